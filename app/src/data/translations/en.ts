@@ -8,7 +8,7 @@ export const en: Record<TranslationKey, string> = {
   report_incident: 'REPORT INCIDENT',
   report_sighting: 'REPORT SIGHTING',
   no_alerts: 'No Active Alerts',
-  safe_msg: 'You\'re all safe! We\'ll notify you if any emergency arises.',
+  safe_msg: "You're all safe! We'll notify you if any emergency arises.",
   returning_home: 'Returning home...',
   access_denied: 'ACCESS DENIED',
   emergency_dispatched: 'SOS Dispatched',
@@ -52,7 +52,8 @@ export const en: Record<TranslationKey, string> = {
   are_you_sure: 'Are you sure?',
   ok: 'OK',
   urgent_sos_title: 'URGENT SOS: {{name}} requires immediate help!',
-  urgent_sos_description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
+  urgent_sos_description:
+    'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
   emergency_dispatch_failed: 'Emergency Dispatch Failed',
   could_not_dispatch_sos: 'Could not dispatch SOS network.',
   enable_location_sos: 'Please enable location services to use SOS.',
@@ -68,7 +69,8 @@ export const en: Record<TranslationKey, string> = {
   alert_history: 'Alert History',
   solved: 'SOLVED',
   no_notifications: 'No Notifications Yet',
-  notifications_empty_subtitle: 'You\'ve been lucky! History of alerts will appear here as emergencies are reported.',
+  notifications_empty_subtitle:
+    "You've been lucky! History of alerts will appear here as emergencies are reported.",
   recent: 'Recent',
   report_incident_title: 'Report Incident',
   report_sighting_title: 'Report Sighting',

@@ -52,7 +52,8 @@ export const hi: Record<TranslationKey, string> = {
   are_you_sure: 'क्या आप निश्चित हैं?',
   ok: 'ठीक है',
   urgent_sos_title: 'तत्काल SOS: {{name}} को तुरंत मदद चाहिए!',
-  urgent_sos_description: 'उपयोगकर्ता ने आपातकालीन पैनिक बटन दबाया है। उनके अंतिम ज्ञात निर्देशांकों पर तुरंत हस्तक्षेप आवश्यक है।',
+  urgent_sos_description:
+    'उपयोगकर्ता ने आपातकालीन पैनिक बटन दबाया है। उनके अंतिम ज्ञात निर्देशांकों पर तुरंत हस्तक्षेप आवश्यक है।',
   emergency_dispatch_failed: 'आपातकालीन संदेश नहीं भेजा जा सका',
   could_not_dispatch_sos: 'SOS नेटवर्क तक सूचना नहीं भेजी जा सकी।',
   enable_location_sos: 'SOS का उपयोग करने के लिए कृपया लोकेशन सेवाएँ चालू करें।',
@@ -68,7 +69,8 @@ export const hi: Record<TranslationKey, string> = {
   alert_history: 'अलर्ट इतिहास',
   solved: 'हल हुआ',
   no_notifications: 'अभी तक कोई सूचना नहीं',
-  notifications_empty_subtitle: 'आप भाग्यशाली रहे! आपात स्थितियों की सूचना मिलने पर अलर्ट का इतिहास यहाँ दिखाई देगा।',
+  notifications_empty_subtitle:
+    'आप भाग्यशाली रहे! आपात स्थितियों की सूचना मिलने पर अलर्ट का इतिहास यहाँ दिखाई देगा।',
   recent: 'हाल ही में',
   report_incident_title: 'घटना दर्ज करें',
   report_sighting_title: 'देखे जाने की सूचना दें',

@@ -68,7 +68,8 @@ export const te: Record<TranslationKey, string> = {
   alert_history: 'హెచ్చరికల చరిత్ర',
   solved: 'పరిష్కారమైంది',
   no_notifications: 'ఇంకా నోటిఫికేషన్‌లు లేవు',
-  notifications_empty_subtitle: 'మీరు అదృష్టవంతులు! అత్యవసర పరిస్థితులు నివేదించబడినప్పుడు హెచ్చరికల చరిత్ర ఇక్కడ కనిపిస్తుంది.',
+  notifications_empty_subtitle:
+    'మీరు అదృష్టవంతులు! అత్యవసర పరిస్థితులు నివేదించబడినప్పుడు హెచ్చరికల చరిత్ర ఇక్కడ కనిపిస్తుంది.',
   recent: 'ఇటీవల',
   report_incident_title: 'సంఘటనను నివేదించండి',
   report_sighting_title: 'కనిపించినట్లు నివేదించండి',
@@ -134,7 +135,7 @@ export const te: Record<TranslationKey, string> = {
   varnel_official: 'వార్నెల్ అధికారి',
   sync_secure_channel: 'సురక్షిత ఛానెల్ సింక్ అవుతోంది...',
   transmission_failed: 'సురక్షిత సందేశం పంపడం విఫలమైంది.',
-  direct_support: 'నేరుగా మద్దతు',
+  direct_support: 'ప్రత్యక్ష మద్దతు',
   secure_line_active: 'సురక్షిత అధికారిక లైన్ • ఇప్పుడు యాక్టివ్',
   subject_label: 'విషయం:',
   encryption_notice: '🛡️ మీ భద్రత కోసం ఎండ్-టు-ఎండ్ ఎన్‌క్రిప్ట్ చేయబడింది.',
