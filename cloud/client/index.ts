@@ -1,0 +1,16 @@
+// The cloud SDK's public API: modular functions over an app from initializeApp.
+export { initializeApp, getApp, getApps, deleteApp, CloudApp, DEFAULT_APP_NAME } from './app';
+export type { AppSettings } from './app';
+export { Connection } from './connection';
+export type { ConnectionStatus, ListenHandlers, ReconnectSettings, RequestFrame } from './connection';
+export { webSocketTransport } from './transport/ws';
+export type { WebSocketConstructor, WebSocketLike } from './transport/ws';
+export type { KeyValueStorage } from './persistence/types';
+export { memoryStorage } from './persistence/memory';
+export { asyncStorageAdapter } from './persistence/asyncStorage';
+export type { AsyncStorageLike } from './persistence/asyncStorage';
+export { indexedDbStorage } from './persistence/indexedDb';
+export { CloudError } from '../shared/errors';
+export type { ErrorCode } from '../shared/errors';
+export { Timestamp } from '../shared/values';
+export type { Transport } from '../shared/transport';
