@@ -1,0 +1,43 @@
+// alerts: everybody signed in reads them. Officials create, edit, resolve and delete alerts.
+// A citizen creates only an SOS of their own, open, and otherwise may only add their own uid
+// to an alert's `readBy` (opening its detail), changing nothing else.
+import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
+
+const SOS_FIELDS = [
+  'title',
+  'description',
+  'location',
+  'latitude',
+  'longitude',
+  'dateTime',
+  'alertType',
+  'createdBy',
+  'createdByName',
+  'createdAt',
+  'status',
+];
+
+export const alertsRules: CollectionRules = {
+  read: () => true,
+  create(caller, { after }) {
+    if (caller.official) return true;
+    return (
+      caller.citizen &&
+      after.alertType === 'SOS_EMERGENCY' &&
+      after.createdBy === caller.uid &&
+      after.status === 'active' &&
+      hasOnly(after, SOS_FIELDS)
+    );
+  },
+  update(caller, { before, after }) {
+    if (caller.official) return true;
+    if (!onlyChanges(before, after, ['readBy'])) return false;
+    const old = before?.readBy ?? [];
+    const now = after.readBy;
+    if (!isTextList(old) || !isTextList(now)) return false;
+    // exactly the old list, then at most the caller's own uid
+    const added = now.slice(old.length);
+    return old.every((uid, i) => now[i] === uid) && added.length <= 1 && added.every((uid) => uid === caller.uid);
+  },
+  delete: (caller) => caller.official,
+};

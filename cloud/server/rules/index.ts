@@ -1,0 +1,86 @@
+// The rule set of the nine collections. Deny by default: a collection without rules, an
+// operation its rules do not name, or a caller who is not signed in gets nothing.
+import { parseDocPath } from '../../shared/paths';
+import { adminsRules } from './admins';
+import { alertReceiptsRules } from './alertReceipts';
+import { alertsRules } from './alerts';
+import { chatsRules } from './chats';
+import type { Caller, CollectionRules } from './common';
+import { messagesRules } from './messages';
+import { incidentsRules, sightingsRules } from './reports';
+import type { RuleContext, RuleSet } from './types';
+import { userLocationsRules } from './userLocations';
+import { usersRules } from './users';
+
+export interface RuleSetOptions {
+  /** E-mail addresses that may hold the official role (compared case-insensitively). */
+  officialEmails: readonly string[];
+}
+
+export function officialEmailMatcher(emails: readonly string[]): (email: string) => boolean {
+  const allowed = new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ''));
+  return (email) => allowed.has(email.trim().toLowerCase());
+}
+
+export function createRuleSet(options: RuleSetOptions): RuleSet {
+  const isOfficialEmail = officialEmailMatcher(options.officialEmails);
+  const collections: Record<string, CollectionRules> = {
+    users: usersRules(isOfficialEmail),
+    admins: adminsRules,
+    alerts: alertsRules,
+    incidents: incidentsRules,
+    sightings: sightingsRules,
+    chats: chatsRules,
+    messages: messagesRules,
+    user_locations: userLocationsRules,
+    alert_receipts: alertReceiptsRules,
+  };
+
+  return {
+    async check(ctx: RuleContext) {
+      if (!ctx.identity) return false;
+      const profile = ctx.profile ?? null;
+      const caller: Caller = {
+        uid: ctx.identity.uid,
+        email: ctx.identity.email,
+        profile,
+        official: profile?.role === 'admin' && isOfficialEmail(ctx.identity.email),
+        citizen: profile?.role === 'user',
+      };
+      const target = ctx.path ? parseDocPath(ctx.path) : null;
+      const collection = target?.collection ?? ctx.query?.collection;
+      const rules = collection !== undefined && Object.hasOwn(collections, collection) ? collections[collection] : undefined;
+      if (!rules) return false;
+
+      switch (ctx.op) {
+        case 'get':
+        case 'query':
+        case 'listen': {
+          if (!rules.read) return false;
+          if (ctx.query && target) {
+            return rules.read(caller, { kind: 'result', id: target.id, data: ctx.after ?? ctx.before ?? {}, query: ctx.query }, ctx);
+          }
+          if (ctx.query) return rules.read(caller, { kind: 'query', query: ctx.query }, ctx);
+          if (!target) return false;
+          const data = ctx.after !== undefined ? ctx.after : (ctx.before ?? null);
+          return rules.read(caller, { kind: 'doc', id: target.id, data }, ctx);
+        }
+        case 'create':
+        case 'update': {
+          if (!target || !ctx.after) return false;
+          const before = ctx.before ?? null;
+          // a merge onto a missing document creates it
+          const rule = before ? rules.update : rules.create;
+          return rule ? rule(caller, { id: target.id, before, after: ctx.after }, ctx) : false;
+        }
+        case 'delete':
+          if (!target || !rules.delete) return false;
+          return rules.delete(caller, { id: target.id, before: ctx.before ?? null }, ctx);
+        default:
+          return false;
+      }
+    },
+  };
+}
+
+export type { RuleContext, RuleSet } from './types';
