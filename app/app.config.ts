@@ -1,0 +1,46 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment values come from EXPO_PUBLIC_* at build time; the web build served by the launcher
+// reads its addresses from /app-config.json at run time instead (see src/services/settings.ts).
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Varnel Alert',
+  slug: 'varnel-alert',
+  scheme: 'varnelalert',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'in.varnel.alert',
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-notifications',
+    'expo-location',
+    'expo-audio',
+    'expo-image-picker',
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    cloudUrl: env.EXPO_PUBLIC_CLOUD_URL ?? 'http://10.0.2.2:8080',
+    backendUrl: env.EXPO_PUBLIC_BACKEND_URL ?? 'http://10.0.2.2:8080',
+    smsGatewayUrl: env.EXPO_PUBLIC_SMS_GATEWAY_URL ?? '',
+    mapServiceUrl: env.EXPO_PUBLIC_MAP_SERVICE_URL ?? 'https://www.google.com',
+    apiKey: env.EXPO_PUBLIC_API_KEY ?? 'varnel-local',
+    authDomain: env.EXPO_PUBLIC_AUTH_DOMAIN ?? 'localhost',
+    projectId: env.EXPO_PUBLIC_PROJECT_ID ?? 'varnel-alert',
+    storageBucket: env.EXPO_PUBLIC_STORAGE_BUCKET ?? 'varnel-alert',
+    messagingSenderId: env.EXPO_PUBLIC_MESSAGING_SENDER_ID ?? '0',
+    appId: env.EXPO_PUBLIC_APP_ID ?? 'varnel-alert-app',
+  },
+};
+
+export default config;

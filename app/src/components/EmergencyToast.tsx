@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Theme } from '@/state/theme';
+
+export interface BannerData {
+  id?: string | null;
+  title?: string | null;
+  body?: string | null;
+}
+
+export interface EmergencyToastProps {
+  visible: boolean;
+  data: BannerData | null;
+  theme: Theme;
+  onDismiss: () => void;
+  onAction: () => void;
+}
+
+const nativeDriver = Platform.OS !== 'web';
+
+/** The foreground push banner: a pulsing card above every screen. */
+export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: EmergencyToastProps) {
+  const shown = visible && !!data;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (shown) {
+      opacity.setValue(0);
+      Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: nativeDriver }).start();
+      const pulse = Animated.loop(
+        Animated.sequence([
+          Animated.timing(scale, { toValue: 1.05, duration: 500, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
+          Animated.timing(scale, { toValue: 1, duration: 500, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
+        ]),
+      );
+      pulse.start();
+      return () => {
+        pulse.stop();
+        scale.setValue(1);
+      };
+    }
+    return undefined;
+  }, [shown, opacity, scale]);
+
+  if (!shown || !data) return null;
+  const content = data;
+  const { colors } = theme;
+
+  return (
+    <Animated.View
+      testID="emergency-toast"
+      pointerEvents="box-none"
+      style={[styles.wrap, { opacity, transform: [{ scale }] }]}
+    >
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.error }, theme.shadows.float]}>
+        <View style={[styles.iconBox, { backgroundColor: colors.error + '20' }]}>
+          <MaterialCommunityIcons name="shield-alert" size={26} color={colors.error} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+            {content.title || 'CRITICAL ALERT'}
+          </Text>
+          <Text style={[styles.body, { color: colors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">
+            {content.body || 'Immediate response required.'}
+          </Text>
+        </View>
+        <Pressable
+          testID="emergency-toast-open"
+          accessibilityRole="button"
+          accessibilityLabel="Open alert"
+          onPress={onAction}
+          style={[styles.action, { backgroundColor: colors.error }]}
+        >
+          <Ionicons name="chevron-forward" size={22} color="#FFFFFF" />
+        </Pressable>
+        <Pressable
+          testID="emergency-toast-close"
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={onDismiss}
+          hitSlop={8}
+          style={[styles.close, { backgroundColor: colors.surfaceLight, borderColor: colors.border }]}
+        >
+          <Ionicons name="close" size={14} color={colors.textPrimary} />
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', top: 40, left: 20, right: 20, zIndex: 1000, elevation: 1000 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 16,
+    padding: 14,
+    gap: 12,
+  },
+  iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  body: { fontSize: 13, marginTop: 2 },
+  action: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    top: -10,
+    right: -10,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

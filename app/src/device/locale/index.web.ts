@@ -1,0 +1,8 @@
+import type { DeviceLocale } from './types';
+
+export const deviceLocale = {
+  preferredLanguageCode() {
+    const tag = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : undefined;
+    return tag ? tag.split(/[-_]/)[0].toLowerCase() : null;
+  },
+} satisfies DeviceLocale;

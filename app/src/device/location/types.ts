@@ -1,0 +1,36 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  timestamp?: number;
+}
+
+export type Accuracy = 'balanced' | 'high';
+
+export interface PlaceAddress {
+  name?: string | null;
+  street?: string | null;
+  district?: string | null;
+  city?: string | null;
+  region?: string | null;
+  postalCode?: string | null;
+  country?: string | null;
+}
+
+export interface WatchOptions {
+  accuracy: Accuracy;
+  /** Milliseconds between updates. */
+  timeInterval: number;
+  /** Metres the device must move before an update. */
+  distanceInterval: number;
+}
+
+export interface DeviceLocation {
+  /** True when the foreground location permission is granted. */
+  requestPermission(): Promise<boolean>;
+  getLastKnownPosition(): Promise<Position | null>;
+  getCurrentPosition(accuracy: Accuracy): Promise<Position>;
+  /** Starts a watch; the returned function stops it. */
+  watchPosition(options: WatchOptions, onPosition: (position: Position) => void): Promise<() => void>;
+  reverseGeocode(position: { latitude: number; longitude: number }): Promise<PlaceAddress[]>;
+}

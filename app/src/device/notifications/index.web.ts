@@ -1,0 +1,26 @@
+import type { LocalNotifications, PermissionAnswer } from './types';
+
+const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+
+export const localNotifications = {
+  async requestPermission(): Promise<PermissionAnswer> {
+    if (!supported()) return 'denied';
+    const answer = await Notification.requestPermission();
+    return answer === 'default' ? 'undetermined' : answer;
+  },
+  async setChannel() {
+    // Browsers have no channels.
+  },
+  async present(title, body, data) {
+    if (!supported() || Notification.permission !== 'granted') return;
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await registration.showNotification(title, { body, data });
+    else new Notification(title, { body, data });
+  },
+  async registerPushWorker() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    await navigator.serviceWorker.register('/push-sw.js');
+  },
+} satisfies LocalNotifications;
+
+export type { LocalNotifications, ChannelSettings, PermissionAnswer } from './types';

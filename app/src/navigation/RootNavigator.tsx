@@ -1,0 +1,70 @@
+import { useCallback, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { EmergencyToast } from '@/components/EmergencyToast';
+import { checkHealth } from '@/services/backend';
+import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
+import { useAuth } from '@/state/AuthProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { decideRedirect } from './gate';
+import { navigate } from './navigate';
+import { createPushHandlers } from './pushHandling';
+import { useEmergencyBanner } from './useEmergencyBanner';
+
+export function RootNavigator() {
+  const { user, loading } = useAuth();
+  const { theme, isDark } = useTheme();
+  const segments = useSegments() as string[];
+  const pathname = usePathname();
+  const router = useRouter();
+  const { banner, show, clear } = useEmergencyBanner();
+  const segmentKey = segments.join('/');
+
+  useEffect(() => {
+    const decision = decideRedirect(segmentKey ? segmentKey.split('/') : [], pathname, user, loading);
+    if (!decision.pass) return;
+    if (decision.redirectTo) router.replace(decision.redirectTo as never);
+    if (user) void registerForPushNotificationsAsync(user.uid);
+    void setupNotificationChannel();
+    checkHealth().catch(() => {});
+  }, [user, loading, segmentKey, pathname, router]);
+
+  useEffect(() => {
+    try {
+      return attachPushHandlers(createPushHandlers({ showBanner: show, navigate }));
+    } catch (error) {
+      console.warn('[Push] Could not attach push handlers:', error);
+      return undefined;
+    }
+  }, [show]);
+
+  const openBannerAlert = useCallback(() => {
+    if (banner?.id) navigate(`/alert/${banner.id}`);
+    clear();
+  }, [banner, clear]);
+
+  const background = theme.colors.background;
+  return (
+    <View style={[styles.root, { backgroundColor: background }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <View style={[styles.column, Platform.OS === 'web' && styles.webColumn, { backgroundColor: background }]}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            contentStyle: { backgroundColor: background },
+          }}
+        />
+        <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1 },
+  // A phone-sized column in a desktop browser.
+  webColumn: { width: '100%', maxWidth: 520, alignSelf: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,38 @@
+import type { BannerData } from '@/components/EmergencyToast';
+import type { PushHandlers } from '@/services/pushNotifications';
+import {
+  LAUNCH_NAVIGATE_MS,
+  OPENED_NAVIGATE_MS,
+  bannerAlertId,
+  isChatPush,
+  openedAlertId,
+  type PushMessage,
+} from '@/services/pushMessages';
+
+export interface PushHandlingDeps {
+  showBanner: (data: BannerData) => void;
+  navigate: (pathname: string) => void;
+}
+
+/** What the app does with a push in each of the three situations. */
+export function createPushHandlers({ showBanner, navigate }: PushHandlingDeps): PushHandlers {
+  return {
+    onForeground(message: PushMessage) {
+      console.log('[Push] Foreground message:', message);
+      const id = bannerAlertId(message);
+      // Chat pushes are shown by the chat screens themselves.
+      if (isChatPush(message)) return;
+      showBanner({ id, title: message.notification?.title, body: message.notification?.body });
+    },
+    onOpened(message: PushMessage) {
+      console.log('[Push] Opened from background:', message);
+      const id = openedAlertId(message);
+      setTimeout(() => navigate(id ? `/alert/${id}` : '/(user)/notifications'), OPENED_NAVIGATE_MS);
+    },
+    onLaunch(message: PushMessage) {
+      console.log('[Push] Launched by push:', message);
+      const id = openedAlertId(message);
+      if (id) setTimeout(() => navigate(`/alert/${id}`), LAUNCH_NAVIGATE_MS);
+    },
+  };
+}

@@ -1,0 +1,3 @@
+import { AdminSignup } from '@/screens/auth/AdminSignup';
+
+export default AdminSignup;

@@ -1,0 +1,3 @@
+import { UserSignup } from '@/screens/auth/UserSignup';
+
+export default UserSignup;

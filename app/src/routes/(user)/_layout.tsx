@@ -1,0 +1,15 @@
+import { Stack } from 'expo-router';
+import { useTheme } from '@/state/ThemeProvider';
+
+export default function UserTabLayout() {
+  const { theme } = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: 'slide_from_right',
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    />
+  );
+}

@@ -1,0 +1,3 @@
+import { UnmatchedRoute } from '@/navigation/UnmatchedRoute';
+
+export default UnmatchedRoute;

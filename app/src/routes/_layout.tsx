@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { registerBackgroundHandler } from '@/services/pushNotifications';
+import { AuthProvider } from '@/state/AuthProvider';
+import { LanguageProvider } from '@/state/LanguageProvider';
+import { ThemeProvider } from '@/state/ThemeProvider';
+
+// Pushes that arrive while no screen shows are handled from the moment the root module loads.
+registerBackgroundHandler();
+
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ThemeProvider>
+        <LanguageProvider>
+          <AuthProvider>
+            <RootNavigator />
+          </AuthProvider>
+        </LanguageProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

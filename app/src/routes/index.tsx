@@ -1,0 +1,3 @@
+import { IntroScreen } from '@/screens/intro/IntroScreen';
+
+export default IntroScreen;

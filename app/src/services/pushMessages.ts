@@ -1,0 +1,34 @@
+// Reading push messages: which alert a push is about, in the order each path looks.
+
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, string | undefined> | null;
+}
+
+const pick = (data: PushMessage['data'], keys: string[]) => {
+  for (const key of keys) {
+    const value = data?.[key];
+    if (value) return value;
+  }
+  return undefined;
+};
+
+/** The banner looks at `alertId`, then `id`, then `alert_id`. */
+export const bannerAlertId = (m: PushMessage) => pick(m.data, ['alertId', 'id', 'alert_id']);
+
+/** A tapped push looks at `alertId`, then `alert_id`, then `id`. */
+export const openedAlertId = (m: PushMessage) => pick(m.data, ['alertId', 'alert_id', 'id']);
+
+export const isChatPush = (m: PushMessage) => m.data?.screen === 'chat';
+
+export const EMERGENCY_CHANNEL = {
+  id: 'emergency-alerts',
+  name: 'Emergency Alerts',
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+  sound: 'default',
+};
+
+export const BANNER_HIDE_MS = 10000;
+export const OPENED_NAVIGATE_MS = 800;
+export const LAUNCH_NAVIGATE_MS = 2000;

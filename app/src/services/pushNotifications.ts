@@ -1,0 +1,113 @@
+import { doc, updateDoc } from '@varnel/cloud/client';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  isDeviceRegisteredForRemoteMessages,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@varnel/cloud/client';
+import { localNotifications } from '@/device/notifications';
+import { registerPushToken } from './backend';
+import { app, db } from './firebase';
+import { EMERGENCY_CHANNEL, type PushMessage } from './pushMessages';
+
+const messaging = () => getMessaging(app);
+
+async function saveToken(userId: string, token: string) {
+  try {
+    await updateDoc(doc(db, 'users', userId), { fcmToken: token, lastTokenUpdate: new Date().toISOString() });
+  } catch (error) {
+    console.error('[Push] Could not save the token to the profile:', error);
+  }
+}
+
+/** Registers this device for pushes of `userId`; the token, or undefined when not allowed. */
+export async function registerForPushNotificationsAsync(userId: string): Promise<string | undefined> {
+  let token: string | undefined;
+  try {
+    await localNotifications.requestPermission().catch(() => 'denied');
+    await localNotifications.registerPushWorker().catch((error: unknown) => {
+      console.warn('[Push] Service worker registration failed:', error);
+    });
+    const m = messaging();
+    if (!isDeviceRegisteredForRemoteMessages(m)) await registerDeviceForRemoteMessages(m);
+
+    const status = await requestPermission(m);
+    if (status !== 'authorized' && status !== 'provisional') {
+      console.warn('[Push] User denied notification permission');
+      return undefined;
+    }
+
+    token = (await getToken(m)) || undefined;
+    if (token) {
+      console.log('[Push] Push token obtained');
+      await saveToken(userId, token);
+      try {
+        await registerPushToken(userId, token);
+        console.log('[Push] Token registered with the backend');
+      } catch (error) {
+        console.error('[Push] Backend token registration failed:', error);
+      }
+    }
+
+    onTokenRefresh(m, (fresh: string) => {
+      console.log('[Push] Push token refreshed');
+      void saveToken(userId, fresh);
+      registerPushToken(userId, fresh).catch((error: unknown) => {
+        console.error('[Push] Backend token registration failed:', error);
+      });
+    });
+  } catch (error) {
+    console.error('[Push] Registration error:', error);
+  }
+  return token;
+}
+
+/** Creates or updates the emergency channel (Android; elsewhere nothing happens). */
+export async function setupNotificationChannel(): Promise<void> {
+  try {
+    await localNotifications.setChannel(EMERGENCY_CHANNEL);
+  } catch (error) {
+    console.warn('[Push] Channel setup failed:', error);
+  }
+}
+
+export interface PushHandlers {
+  onForeground: (message: PushMessage) => void;
+  onOpened: (message: PushMessage) => void;
+  onLaunch: (message: PushMessage) => void;
+}
+
+/** Foreground, opened-from-background and launch handling; the function returned detaches them. */
+export function attachPushHandlers(handlers: PushHandlers): () => void {
+  const m = messaging();
+  const offMessage = onMessage(m, (message: PushMessage) => handlers.onForeground(message));
+  const offOpened = onNotificationOpenedApp(m, (message: PushMessage) => handlers.onOpened(message));
+  let active = true;
+  getInitialNotification(m)
+    .then((message: PushMessage | null) => {
+      if (active && message) handlers.onLaunch(message);
+    })
+    .catch((error: unknown) => console.warn('[Push] Could not read the launching push:', error));
+  return () => {
+    active = false;
+    offMessage();
+    offOpened();
+  };
+}
+
+/** Runs once when the root module loads: pushes handled while no screen is shown. */
+export function registerBackgroundHandler(): void {
+  try {
+    setBackgroundMessageHandler(messaging(), async () => {
+      console.log('[Push] Background message handled');
+    });
+  } catch (error) {
+    console.warn('[Push] Background handler setup failed:', error);
+  }
+}

@@ -1,0 +1,59 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { deviceLocale } from '@/device/locale';
+import { keyValueStore } from '@/device/storage';
+import { translationTables } from './translationTables';
+import { languageFromLocale, translate, translateDynamic, type TranslateParams } from './translate';
+
+const LANGUAGE_KEY = 'user_language';
+
+export interface LanguageRecord {
+  language: string;
+  setLanguage: (code: string) => void;
+  t: (key: string, params?: TranslateParams) => string;
+  t_dynamic: <T extends string | null | undefined>(text: T) => T;
+}
+
+const LanguageContext = createContext<LanguageRecord | null>(null);
+
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [language, setLanguageState] = useState<string>(() =>
+    languageFromLocale(deviceLocale.preferredLanguageCode()),
+  );
+
+  useEffect(() => {
+    let cancelled = false;
+    keyValueStore
+      .getItem(LANGUAGE_KEY)
+      .then((stored) => {
+        if (!cancelled && stored) setLanguageState(stored);
+      })
+      .catch((err: unknown) => console.warn('[Language] Could not read stored language:', err));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const setLanguage = useCallback((code: string) => {
+    setLanguageState(code);
+    keyValueStore
+      .setItem(LANGUAGE_KEY, code)
+      .catch((err: unknown) => console.warn('[Language] Could not store language:', err));
+  }, []);
+
+  const value = useMemo<LanguageRecord>(
+    () => ({
+      language,
+      setLanguage,
+      t: (key, params) => translate(translationTables, language, key, params),
+      t_dynamic: (text) => translateDynamic(language, text),
+    }),
+    [language, setLanguage],
+  );
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageRecord {
+  const ctx = useContext(LanguageContext);
+  if (!ctx) throw new Error('useLanguage must be used within LanguageProvider');
+  return ctx;
+}
