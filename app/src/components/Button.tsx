@@ -1,0 +1,75 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useTheme } from '@/state/ThemeProvider';
+import { PulseLoading } from './PulseLoading';
+import { buttonLook, type ButtonSize, type ButtonVariant } from './buttonStyle';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+const pressSpring = { damping: 12, stiffness: 200 };
+
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  title: string;
+  variant?: ButtonVariant | (string & {});
+  size?: ButtonSize | (string & {});
+  loading?: boolean;
+  icon?: ReactNode;
+  disabled?: boolean;
+  fullWidth?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+export function Button({
+  title,
+  variant = 'primary',
+  size = 'md',
+  loading = false,
+  icon,
+  disabled = false,
+  fullWidth = true,
+  style,
+  textStyle,
+  onPressIn,
+  onPressOut,
+  ...pressableProps
+}: ButtonProps) {
+  const { theme, isDark } = useTheme();
+  const [pressed, setPressed] = useState(false);
+  const scale = useSharedValue(1);
+  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const look = buttonLook(theme, isDark, { variant, size, disabled, fullWidth });
+  const blocked = disabled || loading;
+
+  const handlePressIn = (e: GestureResponderEvent) => {
+    setPressed(true);
+    scale.value = withSpring(0.96, pressSpring);
+    onPressIn?.(e);
+  };
+  const handlePressOut = (e: GestureResponderEvent) => {
+    setPressed(false);
+    scale.value = withSpring(1, pressSpring);
+    onPressOut?.(e);
+  };
+
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: blocked, busy: loading }}
+      {...pressableProps}
+      disabled={blocked}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      style={[look.container, pressed && { opacity: 0.8 }, style, scaleStyle]}
+    >
+      {loading ? (
+        <PulseLoading size={24} />
+      ) : (
+        <>
+          {icon ? <View style={{ marginRight: theme.spacing.sm }}>{icon}</View> : null}
+          <Text style={[look.label, textStyle]}>{title}</Text>
+        </>
+      )}
+    </AnimatedPressable>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { baseThemeColors } from '@/state/theme';
+
+const shimmer =
+  'linear-gradient(to right, rgba(255,255,255,0) 0%, rgba(255,255,255,0.05) 25%, rgba(255,255,255,0.1) 50%, rgba(255,255,255,0.05) 75%, rgba(255,255,255,0) 100%)';
+
+// react-native-web hands the CSS property through; native takes the gradient under its own name.
+const bandFill: ViewStyle = (Platform.OS === 'web'
+  ? { backgroundImage: shimmer }
+  : { experimental_backgroundImage: shimmer }) as ViewStyle;
+
+export interface SkeletonProps {
+  width?: DimensionValue;
+  height?: DimensionValue;
+  borderRadius?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A placeholder block with a light band sliding across; the same in both theme modes. */
+export function Skeleton({ width = '100%', height = 20, borderRadius = 8, style }: SkeletonProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const progress = useSharedValue(0);
+
+  useEffect(() => {
+    progress.value = withRepeat(withTiming(1, { duration: 1500, easing: Easing.linear }), -1, false);
+    return () => cancelAnimation(progress);
+  }, [progress]);
+
+  const bandStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: -screenWidth + progress.value * 2 * screenWidth }],
+  }));
+
+  return (
+    <View
+      testID="skeleton"
+      style={[{ width, height, borderRadius, backgroundColor: baseThemeColors.surfaceLight, overflow: 'hidden' }, style]}
+    >
+      <Animated.View style={[styles.band, { width: screenWidth }, bandFill, bandStyle]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});
