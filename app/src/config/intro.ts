@@ -1,0 +1,69 @@
+import Constants from 'expo-constants';
+
+// What the intro screen credits is the deployment's content. A deployment sets it either in
+// app.config.ts `extra.intro` or with EXPO_PUBLIC_INTRO (the same shape as JSON); anything it
+// leaves out falls back to the neutral placeholders below.
+
+export interface IntroCredit {
+  regNo: string;
+  name: string;
+}
+
+export interface IntroContent {
+  /** Shown in capitals above the product title. */
+  institution: string;
+  /** Five lines, each "<regNo> - <name>". */
+  credits: IntroCredit[];
+  guide: { label: string; name: string; title: string };
+  /** Address of the makers' logo picture; null draws the built-in emblem. */
+  logoUrl: string | null;
+}
+
+export const introPlaceholders: IntroContent = {
+  institution: 'Institution Name',
+  credits: [1, 2, 3, 4, 5].map((n) => ({ regNo: `REG-000${n}`, name: `Team Member ${n}` })),
+  guide: { label: 'Project Guide:', name: 'Guide Name', title: 'Designation, Department' },
+  logoUrl: null,
+};
+
+const text = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() !== '' ? value : fallback);
+
+/** Merges what a deployment gives over the placeholders, field by field. */
+export function readIntroContent(raw: unknown): IntroContent {
+  const given = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const guide = (given.guide && typeof given.guide === 'object' ? given.guide : {}) as Record<string, unknown>;
+  const credits = Array.isArray(given.credits)
+    ? given.credits
+        .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
+        .map((c, i) => ({
+          regNo: text(c.regNo, introPlaceholders.credits[i]?.regNo ?? ''),
+          name: text(c.name, introPlaceholders.credits[i]?.name ?? ''),
+        }))
+    : introPlaceholders.credits;
+  return {
+    institution: text(given.institution, introPlaceholders.institution),
+    credits: credits.length > 0 ? credits : introPlaceholders.credits,
+    guide: {
+      label: text(guide.label, introPlaceholders.guide.label),
+      name: text(guide.name, introPlaceholders.guide.name),
+      title: text(guide.title, introPlaceholders.guide.title),
+    },
+    logoUrl: typeof given.logoUrl === 'string' && given.logoUrl !== '' ? given.logoUrl : null,
+  };
+}
+
+function fromEnvironment(): unknown {
+  // Expo inlines EXPO_PUBLIC_* at build time; the name must be written out in full.
+  const json = process.env.EXPO_PUBLIC_INTRO;
+  if (!json) return undefined;
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    console.warn('[Intro] EXPO_PUBLIC_INTRO is not valid JSON; using the placeholders.');
+    return undefined;
+  }
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+
+export const introContent: IntroContent = readIntroContent(extra.intro ?? fromEnvironment());
