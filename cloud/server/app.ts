@@ -1,0 +1,113 @@
+// createCloudServer(settings): the Fastify app with every cloud plugin, the WebSocket on
+// /v1/ws and /health. The app owns its core and engine and closes them with itself.
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { CloudError } from '../shared/errors';
+import type { CloudCore } from './core';
+import { createCloudCore } from './core';
+import { createSqliteEngine } from './engine/sqlite';
+import type { StorageEngine } from './engine/types';
+import type { RuleSet } from './rules/types';
+import type { CloudSettings } from './settings';
+import { settingsWith } from './settings';
+import { attachWebSocket } from './transport/ws';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cloud: CloudCore;
+    cloudSettings: CloudSettings;
+  }
+}
+
+export interface CloudPluginContext {
+  core: CloudCore;
+  settings: CloudSettings;
+}
+
+/** A part of the cloud that adds call methods, HTTP routes or hooks. */
+export interface CloudPlugin {
+  name: string;
+  register(app: FastifyInstance, ctx: CloudPluginContext): Promise<void> | void;
+}
+
+export interface CloudServerOptions {
+  /** Use this engine instead of the one the settings name (tests). */
+  engine?: StorageEngine;
+  rules?: RuleSet;
+  /** Extra plugins after the built-in ones. */
+  plugins?: CloudPlugin[];
+}
+
+// The plugins of the cloud, registered in this order. Accounts come first (they install the
+// identity resolver), then access rules, then the parts that rely on both. Add new parts here.
+const PLUGINS: CloudPlugin[] = [
+  // auth, rules, files, messaging, admin
+];
+
+/** The storage engine the settings ask for. */
+export function createEngine(settings: CloudSettings): StorageEngine {
+  const url = settings.databaseUrl.trim();
+  if (url) {
+    if (/^postgres(ql)?:\/\//i.test(url)) {
+      throw new Error('DATABASE_URL names PostgreSQL, which this build cannot use yet. Leave DATABASE_URL empty to use the embedded SQLite file.');
+    }
+    throw new Error('DATABASE_URL must be empty (embedded SQLite) or a postgres:// URL.');
+  }
+  return createSqliteEngine(path.join(settings.dataDir, 'cloud.sqlite'));
+}
+
+export function createCloudServer(overrides: Partial<CloudSettings> = {}, options: CloudServerOptions = {}): FastifyInstance {
+  const settings = settingsWith(overrides);
+  const engine = options.engine ?? createEngine(settings);
+  const core = createCloudCore({
+    engine,
+    rules: options.rules,
+    frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
+  });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.decorate('cloud', core);
+  app.decorate('cloudSettings', settings);
+
+  // One error shape for every route: {error: {code, message}}; 5xx internals stay here.
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof CloudError) {
+      const status = STATUS[err.code] ?? 400;
+      return reply.status(status).send({ error: err.toBody() });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      console.error('[cloud] request failed', err);
+      return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+    }
+    return reply.status(status).send({ error: { code: 'invalid-argument', message: err.message } });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
+
+  app.get('/health', async () => ({ ok: true }));
+
+  const ws = attachWebSocket(core, app.server);
+  const ctx: CloudPluginContext = { core, settings };
+  for (const plugin of [...PLUGINS, ...(options.plugins ?? [])]) {
+    // Registered at the top level so their routes and hooks apply to the whole app.
+    void app.register(async (scoped) => plugin.register(scoped, ctx), { name: plugin.name } as never);
+  }
+
+  app.addHook('onClose', async () => {
+    await ws.close();
+    await core.close();
+  });
+  return app;
+}
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  unavailable: 503,
+  internal: 500,
+};

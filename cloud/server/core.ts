@@ -1,0 +1,273 @@
+// The cloud core: the database, the live hub, the sessions and the call methods, without any
+// network. Transports (WebSocket, in process) feed sessions; plugins register call methods
+// and the identity resolver.
+import { CloudError, invalidArgument, permissionDenied } from '../shared/errors';
+import { parseDocPath } from '../shared/paths';
+import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
+import { checkQuery } from '../shared/query';
+import type { DocumentData } from '../shared/values';
+import { decodeData } from '../shared/values';
+import type { WireDoc } from '../shared/wire';
+import type { WriteResult } from './database/database';
+import { Database, checkBatch, toWireDoc } from './database/database';
+import type { StorageEngine, StoredDoc } from './engine/types';
+import { LiveHub } from './live/hub';
+import type { RuleContext, RuleSet } from './rules/types';
+import type { Identity } from './session';
+import { ANSWERED, Session } from './session';
+
+export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
+export type IdentityResolver = (token: string) => Promise<Identity>;
+
+export interface CloudCoreOptions {
+  engine: StorageEngine;
+  rules?: RuleSet;
+  now?: () => number;
+  /** Per-connection request rate: a token bucket. */
+  frameRate?: { perSecond: number; burst: number };
+}
+
+/** Server-side database access past the rules (for the admin API and the backend). */
+export interface AdminDatabase {
+  get(path: string): Promise<WireDoc>;
+  query(spec: Partial<QuerySpec> & { collection: string }): Promise<WireDoc[]>;
+  write(writes: WriteOp[]): Promise<WriteResult>;
+}
+
+export interface SessionOptions {
+  /** Sends an already serialized frame; when absent, frames are parsed back and given to `send`. */
+  sendText?: (text: string) => void;
+}
+
+export interface CloudCore {
+  openSession(send: (frame: ServerFrame) => void, options?: SessionOptions): Session;
+  registerMethod(name: string, handler: MethodHandler): void;
+  setIdentityResolver(resolver: IdentityResolver): void;
+  /** Installs (or replaces) the access rules. */
+  setRules(rules: RuleSet | undefined): void;
+  readonly database: AdminDatabase;
+  readonly hub: LiveHub;
+  readonly engine: StorageEngine;
+  readonly sessions: ReadonlySet<Session>;
+  close(): Promise<void>;
+}
+
+const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
+
+export function createCloudCore(options: CloudCoreOptions): CloudCore {
+  const { engine } = options;
+  const db = new Database(engine, options.now);
+  let rules = options.rules;
+  const methods = new Map<string, MethodHandler>();
+  const sessions = new Set<Session>();
+  let resolveIdentity: IdentityResolver | undefined;
+  let closed = false;
+  const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
+
+  const decode = (d: StoredDoc | null): DocumentData | null => (d ? decodeData(d.data) : null);
+
+  const profileOf = async (session: Session): Promise<DocumentData | null> => {
+    if (!session.identity) return null;
+    return decode(await db.get(`users/${session.identity.uid}`).catch(() => null));
+  };
+
+  const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => ({
+    identity: session.identity,
+    profile: await profileOf(session),
+    getDoc: async (path: string) => decode(await db.get(path)),
+    ...part,
+  });
+
+  /** Throws `permission-denied` unless the rules allow; everything is allowed without rules. */
+  const check = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<void> => {
+    if (!rules) return;
+    let ok = false;
+    try {
+      ok = await rules.check(await ruleContext(session, part));
+    } catch (e) {
+      if (!(e instanceof CloudError)) console.error('[cloud] rule failed', e);
+      ok = false;
+    }
+    if (!ok) throw permissionDenied();
+  };
+
+  const hub = new LiveHub(db, async (owner, op, query, path, doc) => {
+    if (!rules) return true;
+    const session = owner as Session;
+    const data = decode(doc);
+    return rules.check(await ruleContext(session, { op, query, path, before: data, after: data }));
+  });
+
+  const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {
+    if (!rules) return;
+    for (const d of docs) {
+      const data = decode(d);
+      await check(session, { op, query, path: `${d.collection}/${d.id}`, before: data, after: data });
+    }
+  };
+
+  const handlers: { [K in ClientFrame['op']]: (s: Session, f: Extract<ClientFrame, { op: K }>) => Promise<unknown> } = {
+    async hello(s, f) {
+      if (typeof f.clientId !== 'string' || f.clientId.length === 0 || f.clientId.length > 128) {
+        throw invalidArgument('hello needs a clientId of 1 to 128 characters.');
+      }
+      s.clientId = f.clientId;
+      if (f.token !== undefined && f.token !== null) await setToken(s, f.token);
+      return { identity: s.identity, serverTime: Date.now() };
+    },
+    async auth(s, f) {
+      if (f.token === null) {
+        s.identity = null;
+        return { identity: null };
+      }
+      await setToken(s, f.token);
+      return { identity: s.identity };
+    },
+    async get(s, f) {
+      parseDocPath(f.path);
+      const doc = await db.get(f.path);
+      const data = decode(doc);
+      await check(s, { op: 'get', path: f.path, before: data, after: data });
+      return toWireDoc(f.path, doc);
+    },
+    async query(s, f) {
+      const query = checkQuery(f.query);
+      await check(s, { op: 'query', query });
+      const docs = await db.query(query);
+      await checkResults(s, 'query', query, docs);
+      return { docs: docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d)) };
+    },
+    async listen(s, f) {
+      if (!Number.isSafeInteger(f.listenId)) throw invalidArgument('listen needs a whole-number listenId.');
+      const target = f.target as unknown;
+      if (typeof target !== 'object' || target === null) throw invalidArgument('listen needs a target.');
+      const answer = () => s.send({ id: f.id, ok: true });
+      if ('doc' in target) {
+        const path = (target as { doc: unknown }).doc;
+        parseDocPath(path);
+        await hub.listenDoc(s, f.listenId, path as string, async (doc) => {
+          const data = decode(doc);
+          await check(s, { op: 'listen', path: path as string, before: data, after: data });
+          answer();
+        });
+        return ANSWERED;
+      }
+      if (!('query' in target)) throw invalidArgument('listen needs a doc or a query target.');
+      const query = checkQuery((target as { query: unknown }).query);
+      await check(s, { op: 'listen', query });
+      await hub.listenQuery(s, f.listenId, query, async (docs) => {
+        await checkResults(s, 'listen', query, docs);
+        answer();
+      });
+      return ANSWERED;
+    },
+    async unlisten(s, f) {
+      hub.unlisten(s, f.listenId);
+      return undefined;
+    },
+    async write(s, f) {
+      const writes = f.writes as unknown;
+      checkBatch(writes);
+      if (f.mutationId !== undefined && !Number.isSafeInteger(f.mutationId)) throw invalidArgument('Invalid mutationId.');
+      let answered = false;
+      await db.write(writes, {
+        clientId: s.clientId && f.mutationId !== undefined ? s.clientId : undefined,
+        mutationId: s.clientId ? f.mutationId : undefined,
+        check: rules
+          ? async (w, before, after) => {
+              const op = !after ? 'delete' : before ? 'update' : 'create';
+              await check(s, { op, path: w.path, before: decode(before), after: decode(after), write: w });
+            }
+          : undefined,
+        // Answer before the live snapshots of the same commit go out.
+        onApplied: (result) => {
+          answered = true;
+          s.send({ id: f.id, ok: true, result });
+        },
+      });
+      return answered ? ANSWERED : undefined;
+    },
+    async call(s, f) {
+      if (typeof f.method !== 'string') throw invalidArgument('call needs a method name.');
+      const handler = methods.get(f.method);
+      if (!handler) throw invalidArgument(`Unknown method: ${f.method}.`);
+      const params = f.params ?? {};
+      if (typeof params !== 'object' || Array.isArray(params)) throw invalidArgument('call params must be an object.');
+      return handler(params, s);
+    },
+  };
+
+  async function setToken(s: Session, token: unknown): Promise<void> {
+    if (typeof token !== 'string' || token.length === 0) throw invalidArgument('Invalid token.');
+    if (!resolveIdentity) {
+      s.identity = null;
+      throw new CloudError('unauthenticated', 'Sign-in is not available on this server.');
+    }
+    try {
+      const identity = await resolveIdentity(token);
+      s.identity = { uid: identity.uid, email: identity.email };
+    } catch (e) {
+      s.identity = null;
+      throw e instanceof CloudError ? e : new CloudError('unauthenticated', 'The sign-in token is invalid or has expired.');
+    }
+  }
+
+  const host = {
+    frameRate,
+    handle(session: Session, frame: ClientFrame): Promise<unknown> {
+      if (closed) return Promise.reject(new CloudError('unavailable', 'The server is shutting down.'));
+      const h = handlers[frame.op] as (s: Session, f: ClientFrame) => Promise<unknown>;
+      return h(session, frame);
+    },
+    closed(session: Session) {
+      sessions.delete(session);
+      hub.removeOwner(session);
+    },
+  };
+
+  const database: AdminDatabase = {
+    async get(path) {
+      parseDocPath(path);
+      return toWireDoc(path, await db.get(path));
+    },
+    async query(spec) {
+      const q = checkQuery({ filters: [], orderBy: [], ...spec });
+      return (await db.query(q)).map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
+    },
+    write(writes) {
+      return db.write(writes);
+    },
+  };
+
+  return {
+    openSession(send, opts = {}) {
+      if (closed) throw new CloudError('unavailable', 'The server is shutting down.');
+      const sink = opts.sendText ?? ((text: string) => send(JSON.parse(text) as ServerFrame));
+      const session = new Session(host, sink);
+      sessions.add(session);
+      return session;
+    },
+    registerMethod(name, handler) {
+      if (methods.has(name)) throw new Error(`method ${name} registered twice`);
+      methods.set(name, handler);
+    },
+    setIdentityResolver(resolver) {
+      resolveIdentity = resolver;
+    },
+    setRules(r) {
+      rules = r;
+    },
+    database,
+    hub,
+    engine,
+    sessions,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const s of [...sessions]) s.close();
+      // Let queued commits finish before the engine goes.
+      await db.serial(async () => undefined);
+      await engine.close();
+    },
+  };
+}

@@ -1,0 +1,244 @@
+// Reads, queries and write batches over a storage engine. Writes go through one queue: each
+// batch is checked whole, resolved with one commit time, and batches that wait together are
+// committed in one engine transaction (group commit). Only after the commit are they answered
+// and handed to the live hub.
+import { CloudError, invalidArgument } from '../../shared/errors';
+import { parseDocPath } from '../../shared/paths';
+import type { QuerySpec, WireDocChange, WriteOp } from '../../shared/protocol';
+import { runQuery } from '../../shared/query';
+import { checkDocSize, checkWireData } from '../../shared/values';
+import type { WireDoc, WireTimestamp } from '../../shared/wire';
+import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import { applyWrite, checkWrite } from './apply';
+
+export const MAX_BATCH_WRITES = 500;
+const MAX_GROUP = 256;
+
+export interface DocChange {
+  path: string;
+  collection: string;
+  id: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface WriteResult {
+  /** Commit time of the batch (ms). */
+  version: number;
+  commitTime: WireTimestamp;
+}
+
+/** Called for each write of a batch before it is applied; throws to refuse the batch. */
+export type WriteCheck = (w: WriteOp, before: StoredDoc | null, after: StoredDoc | null) => Promise<void> | void;
+
+export interface WriteOptions {
+  clientId?: string;
+  mutationId?: number;
+  check?: WriteCheck;
+  /** Called synchronously once the batch is durable, before live listeners hear of it. */
+  onApplied?: (result: WriteResult) => void;
+}
+
+interface Pending {
+  writes: WriteOp[];
+  options: WriteOptions;
+  resolve(r: WriteResult): void;
+  reject(e: unknown): void;
+}
+
+export type CommitObserver = (changes: DocChange[]) => Promise<void> | void;
+
+export function toWireDoc(path: string, d: StoredDoc | null): WireDoc {
+  return d ? { path, exists: true, data: d.data, version: d.version } : { path, exists: false, version: 0 };
+}
+
+export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
+  if (!Array.isArray(writes) || writes.length === 0) throw invalidArgument('A write needs a non-empty list of writes.');
+  if (writes.length > MAX_BATCH_WRITES) throw invalidArgument(`A batch may hold at most ${MAX_BATCH_WRITES} writes.`);
+  for (const w of writes as unknown[]) {
+    if (typeof w !== 'object' || w === null) throw invalidArgument('Invalid write.');
+    const { kind } = w as { kind?: unknown };
+    if (kind !== 'set' && kind !== 'merge' && kind !== 'update' && kind !== 'delete') {
+      throw invalidArgument(`Unknown write kind: ${JSON.stringify(kind)}.`);
+    }
+    parseDocPath((w as { path?: unknown }).path);
+    checkWrite(w as WriteOp);
+  }
+}
+
+export class Database {
+  private readonly engine: StorageEngine;
+  private readonly now: () => number;
+  private readonly observers: CommitObserver[] = [];
+  private queue: Pending[] = [];
+  private running = false;
+  private lastCommit = 0;
+  /** Tail of the serial lane: commits and listener starts run one after another. */
+  private lane: Promise<unknown> = Promise.resolve();
+
+  constructor(engine: StorageEngine, now: () => number = Date.now) {
+    this.engine = engine;
+    this.now = now;
+  }
+
+  onCommit(observer: CommitObserver): void {
+    this.observers.push(observer);
+  }
+
+  async get(path: string): Promise<StoredDoc | null> {
+    parseDocPath(path);
+    return (await this.engine.getDocs([path])).get(path) ?? null;
+  }
+
+  async getMany(paths: string[]): Promise<Map<string, StoredDoc>> {
+    return this.engine.getDocs(paths);
+  }
+
+  /** Runs a checked query against the engine. */
+  async query(spec: QuerySpec): Promise<StoredDoc[]> {
+    const eq: ScanEquality[] = [];
+    for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
+    const docs = await this.engine.scan(spec.collection, eq);
+    return runQuery(spec, docs);
+  }
+
+  /**
+   * Runs `fn` in the serial lane, so it sees no commit half-announced to listeners.
+   */
+  serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(fn, fn);
+    this.lane = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Applies a batch atomically. Resolves once it is durable. */
+  write(writes: WriteOp[], options: WriteOptions = {}): Promise<WriteResult> {
+    try {
+      checkBatch(writes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<WriteResult>((resolve, reject) => {
+      this.queue.push({ writes, options, resolve, reject });
+      if (!this.running) {
+        this.running = true;
+        void this.serial(() => this.drain());
+      }
+    });
+  }
+
+  /** Strictly rising commit times in whole microseconds (one step up when the clock has not moved). */
+  private nextCommitTime(): { version: number; commitTime: WireTimestamp } {
+    let us = Math.floor(this.now() * 1000);
+    if (us <= this.lastCommit) us = this.lastCommit + 1;
+    this.lastCommit = us;
+    const seconds = Math.floor(us / 1e6);
+    return { version: us / 1000, commitTime: { __ts: [seconds, (us - seconds * 1e6) * 1000] } };
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const group = this.queue.splice(0, MAX_GROUP);
+        await this.commitGroup(group);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async commitGroup(group: Pending[]): Promise<void> {
+    // State as of the start of the group, and as the accepted batches leave it.
+    const original = new Map<string, StoredDoc | null>();
+    const current = new Map<string, StoredDoc | null>();
+    const accepted: { p: Pending; result: WriteResult }[] = [];
+    const answered: { p: Pending; result: WriteResult }[] = [];
+    const mutations: { clientId: string; mutationId: number; result: unknown }[] = [];
+    const seenMutations = new Map<string, WriteResult>();
+
+    for (const p of group) {
+      try {
+        const { clientId, mutationId } = p.options;
+        const mkey = clientId !== undefined && mutationId !== undefined ? `${clientId}\u0000${mutationId}` : null;
+        if (mkey !== null) {
+          const prior = seenMutations.get(mkey) ?? ((await this.engine.getMutation(clientId!, mutationId!)) as WriteResult | undefined);
+          if (prior) {
+            answered.push({ p, result: prior });
+            continue;
+          }
+        }
+        const missing = [...new Set(p.writes.map((w) => w.path))].filter((path) => !current.has(path));
+        if (missing.length > 0) {
+          const loaded = await this.engine.getDocs(missing);
+          for (const path of missing) {
+            const d = loaded.get(path) ?? null;
+            original.set(path, d);
+            current.set(path, d);
+          }
+        }
+        const { version, commitTime } = this.nextCommitTime();
+        const local = new Map<string, StoredDoc | null>();
+        for (const w of p.writes) {
+          const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
+          const data = applyWrite(before?.data ?? null, w, commitTime);
+          const { collection, id } = parseDocPath(w.path);
+          let after: StoredDoc | null = null;
+          if (data) {
+            checkWireData(data, false);
+            checkDocSize(w.path, data);
+            after = { collection, id, data, version };
+          }
+          if (p.options.check) await p.options.check(w, before, after);
+          local.set(w.path, after);
+        }
+        for (const [path, d] of local) current.set(path, d);
+        const result: WriteResult = { version, commitTime };
+        accepted.push({ p, result });
+        if (mkey !== null) {
+          seenMutations.set(mkey, result);
+          mutations.push({ clientId: p.options.clientId!, mutationId: p.options.mutationId!, result });
+        }
+      } catch (e) {
+        p.reject(e);
+      }
+    }
+
+    const changes: DocChange[] = [];
+    for (const [path, after] of current) {
+      const before = original.get(path) ?? null;
+      if (before === after) continue;
+      const { collection, id } = parseDocPath(path);
+      changes.push({ path, collection, id, before, after });
+    }
+    if (changes.length > 0 || mutations.length > 0) {
+      try {
+        await this.engine.commit({
+          puts: changes.filter((c) => c.after).map((c) => c.after!),
+          deletes: changes.filter((c) => !c.after).map((c) => c.path),
+          mutations,
+        });
+      } catch (e) {
+        console.error('[cloud] commit failed', e);
+        const err = new CloudError('unavailable', 'The write could not be stored; nothing was changed.');
+        for (const { p } of accepted) p.reject(err);
+        for (const { p, result } of answered) p.resolve(result);
+        return;
+      }
+    }
+    for (const { p, result } of [...accepted, ...answered]) {
+      p.options.onApplied?.(result);
+      p.resolve(result);
+    }
+    if (changes.length > 0) {
+      for (const o of this.observers) {
+        try {
+          await o(changes);
+        } catch (e) {
+          console.error('[cloud] live update failed', e);
+        }
+      }
+    }
+  }
+}
+
+export type { WireDocChange };

@@ -1,0 +1,48 @@
+// The storage engine interface. Async throughout so engines that talk to a server
+// (PostgreSQL) fit as well as the embedded ones.
+import type { WireValue } from '../../shared/wire';
+
+export interface StoredDoc {
+  collection: string;
+  id: string;
+  data: Record<string, WireValue>;
+  /** Commit time (ms) of this version. */
+  version: number;
+}
+
+/** A string-valued equality an engine may use to narrow a scan; callers still check every row. */
+export interface ScanEquality {
+  field: string;
+  value: string;
+}
+
+export interface MutationRecord {
+  clientId: string;
+  mutationId: number;
+  /** The answer the batch got when it was applied (JSON). */
+  result: unknown;
+}
+
+export interface CommitBatch {
+  puts: StoredDoc[];
+  /** Paths `collection/id` to delete. */
+  deletes: string[];
+  /** Mutation ids of the client batches this commit applies (several when grouped). */
+  mutations: MutationRecord[];
+}
+
+export interface StorageEngine {
+  /** The documents at these paths (`collection/id`); missing ones are absent from the map. */
+  getDocs(paths: readonly string[]): Promise<Map<string, StoredDoc>>;
+  /** Every document of a collection, optionally narrowed by string equalities. */
+  scan(collection: string, equalities?: readonly ScanEquality[]): Promise<StoredDoc[]>;
+  /** Applies the whole batch in one transaction, together with its mutation records. */
+  commit(batch: CommitBatch): Promise<void>;
+  /** The recorded answer of an applied mutation, or undefined. */
+  getMutation(clientId: string, mutationId: number): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export function pathOf(doc: { collection: string; id: string }): string {
+  return `${doc.collection}/${doc.id}`;
+}

@@ -1,0 +1,406 @@
+// The live listener hub. Query listeners with the same query share one group: one window,
+// one evaluation per commit and one serialized change list. Groups are indexed by collection
+// and by their first equality (or array-contains) filter, so a commit evaluates only the
+// groups it can affect.
+import type { QuerySpec, WireDocChange } from '../../shared/protocol';
+import type { DocComparator } from '../../shared/query';
+import { createMatcher, docComparator, getField, insertionIndex, queryKey } from '../../shared/query';
+import type { WireValue } from '../../shared/wire';
+import type { Database, DocChange } from '../database/database';
+import { toWireDoc } from '../database/database';
+import type { StoredDoc } from '../engine/types';
+import { pathOf } from '../engine/types';
+
+/** The session side of a listener: where its frames go. */
+export interface ListenerOwner {
+  readonly id: string;
+  sendText(text: string): void;
+}
+
+/** Decides whether a document may be shown to an owner; absent when no rules are installed. */
+export type DocVisibility = (
+  owner: ListenerOwner,
+  op: 'get' | 'listen',
+  query: QuerySpec | undefined,
+  path: string,
+  doc: StoredDoc,
+) => Promise<boolean>;
+
+interface QueryGroup {
+  key: string;
+  spec: QuerySpec;
+  cmp: DocComparator;
+  match: (d: StoredDoc) => boolean;
+  window: StoredDoc[];
+  members: Map<string, StoredDoc>;
+  /** The window is limited and full, so documents past its end may exist. */
+  hasMore: boolean;
+  listeners: Map<QueryListener, true>;
+  evaluations: number;
+  indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
+}
+
+interface QueryListener {
+  kind: 'query';
+  owner: ListenerOwner;
+  listenId: number;
+  group: QueryGroup;
+}
+
+interface DocListener {
+  kind: 'doc';
+  owner: ListenerOwner;
+  listenId: number;
+  path: string;
+}
+
+type Listener = QueryListener | DocListener;
+
+interface CollectionIndex {
+  all: Set<QueryGroup>;
+  eq: Map<string, Map<string, Set<QueryGroup>>>;
+  contains: Map<string, Map<string, Set<QueryGroup>>>;
+}
+
+const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
+
+/** Index key of a value usable for equality indexing (primitives only), or null. */
+function indexKey(v: WireValue | undefined): string | null {
+  if (v === undefined) return null;
+  if (v === null || typeof v !== 'object') return JSON.stringify(v);
+  return null;
+}
+
+function permissionError(listenId: number): string {
+  return JSON.stringify({
+    op: 'listen-error',
+    listenId,
+    error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+  });
+}
+
+/** The changes that turn `old` into `next` (both sorted by `cmp`), with indexes as they apply in turn. */
+export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocComparator): WireDocChange[] {
+  const nextById = new Map(next.map((d) => [d.id, d]));
+  const oldById = new Map(old.map((d) => [d.id, d]));
+  const working = old.slice();
+  const out: WireDocChange[] = [];
+  for (const d of old) {
+    if (nextById.has(d.id)) continue;
+    const j = working.indexOf(d);
+    working.splice(j, 1);
+    out.push({ type: 'removed', doc: toWireDoc(pathOf(d), d), oldIndex: j, newIndex: -1 });
+  }
+  for (const d of next) {
+    const o = oldById.get(d.id);
+    if (!o || o.version === d.version) continue;
+    const j = working.indexOf(o);
+    working.splice(j, 1);
+    const k = insertionIndex(working, d, cmp);
+    working.splice(k, 0, d);
+    out.push({ type: 'modified', doc: toWireDoc(pathOf(d), d), oldIndex: j, newIndex: k });
+  }
+  for (const d of next) {
+    if (oldById.has(d.id)) continue;
+    const k = insertionIndex(working, d, cmp);
+    working.splice(k, 0, d);
+    out.push({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: k });
+  }
+  return out;
+}
+
+export interface HubStats {
+  /** Group evaluations caused by commits. */
+  evaluations: number;
+  groups: number;
+  listeners: number;
+}
+
+export class LiveHub {
+  private readonly db: Database;
+  private readonly visibility: DocVisibility | undefined;
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly collections = new Map<string, CollectionIndex>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
+  readonly stats: HubStats = { evaluations: 0, groups: 0, listeners: 0 };
+
+  constructor(db: Database, visibility?: DocVisibility) {
+    this.db = db;
+    this.visibility = visibility;
+    db.onCommit((changes) => this.apply(changes));
+  }
+
+  /** Evaluations so far of the group serving this query (0 when there is none). */
+  evaluationsOf(spec: QuerySpec): number {
+    return this.groups.get(queryKey(spec))?.evaluations ?? 0;
+  }
+
+  /**
+   * Starts a query listener: evaluates (or joins) its group, lets `accept` refuse (it throws),
+   * then sends the first snapshot. Runs in the database's serial lane so no commit is missed
+   * or counted twice.
+   */
+  listenQuery(
+    owner: ListenerOwner,
+    listenId: number,
+    spec: QuerySpec,
+    accept: (docs: StoredDoc[]) => Promise<void>,
+  ): Promise<void> {
+    return this.db.serial(async () => {
+      const key = queryKey(spec);
+      let group = this.groups.get(key);
+      const fresh = !group;
+      if (!group) group = await this.createGroup(key, spec);
+      try {
+        await accept(group.window);
+      } catch (e) {
+        if (fresh && group.listeners.size === 0) this.dropGroup(group);
+        throw e;
+      }
+      this.unlistenNow(owner, listenId);
+      const listener: QueryListener = { kind: 'query', owner, listenId, group };
+      group.listeners.set(listener, true);
+      this.track(owner, listener);
+      const changes: WireDocChange[] = group.window.map((d, i) => ({
+        type: 'added',
+        doc: toWireDoc(pathOf(d), d),
+        oldIndex: -1,
+        newIndex: i,
+      }));
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"changes":${JSON.stringify(changes)}}`);
+    });
+  }
+
+  listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
+    return this.db.serial(async () => {
+      const doc = await this.db.get(path);
+      await accept(doc);
+      this.unlistenNow(owner, listenId);
+      const listener: DocListener = { kind: 'doc', owner, listenId, path };
+      let set = this.docListeners.get(path);
+      if (!set) this.docListeners.set(path, (set = new Set()));
+      set.add(listener);
+      this.track(owner, listener);
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"doc":${JSON.stringify(toWireDoc(path, doc))}}`);
+    });
+  }
+
+  unlisten(owner: ListenerOwner, listenId: number): void {
+    this.unlistenNow(owner, listenId);
+  }
+
+  /** Drops every listener of an owner (its session closed). */
+  removeOwner(owner: ListenerOwner): void {
+    const mine = this.owners.get(owner);
+    if (!mine) return;
+    for (const id of [...mine.keys()]) this.unlistenNow(owner, id);
+    this.owners.delete(owner);
+  }
+
+  private track(owner: ListenerOwner, l: Listener): void {
+    let mine = this.owners.get(owner);
+    if (!mine) this.owners.set(owner, (mine = new Map()));
+    mine.set(l.listenId, l);
+    this.stats.listeners++;
+  }
+
+  private unlistenNow(owner: ListenerOwner, listenId: number): void {
+    const mine = this.owners.get(owner);
+    const l = mine?.get(listenId);
+    if (!mine || !l) return;
+    mine.delete(listenId);
+    this.stats.listeners--;
+    if (l.kind === 'doc') {
+      const set = this.docListeners.get(l.path);
+      set?.delete(l);
+      if (set && set.size === 0) this.docListeners.delete(l.path);
+    } else {
+      l.group.listeners.delete(l);
+      if (l.group.listeners.size === 0) this.dropGroup(l.group);
+    }
+  }
+
+  private async createGroup(key: string, spec: QuerySpec): Promise<QueryGroup> {
+    const window = await this.db.query(spec);
+    const eqFilter = spec.filters.find((f) => f.op === '==' && indexKey(f.value) !== null);
+    const containsFilter = spec.filters.find((f) => f.op === 'array-contains' && indexKey(f.value) !== null);
+    const chosen = eqFilter ?? containsFilter;
+    const group: QueryGroup = {
+      key,
+      spec,
+      cmp: docComparator(spec),
+      match: createMatcher(spec),
+      window,
+      members: new Map(window.map((d) => [d.id, d])),
+      hasMore: spec.limit !== undefined && window.length >= spec.limit,
+      listeners: new Map(),
+      evaluations: 0,
+      indexed: chosen
+        ? { kind: chosen.op === '==' ? 'eq' : 'contains', field: chosen.field, value: indexKey(chosen.value)! }
+        : { kind: 'all' },
+    };
+    this.groups.set(key, group);
+    this.stats.groups++;
+    const ci = this.collectionIndex(spec.collection);
+    if (group.indexed.kind === 'all') ci.all.add(group);
+    else {
+      const byField = group.indexed.kind === 'eq' ? ci.eq : ci.contains;
+      let byValue = byField.get(group.indexed.field);
+      if (!byValue) byField.set(group.indexed.field, (byValue = new Map()));
+      let set = byValue.get(group.indexed.value);
+      if (!set) byValue.set(group.indexed.value, (set = new Set()));
+      set.add(group);
+    }
+    return group;
+  }
+
+  private dropGroup(group: QueryGroup): void {
+    if (this.groups.get(group.key) !== group) return;
+    this.groups.delete(group.key);
+    this.stats.groups--;
+    const ci = this.collections.get(group.spec.collection);
+    if (!ci) return;
+    if (group.indexed.kind === 'all') ci.all.delete(group);
+    else {
+      const byField = group.indexed.kind === 'eq' ? ci.eq : ci.contains;
+      const byValue = byField.get(group.indexed.field);
+      const set = byValue?.get(group.indexed.value);
+      set?.delete(group);
+      if (set && set.size === 0) byValue!.delete(group.indexed.value);
+      if (byValue && byValue.size === 0) byField.delete(group.indexed.field);
+    }
+  }
+
+  private collectionIndex(name: string): CollectionIndex {
+    let ci = this.collections.get(name);
+    if (!ci) this.collections.set(name, (ci = { all: new Set(), eq: new Map(), contains: new Map() }));
+    return ci;
+  }
+
+  /** The groups a changed document can affect. */
+  private candidates(ci: CollectionIndex, change: DocChange, into: Set<QueryGroup>): void {
+    for (const g of ci.all) into.add(g);
+    for (const [field, byValue] of ci.eq) {
+      for (const d of [change.before, change.after]) {
+        const k = d ? indexKey(getField(d.data, field)) : null;
+        const set = k !== null ? byValue.get(k) : undefined;
+        if (set) for (const g of set) into.add(g);
+      }
+    }
+    for (const [field, byValue] of ci.contains) {
+      for (const d of [change.before, change.after]) {
+        const list = d ? getField(d.data, field) : undefined;
+        if (!Array.isArray(list)) continue;
+        for (const item of list) {
+          const k = indexKey(item);
+          const set = k !== null ? byValue.get(k) : undefined;
+          if (set) for (const g of set) into.add(g);
+        }
+      }
+    }
+  }
+
+  /** Called after each commit, in the serial lane. */
+  private async apply(changes: DocChange[]): Promise<void> {
+    // Document listeners.
+    for (const c of changes) {
+      const set = this.docListeners.get(c.path);
+      if (!set) continue;
+      const body = `,"initial":false,"doc":${JSON.stringify(toWireDoc(c.path, c.after))}}`;
+      for (const l of [...set]) {
+        if (this.visibility && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
+          this.refuse(l);
+          continue;
+        }
+        l.owner.sendText(`${SNAPSHOT_PREFIX}${l.listenId}${body}`);
+      }
+    }
+    // Query groups, each evaluated once for the whole commit.
+    const byGroup = new Map<QueryGroup, DocChange[]>();
+    const found = new Set<QueryGroup>();
+    for (const c of changes) {
+      const ci = this.collections.get(c.collection);
+      if (!ci) continue;
+      found.clear();
+      this.candidates(ci, c, found);
+      for (const g of found) {
+        let list = byGroup.get(g);
+        if (!list) byGroup.set(g, (list = []));
+        list.push(c);
+      }
+    }
+    for (const [group, list] of byGroup) {
+      if (group.listeners.size === 0) continue;
+      const out = await this.evaluate(group, list);
+      if (out.length === 0) continue;
+      const body = `,"initial":false,"changes":${JSON.stringify(out)}}`;
+      for (const l of [...group.listeners.keys()]) {
+        if (this.visibility) {
+          let ok = true;
+          for (const ch of out) {
+            if (ch.type === 'removed') continue;
+            const d = group.members.get(ch.doc.path.slice(group.spec.collection.length + 1));
+            if (d && !(await this.visible(l.owner, 'listen', group.spec, ch.doc.path, d))) {
+              ok = false;
+              break;
+            }
+          }
+          if (!ok) {
+            this.refuse(l);
+            continue;
+          }
+        }
+        l.owner.sendText(`${SNAPSHOT_PREFIX}${l.listenId}${body}`);
+      }
+    }
+  }
+
+  private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {
+    try {
+      return await this.visibility!(owner, op, q, path, d);
+    } catch {
+      return false;
+    }
+  }
+
+  private refuse(l: Listener): void {
+    this.unlistenNow(l.owner, l.listenId);
+    l.owner.sendText(permissionError(l.listenId));
+  }
+
+  /** Brings a group's window up to date with a commit; returns the changes its listeners see. */
+  private async evaluate(group: QueryGroup, changes: DocChange[]): Promise<WireDocChange[]> {
+    group.evaluations++;
+    this.stats.evaluations++;
+    const { cmp, match, members } = group;
+    const limit = group.spec.limit;
+    const old = group.window;
+    const boundary = group.hasMore ? old[old.length - 1] : undefined;
+    let next: StoredDoc[] | null = null;
+    for (const c of changes) {
+      const was = members.get(c.id);
+      const now = c.after && match(c.after) ? c.after : null;
+      if (!was && !now) continue;
+      if (!next) next = old.slice();
+      if (was) next.splice(insertionIndex(next, was, cmp), 1);
+      if (now) next.splice(insertionIndex(next, now, cmp), 0, now);
+    }
+    if (!next) return [];
+    if (limit !== undefined) {
+      if (boundary) {
+        // Past the old end of a full window the truth is unknown; keep only what is known.
+        while (next.length > 0 && cmp(next[next.length - 1], boundary) > 0) next.pop();
+        if (next.length >= limit) next.length = limit;
+        else next = await this.db.query(group.spec);
+        group.hasMore = next.length >= limit;
+      } else {
+        group.hasMore = next.length > limit;
+        if (next.length > limit) next.length = limit;
+      }
+    }
+    group.window = next;
+    group.members = new Map(next.map((d) => [d.id, d]));
+    return diffWindows(old, next, cmp);
+  }
+}

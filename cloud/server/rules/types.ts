@@ -1,0 +1,39 @@
+// The hook the database calls before every client read, query, listen and write.
+import type { QuerySpec, WriteOp } from '../../shared/protocol';
+import type { DocumentData } from '../../shared/values';
+
+export interface RuleIdentity {
+  uid: string;
+  email: string;
+}
+
+export type RuleOp = 'get' | 'query' | 'listen' | 'create' | 'update' | 'delete';
+
+export interface RuleContext {
+  /** The signed-in caller, or null. */
+  identity: RuleIdentity | null;
+  /** The caller's `users/<uid>` data, or null (signed out, or no profile yet). */
+  profile: DocumentData | null;
+  op: RuleOp;
+  /**
+   * The document concerned. For `query`/`listen` it is absent when the question is whether the
+   * query may run at all, and present (with `after`) when the question is whether one document
+   * of its result may be shown to the caller.
+   */
+  path?: string;
+  /** For `query` and `listen`: the query (its filters are checked values). */
+  query?: QuerySpec;
+  /** For writes and gets: the document as stored before (null when missing). */
+  before?: DocumentData | null;
+  /** For writes: the document as it would be after the write, sentinels resolved (null for delete). For result checks: the document shown. */
+  after?: DocumentData | null;
+  /** For writes: the write as sent (its `data` lists the fields it touches). */
+  write?: WriteOp;
+  /** Reads another document past the rules (null when missing). */
+  getDoc(path: string): Promise<DocumentData | null>;
+}
+
+export interface RuleSet {
+  /** true allows; false (or a throw) refuses with `permission-denied`. */
+  check(ctx: RuleContext): boolean | Promise<boolean>;
+}

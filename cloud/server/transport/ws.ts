@@ -1,0 +1,80 @@
+// WebSocket transport: one socket per client on `/v1/ws`, JSON text frames, one session each.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import type { CloudCore } from '../core';
+
+export const WS_PATH = '/v1/ws';
+/** Hard cap: ws drops a connection that sends more in one message. Below it the session answers "too large". */
+const MAX_PAYLOAD = 4 * 1024 * 1024;
+/** A client that stops reading is cut off once this much waits in its send buffer. */
+const MAX_BUFFERED = 32 * 1024 * 1024;
+const PING_MS = 30_000;
+
+export interface WebSocketAttachment {
+  wss: WebSocketServer;
+  close(): Promise<void>;
+}
+
+export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH): WebSocketAttachment {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== path) return; // another upgrade handler may want it
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  wss.on('connection', (ws: WebSocket) => {
+    alive.set(ws, true);
+    const session = core.openSession(() => undefined, {
+      sendText(text) {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > MAX_BUFFERED) {
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+      },
+    });
+    session.onClose(() => {
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
+    });
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? null : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString();
+      if (text === null) {
+        session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
+        return;
+      }
+      session.receiveText(text);
+    });
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('close', () => session.close());
+    ws.on('error', () => session.close());
+  });
+
+  const ping = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, PING_MS);
+  ping.unref();
+
+  return {
+    wss,
+    close() {
+      clearInterval(ping);
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      return new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
