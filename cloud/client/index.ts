@@ -12,5 +12,40 @@ export type { AsyncStorageLike } from './persistence/asyncStorage';
 export { indexedDbStorage } from './persistence/indexedDb';
 export { CloudError } from '../shared/errors';
 export type { ErrorCode } from '../shared/errors';
-export { Timestamp } from '../shared/values';
+export { Timestamp, serverTimestamp, increment, arrayUnion, FieldSentinel } from '../shared/values';
+export type { DocumentData, Value } from '../shared/values';
 export type { Transport } from '../shared/transport';
+
+// Database
+export { Database } from './db/database';
+export type { DatabaseSettings } from './db/database';
+export { getDb, getDoc, getDocs, onSnapshot, setDoc, addDoc, updateDoc, deleteDoc } from './db/api';
+export type {
+  SetOptions,
+  SnapshotObserver,
+  Unsubscribe,
+  UpdateData,
+  WithFieldValue,
+  PartialWithFieldValue,
+} from './db/api';
+export {
+  collection,
+  doc,
+  query,
+  where,
+  orderBy,
+  limit,
+  startAfter,
+  Query,
+  CollectionReference,
+  DocumentReference,
+  QueryConstraint,
+} from './db/references';
+export type { WhereFilterOp, OrderByDirection } from './db/references';
+export {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+} from './db/snapshots';
+export type { DocumentChange } from './db/snapshots';

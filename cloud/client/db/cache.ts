@@ -1,0 +1,220 @@
+// The persistent local cache: the last server version of each document seen and the result
+// (document paths) of each query seen, bounded by least recent use. Entries are written
+// through to the key-value storage in the background; the cache is not the source of truth,
+// so a lost background write only costs a fresher read later.
+import type { WireDoc } from '../../shared/wire';
+import type { KeyValueStorage } from '../persistence/types';
+
+export interface CachedDoc {
+  path: string;
+  exists: boolean;
+  data?: WireDoc['data'];
+  version: number;
+}
+
+interface IndexFile {
+  docs: string[];
+  queries: string[];
+}
+
+export interface CacheLimits {
+  maxDocs: number;
+  maxQueries: number;
+}
+
+const FLUSH_DELAY_MS = 50;
+
+/** A short stable hash for storage keys of long query keys. */
+function hashKey(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (h2 >>> 0).toString(36) + (h1 >>> 0).toString(36);
+}
+
+export class LocalCache {
+  private readonly storage: KeyValueStorage;
+  private readonly prefix: string;
+  private readonly limits: CacheLimits;
+  /** Paths that must stay (shown by a listener, or touched by a pending write). */
+  private readonly pinned: (path: string) => boolean;
+  private readonly docs = new Map<string, CachedDoc>();
+  private readonly queries = new Map<string, string[]>();
+  /** What storage holds, in order of use (most recent last). */
+  private docOrder = new Set<string>();
+  private queryOrder = new Set<string>();
+  private readonly dirtyDocs = new Set<string>();
+  private readonly dirtyQueries = new Set<string>();
+  private readonly removedDocs = new Set<string>();
+  private readonly removedQueries = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+  readonly ready: Promise<void>;
+
+  constructor(storage: KeyValueStorage, prefix: string, limits: CacheLimits, pinned: (path: string) => boolean) {
+    this.storage = storage;
+    this.prefix = prefix;
+    this.limits = limits;
+    this.pinned = pinned;
+    this.ready = this.loadIndex();
+  }
+
+  private async loadIndex(): Promise<void> {
+    try {
+      const raw = await this.storage.getItem(`${this.prefix}index`);
+      if (!raw) return;
+      const index = JSON.parse(raw) as IndexFile;
+      this.docOrder = new Set(index.docs);
+      this.queryOrder = new Set(index.queries);
+    } catch {
+      // an unreadable index only means a cold cache
+    }
+  }
+
+  private docKey(path: string): string {
+    return `${this.prefix}d/${path}`;
+  }
+
+  private queryStorageKey(key: string): string {
+    return `${this.prefix}q/${hashKey(key)}`;
+  }
+
+  /** The document as last seen from the server, from memory. */
+  peek(path: string): CachedDoc | undefined {
+    return this.docs.get(path);
+  }
+
+  /** Paths of cached documents of a collection (memory and storage). */
+  pathsIn(collection: string): string[] {
+    const prefix = `${collection}/`;
+    const out = new Set<string>();
+    for (const p of this.docs.keys()) if (p.startsWith(prefix)) out.add(p);
+    for (const p of this.docOrder) if (p.startsWith(prefix)) out.add(p);
+    return [...out];
+  }
+
+  /** Loads documents from storage into memory where memory has nothing newer. */
+  async load(paths: Iterable<string>): Promise<void> {
+    await this.ready;
+    const wanted = [...paths].filter((p) => !this.docs.has(p) && this.docOrder.has(p));
+    await Promise.all(
+      wanted.map(async (path) => {
+        try {
+          const raw = await this.storage.getItem(this.docKey(path));
+          if (raw && !this.docs.has(path)) this.docs.set(path, JSON.parse(raw) as CachedDoc);
+        } catch {
+          // unreadable entry: treat as not cached
+        }
+      }),
+    );
+  }
+
+  /** The cached result of a query (paths), loading it and its documents; undefined if never seen. */
+  async loadQuery(key: string): Promise<string[] | undefined> {
+    await this.ready;
+    let paths = this.queries.get(key);
+    if (!paths && this.queryOrder.has(key)) {
+      try {
+        const raw = await this.storage.getItem(this.queryStorageKey(key));
+        const entry = raw ? (JSON.parse(raw) as { key: string; paths: string[] }) : null;
+        if (entry && entry.key === key && !this.queries.has(key)) this.queries.set(key, entry.paths);
+      } catch {
+        // unreadable entry: treat as not cached
+      }
+      paths = this.queries.get(key);
+    }
+    if (paths) await this.load(paths);
+    return paths;
+  }
+
+  putDoc(doc: CachedDoc): void {
+    this.docs.set(doc.path, { path: doc.path, exists: doc.exists, data: doc.data, version: doc.version });
+    this.docOrder.delete(doc.path);
+    this.docOrder.add(doc.path);
+    this.removedDocs.delete(doc.path);
+    this.dirtyDocs.add(doc.path);
+    this.schedule();
+  }
+
+  putQuery(key: string, paths: string[]): void {
+    this.queries.set(key, paths);
+    this.queryOrder.delete(key);
+    this.queryOrder.add(key);
+    this.removedQueries.delete(key);
+    this.dirtyQueries.add(key);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, FLUSH_DELAY_MS);
+  }
+
+  private evict(): void {
+    for (const key of this.queryOrder) {
+      if (this.queryOrder.size <= this.limits.maxQueries) break;
+      this.queryOrder.delete(key);
+      this.queries.delete(key);
+      this.dirtyQueries.delete(key);
+      this.removedQueries.add(key);
+    }
+    if (this.docOrder.size <= this.limits.maxDocs) return;
+    for (const path of [...this.docOrder]) {
+      if (this.docOrder.size <= this.limits.maxDocs) break;
+      if (this.pinned(path)) continue;
+      this.docOrder.delete(path);
+      this.docs.delete(path);
+      this.dirtyDocs.delete(path);
+      this.removedDocs.add(path);
+    }
+  }
+
+  /** Writes what changed to storage; one flush at a time. */
+  flush(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.flushing = this.flushing.then(() => this.writeOut()).catch(() => undefined);
+    return this.flushing;
+  }
+
+  private async writeOut(): Promise<void> {
+    this.evict();
+    const ops: Promise<void>[] = [];
+    for (const path of this.dirtyDocs) {
+      const doc = this.docs.get(path);
+      if (doc) ops.push(this.storage.setItem(this.docKey(path), JSON.stringify(doc)));
+    }
+    for (const key of this.dirtyQueries) {
+      const paths = this.queries.get(key);
+      if (paths) ops.push(this.storage.setItem(this.queryStorageKey(key), JSON.stringify({ key, paths })));
+    }
+    for (const path of this.removedDocs) ops.push(this.storage.removeItem(this.docKey(path)));
+    for (const key of this.removedQueries) ops.push(this.storage.removeItem(this.queryStorageKey(key)));
+    const changed = ops.length > 0;
+    this.dirtyDocs.clear();
+    this.dirtyQueries.clear();
+    this.removedDocs.clear();
+    this.removedQueries.clear();
+    if (changed) {
+      const index: IndexFile = { docs: [...this.docOrder], queries: [...this.queryOrder] };
+      ops.push(this.storage.setItem(`${this.prefix}index`, JSON.stringify(index)));
+    }
+    await Promise.all(ops.map((op) => op.catch(() => undefined)));
+  }
+
+  /** Stops background writes after a last flush. */
+  async close(): Promise<void> {
+    await this.flush();
+  }
+}

@@ -1,0 +1,568 @@
+// The database handle of an app: reads, listeners and writes over the app's connection,
+// with the local cache and the queue of pending writes layered over what the server said.
+//
+// A document as shown = its last server version (cache) + the pending writes on it, applied
+// in order. A query as shown = the query run (shared query code) over the documents the
+// server listed for it (or the cache did, before the server answered) plus every document
+// with a pending write in its collection. Each listener diffs what it shows now against what
+// it showed last, so a full re-listen after a reconnect delivers only the true changes.
+import { CloudError } from '../../shared/errors';
+import { parseDocPath } from '../../shared/paths';
+import type { ListenTarget, QuerySpec } from '../../shared/protocol';
+import { docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
+import { Timestamp } from '../../shared/values';
+import type { WireDoc, WireValue } from '../../shared/wire';
+import type { CloudApp } from '../app';
+import type { Connection, SnapshotFrame } from '../connection';
+import { LocalCache, type CachedDoc } from './cache';
+import { applyLocalWrite, hasSentinels, withEstimates, type Data } from './localWrites';
+import { DocumentReference, type Query } from './references';
+import {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+  type DocumentChange,
+  type ViewDoc,
+} from './snapshots';
+import { WriteQueue, pathsOf, type Mutation, type WriteResult } from './writeQueue';
+import type { WriteOp } from '../../shared/protocol';
+
+export interface DatabaseSettings {
+  /** Most documents kept in the persistent cache. */
+  cacheMaxDocs?: number;
+  /** Most query results kept in the persistent cache. */
+  cacheMaxQueries?: number;
+}
+
+/** How long an acknowledged write keeps showing while we wait for the server's new version. */
+const ACK_GRACE_MS = 3000;
+
+type Unsubscribe = () => void;
+
+interface Listener {
+  readonly collection: string;
+  /** A change to this document may change what it shows. */
+  covers(path: string): boolean;
+  /** It shows this document (the cache must keep it). */
+  shows(path: string): boolean;
+  recompute(): void;
+  serverSnapshot(frame: SnapshotFrame): void;
+  loadCache(): Promise<void>;
+  /** The server stream for it is live; false while offline. */
+  current: boolean;
+  readonly emitted: boolean;
+}
+
+const collectionOf = (path: string): string => path.slice(0, path.indexOf('/'));
+
+function sameView(a: ViewDoc, b: ViewDoc): boolean {
+  if (a.hasPendingWrites !== b.hasPendingWrites) return false;
+  if (!a.data || !b.data) return a.data === b.data;
+  return valuesEqual(a.data, b.data);
+}
+
+export class Database {
+  readonly app: CloudApp;
+  readonly connection: Connection;
+  /** @internal */
+  readonly cache: LocalCache;
+  /** @internal */
+  readonly queue: WriteQueue;
+  readonly ready: Promise<void>;
+  private isReady = false;
+  private closed = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly dirty = new Set<Listener>();
+  private flushScheduled = false;
+  private readonly ackTimers = new Map<Mutation, ReturnType<typeof setTimeout>>();
+  private readonly offStatus: () => void;
+
+  constructor(app: CloudApp, settings: DatabaseSettings = {}) {
+    this.app = app;
+    this.connection = app.connection;
+    const prefix = `${app.storagePrefix}db/`;
+    this.cache = new LocalCache(
+      app.persistence,
+      prefix,
+      { maxDocs: settings.cacheMaxDocs ?? 5000, maxQueries: settings.cacheMaxQueries ?? 200 },
+      (path) => this.isPinned(path),
+    );
+    this.queue = new WriteQueue(app.persistence, prefix, this.connection, {
+      changed: (paths) => this.touch(paths),
+      acknowledged: (m) => this.acknowledged(m),
+    });
+    this.ready = this.init();
+    this.offStatus = this.connection.onStatus((status) => {
+      if (status === 'online') return;
+      for (const l of this.listeners) {
+        l.current = false;
+        // Offline with nothing shown yet: show what the cache has, even if that is nothing.
+        if (status === 'offline' && !l.emitted) this.markDirty(l);
+      }
+    });
+  }
+
+  private async init(): Promise<void> {
+    await Promise.all([this.cache.ready, this.queue.ready]);
+    await this.cache.load(this.queue.mutations.flatMap(pathsOf));
+    this.isReady = true;
+    for (const l of this.listeners) this.markDirty(l);
+  }
+
+  // ---- local view ------------------------------------------------------------------
+
+  private isPinned(path: string): boolean {
+    if (this.queue.mutations.some((m) => m.writes.some((w) => w.path === path))) return true;
+    for (const l of this.listeners) if (l.shows(path)) return true;
+    return false;
+  }
+
+  /** Pending writes that still change what `path` shows, oldest first. */
+  private mutationsFor(path: string, base: CachedDoc | undefined): Mutation[] {
+    return this.queue.mutations.filter(
+      (m) =>
+        m.writes.some((w) => w.path === path) &&
+        // An acknowledged write stops applying once the server's version has reached us.
+        !(m.state === 'acked' && base && base.version >= (m.version ?? Infinity)),
+    );
+  }
+
+  /** The document as this device shows it; null when nothing is known of it. */
+  localDoc(path: string): ViewDoc | null {
+    const base = this.cache.peek(path);
+    const ms = this.mutationsFor(path, base);
+    if (!base && ms.length === 0) return null;
+    const id = path.slice(path.indexOf('/') + 1);
+    let data: Data | null = base?.exists && base.data ? base.data : null;
+    let estimate: number | null = null;
+    for (const m of ms) {
+      for (const w of m.writes) {
+        if (w.path !== path) continue;
+        data = applyLocalWrite(data, w);
+        if (w.kind !== 'delete' && hasSentinels(w.data)) estimate ??= m.localTime;
+      }
+    }
+    if (!data) return { path, id, hasPendingWrites: ms.length > 0 };
+    const evalData =
+      hasSentinels(data) ? withEstimates(data, Timestamp.fromMillis(estimate ?? Date.now()).toWire()) : data;
+    return { path, id, data, evalData, hasPendingWrites: ms.length > 0 };
+  }
+
+  /** Paths with pending writes in a collection. */
+  private pendingPathsIn(collection: string): string[] {
+    const out = new Set<string>();
+    for (const m of this.queue.mutations) for (const w of m.writes) if (collectionOf(w.path) === collection) out.add(w.path);
+    return [...out];
+  }
+
+  /** Runs a query locally over the given documents plus those with pending writes. */
+  localQuery(spec: QuerySpec, paths: Iterable<string>): ViewDoc[] {
+    const candidates = new Set(paths);
+    for (const p of this.pendingPathsIn(spec.collection)) candidates.add(p);
+    const docs: (QueryDoc & { view: ViewDoc })[] = [];
+    for (const path of candidates) {
+      const view = this.localDoc(path);
+      if (view?.data) docs.push({ id: view.id, data: view.evalData ?? view.data, view });
+    }
+    return runQuery(spec, docs).map((d) => d.view);
+  }
+
+  // ---- what the server says --------------------------------------------------------
+
+  /** Takes a document from the server. `latest`: it is newer than anything seen (doc streams, gets). */
+  private putRemote(doc: WireDoc, latest: boolean): void {
+    const cached = this.cache.peek(doc.path);
+    if (!latest && cached && doc.exists && doc.version < cached.version) return;
+    this.cache.putDoc({ path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined, version: doc.version });
+    this.confirm(doc.path);
+    this.touch([doc.path]);
+  }
+
+  /** Drops acknowledged writes whose documents the server has now shown us. */
+  private confirm(path: string): void {
+    for (const m of [...this.queue.mutations]) {
+      if (m.state !== 'acked' || !m.writes.some((w) => w.path === path)) continue;
+      const done = pathsOf(m).every((p) => {
+        const c = this.cache.peek(p);
+        if (!c) return false;
+        const last = [...m.writes].reverse().find((w) => w.path === p);
+        return c.version >= (m.version ?? Infinity) || (!c.exists && last?.kind === 'delete');
+      });
+      if (done) this.forget(m);
+    }
+  }
+
+  private forget(m: Mutation): void {
+    const timer = this.ackTimers.get(m);
+    if (timer) clearTimeout(timer);
+    this.ackTimers.delete(m);
+    this.queue.remove(m);
+    this.touch(pathsOf(m));
+  }
+
+  private acknowledged(m: Mutation): void {
+    const paths = pathsOf(m);
+    for (const p of paths) this.confirm(p);
+    if (!this.queue.mutations.includes(m)) return;
+    // Nobody shows these documents: nothing will bring their new version, so let go now.
+    if (![...this.listeners].some((l) => paths.some((p) => l.covers(p)))) {
+      this.forget(m);
+      return;
+    }
+    this.touch(paths);
+    this.ackTimers.set(
+      m,
+      setTimeout(() => this.forget(m), ACK_GRACE_MS),
+    );
+  }
+
+  // ---- listener plumbing -----------------------------------------------------------
+
+  private touch(paths: string[]): void {
+    for (const l of this.listeners) if (paths.some((p) => l.covers(p))) this.markDirty(l);
+  }
+
+  private markDirty(l: Listener): void {
+    this.dirty.add(l);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      if (!this.isReady || this.closed) {
+        return;
+      }
+      const batch = [...this.dirty];
+      this.dirty.clear();
+      for (const l of batch) if (this.listeners.has(l)) l.recompute();
+    });
+  }
+
+  // ---- public operations -----------------------------------------------------------
+
+  async getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+    await this.ready;
+    try {
+      const doc = asWireDoc(await this.connection.request({ op: 'get', path: ref.path }), ref.path);
+      this.putRemote(doc, true);
+      return new DocumentSnapshot(ref, this.localDoc(ref.path) ?? { path: ref.path, id: ref.id, hasPendingWrites: false }, false);
+    } catch (err) {
+      if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
+      await this.cache.load([ref.path]);
+      const view = this.localDoc(ref.path);
+      if (!view) throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+      return new DocumentSnapshot(ref, view, true);
+    }
+  }
+
+  async getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
+    await this.ready;
+    const spec = q.spec;
+    let paths: string[];
+    let fromCache = false;
+    try {
+      const docs = asWireDocs(await this.connection.request({ op: 'query', query: spec }));
+      for (const d of docs) this.putRemote(d, false);
+      paths = docs.map((d) => d.path);
+      this.cache.putQuery(queryKey(spec), paths);
+    } catch (err) {
+      if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
+      fromCache = true;
+      let cached = await this.cache.loadQuery(queryKey(spec));
+      if (!cached) {
+        // Never run before: answer from every document of the collection we hold.
+        cached = this.cache.pathsIn(spec.collection);
+        await this.cache.load(cached);
+        if (cached.length === 0 && this.pendingPathsIn(spec.collection).length === 0) {
+          throw new CloudError('unavailable', 'Failed to get documents because the client is offline.');
+        }
+      }
+      paths = cached;
+    }
+    const views = this.localQuery(spec, paths);
+    return buildQuerySnapshot(q, views, views.map((v, i) => ({ type: 'added', view: v, oldIndex: -1, newIndex: i })), fromCache);
+  }
+
+  onDocSnapshot<T>(
+    ref: DocumentReference<T>,
+    next: (s: DocumentSnapshot<T>) => void,
+    error?: (e: CloudError) => void,
+  ): Unsubscribe {
+    return this.start(new DocListener(this, ref, next), { doc: ref.path }, error);
+  }
+
+  onQuerySnapshot<T>(q: Query<T>, next: (s: QuerySnapshot<T>) => void, error?: (e: CloudError) => void): Unsubscribe {
+    return this.start(new QueryListener(this, q, next), { query: q.spec }, error);
+  }
+
+  private start(l: Listener, target: ListenTarget, error?: (e: CloudError) => void): Unsubscribe {
+    if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
+    let active = true;
+    this.listeners.add(l);
+    const listenId = this.connection.listen(target, {
+      onSnapshot: (frame) => {
+        if (active) l.serverSnapshot(frame);
+      },
+      onError: (err) => {
+        if (!active) return;
+        active = false;
+        this.listeners.delete(l);
+        if (error) error(err);
+        else console.error(`[cloud] listener failed: ${err.code}: ${err.message}`);
+      },
+    });
+    void l.loadCache().then(() => {
+      if (active) this.markDirty(l);
+    });
+    return () => {
+      if (!active) return;
+      active = false;
+      this.listeners.delete(l);
+      this.connection.unlisten(listenId);
+    };
+  }
+
+  /** @internal a listener's server stream delivered documents */
+  takeFromServer(docs: WireDoc[], latest: boolean): void {
+    for (const d of docs) this.putRemote(d, latest);
+  }
+
+  /** @internal */
+  notify(l: Listener): void {
+    this.markDirty(l);
+  }
+
+  async write(writes: WriteOp[]): Promise<WriteResult> {
+    if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
+    for (const w of writes) parseDocPath(w.path);
+    await this.ready;
+    const { queued, done } = this.queue.add(writes);
+    await queued;
+    return done;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.offStatus();
+    this.listeners.clear();
+    this.dirty.clear();
+    for (const t of this.ackTimers.values()) clearTimeout(t);
+    this.ackTimers.clear();
+    await this.queue.close();
+    await this.cache.close();
+  }
+}
+
+// ---- listeners ---------------------------------------------------------------------
+
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    // One failing callback must not stop the others.
+    console.error('[cloud] a snapshot callback threw', err);
+  }
+}
+
+class DocListener<T> implements Listener {
+  readonly collection: string;
+  current = false;
+  emitted = false;
+  private serverSeen = false;
+  private loaded = false;
+  private shown: ViewDoc | null = null;
+  private shownFromCache = true;
+
+  constructor(
+    private readonly db: Database,
+    private readonly ref: DocumentReference<T>,
+    private readonly next: (s: DocumentSnapshot<T>) => void,
+  ) {
+    this.collection = collectionOf(ref.path);
+  }
+
+  covers(path: string): boolean {
+    return path === this.ref.path;
+  }
+
+  shows(path: string): boolean {
+    return path === this.ref.path;
+  }
+
+  async loadCache(): Promise<void> {
+    await this.db.ready;
+    await this.db.cache.load([this.ref.path]);
+    this.loaded = true;
+  }
+
+  serverSnapshot(frame: SnapshotFrame): void {
+    if (!frame.doc) return;
+    this.serverSeen = true;
+    this.current = true;
+    this.db.takeFromServer([frame.doc], true);
+    this.db.notify(this);
+  }
+
+  recompute(): void {
+    // Until the cache has been read, only the server's answer is worth showing.
+    if (!this.loaded && !this.serverSeen) return;
+    const known = this.db.localDoc(this.ref.path);
+    const offline = this.db.connection.currentStatus === 'offline';
+    if (!known && !this.serverSeen && !offline) return;
+    const view = known ?? { path: this.ref.path, id: this.ref.id, hasPendingWrites: false };
+    const fromCache = !this.current;
+    if (this.emitted && this.shown && sameView(this.shown, view) && this.shownFromCache === fromCache) return;
+    this.emitted = true;
+    this.shown = view;
+    this.shownFromCache = fromCache;
+    deliver(() => this.next(new DocumentSnapshot(this.ref, view, fromCache)));
+  }
+}
+
+class QueryListener<T> implements Listener {
+  readonly collection: string;
+  current = false;
+  emitted = false;
+  private serverPaths: Set<string> | null = null;
+  private cachePaths: string[] | null = null;
+  private loaded = false;
+  private shown: ViewDoc[] = [];
+  private shownMeta = new SnapshotMetadata(true, false);
+  private readonly key: string;
+
+  constructor(
+    private readonly db: Database,
+    private readonly q: Query<T>,
+    private readonly next: (s: QuerySnapshot<T>) => void,
+  ) {
+    this.collection = q.spec.collection;
+    this.key = queryKey(q.spec);
+  }
+
+  covers(path: string): boolean {
+    return collectionOf(path) === this.collection;
+  }
+
+  shows(path: string): boolean {
+    if (this.serverPaths) return this.serverPaths.has(path);
+    return this.cachePaths?.includes(path) ?? false;
+  }
+
+  async loadCache(): Promise<void> {
+    await this.db.ready;
+    const paths = await this.db.cache.loadQuery(this.key);
+    if (paths && !this.serverPaths) this.cachePaths = paths;
+    this.loaded = true;
+  }
+
+  serverSnapshot(frame: SnapshotFrame): void {
+    if (frame.initial || !this.serverPaths) this.serverPaths = new Set();
+    const docs: WireDoc[] = [];
+    for (const ch of frame.changes ?? []) {
+      if (ch.type === 'removed') this.serverPaths.delete(ch.doc.path);
+      else this.serverPaths.add(ch.doc.path);
+      docs.push(ch.doc);
+    }
+    this.current = true;
+    this.db.cache.putQuery(this.key, [...this.serverPaths]);
+    this.db.takeFromServer(docs, false);
+    this.db.notify(this);
+  }
+
+  recompute(): void {
+    if (!this.loaded && !this.serverPaths) return;
+    const base = this.serverPaths ?? this.cachePaths;
+    const offline = this.db.connection.currentStatus === 'offline';
+    const views = this.db.localQuery(this.q.spec, base ?? []);
+    if (!base && !offline && views.length === 0 && !this.emitted) return;
+    const meta = new SnapshotMetadata(!this.current, views.some((v) => v.hasPendingWrites));
+    const changes = diffViews(this.shown, views, this.q.spec);
+    if (this.emitted && changes.length === 0 && meta.isEqual(this.shownMeta)) return;
+    this.emitted = true;
+    this.shown = views;
+    this.shownMeta = meta;
+    deliver(() => this.next(buildQuerySnapshot(this.q, views, changes, meta.fromCache)));
+  }
+}
+
+interface ViewChange {
+  type: 'added' | 'modified' | 'removed';
+  view: ViewDoc;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/**
+ * Changes that turn `before` into `after` when applied one by one: removals first (old
+ * order), then additions and modifications (new order), each index taken at its step.
+ */
+export function diffViews(before: ViewDoc[], after: ViewDoc[], spec: QuerySpec): ViewChange[] {
+  if (before.length === 0) return after.map((view, i) => ({ type: 'added', view, oldIndex: -1, newIndex: i }));
+  const cmp = docComparator(spec);
+  const asDoc = (v: ViewDoc): QueryDoc & { view: ViewDoc } => ({ id: v.id, data: v.evalData ?? v.data ?? {}, view: v });
+  const afterIds = new Map(after.map((v) => [v.id, v]));
+  const beforeIds = new Map(before.map((v) => [v.id, v]));
+  const working = before.map(asDoc);
+  const changes: ViewChange[] = [];
+  for (let i = 0; i < working.length; ) {
+    const v = working[i].view;
+    if (afterIds.has(v.id)) {
+      i++;
+      continue;
+    }
+    working.splice(i, 1);
+    changes.push({ type: 'removed', view: v, oldIndex: i, newIndex: -1 });
+  }
+  for (const v of after) {
+    const prev = beforeIds.get(v.id);
+    if (prev && sameView(prev, v)) continue;
+    let oldIndex = -1;
+    if (prev) {
+      oldIndex = working.findIndex((d) => d.view === prev);
+      working.splice(oldIndex, 1);
+    }
+    const d = asDoc(v);
+    const newIndex = insertionIndex(working, d, cmp);
+    working.splice(newIndex, 0, d);
+    changes.push({ type: prev ? 'modified' : 'added', view: v, oldIndex, newIndex });
+  }
+  return changes;
+}
+
+function buildQuerySnapshot<T>(q: Query<T>, views: ViewDoc[], changes: ViewChange[], fromCache: boolean): QuerySnapshot<T> {
+  const snap = new Map<ViewDoc, QueryDocumentSnapshot<T>>();
+  const make = (v: ViewDoc): QueryDocumentSnapshot<T> => {
+    let s = snap.get(v);
+    if (!s) {
+      s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.db, q.spec.collection, v.id), v, fromCache);
+      snap.set(v, s);
+    }
+    return s;
+  };
+  const docs = views.map(make);
+  const docChanges: DocumentChange<T>[] = changes.map((c) => ({
+    type: c.type,
+    doc: make(c.view),
+    oldIndex: c.oldIndex,
+    newIndex: c.newIndex,
+  }));
+  return new QuerySnapshot(q, docs, docChanges, new SnapshotMetadata(fromCache, views.some((v) => v.hasPendingWrites)));
+}
+
+function asWireDoc(result: unknown, path: string): WireDoc {
+  const r = result as Partial<WireDoc> & { doc?: WireDoc };
+  const d = r && typeof r === 'object' && 'doc' in r && r.doc ? r.doc : (r as WireDoc);
+  if (!d || typeof d !== 'object' || typeof d.exists !== 'boolean') {
+    throw new CloudError('internal', 'Malformed document from the cloud.');
+  }
+  return { path: d.path ?? path, exists: d.exists, data: d.data, version: d.version ?? 0 };
+}
+
+function asWireDocs(result: unknown): WireDoc[] {
+  const list = Array.isArray(result) ? result : (result as { docs?: unknown } | null)?.docs;
+  if (!Array.isArray(list)) throw new CloudError('internal', 'Malformed query answer from the cloud.');
+  return list as WireDoc[];
+}
+
+export type { WireValue };

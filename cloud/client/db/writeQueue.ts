@@ -1,0 +1,190 @@
+// The durable queue of writes not yet acknowledged. Each batch carries a mutation id that
+// rises per client id and survives restarts, so a batch resent after a lost answer is applied
+// by the server at most once. Batches go out one at a time, in order, whenever we are online.
+import { CloudError } from '../../shared/errors';
+import type { WriteOp } from '../../shared/protocol';
+import type { Connection } from '../connection';
+import type { KeyValueStorage } from '../persistence/types';
+
+export interface WriteResult {
+  /** Commit time of the batch (ms), the version its documents now have. */
+  version: number;
+}
+
+export interface Mutation {
+  mutationId: number;
+  writes: WriteOp[];
+  /** Device time (ms) when written; a pending server timestamp counts as this for ordering. */
+  localTime: number;
+  state: 'pending' | 'acked';
+  /** In storage, so it may go out. */
+  saved: boolean;
+  /** Set once acknowledged. */
+  version?: number;
+}
+
+interface QueueFile {
+  next: number;
+  queue: { mutationId: number; writes: WriteOp[]; localTime: number }[];
+}
+
+interface Waiter {
+  resolve(result: WriteResult): void;
+  reject(err: CloudError): void;
+}
+
+/** Errors after which a batch is worth sending again later rather than dropping. */
+const RETRY_CODES = new Set(['unavailable', 'resource-exhausted']);
+const RETRY_DELAY_MS = 1000;
+
+export interface WriteQueueEvents {
+  /** The set of pending or acknowledged-but-unconfirmed mutations changed. */
+  changed(paths: string[]): void;
+  acknowledged(m: Mutation): void;
+}
+
+export class WriteQueue {
+  private readonly storage: KeyValueStorage;
+  private readonly key: string;
+  private readonly connection: Connection;
+  private readonly events: WriteQueueEvents;
+  private next = 1;
+  /** Pending (unsent or in flight) and acknowledged mutations, oldest first. */
+  readonly mutations: Mutation[] = [];
+  private readonly waiters = new Map<number, Waiter>();
+  private saving: Promise<void> = Promise.resolve();
+  private sending = false;
+  private closed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly offStatus: () => void;
+  readonly ready: Promise<void>;
+
+  constructor(storage: KeyValueStorage, prefix: string, connection: Connection, events: WriteQueueEvents) {
+    this.storage = storage;
+    this.key = `${prefix}writes`;
+    this.connection = connection;
+    this.events = events;
+    this.ready = this.load();
+    this.offStatus = connection.onStatus((s) => {
+      if (s === 'online') this.kick();
+    });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const raw = await this.storage.getItem(this.key);
+      if (raw) {
+        const file = JSON.parse(raw) as QueueFile;
+        this.next = Math.max(this.next, file.next);
+        for (const m of file.queue) this.mutations.push({ ...m, state: 'pending', saved: true });
+      }
+    } catch (err) {
+      console.warn('[cloud] the saved write queue could not be read', err);
+    }
+    if (this.mutations.some((m) => m.state === 'pending')) {
+      this.connection.connect();
+      this.kick();
+    }
+  }
+
+  /** Queues a batch: durable before this resolves `queued`; `done` settles with the server's answer. */
+  add(writes: WriteOp[]): { queued: Promise<void>; done: Promise<WriteResult> } {
+    const m: Mutation = { mutationId: this.next++, writes, localTime: Date.now(), state: 'pending', saved: false };
+    this.mutations.push(m);
+    const done = new Promise<WriteResult>((resolve, reject) => this.waiters.set(m.mutationId, { resolve, reject }));
+    this.events.changed(pathsOf(m));
+    const queued = this.save().then(() => {
+      m.saved = true;
+      this.connection.connect();
+      this.kick();
+    });
+    return { queued, done };
+  }
+
+  /** Writes the queue to storage; saves run one after another, each with the latest state. */
+  private save(): Promise<void> {
+    this.saving = this.saving.then(async () => {
+      const file: QueueFile = {
+        next: this.next,
+        queue: this.mutations
+          .filter((m) => m.state === 'pending')
+          .map(({ mutationId, writes, localTime }) => ({ mutationId, writes, localTime })),
+      };
+      try {
+        await this.storage.setItem(this.key, JSON.stringify(file));
+      } catch (err) {
+        console.warn('[cloud] the write queue could not be saved', err);
+      }
+    });
+    return this.saving;
+  }
+
+  private kick(): void {
+    if (this.sending || this.closed || !this.connection.isOnline) return;
+    this.sending = true;
+    void this.drain().finally(() => {
+      this.sending = false;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.closed || !this.connection.isOnline) return;
+      const m = this.mutations.find((x) => x.state === 'pending');
+      // Nothing leaves before it is durable; later batches wait behind it to keep the order.
+      if (!m || !m.saved) return;
+      let result: WriteResult;
+      try {
+        result = (await this.connection.request({ op: 'write', mutationId: m.mutationId, writes: m.writes })) as WriteResult;
+      } catch (err) {
+        const e = err instanceof CloudError ? err : new CloudError('internal', String(err));
+        if (RETRY_CODES.has(e.code)) {
+          // Lost link: the status callback restarts us. Server busy: try again shortly.
+          if (e.code !== 'unavailable' || this.connection.isOnline) this.retryLater();
+          return;
+        }
+        this.remove(m);
+        await this.save();
+        const waiter = this.waiters.get(m.mutationId);
+        this.waiters.delete(m.mutationId);
+        if (waiter) waiter.reject(e);
+        else console.warn(`[cloud] a queued write was refused: ${e.code}: ${e.message}`);
+        this.events.changed(pathsOf(m));
+        continue;
+      }
+      m.state = 'acked';
+      m.version = typeof result?.version === 'number' ? result.version : Date.now();
+      await this.save();
+      this.events.acknowledged(m);
+      const waiter = this.waiters.get(m.mutationId);
+      this.waiters.delete(m.mutationId);
+      waiter?.resolve({ version: m.version });
+    }
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer || this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.kick();
+    }, RETRY_DELAY_MS);
+  }
+
+  /** Forgets an acknowledged mutation once the server's version of its documents is here. */
+  remove(m: Mutation): void {
+    const i = this.mutations.indexOf(m);
+    if (i >= 0) this.mutations.splice(i, 1);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.offStatus();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    await this.saving;
+  }
+}
+
+export function pathsOf(m: Mutation): string[] {
+  return [...new Set(m.writes.map((w) => w.path))];
+}
