@@ -6,9 +6,14 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // expo-audio's open peer range hoists a newer expo-asset to the root; the SDK's own copy
+    // sits in the app's node_modules.
+    '^expo-asset$': '<rootDir>/node_modules/expo-asset',
+    '^expo-asset/(.*)$': '<rootDir>/node_modules/expo-asset/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@varnel/.*|react-native-svg)',
   ],
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/teardown.ts'],
 };

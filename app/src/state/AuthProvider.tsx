@@ -53,12 +53,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserProfile | null>(null);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
+  // Loads can overlap (a sign-in report and a refresh right after registering); the one
+  // started last decides, so an older read that answers late cannot undo a newer one.
+  const generation = useRef(0);
 
   const fetchUserProfile = useCallback(async (uid: string) => {
     console.log('[AuthContext] Fetching profile for UID: ' + uid);
+    const mine = ++generation.current;
+    const current = () => mounted.current && mine === generation.current;
     try {
       const snap = await getDoc(doc(db, 'users', uid));
-      if (!mounted.current) return;
+      if (!current()) return;
       if (snap.exists()) {
         const data = snap.data() as Record<string, unknown>;
         console.log(`[AuthContext] Profile found: ${String(data.name)} (${String(data.role)})`);
@@ -69,7 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     } catch (error) {
       console.error(`[AuthContext] Profile fetch FAILED for ${uid}:`, error);
-      if (mounted.current) setUser(null);
+      if (current()) setUser(null);
     }
   }, []);
 
@@ -83,6 +88,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           await fetchUserProfile(account.uid);
         } else {
           console.log('[AuthContext] Signed out');
+          generation.current++;
           if (mounted.current) setUser(null);
         }
         if (mounted.current) setLoading(false);
@@ -117,6 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     if (user?.role === 'admin') await setAdminOffline(user.uid);
     await signOut(auth);
+    generation.current++;
     if (mounted.current) setUser(null);
   }, [user]);
 

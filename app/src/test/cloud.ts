@@ -1,0 +1,11 @@
+// The whole cloud in process for a test file, and the app's bindings over it. The setup file
+// points '@/services/firebase' here, so screens and providers run against the real engine.
+import { initializeApp } from '@varnel/cloud/client';
+import { createMemoryCloud } from '@varnel/cloud/memory';
+import { createBindings } from '@/services/bindings';
+
+export const testCloud = createMemoryCloud();
+export const testApp = initializeApp({ name: 'app-under-test', transport: testCloud.transport });
+export const bindings = createBindings(testApp);
+
+(globalThis as { __varnelTestCloud?: { close(): Promise<void> } }).__varnelTestCloud = testCloud;

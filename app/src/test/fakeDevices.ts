@@ -1,0 +1,47 @@
+// Fake device capabilities for jest: the screens' code runs unchanged over them.
+import type { KeyValueStore } from '@/device/storage/types';
+import type { DeviceLocale } from '@/device/locale/types';
+import type { LocalNotifications, PermissionAnswer } from '@/device/notifications/types';
+
+export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => {
+      entries.set(key, value);
+    },
+    removeItem: async (key) => {
+      entries.delete(key);
+    },
+  };
+}
+
+export const fakeLocale: DeviceLocale & { code: string | null } = {
+  code: 'en',
+  preferredLanguageCode() {
+    return this.code;
+  },
+};
+
+export function fakeNotifications(): LocalNotifications & {
+  permission: PermissionAnswer;
+  channels: unknown[];
+  presented: unknown[];
+} {
+  return {
+    permission: 'granted',
+    channels: [],
+    presented: [],
+    async requestPermission() {
+      return this.permission;
+    },
+    async setChannel(channel) {
+      this.channels.push(channel);
+    },
+    async present(title, body, data) {
+      this.presented.push({ title, body, data });
+    },
+    async registerPushWorker() {},
+  };
+}

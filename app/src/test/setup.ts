@@ -1,0 +1,14 @@
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// Every suite runs over fake device modules and the in-process cloud; a test reaches both
+// through the same import paths the app uses.
+jest.mock('@/device/storage', () => ({ keyValueStore: require('@/test/fakeDevices').memoryKeyValueStore() }));
+jest.mock('@/device/locale', () => ({ deviceLocale: require('@/test/fakeDevices').fakeLocale }));
+jest.mock('@/device/notifications', () => ({
+  localNotifications: require('@/test/fakeDevices').fakeNotifications(),
+}));
+jest.mock('@/device/haptics', () => ({ haptics: { impact: async () => {}, notification: async () => {} } }));
+jest.mock('@/services/firebase', () => {
+  const { bindings, testApp } = require('@/test/cloud');
+  return { ...bindings, app: testApp };
+});
