@@ -1,0 +1,160 @@
+// The ways into an account, in a real browser against a real server.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { registerFromNode } from '../cloudUser';
+import {
+  ensureWebExport,
+  launchBrowser,
+  startServer,
+  step,
+  uniqueEmail,
+  usingApp,
+  waitForResetLink,
+  type RunningServer,
+} from '../harness';
+import {
+  closeDialog,
+  expectDialog,
+  field,
+  gatePass,
+  pathOf,
+  press,
+  proceedFromIntro,
+  registerCitizen,
+  registerOfficial,
+  signIn,
+  signOutCitizen,
+  waitForPath,
+} from '../screens';
+
+const FLOW_TIMEOUT = 180_000;
+const officialEmail = uniqueEmail('officer');
+
+/** The gate leaves the sign-in screens at once when it can; give it a moment to prove it won't. */
+const SETTLE_MS = 1500;
+
+void describe('ways in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [officialEmail] });
+      browser = await launchBrowser();
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test('a citizen registers, lands home, signs out and signs in again across reloads', { timeout: FLOW_TIMEOUT }, async () => {
+    const citizen = { name: 'Meera Iyer', email: uniqueEmail('citizen'), phone: '9876543210', password: 'meera-secret-1' };
+    await usingApp(browser, server, async ({ page }) => {
+      await step('registers and lands on /(user)/home', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await registerCitizen(page, citizen);
+        await waitForPath(page, '/home');
+      });
+
+      await step('signs out', async () => {
+        await signOutCitizen(page);
+        await waitForPath(page, '/login');
+      });
+
+      await step('signs in again after a reload', async () => {
+        const settled = gatePass(page);
+        await page.reload();
+        await settled;
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(pathOf(page), '/login', 'the sign-out must outlive a reload');
+        await signIn(page, citizen.email, citizen.password);
+        await waitForPath(page, '/home');
+      });
+
+      await step('is still signed in after another reload', async () => {
+        const settled = gatePass(page);
+        await page.reload();
+        await settled;
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(pathOf(page), '/home');
+      });
+    });
+  });
+
+  void test('an allow-listed official registers and lands on /admin/dashboard', { timeout: FLOW_TIMEOUT }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await registerOfficial(page, { name: 'Inspector Rao', email: officialEmail, phone: '9123456780', password: 'rao-secret-1' });
+      await waitForPath(page, '/admin/dashboard');
+    });
+  });
+
+  void test('an address off the list sees "Setup Failed" and stays in the sign-in screens', { timeout: FLOW_TIMEOUT }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await registerOfficial(page, {
+        name: 'Not An Officer',
+        email: uniqueEmail('impostor'),
+        phone: '9000000001',
+        password: 'impostor-secret-1',
+      });
+      // The dialog carries the refusal's own message.
+      await expectDialog(page, 'Setup Failed', 'Missing or insufficient permissions.');
+      await closeDialog(page);
+      assert.equal(pathOf(page), '/admin-signup');
+
+      // Signed in without a profile counts as signed out, console included.
+      await page.goto('/admin/dashboard');
+      await waitForPath(page, '/login');
+    });
+  });
+
+  void test('the reset link from the outbox sets a new password that then signs in', { timeout: FLOW_TIMEOUT }, async () => {
+    const email = uniqueEmail('forgetful');
+    const newPassword = 'a-brand-new-secret-2';
+    const account = await registerFromNode(server.url, {
+      name: 'Kiran Das',
+      email,
+      phone: '9012345678',
+      password: 'the-old-secret-1',
+      role: 'user',
+    });
+    await account.close();
+
+    await usingApp(browser, server, async ({ page }) => {
+      const link = await step('asks for a reset mail', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await field(page, 'Email Address').fill(email);
+        await press(page, 'Forgot Password?');
+        await expectDialog(page, 'Success', 'Password reset link sent to your email.');
+        await closeDialog(page);
+        return waitForResetLink(server, email);
+      });
+
+      await step('sets a new password through the link', async () => {
+        await page.goto(link);
+        const passwordFields = page.locator('input[type="password"]');
+        await passwordFields.first().waitFor();
+        for (const input of await passwordFields.all()) await input.fill(newPassword);
+        await page.locator('button[type="submit"], input[type="submit"]').first().click();
+        await page.getByText(/password (has been|was) (changed|reset|updated)|new password (is|was) set/i).waitFor();
+      });
+
+      await step('signs in with the new password', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await signIn(page, email, newPassword);
+        await waitForPath(page, '/home');
+      });
+    });
+  });
+});
