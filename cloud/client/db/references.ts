@@ -12,7 +12,7 @@ export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   readonly db: Database;
   /** Only carries the document type for the compiler. */
-  declare readonly _docType?: T;
+  declare readonly _docType: T;
   /** @internal the query as it travels */
   readonly spec: QuerySpec;
 
