@@ -6,21 +6,35 @@ import { createCloudCore } from './server/core';
 import { createMemoryEngine } from './server/engine/memory';
 import type { RuleSet } from './server/rules/types';
 import { createInProcessTransport } from './server/transport/inprocess';
+import { createLocalAdmin } from './server/admin/local';
+import type { CloudAdmin } from './server/admin/types';
+import { createMemoryHasher } from './server/auth/memoryHasher';
+import { createMemorySigner } from './server/auth/memorySigner';
+import { createMemoryAccountStore } from './server/auth/memoryStore';
+import { installAuth } from './server/auth/methods';
+import { setAccounts } from './server/auth/registry';
+import { createAuthService } from './server/auth/service';
+import type { OutgoingMail } from './server/auth/types';
+import { createRuleSet } from './server/rules/index';
 
 export interface MemoryCloudOptions {
   rules?: RuleSet;
+  /** Installs the access rules of the app's collections (when `rules` is not given). */
+  accessRules?: boolean;
+  /** Addresses that may hold the official role under `accessRules`. */
+  officialEmails?: string[];
   now?: () => number;
 }
 
-/** Server-side handle past the rules; other parts add their admin functions to it. */
-export interface MemoryCloudAdmin {
-  db: AdminDatabase;
-}
+/** Server-side handle past the rules (the admin API); other parts add their admin functions to it. */
+export type MemoryCloudAdmin = CloudAdmin & { db: AdminDatabase };
 
 export interface MemoryCloud {
   core: CloudCore;
   transport: Transport;
   admin: MemoryCloudAdmin;
+  /** Every account e-mail sent (password resets), newest last. */
+  outbox: OutgoingMail[];
   /** Cuts (false) or restores (true) every client link. */
   setOnline(online: boolean): void;
   close(): Promise<void>;
@@ -29,20 +43,34 @@ export interface MemoryCloud {
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   const core = createCloudCore({
     engine: createMemoryEngine(),
-    rules: options.rules,
+    rules: options.rules ?? (options.accessRules ? createRuleSet({ officialEmails: options.officialEmails ?? [] }) : undefined),
     now: options.now,
     // No flood to guard against in process.
     frameRate: { perSecond: 1e9, burst: 1e9 },
   });
   const links = createInProcessTransport(core);
+  const outbox: OutgoingMail[] = [];
+  const accounts = createAuthService({
+    store: createMemoryAccountStore(),
+    hasher: createMemoryHasher(),
+    signer: createMemorySigner(options.now),
+    mailer: { send: async (mail) => void outbox.push(mail) },
+    publicUrl: 'http://127.0.0.1',
+    now: options.now,
+  });
+  installAuth(core, accounts);
+  setAccounts(core, accounts);
+  const admin = createLocalAdmin(core, accounts);
   return {
     core,
     transport: links.transport,
-    admin: { db: core.database },
+    admin,
+    outbox,
     setOnline: (online) => links.setOnline(online),
     async close() {
       links.close();
       await core.close();
+      await accounts.close();
     },
   };
 }

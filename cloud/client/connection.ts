@@ -153,6 +153,14 @@ export class Connection {
   }
 
   /**
+   * A call on the link as it stands, without waiting for the greeting to finish: the token
+   * refresher runs inside the greeting and needs the link before the connection is online.
+   */
+  callOnLink<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.exchange({ op: 'call', method, params }) as Promise<T>;
+  }
+
+  /**
    * Sends a frame and resolves with the server's result. Waits for a link being opened; fails
    * with `unavailable` when there is none. After an `unauthenticated` answer, refreshes the
    * token once and retries.

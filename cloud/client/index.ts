@@ -49,3 +49,13 @@ export {
   SnapshotMetadata,
 } from './db/snapshots';
 export type { DocumentChange } from './db/snapshots';
+export {
+  getAuth,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  sendPasswordResetEmail,
+  onAuthStateChanged,
+  Auth,
+} from './auth/index';
+export type { User, UserCredential, AuthObserver } from './auth/index';

@@ -12,6 +12,9 @@ import type { RuleSet } from './rules/types';
 import type { CloudSettings } from './settings';
 import { settingsWith } from './settings';
 import { attachWebSocket } from './transport/ws';
+import { authPlugin } from './auth/plugin';
+import { adminPlugin } from './admin/plugin';
+import { createRuleSet } from './rules/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,7 +37,8 @@ export interface CloudPlugin {
 export interface CloudServerOptions {
   /** Use this engine instead of the one the settings name (tests). */
   engine?: StorageEngine;
-  rules?: RuleSet;
+  /** The access rules; default the rule set of the app's collections; `null` turns rules off (database tests). */
+  rules?: RuleSet | null;
   /** Extra plugins after the built-in ones. */
   plugins?: CloudPlugin[];
 }
@@ -42,7 +46,10 @@ export interface CloudServerOptions {
 // The plugins of the cloud, registered in this order. Accounts come first (they install the
 // identity resolver), then access rules, then the parts that rely on both. Add new parts here.
 const PLUGINS: CloudPlugin[] = [
-  // auth, rules, files, messaging, admin
+  authPlugin,
+  // admin before files and messaging: they hang their admin functions on it
+  adminPlugin,
+  // files, messaging
 ];
 
 /** The storage engine the settings ask for. */
@@ -62,7 +69,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   const engine = options.engine ?? createEngine(settings);
   const core = createCloudCore({
     engine,
-    rules: options.rules,
+    rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
   });
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });

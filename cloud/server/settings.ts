@@ -13,6 +13,20 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `FILES_MAX_BYTES`, default 25 MiB: the largest file the store takes. */
+  filesMaxBytes: number;
+  /** `PUSH_TTL_SECONDS`, default 24 h: how long a push waits for an offline device. */
+  pushTtlSeconds: number;
+  /** `PUBLIC_URL`: the address people reach the cloud at, for e-mailed links; empty = `http://127.0.0.1:<port>`. */
+  publicUrl: string;
+  /** `SMTP_URL` (smtp:// or smtps://, user and password in the URL); empty = mails go to `<dataDir>/outbox/`. */
+  smtpUrl: string;
+  /** `MAIL_FROM`: sender of account e-mails. */
+  mailFrom: string;
+  /** `VARNEL_OFFICIAL_EMAILS`: comma-separated addresses allowed to hold the official role. */
+  officialEmails: string[];
+  /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
+  adminKey: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -25,6 +39,19 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be a URL.`);
+  }
+  if (!protocols.includes(url.protocol)) throw new Error(`Setting ${name} must start with ${protocols.join(' or ')}//.`);
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -33,6 +60,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     databaseUrl: env.DATABASE_URL ?? '',
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
+    filesMaxBytes: intSetting(env, 'FILES_MAX_BYTES', 25 * 1024 * 1024, 1, 2 ** 40),
+    pushTtlSeconds: intSetting(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 365 * 24 * 60 * 60),
+    publicUrl: urlSetting(env, 'PUBLIC_URL', ['http:', 'https:']),
+    smtpUrl: urlSetting(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: env.MAIL_FROM || 'Varnel Alert <no-reply@varnel.local>',
+    officialEmails: (env.VARNEL_OFFICIAL_EMAILS ?? '')
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== ''),
+    adminKey: env.CLOUD_ADMIN_KEY ?? '',
   };
 }
 

@@ -60,7 +60,8 @@ export class Auth {
     this.app = app;
     this.key = `${app.storagePrefix}auth`;
     // the server refused the token: get a new one whatever our clock says
-    app.connection.setTokenRefresher(() => this.refreshToken(true));
+    // (the connection may ask while greeting the server, before it is online)
+    app.connection.setTokenRefresher(() => this.refreshToken(true, true));
     app.connection.onStatus((status) => {
       if (status === 'online') this.whenOnline();
     });
@@ -185,14 +186,19 @@ export class Auth {
   }
 
   /** A fresh ID token, or null when the session is over (it then signs out). */
-  private refreshToken(force = false): Promise<string | null> {
-    if (this.refreshing) return this.refreshing;
+  private refreshToken(force = false, fromConnection = false): Promise<string | null> {
+    // The connection's own ask is never queued behind one that waits for the connection.
+    if (this.refreshing && !fromConnection) return this.refreshing;
     const session = this.session;
     if (!session) return Promise.resolve(null);
     if (!force && session.expiresAt - REFRESH_MARGIN_MS > Date.now()) return Promise.resolve(session.idToken);
-    const run = (async () => {
+    const run: Promise<string | null> = (async () => {
       try {
-        const answer = (await this.app.connection.call('auth.refresh', { refreshToken: session.refreshToken })) as {
+        const connection = this.app.connection;
+        const params = { refreshToken: session.refreshToken };
+        const answer = (await (fromConnection && !connection.isOnline
+          ? connection.callOnLink('auth.refresh', params)
+          : connection.call('auth.refresh', params))) as {
           idToken?: unknown;
           expiresAt?: unknown;
         };
@@ -221,10 +227,10 @@ export class Auth {
         this.schedule(RETRY_MS);
         throw err;
       } finally {
-        this.refreshing = null;
+        if (this.refreshing === run!) this.refreshing = null;
       }
     })();
-    this.refreshing = run;
+    if (!fromConnection) this.refreshing = run;
     return run;
   }
 

@@ -22,8 +22,8 @@ export interface AuthServiceOptions {
   hasher: PasswordHasher;
   signer: TokenSigner;
   mailer: Mailer;
-  /** Base address the reset link starts with, e.g. http://127.0.0.1:8080 */
-  publicUrl: string;
+  /** Base address the reset link starts with, e.g. http://127.0.0.1:8080 (a function when it is known only once listening). */
+  publicUrl: string | (() => string);
   now?: () => number;
   throttle?: SignInThrottle;
   /** Reset mails per address per hour; more are dropped quietly. */
@@ -66,6 +66,8 @@ export interface AuthService {
   deleteAccount(uid: string): Promise<boolean>;
   /** Called after an account is deleted (sessions signed in as it lose their identity). */
   onAccountDeleted(listener: (uid: string) => void): () => void;
+  /** Drops expired refresh and reset records. */
+  prune(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,7 +106,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     windowMs: 60 * 60_000,
   });
   const deletedListeners = new Set<(uid: string) => void>();
-  const baseUrl = options.publicUrl.replace(/\/+$/, '');
+  const baseUrl = () =>
+    (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
   // Unknown addresses still pay for one hash check, so timing does not tell them apart.
   let dummyHash: Promise<string> | undefined;
 
@@ -205,7 +208,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       resetThrottle.fail(key, undefined, now());
       const token = randomToken();
       await store.putReset({ tokenHash: sha256Hex(token), uid: account.uid, expiresAt: now() + RESET_TTL_MS });
-      const link = `${baseUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+      const link = `${baseUrl()}${RESET_PATH}?token=${encodeURIComponent(token)}`;
       try {
         await mailer.send(resetMail(account.email, link));
       } catch (err) {
@@ -260,6 +263,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       deletedListeners.add(listener);
       return () => deletedListeners.delete(listener);
     },
+
+    prune: () => store.prune(now()),
 
     async close() {
       await store.close();

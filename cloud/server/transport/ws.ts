@@ -28,7 +28,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     const session = core.openSession(() => undefined, {
       sendText(text) {
@@ -40,6 +40,8 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
         ws.send(text);
       },
     });
+    // the client's address, for sign-in throttling
+    session.data.set('remoteAddress', req.socket.remoteAddress ?? '');
     session.onClose(() => {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });

@@ -1,0 +1,75 @@
+// The admin API: what the backend may do past the access rules. One interface, two forms:
+// a local object over the core (same process) and an HTTP client (backend running alone).
+import type { QuerySpec, WriteOp } from '../../shared/protocol';
+import type { DocumentData } from '../../shared/values';
+import type { WireDoc } from '../../shared/wire';
+import type { WriteResult } from '../database/database';
+
+export interface AdminUser {
+  uid: string;
+  email: string;
+  /** Account creation time (ms since the epoch). */
+  createdAt: number;
+}
+
+export interface AdminIdentity {
+  uid: string;
+  email: string;
+}
+
+/** Documents as they travel (wire values), past the rules. */
+export interface AdminWireDatabase {
+  get(path: string): Promise<WireDoc>;
+  query(spec: Partial<QuerySpec> & { collection: string }): Promise<WireDoc[]>;
+  write(writes: WriteOp[]): Promise<WriteResult>;
+}
+
+export interface AdminDocument {
+  id: string;
+  path: string;
+  data: DocumentData;
+}
+
+/** A push message for the messaging part to deliver; that part fills in `CloudAdmin.messaging`. */
+export interface AdminMessaging {
+  send(message: {
+    tokens: string[];
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  }): Promise<unknown>;
+}
+
+/** Files past the path rules' caller checks (the messaging and files parts fill these in). */
+export interface AdminFiles {
+  /** Stores bytes at a store path; `downloadPath` goes after the cloud's base URL. */
+  upload(
+    path: string,
+    bytes: Uint8Array,
+    uploadedBy?: string,
+  ): Promise<{ path: string; size: number; contentType: string; downloadPath: string }>;
+}
+
+export interface CloudAdmin {
+  /** The account an ID token belongs to; `unauthenticated` for a bad, expired or revoked one. */
+  verifyIdToken(idToken: string): Promise<AdminIdentity>;
+  /** `auth/user-not-found` when there is no such account. */
+  getUser(uid: string): Promise<AdminUser>;
+  getUserByEmail(email: string): Promise<AdminUser>;
+  /**
+   * Deletes the account, its `users` document and every token of it. `auth/user-not-found`
+   * when neither the account nor the profile existed.
+   */
+  deleteUser(uid: string): Promise<void>;
+  /** Wire-level database access past the rules. */
+  db: AdminWireDatabase;
+  /** Document helpers with SDK values (Timestamp, sentinels) over `db`. */
+  getDoc(path: string): Promise<DocumentData | null>;
+  queryDocs(spec: Partial<QuerySpec> & { collection: string }): Promise<AdminDocument[]>;
+  setDoc(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  updateDoc(path: string, data: Record<string, unknown>): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** Push delivery, when the messaging part is installed. */
+  messaging?: AdminMessaging;
+  /** The file store, when the files part is installed (local form only). */
+  files?: AdminFiles;
+}
