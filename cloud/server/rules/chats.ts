@@ -13,6 +13,7 @@ import {
   type CollectionRules,
 } from './common';
 import type { DocumentData, Value } from '../../shared/values';
+import type { RuleContext } from './types';
 
 const FIELDS = [
   'chatId',
@@ -76,6 +77,20 @@ function write(caller: Caller, id: string, before: DocumentData | null, after: D
   return before.createdAt === undefined || same(before.createdAt, after.createdAt);
 }
 
+/**
+ * On creation, the citizen's counterpart must be the one the conversation is meant for: the
+ * creator of its alert, or an official.
+ */
+async function rightCounterpart(id: string, after: DocumentData, ctx: RuleContext): Promise<boolean> {
+  const citizen = citizenOfChat(id)!;
+  const other = (after.participants as string[]).find((uid) => uid !== citizen)!;
+  const alertId = id.slice(0, id.lastIndexOf('_'));
+  const alert = await ctx.getDoc(`alerts/${alertId}`).catch(() => null);
+  if (alert && (alert.adminId === other || alert.createdBy === other)) return true;
+  const profile = await ctx.getDoc(`users/${other}`).catch(() => null);
+  return profile?.role === 'admin';
+}
+
 export const chatsRules: CollectionRules = {
   read(caller, request) {
     switch (request.kind) {
@@ -89,6 +104,6 @@ export const chatsRules: CollectionRules = {
         return citizenOfChat(request.id) === caller.uid || caller.official;
     }
   },
-  create: (caller, { id, after }) => write(caller, id, null, after),
+  create: async (caller, { id, after }, ctx) => write(caller, id, null, after) && rightCounterpart(id, after, ctx),
   update: (caller, { id, before, after }) => write(caller, id, before, after),
 };
