@@ -334,7 +334,7 @@ async function signedInClient(url: string, email?: string): Promise<{ client: Te
   return { client, uid: account.uid };
 }
 
-test('access rules: allowed and refused operations per role', async () => {
+void test('access rules: allowed and refused operations per role', async () => {
   const server = await startServer();
   const clients: TestClient[] = [];
   try {
@@ -386,7 +386,7 @@ test('access rules: allowed and refused operations per role', async () => {
   }
 });
 
-test('a live listener stops showing a conversation to someone who is no longer in it', async () => {
+void test('a live listener stops showing a conversation to someone who is no longer in it', async () => {
   // Rights can only shrink through the admin API (clients cannot change participants), so the
   // backend moving a conversation is the case to cover.
   const server = await startServer();
