@@ -26,6 +26,8 @@ export interface ReconnectSettings {
   initialDelayMs?: number;
   /** Longest delay between attempts (ms). */
   maxDelayMs?: number;
+  /** A link not ready within this time is given up and retried (ms). */
+  connectTimeoutMs?: number;
 }
 
 export interface ConnectionOptions {
@@ -61,6 +63,8 @@ export class Connection {
   private readonly initialDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly connectWaitMs: number;
+  private readonly connectTimeoutMs: number;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
   private status: ConnectionStatus = 'offline';
   private started = false;
   private link: TransportLink | null = null;
@@ -82,6 +86,7 @@ export class Connection {
     this.initialDelayMs = options.reconnect?.initialDelayMs ?? 250;
     this.maxDelayMs = options.reconnect?.maxDelayMs ?? 5000;
     this.connectWaitMs = options.connectWaitMs ?? 10_000;
+    this.connectTimeoutMs = options.reconnect?.connectTimeoutMs ?? 10_000;
     this.ready = this.loadClientId(options.persistence, `${options.storagePrefix}clientId`);
   }
 
@@ -259,6 +264,19 @@ export class Connection {
       },
     });
     this.link = link;
+    // A network that swallows the connect (no answer at all) must not leave us waiting for minutes.
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      if (this.link === link && this.status === 'connecting') {
+        link.close();
+        this.lost();
+      }
+    }, this.connectTimeoutMs);
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer) clearTimeout(this.openTimer);
+    this.openTimer = null;
   }
 
   private async greet(link: TransportLink): Promise<void> {
@@ -297,6 +315,7 @@ export class Connection {
       return;
     }
     if (this.link !== link) return;
+    this.clearOpenTimer();
     this.attempt = 0;
     for (const listenId of this.listeners.keys()) this.sendListen(listenId);
     this.setStatus('online');
@@ -334,6 +353,7 @@ export class Connection {
   }
 
   private lost(): void {
+    this.clearOpenTimer();
     this.link = null;
     this.sessionToken = null;
     const waiting = [...this.pending.values()];
@@ -358,6 +378,7 @@ export class Connection {
     if (this.status === 'closed') return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.clearOpenTimer();
     const link = this.link;
     this.link = null;
     this.setStatus('closed');

@@ -59,3 +59,23 @@ export {
   Auth,
 } from './auth/index';
 export type { User, UserCredential, AuthObserver } from './auth/index';
+export { getStorage, ref, uploadBytes, getDownloadURL, Storage } from './storage/index';
+export type { StorageReference, UploadResult, UploadMetadata, UploadData } from './storage/index';
+export {
+  getMessaging,
+  requestPermission,
+  registerDeviceForRemoteMessages,
+  isDeviceRegisteredForRemoteMessages,
+  getToken,
+  deleteToken,
+  onTokenRefresh,
+  onMessage,
+  onNotificationOpenedApp,
+  getInitialNotification,
+  setBackgroundMessageHandler,
+  setMessagingEnvironment,
+  reportNotificationOpened,
+  setInitialNotification,
+  Messaging,
+} from './messaging/index';
+export type { RemoteMessage, AuthorizationStatus, MessagingEnvironment } from './messaging/index';

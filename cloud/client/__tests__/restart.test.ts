@@ -90,7 +90,10 @@ void test('listeners resume after the server is killed and restarted, without a 
   const single: DocumentSnapshot[] = [];
   onSnapshot(query(collection(reader, 'alerts'), orderBy('n')), (s) => list.push(s));
   onSnapshot(doc(reader, 'alerts', 'two'), (s) => single.push(s));
-  await waitFor(() => list.at(-1)?.size === 3 && single.length > 0, 'first snapshots');
+  await waitFor(
+    () => list.at(-1)?.size === 3 && list.at(-1)!.metadata.fromCache === false && single.at(-1)?.metadata.fromCache === false,
+    'first snapshots from the server',
+  );
   const before = { list: list.length, single: single.length };
 
   held.open = false;

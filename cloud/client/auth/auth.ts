@@ -55,6 +55,8 @@ export class Auth {
   /** Serialises changes of the session so reports come out in order. */
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The sign-out that follows a session the server ended. */
+  private endedSession: Promise<void> = Promise.resolve();
 
   constructor(app: CloudApp) {
     this.app = app;
@@ -127,7 +129,10 @@ export class Auth {
     }
     if (!forceRefresh && session.expiresAt - REFRESH_MARGIN_MS > Date.now()) return session.idToken;
     const fresh = await this.refreshToken(true);
-    if (!fresh) throw new CloudError('auth/user-token-expired', 'Your session has expired. Please sign in again.');
+    if (!fresh) {
+      await this.endedSession;
+      throw new CloudError('auth/user-token-expired', 'Your session has expired. Please sign in again.');
+    }
     return fresh;
   }
 
@@ -215,7 +220,7 @@ export class Auth {
         if (err instanceof CloudError && err.code === 'auth/user-token-expired') {
           // revoked, reset or deleted: the account is signed out here too
           // not awaited: a sign-in in progress may itself be waiting for this refresh
-          void this.change(async () => {
+          this.endedSession = this.change(async () => {
             if (this.session !== session) return;
             this.session = null;
             await this.save();

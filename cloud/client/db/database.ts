@@ -175,19 +175,21 @@ export class Database {
     const cached = this.cache.peek(doc.path);
     if (!latest && cached && doc.exists && doc.version < cached.version) return;
     this.cache.putDoc({ path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined, version: doc.version });
-    this.confirm(doc.path);
-    this.touch([doc.path]);
+    this.confirm(doc.path, true);
+    this.touch([doc.path], true);
   }
 
-  /** Drops acknowledged writes whose documents the server has now shown us. */
-  private confirm(path: string): void {
+  /**
+   * Drops acknowledged writes whose documents the server has now shown us: their version has
+   * reached the write's commit, or (for a document the server shows after the answer) it is gone.
+   */
+  private confirm(path: string, afterAnswer: boolean): void {
     for (const m of [...this.queue.mutations]) {
       if (m.state !== 'acked' || !m.writes.some((w) => w.path === path)) continue;
       const done = pathsOf(m).every((p) => {
         const c = this.cache.peek(p);
         if (!c) return false;
-        const last = [...m.writes].reverse().find((w) => w.path === p);
-        return c.version >= (m.version ?? Infinity) || (!c.exists && last?.kind === 'delete');
+        return c.version >= (m.version ?? Infinity) || (afterAnswer && p === path && !c.exists);
       });
       if (done) this.forget(m);
     }
@@ -203,7 +205,7 @@ export class Database {
 
   private acknowledged(m: Mutation): void {
     const paths = pathsOf(m);
-    for (const p of paths) this.confirm(p);
+    for (const p of paths) this.confirm(p, false);
     if (!this.queue.mutations.includes(m)) return;
     // Nobody shows these documents: nothing will bring their new version, so let go now.
     if (![...this.listeners].some((l) => paths.some((p) => l.covers(p)))) {
@@ -219,8 +221,17 @@ export class Database {
 
   // ---- listener plumbing -----------------------------------------------------------
 
-  private touch(paths: string[]): void {
-    for (const l of this.listeners) if (paths.some((p) => l.covers(p))) this.markDirty(l);
+  /**
+   * Marks the listeners these documents may change. News from the server skips a listener
+   * whose own answer is on its way (online, not yet current): it is about to get the full
+   * picture, and showing part of it first would only repeat itself.
+   */
+  private touch(paths: string[], fromServer = false): void {
+    const waiting = fromServer && this.connection.isOnline;
+    for (const l of this.listeners) {
+      if (waiting && !l.current) continue;
+      if (paths.some((p) => l.covers(p))) this.markDirty(l);
+    }
   }
 
   private markDirty(l: Listener): void {
