@@ -8,15 +8,37 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   registerDeviceForRemoteMessages,
+  reportNotificationOpened,
   requestPermission,
   setBackgroundMessageHandler,
+  setInitialNotification,
+  setMessagingEnvironment,
 } from '@varnel/cloud/client';
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
 import { app, db } from './firebase';
 import { EMERGENCY_CHANNEL, type PushMessage } from './pushMessages';
 
-const messaging = () => getMessaging(app);
+let deviceBound: Promise<void> | null = null;
+
+/** The messaging handle, bound once to this device's permission, foreground state and taps. */
+function messaging() {
+  const m = getMessaging(app);
+  if (!deviceBound) {
+    setMessagingEnvironment(m, {
+      ...(localNotifications.pushPermission ? { requestPermission: localNotifications.pushPermission } : {}),
+      ...(localNotifications.isForeground ? { isForeground: localNotifications.isForeground } : {}),
+    });
+    localNotifications.onPushTapped((push) => reportNotificationOpened(m, push));
+    deviceBound = localNotifications
+      .launchPush()
+      .then((push) => {
+        if (push) setInitialNotification(m, push);
+      })
+      .catch(() => undefined);
+  }
+  return m;
+}
 
 async function saveToken(userId: string, token: string) {
   try {
@@ -89,7 +111,8 @@ export function attachPushHandlers(handlers: PushHandlers): () => void {
   const offMessage = onMessage(m, (message: PushMessage) => handlers.onForeground(message));
   const offOpened = onNotificationOpenedApp(m, (message: PushMessage) => handlers.onOpened(message));
   let active = true;
-  getInitialNotification(m)
+  (deviceBound ?? Promise.resolve())
+    .then(() => getInitialNotification(m))
     .then((message: PushMessage | null) => {
       if (active && message) handlers.onLaunch(message);
     })
@@ -104,8 +127,10 @@ export function attachPushHandlers(handlers: PushHandlers): () => void {
 /** Runs once when the root module loads: pushes handled while no screen is shown. */
 export function registerBackgroundHandler(): void {
   try {
-    setBackgroundMessageHandler(messaging(), async () => {
+    setBackgroundMessageHandler(messaging(), async (message) => {
       console.log('[Push] Background message handled');
+      // What the system tray does for a hosted push service: draw it, so a tap can open it.
+      await localNotifications.showPush(message).catch(() => undefined);
     });
   } catch (error) {
     console.warn('[Push] Background handler setup failed:', error);

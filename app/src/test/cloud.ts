@@ -4,7 +4,10 @@ import { initializeApp } from '@varnel/cloud/client';
 import { createMemoryCloud } from '@varnel/cloud/memory';
 import { createBindings } from '@/services/bindings';
 
-export const testCloud = createMemoryCloud();
+/** The one address the test cloud lets hold the official role. */
+export const TEST_OFFICIAL_EMAIL = 'duty.officer@varnel.test';
+
+export const testCloud = createMemoryCloud({ accessRules: true, officialEmails: [TEST_OFFICIAL_EMAIL] });
 export const testApp = initializeApp({ name: 'app-under-test', transport: testCloud.transport });
 export const bindings = createBindings(testApp);
 

@@ -1,7 +1,7 @@
 // Fake device capabilities for jest: the screens' code runs unchanged over them.
 import type { KeyValueStore } from '@/device/storage/types';
 import type { DeviceLocale } from '@/device/locale/types';
-import type { LocalNotifications, PermissionAnswer } from '@/device/notifications/types';
+import type { LocalNotifications, PermissionAnswer, PushPermission } from '@/device/notifications/types';
 
 export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -24,13 +24,18 @@ export const fakeLocale: DeviceLocale & { code: string | null } = {
   },
 };
 
-export function fakeNotifications(): LocalNotifications & {
+export type FakeNotifications = LocalNotifications & {
   permission: PermissionAnswer;
+  /** What the messaging client is told when it asks for push permission. */
+  pushAnswer: PushPermission;
   channels: unknown[];
   presented: unknown[];
-} {
-  return {
+};
+
+export function fakeNotifications(): FakeNotifications {
+  const fake: FakeNotifications = {
     permission: 'granted',
+    pushAnswer: 'authorized',
     channels: [],
     presented: [],
     async requestPermission() {
@@ -43,5 +48,11 @@ export function fakeNotifications(): LocalNotifications & {
       this.presented.push({ title, body, data });
     },
     async registerPushWorker() {},
+    pushPermission: async () => fake.pushAnswer,
+    isForeground: () => true,
+    async showPush() {},
+    onPushTapped: () => () => {},
+    launchPush: async () => null,
   };
+  return fake;
 }

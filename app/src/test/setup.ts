@@ -12,3 +12,9 @@ jest.mock('@/services/firebase', () => {
   const { bindings, testApp } = require('@/test/cloud');
   return { ...bindings, app: testApp };
 });
+
+// Real HTTP for the loopback stand-ins of the backend (see environment.js).
+const g = globalThis as Record<string, unknown>;
+for (const name of ['fetch', 'Response', 'Headers', 'Request']) {
+  if (g[`__node${name}`]) g[name] = g[`__node${name}`];
+}

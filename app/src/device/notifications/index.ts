@@ -1,6 +1,13 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import type { LocalNotifications, PermissionAnswer } from './types';
+import type { LocalNotifications, PermissionAnswer, PushPayload } from './types';
+
+const PUSH_KEY = 'varnelPush';
+
+const pushOf = (content: Notifications.NotificationContent | undefined): PushPayload | null => {
+  const raw = (content?.data as Record<string, unknown> | undefined)?.[PUSH_KEY];
+  return raw && typeof raw === 'object' ? (raw as PushPayload) : null;
+};
 
 export const localNotifications = {
   async requestPermission(): Promise<PermissionAnswer> {
@@ -23,6 +30,35 @@ export const localNotifications = {
     await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null });
   },
   async registerPushWorker() {},
+  pushPermission: async () => {
+    const { status, ios } = await Notifications.getPermissionsAsync();
+    if (ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+    if (status === 'granted') return 'authorized';
+    return status === 'denied' ? 'denied' : 'not-determined';
+  },
+  isForeground: () => AppState.currentState === 'active',
+  async showPush(push) {
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title: push.notification?.title || 'Varnel Alert',
+        body: push.notification?.body ?? '',
+        data: { ...push.data, [PUSH_KEY]: push },
+        sound: 'default',
+      },
+      trigger: Platform.OS === 'android' ? { channelId: 'emergency-alerts' } : null,
+    });
+  },
+  onPushTapped(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      const push = pushOf(response.notification.request.content);
+      if (push) listener(push);
+    });
+    return () => sub.remove();
+  },
+  async launchPush() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? pushOf(response.notification.request.content) : null;
+  },
 } satisfies LocalNotifications;
 
-export type { LocalNotifications, ChannelSettings, PermissionAnswer } from './types';
+export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission } from './types';

@@ -2,6 +2,7 @@ import type { LocalNotifications, PermissionAnswer } from './types';
 
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
+// In the browser the messaging client and its service worker draw pushes and report taps.
 export const localNotifications = {
   async requestPermission(): Promise<PermissionAnswer> {
     if (!supported()) return 'denied';
@@ -21,6 +22,11 @@ export const localNotifications = {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     await navigator.serviceWorker.register('/push-sw.js');
   },
+  pushPermission: null,
+  isForeground: null,
+  async showPush() {},
+  onPushTapped: () => () => {},
+  launchPush: async () => null,
 } satisfies LocalNotifications;
 
-export type { LocalNotifications, ChannelSettings, PermissionAnswer } from './types';
+export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission } from './types';

@@ -8,6 +8,16 @@ export interface ChannelSettings {
   sound: string;
 }
 
+/** A push as the messaging client hands it over. */
+export interface PushPayload {
+  messageId: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+  sentTime: number;
+}
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
 /** Local notifications: permission to post, the Android channel, immediate notifications. */
 export interface LocalNotifications {
   requestPermission(): Promise<PermissionAnswer>;
@@ -16,4 +26,17 @@ export interface LocalNotifications {
   present(title: string, body: string, data?: Record<string, string>): Promise<void>;
   /** Web only: installs the push service worker; elsewhere nothing. */
   registerPushWorker(): Promise<void>;
+  /** How the platform answers the messaging client's permission question; null: the client's own. */
+  pushPermission: (() => Promise<PushPermission>) | null;
+  /** Whether the app is in the foreground; null: the client's own check. */
+  isForeground: (() => boolean) | null;
+  /**
+   * Draws a push that came while the app is not in the foreground. On the web the service
+   * worker does this, so nothing happens there.
+   */
+  showPush(push: PushPayload): Promise<void>;
+  /** Taps on pushes drawn by showPush; the function returned stops listening. */
+  onPushTapped(listener: (push: PushPayload) => void): () => void;
+  /** The drawn push whose tap launched the app, if any. */
+  launchPush(): Promise<PushPayload | null>;
 }
