@@ -62,7 +62,9 @@ export class Session implements ListenerOwner {
   /** A frame as text off the wire. */
   receiveText(text: string): void {
     if (text.length > MAX_FRAME_CHARS) {
-      this.answerError(0, invalidArgument('Frame too large.'));
+      // Not parsed; the id is taken from the frame's start when it leads with one.
+      const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text.slice(0, 64));
+      this.answerError(id ? Number(id[1]) : 0, invalidArgument('Frame too large (the limit is 2 MiB).'));
       return;
     }
     let frame: unknown;
