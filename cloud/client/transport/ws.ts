@@ -1,5 +1,6 @@
 // The WebSocket transport: JSON text frames on <baseUrl>/v1/ws. Uses the global WebSocket
 // (browsers, React Native, Node 22) unless a constructor is given (the `ws` package on Node 20).
+import { CloudError } from '../../shared/errors';
 import type { ServerFrame } from '../../shared/protocol';
 import type { Transport, TransportHandlers, TransportLink } from '../../shared/transport';
 
@@ -18,11 +19,14 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
 
-/** `http://host:port` → `ws://host:port/v1/ws` (https → wss). */
+/** `http://host:port` → `ws://host:port/v1/ws` (https → wss). Plain text work: React Native's URL is partial. */
 export function webSocketUrl(baseUrl: string): string {
-  const url = new URL('/v1/ws', baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : url.protocol === 'http:' ? 'ws:' : url.protocol;
-  return url.toString();
+  const origin = baseUrl.trim().replace(/\/+$/, '');
+  const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(origin);
+  if (!m) throw new CloudError('invalid-argument', `The cloud address must be http(s)://host:port, not ${JSON.stringify(baseUrl)}.`);
+  const scheme = m[1].toLowerCase();
+  const ws = scheme === 'https' || scheme === 'wss' ? 'wss' : 'ws';
+  return `${ws}://${m[2]}/v1/ws`;
 }
 
 export function webSocketTransport(baseUrl: string, WebSocketImpl?: WebSocketConstructor): Transport {
