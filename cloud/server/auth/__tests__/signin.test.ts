@@ -1,0 +1,121 @@
+// Sign-in failures: one answer for a wrong password and an unknown address, throttling per
+// address and per client address, and the account rules of sign-up.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createMemoryCloud } from '../../../memory';
+import {
+  createUserWithEmailAndPassword,
+  deleteApp,
+  getAuth,
+  initializeApp,
+  memoryStorage,
+  onAuthStateChanged,
+  type User,
+} from '../../../client/index';
+import { createCloudServer } from '../../app';
+import { tempDir, wsClient } from '../../__tests__/harness';
+import { createMemoryHasher } from '../memoryHasher';
+import { createMemorySigner } from '../memorySigner';
+import { createMemoryAccountStore } from '../memoryStore';
+import { createAuthService } from '../service';
+import { createSignInThrottle } from '../throttle';
+
+const WRONG = { code: 'auth/invalid-credential', message: 'The email or password is incorrect.' };
+const THROTTLED = {
+  code: 'auth/too-many-requests',
+  message: 'Too many failed sign-in attempts. Please wait a few minutes before trying again.',
+};
+
+void test('sign-up and sign-in answers over the real server', async () => {
+  const tmp = tempDir();
+  const server = createCloudServer({ dataDir: tmp.dir, port: 0 });
+  const client = await wsClient(`${(await server.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/v1/ws`);
+  const call = async (method: string, params: Record<string, unknown>) => {
+    const answer = await client.send({ op: 'call', method, params });
+    return answer.ok ? { ok: true } : answer.error;
+  };
+  try {
+    await client.ok({ op: 'hello', clientId: 'signin-test' });
+    assert.deepEqual(await call('auth.signUp', { email: 'Known@Example.test', password: 'right-pass' }), { ok: true });
+
+    const cases: [string, string, Record<string, unknown>, unknown][] = [
+      ['duplicate address, other case and blanks', 'auth.signUp', { email: ' known@example.test ', password: 'another1' }, { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' }],
+      ['five characters', 'auth.signUp', { email: 'new@example.test', password: '12345' }, { code: 'auth/weak-password', message: 'Password should be at least 6 characters.' }],
+      ['no password', 'auth.signUp', { email: 'new@example.test' }, { code: 'auth/weak-password', message: 'Password should be at least 6 characters.' }],
+      ['malformed address', 'auth.signUp', { email: 'not an address', password: 'right-pass' }, { code: 'auth/invalid-email', message: 'The email address is badly formatted.' }],
+      ['wrong password', 'auth.signIn', { email: 'known@example.test', password: 'wrong-pass' }, WRONG],
+      ['unknown address', 'auth.signIn', { email: 'nobody@example.test', password: 'wrong-pass' }, WRONG],
+      ['password with blanks around it', 'auth.signIn', { email: 'known@example.test', password: ' right-pass ' }, WRONG],
+      ['right password, address in capitals', 'auth.signIn', { email: 'KNOWN@example.test', password: 'right-pass' }, { ok: true }],
+      ['refresh with a made-up token', 'auth.refresh', { refreshToken: 'made-up' }, { code: 'auth/user-token-expired', message: 'Your session has expired. Please sign in again.' }],
+    ];
+    for (const [name, method, params, expected] of cases) assert.deepEqual(await call(method, params), expected, name);
+
+    const token = await client.send({ op: 'auth', token: 'not-a-token' });
+    assert.equal(!token.ok && token.error.code, 'unauthenticated');
+
+    // per address: after five failures even the right password waits; the others carry on
+    for (let i = 0; i < 5; i++) assert.deepEqual(await call('auth.signIn', { email: 'known@example.test', password: `bad-${i}` }), WRONG);
+    assert.deepEqual(await call('auth.signIn', { email: 'known@example.test', password: 'right-pass' }), THROTTLED);
+    assert.deepEqual(await call('auth.signIn', { email: 'nobody@example.test', password: 'x-pass' }), WRONG);
+  } finally {
+    client.close();
+    await server.close();
+    tmp.remove();
+  }
+});
+
+void test('throttling per client address, and its window', async () => {
+  let now = 1_000_000;
+  const service = createAuthService({
+    store: createMemoryAccountStore(),
+    hasher: createMemoryHasher(),
+    signer: createMemorySigner(() => now),
+    mailer: { send: async () => undefined },
+    publicUrl: 'http://127.0.0.1',
+    now: () => now,
+    throttle: createSignInThrottle({ perEmail: 3, perClient: 5, windowMs: 60_000 }),
+  });
+  await service.signUp('victim@example.test', 'right-pass');
+  // one client sprays many addresses: its sixth attempt is refused, whatever the address
+  for (let i = 0; i < 5; i++) {
+    await assert.rejects(service.signIn(`guess${i}@example.test`, 'x-pass', '203.0.113.7'), WRONG);
+  }
+  await assert.rejects(service.signIn('victim@example.test', 'right-pass', '203.0.113.7'), THROTTLED);
+  // another client is not held back by it
+  assert.ok(await service.signIn('victim@example.test', 'right-pass', '198.51.100.2'));
+  // the window passes
+  now += 60_001;
+  assert.ok(await service.signIn('victim@example.test', 'right-pass', '203.0.113.7'));
+  await service.close();
+});
+
+void test('in the memory cloud: sign-in survives a restart; deletion signs the device out', async () => {
+  const cloud = createMemoryCloud();
+  const persistence = memoryStorage();
+  const open = () => initializeApp({ name: 'memory-life', transport: cloud.transport, persistence });
+  const first = open();
+  const { user } = await createUserWithEmailAndPassword(getAuth(first), 'mem@example.test', 'right-pass');
+  await cloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, role: 'user' });
+  await deleteApp(first);
+
+  const second = open();
+  const auth = getAuth(second);
+  const reports: (User | null)[] = [];
+  const settled = new Promise<void>((resolve) => {
+    onAuthStateChanged(auth, (u) => {
+      reports.push(u);
+      if (reports.length === 2) resolve();
+    });
+  });
+  await auth.authStateReady();
+  assert.equal(auth.currentUser?.uid, user.uid);
+  await cloud.admin.deleteUser(user.uid);
+  await assert.rejects(auth.currentUser!.getIdToken(true), { code: 'auth/user-token-expired' });
+  await settled;
+  assert.deepEqual(reports.map((u) => u?.uid ?? null), [user.uid, null]);
+  assert.equal(await cloud.admin.getDoc(`users/${user.uid}`), null);
+  await assert.rejects(cloud.admin.getUser(user.uid), { code: 'auth/user-not-found' });
+  await deleteApp(second);
+  await cloud.close();
+});
