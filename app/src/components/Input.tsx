@@ -76,6 +76,7 @@ export function Input({
         {leftIcon ? <View style={{ marginRight: theme.spacing.sm + 4 }}>{leftIcon}</View> : null}
         <TextInput
           placeholderTextColor={c.textMuted}
+          accessibilityLabel={label}
           {...textInputProps}
           secureTextEntry={secret && hidden}
           onFocus={(e) => {

@@ -1,0 +1,148 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { sendPasswordResetEmail, signInWithEmailAndPassword } from '@varnel/cloud/client';
+import { Button } from '@/components/Button';
+import { DialogHost } from '@/components/DialogHost';
+import { Input } from '@/components/Input';
+import { showDialog } from '@/components/dialog';
+import { useFadeIn } from '@/components/useFadeIn';
+import { auth } from '@/services/firebase';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { ProductLogo } from './AuthBrand';
+import { checkLogin } from './validation';
+
+export function LoginScreen() {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const c = theme.colors;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const headerFade = useFadeIn(800);
+
+  const handleLogin = async () => {
+    const problem = checkLogin(email, password);
+    if (problem) {
+      showDialog(problem.title, problem.message);
+      return;
+    }
+    setSigningIn(true);
+    try {
+      // Only the address is trimmed: blanks around a password are part of it.
+      await signInWithEmailAndPassword(auth, email.trim(), password);
+      // The sign-in state loads the profile and the gate moves on from here.
+    } catch (error) {
+      console.warn('[Login] Sign-in failed:', (error as { code?: string })?.code ?? error);
+      showDialog('Login Failed', 'Incorrect credentials or network error.');
+    } finally {
+      setSigningIn(false);
+    }
+  };
+
+  const handleForgotPassword = async () => {
+    const address = email.trim();
+    if (address === '') {
+      showDialog(t('error'), t('enter_email_first'));
+      return;
+    }
+    try {
+      await sendPasswordResetEmail(auth, address);
+      showDialog(t('success'), t('reset_link_sent'));
+    } catch (error) {
+      console.warn('[Login] Password reset failed:', (error as { code?: string })?.code ?? error);
+      showDialog(t('error'), t('reset_error'));
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.background }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Animated.View style={[styles.header, headerFade]}>
+          <ProductLogo />
+          <Text style={[styles.brand, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>VARNEL ALERT</Text>
+          <Text style={[styles.tagline, { color: c.primary, fontWeight: theme.typography.weights.bold }]}>CITIZEN SAFETY NETWORK</Text>
+        </Animated.View>
+
+        <View style={{ marginBottom: theme.spacing.lg }}>
+          <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.xxl, fontWeight: theme.typography.weights.bold }}>
+            Welcome back
+          </Text>
+          <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.md, marginTop: theme.spacing.xs }}>
+            Sign in to your secure portal
+          </Text>
+        </View>
+
+        <Input
+          label="Email Address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          leftIcon={<Ionicons name="mail-outline" size={20} color={c.textMuted} />}
+        />
+        <Input
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          leftIcon={<Ionicons name="lock-closed-outline" size={20} color={c.textMuted} />}
+        />
+
+        <Pressable accessibilityRole="link" onPress={() => void handleForgotPassword()} style={styles.forgot} hitSlop={8}>
+          <Text style={{ color: c.primary, fontSize: theme.typography.sizes.sm, fontWeight: theme.typography.weights.semibold }}>
+            {t('forgot_password')}
+          </Text>
+        </Pressable>
+
+        <Button title="LOGIN" size="lg" loading={signingIn} onPress={() => void handleLogin()} />
+
+        <View style={styles.divider}>
+          <View style={[styles.rule, { backgroundColor: c.border }]} />
+          <Text style={{ color: c.textMuted, fontSize: theme.typography.sizes.xs, fontWeight: theme.typography.weights.bold, letterSpacing: 1.5, marginHorizontal: theme.spacing.sm }}>
+            OR SECURELY JOIN
+          </Text>
+          <View style={[styles.rule, { backgroundColor: c.border }]} />
+        </View>
+
+        <View style={styles.joinRow}>
+          <Button
+            title="CITIZEN SIGNUP"
+            variant="outline"
+            size="sm"
+            fullWidth={false}
+            style={styles.joinButton}
+            onPress={() => router.push('/(auth)/user-signup')}
+          />
+          <Button
+            title="ADMIN ACCESS"
+            variant="primary"
+            size="sm"
+            fullWidth={false}
+            style={styles.joinButton}
+            onPress={() => router.push('/(auth)/admin-signup')}
+          />
+        </View>
+      </ScrollView>
+      <DialogHost />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingVertical: 48 },
+  header: { alignItems: 'center', marginBottom: 36 },
+  brand: { fontSize: 28, letterSpacing: 4, marginTop: 16 },
+  tagline: { fontSize: 12, letterSpacing: 3, marginTop: 6 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
+  rule: { flex: 1, height: 1 },
+  joinRow: { flexDirection: 'row', gap: 12 },
+  joinButton: { flex: 1 },
+});

@@ -1,0 +1,15 @@
+import { Pressable, Text } from 'react-native';
+import { useTheme } from '@/state/ThemeProvider';
+
+/** "<lead>SIGN IN" under a registration form. */
+export function SignInLink({ lead, onPress }: { lead: string; onPress: () => void }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={{ alignSelf: 'center', marginTop: theme.spacing.lg, padding: theme.spacing.sm }}>
+      <Text style={{ color: theme.colors.textSecondary, fontSize: theme.typography.sizes.sm }}>
+        {lead}
+        <Text style={{ color: theme.colors.primary, fontWeight: theme.typography.weights.bold }}>SIGN IN</Text>
+      </Text>
+    </Pressable>
+  );
+}
