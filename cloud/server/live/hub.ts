@@ -62,6 +62,8 @@ interface CollectionIndex {
   contains: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
 
 /** Index key of a value usable for equality indexing (primitives only), or null. */
@@ -112,6 +114,8 @@ export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocCompara
 export interface HubStats {
   /** Group evaluations caused by commits. */
   evaluations: number;
+  /** Time spent bringing listeners up to date after commits (ms). */
+  applyMs: number;
   groups: number;
   listeners: number;
 }
@@ -123,12 +127,24 @@ export class LiveHub {
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
-  readonly stats: HubStats = { evaluations: 0, groups: 0, listeners: 0 };
+  readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
 
   constructor(db: Database, visibility?: DocVisibility) {
     this.db = db;
     this.visibility = visibility;
-    db.onCommit((changes) => this.apply(changes));
+    db.onCommit(async (changes) => {
+      const t0 = now();
+      try {
+        await this.apply(changes);
+      } finally {
+        this.stats.applyMs += now() - t0;
+      }
+    });
+  }
+
+  /** Resolves once every commit so far has reached its listeners. */
+  settled(): Promise<void> {
+    return this.db.serial(async () => undefined);
   }
 
   /** Evaluations so far of the group serving this query (0 when there is none). */
