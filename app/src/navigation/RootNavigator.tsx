@@ -48,7 +48,13 @@ export function RootNavigator() {
   return (
     <View style={[styles.root, { backgroundColor: background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <View style={[styles.column, Platform.OS === 'web' && styles.webColumn, { backgroundColor: background }]}>
+      <View
+        style={[
+          styles.column,
+          Platform.OS === 'web' && [styles.webColumn, { borderColor: theme.colors.border }],
+          { backgroundColor: background },
+        ]}
+      >
         <Stack
           screenOptions={{
             headerShown: false,
@@ -66,5 +72,12 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   column: { flex: 1 },
   // A phone-sized column in a desktop browser.
-  webColumn: { width: '100%', maxWidth: 520, alignSelf: 'center', overflow: 'hidden' },
+  webColumn: {
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
 });
