@@ -76,6 +76,9 @@ export class Connection {
   /** The token the current server session was given. */
   private sessionToken: string | null = null;
   private refresher: (() => Promise<string | null>) | null = null;
+  /** The account the server last confirmed for us: a uid, null (signed out), undefined (not known yet). */
+  private confirmedUid: string | null | undefined = undefined;
+  private readonly identityCallbacks = new Set<(uid: string | null) => void>();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Registered>();
   private readonly statusCallbacks = new Set<(status: ConnectionStatus) => void>();
@@ -136,6 +139,29 @@ export class Connection {
     return () => this.pushCallbacks.delete(cb);
   }
 
+  /** The signed-in account as the server last confirmed it; undefined before the first answer. */
+  get uid(): string | null | undefined {
+    return this.confirmedUid;
+  }
+
+  /** Called when the confirmed account changes (sign-in, sign-out, another account). */
+  onIdentity(cb: (uid: string | null) => void): () => void {
+    this.identityCallbacks.add(cb);
+    return () => this.identityCallbacks.delete(cb);
+  }
+
+  private setUid(uid: string | null): void {
+    if (this.confirmedUid === uid) return;
+    this.confirmedUid = uid;
+    for (const cb of [...this.identityCallbacks]) cb(uid);
+  }
+
+  /** Reads the account from a hello or auth answer. */
+  private takeIdentity(result: unknown): void {
+    const identity = (result as { identity?: { uid?: unknown } | null } | undefined)?.identity;
+    this.setUid(identity && typeof identity.uid === 'string' ? identity.uid : null);
+  }
+
   setTokenRefresher(refresher: (() => Promise<string | null>) | null): void {
     this.refresher = refresher;
   }
@@ -143,12 +169,14 @@ export class Connection {
   /** Sets the ID token; the open session switches identity at once, a later one starts with it. */
   async setAuthToken(token: string | null): Promise<void> {
     this.token = token;
+    // Signing out is known at once; a new account is known once the server has checked it.
+    if (token === null) this.setUid(null);
     if (this.status === 'online' && this.sessionToken !== token) await this.sendAuth();
   }
 
   private async sendAuth(): Promise<void> {
     const token = this.token;
-    await this.exchange({ op: 'auth', token });
+    this.takeIdentity(await this.exchange({ op: 'auth', token }));
     this.sessionToken = token;
   }
 
@@ -283,7 +311,7 @@ export class Connection {
     const helloToken = this.token;
     try {
       try {
-        await this.exchange(this.hello(helloToken));
+        this.takeIdentity(await this.exchange(this.hello(helloToken)));
         this.sessionToken = helloToken;
       } catch (err) {
         if (!(err instanceof CloudError) || err.code !== 'unauthenticated') throw err;
@@ -292,14 +320,14 @@ export class Connection {
         this.token = fresh;
         if (fresh) {
           try {
-            await this.exchange(this.hello(fresh));
+            this.takeIdentity(await this.exchange(this.hello(fresh)));
             this.sessionToken = fresh;
           } catch {
             this.token = null;
           }
         }
         if (this.token === null) {
-          await this.exchange(this.hello(null));
+          this.takeIdentity(await this.exchange(this.hello(null)));
           this.sessionToken = null;
         }
       }

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import { createMemoryCloud, type MemoryCloud } from '../../memory';
 import { CloudError } from '../../shared/errors';
+import { doc, getDb, getDoc, setDoc } from '../index';
 import { closeApps, testApp, waitFor } from './helpers';
 
 let cloud: MemoryCloud | undefined;
@@ -76,4 +77,29 @@ void test('a reconnect says hello with the current token; an expired one is refr
   await waitFor(() => connection.isOnline, 'online with a fresh token');
   assert.equal(await connection.call('test.whoami'), 'u1');
   assert.equal(refreshes, 1);
+});
+
+void test('writes queued under one account are sent only while that account is signed in', async () => {
+  cloud = cloudWithTokens({ tA: 'u1', tB: 'u2' });
+  const app = testApp({ transport: cloud.transport });
+  const db = getDb(app);
+  await app.connection.setAuthToken('tA');
+  assert.equal(await app.connection.call('test.whoami'), 'u1');
+
+  cloud.setOnline(false);
+  await waitFor(() => !app.connection.isOnline, 'offline');
+  const byA = setDoc(doc(db, 'notes', 'a'), { by: 'u1' });
+  byA.catch(() => undefined);
+  await app.connection.setAuthToken(null);
+  await app.connection.setAuthToken('tB');
+  cloud.setOnline(true);
+  await waitFor(() => app.connection.isOnline && app.connection.uid === 'u2', 'signed in as u2');
+
+  await setDoc(doc(db, 'notes', 'b'), { by: 'u2' });
+  assert.equal((await cloud.admin.db.get('notes/a')).exists, false);
+  assert.equal((await getDoc(doc(db, 'notes', 'a'))).exists(), false, "u1's pending write does not show to u2");
+
+  await app.connection.setAuthToken('tA');
+  await byA;
+  assert.deepEqual((await cloud.admin.db.get('notes/a')).data, { by: 'u1' });
 });

@@ -93,7 +93,9 @@ export class Database {
       acknowledged: (m) => this.acknowledged(m),
     });
     this.ready = this.init();
-    this.offStatus = this.connection.onStatus((status) => {
+    // Another account signed in: its own pending writes show, the previous account's do not.
+    const offIdentity = this.connection.onIdentity(() => this.touch(this.queue.mutations.flatMap(pathsOf)));
+    const offStatus = this.connection.onStatus((status) => {
       if (status === 'online') return;
       for (const l of this.listeners) {
         l.current = false;
@@ -101,6 +103,10 @@ export class Database {
         if (status === 'offline' && !l.emitted) this.markDirty(l);
       }
     });
+    this.offStatus = () => {
+      offIdentity();
+      offStatus();
+    };
   }
 
   private async init(): Promise<void> {
@@ -123,6 +129,7 @@ export class Database {
     return this.queue.mutations.filter(
       (m) =>
         m.writes.some((w) => w.path === path) &&
+        this.queue.belongsHere(m) &&
         // An acknowledged write stops applying once the server's version has reached us.
         !(m.state === 'acked' && base && base.version >= (m.version ?? Infinity)),
     );
@@ -152,7 +159,10 @@ export class Database {
   /** Paths with pending writes in a collection. */
   private pendingPathsIn(collection: string): string[] {
     const out = new Set<string>();
-    for (const m of this.queue.mutations) for (const w of m.writes) if (collectionOf(w.path) === collection) out.add(w.path);
+    for (const m of this.queue.mutations) {
+      if (!this.queue.belongsHere(m)) continue;
+      for (const w of m.writes) if (collectionOf(w.path) === collection) out.add(w.path);
+    }
     return [...out];
   }
 
@@ -346,8 +356,10 @@ export class Database {
   async write(writes: WriteOp[]): Promise<WriteResult> {
     if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
     for (const w of writes) parseDocPath(w.path);
+    // The account at the moment of writing, not after the wait below.
+    const uid = this.connection.uid;
     await this.ready;
-    const { queued, done } = this.queue.add(writes);
+    const { queued, done } = this.queue.add(writes, uid);
     await queued;
     return done;
   }

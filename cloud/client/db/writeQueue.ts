@@ -19,13 +19,15 @@ export interface Mutation {
   state: 'pending' | 'acked';
   /** In storage, so it may go out. */
   saved: boolean;
+  /** The account signed in when it was made (absent: not known); only that account sends it. */
+  uid?: string | null;
   /** Set once acknowledged. */
   version?: number;
 }
 
 interface QueueFile {
   next: number;
-  queue: { mutationId: number; writes: WriteOp[]; localTime: number }[];
+  queue: { mutationId: number; writes: WriteOp[]; localTime: number; uid?: string | null }[];
 }
 
 interface Waiter {
@@ -65,9 +67,14 @@ export class WriteQueue {
     this.connection = connection;
     this.events = events;
     this.ready = this.load();
-    this.offStatus = connection.onStatus((s) => {
+    const offStatus = connection.onStatus((s) => {
       if (s === 'online') this.kick();
     });
+    const offIdentity = connection.onIdentity(() => this.kick());
+    this.offStatus = () => {
+      offStatus();
+      offIdentity();
+    };
   }
 
   private async load(): Promise<void> {
@@ -88,8 +95,9 @@ export class WriteQueue {
   }
 
   /** Queues a batch: durable before this resolves `queued`; `done` settles with the server's answer. */
-  add(writes: WriteOp[]): { queued: Promise<void>; done: Promise<WriteResult> } {
+  add(writes: WriteOp[], uid: string | null | undefined): { queued: Promise<void>; done: Promise<WriteResult> } {
     const m: Mutation = { mutationId: this.next++, writes, localTime: Date.now(), state: 'pending', saved: false };
+    if (uid !== undefined) m.uid = uid;
     this.mutations.push(m);
     const done = new Promise<WriteResult>((resolve, reject) => this.waiters.set(m.mutationId, { resolve, reject }));
     this.events.changed(pathsOf(m));
@@ -108,7 +116,7 @@ export class WriteQueue {
         next: this.next,
         queue: this.mutations
           .filter((m) => m.state === 'pending')
-          .map(({ mutationId, writes, localTime }) => ({ mutationId, writes, localTime })),
+          .map(({ mutationId, writes, localTime, uid }) => ({ mutationId, writes, localTime, uid })),
       };
       try {
         await this.storage.setItem(this.key, JSON.stringify(file));
@@ -130,7 +138,8 @@ export class WriteQueue {
   private async drain(): Promise<void> {
     for (;;) {
       if (this.closed || !this.connection.isOnline) return;
-      const m = this.mutations.find((x) => x.state === 'pending');
+      // Another account's writes wait until it signs in again.
+      const m = this.mutations.find((x) => x.state === 'pending' && this.belongsHere(x));
       // Nothing leaves before it is durable; later batches wait behind it to keep the order.
       if (!m || !m.saved) return;
       let result: WriteResult;
@@ -160,6 +169,12 @@ export class WriteQueue {
       this.waiters.delete(m.mutationId);
       waiter?.resolve({ version: m.version });
     }
+  }
+
+  /** Whether a write may be sent, and shown, under the account signed in now. */
+  belongsHere(m: Mutation): boolean {
+    const uid = this.connection.uid;
+    return m.uid === undefined || uid === undefined || m.uid === uid;
   }
 
   private retryLater(): void {
