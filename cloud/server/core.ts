@@ -17,7 +17,10 @@ import type { Identity } from './session';
 import { ANSWERED, Session } from './session';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
-export type IdentityResolver = (token: string) => Promise<Identity>;
+/** `expiresAt` (ms): when the token stops vouching for the identity; absent = no limit. */
+export type IdentityResolver = (token: string) => Promise<Identity & { expiresAt?: number }>;
+
+const IDENTITY_EXPIRES = 'identityExpiresAt';
 
 export interface CloudCoreOptions {
   engine: StorageEngine;
@@ -206,17 +209,29 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     try {
       const identity = await resolveIdentity(token);
       s.identity = { uid: identity.uid, email: identity.email };
+      // the identity lasts as long as its token; after that the client must bring a new one
+      s.data.set(IDENTITY_EXPIRES, identity.expiresAt);
     } catch (e) {
       s.identity = null;
       throw e instanceof CloudError ? e : new CloudError('unauthenticated', 'The sign-in token is invalid or has expired.');
     }
   }
 
+  const identityExpired = (session: Session, frame: ClientFrame): boolean => {
+    const expiresAt = session.data.get(IDENTITY_EXPIRES);
+    if (!session.identity || typeof expiresAt !== 'number' || expiresAt > (options.now ?? Date.now)()) return false;
+    // greeting, a new token and the account calls (refresh) stay open
+    return !(frame.op === 'hello' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
+  };
+
   const host = {
     frameRate,
     handle(session: Session, frame: ClientFrame): Promise<unknown> {
       if (closed) return Promise.reject(new CloudError('unavailable', 'The server is shutting down.'));
       const h = handlers[frame.op] as (s: Session, f: ClientFrame) => Promise<unknown>;
+      if (identityExpired(session, frame)) {
+        return Promise.reject(new CloudError('unauthenticated', 'The sign-in token has expired.'));
+      }
       return h(session, frame);
     },
     closed(session: Session) {

@@ -16,7 +16,7 @@ export function createMemorySigner(now: () => number = Date.now): TokenSigner {
     async verify(token) {
       const entry = typeof token === 'string' ? issued.get(token) : undefined;
       if (!entry || entry.expiresAt <= now()) return null;
-      return { ...entry.claims };
+      return { ...entry.claims, expiresAt: entry.expiresAt };
     },
   };
 }

@@ -24,8 +24,8 @@ export function installAuth(core: CloudCore, service: AuthService): void {
     return null;
   });
   core.setIdentityResolver((token) => service.resolveIdentity(token));
-  // A deleted account's open sessions lose their identity at once, not at the next token check.
-  service.onAccountDeleted((uid) => {
+  // A deleted or reset account's open sessions lose their identity at once, not at expiry.
+  service.onTokensRevoked((uid) => {
     for (const session of core.sessions) if (session.identity?.uid === uid) session.identity = null;
   });
 }

@@ -56,16 +56,16 @@ export interface AuthService {
   /** True while a reset link can still be used. */
   checkResetToken(token: unknown): Promise<boolean>;
   resetPassword(token: unknown, newPassword: unknown): Promise<void>;
-  /** For sessions: the identity of a valid ID token, else `unauthenticated`. */
-  resolveIdentity(idToken: unknown): Promise<Identity>;
+  /** For sessions: the identity of a valid ID token and when it expires, else `unauthenticated`. */
+  resolveIdentity(idToken: unknown): Promise<Identity & { expiresAt: number }>;
   /** For the admin API: null instead of an error. */
   verifyIdToken(idToken: unknown): Promise<Identity | null>;
   getUser(uid: string): Promise<AccountInfo | null>;
   getUserByEmail(email: string): Promise<AccountInfo | null>;
   /** Deletes the account and every token of it; false when there was none. */
   deleteAccount(uid: string): Promise<boolean>;
-  /** Called after an account is deleted (sessions signed in as it lose their identity). */
-  onAccountDeleted(listener: (uid: string) => void): () => void;
+  /** Called when every token of an account stops working (deletion, password reset). */
+  onTokensRevoked(listener: (uid: string) => void): () => void;
   /** Drops expired refresh and reset records. */
   prune(): Promise<void>;
   close(): Promise<void>;
@@ -105,7 +105,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     perClient: Number.MAX_SAFE_INTEGER,
     windowMs: 60 * 60_000,
   });
-  const deletedListeners = new Set<(uid: string) => void>();
+  const revokedListeners = new Set<(uid: string) => void>();
   const baseUrl = () =>
     (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
   // Unknown addresses still pay for one hash check, so timing does not tell them apart.
@@ -127,13 +127,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     return { uid: account.uid, email: account.email, idToken, refreshToken, expiresAt };
   }
 
-  async function identityOf(idToken: unknown): Promise<Identity | null> {
+  async function check(idToken: unknown): Promise<(Identity & { expiresAt: number }) | null> {
     if (typeof idToken !== 'string' || idToken === '') return null;
     const claims = await signer.verify(idToken);
     if (!claims) return null;
     const account = await store.getByUid(claims.uid);
     if (!account || account.tokenGeneration !== claims.generation) return null;
-    return { uid: account.uid, email: account.email };
+    return { uid: account.uid, email: account.email, expiresAt: claims.expiresAt };
   }
 
   return {
@@ -233,15 +233,19 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       // also signs out every device: their refresh tokens and ID tokens stop working
       await store.setPassword(account.uid, await hasher.hash(password));
       throttle.succeed(account.emailKey);
+      for (const listener of revokedListeners) listener(account.uid);
     },
 
     async resolveIdentity(idToken) {
-      const identity = await identityOf(idToken);
+      const identity = await check(idToken);
       if (!identity) throw new CloudError('unauthenticated', 'The sign-in has expired or is not valid.');
       return identity;
     },
 
-    verifyIdToken: identityOf,
+    async verifyIdToken(idToken) {
+      const identity = await check(idToken);
+      return identity ? { uid: identity.uid, email: identity.email } : null;
+    },
 
     async getUser(uid) {
       const account = typeof uid === 'string' ? await store.getByUid(uid) : null;
@@ -255,13 +259,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
     async deleteAccount(uid) {
       const gone = await store.delete(uid);
-      if (gone) for (const listener of deletedListeners) listener(uid);
+      if (gone) for (const listener of revokedListeners) listener(uid);
       return gone;
     },
 
-    onAccountDeleted(listener) {
-      deletedListeners.add(listener);
-      return () => deletedListeners.delete(listener);
+    onTokensRevoked(listener) {
+      revokedListeners.add(listener);
+      return () => revokedListeners.delete(listener);
     },
 
     prune: () => store.prune(now()),

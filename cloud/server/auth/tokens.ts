@@ -1,7 +1,7 @@
 // ID tokens: ES256-signed JWTs (jose). The subject is the uid; `gen` is the account's token
 // generation, checked against the store so a reset or deleted account cuts old tokens at once.
 import { SignJWT, jwtVerify, type CryptoKey, type KeyObject } from 'jose';
-import type { IdTokenClaims, TokenSigner } from './types';
+import type { TokenSigner, VerifiedToken } from './types';
 
 export const ID_TOKEN_ISSUER = 'varnel-cloud';
 export const ID_TOKEN_AUDIENCE = 'varnel';
@@ -24,7 +24,7 @@ export function createJwtSigner(key: SigningKey, now: () => number = Date.now): 
         .setExpirationTime(Math.floor(expiresAt / 1000))
         .sign(key.privateKey);
     },
-    async verify(token): Promise<IdTokenClaims | null> {
+    async verify(token): Promise<VerifiedToken | null> {
       if (typeof token !== 'string' || token.length > 4096) return null;
       try {
         const { payload } = await jwtVerify(token, key.publicKey, {
@@ -33,10 +33,15 @@ export function createJwtSigner(key: SigningKey, now: () => number = Date.now): 
           audience: ID_TOKEN_AUDIENCE,
           currentDate: new Date(now()),
         });
-        if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || typeof payload.gen !== 'number') {
+        if (
+          typeof payload.sub !== 'string' ||
+          typeof payload.email !== 'string' ||
+          typeof payload.gen !== 'number' ||
+          typeof payload.exp !== 'number'
+        ) {
           return null;
         }
-        return { uid: payload.sub, email: payload.email, generation: payload.gen };
+        return { uid: payload.sub, email: payload.email, generation: payload.gen, expiresAt: payload.exp * 1000 };
       } catch {
         return null;
       }

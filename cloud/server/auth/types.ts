@@ -71,11 +71,16 @@ export interface IdTokenClaims {
   generation: number;
 }
 
+export interface VerifiedToken extends IdTokenClaims {
+  /** When the token expires (ms). */
+  expiresAt: number;
+}
+
 export interface TokenSigner {
   /** Signs an ID token that expires at `expiresAt` (ms). */
   sign(claims: IdTokenClaims, expiresAt: number): Promise<string>;
   /** The claims of a valid, unexpired token; null for anything else. */
-  verify(token: string): Promise<IdTokenClaims | null>;
+  verify(token: string): Promise<VerifiedToken | null>;
 }
 
 export interface OutgoingMail {

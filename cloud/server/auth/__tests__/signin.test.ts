@@ -6,10 +6,14 @@ import { createMemoryCloud } from '../../../memory';
 import {
   createUserWithEmailAndPassword,
   deleteApp,
+  doc,
   getAuth,
+  getDb,
+  getDoc,
   initializeApp,
   memoryStorage,
   onAuthStateChanged,
+  setDoc,
   type User,
 } from '../../../client/index';
 import { createCloudServer } from '../../app';
@@ -118,4 +122,24 @@ void test('in the memory cloud: sign-in survives a restart; deletion signs the d
   await assert.rejects(cloud.admin.getUser(user.uid), { code: 'auth/user-not-found' });
   await deleteApp(second);
   await cloud.close();
+});
+
+void test('an expired ID token is refused with unauthenticated; the SDK refreshes and retries', async () => {
+  let clock = Date.now();
+  const cloud = createMemoryCloud({ now: () => clock, accessRules: true });
+  const app = initializeApp({ name: 'expiry', transport: cloud.transport, persistence: memoryStorage() });
+  try {
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), 'late@example.test', 'right-pass');
+    const db = getDb(app);
+    await setDoc(doc(db, 'users', user.uid), { uid: user.uid, name: 'Late', email: 'late@example.test', phone: '1', role: 'user' });
+    const firstToken = await user.getIdToken();
+    clock += 2 * 60 * 60_000;
+    const snap = await getDoc(doc(db, 'users', user.uid));
+    assert.equal(snap.get('name'), 'Late');
+    assert.notEqual(await user.getIdToken(), firstToken);
+    assert.equal((await cloud.admin.verifyIdToken(firstToken).catch((e: { code: string }) => e.code)), 'unauthenticated');
+  } finally {
+    await deleteApp(app);
+    await cloud.close();
+  }
 });
