@@ -41,6 +41,8 @@ export interface CloudServerOptions {
   rules?: RuleSet | null;
   /** Extra plugins after the built-in ones. */
   plugins?: CloudPlugin[];
+  /** Request logging (off by default); query strings never reach the log, they carry link tokens. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
 // The plugins of the cloud, registered in this order. Accounts come first (they install the
@@ -51,6 +53,20 @@ const PLUGINS: CloudPlugin[] = [
   adminPlugin,
   // files, messaging
 ];
+
+function loggerOptions(logger: CloudServerOptions['logger']) {
+  if (!logger) return false;
+  return {
+    ...(logger === true ? {} : logger),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
 
 /** The storage engine the settings ask for. */
 export function createEngine(settings: CloudSettings): StorageEngine {
@@ -72,7 +88,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
   });
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024 });
   app.decorate('cloud', core);
   app.decorate('cloudSettings', settings);
 
