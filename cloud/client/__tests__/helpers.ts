@@ -68,6 +68,15 @@ export async function waitFor(check: () => boolean, what: string, ms = 10_000): 
   }
 }
 
+/** Like waitFor, for a check that has to ask something. */
+export async function waitForAsync(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
