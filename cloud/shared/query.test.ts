@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CloudError } from './errors';
 import { checkQuery, compareValues, runQuery } from './query';
+import type { QueryDoc } from './query';
 import type { WireValue } from './wire';
 
 void test('values order across types: null < boolean < number < timestamp < string < list < map', () => {
@@ -14,7 +15,7 @@ void test('values order across types: null < boolean < number < timestamp < stri
 });
 
 void test('filters compare within a type; != and orderBy leave out documents lacking the field', () => {
-  const docs = [
+  const docs: QueryDoc[] = [
     { id: 'a', data: { n: 1, s: 'x' } },
     { id: 'b', data: { n: '5' } },
     { id: 'c', data: { n: 3, tags: ['x', 'y'] } },
