@@ -14,6 +14,8 @@ import {
   memoryStorage,
   onAuthStateChanged,
   setDoc,
+  signInWithEmailAndPassword,
+  signOut,
   type User,
 } from '../../../client/index';
 import { createCloudServer } from '../../app';
@@ -138,6 +140,45 @@ void test('an expired ID token is refused with unauthenticated; the SDK refreshe
     assert.equal(snap.get('name'), 'Late');
     assert.notEqual(await user.getIdToken(), firstToken);
     assert.equal((await cloud.admin.verifyIdToken(firstToken).catch((e: { code: string }) => e.code)), 'unauthenticated');
+  } finally {
+    await deleteApp(app);
+    await cloud.close();
+  }
+});
+
+void test('sign-out revokes the refresh token, also when made offline', async () => {
+  const cloud = createMemoryCloud();
+  const persistence = memoryStorage();
+  const app = initializeApp({ name: 'revoke', transport: cloud.transport, persistence, reconnect: { initialDelayMs: 10, maxDelayMs: 50 } });
+  const auth = getAuth(app);
+  const refreshTokenNow = async () =>
+    (JSON.parse((await persistence.getItem(`${app.storagePrefix}auth`))!) as { session: { refreshToken: string } }).session.refreshToken;
+  const refreshWith = (refreshToken: string) => app.connection.call('auth.refresh', { refreshToken });
+  try {
+    await createUserWithEmailAndPassword(getAuth(app), 'leave@example.test', 'right-pass');
+    const online = await refreshTokenNow();
+    await signOut(auth);
+    await assert.rejects(refreshWith(online), { code: 'auth/user-token-expired' });
+
+    await signInWithEmailAndPassword(auth, 'leave@example.test', 'right-pass');
+    const offline = await refreshTokenNow();
+    assert.ok(await refreshWith(offline));
+    cloud.setOnline(false);
+    await signOut(auth);
+    assert.equal(auth.currentUser, null);
+    cloud.setOnline(true);
+    // the revocation goes out once the link is back
+    const until = Date.now() + 5000;
+    let answer: unknown = 'pending';
+    while (Date.now() < until) {
+      answer = await refreshWith(offline).then(
+        () => 'still valid',
+        (e: { code: string }) => e.code,
+      );
+      if (answer === 'auth/user-token-expired') break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.equal(answer, 'auth/user-token-expired');
   } finally {
     await deleteApp(app);
     await cloud.close();
