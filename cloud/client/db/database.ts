@@ -58,6 +58,8 @@ const collectionOf = (path: string): string => path.slice(0, path.indexOf('/'));
 
 function sameView(a: ViewDoc, b: ViewDoc): boolean {
   if (a.hasPendingWrites !== b.hasPendingWrites) return false;
+  // The usual case: the same server version, untouched by local writes.
+  if (a.data === b.data) return true;
   if (!a.data || !b.data) return a.data === b.data;
   return valuesEqual(a.data, b.data);
 }
@@ -119,16 +121,34 @@ export class Database {
   // ---- local view ------------------------------------------------------------------
 
   private isPinned(path: string): boolean {
-    if (this.queue.mutations.some((m) => m.writes.some((w) => w.path === path))) return true;
+    if (this.mutationsTouching(path).length > 0) return true;
     for (const l of this.listeners) if (l.shows(path)) return true;
     return false;
   }
 
+  private byPath = new Map<string, Mutation[]>();
+  private byPathRevision = -1;
+
+  /** Mutations touching each path, rebuilt when the queue has changed. */
+  private mutationsTouching(path: string): Mutation[] {
+    if (this.byPathRevision !== this.queue.revision) {
+      this.byPath = new Map();
+      for (const m of this.queue.mutations) {
+        for (const p of pathsOf(m)) {
+          const list = this.byPath.get(p);
+          if (list) list.push(m);
+          else this.byPath.set(p, [m]);
+        }
+      }
+      this.byPathRevision = this.queue.revision;
+    }
+    return this.byPath.get(path) ?? [];
+  }
+
   /** Pending writes that still change what `path` shows, oldest first. */
   private mutationsFor(path: string, base: CachedDoc | undefined): Mutation[] {
-    return this.queue.mutations.filter(
+    return this.mutationsTouching(path).filter(
       (m) =>
-        m.writes.some((w) => w.path === path) &&
         this.queue.belongsHere(m) &&
         // An acknowledged write stops applying once the server's version has reached us.
         !(m.state === 'acked' && base && base.version >= (m.version ?? Infinity)),

@@ -53,6 +53,8 @@ export class WriteQueue {
   private next = 1;
   /** Pending (unsent or in flight) and acknowledged mutations, oldest first. */
   readonly mutations: Mutation[] = [];
+  /** Rises with every change to `mutations`, so readers can keep derived indexes. */
+  revision = 0;
   private readonly waiters = new Map<number, Waiter>();
   private saving: Promise<void> = Promise.resolve();
   private sending = false;
@@ -84,6 +86,7 @@ export class WriteQueue {
         const file = JSON.parse(raw) as QueueFile;
         this.next = Math.max(this.next, file.next);
         for (const m of file.queue) this.mutations.push({ ...m, state: 'pending', saved: true });
+        this.revision++;
       }
     } catch (err) {
       console.warn('[cloud] the saved write queue could not be read', err);
@@ -99,6 +102,7 @@ export class WriteQueue {
     const m: Mutation = { mutationId: this.next++, writes, localTime: Date.now(), state: 'pending', saved: false };
     if (uid !== undefined) m.uid = uid;
     this.mutations.push(m);
+    this.revision++;
     const done = new Promise<WriteResult>((resolve, reject) => this.waiters.set(m.mutationId, { resolve, reject }));
     this.events.changed(pathsOf(m));
     const queued = this.save().then(() => {
@@ -162,6 +166,7 @@ export class WriteQueue {
         continue;
       }
       m.state = 'acked';
+      this.revision++;
       m.version = typeof result?.version === 'number' ? result.version : Date.now();
       await this.save();
       this.events.acknowledged(m);
@@ -189,6 +194,7 @@ export class WriteQueue {
   remove(m: Mutation): void {
     const i = this.mutations.indexOf(m);
     if (i >= 0) this.mutations.splice(i, 1);
+    this.revision++;
   }
 
   async close(): Promise<void> {
