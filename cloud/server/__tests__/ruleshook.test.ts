@@ -29,6 +29,7 @@ void test('the rules decide every operation; refusals are permission-denied and 
     },
   });
   core.setIdentityResolver(async (token) => {
+    if (token === 'expiring') return { uid: 'u1', email: 'u1@example.com', expiresAt: Date.now() + 30 };
     if (token !== 'good') throw new CloudError('unauthenticated', 'bad token');
     return { uid: 'u1', email: 'u1@example.com' };
   });
@@ -73,6 +74,14 @@ void test('the rules decide every operation; refusals are permission-denied and 
   const errors = c.frames.filter((f) => 'op' in f && f.op === 'listen-error').map((f) => 'listenId' in f && f.listenId);
   assert.deepEqual(errors.sort(), [2, 3]);
   assert.equal(core.hub.stats.listeners, 0);
+  // An identity ends with its token: requests then ask for a fresh one.
+  await c.ok({ op: 'auth', token: 'expiring' });
+  await c.ok({ op: 'get', path: 'notes/n2' });
+  await new Promise((r) => setTimeout(r, 40));
+  const expired = await c.send({ op: 'get', path: 'notes/n2' });
+  assert.equal(!expired.ok && expired.error.code, 'unauthenticated');
+  await c.ok({ op: 'auth', token: 'good' });
+  await c.ok({ op: 'get', path: 'notes/n2' });
   // Signing out takes the identity away.
   await c.ok({ op: 'auth', token: null });
   await denied({ op: 'get', path: 'notes/n2' });
