@@ -128,3 +128,20 @@ void test('reads while offline answer from the cache, or fail with unavailable w
   }
   assert.equal((await getDoc(doc(db, 'alerts', 'seen'))).metadata.fromCache, true);
 });
+
+void test('the cache keeps at most its limit of documents, the most recently seen', async () => {
+  cloud = createMemoryCloud();
+  const storage = memoryStorage();
+  const first = testApp({ name: 'bounded', transport: cloud.transport, persistence: storage });
+  const db1 = getDb(first, { cacheMaxDocs: 3 });
+  for (let n = 1; n <= 6; n++) await setDoc(doc(db1, 'alerts', `a${n}`), { n });
+  await getDocs(query(collection(db1, 'alerts'), orderBy('n')));
+  await getDoc(doc(db1, 'alerts', 'a2'));
+  await deleteApp(first);
+
+  cloud.setOnline(false);
+  const second = testApp({ name: 'bounded', transport: cloud.transport, persistence: storage });
+  const cached = await getDocs(query(collection(getDb(second), 'alerts'), orderBy('n')));
+  assert.equal(cached.metadata.fromCache, true);
+  assert.deepEqual(cached.docs.map((d) => d.id), ['a2', 'a5', 'a6']);
+});
