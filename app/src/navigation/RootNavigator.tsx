@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { EmergencyToast } from '@/components/EmergencyToast';
@@ -20,6 +20,7 @@ export function RootNavigator() {
   const router = useRouter();
   const { banner, show, clear } = useEmergencyBanner();
   const segmentKey = segments.join('/');
+  const { width } = useWindowDimensions();
 
   useEffect(() => {
     const decision = decideRedirect(segmentKey ? segmentKey.split('/') : [], pathname, user, loading);
@@ -51,7 +52,8 @@ export function RootNavigator() {
       <View
         style={[
           styles.column,
-          Platform.OS === 'web' && [styles.webColumn, { borderColor: theme.colors.border }],
+          Platform.OS === 'web' && styles.webColumn,
+          Platform.OS === 'web' && width > WEB_COLUMN && [styles.webColumnEdges, { borderColor: theme.colors.border }],
           { backgroundColor: background },
         ]}
       >
@@ -68,16 +70,17 @@ export function RootNavigator() {
   );
 }
 
+const WEB_COLUMN = 520;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   column: { flex: 1 },
   // A phone-sized column in a desktop browser.
   webColumn: {
     width: '100%',
-    maxWidth: 520,
+    maxWidth: WEB_COLUMN,
     alignSelf: 'center',
     overflow: 'hidden',
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderRightWidth: StyleSheet.hairlineWidth,
   },
+  webColumnEdges: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
 });

@@ -20,6 +20,7 @@ import { app, db } from './firebase';
 import { EMERGENCY_CHANNEL, type PushMessage } from './pushMessages';
 
 let deviceBound: Promise<void> | null = null;
+let stopTokenRefresh: (() => void) | null = null;
 
 /** The messaging handle, bound once to this device's permission, foreground state and taps. */
 function messaging() {
@@ -77,7 +78,10 @@ export async function registerForPushNotificationsAsync(userId: string): Promise
       }
     }
 
-    onTokenRefresh(m, (fresh: string) => {
+    // One refresh subscription is enough: each pass replaces the previous one, for the user
+    // signed in now.
+    stopTokenRefresh?.();
+    stopTokenRefresh = onTokenRefresh(m, (fresh: string) => {
       console.log('[Push] Push token refreshed');
       void saveToken(userId, fresh);
       registerPushToken(userId, fresh).catch((error: unknown) => {
