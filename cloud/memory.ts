@@ -16,6 +16,10 @@ import { setAccounts } from './server/auth/registry';
 import { createAuthService } from './server/auth/service';
 import type { OutgoingMail } from './server/auth/types';
 import { createRuleSet } from './server/rules/index';
+import { createFileService, registerFileMethods } from './server/files/service';
+import { createMemoryFileStore } from './server/files/store';
+import { createMessaging, type MessagingService } from './server/messaging/service';
+import { createMemoryPushStore } from './server/messaging/store';
 
 export interface MemoryCloudOptions {
   rules?: RuleSet;
@@ -24,6 +28,10 @@ export interface MemoryCloudOptions {
   /** Addresses that may hold the official role under `accessRules`. */
   officialEmails?: string[];
   now?: () => number;
+  /** Largest file the in-process store takes (default 25 MiB). */
+  filesMaxBytes?: number;
+  /** How long a push waits for an offline device (default 24 h). */
+  pushTtlMs?: number;
 }
 
 /** Server-side handle past the rules (the admin API); other parts add their admin functions to it. */
@@ -33,6 +41,8 @@ export interface MemoryCloud {
   core: CloudCore;
   transport: Transport;
   admin: MemoryCloudAdmin;
+  /** Push delivery, also reachable as `admin.messaging`. */
+  messaging: MessagingService;
   /** Every account e-mail sent (password resets), newest last. */
   outbox: OutgoingMail[];
   /** Cuts (false) or restores (true) every client link. */
@@ -61,15 +71,32 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   installAuth(core, accounts);
   setAccounts(core, accounts);
   const admin = createLocalAdmin(core, accounts);
+  const fileStore = createMemoryFileStore(options.filesMaxBytes);
+  const files = createFileService(core, fileStore, options.now);
+  registerFileMethods(core, files);
+  admin.files = {
+    async upload(path, bytes, uploadedBy = 'admin') {
+      const meta = await fileStore.putBytes(path, bytes, uploadedBy);
+      return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+    },
+  };
+  const messaging = createMessaging(core, {
+    store: createMemoryPushStore(),
+    ttlMs: options.pushTtlMs ?? 24 * 60 * 60 * 1000,
+    now: options.now,
+  });
+  admin.messaging = messaging;
   return {
     core,
     transport: links.transport,
     admin,
+    messaging,
     outbox,
     setOnline: (online) => links.setOnline(online),
     async close() {
       links.close();
       await core.close();
+      await messaging.close();
       await accounts.close();
     },
   };

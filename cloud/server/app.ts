@@ -14,6 +14,8 @@ import { settingsWith } from './settings';
 import { attachWebSocket } from './transport/ws';
 import { authPlugin } from './auth/plugin';
 import { adminPlugin } from './admin/plugin';
+import { filesPlugin } from './files/plugin';
+import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
 
 declare module 'fastify' {
@@ -51,7 +53,8 @@ const PLUGINS: CloudPlugin[] = [
   authPlugin,
   // admin before files and messaging: they hang their admin functions on it
   adminPlugin,
-  // files, messaging
+  filesPlugin,
+  messagingPlugin,
 ];
 
 function loggerOptions(logger: CloudServerOptions['logger']) {

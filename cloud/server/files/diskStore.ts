@@ -1,0 +1,130 @@
+// The file store on disk: `<dir>/blobs/<path>` holds the bytes, `<dir>/meta/<path>.json` the
+// metadata. Every upload streams into `<dir>/tmp/` first and is renamed into place once whole,
+// so a broken or refused upload leaves nothing behind.
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile, open } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { randomUUID } from 'node:crypto';
+import { checkUpload, newDownloadToken, tooLarge, type FileMeta, type FileStore } from './store';
+import { invalidPath, isStorePath } from './paths';
+
+export interface DiskFileStore extends FileStore {
+  readonly dir: string;
+  /** Streams an upload in; the size limit is enforced while it arrives. */
+  putStream(path: string, source: Readable, uploadedBy: string): Promise<FileMeta>;
+  /** A stream of bytes `start`..`end` inclusive. */
+  openStream(path: string, start?: number, end?: number): Readable;
+}
+
+const HEAD_BYTES = 64;
+
+export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStore {
+  const root = path.resolve(dir);
+  const blobs = path.join(root, 'blobs');
+  const metas = path.join(root, 'meta');
+  const tmp = path.join(root, 'tmp');
+
+  /** The file for a store path; refuses anything that would resolve outside its folder. */
+  const inside = (base: string, p: string, suffix = '') => {
+    if (!isStorePath(p)) throw invalidPath();
+    const full = path.resolve(base, p + suffix);
+    if (!full.startsWith(base + path.sep)) throw invalidPath();
+    return full;
+  };
+
+  async function commit(p: string, tmpFile: string, size: number, head: Uint8Array, uploadedBy: string): Promise<FileMeta> {
+    const contentType = checkUpload(head, size, maxBytes);
+    const meta: FileMeta = { path: p, size, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
+    const blobFile = inside(blobs, p);
+    const metaFile = inside(metas, p, '.json');
+    await mkdir(path.dirname(blobFile), { recursive: true });
+    await mkdir(path.dirname(metaFile), { recursive: true });
+    const metaTmp = path.join(tmp, `${randomUUID()}.json`);
+    await writeFile(metaTmp, JSON.stringify(meta), { mode: 0o600 });
+    await rename(tmpFile, blobFile);
+    await rename(metaTmp, metaFile);
+    return meta;
+  }
+
+  const store: DiskFileStore = {
+    dir: root,
+    maxBytes,
+
+    async putStream(p, source, uploadedBy) {
+      inside(blobs, p);
+      await mkdir(tmp, { recursive: true });
+      const tmpFile = path.join(tmp, randomUUID());
+      let size = 0;
+      const headChunks: Buffer[] = [];
+      let headLength = 0;
+      const meter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          if (size > maxBytes) return done(tooLarge(maxBytes));
+          if (headLength < HEAD_BYTES) {
+            headChunks.push(chunk);
+            headLength += chunk.length;
+          }
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(source, meter, createWriteStream(tmpFile, { mode: 0o600 }));
+        return await commit(p, tmpFile, size, Buffer.concat(headChunks).subarray(0, HEAD_BYTES), uploadedBy);
+      } catch (err) {
+        await rm(tmpFile, { force: true });
+        throw err;
+      }
+    },
+
+    async putBytes(p, bytes, uploadedBy) {
+      inside(blobs, p);
+      checkUpload(bytes.subarray(0, HEAD_BYTES), bytes.length, maxBytes);
+      await mkdir(tmp, { recursive: true });
+      const tmpFile = path.join(tmp, randomUUID());
+      try {
+        await writeFile(tmpFile, bytes, { mode: 0o600 });
+        return await commit(p, tmpFile, bytes.length, bytes.subarray(0, HEAD_BYTES), uploadedBy);
+      } catch (err) {
+        await rm(tmpFile, { force: true });
+        throw err;
+      }
+    },
+
+    async getMeta(p) {
+      if (!isStorePath(p)) return null;
+      try {
+        return JSON.parse(await readFile(inside(metas, p, '.json'), 'utf8')) as FileMeta;
+      } catch {
+        return null;
+      }
+    },
+
+    async readBytes(p, start = 0, end) {
+      if (!isStorePath(p)) return null;
+      let handle;
+      try {
+        handle = await open(inside(blobs, p), 'r');
+      } catch {
+        return null;
+      }
+      try {
+        const { size } = await handle.stat();
+        const last = Math.min(end ?? size - 1, size - 1);
+        const length = Math.max(0, last - start + 1);
+        const buf = Buffer.alloc(length);
+        await handle.read(buf, 0, length, start);
+        return new Uint8Array(buf);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    openStream(p, start, end) {
+      return createReadStream(inside(blobs, p), { start, end });
+    },
+  };
+  return store;
+}

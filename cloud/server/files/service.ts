@@ -1,0 +1,109 @@
+// Who may upload where, and the calls of the file store on the one connection
+// (`storage.upload`, `storage.getDownloadURL`, `storage.createUploadUrl`). No Node APIs here:
+// the in-process cloud uses it too.
+import { CloudError } from '../../shared/errors';
+import type { CloudCore } from '../core';
+import type { Identity, Session } from '../session';
+import { randomToken } from '../auth/random';
+import { decodeBase64 } from './base64';
+import { ruleForPath } from './paths';
+import { tooLarge, type FileMeta, type FileStore } from './store';
+
+const TICKET_MS = 10 * 60 * 1000;
+
+export interface FileService {
+  readonly store: FileStore;
+  /** Throws unless this caller may write the path. */
+  authorizeUpload(path: unknown, identity: Identity | null): Promise<string>;
+  upload(path: unknown, bytes: Uint8Array, identity: Identity | null): Promise<FileMeta>;
+  /** A one-time upload ticket for `POST /v1/files/<path>?upload=<ticket>`. */
+  createTicket(path: unknown, identity: Identity | null): Promise<string>;
+  /** The identity a ticket was made for, once; null for an unknown, used or expired one. */
+  redeemTicket(path: string, ticket: string): Identity | null;
+  /** `/v1/files/<path>?token=…`, to be put after the cloud's base URL. */
+  downloadPath(meta: FileMeta): string;
+}
+
+export const encodeFilePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+const unauthenticated = () => new CloudError('unauthenticated', 'Sign in to upload files.');
+
+export function createFileService(core: CloudCore, store: FileStore, now: () => number = Date.now): FileService {
+  const tickets = new Map<string, { path: string; identity: Identity; expires: number }>();
+
+  async function isOfficial(uid: string): Promise<boolean> {
+    const doc = await core.database.get(`users/${uid}`);
+    return doc.exists && doc.data?.role === 'admin';
+  }
+
+  const service: FileService = {
+    store,
+    async authorizeUpload(path, identity) {
+      if (!identity) throw unauthenticated();
+      const rule = ruleForPath(path, identity.uid);
+      if (rule.officialsOnly && !(await isOfficial(identity.uid))) {
+        throw new CloudError('permission-denied', 'Only officials can upload alert media.');
+      }
+      return path as string;
+    },
+    async upload(path, bytes, identity) {
+      const p = await service.authorizeUpload(path, identity);
+      return store.putBytes(p, bytes, identity!.uid);
+    },
+    async createTicket(path, identity) {
+      const p = await service.authorizeUpload(path, identity);
+      const t = now();
+      for (const [k, v] of tickets) if (v.expires <= t) tickets.delete(k);
+      const ticket = randomToken();
+      tickets.set(ticket, { path: p, identity: identity!, expires: t + TICKET_MS });
+      return ticket;
+    },
+    redeemTicket(path, ticket) {
+      const entry = tickets.get(ticket);
+      if (!entry) return null;
+      tickets.delete(ticket);
+      if (entry.path !== path || entry.expires <= now()) return null;
+      return entry.identity;
+    },
+    downloadPath(meta) {
+      return `/v1/files/${encodeFilePath(meta.path)}?token=${encodeURIComponent(meta.token)}`;
+    },
+  };
+  return service;
+}
+
+/** The file calls a client makes on its connection. */
+export function registerFileMethods(core: CloudCore, files: FileService): void {
+  core.registerMethod('storage.upload', async (params, session: Session) => {
+    if (typeof params.data !== 'string') throw new CloudError('invalid-argument', 'storage.upload needs base64 data.');
+    // Check the caller and path before decoding a large body.
+    await files.authorizeUpload(params.path, session.identity);
+    if (params.data.length > Math.ceil(files.store.maxBytes / 3) * 4 + 4) {
+      throw tooLarge(files.store.maxBytes);
+    }
+    const bytes = decodeBase64(params.data);
+    if (!bytes) throw new CloudError('invalid-argument', 'storage.upload data is not base64.');
+    const meta = await files.upload(params.path, bytes, session.identity);
+    return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+  });
+
+  core.registerMethod('storage.createUploadUrl', async (params, session: Session) => {
+    const ticket = await files.createTicket(params.path, session.identity);
+    return { uploadPath: `/v1/files/${encodeFilePath(params.path as string)}?upload=${encodeURIComponent(ticket)}` };
+  });
+
+  core.registerMethod('storage.getDownloadURL', async (params, session: Session) => {
+    if (!session.identity) throw unauthenticated();
+    const path = params.path;
+    const meta = typeof path === 'string' ? await files.store.getMeta(path) : null;
+    if (!meta) throw new CloudError('storage/object-not-found', 'No file exists at this path.');
+    // The uploader (or an official) learns the URL; readers get it from the record that carries it.
+    if (meta.uploadedBy !== session.identity.uid) {
+      const doc = await core.database.get(`users/${session.identity.uid}`);
+      if (!(doc.exists && doc.data?.role === 'admin')) {
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      }
+    }
+    return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+  });
+}

@@ -1,0 +1,74 @@
+// The file store: bytes by path plus a little metadata (type, size, download token).
+// Two implementations: on disk (`diskStore.ts`, the server) and in memory (the in-process cloud).
+import { CloudError } from '../../shared/errors';
+import { randomToken } from '../auth/random';
+import { sniffContentType } from './sniff';
+
+export interface FileMeta {
+  path: string;
+  size: number;
+  contentType: string;
+  /** The secret a download URL carries. */
+  token: string;
+  uploadedBy: string;
+  uploadedAt: number;
+}
+
+export interface FileStore {
+  readonly maxBytes: number;
+  /** Stores the whole file, replacing an earlier one at the path (with a new token). */
+  putBytes(path: string, bytes: Uint8Array, uploadedBy: string): Promise<FileMeta>;
+  getMeta(path: string): Promise<FileMeta | null>;
+  /** Bytes `start` to `end` inclusive (default the whole file), or null when there is none. */
+  readBytes(path: string, start?: number, end?: number): Promise<Uint8Array | null>;
+}
+
+export const tooLarge = (maxBytes: number) =>
+  new CloudError(
+    'storage/file-too-large',
+    `The file is larger than the limit of ${Math.floor(maxBytes / (1024 * 1024)) || maxBytes} ${maxBytes >= 1024 * 1024 ? 'MiB' : 'bytes'}.`,
+  );
+
+export const unsupportedType = () =>
+  new CloudError('storage/unsupported-type', 'Only JPEG, PNG, WebP, MP4, M4A, AAC, WebM and Ogg files can be stored.');
+
+/** Checks an upload's size and finds its type; throws the upload's error otherwise. */
+export function checkUpload(bytesHead: Uint8Array, size: number, maxBytes: number): string {
+  if (size > maxBytes) throw tooLarge(maxBytes);
+  if (size === 0) throw new CloudError('invalid-argument', 'The file is empty.');
+  const type = sniffContentType(bytesHead);
+  if (!type) throw unsupportedType();
+  return type;
+}
+
+export const newDownloadToken = () => randomToken();
+
+/** Constant-time comparison of two tokens. */
+export function sameToken(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+export function createMemoryFileStore(maxBytes = 25 * 1024 * 1024): FileStore {
+  const files = new Map<string, { meta: FileMeta; bytes: Uint8Array }>();
+  return {
+    maxBytes,
+    async putBytes(path, bytes, uploadedBy) {
+      const contentType = checkUpload(bytes.subarray(0, 64), bytes.length, maxBytes);
+      const meta: FileMeta = { path, size: bytes.length, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
+      files.set(path, { meta, bytes: bytes.slice() });
+      return { ...meta };
+    },
+    async getMeta(path) {
+      const f = files.get(path);
+      return f ? { ...f.meta } : null;
+    },
+    async readBytes(path, start = 0, end) {
+      const f = files.get(path);
+      if (!f) return null;
+      return f.bytes.slice(start, end === undefined ? undefined : end + 1);
+    },
+  };
+}

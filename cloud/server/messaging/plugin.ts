@@ -1,0 +1,27 @@
+// Push messaging as a cloud plugin: the device calls on the connection, the durable queue in
+// `<DATA_DIR>/messaging.sqlite`, and `messaging.send` on the admin API.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { CloudPlugin } from '../app';
+import { adminOf } from '../admin/local';
+import type { CloudCore } from '../core';
+import { createMessaging, type MessagingService } from './service';
+import { createSqlitePushStore } from './sqliteStore';
+
+const services = new WeakMap<CloudCore, MessagingService>();
+
+/** The messaging service of a core, once its plugin has run. */
+export const messagingOf = (core: CloudCore) => services.get(core);
+
+export const messagingPlugin: CloudPlugin = {
+  name: 'messaging',
+  register(app, { core, settings }) {
+    mkdirSync(settings.dataDir, { recursive: true });
+    const store = createSqlitePushStore(path.join(settings.dataDir, 'messaging.sqlite'));
+    const messaging = createMessaging(core, { store, ttlMs: settings.pushTtlSeconds * 1000 });
+    services.set(core, messaging);
+    const admin = adminOf(core);
+    if (admin) admin.messaging = messaging;
+    app.addHook('onClose', async () => messaging.close());
+  },
+};

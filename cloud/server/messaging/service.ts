@@ -1,0 +1,202 @@
+// Push messaging: devices register a token and attach it to their connection; the backend
+// sends to tokens through the admin API. Every message is queued per token until the device
+// acknowledges its messageId, so a device offline at send time gets it once when it comes
+// back (within the time to live), in order. Tokens are secrets: only their hashes are kept,
+// and they are never logged.
+import { CloudError } from '../../shared/errors';
+import type { PushFrame } from '../../shared/protocol';
+import type { CloudCore } from '../core';
+import type { Session } from '../session';
+import { randomId, randomToken } from '../auth/random';
+import { sha256 } from '../auth/sha256';
+import type { PushStore, QueuedPush } from './store';
+
+export interface SendRequest {
+  tokens: string[];
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface SendResponse {
+  success: boolean;
+  messageId?: string;
+  error?: { code: string; message: string };
+}
+
+export interface SendResult {
+  successCount: number;
+  failureCount: number;
+  responses: SendResponse[];
+}
+
+export interface MessagingService {
+  send(request: SendRequest): Promise<SendResult>;
+  /** Connected sessions of a token (for tests and diagnostics). */
+  connectedCount(): number;
+  close(): Promise<void>;
+}
+
+export interface MessagingOptions {
+  store: PushStore;
+  ttlMs: number;
+  now?: () => number;
+  maxTokensPerSend?: number;
+}
+
+const SESSION_KEY = 'messaging.tokenHash';
+const MAX_PAYLOAD_CHARS = 8 * 1024;
+const PURGE_EVERY_MS = 10 * 60 * 1000;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export const hashPushToken = (token: string) => hex(sha256(token));
+
+const notRegistered = () =>
+  new CloudError('messaging/registration-token-not-registered', 'The push token is not registered.');
+
+function checkSend(request: SendRequest, maxTokens: number): void {
+  if (!request || !Array.isArray(request.tokens) || request.tokens.length === 0) {
+    throw new CloudError('invalid-argument', 'send needs a non-empty list of tokens.');
+  }
+  if (request.tokens.length > maxTokens) {
+    throw new CloudError('invalid-argument', `send takes at most ${maxTokens} tokens at once.`);
+  }
+  const n = request.notification;
+  if (n !== undefined && (typeof n !== 'object' || n === null)) throw new CloudError('invalid-argument', 'notification must be an object.');
+  for (const key of ['title', 'body'] as const) {
+    if (n?.[key] !== undefined && typeof n[key] !== 'string') throw new CloudError('invalid-argument', `notification.${key} must be text.`);
+  }
+  const data = request.data;
+  if (data !== undefined) {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new CloudError('invalid-argument', 'data must be an object.');
+    for (const [k, v] of Object.entries(data)) {
+      if (typeof v !== 'string') throw new CloudError('invalid-argument', `data.${k} must be text.`);
+    }
+  }
+  if (JSON.stringify({ notification: n, data }).length > MAX_PAYLOAD_CHARS) {
+    throw new CloudError('invalid-argument', 'The message is larger than 8 KiB.');
+  }
+}
+
+export function createMessaging(core: CloudCore, options: MessagingOptions): MessagingService {
+  const { store, ttlMs } = options;
+  const now = options.now ?? Date.now;
+  const maxTokens = options.maxTokensPerSend ?? 1000;
+  const devices = new Map<string, Set<Session>>();
+  let lastPurge = 0;
+
+  function detach(session: Session): void {
+    const hash = session.data.get(SESSION_KEY) as string | undefined;
+    if (!hash) return;
+    session.data.delete(SESSION_KEY);
+    const set = devices.get(hash);
+    set?.delete(session);
+    if (set && set.size === 0) devices.delete(hash);
+  }
+
+  async function attach(session: Session, hash: string): Promise<void> {
+    detach(session);
+    session.data.set(SESSION_KEY, hash);
+    let set = devices.get(hash);
+    if (!set) devices.set(hash, (set = new Set()));
+    if (!set.has(session)) {
+      set.add(session);
+      session.onClose(() => detach(session));
+    }
+    // Whatever waited for this device goes out now, oldest first.
+    for (const message of await store.pending(hash, now())) session.send({ op: 'push', message });
+  }
+
+  const sessionHash = (session: Session) => session.data.get(SESSION_KEY) as string | undefined;
+
+  core.registerMethod('messaging.register', async (_params, session) => {
+    if (!session.identity) throw new CloudError('unauthenticated', 'Sign in before registering for push messages.');
+    const token = randomToken();
+    const hash = hashPushToken(token);
+    await store.addToken(hash, now());
+    await attach(session, hash);
+    return { token };
+  });
+
+  core.registerMethod('messaging.attach', async (params, session) => {
+    if (typeof params.token !== 'string' || !params.token) throw new CloudError('invalid-argument', 'attach needs a token.');
+    const hash = hashPushToken(params.token);
+    if (!(await store.knownTokens([hash])).has(hash)) throw notRegistered();
+    // Answer first, then deliver what is queued.
+    queueMicrotask(() => {
+      attach(session, hash).catch((e: unknown) => console.error('[messaging] delivery on attach failed', (e as Error).message));
+    });
+    return { attached: true };
+  });
+
+  core.registerMethod('messaging.ack', async (params, session) => {
+    const hash = sessionHash(session);
+    if (!hash) throw new CloudError('failed-precondition', 'No push token is attached to this connection.');
+    const ids = params.messageIds;
+    if (!Array.isArray(ids) || ids.length > 1000 || ids.some((id) => typeof id !== 'string')) {
+      throw new CloudError('invalid-argument', 'ack needs a list of messageIds.');
+    }
+    await store.ack(hash, ids as string[]);
+    return undefined;
+  });
+
+  core.registerMethod('messaging.deleteToken', async (_params, session) => {
+    const hash = sessionHash(session);
+    if (!hash) return { deleted: false };
+    for (const s of [...(devices.get(hash) ?? [])]) detach(s);
+    await store.removeToken(hash);
+    return { deleted: true };
+  });
+
+  return {
+    async send(request) {
+      checkSend(request, maxTokens);
+      const t = now();
+      if (t - lastPurge > PURGE_EVERY_MS) {
+        lastPurge = t;
+        await store.purgeExpired(t);
+      }
+      const message: PushFrame = { messageId: randomId(20), sentAt: t };
+      if (request.notification) {
+        message.notification = {};
+        if (request.notification.title !== undefined) message.notification.title = request.notification.title;
+        if (request.notification.body !== undefined) message.notification.body = request.notification.body;
+      }
+      if (request.data) message.data = { ...request.data };
+      const hashes = request.tokens.map((tok) => (typeof tok === 'string' && tok ? hashPushToken(tok) : ''));
+      const known = await store.knownTokens(hashes.filter(Boolean));
+      const queued: QueuedPush[] = [];
+      const responses: SendResponse[] = hashes.map((hash) => {
+        if (!hash || !known.has(hash)) {
+          return { success: false, error: { code: 'messaging/registration-token-not-registered', message: 'The push token is not registered.' } };
+        }
+        queued.push({ tokenHash: hash, message, expiresAt: t + ttlMs });
+        return { success: true, messageId: message.messageId };
+      });
+      // Durable first, then out to every connected device; a slow socket only buffers.
+      await store.enqueue(queued);
+      const text = JSON.stringify({ op: 'push', message });
+      const delivered = new Set<string>();
+      for (const { tokenHash } of queued) {
+        if (delivered.has(tokenHash)) continue;
+        delivered.add(tokenHash);
+        for (const session of devices.get(tokenHash) ?? []) session.sendText(text);
+      }
+      const successCount = responses.filter((r) => r.success).length;
+      return { successCount, failureCount: responses.length - successCount, responses };
+    },
+    connectedCount() {
+      let n = 0;
+      for (const set of devices.values()) n += set.size;
+      return n;
+    },
+    async close() {
+      devices.clear();
+      await store.close();
+    },
+  };
+}

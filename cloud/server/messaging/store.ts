@@ -1,0 +1,63 @@
+// Durable state of push messaging: the registered tokens (by hash only; a token is a secret)
+// and the queue of messages each token has not yet acknowledged.
+import type { PushFrame } from '../../shared/protocol';
+
+export interface QueuedPush {
+  tokenHash: string;
+  message: PushFrame;
+  expiresAt: number;
+}
+
+export interface PushStore {
+  addToken(hash: string, now: number): Promise<void>;
+  removeToken(hash: string): Promise<void>;
+  /** Which of these hashes are registered. */
+  knownTokens(hashes: readonly string[]): Promise<Set<string>>;
+  /** Queues every item in one transaction. */
+  enqueue(items: readonly QueuedPush[]): Promise<void>;
+  /** The unexpired, unacknowledged messages of a token, oldest first. */
+  pending(hash: string, now: number): Promise<PushFrame[]>;
+  ack(hash: string, messageIds: readonly string[]): Promise<void>;
+  purgeExpired(now: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+// JSON copies: the in-process cloud also runs where structuredClone is missing (jsdom).
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export function createMemoryPushStore(): PushStore {
+  const tokens = new Set<string>();
+  const queues = new Map<string, QueuedPush[]>();
+  return {
+    async addToken(hash) {
+      tokens.add(hash);
+    },
+    async removeToken(hash) {
+      tokens.delete(hash);
+      queues.delete(hash);
+    },
+    async knownTokens(hashes) {
+      return new Set(hashes.filter((h) => tokens.has(h)));
+    },
+    async enqueue(items) {
+      for (const item of items) {
+        const q = queues.get(item.tokenHash) ?? [];
+        q.push(copy(item));
+        queues.set(item.tokenHash, q);
+      }
+    },
+    async pending(hash, now) {
+      return (queues.get(hash) ?? []).filter((i) => i.expiresAt > now).map((i) => copy(i.message));
+    },
+    async ack(hash, ids) {
+      const q = queues.get(hash);
+      if (!q) return;
+      const drop = new Set(ids);
+      queues.set(hash, q.filter((i) => !drop.has(i.message.messageId)));
+    },
+    async purgeExpired(now) {
+      for (const [hash, q] of queues) queues.set(hash, q.filter((i) => i.expiresAt > now));
+    },
+    async close() {},
+  };
+}
