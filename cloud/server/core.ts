@@ -69,9 +69,30 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const decode = (d: StoredDoc | null): DocumentData | null => (d ? decodeData(d.data) : null);
 
+  // Profiles the rules see, kept between checks (a live update may check thousands of listeners)
+  // and refreshed by every commit that touches `users/`, before the live hub runs.
+  const profiles = new Map<string, StoredDoc | null>();
+  const MAX_PROFILES = 10_000;
+  let usersCommits = 0;
+  db.onCommit((changes) => {
+    for (const c of changes) {
+      if (c.collection !== 'users') continue;
+      usersCommits++;
+      if (profiles.has(c.id)) profiles.set(c.id, c.after);
+    }
+  });
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
-    return decode(await db.get(`users/${session.identity.uid}`).catch(() => null));
+    const { uid } = session.identity;
+    if (profiles.has(uid)) return decode(profiles.get(uid) ?? null);
+    const seen = usersCommits;
+    const doc = await db.get(`users/${uid}`).catch(() => null);
+    // Keep it only if no profile changed while it was read.
+    if (seen === usersCommits) {
+      if (profiles.size >= MAX_PROFILES) profiles.clear();
+      profiles.set(uid, doc);
+    }
+    return decode(doc);
   };
 
   const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => ({

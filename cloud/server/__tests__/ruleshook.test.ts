@@ -60,6 +60,11 @@ void test('the rules decide every operation; refusals are permission-denied and 
   assert.deepEqual(update.profile, { role: 'reader' });
   assert.deepEqual(update.before, { text: 'a' });
   assert.deepEqual(update.after, { text: 'changed' });
+  // A changed profile is what the next check sees.
+  await core.database.write([{ kind: 'set', path: 'users/u1', data: { role: 'editor' } }]);
+  await c.ok({ op: 'write', writes: [{ kind: 'update', path: 'notes/n1', data: { by: 'editor' } }] });
+  await core.database.write([{ kind: 'set', path: 'users/u1', data: { role: 'reader' } }]);
+  await denied({ op: 'write', writes: [{ kind: 'update', path: 'notes/n1', data: { by: 'reader' } }] });
   await core.database.write([{ kind: 'set', path: 'config/open', data: { open: true } }]);
   await c.ok({ op: 'write', writes: [{ kind: 'update', path: 'notes/n1', data: { text: 'changed' } }] });
 

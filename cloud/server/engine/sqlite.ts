@@ -66,6 +66,8 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   const mutPut = db.prepare('INSERT OR REPLACE INTO mutations (client_id, mutation_id, result, created_ms) VALUES (?, ?, ?, ?)');
   const mutGet = db.prepare<[string, number], { result: string }>('SELECT result FROM mutations WHERE client_id = ? AND mutation_id = ?');
   const mutPrune = db.prepare('DELETE FROM mutations WHERE created_ms < ?');
+  // Mutation ids only guard against resends by clients that were offline a while; old ones go.
+  mutPrune.run(Date.now() - MUTATION_TTL_MS);
   const scanEqStmts = new Map<number, Database.Statement<unknown[], Row>>();
   let commits = 0;
   let closed = false;
