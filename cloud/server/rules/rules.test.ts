@@ -142,6 +142,8 @@ const ROWS: Row[] = [
   ['M', 'registers as an official (not on the list)', (i) => set(`users/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
   ['M', 'writes a presence record', (i) => set(`admins/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
   ['A', 'writes a presence record', (i) => merge(`admins/${i.A}`, { isOnline: true, lastSeen: serverTimestamp() }), false],
+  ['A', 'reads its profile at sign-in', (i) => ({ get: `users/${i.A}` }), true],
+  ['O', 'reads its profile at sign-in', (i) => ({ get: `users/${i.O}` }), true],
   ['A', 'updates its lastActive', (i) => update(`users/${i.A}`, { lastActive: serverTimestamp() }), true],
   ['O', 'updates its lastActive', (i) => update(`users/${i.O}`, { lastActive: serverTimestamp() }), true],
   ['O', 'goes online in admins', (i) => merge(`admins/${i.O}`, { isOnline: true, lastSeen: serverTimestamp() }), true],
@@ -165,6 +167,7 @@ const ROWS: Row[] = [
 
   // home screen and SOS
   ['A', 'pages the alert feed', () => ({ query: q('alerts', { orderBy: [desc('createdAt')], limit: 10 }) }), true],
+  ['A', 'pages on after a document', () => ({ query: q('alerts', { orderBy: [desc('createdAt')], limit: 10, startAfter: { id: 'alert2', data: encodeData({ createdAt: Timestamp.now() }) } }) }), true],
   ['A', 'listens to the newest 5 alerts', () => ({ listen: q('alerts', { orderBy: [desc('createdAt')], limit: 5 }) }), true],
   ['A', 'records its position', (i) => update(`users/${i.A}`, { latitude: 17.4, longitude: 78.5, lastActive: serverTimestamp(), lastUpdated: serverTimestamp() }), true],
   ['A', 'merges its location record', (i) => merge(`user_locations/${i.A}`, { user_id: i.A, name: 'Person user', latitude: 17.4, longitude: 78.5, updated_at: serverTimestamp(), status: 'active' }), true],
@@ -273,6 +276,13 @@ const ROWS: Row[] = [
   ['O', "creates a conversation naming someone else's uid in its id", (i) => merge(`chats/alert1_${i.M}`, { chatId: `alert1_${i.M}`, participants: [i.O, i.B], userId: i.B, adminId: i.O }), false],
 
   // the console
+  ['O', 'listens to an alert and marks it read', () => ({ listenDoc: 'alerts/alert1' }), true],
+  ['O', 'checks its sightings of the alert', (i) => ({ query: q('sightings', { filters: [f('alertId', '==', 'alert1'), f('createdBy', '==', i.O)] }) }), true],
+  ['O', 'sends a sighting from the alert', (i) => set('sightings/s3', report('SIGHTING_REPORT', i.O, i.O, { alertId: 'alert1' })), true],
+  ['O', 'listens to open incident reports', () => ({ listen: q('incidents', { filters: [f('alertType', '==', 'INCIDENT_REPORT'), f('status', '!=', 'resolved')], orderBy: [desc('createdAt')] }) }), true],
+  ['O', 'listens to open missing-person alerts', () => ({ listen: q('alerts', { filters: [f('alertType', '==', 'MISSING_PERSON'), f('status', '!=', 'resolved')], orderBy: [desc('createdAt')] }) }), true],
+  ['O', 'listens to every alert (count, analytics)', () => ({ listen: q('alerts') }), true],
+  ['O', 'listens to every alert newest first (history)', () => ({ listen: q('alerts', { orderBy: [desc('createdAt')] }) }), true],
   ['O', 'listens to the newest 50 alerts', () => ({ listen: q('alerts', { orderBy: [desc('createdAt')], limit: 50 }) }), true],
   ['O', 'listens to all users (count)', () => ({ listen: q('users') }), true],
   ['O', 'listens to all incidents (count)', () => ({ listen: q('incidents') }), true],
