@@ -79,6 +79,9 @@ export function registerDialogHost(): { id: number; release: () => void } {
     release: () => {
       const at = hosts.indexOf(id);
       if (at >= 0) hosts.splice(at, 1);
+      // Dialogs belong to the screens that opened them: with the last host gone they go too,
+      // rather than turning up later over some unrelated screen.
+      if (hosts.length === 0) queue = [];
       emit();
     },
   };

@@ -58,7 +58,7 @@ export function AdminSignup() {
       await setDoc(doc(db, 'users', account.uid), record);
       await setDoc(doc(db, 'admins', account.uid), record);
       showDialog('Registration Successful', 'Admin account has been initialized.', [
-        { text: 'Login', onPress: () => router.replace('/(auth)/login') },
+        { text: 'Login', onPress: () => router.dismissTo('/(auth)/login') },
       ]);
       // The sign-in report came before the profile existed; with it loaded the gate opens the console.
       await refreshUser(account.uid);
@@ -123,7 +123,8 @@ export function AdminSignup() {
 
         <Button title="PROVISION ADMIN" size="lg" loading={registering} onPress={() => void handleSignup()} />
 
-        <SignInLink lead="Existing Official? " onPress={() => router.replace('/(auth)/login')} />
+        {/* Back to the sign-in screen underneath when there is one, so the stack never holds two. */}
+        <SignInLink lead="Existing Official? " onPress={() => router.dismissTo('/(auth)/login')} />
       </ScrollView>
       <DialogHost />
     </KeyboardAvoidingView>

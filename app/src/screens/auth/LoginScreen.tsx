@@ -144,5 +144,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1 },
   joinRow: { flexDirection: 'row', gap: 12 },
-  joinButton: { flex: 1 },
+  // Stretch so the outlined button's border does not make the pair uneven.
+  joinButton: { flex: 1, alignSelf: 'stretch' },
 });

@@ -133,7 +133,8 @@ export function UserSignup() {
 
         <Button title="INITIALIZE ACCOUNT" size="lg" loading={registering} onPress={() => void handleSignup()} />
 
-        <SignInLink lead="Already a member? " onPress={() => router.replace('/(auth)/login')} />
+        {/* Back to the sign-in screen underneath when there is one, so the stack never holds two. */}
+        <SignInLink lead="Already a member? " onPress={() => router.dismissTo('/(auth)/login')} />
       </ScrollView>
       <DialogHost />
     </KeyboardAvoidingView>

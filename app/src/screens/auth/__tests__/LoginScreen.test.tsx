@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut } from '@varnel/cloud/client';
 import { accessCloud, firebase } from './accessCloud';
-import { currentPath, probe, recordDialogs, renderAccess, settled } from './harness';
+import { currentPath, currentStack, probe, recordDialogs, renderAccess, settled } from './harness';
 
 jest.mock('@/services/firebase', () => require('./accessCloud').firebase);
 
@@ -117,11 +117,15 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(dialogs.shown()).toEqual([['Error', 'Could not send reset email. Check if the email is registered.']]));
   });
 
-  it('the join buttons open the two registrations', async () => {
+  it('CITIZEN SIGNUP opens the citizen registration, whose SIGN IN comes back to this one screen', async () => {
     await openLogin();
     fireEvent.press(screen.getByText('CITIZEN SIGNUP'));
     expect(currentPath()).toBe('/user-signup');
     expect(screen.getByText('SECURE JOIN')).toBeTruthy();
+    fireEvent.press(screen.getByText('SIGN IN'));
+    expect(currentPath()).toBe('/login');
+    expect(currentStack()).toEqual(['(auth)/login']);
+    expect(screen.queryByText('SECURE JOIN')).toBeNull();
   });
 
   it('ADMIN ACCESS opens the official registration', async () => {

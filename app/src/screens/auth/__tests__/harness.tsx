@@ -45,6 +45,18 @@ let rendered: ReturnType<typeof renderRouter> | null = null;
 /** The pathname the router shows now. */
 export const currentPath = () => rendered?.getPathname();
 
+/** Names of the routes stacked in the navigator that shows the current screen, bottom first. */
+export function currentStack(): string[] {
+  let state = rendered?.getRouterState() as { routes: { name: string; state?: unknown }[]; index?: number } | undefined;
+  while (state) {
+    const focused = state.routes[state.index ?? state.routes.length - 1];
+    const inner = focused?.state as typeof state | undefined;
+    if (!inner) return state.routes.map((r) => r.name);
+    state = inner;
+  }
+  return [];
+}
+
 export function renderAccess(initialUrl: string) {
   probeHistory.length = 0;
   rendered = renderRouter(
