@@ -1,7 +1,8 @@
 // The end-to-end harness: the web export, one real server on a throwaway data folder, and
 // Chromium. Every test file starts its own server and browser and tears both down in `after`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createLauncher } from '@varnel/backend';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,8 +96,6 @@ export interface RunningServer {
   dataDir: string;
   /** Mails the server wrote instead of sending. */
   outboxDir: string;
-  /** What the server printed, for failure messages. */
-  output(): string;
   stop(): Promise<void>;
 }
 
@@ -105,58 +104,29 @@ export interface ServerOptions {
   officialEmails: string[];
 }
 
-const addressPattern = /https?:\/\/(?:127\.0\.0\.1|localhost|0\.0\.0\.0|\[::1?\]):(\d+)/;
-
-/** Runs `npm start`'s launcher on a free port and a temporary data folder. */
+/** The one-process launcher (cloud, backend and web app) on a free port and a temporary data folder. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'varnel-e2e-'));
-  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(','),
-      NODE_ENV: 'test',
-    },
+  const workDir = mkdtempSync(path.join(tmpdir(), 'varnel-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  // A copy of the export: a rebuild of app/dist during the run must not pull files from under the pages.
+  const webDir = path.join(workDir, 'web');
+  cpSync(path.join(appDir, 'dist'), webDir, { recursive: true });
+  const server = createLauncher({
+    env: { ...process.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
+    cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails },
+    webDir,
   });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
-
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      killGroup(child, 'SIGTERM');
-      const forced = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
-      await exited;
-      clearTimeout(forced);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
+    rmSync(workDir, { recursive: true, force: true });
   };
-
   try {
-    const port = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`The server printed no address within 60 s:\n${output}`)), 60_000);
-      const onData = (d: Buffer) => {
-        output += d.toString();
-        const match = addressPattern.exec(output);
-        if (match && match[1] !== '0') {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('close', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`The server exited with ${code} before listening:\n${output}`));
-      });
-    });
-    const url = `http://127.0.0.1:${port}`;
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('The server has no TCP address');
+    const url = `http://127.0.0.1:${address.port}`;
     await waitForHealth(url);
-    return { url, dataDir, outboxDir: path.join(dataDir, 'outbox'), output: () => output, stop };
+    return { url, dataDir, outboxDir: path.join(dataDir, 'outbox'), stop };
   } catch (err) {
     await stop();
     throw err;
@@ -275,7 +245,7 @@ export function uniqueEmail(kind: string): string {
 
 /**
  * Runs one flow in its own browser profile and closes it afterwards. A failure carries the
- * page's uncaught errors and the server's last lines, which usually say what broke.
+ * page's address and uncaught errors, which usually say what broke.
  */
 export async function usingApp(
   browser: Browser,
@@ -286,10 +256,11 @@ export async function usingApp(
   try {
     await flow(app);
   } catch (err) {
+    const shot = await failureScreenshot(app.page);
     const details = [
       `at ${app.page.url()}`,
+      shot ? `screenshot: ${shot}` : '',
       app.errors.length ? `page errors:\n  ${app.errors.join('\n  ')}` : '',
-      `server output (last lines):\n${server.output().split('\n').slice(-15).join('\n')}`,
     ]
       .filter(Boolean)
       .join('\n');
@@ -297,6 +268,20 @@ export async function usingApp(
     throw err;
   } finally {
     await app.context.close();
+  }
+}
+
+let shots = 0;
+async function failureScreenshot(page: Page): Promise<string | null> {
+  try {
+    const dir = path.join(tmpdir(), 'varnel-e2e-failures');
+    mkdirSync(dir, { recursive: true });
+    shots += 1;
+    const file = path.join(dir, `${process.pid}-${shots}.png`);
+    await page.screenshot({ path: file, timeout: 5000 });
+    return file;
+  } catch {
+    return null;
   }
 }
 

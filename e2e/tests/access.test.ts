@@ -1,7 +1,7 @@
 // The ways into an account, in a real browser against a real server.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { registerFromNode } from '../cloudUser';
 import {
   ensureWebExport,
@@ -31,8 +31,16 @@ import {
 const FLOW_TIMEOUT = 180_000;
 const officialEmail = uniqueEmail('officer');
 
-/** The gate leaves the sign-in screens at once when it can; give it a moment to prove it won't. */
+/** The gate redirects at once when it does; give it a moment to prove it won't. */
 const SETTLE_MS = 1500;
+
+/** Reloads and waits for the gate's first pass with the restored sign-in state. */
+async function reloadAndSettle(page: Page): Promise<void> {
+  const settled = gatePass(page);
+  await page.reload();
+  await settled;
+  await page.waitForTimeout(SETTLE_MS);
+}
 
 void describe('ways in', () => {
   let server: RunningServer;
@@ -52,7 +60,7 @@ void describe('ways in', () => {
     await server?.stop();
   });
 
-  void test('a citizen registers, lands home, signs out and signs in again across reloads', { timeout: FLOW_TIMEOUT }, async () => {
+  void test('a citizen registers, lands on /(user)/home and stays signed in across a reload', { timeout: FLOW_TIMEOUT }, async () => {
     const citizen = { name: 'Meera Iyer', email: uniqueEmail('citizen'), phone: '9876543210', password: 'meera-secret-1' };
     await usingApp(browser, server, async ({ page }) => {
       await step('registers and lands on /(user)/home', async () => {
@@ -61,27 +69,35 @@ void describe('ways in', () => {
         await registerCitizen(page, citizen);
         await waitForPath(page, '/home');
       });
+      await step('is still signed in after a reload', async () => {
+        await reloadAndSettle(page);
+        assert.equal(pathOf(page), '/home');
+      });
+    });
+  });
 
+  void test('a citizen signs out, signs in again after a reload and is still signed in after another reload', { timeout: FLOW_TIMEOUT }, async () => {
+    const citizen = { name: 'Ravi Kumar', email: uniqueEmail('citizen'), phone: '9876501234', password: 'ravi-secret-1' };
+    await (await registerFromNode(server.url, { ...citizen, role: 'user' })).close();
+    await usingApp(browser, server, async ({ page }) => {
+      await step('signs in', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await signIn(page, citizen.email, citizen.password);
+        await waitForPath(page, '/home');
+      });
       await step('signs out', async () => {
         await signOutCitizen(page);
         await waitForPath(page, '/login');
       });
-
       await step('signs in again after a reload', async () => {
-        const settled = gatePass(page);
-        await page.reload();
-        await settled;
-        await page.waitForTimeout(SETTLE_MS);
+        await reloadAndSettle(page);
         assert.equal(pathOf(page), '/login', 'the sign-out must outlive a reload');
         await signIn(page, citizen.email, citizen.password);
         await waitForPath(page, '/home');
       });
-
       await step('is still signed in after another reload', async () => {
-        const settled = gatePass(page);
-        await page.reload();
-        await settled;
-        await page.waitForTimeout(SETTLE_MS);
+        await reloadAndSettle(page);
         assert.equal(pathOf(page), '/home');
       });
     });
@@ -142,11 +158,10 @@ void describe('ways in', () => {
 
       await step('sets a new password through the link', async () => {
         await page.goto(link);
-        const passwordFields = page.locator('input[type="password"]');
-        await passwordFields.first().waitFor();
-        for (const input of await passwordFields.all()) await input.fill(newPassword);
-        await page.locator('button[type="submit"], input[type="submit"]').first().click();
-        await page.getByText(/password (has been|was) (changed|reset|updated)|new password (is|was) set/i).waitFor();
+        await page.getByLabel('New password', { exact: true }).fill(newPassword);
+        await page.getByLabel('Repeat the new password', { exact: true }).fill(newPassword);
+        await page.getByRole('button', { name: 'Save password' }).click();
+        await page.getByRole('heading', { name: 'Password changed' }).waitFor();
       });
 
       await step('signs in with the new password', async () => {
