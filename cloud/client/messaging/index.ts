@@ -71,6 +71,8 @@ export class Messaging {
   private seenLoaded: Promise<void> | null = null;
   private started = false;
   private chain: Promise<void> = Promise.resolve();
+  /** Token work runs one at a time, so two attaches never both register a new token. */
+  private tokenLock: Promise<unknown> = Promise.resolve();
   private readonly messageHandlers = new Set<(m: RemoteMessage) => void>();
   private readonly openedHandlers = new Set<(m: RemoteMessage) => void>();
   private readonly refreshHandlers = new Set<(token: string) => void>();
@@ -134,14 +136,22 @@ export class Messaging {
     });
   }
 
-  private async reattach(): Promise<void> {
-    await this.loadToken();
-    if (!this.token) return;
-    try {
-      await this.attach(this.token);
-    } catch {
-      // offline again or not signed in yet; the next reconnect tries again
-    }
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tokenLock.then(work, work);
+    this.tokenLock = run.catch(() => undefined);
+    return run;
+  }
+
+  private reattach(): Promise<void> {
+    return this.exclusive(async () => {
+      await this.loadToken();
+      if (!this.token) return;
+      try {
+        await this.attach(this.token);
+      } catch {
+        // offline again or not signed in yet; the next reconnect tries again
+      }
+    });
   }
 
   private async attach(token: string): Promise<string> {
@@ -166,18 +176,22 @@ export class Messaging {
     return token;
   }
 
-  async getToken(): Promise<string> {
+  getToken(): Promise<string> {
     this.start();
-    await this.loadToken();
-    if (this.token) return this.attach(this.token);
-    return this.register();
+    return this.exclusive(async () => {
+      await this.loadToken();
+      if (this.token) return this.attach(this.token);
+      return this.register();
+    });
   }
 
-  async deleteToken(): Promise<void> {
-    await this.loadToken();
-    if (this.token) await this.app.connection.call('messaging.deleteToken', {}).catch(() => undefined);
-    this.token = null;
-    await this.app.persistence.removeItem(this.key('token')).catch(() => undefined);
+  deleteToken(): Promise<void> {
+    return this.exclusive(async () => {
+      await this.loadToken();
+      if (this.token) await this.app.connection.call('messaging.deleteToken', {}).catch(() => undefined);
+      this.token = null;
+      await this.app.persistence.removeItem(this.key('token')).catch(() => undefined);
+    });
   }
 
   private async receive(frame: PushFrame): Promise<void> {

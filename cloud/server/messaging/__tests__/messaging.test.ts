@@ -1,0 +1,159 @@
+// Push messaging against a real cloud on loopback with SDK devices: delivery at once to
+// connected devices, once to a device that comes later, in order, exactly once across
+// reconnects and restarts, time to live, and token refresh.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { getMessaging, getToken, onMessage, onTokenRefresh, type RemoteMessage } from '../../../client/messaging/index';
+import { createMemoryCloud } from '../../../memory';
+import { deleteApp, initializeApp } from '../../../client/app';
+import { createUserWithEmailAndPassword, getAuth } from '../../../client/auth/index';
+import { memoryStorage } from '../../../client/persistence/memory';
+import { delay, startRealCloud, waitFor } from '../../files/__tests__/realCloud';
+
+const send = (admin: { messaging?: { send(m: unknown): Promise<unknown> } }, tokens: string[], n: number | string) =>
+  admin.messaging!.send({ tokens, notification: { title: `Alert ${n}`, body: 'Move to higher ground' }, data: { alertId: `a${n}` } }) as Promise<{
+    successCount: number;
+    failureCount: number;
+    responses: { success: boolean; error?: { code: string } }[];
+  }>;
+
+function inbox(app: Parameters<typeof getMessaging>[0]): RemoteMessage[] {
+  const got: RemoteMessage[] = [];
+  onMessage(getMessaging(app), (m) => got.push(m));
+  return got;
+}
+
+void test('a push reaches connected devices at once and a later one once, in order', async () => {
+  const cloud = await startRealCloud();
+  try {
+    const devices = await Promise.all(['a', 'b', 'c'].map((n) => cloud.signedIn(n)));
+    const tokens = await Promise.all(devices.map((d) => getToken(getMessaging(d.app))));
+    assert.equal(new Set(tokens).size, 3);
+    const [a, b] = devices.slice(0, 2).map((d) => inbox(d.app));
+    // The third device goes away before the pushes and comes back after them.
+    const persistence = memoryStorage();
+    const later = await cloud.signedIn('later', { settings: { persistence, name: 'later-device' } });
+    const laterToken = await getToken(getMessaging(later.app));
+    await deleteApp(later.app);
+
+    const result = await send(cloud.admin, [...tokens, laterToken, 'no-such-token'], 1);
+    assert.equal(result.successCount, 4);
+    assert.equal(result.failureCount, 1);
+    assert.equal(result.responses[4].error?.code, 'messaging/registration-token-not-registered');
+    await send(cloud.admin, [...tokens, laterToken], 2);
+    await waitFor(() => a.length === 2 && b.length === 2, 'both connected devices');
+    assert.deepEqual(a.map((m) => m.data?.alertId), ['a1', 'a2']);
+    assert.equal(a[0].notification?.title, 'Alert 1');
+
+    const back = cloud.anonymous({ persistence, name: 'later-device' });
+    const backInbox = inbox(back);
+    await getToken(getMessaging(back));
+    await waitFor(() => backInbox.length === 2, 'the device that came back');
+    assert.deepEqual(backInbox.map((m) => m.data?.alertId), ['a1', 'a2']);
+    // Nothing more arrives: every message was delivered once.
+    await delay(150);
+    assert.equal(a.length + b.length + backInbox.length, 6);
+  } finally {
+    await cloud.close();
+  }
+});
+
+void test('an unacknowledged push survives a restart of the server and is shown once', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-push-'));
+  const persistence = memoryStorage();
+  try {
+    let cloud = await startRealCloud({}, dir);
+    const device = await cloud.signedIn('d', { settings: { persistence, name: 'restart-device' } });
+    const token = await getToken(getMessaging(device.app));
+    await deleteApp(device.app);
+    await send(cloud.admin, [token], 'queued');
+    await cloud.close();
+
+    cloud = await startRealCloud({}, dir);
+    try {
+      const back = cloud.anonymous({ persistence, name: 'restart-device' });
+      const got = inbox(back);
+      assert.equal(await getToken(getMessaging(back)), token);
+      await waitFor(() => got.length === 1, 'the queued push after the restart');
+      assert.equal(got[0].data?.alertId, 'aqueued');
+      // A second connection of the same installation does not show it again.
+      await deleteApp(back);
+      const again = cloud.anonymous({ persistence, name: 'restart-device' });
+      const gotAgain = inbox(again);
+      await getToken(getMessaging(again));
+      await delay(150);
+      assert.equal(gotAgain.length, 0);
+    } finally {
+      await cloud.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+void test('an offline device does not get pushes older than the time to live', async () => {
+  let now = 1_000_000;
+  const cloud = createMemoryCloud({ now: () => now, pushTtlMs: 60_000 });
+  const persistence = memoryStorage();
+  const a = initializeApp({ name: 'ttl-a', transport: cloud.transport, persistence });
+  try {
+    await createUserWithEmailAndPassword(getAuth(a), 'ttl@example.com', 'secret-123');
+    const token = await getToken(getMessaging(a));
+    await deleteApp(a);
+    await send(cloud.admin, [token], 'old');
+    now += 61_000;
+    await send(cloud.admin, [token], 'fresh');
+    const b = initializeApp({ name: 'ttl-a', transport: cloud.transport, persistence });
+    const got = inbox(b);
+    await getToken(getMessaging(b));
+    await waitFor(() => got.length === 1, 'the fresh push');
+    await delay(50);
+    assert.deepEqual(got.map((m) => m.data?.alertId), ['afresh']);
+    await deleteApp(b);
+  } finally {
+    await cloud.close();
+  }
+});
+
+void test('a token the server no longer knows is replaced and reported as a refresh', async () => {
+  const cloud = createMemoryCloud();
+  const persistence = memoryStorage();
+  await persistence.setItem('cloud/refresh-a/messaging/token', 'forgotten-token');
+  const a = initializeApp({ name: 'refresh-a', transport: cloud.transport, persistence });
+  try {
+    await createUserWithEmailAndPassword(getAuth(a), 'refresh@example.com', 'secret-123');
+    const refreshed: string[] = [];
+    onTokenRefresh(getMessaging(a), (t) => refreshed.push(t));
+    const token = await getToken(getMessaging(a));
+    assert.notEqual(token, 'forgotten-token');
+    assert.deepEqual(refreshed, [token]);
+    assert.equal(await persistence.getItem('cloud/refresh-a/messaging/token'), token);
+    const got = inbox(a);
+    await send(cloud.admin, [token], 'r');
+    await waitFor(() => got.length === 1, 'a push to the new token');
+  } finally {
+    await deleteApp(a);
+    await cloud.close();
+  }
+});
+
+void test('send refuses bad messages', async () => {
+  const cloud = createMemoryCloud();
+  try {
+    const cases: [string, unknown][] = [
+      ['no tokens', { tokens: [] }],
+      ['tokens not a list', { tokens: 'x' }],
+      ['data value not text', { tokens: ['x'], data: { n: 1 } }],
+      ['title not text', { tokens: ['x'], notification: { title: 5 } }],
+      ['too large', { tokens: ['x'], data: { big: 'x'.repeat(9000) } }],
+    ];
+    for (const [what, message] of cases) {
+      await assert.rejects(cloud.admin.messaging!.send(message as never), { code: 'invalid-argument' }, what);
+    }
+  } finally {
+    await cloud.close();
+  }
+});
