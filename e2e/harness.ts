@@ -1,12 +1,12 @@
 // The end-to-end harness: the web export, one real server on a throwaway data folder, and
 // Chromium. Every test file starts its own server and browser and tears both down in `after`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createLauncher } from '@varnel/backend';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createLauncher } from '@varnel/backend';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
