@@ -67,7 +67,14 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   let closed = false;
   const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
 
-  const decode = (d: StoredDoc | null): DocumentData | null => (d ? decodeData(d.data) : null);
+  // Decoded once per stored version and frozen: rule checks of many listeners share it.
+  const decoded = new WeakMap<StoredDoc, DocumentData>();
+  const decode = (d: StoredDoc | null): DocumentData | null => {
+    if (!d) return null;
+    let out = decoded.get(d);
+    if (!out) decoded.set(d, (out = deepFreeze(decodeData(d.data))));
+    return out;
+  };
 
   // Profiles the rules see, kept between checks (a live update may check thousands of listeners)
   // and refreshed by every commit that touches `users/`, before the live hub runs.
@@ -306,4 +313,12 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       await engine.close();
     },
   };
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const item of Object.values(v)) deepFreeze(item);
+  }
+  return v;
 }

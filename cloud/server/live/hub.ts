@@ -317,8 +317,9 @@ export class LiveHub {
     }
   }
 
-  /** Called after each commit, in the serial lane. */
+  /** Called after each commit, in the serial lane. The commit's frames all go out together at the end. */
   private async apply(changes: DocChange[]): Promise<void> {
+    const outbox: [ListenerOwner, string][] = [];
     // Document listeners.
     for (const c of changes) {
       const set = this.docListeners.get(c.path);
@@ -326,10 +327,10 @@ export class LiveHub {
       const body = `,"initial":false,"doc":${JSON.stringify(toWireDoc(c.path, c.after))}}`;
       for (const l of [...set]) {
         if (this.visibility && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
-          this.refuse(l);
+          this.refuse(l, outbox);
           continue;
         }
-        l.owner.sendText(`${SNAPSHOT_PREFIX}${l.listenId}${body}`);
+        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
       }
     }
     // Query groups, each evaluated once for the whole commit.
@@ -363,13 +364,14 @@ export class LiveHub {
             }
           }
           if (!ok) {
-            this.refuse(l);
+            this.refuse(l, outbox);
             continue;
           }
         }
-        l.owner.sendText(`${SNAPSHOT_PREFIX}${l.listenId}${body}`);
+        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
       }
     }
+    for (const [owner, text] of outbox) owner.sendText(text);
   }
 
   private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {
@@ -380,9 +382,9 @@ export class LiveHub {
     }
   }
 
-  private refuse(l: Listener): void {
+  private refuse(l: Listener, outbox: [ListenerOwner, string][]): void {
     this.unlistenNow(l.owner, l.listenId);
-    l.owner.sendText(permissionError(l.listenId));
+    outbox.push([l.owner, permissionError(l.listenId)]);
   }
 
   /** Brings a group's window up to date with a commit; returns the changes its listeners see. */
