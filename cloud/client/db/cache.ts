@@ -157,6 +157,8 @@ export class LocalCache {
       this.timer = null;
       void this.flush();
     }, FLUSH_DELAY_MS);
+    // Housekeeping must not keep a Node process alive (no-op elsewhere).
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   private evict(): void {

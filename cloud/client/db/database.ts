@@ -35,7 +35,7 @@ export interface DatabaseSettings {
   cacheMaxQueries?: number;
 }
 
-/** How long an acknowledged write keeps showing while we wait for the server's new version. */
+/** How long an acknowledged write is kept: it shows until the server's new version is here. */
 const ACK_GRACE_MS = 3000;
 
 type Unsubscribe = () => void;
@@ -151,7 +151,7 @@ export class Database {
       (m) =>
         this.queue.belongsHere(m) &&
         // An acknowledged write stops applying once the server's version has reached us.
-        !(m.state === 'acked' && base && base.version >= (m.version ?? Infinity)),
+        !(m.state === 'acked' && (m.reflected || (base && base.version >= (m.version ?? Infinity)))),
     );
   }
 
@@ -210,18 +210,19 @@ export class Database {
   }
 
   /**
-   * Drops acknowledged writes whose documents the server has now shown us: their version has
-   * reached the write's commit, or (for a document the server shows after the answer) it is gone.
+   * Marks acknowledged writes whose documents the server has now shown us: their version has
+   * reached the write's commit, or (for a document the server shows after the answer) it is
+   * gone. From then on they no longer change what is shown.
    */
   private confirm(path: string, afterAnswer: boolean): void {
-    for (const m of [...this.queue.mutations]) {
-      if (m.state !== 'acked' || !m.writes.some((w) => w.path === path)) continue;
+    for (const m of this.mutationsTouching(path)) {
+      if (m.state !== 'acked' || m.reflected) continue;
       const done = pathsOf(m).every((p) => {
         const c = this.cache.peek(p);
         if (!c) return false;
         return c.version >= (m.version ?? Infinity) || (afterAnswer && p === path && !c.exists);
       });
-      if (done) this.forget(m);
+      if (done) m.reflected = true;
     }
   }
 
@@ -235,18 +236,19 @@ export class Database {
 
   private acknowledged(m: Mutation): void {
     const paths = pathsOf(m);
-    for (const p of paths) this.confirm(p, false);
-    if (!this.queue.mutations.includes(m)) return;
     // Nobody shows these documents: nothing will bring their new version, so let go now.
     if (![...this.listeners].some((l) => paths.some((p) => l.covers(p)))) {
       this.forget(m);
       return;
     }
+    for (const p of paths) this.confirm(p, false);
     this.touch(paths);
-    this.ackTimers.set(
-      m,
-      setTimeout(() => this.forget(m), ACK_GRACE_MS),
-    );
+    // An acknowledged write stays a candidate of the queries of its collection a little
+    // longer: the server's snapshots of this commit reach each listener one after another,
+    // and a query that has not had its own yet must not lose the document in between.
+    const timer = setTimeout(() => this.forget(m), ACK_GRACE_MS);
+    unref(timer);
+    this.ackTimers.set(m, timer);
   }
 
   // ---- listener plumbing -----------------------------------------------------------
@@ -395,6 +397,11 @@ export class Database {
     await this.queue.close();
     await this.cache.close();
   }
+}
+
+/** Housekeeping timers must not keep a Node process alive (no-op elsewhere). */
+export function unref(timer: ReturnType<typeof setTimeout>): void {
+  (timer as { unref?: () => void }).unref?.();
 }
 
 // ---- listeners ---------------------------------------------------------------------

@@ -11,8 +11,6 @@ import type { DocumentSnapshot } from './snapshots';
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   readonly db: Database;
-  /** Only carries the document type for the compiler. */
-  declare readonly _docType: T;
   /** @internal the query as it travels */
   readonly spec: QuerySpec;
 
@@ -24,6 +22,11 @@ export class Query<T = DocumentData> {
   /** Only to re-type the documents; no conversion happens. */
   withType<U>(): Query<U> {
     return this as unknown as Query<U>;
+  }
+
+  /** @internal carries the document type for the compiler; there is no value behind it. */
+  documentType(): T {
+    return undefined as T;
   }
 }
 

@@ -23,6 +23,8 @@ export interface Mutation {
   uid?: string | null;
   /** Set once acknowledged. */
   version?: number;
+  /** Acknowledged and the server's version of its documents has arrived. */
+  reflected?: boolean;
 }
 
 interface QueueFile {
