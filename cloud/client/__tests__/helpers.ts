@@ -93,3 +93,30 @@ export function applyChanges(ids: string[], changes: { type: string; doc: { id: 
   }
   return out;
 }
+
+/** The same link with every server frame (and the open) arriving `ms` later, like a slow network. */
+export function withLatency(inner: Transport, ms: number): Transport {
+  return (handlers) => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    };
+    const link = inner({
+      onOpen: () => later(() => handlers.onOpen()),
+      onFrame: (frame) => later(() => handlers.onFrame(frame)),
+      onClose: (reason) => later(() => handlers.onClose(reason)),
+    });
+    return {
+      send: (frame) => link.send(frame),
+      close() {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        link.close();
+      },
+    };
+  };
+}

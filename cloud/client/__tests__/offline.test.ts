@@ -23,7 +23,7 @@ import {
   updateDoc,
   type QuerySnapshot,
 } from '../index';
-import { closeApps, delay, testApp, waitFor } from './helpers';
+import { closeApps, delay, testApp, waitFor, withLatency } from './helpers';
 
 let cloud: MemoryCloud | undefined;
 afterEach(async () => {
@@ -144,4 +144,31 @@ void test('the cache keeps at most its limit of documents, the most recently see
   const cached = await getDocs(query(collection(getDb(second), 'alerts'), orderBy('n')));
   assert.equal(cached.metadata.fromCache, true);
   assert.deepEqual(cached.docs.map((d) => d.id), ['a2', 'a5', 'a6']);
+});
+
+void test('a listener shows the cached result first, then the server answer with only what changed', async () => {
+  cloud = createMemoryCloud();
+  const storage = memoryStorage();
+  const other = getDb(testApp({ transport: cloud.transport }));
+  await setDoc(doc(other, 'alerts', 'a1'), { n: 1 });
+  await setDoc(doc(other, 'alerts', 'a2'), { n: 2 });
+  const first = testApp({ name: 'phone', transport: cloud.transport, persistence: storage });
+  const before: QuerySnapshot[] = [];
+  onSnapshot(query(collection(getDb(first), 'alerts'), orderBy('n')), (s) => before.push(s));
+  await waitFor(() => before.at(-1)?.size === 2, 'first run');
+  await deleteApp(first);
+
+  await setDoc(doc(other, 'alerts', 'a3'), { n: 3 });
+  // A network with some latency, as on a phone: the cache answers first.
+  const second = testApp({ name: 'phone', transport: withLatency(cloud.transport, 30), persistence: storage });
+  const seen: QuerySnapshot[] = [];
+  onSnapshot(query(collection(getDb(second), 'alerts'), orderBy('n')), (s) => seen.push(s));
+  await waitFor(() => seen.length === 2, 'cache then server');
+  assert.deepEqual(
+    seen.map((s) => [s.metadata.fromCache, s.docs.map((d) => d.id).join(), s.docChanges().map((c) => `${c.type} ${c.doc.id}`).join()]),
+    [
+      [true, 'a1,a2', 'added a1,added a2'],
+      [false, 'a1,a2,a3', 'added a3'],
+    ],
+  );
 });
