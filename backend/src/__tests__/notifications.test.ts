@@ -1,0 +1,184 @@
+// Alert and chat pushes, token registration and account deletion, against a real cloud and
+// backend on loopback with SDK devices.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import { deleteApp, getMessaging, getToken, initializeApp, onMessage, type RemoteMessage, type WebSocketConstructor } from '@varnel/cloud/client';
+import { tokenDocId } from '../pushTokens';
+import { delay, startStack, waitFor, type Device, type Stack } from './stack';
+
+const alertBody = (alertId: string) => ({
+  alertId,
+  title: 'URGENT SOS: Asha requires immediate help!',
+  description: 'User triggered emergency panic button.',
+  location: '17.6868, 83.2185',
+  alertType: 'SOS_EMERGENCY',
+  latitude: 17.6868,
+  longitude: 83.2185,
+  personName: 'Asha',
+});
+
+void describe('backend pushes and accounts', () => {
+  let stack: Stack;
+  let citizen: Device;
+  let other: Device;
+  let official: Device;
+
+  before(async () => {
+    stack = await startStack();
+    citizen = await stack.device('asha');
+    other = await stack.device('ravi');
+    official = await stack.device('officer', { official: true });
+  });
+  after(() => stack.close());
+
+  void test('GET /health', async () => {
+    assert.deepEqual(await stack.call('GET', '/health'), { status: 200, body: { ok: true } });
+  });
+
+  void test('send-alert reaches connected devices at once and a later one once', async () => {
+    await stack.admin.setDoc('alerts/sos1', { title: 'x', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    // A device that registered, then went away: it must get the alert when it comes back.
+    const laterName = 'later-device';
+    const later = await stack.device('later', { settings: { name: laterName } });
+    const persistence = later.app.persistence;
+    await deleteApp(later.app);
+
+    const before = [citizen.inbox.length, other.inbox.length, official.inbox.length];
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: citizen.idToken, body: alertBody('sos1') });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { ok: true, sent: 4, failed: 0 });
+    await waitFor(() => other.inbox.length === before[1] + 1 && official.inbox.length === before[2] + 1, 'connected devices');
+    const got = other.inbox.at(-1)!;
+    assert.deepEqual(
+      { title: got.notification?.title, body: got.notification?.body, alertId: got.data?.alertId, alert_id: got.data?.alert_id, id: got.data?.id },
+      { title: alertBody('').title, body: alertBody('').description, alertId: 'sos1', alert_id: 'sos1', id: 'sos1' },
+    );
+
+    const back = initializeApp({ name: laterName, baseUrl: stack.cloudUrl, persistence, WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const inbox: RemoteMessage[] = [];
+    onMessage(getMessaging(back), (m) => inbox.push(m));
+    await getToken(getMessaging(back));
+    await waitFor(() => inbox.length === 1, 'the device that came back');
+    assert.equal(inbox[0].data?.alertId, 'sos1');
+    await delay(100);
+    assert.equal(inbox.length, 1);
+    assert.equal(other.inbox.length, before[1] + 1);
+    await deleteApp(back);
+  });
+
+  void test('send-alert: who may send what', async () => {
+    await stack.admin.setDoc('alerts/official1', { title: 'Flood', createdBy: official.uid, status: 'active' });
+    await stack.admin.setDoc('alerts/mine', { title: 'SOS', createdBy: citizen.uid, status: 'active' });
+    const cases: [string, string | undefined, unknown, number, string?][] = [
+      ['not signed in', undefined, alertBody('mine'), 401, 'unauthenticated'],
+      ['bad token', 'nope', alertBody('mine'), 401, 'unauthenticated'],
+      ['no alertId', citizen.idToken, { title: 'x' }, 400, 'invalid-argument'],
+      ['alertId not text', citizen.idToken, { alertId: { x: 1 } }, 400, 'invalid-argument'],
+      ['body not JSON', citizen.idToken, '{not json', 400],
+      ['unknown alert', citizen.idToken, alertBody('nope'), 404, 'not-found'],
+      ["a citizen re-sending an official's alert", other.idToken, alertBody('official1'), 403, 'permission-denied'],
+      ["a citizen sending another citizen's SOS", other.idToken, alertBody('mine'), 403, 'permission-denied'],
+      ['an official resending any alert', official.idToken, alertBody('mine'), 200],
+      ['an official, fields missing', official.idToken, { alertId: 'official1' }, 200],
+    ];
+    for (const [what, token, body, status, code] of cases) {
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token, body });
+      assert.equal(res.status, status, what);
+      if (status === 200) assert.equal(res.body.ok, true, what);
+      else {
+        assert.equal(typeof res.body.error?.message, 'string', what);
+        if (code) assert.equal(res.body.error.code, code, what);
+      }
+    }
+  });
+
+  void test('a dead device holds up nobody and leaves the registry', async () => {
+    await stack.admin.setDoc('alerts/dead', { createdBy: official.uid, status: 'active' });
+    const res1 = await stack.call('POST', '/api/register-token', { token: other.idToken, body: { userId: other.uid, token: 'a-token-the-cloud-never-issued' } });
+    assert.equal(res1.status, 200);
+    const n = citizen.inbox.length;
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'dead', title: 'T' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.failed, 1);
+    assert.ok(res.body.sent >= 3);
+    await waitFor(() => citizen.inbox.length === n + 1, 'the live device');
+    assert.equal(await stack.admin.getDoc(`push_tokens/${tokenDocId('a-token-the-cloud-never-issued')}`), null);
+  });
+
+  void test('register-token stores the token for the caller only', async () => {
+    const cases: [string, string | undefined, unknown, number][] = [
+      ['not signed in', undefined, { userId: citizen.uid, token: 't' }, 401],
+      ["someone else's userId", other.idToken, { userId: citizen.uid, token: 't' }, 403],
+      ['no token field', citizen.idToken, { userId: citizen.uid }, 400],
+      ['empty token', citizen.idToken, { userId: citizen.uid, token: '' }, 400],
+      ['own userId', citizen.idToken, { userId: citizen.uid, token: 'tok-own' }, 200],
+    ];
+    for (const [what, token, body, status] of cases) {
+      const res = await stack.call('POST', '/api/register-token', { token, body });
+      assert.equal(res.status, status, what);
+      if (status !== 200) assert.ok(res.body.error?.code, what);
+    }
+    const stored = await stack.admin.getDoc(`push_tokens/${tokenDocId('tok-own')}`);
+    assert.equal(stored?.userId, citizen.uid);
+    assert.equal(stored?.token, 'tok-own');
+  });
+
+  void test('chat-message: a push to the receiver, only from a participant', async () => {
+    const chatId = `alertX_${citizen.uid}`;
+    await stack.admin.setDoc(`chats/${chatId}`, { participants: [citizen.uid, official.uid], userId: citizen.uid, adminId: official.uid });
+    const body = { receiverId: official.uid, senderId: citizen.uid, senderName: 'Asha', message: 'I saw him near the bus stand', chatId };
+    const cases: [string, string | undefined, unknown, number][] = [
+      ['not signed in', undefined, body, 401],
+      ['sender is not the caller', other.idToken, body, 403],
+      ['caller not in the conversation', other.idToken, { ...body, senderId: other.uid }, 403],
+      ['receiver not in the conversation', citizen.idToken, { ...body, receiverId: other.uid }, 403],
+      ['no such conversation', citizen.idToken, { ...body, chatId: 'nope_x' }, 404],
+      ['missing message', citizen.idToken, { ...body, message: undefined }, 400],
+    ];
+    for (const [what, token, b, status] of cases) {
+      const res = await stack.call('POST', '/api/notifications/chat-message', { token, body: b });
+      assert.equal(res.status, status, what);
+      assert.ok(res.body.error?.code, what);
+    }
+    const n = official.inbox.length;
+    const mine = citizen.inbox.length;
+    const res = await stack.call('POST', '/api/notifications/chat-message', { token: citizen.idToken, body });
+    assert.equal(res.status, 200);
+    await waitFor(() => official.inbox.length === n + 1, 'the official');
+    const got = official.inbox.at(-1)!;
+    assert.equal(got.data?.screen, 'chat');
+    assert.equal(got.data?.chatId, chatId);
+    assert.equal(got.notification?.title, 'Asha');
+    assert.equal(got.notification?.body, body.message);
+    await delay(50);
+    assert.equal(citizen.inbox.length, mine);
+  });
+
+  void test('delete-user: only an official, for themselves as admin_uid', async () => {
+    const victim = await stack.device('victim');
+    const url = (uid: string, adminUid?: string) =>
+      `/api/admin/delete-user/${uid}${adminUid === undefined ? '' : `?admin_uid=${adminUid}`}`;
+    const cases: [string, string, string | undefined, number][] = [
+      ['no admin_uid', url(victim.uid), official.idToken, 400],
+      ['not signed in', url(victim.uid, official.uid), undefined, 401],
+      ['bad token', url(victim.uid, official.uid), 'nope', 401],
+      ["token of someone other than admin_uid", url(victim.uid, official.uid), citizen.idToken, 403],
+      ['a citizen as admin_uid', url(victim.uid, citizen.uid), citizen.idToken, 403],
+      ['no such user', url('no-such-user', official.uid), official.idToken, 404],
+    ];
+    for (const [what, u, token, status] of cases) {
+      const res = await stack.call('DELETE', u, { token });
+      assert.equal(res.status, status, what);
+      assert.equal(res.body.success, false, what);
+      assert.equal(typeof res.body.error, 'string', what);
+    }
+    const res = await stack.call('DELETE', url(victim.uid, official.uid), { token: official.idToken });
+    assert.deepEqual(res, { status: 200, body: { success: true } });
+    assert.equal(await stack.admin.getDoc(`users/${victim.uid}`), null);
+    // The account's tokens stop working at once.
+    const after = await stack.call('POST', '/api/register-token', { token: victim.idToken, body: { userId: victim.uid, token: 'x' } });
+    assert.equal(after.status, 401);
+    assert.equal(await stack.admin.getDoc(`push_tokens/${tokenDocId(victim.pushToken)}`), null);
+  });
+});

@@ -1,0 +1,177 @@
+// The assistant, transcription, the SMS relay, reverse geocoding and CORS, against a real
+// cloud and backend on loopback; outside services are fakes on loopback.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { TOPICS } from '../assistant/knowledge';
+import { delay, fakeService, startStack, type Device, type Stack } from './stack';
+
+void describe('backend services', () => {
+  let stack: Stack;
+  let citizen: Device;
+
+  before(async () => {
+    stack = await startStack({ smsRateLimit: 3 });
+    citizen = await stack.device('meera', { register: false });
+  });
+  after(() => stack.close());
+
+  void test('ai/chat answers from the built-in assistant without any network', async () => {
+    const res = await stack.call('POST', '/api/ai/chat', { body: { message: 'What should I do in a flood?', userId: citizen.uid, language: 'te' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.reply, TOPICS.find((t) => t.id === 'flood')!.answer.te);
+    for (const body of [{}, { message: '' }, { message: '   ' }, { message: { text: 'x' } }, { message: 'x'.repeat(5000) }]) {
+      const bad = await stack.call('POST', '/api/ai/chat', { body });
+      assert.equal(bad.status, 400, JSON.stringify(body).slice(0, 40));
+      assert.equal(bad.body.error.code, 'invalid-argument');
+    }
+  });
+
+  void test('ai/chat uses an OpenAI-compatible endpoint when set, and falls back when it fails', async () => {
+    let fail = false;
+    const model = await fakeService(({ url, headers, body }) => {
+      if (fail) return { status: 500, json: { error: 'down' } };
+      const req = JSON.parse(body.toString()) as { model: string; messages: { role: string; content: string }[] };
+      assert.equal(url, '/v1/chat/completions');
+      assert.equal(headers.authorization, 'Bearer sk-test');
+      return { json: { choices: [{ message: { content: `(${req.model}) ${req.messages.at(-1)!.content.toUpperCase()}` } }] } };
+    });
+    try {
+      const url = await stack.backendWith({ aiBaseUrl: `${model.url}/v1`, aiModel: 'safety-1', aiApiKey: 'sk-test' });
+      const res = await stack.call('POST', '/api/ai/chat', { base: url, body: { message: 'is the river safe?', language: 'hi' } });
+      assert.deepEqual([res.status, res.body.reply], [200, '(safety-1) IS THE RIVER SAFE?']);
+      const sent = JSON.parse(model.requests[0].body.toString()) as { messages: { role: string; content: string }[] };
+      assert.match(sent.messages[0].content, /Answer in Hindi/);
+      fail = true;
+      const fallback = await stack.call('POST', '/api/ai/chat', { base: url, body: { message: 'earthquake!', language: 'en' } });
+      assert.equal(fallback.status, 200);
+      assert.equal(fallback.body.reply, TOPICS.find((t) => t.id === 'earthquake')!.answer.en);
+    } finally {
+      await model.close();
+    }
+  });
+
+  void test('ai/transcribe: 503 without a service, the text with one, limits on the upload', async () => {
+    const form = (bytes: Uint8Array, field = 'file') => {
+      const f = new FormData();
+      f.append(field, new Blob([bytes.slice()], { type: 'audio/m4a' }), 'voice_input.m4a');
+      return f;
+    };
+    const post = (base: string, body: FormData | string) =>
+      fetch(`${base}/api/ai/transcribe`, { method: 'POST', body, headers: { accept: 'application/json' } });
+
+    const off = await post(stack.backendUrl, form(new Uint8Array(10)));
+    assert.equal(off.status, 503);
+    assert.match(((await off.json()) as { error: { message: string } }).error.message, /not configured/);
+
+    const stt = await fakeService(({ url, headers, body }) => {
+      assert.equal(url, '/v1/audio/transcriptions');
+      assert.match(String(headers['content-type']), /multipart\/form-data/);
+      assert.ok(body.includes(Buffer.from('voice_input.m4a')));
+      return { json: { text: 'help me please' } };
+    });
+    try {
+      const url = await stack.backendWith({ transcribeBaseUrl: `${stt.url}/v1`, transcribeMaxBytes: 1000 });
+      const ok = await post(url, form(new Uint8Array(500).fill(1)));
+      assert.equal(ok.status, 200);
+      assert.equal(((await ok.json()) as { text: string }).text, 'help me please');
+      assert.ok(stt.requests[0].body.includes(Buffer.from('whisper-1')));
+
+      const big = await post(url, form(new Uint8Array(1001)));
+      assert.equal(big.status, 413);
+      assert.equal(((await big.json()) as { error: { code: string } }).error.code, 'payload-too-large');
+      const noFile = await post(url, form(new Uint8Array(5), 'other'));
+      assert.equal(noFile.status, 400);
+      const notForm = await fetch(`${url}/api/ai/transcribe`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+      assert.equal(notForm.status, 400);
+      assert.equal(stt.requests.length, 1);
+    } finally {
+      await stt.close();
+    }
+  });
+
+  void test('the SMS relay checks the caller, limits the rate and writes the outbox', async () => {
+    const body = { route: 'q', message: 'EMERGENCY ALERT: Fire reported at MG Road. Check Varnel App.', numbers: '9999999999' };
+    const refused: [string, Record<string, string>, unknown, number][] = [
+      ['no authorization', {}, body, 401],
+      ['bad token', { authorization: 'garbage' }, body, 401],
+      ['no numbers', { authorization: citizen.idToken }, { ...body, numbers: undefined }, 400],
+      ['numbers with letters', { authorization: citizen.idToken }, { ...body, numbers: '99; rm -rf' }, 400],
+    ];
+    for (const [what, headers, b, status] of refused) {
+      const res = await stack.call('POST', '/dev/bulkV2', { headers, body: b });
+      assert.equal(res.status, status, what);
+    }
+    // The app sends the bare ID token in `authorization`; a bearer form works too.
+    const first = await stack.call('POST', '/dev/bulkV2', { headers: { authorization: citizen.idToken }, body });
+    assert.equal(first.status, 200);
+    await stack.call('POST', '/dev/bulkV2', { token: citizen.idToken, body });
+    await stack.call('POST', '/dev/bulkV2', { token: citizen.idToken, body });
+    const limited = await stack.call('POST', '/dev/bulkV2', { token: citizen.idToken, body });
+    assert.equal(limited.status, 429);
+    const lines = (await readFile(path.join(stack.dataDir, 'outbox', 'sms.jsonl'), 'utf8')).trim().split('\n');
+    assert.equal(lines.length, 3);
+    assert.deepEqual(
+      (({ route, message, numbers, uid }) => ({ route, message, numbers, uid }))(JSON.parse(lines[0]) as Record<string, string>),
+      { ...body, uid: citizen.uid },
+    );
+  });
+
+  void test('the SMS relay forwards to the gateway with the server-held key', async () => {
+    const gateway = await fakeService(() => ({ json: { return: true, request_id: 'r1' } }));
+    try {
+      const url = await stack.backendWith({ smsGatewayUrl: gateway.url, smsGatewayKey: 'gw-secret' });
+      const body = { route: 'q', message: 'hello', numbers: '9876543210' };
+      const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
+      assert.equal(res.status, 200);
+      assert.ok(!JSON.stringify(res.body).includes('gw-secret'));
+      assert.equal(gateway.requests[0].url, '/dev/bulkV2');
+      assert.equal(gateway.requests[0].headers.authorization, 'gw-secret');
+      assert.deepEqual(JSON.parse(gateway.requests[0].body.toString()), body);
+    } finally {
+      await gateway.close();
+    }
+  });
+
+  void test('reverse geocoding: the offline gazetteer, or a Nominatim-compatible service', async () => {
+    const res = await stack.call('GET', '/api/geocode/reverse?lat=17.6868&lon=83.2185');
+    assert.equal(res.status, 200);
+    assert.equal(typeof res.body.city, 'string');
+    assert.equal(res.body.isoCountryCode, 'IN');
+    for (const q of ['lat=95&lon=10', 'lat=abc&lon=1', 'lon=1', '']) {
+      const bad = await stack.call('GET', `/api/geocode/reverse?${q}`);
+      assert.equal(bad.status, 400, q);
+    }
+    const nominatim = await fakeService(({ url }) => {
+      assert.match(url, /^\/reverse\?format=jsonv2&addressdetails=1&lat=17\.385&lon=78\.4867$/);
+      return { json: { name: 'Charminar', address: { road: 'Charminar Road', city: 'Hyderabad', state_district: 'Hyderabad District', state: 'Telangana', country: 'India', country_code: 'in' } } };
+    });
+    try {
+      const url = await stack.backendWith({ geocoderUrl: nominatim.url });
+      const place = await stack.call('GET', '/api/geocode/reverse?lat=17.385&lon=78.4867', { base: url });
+      assert.deepEqual(
+        (({ name, street, city, subregion }) => ({ name, street, city, subregion }))(place.body as Record<string, string>),
+        { name: 'Charminar', street: 'Charminar Road', city: 'Hyderabad', subregion: 'Hyderabad District' },
+      );
+    } finally {
+      await nominatim.close();
+    }
+  });
+
+  void test('CORS for the web build', async () => {
+    const pre = await fetch(`${stack.backendUrl}/api/notifications/send-alert`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    const url = await stack.backendWith({ corsOrigins: ['https://app.example.in'] });
+    const allowed = await fetch(`${url}/health`, { headers: { origin: 'https://app.example.in' } });
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example.in');
+    const other = await fetch(`${url}/api/ai/chat`, { method: 'POST', headers: { origin: 'https://evil.example', 'content-type': 'application/json' }, body: '{"message":"hi"}' });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    await delay(0);
+  });
+});

@@ -1,0 +1,44 @@
+// The backend service as one Fastify plugin (so the launcher can mount it next to the cloud)
+// and as a stand-alone server.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { BackendCloud } from './cloud';
+import type { BackendSettings } from './settings';
+import { installErrorHandler, installNotFound } from './errors';
+import { installCors } from './cors';
+import { notificationRoutes } from './routes/notifications';
+import { tokenRoutes } from './routes/tokens';
+import { adminRoutes } from './routes/admin';
+import { aiRoutes } from './routes/ai';
+import { smsRoutes } from './routes/sms';
+import { geocodeRoutes } from './routes/geocode';
+
+export interface BackendOptions {
+  settings: BackendSettings;
+  cloud: BackendCloud;
+  /** Serve `GET /health`; off when another part of the same server already does. */
+  health?: boolean;
+}
+
+/** Every backend route. Registered without fastify-plugin so its hooks stay on its routes. */
+export async function backendPlugin(app: FastifyInstance, opts: BackendOptions): Promise<void> {
+  const { settings, cloud } = opts;
+  installErrorHandler(app);
+  installCors(app, settings.corsOrigins, ['/api', '/dev']);
+  if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
+  notificationRoutes(app, cloud, settings.pushBatchSize);
+  tokenRoutes(app, cloud);
+  adminRoutes(app, cloud);
+  smsRoutes(app, cloud, settings);
+  geocodeRoutes(app, settings);
+  await aiRoutes(app, settings);
+}
+
+export async function createBackendServer(
+  opts: BackendOptions,
+  fastifyOptions: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, ...fastifyOptions });
+  installNotFound(app);
+  await app.register(backendPlugin, opts);
+  return app;
+}

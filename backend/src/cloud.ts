@@ -1,0 +1,41 @@
+// What the backend needs from the cloud. Both forms of the cloud's admin API (the local
+// object in one process and the HTTP client when the backend runs alone) are adapted to it
+// in `cloudAdmin.ts`, so routes and tests depend on this small interface only.
+
+export interface CallerIdentity {
+  uid: string;
+  email?: string | null;
+}
+
+export interface StoredDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface PushMessage {
+  tokens: string[];
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushResult {
+  successCount: number;
+  failureCount: number;
+  responses: { success: boolean; messageId?: string; error?: { code: string; message: string } }[];
+}
+
+export interface BackendCloud {
+  /** Resolves an ID token to its account; throws for a bad, expired or revoked token. */
+  verifyIdToken(token: string): Promise<CallerIdentity>;
+  getDoc(path: string): Promise<Record<string, unknown> | null>;
+  /** Documents of a collection, optionally those whose `field` equals `value`. */
+  listDocs(collection: string, where?: { field: string; value: string }): Promise<StoredDoc[]>;
+  setDoc(path: string, data: Record<string, unknown>): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /**
+   * Deletes the account (its tokens stop working) and its `users` document; false when
+   * neither existed.
+   */
+  deleteUser(uid: string): Promise<boolean>;
+  sendPush(message: PushMessage): Promise<PushResult>;
+}

@@ -1,0 +1,8 @@
+// The backend service's public names.
+export { backendPlugin, createBackendServer } from './app';
+export type { BackendOptions } from './app';
+export { backendCloudFrom } from './cloudAdmin';
+export type { BackendCloud, CallerIdentity, PushMessage, PushResult } from './cloud';
+export { readBackendSettings } from './settings';
+export type { BackendSettings } from './settings';
+export { createLauncher } from './launcher';

@@ -1,0 +1,83 @@
+// The one-process launcher: cloud, backend and web app on one port.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { WebSocket } from 'ws';
+import {
+  createUserWithEmailAndPassword,
+  deleteApp,
+  getAuth,
+  getMessaging,
+  getToken,
+  initializeApp,
+  onMessage,
+  type RemoteMessage,
+  type WebSocketConstructor,
+} from '@varnel/cloud/client';
+import { adminOf } from '@varnel/cloud/server';
+import { createLauncher } from './launcher';
+import { waitFor } from './__tests__/stack';
+
+void test('cloud, backend and the web app answer on one port', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-launch-'));
+  const web = path.join(dir, 'web');
+  mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Varnel Alert</title>');
+  writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'secret.json'), '{"secret":true}');
+  const app = createLauncher({ env: {}, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1' }, webDir: web });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const device = initializeApp({ name: 'launcher-device', baseUrl: base, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  try {
+    const get = async (p: string) => {
+      const res = await fetch(base + p);
+      return { status: res.status, type: res.headers.get('content-type'), cache: res.headers.get('cache-control'), text: await res.text() };
+    };
+    assert.deepEqual(JSON.parse((await get('/health')).text), { ok: true });
+    const config = JSON.parse((await get('/app-config.json')).text) as Record<string, string>;
+    assert.deepEqual(config, { cloudUrl: base, backendUrl: base, smsGatewayUrl: base, mapServiceUrl: 'https://www.google.com' });
+
+    const pages: [string, number, RegExp | null][] = [
+      ['/', 200, /Varnel Alert/],
+      ['/alert/abc123', 200, /Varnel Alert/],
+      ['/(user)/notifications', 200, /Varnel Alert/],
+      ['/_expo/static/js/app-1a2b.js', 200, /console/],
+      ['/missing.png', 404, null],
+      ['/..%2fsecret.json', 404, null],
+      ['/%2e%2e/secret.json', 404, null],
+      ['/api/nope', 404, null],
+      ['/v1/nope', 404, null],
+    ];
+    for (const [p, status, body] of pages) {
+      const res = await get(p);
+      assert.equal(res.status, status, p);
+      if (body) assert.match(res.text, body, p);
+      assert.ok(!res.text.includes('"secret"'), p);
+    }
+    assert.match((await get('/_expo/static/js/app-1a2b.js')).cache ?? '', /immutable/);
+    assert.match((await get('/')).type ?? '', /text\/html/);
+
+    // The backend inside the same process reaches the cloud through the local admin API.
+    const { user } = await createUserWithEmailAndPassword(getAuth(device), 'one@example.com', 'secret-123');
+    const admin = adminOf(app.cloud)!;
+    await admin.setDoc(`users/${user.uid}`, { uid: user.uid, role: 'user', name: 'One' });
+    await admin.setDoc('alerts/a1', { createdBy: user.uid, status: 'active' });
+    const inbox: RemoteMessage[] = [];
+    onMessage(getMessaging(device), (m) => inbox.push(m));
+    const token = await getToken(getMessaging(device));
+    const idToken = await user.getIdToken();
+    const post = (p: string, body: unknown) =>
+      fetch(base + p, { method: 'POST', headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    assert.equal((await post('/api/register-token', { userId: user.uid, token })).status, 200);
+    const sent = await post('/api/notifications/send-alert', { alertId: 'a1', title: 'SOS', description: 'Help' });
+    assert.deepEqual(await sent.json(), { ok: true, sent: 1, failed: 0 });
+    await waitFor(() => inbox.length === 1, 'the push');
+    assert.equal(inbox[0].data?.alertId, 'a1');
+  } finally {
+    await deleteApp(device);
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,71 @@
+// Everything in one process on one port: the cloud (embedded SQLite under the data folder),
+// the backend mounted next to it, and the exported web app at `/`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { adminOf, createCloudServer, settingsWith, type CloudSettings } from '@varnel/cloud/server';
+import { backendPlugin } from './app';
+import { backendCloudFrom } from './cloudAdmin';
+import { readBackendSettings } from './settings';
+import { webRoutes } from './web';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface LauncherOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Replaces settings read from the environment (tests: a temp data folder, port 0). */
+  cloud?: Partial<CloudSettings>;
+  /** The web export to serve; default `app/dist` of the repository. */
+  webDir?: string;
+}
+
+export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
+  const env = options.env ?? process.env;
+  const cloudSettings = settingsWith(options.cloud ?? {}, env);
+  const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir };
+  const webDir = options.webDir ?? path.join(repoRoot, 'app', 'dist');
+  const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
+
+  return createCloudServer(cloudSettings, {
+    plugins: [
+      {
+        name: 'backend',
+        async register(scope, { core }) {
+          const admin = adminOf(core);
+          if (!admin) throw new Error('The cloud has no admin API; the backend cannot run inside it.');
+          await backendPlugin(scope, { settings: backendSettings, cloud: backendCloudFrom(admin), health: false });
+        },
+      },
+      {
+        name: 'web',
+        register: (scope) => webRoutes(scope, { webDir, publicUrl: cloudSettings.publicUrl, mapServiceUrl }),
+      },
+    ],
+  });
+}
+
+/** `npm start`: runs the launcher and prints the address. */
+export async function runLauncher(): Promise<void> {
+  const app = createLauncher();
+  const settings = app.cloudSettings;
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`[varnel] Varnel Alert is running at ${address} (data in ${settings.dataDir})`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runLauncher().catch((e: unknown) => {
+    console.error('[varnel] could not start:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

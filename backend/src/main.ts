@@ -1,0 +1,33 @@
+// Runs the backend alone (`npm start -w @varnel/backend`), pointed at a cloud that runs
+// elsewhere: CLOUD_URL and CLOUD_ADMIN_KEY.
+import { createRemoteAdmin } from '@varnel/cloud/server';
+import { createBackendServer } from './app';
+import { backendCloudFrom } from './cloudAdmin';
+import { readBackendSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readBackendSettings();
+  if (!settings.cloudUrl || !settings.cloudAdminKey) {
+    throw new Error('Set CLOUD_URL and CLOUD_ADMIN_KEY to the cloud this backend works with (or run `npm start` for everything in one process).');
+  }
+  const cloud = backendCloudFrom(createRemoteAdmin(settings.cloudUrl, settings.cloudAdminKey));
+  const app = await createBackendServer({ settings, cloud });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`[backend] listening on ${address} (cloud at ${settings.cloudUrl})`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error('[backend] could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,80 @@
+// Registered push tokens live in the backend-owned collection `push_tokens`, one document per
+// token keyed by the token's SHA-256 (so a token never appears in a path or an id):
+// `push_tokens/<hash>` → `{userId, token, updatedAt}`. Clients cannot read it (rules deny).
+import { createHash } from 'node:crypto';
+import type { BackendCloud, PushMessage } from './cloud';
+
+export const TOKENS = 'push_tokens';
+
+export const tokenDocId = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export async function registerToken(cloud: BackendCloud, userId: string, token: string): Promise<void> {
+  await cloud.setDoc(`${TOKENS}/${tokenDocId(token)}`, { userId, token, updatedAt: Date.now() });
+}
+
+function addProfileToken(into: Set<string>, data: Record<string, unknown> | null | undefined): void {
+  const t = data?.fcmToken;
+  if (typeof t === 'string' && t) into.add(t);
+}
+
+/** Every token of every user: the registry plus the tokens profiles carry. */
+export async function allTokens(cloud: BackendCloud): Promise<string[]> {
+  const [registered, users] = await Promise.all([cloud.listDocs(TOKENS), cloud.listDocs('users')]);
+  const tokens = new Set<string>();
+  for (const d of registered) if (typeof d.data.token === 'string') tokens.add(d.data.token);
+  for (const u of users) addProfileToken(tokens, u.data);
+  return [...tokens];
+}
+
+export async function tokensOfUser(cloud: BackendCloud, userId: string): Promise<string[]> {
+  const [registered, profile] = await Promise.all([
+    cloud.listDocs(TOKENS, { field: 'userId', value: userId }),
+    cloud.getDoc(`users/${userId}`),
+  ]);
+  const tokens = new Set<string>();
+  for (const d of registered) if (typeof d.data.token === 'string') tokens.add(d.data.token);
+  addProfileToken(tokens, profile);
+  return [...tokens];
+}
+
+export async function removeTokensOfUser(cloud: BackendCloud, userId: string): Promise<void> {
+  const docs = await cloud.listDocs(TOKENS, { field: 'userId', value: userId });
+  await Promise.all(docs.map((d) => cloud.deleteDoc(`${TOKENS}/${d.id}`)));
+}
+
+const DEAD = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+/**
+ * Sends one message to many tokens in batches that run side by side, so a slow batch
+ * holds up no other. Tokens the cloud no longer knows are dropped from the registry.
+ */
+export async function fanOut(
+  cloud: BackendCloud,
+  tokens: string[],
+  message: Omit<PushMessage, 'tokens'>,
+  batchSize: number,
+): Promise<{ sent: number; failed: number }> {
+  const batches: string[][] = [];
+  for (let i = 0; i < tokens.length; i += batchSize) batches.push(tokens.slice(i, i + batchSize));
+  const dead: string[] = [];
+  let sent = 0;
+  let failed = 0;
+  await Promise.all(
+    batches.map(async (batch) => {
+      try {
+        const result = await cloud.sendPush({ ...message, tokens: batch });
+        sent += result.successCount;
+        failed += result.failureCount;
+        result.responses.forEach((r, i) => {
+          if (!r.success && r.error && DEAD.has(r.error.code)) dead.push(batch[i]);
+        });
+      } catch {
+        failed += batch.length;
+      }
+    }),
+  );
+  if (dead.length) {
+    await Promise.allSettled(dead.map((t) => cloud.deleteDoc(`${TOKENS}/${tokenDocId(t)}`)));
+  }
+  return { sent, failed };
+}

@@ -1,0 +1,85 @@
+// The safety assistant and voice transcription.
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { BackendSettings } from '../settings';
+import { ApiError, badRequest } from '../errors';
+import { builtinReply, resolveLanguage } from '../assistant/builtin';
+import { openAiReply } from '../assistant/openai';
+
+export async function aiRoutes(app: FastifyInstance, settings: BackendSettings): Promise<void> {
+  app.post<{ Body: { message: string; userId?: string; language?: string } }>(
+    '/api/ai/chat',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: {
+            message: { type: 'string', minLength: 1, maxLength: 4000 },
+            userId: { type: 'string', maxLength: 200 },
+            language: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const question = request.body.message.trim();
+      if (!question) throw badRequest('message must not be empty.');
+      const language = resolveLanguage(request.body.language, question);
+      if (settings.aiBaseUrl) {
+        try {
+          const reply = await openAiReply(
+            { baseUrl: settings.aiBaseUrl, model: settings.aiModel, apiKey: settings.aiApiKey, timeoutMs: settings.aiTimeoutMs },
+            question,
+            language,
+          );
+          return { ok: true, reply, source: 'model' };
+        } catch (err) {
+          // The citizen still gets an answer from the built-in knowledge base.
+          request.log.warn({ reason: (err as Error).message }, 'AI provider failed; answering from the built-in assistant');
+        }
+      }
+      return { ok: true, reply: builtinReply(question, language), source: 'builtin' };
+    },
+  );
+
+  await app.register(multipart, { limits: { fileSize: settings.transcribeMaxBytes, files: 1, fields: 10 } });
+
+  app.post('/api/ai/transcribe', async (request) => {
+    if (!settings.transcribeBaseUrl) {
+      throw new ApiError(503, 'unavailable', 'Voice transcription is not configured on this server (TRANSCRIBE_BASE_URL).');
+    }
+    if (!request.isMultipart()) throw badRequest('Send the recording as multipart/form-data with one part named "file".');
+    let file: { filename: string; mimetype: string; bytes: Buffer } | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') file = { filename: part.filename || 'voice_input.m4a', mimetype: part.mimetype, bytes };
+      }
+    }
+    if (!file) throw badRequest('The form has no part named "file".');
+    if (!file.bytes.length) throw badRequest('The recording is empty.');
+
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.mimetype || 'audio/m4a' }), file.filename);
+    form.append('model', settings.transcribeModel);
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (settings.transcribeApiKey) headers.authorization = `Bearer ${settings.transcribeApiKey}`;
+    let res: Response;
+    try {
+      res = await fetch(`${settings.transcribeBaseUrl}/audio/transcriptions`, {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: AbortSignal.timeout(30000),
+      });
+    } catch {
+      throw new ApiError(502, 'unavailable', 'The transcription service could not be reached.');
+    }
+    const body = (await res.json().catch(() => null)) as { text?: unknown } | null;
+    if (!res.ok || !body || typeof body.text !== 'string') {
+      throw new ApiError(502, 'unavailable', `The transcription service failed (status ${res.status}).`);
+    }
+    return { ok: true, text: body.text };
+  });
+}

@@ -1,0 +1,110 @@
+// Alert and chat pushes.
+import type { FastifyInstance } from 'fastify';
+import type { BackendCloud } from '../cloud';
+import { requireCaller } from '../caller';
+import { forbidden, notFound } from '../errors';
+import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
+
+interface SendAlertBody {
+  alertId: string;
+  title?: string;
+  description?: string;
+  location?: string;
+  alertType?: string;
+  latitude?: number;
+  longitude?: number;
+  personName?: string;
+  contactNumber?: string;
+}
+
+interface ChatMessageBody {
+  receiverId: string;
+  senderId: string;
+  senderName?: string;
+  message: string;
+  chatId: string;
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max });
+const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
+
+export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, batchSize: number): void {
+  app.post<{ Body: SendAlertBody }>(
+    '/api/notifications/send-alert',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['alertId'],
+          properties: {
+            alertId: id,
+            title: text(500),
+            description: text(5000),
+            location: text(500),
+            alertType: text(100),
+            latitude: { type: 'number' },
+            longitude: { type: 'number' },
+            personName: text(200),
+            contactNumber: text(50),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = await requireCaller(request, cloud);
+      const body = request.body;
+      // Only a stored alert is fanned out, and a citizen only fans out their own (an SOS).
+      const alert = await cloud.getDoc(`alerts/${body.alertId}`);
+      if (!alert) throw notFound('No such alert.');
+      if (alert.createdBy !== caller.uid) {
+        const profile = await cloud.getDoc(`users/${caller.uid}`);
+        if (profile?.role !== 'admin') throw forbidden('Only officials can broadcast an alert they did not create.');
+      }
+      const data: Record<string, string> = { alertId: body.alertId, alert_id: body.alertId, id: body.alertId };
+      if (body.alertType) data.alertType = body.alertType;
+      const notification: { title?: string; body?: string } = {};
+      if (body.title) notification.title = body.title;
+      if (body.description) notification.body = body.description;
+      const tokens = await allTokens(cloud);
+      const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize);
+      request.log.info({ alertId: body.alertId, sent, failed }, 'alert pushed');
+      return { ok: true, sent, failed };
+    },
+  );
+
+  app.post<{ Body: ChatMessageBody }>(
+    '/api/notifications/chat-message',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['receiverId', 'senderId', 'message', 'chatId'],
+          properties: { receiverId: id, senderId: id, senderName: text(200), message: text(5000), chatId: id },
+        },
+      },
+    },
+    async (request) => {
+      const caller = await requireCaller(request, cloud);
+      const body = request.body;
+      if (body.senderId !== caller.uid) throw forbidden('senderId must be the signed-in user.');
+      const chat = await cloud.getDoc(`chats/${body.chatId}`);
+      if (!chat) throw notFound('No such conversation.');
+      const participants = Array.isArray(chat.participants) ? chat.participants : [];
+      if (!participants.includes(body.senderId) || !participants.includes(body.receiverId)) {
+        throw forbidden('Sender and receiver must both take part in the conversation.');
+      }
+      const tokens = await tokensOfUser(cloud, body.receiverId);
+      const message = body.message.length > 240 ? `${body.message.slice(0, 239)}…` : body.message;
+      const { sent, failed } = await fanOut(
+        cloud,
+        tokens,
+        {
+          notification: { title: body.senderName || 'New message', body: message },
+          data: { screen: 'chat', chatId: body.chatId, senderId: body.senderId },
+        },
+        batchSize,
+      );
+      return { ok: true, sent, failed };
+    },
+  );
+}

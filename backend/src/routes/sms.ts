@@ -1,0 +1,78 @@
+// The SMS relay: the app posts here with the caller's ID token; the gateway key stays on
+// the server. Without a gateway the message is appended to the outbox file.
+import { appendFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { BackendCloud } from '../cloud';
+import type { BackendSettings } from '../settings';
+import { requireCaller } from '../caller';
+import { ApiError } from '../errors';
+
+interface SmsBody {
+  route: string;
+  message: string;
+  numbers: string;
+}
+
+/** Sliding-window counter per user. */
+export function createRateLimiter(limit: number, windowMs: number, now: () => number = Date.now) {
+  const hits = new Map<string, number[]>();
+  return (key: string): boolean => {
+    const t = now();
+    const recent = (hits.get(key) ?? []).filter((at) => at > t - windowMs);
+    if (recent.length >= limit) {
+      hits.set(key, recent);
+      return false;
+    }
+    recent.push(t);
+    hits.set(key, recent);
+    return true;
+  };
+}
+
+export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): void {
+  const allow = createRateLimiter(settings.smsRateLimit, settings.smsRateWindowMs);
+  const outbox = path.join(settings.dataDir, 'outbox', 'sms.jsonl');
+
+  app.post<{ Body: SmsBody }>(
+    '/dev/bulkV2',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['route', 'message', 'numbers'],
+          properties: {
+            route: { type: 'string', minLength: 1, maxLength: 20 },
+            message: { type: 'string', minLength: 1, maxLength: 1000 },
+            numbers: { type: 'string', minLength: 1, maxLength: 2000, pattern: '^[0-9+, ]+$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = await requireCaller(request, cloud);
+      if (!allow(caller.uid)) {
+        throw new ApiError(429, 'resource-exhausted', 'Too many text messages. Try again later.');
+      }
+      const { route, message, numbers } = request.body;
+      if (!settings.smsGatewayUrl) {
+        await mkdir(path.dirname(outbox), { recursive: true });
+        await appendFile(outbox, JSON.stringify({ at: new Date().toISOString(), uid: caller.uid, route, message, numbers }) + '\n');
+        return { ok: true, return: true, queued: true };
+      }
+      let res: Response;
+      try {
+        res = await fetch(`${settings.smsGatewayUrl}/dev/bulkV2`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: settings.smsGatewayKey },
+          body: JSON.stringify({ route, message, numbers }),
+          signal: AbortSignal.timeout(10000),
+        });
+      } catch {
+        throw new ApiError(502, 'unavailable', 'The SMS gateway could not be reached.');
+      }
+      if (!res.ok) throw new ApiError(502, 'unavailable', `The SMS gateway refused the message (status ${res.status}).`);
+      return { ok: true, return: true, forwarded: true };
+    },
+  );
+}

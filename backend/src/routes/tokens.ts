@@ -1,0 +1,30 @@
+// Push token registration for the signed-in user.
+import type { FastifyInstance } from 'fastify';
+import type { BackendCloud } from '../cloud';
+import { requireCaller } from '../caller';
+import { forbidden } from '../errors';
+import { registerToken } from '../pushTokens';
+
+export function tokenRoutes(app: FastifyInstance, cloud: BackendCloud): void {
+  app.post<{ Body: { userId: string; token: string } }>(
+    '/api/register-token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'token'],
+          properties: {
+            userId: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' },
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = await requireCaller(request, cloud);
+      if (request.body.userId !== caller.uid) throw forbidden('userId must be the signed-in user.');
+      await registerToken(cloud, caller.uid, request.body.token);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,78 @@
+// Every setting of the backend service, read once from the environment.
+// Secrets (gateway and AI keys) live only here, on the server; they are never logged.
+import path from 'node:path';
+
+export interface BackendSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Cloud address and admin key, used when the backend runs on its own. */
+  cloudUrl: string;
+  cloudAdminKey: string;
+  /** Allowed browser origins for CORS: "*" or a comma-separated list. */
+  corsOrigins: string[] | '*';
+  aiBaseUrl: string;
+  aiModel: string;
+  aiApiKey: string;
+  aiTimeoutMs: number;
+  transcribeBaseUrl: string;
+  transcribeModel: string;
+  transcribeApiKey: string;
+  transcribeMaxBytes: number;
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  smsRateLimit: number;
+  smsRateWindowMs: number;
+  geocoderUrl: string;
+  /** Tokens per admin messaging call during an alert fan-out. */
+  pushBatchSize: number;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative integer, got "${value}".`);
+  return n;
+}
+
+function url(value: string | undefined, name: string): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '');
+  if (!v) return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(v);
+  } catch {
+    throw new Error(`Setting ${name} must be an http(s) URL, got "${v}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`Setting ${name} must be an http(s) URL, got "${v}".`);
+  }
+  return v;
+}
+
+export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const origins = (env.CORS_ORIGINS ?? '*').trim();
+  const aiApiKey = env.AI_API_KEY ?? '';
+  return {
+    port: int(env.BACKEND_PORT ?? env.PORT, 8090, 'BACKEND_PORT'),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    cloudUrl: url(env.CLOUD_URL, 'CLOUD_URL'),
+    cloudAdminKey: env.CLOUD_ADMIN_KEY ?? '',
+    corsOrigins: origins === '*' || origins === '' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    aiBaseUrl: url(env.AI_BASE_URL, 'AI_BASE_URL'),
+    aiModel: env.AI_MODEL || 'gpt-4o-mini',
+    aiApiKey,
+    aiTimeoutMs: int(env.AI_TIMEOUT_MS, 12000, 'AI_TIMEOUT_MS'),
+    transcribeBaseUrl: url(env.TRANSCRIBE_BASE_URL, 'TRANSCRIBE_BASE_URL'),
+    transcribeModel: env.TRANSCRIBE_MODEL || 'whisper-1',
+    transcribeApiKey: env.TRANSCRIBE_API_KEY ?? aiApiKey,
+    transcribeMaxBytes: int(env.TRANSCRIBE_MAX_BYTES, 25 * 1024 * 1024, 'TRANSCRIBE_MAX_BYTES'),
+    smsGatewayUrl: url(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL'),
+    smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
+    smsRateLimit: int(env.SMS_RATE_LIMIT, 5, 'SMS_RATE_LIMIT'),
+    smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
+    geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
+    pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
+  };
+}

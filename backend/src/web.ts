@@ -1,0 +1,102 @@
+// The exported web app served at `/`, with the single-page fallback to index.html, and the
+// addresses the web build reads from the server that serves it (`/app-config.json`).
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** Paths that belong to the services; a miss there is a JSON 404, never the app's page. */
+const SERVICE_PREFIXES = ['/api/', '/v1/', '/dev/'];
+
+export interface WebOptions {
+  /** The folder of the web export (index.html at its top). */
+  webDir: string;
+  publicUrl: string;
+  mapServiceUrl: string;
+}
+
+const originOf = (request: FastifyRequest, publicUrl: string) => publicUrl || `${request.protocol}://${request.host}`;
+
+export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
+  const root = path.resolve(opts.webDir);
+
+  app.get('/app-config.json', async (request, reply) => {
+    const origin = originOf(request, opts.publicUrl);
+    reply.header('cache-control', 'no-store');
+    return { cloudUrl: origin, backendUrl: origin, smsGatewayUrl: origin, mapServiceUrl: opts.mapServiceUrl };
+  });
+
+  const fileFor = async (urlPath: string): Promise<string | null> => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+    if (full !== root && !full.startsWith(root + path.sep)) return null;
+    try {
+      const s = await stat(full);
+      if (s.isFile()) return full;
+      if (s.isDirectory()) {
+        const index = path.join(full, 'index.html');
+        if ((await stat(index).catch(() => null))?.isFile()) return index;
+      }
+    } catch {
+      // not there
+    }
+    return null;
+  };
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) {
+      return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
+    }
+    let file = await fileFor(urlPath);
+    if (!file) {
+      // A missing asset is a 404; any other path is a route of the app.
+      if (path.posix.extname(urlPath) && !urlPath.endsWith('.html')) {
+        return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
+      }
+      file = path.join(root, 'index.html');
+      if (!(await stat(file).catch(() => null))?.isFile()) {
+        return reply
+          .status(503)
+          .type('text/plain; charset=utf-8')
+          .send('The web app has not been built yet: run `npm run export:web -w @varnel/app` (or `npm start`).');
+      }
+    }
+    const ext = path.extname(file).toLowerCase();
+    reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
+    reply.header('x-content-type-options', 'nosniff');
+    // Hashed bundles never change; the page itself is always fetched fresh.
+    reply.header('cache-control', urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return reply.send(createReadStream(file));
+  });
+}
