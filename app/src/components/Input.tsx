@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   Text,
   TextInput,
@@ -87,7 +88,8 @@ export function Input({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[{ flex: 1, color: c.textPrimary, fontSize: theme.typography.sizes.md, paddingVertical: 14 }, style]}
+          // The field's own border shows focus; the browser's focus ring would draw a second one.
+          style={[{ flex: 1, color: c.textPrimary, fontSize: theme.typography.sizes.md, paddingVertical: 14 }, Platform.OS === 'web' && { outlineStyle: 'solid', outlineWidth: 0 }, style]}
         />
         {secret ? (
           <Pressable testID="input-secret-toggle" hitSlop={10} onPress={() => setHidden((h) => !h)} style={{ marginLeft: theme.spacing.sm }}>
