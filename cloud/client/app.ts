@@ -57,6 +57,13 @@ export class CloudApp {
       storagePrefix: this.storagePrefix,
       reconnect: options.reconnect,
     });
+    // Browsers say when the network is back; no need to wait out the back-off then.
+    const events = globalThis as { addEventListener?: EventTarget['addEventListener']; removeEventListener?: EventTarget['removeEventListener'] };
+    if (typeof events.addEventListener === 'function' && typeof events.removeEventListener === 'function') {
+      const onOnline = () => this.connection.retryNow();
+      events.addEventListener('online', onOnline);
+      this.onDelete(() => events.removeEventListener?.('online', onOnline));
+    }
   }
 
   get isDeleted(): boolean {

@@ -127,6 +127,15 @@ export class Connection {
     void this.ready.then(() => this.open());
   }
 
+  /** Tries again at once instead of waiting out the back-off (the network is said to be back). */
+  retryNow(): void {
+    if (this.status !== 'offline' || !this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempt = 0;
+    this.open();
+  }
+
   onStatus(cb: (status: ConnectionStatus) => void): () => void {
     this.statusCallbacks.add(cb);
     return () => this.statusCallbacks.delete(cb);
