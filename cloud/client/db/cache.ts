@@ -53,6 +53,7 @@ export class LocalCache {
   private readonly dirtyQueries = new Set<string>();
   private readonly removedDocs = new Set<string>();
   private readonly removedQueries = new Set<string>();
+  private indexDirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private flushing: Promise<void> = Promise.resolve();
   readonly ready: Promise<void>;
@@ -142,6 +143,15 @@ export class LocalCache {
     this.schedule();
   }
 
+  /** Counts as a use for the bound (the document stays; only its place in the order moves). */
+  used(path: string): void {
+    if (!this.docOrder.has(path)) return;
+    this.docOrder.delete(path);
+    this.docOrder.add(path);
+    this.indexDirty = true;
+    this.schedule();
+  }
+
   putQuery(key: string, paths: string[]): void {
     this.queries.set(key, paths);
     this.queryOrder.delete(key);
@@ -203,7 +213,8 @@ export class LocalCache {
     }
     for (const path of this.removedDocs) ops.push(this.storage.removeItem(this.docKey(path)));
     for (const key of this.removedQueries) ops.push(this.storage.removeItem(this.queryStorageKey(key)));
-    const changed = ops.length > 0;
+    const changed = ops.length > 0 || this.indexDirty;
+    this.indexDirty = false;
     this.dirtyDocs.clear();
     this.dirtyQueries.clear();
     this.removedDocs.clear();

@@ -204,6 +204,12 @@ export class Database {
   private putRemote(doc: WireDoc, latest: boolean): void {
     const cached = this.cache.peek(doc.path);
     if (!latest && cached && doc.exists && doc.version < cached.version) return;
+    // The version we hold (a re-listen sends everything again): keep it, and its identity.
+    if (cached && cached.exists === doc.exists && cached.version === doc.version) {
+      this.cache.used(doc.path);
+      this.confirm(doc.path, true);
+      return;
+    }
     this.cache.putDoc({ path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined, version: doc.version });
     this.confirm(doc.path, true);
     this.touch([doc.path], true);
