@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Theme } from '@/state/theme';
@@ -24,6 +24,17 @@ export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: Em
   const shown = visible && !!data;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
+  // What was on screen, kept only while the card fades out; it takes no touches then.
+  const lastShown = useRef<BannerData | null>(null);
+  const [leaving, setLeaving] = useState<BannerData | null>(null);
+
+  useEffect(() => {
+    if (shown) {
+      lastShown.current = data;
+      setLeaving(null);
+    }
+  }, [shown, data]);
+
   useEffect(() => {
     if (shown) {
       opacity.setValue(0);
@@ -40,17 +51,24 @@ export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: Em
         scale.setValue(1);
       };
     }
-    return undefined;
+    const last = lastShown.current;
+    if (!last) return undefined;
+    lastShown.current = null;
+    setLeaving(last);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: 300, useNativeDriver: nativeDriver });
+    fade.start(() => setLeaving(null));
+    return () => fade.stop();
   }, [shown, opacity, scale]);
 
-  if (!shown || !data) return null;
-  const content = data;
+  const content = shown ? data : leaving;
+  if (!content) return null;
   const { colors } = theme;
 
   return (
     <Animated.View
-      testID="emergency-toast"
-      pointerEvents="box-none"
+      testID={shown ? 'emergency-toast' : 'emergency-toast-leaving'}
+      pointerEvents={shown ? 'box-none' : 'none'}
+      aria-hidden={!shown}
       style={[styles.wrap, { opacity, transform: [{ scale }] }]}
     >
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.error }, theme.shadows.float]}>

@@ -57,13 +57,16 @@ test('a second push 6 s after the first replaces it and hides when the first tim
   expect(screen.queryByTestId('emergency-toast')).toBeNull();
 });
 
-test('a banner hides after 10 s on its own', () => {
+test('a banner hides after 10 s on its own, fading out without taking touches', () => {
   render(<Harness />);
   push('Alert', 'Body');
   advance(9999);
   expect(screen.getByTestId('emergency-toast')).toBeTruthy();
   advance(1);
   expect(screen.queryByTestId('emergency-toast')).toBeNull();
+  expect(screen.getByTestId('emergency-toast-leaving', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+  advance(400);
+  expect(screen.queryByText('Alert', { includeHiddenElements: true })).toBeNull();
 });
 
 test('chat pushes get no banner; an empty push shows the fallback texts', () => {
