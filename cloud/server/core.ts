@@ -122,11 +122,13 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if (!ok) throw permissionDenied();
   };
 
-  const hub = new LiveHub(db, async (owner, op, query, path, doc) => {
-    if (!rules) return true;
-    const session = owner as Session;
-    const data = decode(doc);
-    return rules.check(await ruleContext(session, { op, query, path, before: data, after: data }));
+  const hub = new LiveHub(db, {
+    active: () => rules !== undefined,
+    async check(owner, op, query, path, doc) {
+      if (!rules) return true;
+      const data = decode(doc);
+      return rules.check(await ruleContext(owner as Session, { op, query, path, before: data, after: data }));
+    },
   });
 
   const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {

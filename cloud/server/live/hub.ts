@@ -17,14 +17,11 @@ export interface ListenerOwner {
   sendText(text: string): void;
 }
 
-/** Decides whether a document may be shown to an owner; absent when no rules are installed. */
-export type DocVisibility = (
-  owner: ListenerOwner,
-  op: 'get' | 'listen',
-  query: QuerySpec | undefined,
-  path: string,
-  doc: StoredDoc,
-) => Promise<boolean>;
+/** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
+export interface DocVisibility {
+  active(): boolean;
+  check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
+}
 
 interface QueryGroup {
   key: string;
@@ -320,13 +317,14 @@ export class LiveHub {
   /** Called after each commit, in the serial lane. The commit's frames all go out together at the end. */
   private async apply(changes: DocChange[]): Promise<void> {
     const outbox: [ListenerOwner, string][] = [];
+    const checking = this.visibility?.active() ?? false;
     // Document listeners.
     for (const c of changes) {
       const set = this.docListeners.get(c.path);
       if (!set) continue;
       const body = `,"initial":false,"doc":${JSON.stringify(toWireDoc(c.path, c.after))}}`;
       for (const l of [...set]) {
-        if (this.visibility && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
+        if (checking && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
           this.refuse(l, outbox);
           continue;
         }
@@ -352,23 +350,24 @@ export class LiveHub {
       const out = await this.evaluate(group, list);
       if (out.length === 0) continue;
       const body = `,"initial":false,"changes":${JSON.stringify(out)}}`;
-      for (const l of [...group.listeners.keys()]) {
-        if (this.visibility) {
-          let ok = true;
-          for (const ch of out) {
-            if (ch.type === 'removed') continue;
-            const d = group.members.get(ch.doc.path.slice(group.spec.collection.length + 1));
-            if (d && !(await this.visible(l.owner, 'listen', group.spec, ch.doc.path, d))) {
-              ok = false;
-              break;
-            }
-          }
-          if (!ok) {
-            this.refuse(l, outbox);
-            continue;
+      const listeners = [...group.listeners.keys()];
+      if (!checking) {
+        for (const l of listeners) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        continue;
+      }
+      // Each listener's right to see the documents shown (one after another: cheaper than
+      // thousands of checks in flight at once).
+      const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
+      for (const l of listeners) {
+        let ok = true;
+        for (const { path, d } of shown) {
+          if (d && !(await this.visible(l.owner, 'listen', group.spec, path, d))) {
+            ok = false;
+            break;
           }
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        if (ok) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        else this.refuse(l, outbox);
       }
     }
     for (const [owner, text] of outbox) owner.sendText(text);
@@ -376,7 +375,7 @@ export class LiveHub {
 
   private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {
     try {
-      return await this.visibility!(owner, op, q, path, d);
+      return await this.visibility!.check(owner, op, q, path, d);
     } catch {
       return false;
     }
