@@ -55,6 +55,7 @@ export interface CloudCore {
   close(): Promise<void>;
 }
 
+const MAX_LISTENERS_PER_SESSION = 1000;
 const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
 
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
@@ -174,6 +175,10 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (!Number.isSafeInteger(f.listenId)) throw invalidArgument('listen needs a whole-number listenId.');
       const target = f.target as unknown;
       if (typeof target !== 'object' || target === null) throw invalidArgument('listen needs a target.');
+      // Each listener holds memory and work on every commit: a connection gets a fair share.
+      if (hub.listenerCount(s) >= MAX_LISTENERS_PER_SESSION) {
+        throw new CloudError('resource-exhausted', `Too many listeners on this connection (the limit is ${MAX_LISTENERS_PER_SESSION}).`);
+      }
       const answer = () => s.send({ id: f.id, ok: true });
       if ('doc' in target) {
         const path = (target as { doc: unknown }).doc;

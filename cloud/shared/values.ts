@@ -4,6 +4,9 @@ import { invalidArgument } from './errors';
 import type { WireSentinel, WireTimestamp, WireValue } from './wire';
 
 export const MAX_DEPTH = 20;
+// Years 0001 to 9999, as seconds since 1970.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
 export const MAX_DOC_BYTES = 1024 * 1024;
 
 export class Timestamp {
@@ -200,6 +203,8 @@ export function checkWireValue(v: unknown, where: string, depth: number, allowSe
       Array.isArray(ts) &&
       ts.length === 2 &&
       Number.isInteger(ts[0]) &&
+      (ts[0] as number) >= MIN_SECONDS &&
+      (ts[0] as number) <= MAX_SECONDS &&
       Number.isInteger(ts[1]) &&
       (ts[1] as number) >= 0 &&
       (ts[1] as number) <= 999_999_999;

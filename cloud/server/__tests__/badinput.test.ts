@@ -25,6 +25,7 @@ const CASES: { name: string; frame: string; code: string; answerId?: number }[] 
   { name: 'reserved field name', frame: `{"id":ID,${write({ __proto: 1 }).slice(1)}`, code: 'invalid-argument' },
   { name: 'empty field name', frame: `{"id":ID,${write({ '': 1 }).slice(1)}`, code: 'invalid-argument' },
   { name: 'forged timestamp', frame: `{"id":ID,${write({ at: { __ts: ['x', 1] } }).slice(1)}`, code: 'invalid-argument' },
+  { name: 'timestamp past the year 9999', frame: `{"id":ID,${write({ at: { __ts: [1e12, 0] } }).slice(1)}`, code: 'invalid-argument' },
   { name: 'unknown sentinel', frame: `{"id":ID,${write({ at: { __sentinel: 'drop' } }).slice(1)}`, code: 'invalid-argument' },
   { name: 'unknown write kind', frame: '{"id":ID,"op":"write","writes":[{"kind":"truncate","path":"t/x"}]}', code: 'invalid-argument' },
   { name: 'empty batch', frame: '{"id":ID,"op":"write","writes":[]}', code: 'invalid-argument' },

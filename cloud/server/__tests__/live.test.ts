@@ -144,3 +144,15 @@ void test('listeners of one query share one evaluation; closing a session drops 
     assert.deepEqual({ groups: core.hub.stats.groups, listeners: core.hub.stats.listeners }, { groups: 0, listeners: 0 });
   });
 });
+
+void test('a connection may hold at most 1000 listeners', async () => {
+  const core = createCloudCore({ engine: createMemoryEngine(), frameRate: { perSecond: 1e6, burst: 1e6 } });
+  const c = coreClient(core);
+  await Promise.all(Array.from({ length: 1000 }, (_, i) => c.ok({ op: 'listen', listenId: i, target: { doc: `notes/n${i % 7}` } })));
+  const over = await c.send({ op: 'listen', listenId: 1000, target: { doc: 'notes/x' } });
+  assert.equal(!over.ok && over.error.code, 'resource-exhausted');
+  await c.ok({ op: 'unlisten', listenId: 0 });
+  await c.ok({ op: 'listen', listenId: 1000, target: { doc: 'notes/x' } });
+  c.close();
+  await core.close();
+});

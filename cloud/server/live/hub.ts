@@ -199,6 +199,11 @@ export class LiveHub {
     });
   }
 
+  /** How many listeners an owner has. */
+  listenerCount(owner: ListenerOwner): number {
+    return this.owners.get(owner)?.size ?? 0;
+  }
+
   unlisten(owner: ListenerOwner, listenId: number): void {
     this.unlistenNow(owner, listenId);
   }
