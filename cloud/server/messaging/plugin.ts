@@ -1,5 +1,6 @@
 // Push messaging as a cloud plugin: the device calls on the connection, the durable queue in
 // `<DATA_DIR>/messaging.sqlite`, and `messaging.send` on the admin API.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CloudPlugin } from '../app';
@@ -18,7 +19,11 @@ export const messagingPlugin: CloudPlugin = {
   register(app, { core, settings }) {
     mkdirSync(settings.dataDir, { recursive: true });
     const store = createSqlitePushStore(path.join(settings.dataDir, 'messaging.sqlite'));
-    const messaging = createMessaging(core, { store, ttlMs: settings.pushTtlSeconds * 1000 });
+    const messaging = createMessaging(core, {
+      store,
+      ttlMs: settings.pushTtlSeconds * 1000,
+      hash: (token) => createHash('sha256').update(token).digest('hex'),
+    });
     services.set(core, messaging);
     const admin = adminOf(core);
     if (admin) admin.messaging = messaging;

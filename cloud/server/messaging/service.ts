@@ -41,6 +41,8 @@ export interface MessagingOptions {
   ttlMs: number;
   now?: () => number;
   maxTokensPerSend?: number;
+  /** SHA-256 hex of a token; the server passes Node's, the in-process cloud uses the plain one. */
+  hash?: (token: string) => string;
 }
 
 const SESSION_KEY = 'messaging.tokenHash';
@@ -86,6 +88,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
   const { store, ttlMs } = options;
   const now = options.now ?? Date.now;
   const maxTokens = options.maxTokensPerSend ?? 1000;
+  const hashToken = options.hash ?? hashPushToken;
   const devices = new Map<string, Set<Session>>();
   let lastPurge = 0;
 
@@ -113,10 +116,25 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
 
   const sessionHash = (session: Session) => session.data.get(SESSION_KEY) as string | undefined;
 
+  // Acknowledgements of many devices arrive together after a send: one transaction for all
+  // that came in the same turn.
+  let ackBatch: { hash: string; messageIds: string[] }[] = [];
+  let ackFlush: Promise<void> | null = null;
+  function queueAck(hash: string, messageIds: string[]): Promise<void> {
+    ackBatch.push({ hash, messageIds });
+    ackFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      const batch = ackBatch;
+      ackBatch = [];
+      ackFlush = null;
+      return store.ack(batch);
+    });
+    return ackFlush;
+  }
+
   core.registerMethod('messaging.register', async (_params, session) => {
     if (!session.identity) throw new CloudError('unauthenticated', 'Sign in before registering for push messages.');
     const token = randomToken();
-    const hash = hashPushToken(token);
+    const hash = hashToken(token);
     await store.addToken(hash, now());
     await attach(session, hash);
     return { token };
@@ -124,7 +142,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
 
   core.registerMethod('messaging.attach', async (params, session) => {
     if (typeof params.token !== 'string' || !params.token) throw new CloudError('invalid-argument', 'attach needs a token.');
-    const hash = hashPushToken(params.token);
+    const hash = hashToken(params.token);
     if (!(await store.knownTokens([hash])).has(hash)) throw notRegistered();
     // Answer first, then deliver what is queued.
     queueMicrotask(() => {
@@ -140,7 +158,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     if (!Array.isArray(ids) || ids.length > 1000 || ids.some((id) => typeof id !== 'string')) {
       throw new CloudError('invalid-argument', 'ack needs a list of messageIds.');
     }
-    await store.ack(hash, ids as string[]);
+    await queueAck(hash, ids as string[]);
     return undefined;
   });
 
@@ -167,7 +185,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         if (request.notification.body !== undefined) message.notification.body = request.notification.body;
       }
       if (request.data) message.data = { ...request.data };
-      const hashes = request.tokens.map((tok) => (typeof tok === 'string' && tok ? hashPushToken(tok) : ''));
+      const hashes = request.tokens.map((tok) => (typeof tok === 'string' && tok ? hashToken(tok) : ''));
       const known = await store.knownTokens(hashes.filter(Boolean));
       const queued: QueuedPush[] = [];
       const responses: SendResponse[] = hashes.map((hash) => {

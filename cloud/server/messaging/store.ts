@@ -17,7 +17,8 @@ export interface PushStore {
   enqueue(items: readonly QueuedPush[]): Promise<void>;
   /** The unexpired, unacknowledged messages of a token, oldest first. */
   pending(hash: string, now: number): Promise<PushFrame[]>;
-  ack(hash: string, messageIds: readonly string[]): Promise<void>;
+  /** Drops acknowledged messages of many tokens in one transaction. */
+  ack(acks: readonly { hash: string; messageIds: readonly string[] }[]): Promise<void>;
   purgeExpired(now: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -49,11 +50,13 @@ export function createMemoryPushStore(): PushStore {
     async pending(hash, now) {
       return (queues.get(hash) ?? []).filter((i) => i.expiresAt > now).map((i) => copy(i.message));
     },
-    async ack(hash, ids) {
-      const q = queues.get(hash);
-      if (!q) return;
-      const drop = new Set(ids);
-      queues.set(hash, q.filter((i) => !drop.has(i.message.messageId)));
+    async ack(acks) {
+      for (const { hash, messageIds } of acks) {
+        const q = queues.get(hash);
+        if (!q) continue;
+        const drop = new Set(messageIds);
+        queues.set(hash, q.filter((i) => !drop.has(i.message.messageId)));
+      }
     },
     async purgeExpired(now) {
       for (const [hash, q] of queues) queues.set(hash, q.filter((i) => i.expiresAt > now));
