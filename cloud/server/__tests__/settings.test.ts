@@ -1,0 +1,22 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { createEngine } from '../app';
+import { loadSettings } from '../settings';
+
+void test('settings come from the environment with safe defaults', () => {
+  const d = loadSettings({});
+  assert.deepEqual(
+    { port: d.port, host: d.host, dataDir: d.dataDir, databaseUrl: d.databaseUrl },
+    { port: 8080, host: '127.0.0.1', dataDir: path.resolve('./data'), databaseUrl: '' },
+  );
+  const s = loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/x' });
+  assert.deepEqual([s.port, s.host, s.dataDir], [9000, '0.0.0.0', '/tmp/x']);
+  for (const bad of ['abc', '-1', '70000', '1.5']) assert.throws(() => loadSettings({ PORT: bad }), /PORT/);
+});
+
+void test('a DATABASE_URL this build cannot use stops the start with a clear message', () => {
+  const base = loadSettings({});
+  assert.throws(() => createEngine({ ...base, databaseUrl: 'postgres://db.example/cloud' }), /PostgreSQL.*Leave DATABASE_URL empty/);
+  assert.throws(() => createEngine({ ...base, databaseUrl: 'mysql://x' }), /DATABASE_URL must be empty/);
+});
