@@ -4,6 +4,15 @@ import type { ExpoConfig } from 'expo/config';
 // reads its addresses from /app-config.json at run time instead (see src/services/settings.ts).
 const env = process.env;
 
+function parseJson(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error('EXPO_PUBLIC_INTRO is not valid JSON');
+  }
+}
+
 const config: ExpoConfig = {
   name: 'Varnel Alert',
   slug: 'varnel-alert',
@@ -40,6 +49,8 @@ const config: ExpoConfig = {
     storageBucket: env.EXPO_PUBLIC_STORAGE_BUCKET ?? 'varnel-alert',
     messagingSenderId: env.EXPO_PUBLIC_MESSAGING_SENDER_ID ?? '0',
     appId: env.EXPO_PUBLIC_APP_ID ?? 'varnel-alert-app',
+    // The intro's credits: the same shape as src/config/intro.ts, as JSON.
+    intro: parseJson(env.EXPO_PUBLIC_INTRO),
   },
 };
 

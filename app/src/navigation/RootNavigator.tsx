@@ -2,6 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { DialogHost } from '@/components/DialogHost';
 import { EmergencyToast } from '@/components/EmergencyToast';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
@@ -65,6 +66,8 @@ export function RootNavigator() {
           }}
         />
         <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
+        {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}
+        <DialogHost />
       </View>
     </View>
   );
