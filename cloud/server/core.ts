@@ -269,6 +269,23 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       }
       return h(session, frame);
     },
+    identityChanged(session: Session) {
+      if (!rules || hub.listenerCount(session) === 0) return;
+      void hub.recheck(session, async (target, docs) => {
+        try {
+          if ('doc' in target) {
+            const data = decode(docs[0] ?? null);
+            await check(session, { op: 'listen', path: target.doc, before: data, after: data });
+          } else {
+            await check(session, { op: 'listen', query: target.query });
+            await checkResults(session, 'listen', target.query, docs);
+          }
+          return true;
+        } catch {
+          return false;
+        }
+      });
+    },
     closed(session: Session) {
       sessions.delete(session);
       hub.removeOwner(session);

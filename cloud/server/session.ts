@@ -13,6 +13,7 @@ export interface Identity {
 export interface SessionHost {
   handle(session: Session, frame: ClientFrame): Promise<unknown>;
   closed(session: Session): void;
+  identityChanged?(session: Session): void;
   frameRate: { perSecond: number; burst: number };
 }
 
@@ -24,7 +25,7 @@ let nextSessionId = 1;
 export class Session implements ListenerOwner {
   readonly id: string;
   clientId = '';
-  identity: Identity | null = null;
+  private current: Identity | null = null;
   /** Free for plugins (for example the messaging device of this connection). */
   readonly data = new Map<string, unknown>();
   private readonly host: SessionHost;
@@ -40,6 +41,17 @@ export class Session implements ListenerOwner {
     this.sink = sink;
     this.tokens = host.frameRate.burst;
     this.lastRefill = Date.now();
+  }
+
+  /** The signed-in caller. A change of who it is makes the core re-check this session's listeners. */
+  get identity(): Identity | null {
+    return this.current;
+  }
+
+  set identity(next: Identity | null) {
+    const before = this.current;
+    this.current = next;
+    if ((before?.uid ?? null) !== (next?.uid ?? null) && !this.isClosed) this.host.identityChanged?.(this);
   }
 
   get closed(): boolean {

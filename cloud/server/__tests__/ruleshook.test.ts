@@ -87,8 +87,14 @@ void test('the rules decide every operation; refusals are permission-denied and 
   assert.equal(!expired.ok && expired.error.code, 'unauthenticated');
   await c.ok({ op: 'auth', token: 'good' });
   await c.ok({ op: 'get', path: 'notes/n2' });
-  // Signing out takes the identity away.
+  // Signing out takes the identity away, and with it the listeners it held.
+  await core.database.write([{ kind: 'set', path: 'pub/p1', data: { text: 'x' } }]);
+  await c.ok({ op: 'listen', listenId: 4, target: { query: { ...notes, collection: 'pub' } } });
+  await c.ok({ op: 'auth', token: 'good' }); // the same caller again: nothing ends
   await c.ok({ op: 'auth', token: null });
+  await core.hub.settled();
+  const ended = c.frames.filter((f) => 'op' in f && f.op === 'listen-error').map((f) => ('listenId' in f ? f.listenId : -1));
+  assert.deepEqual(ended.sort(), [2, 3, 4]);
   await denied({ op: 'get', path: 'notes/n2' });
   c.close();
   await core.close();

@@ -199,6 +199,32 @@ export class LiveHub {
     });
   }
 
+  /**
+   * Asks again, for every listener of an owner, whether it may go on (its caller changed):
+   * `allow` gets the listener's target and what it shows now. Refused ones end with an error.
+   */
+  recheck(owner: ListenerOwner, allow: (target: { query: QuerySpec } | { doc: string }, docs: StoredDoc[]) => Promise<boolean>): Promise<void> {
+    return this.db.serial(async () => {
+      const mine = this.owners.get(owner);
+      if (!mine) return;
+      const outbox: [ListenerOwner, string][] = [];
+      for (const l of [...mine.values()]) {
+        let ok = false;
+        try {
+          if (l.kind === 'query') ok = await allow({ query: l.group.spec }, l.group.window);
+          else {
+            const doc = await this.db.get(l.path);
+            ok = await allow({ doc: l.path }, doc ? [doc] : []);
+          }
+        } catch {
+          ok = false;
+        }
+        if (!ok && mine.get(l.listenId) === l) this.refuse(l, outbox);
+      }
+      for (const [o, text] of outbox) o.sendText(text);
+    });
+  }
+
   /** How many listeners an owner has. */
   listenerCount(owner: ListenerOwner): number {
     return this.owners.get(owner)?.size ?? 0;
