@@ -137,6 +137,20 @@ for (const { name: engine } of ENGINES) {
         assert.deepEqual((await core.database.get('t/c')).data, { n: 50 });
       });
 
+      await t.test('batches committed together stay separate: one failing leaves the others applied', async () => {
+        await client.ok({ op: 'hello', clientId: 'client-g' });
+        const answers = await Promise.all([
+          client.send({ op: 'write', writes: [{ kind: 'set', path: 't/g1', data: { n: 1 } }] }),
+          client.send({ op: 'write', writes: [{ kind: 'set', path: 't/g2', data: { n: 2 } }, { kind: 'update', path: 't/none', data: { n: 1 } }] }),
+          client.send({ op: 'write', mutationId: 1, writes: [{ kind: 'update', path: 't/g1', data: { n: inc(10) } }] }),
+          client.send({ op: 'write', mutationId: 1, writes: [{ kind: 'update', path: 't/g1', data: { n: inc(10) } }] }),
+        ]);
+        assert.deepEqual(answers.map((a) => a.ok), [true, false, true, true]);
+        assert.deepEqual(answers[3], { ...answers[2], id: answers[3].id }, 'the resend answers as the first');
+        assert.deepEqual((await core.database.get('t/g1')).data, { n: 11 });
+        assert.equal((await core.database.get('t/g2')).exists, false);
+      });
+
       await t.test('a batch resent with the same mutation id is applied once and answered the same', async () => {
         await client.ok({ op: 'hello', clientId: 'client-1' });
         const write = { op: 'write' as const, mutationId: 7, writes: [{ kind: 'update' as const, path: 't/c', data: { n: inc(1) } }] };
