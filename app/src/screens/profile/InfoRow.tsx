@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/state/ThemeProvider';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface InfoRowProps {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** The last row of a card draws no separator under it. */
+  last?: boolean;
+}
+
+/** One row of the account card: a tinted icon square, the label in small capitals above the value. */
+export function InfoRow({ icon, label, value, last = false }: InfoRowProps) {
+  const { theme } = useTheme();
+  const c = theme.colors;
+  return (
+    <View style={[styles.row, !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border }]}>
+      <IconSquare icon={icon} />
+      <View style={styles.text}>
+        <Text style={[styles.label, { color: c.textMuted, fontWeight: theme.typography.weights.bold }]}>{label}</Text>
+        <Text style={[styles.value, { color: c.textPrimary, fontWeight: theme.typography.weights.semibold }]} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The primary-tinted square that holds a row's icon. */
+export function IconSquare({ icon }: { icon: IconName }) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.square, { backgroundColor: `${theme.colors.primary}15`, borderRadius: theme.radius.sm + 4 }]}>
+      <Ionicons name={icon} size={20} color={theme.colors.primary} />
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  text: { flex: 1, marginLeft: 14 },
+  label: { fontSize: 11, letterSpacing: 1, textTransform: 'uppercase', marginBottom: 3 },
+  value: { fontSize: 16 },
+});
+
+const styles = StyleSheet.create({
+  ...rowStyles,
+  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { createUserWithEmailAndPassword, serverTimestamp, signOut } from '@varnel/cloud/client';
+import { en, hi, te } from '@/data/translations';
+import { keyValueStore } from '@/device/storage';
+import { auth } from '@/services/firebase';
+import { testCloud } from '@/test/cloud';
+import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { LanguageProvider } from '@/state/LanguageProvider';
+import { ThemeProvider } from '@/state/ThemeProvider';
+import { ProfileScreen } from './ProfileScreen';
+
+const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
+
+function SignedIn() {
+  const { user } = useAuth();
+  return <>{user ? <ProfileScreen /> : null}</>;
+}
+
+let seq = 0;
+/** Signs in a fresh citizen whose profile has the given fields, and shows the profile tab. */
+async function openProfile(fields: Record<string, unknown>) {
+  const email = `citizen${++seq}@varnel.test`;
+  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
+  const profile: Record<string, unknown> = { uid: user.uid, email, role: 'user', createdAt: serverTimestamp(), ...fields };
+  for (const [field, value] of Object.entries(profile)) if (value === undefined) delete profile[field];
+  // Past the rules, so a profile can lack fields a device could not leave out.
+  await testCloud.admin.setDoc(`users/${user.uid}`, profile);
+  render(
+    <ThemeProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <SignedIn />
+        </AuthProvider>
+      </LanguageProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByText('Verified User');
+  return email;
+}
+
+beforeEach(() => {
+  store.entries.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await act(() => signOut(auth));
+  jest.restoreAllMocks();
+});
+
+describe('ProfileScreen', () => {
+  it('shows who is signed in, with a dash for a missing phone', async () => {
+    const email = await openProfile({ name: 'Asha Devi Rao' });
+    expect(screen.getByText('My Profile')).toBeTruthy();
+    expect(screen.getByText('AD')).toBeTruthy();
+    expect(screen.getByText('Asha Devi Rao')).toBeTruthy();
+    expect(screen.getByText('USER ACCOUNT')).toBeTruthy();
+    expect(screen.getByText(email)).toBeTruthy();
+    expect(screen.getByText('Mobile Number')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('LOGOUT')).toBeTruthy();
+  });
+
+  it('without a name or role: "U" on the disc and a USER pill', async () => {
+    await openProfile({ role: undefined, phone: '9000000001' });
+    expect(screen.getByText('U')).toBeTruthy();
+    expect(screen.getByText('USER ACCOUNT')).toBeTruthy();
+    expect(screen.getByText('9000000001')).toBeTruthy();
+  });
+
+  it('the appearance row toggles the theme and back, storing each choice', async () => {
+    await openProfile({ name: 'Meera' });
+    expect(screen.getByText('Dark Mode')).toBeTruthy();
+    fireEvent.press(screen.getByText('Appearance'));
+    expect(screen.getByText('Light Mode')).toBeTruthy();
+    await waitFor(() => expect(store.entries.get('theme_mode')).toBe('light'));
+    fireEvent.press(screen.getByText('Light Mode'));
+    expect(screen.getByText('Dark Mode')).toBeTruthy();
+    await waitFor(() => expect(store.entries.get('theme_mode')).toBe('dark'));
+  });
+
+  it.each([
+    ['Hindi', 'hi', hi],
+    ['Telugu', 'te', te],
+  ])('in %s the translated labels change and the fixed ones stay English', async (chip, code, table) => {
+    await openProfile({ name: 'Meera', phone: '9000000002' });
+    fireEvent.press(screen.getByText(chip));
+    await waitFor(() => expect(store.entries.get('user_language')).toBe(code));
+    for (const key of ['my_profile', 'appearance', 'dark_mode', 'language'] as const) {
+      expect(screen.getByText(table[key])).toBeTruthy();
+      expect(screen.queryByText(en[key])).toBeNull();
+    }
+    expect(screen.getByText(table.logout.toUpperCase())).toBeTruthy();
+    for (const fixed of ['Email Address', 'Mobile Number', 'Account Status', 'Verified User', 'Safety Protocol', 'English', 'Hindi', 'Telugu']) {
+      expect(screen.getByText(fixed)).toBeTruthy();
+    }
+    // Back to English from the same chips.
+    fireEvent.press(screen.getByText('English'));
+    expect(screen.getByText('My Profile')).toBeTruthy();
+  });
+
+  it('logout asks first in the chosen language with an English message, and its Logout signs out', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openProfile({ name: 'Meera' });
+    fireEvent.press(screen.getByText('Hindi'));
+    fireEvent.press(screen.getByText(hi.logout.toUpperCase()));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons = []] = alert.mock.calls[0];
+    expect([title, message]).toEqual([hi.logout, 'Are you sure you want to logout?']);
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      [hi.cancel, 'cancel'],
+      [hi.logout, 'destructive'],
+    ]);
+
+    act(() => buttons[0].onPress?.());
+    expect(auth.currentUser).not.toBeNull();
+    expect(screen.getByText('Verified User')).toBeTruthy();
+
+    await act(async () => buttons[1].onPress?.());
+    await waitFor(() => expect(screen.queryByText('Verified User')).toBeNull());
+    expect(auth.currentUser).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/Button';
+import { DialogHost } from '@/components/DialogHost';
+import { showDialog } from '@/components/dialog';
+import { useAuth } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { IconSquare, InfoRow, rowStyles } from './InfoRow';
+import { initialsOf } from './initials';
+
+// The chip labels are the languages' own English names in every language.
+const LANGUAGES = [
+  { id: 'en', label: 'English' },
+  { id: 'hi', label: 'Hindi' },
+  { id: 'te', label: 'Telugu' },
+] as const;
+
+const MISSING = '—';
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+export function ProfileScreen() {
+  const { user, logout } = useAuth();
+  const { theme, isDark, toggleTheme } = useTheme();
+  const { language, setLanguage, t } = useLanguage();
+  const c = theme.colors;
+  const w = theme.typography.weights;
+
+  const role = text(user?.role) ?? 'USER';
+
+  const handleLogout = () => {
+    showDialog(t('logout'), 'Are you sure you want to logout?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('logout'),
+        style: 'destructive',
+        onPress: () => {
+          // A failed sign-out keeps the citizen signed in here; nothing else to undo.
+          logout().catch((error: unknown) => console.error('[Profile] Logout failed:', error));
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <Text style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
+
+        <View style={styles.identity}>
+          <View style={[styles.avatar, { backgroundColor: c.primary }, theme.shadows.soft]}>
+            <Text style={[styles.initials, { fontWeight: w.heavy }]}>{initialsOf(user?.name)}</Text>
+          </View>
+          <Text style={[styles.name, { color: c.textPrimary, fontWeight: w.bold }]}>{text(user?.name) ?? ''}</Text>
+          <View style={[styles.pill, { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` }]}>
+            <Text style={[styles.pillText, { color: c.primary, fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
+          </View>
+        </View>
+
+        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }, theme.shadows.soft]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={toggleTheme}
+            style={({ pressed }) => [rowStyles.row, styles.separated, { borderBottomColor: c.border }, pressed && { opacity: 0.7 }]}
+          >
+            <IconSquare icon={isDark ? 'moon' : 'sunny'} />
+            <View style={rowStyles.text}>
+              <Text style={[rowStyles.label, { color: c.textMuted, fontWeight: w.bold }]}>{t('appearance')}</Text>
+              <Text style={[rowStyles.value, { color: c.textPrimary, fontWeight: w.semibold }]}>
+                {isDark ? t('dark_mode') : t('light_mode')}
+              </Text>
+            </View>
+            <Ionicons name="chevron-forward" size={20} color={c.textMuted} />
+          </Pressable>
+
+          <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
+            <View style={styles.languageHead}>
+              <IconSquare icon="language" />
+              <Text style={[rowStyles.label, styles.languageLabel, { color: c.textMuted, fontWeight: w.bold }]}>{t('language')}</Text>
+            </View>
+            <View style={styles.chips}>
+              {LANGUAGES.map((choice) => {
+                const selected = choice.id === language;
+                return (
+                  <Pressable
+                    key={choice.id}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    onPress={() => setLanguage(choice.id)}
+                    style={[
+                      styles.chip,
+                      { borderRadius: theme.radius.sm + 4 },
+                      selected
+                        ? { backgroundColor: c.primary, borderColor: c.primary }
+                        : { backgroundColor: c.surfaceLight, borderColor: c.border },
+                    ]}
+                  >
+                    <Text style={{ color: selected ? '#FFFFFF' : c.textSecondary, fontWeight: w.bold, fontSize: theme.typography.sizes.sm }}>
+                      {choice.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+
+          <InfoRow icon="mail" label="Email Address" value={text(user?.email) ?? MISSING} />
+          <InfoRow icon="call" label="Mobile Number" value={text(user?.phone) ?? MISSING} />
+          <InfoRow icon="shield-checkmark" label="Account Status" value="Verified User" last />
+        </View>
+
+        <View style={[styles.note, { backgroundColor: `${c.primary}10`, borderColor: `${c.primary}30` }]}>
+          <Ionicons name="information-circle" size={24} color={c.primary} />
+          <View style={styles.noteText}>
+            <Text style={{ color: c.textPrimary, fontWeight: w.bold, fontSize: theme.typography.sizes.md, marginBottom: 4 }}>Safety Protocol</Text>
+            <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.sm, lineHeight: 20 }}>
+              Ensuring your safety is our top priority. Keep your location services enabled to receive hyper-local emergency notifications.
+            </Text>
+          </View>
+        </View>
+
+        <Button
+          title={t('logout').toUpperCase()}
+          variant="danger"
+          size="lg"
+          icon={<Ionicons name="log-out-outline" size={22} color="#FFFFFF" />}
+          onPress={handleLogout}
+        />
+      </ScrollView>
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The bottom space keeps the last controls clear of the tab bar and the assistant button.
+  content: { paddingHorizontal: 20, paddingTop: 60, paddingBottom: 150 },
+  header: { fontSize: 28, marginBottom: 24 },
+  identity: { alignItems: 'center', marginBottom: 28 },
+  avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  initials: { color: '#FFFFFF', fontSize: 36, letterSpacing: 1 },
+  name: { fontSize: 24, marginBottom: 8, textAlign: 'center' },
+  pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 9999, borderWidth: 1 },
+  pillText: { fontSize: 11, letterSpacing: 1.5 },
+  card: { borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, marginBottom: 20 },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth },
+  languageBlock: { paddingVertical: 16 },
+  languageHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  languageLabel: { marginLeft: 14, marginBottom: 0 },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: { flex: 1, alignItems: 'center', paddingVertical: 10, borderWidth: 1 },
+  note: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 28 },
+  noteText: { flex: 1, marginLeft: 12 },
+});
