@@ -157,3 +157,26 @@ void test('send refuses bad messages', async () => {
     await cloud.close();
   }
 });
+
+void test('a device that loses its link gets what was sent meanwhile once it is back', async () => {
+  const cloud = createMemoryCloud();
+  const a = initializeApp({ name: 'relink-a', transport: cloud.transport, reconnect: { initialDelayMs: 10, maxDelayMs: 50 } });
+  try {
+    await createUserWithEmailAndPassword(getAuth(a), 'relink@example.com', 'secret-123');
+    const got = inbox(a);
+    const token = await getToken(getMessaging(a));
+    await send(cloud.admin, [token], 1);
+    await waitFor(() => got.length === 1, 'the first push');
+    cloud.setOnline(false);
+    await waitFor(() => !a.connection.isOnline, 'offline');
+    await send(cloud.admin, [token], 2);
+    await send(cloud.admin, [token], 3);
+    cloud.setOnline(true);
+    await waitFor(() => got.length === 3, 'the pushes sent while offline');
+    await delay(100);
+    assert.deepEqual(got.map((m) => m.data?.alertId), ['a1', 'a2', 'a3']);
+  } finally {
+    await deleteApp(a);
+    await cloud.close();
+  }
+});
