@@ -24,6 +24,7 @@ const STATUS: Record<string, number> = {
   'storage/unsupported-type': 415,
   'storage/object-not-found': 404,
   'invalid-argument': 400,
+  'already-exists': 409,
 };
 
 function sendError(reply: FastifyReply, err: unknown): FastifyReply {

@@ -44,6 +44,11 @@ export function createFileService(core: CloudCore, store: FileStore, now: () => 
       if (rule.officialsOnly && !(await isOfficial(identity.uid))) {
         throw new CloudError('permission-denied', 'Only officials can upload alert media.');
       }
+      // Nobody replaces a file somebody else stored.
+      const existing = await store.getMeta(path as string);
+      if (existing && existing.uploadedBy !== identity.uid) {
+        throw new CloudError('already-exists', 'A file already exists at this path.');
+      }
       return path as string;
     },
     async upload(path, bytes, identity) {

@@ -98,6 +98,8 @@ void describe('file store on a real cloud', () => {
       ['citizen, alert audio', `alerts/${ms}_audio`, citizen.idToken, 403],
       ['official, alert media', `alerts/${ms}_0`, official.idToken, 200],
       ['official, alert audio', `alerts/${ms}_audio`, official.idToken, 200],
+      ["official, over the citizen's incident photo", `incidents/${ms}_img.jpg`, official.idToken, 409],
+      ['citizen, own incident photo again', `incidents/${ms}_img.jpg`, citizen.idToken, 200],
       ['unknown folder', `profiles/${ms}_img.jpg`, citizen.idToken, 400],
       ['wrong name', `incidents/${ms}_photo.png`, citizen.idToken, 400],
     ];
