@@ -22,9 +22,8 @@ export function InfoRow({ icon, label, value, last = false }: InfoRowProps) {
       <IconSquare icon={icon} />
       <View style={styles.text}>
         <Text style={[styles.label, { color: c.textMuted, fontWeight: theme.typography.weights.bold }]}>{label}</Text>
-        <Text style={[styles.value, { color: c.textPrimary, fontWeight: theme.typography.weights.semibold }]} numberOfLines={1}>
-          {value}
-        </Text>
+        {/* Long addresses wrap rather than lose their end. */}
+        <Text style={[styles.value, { color: c.textPrimary, fontWeight: theme.typography.weights.semibold }]}>{value}</Text>
       </View>
     </View>
   );
