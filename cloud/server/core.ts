@@ -40,6 +40,8 @@ export interface AdminDatabase {
 export interface SessionOptions {
   /** Sends an already serialized frame; when absent, frames are parsed back and given to `send`. */
   sendText?: (text: string) => void;
+  /** Sends the frame `head + body`, where `body` is shared by many sessions (encode it once). */
+  sendParts?: (head: string, body: string) => void;
 }
 
 export interface CloudCore {
@@ -310,7 +312,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     openSession(send, opts = {}) {
       if (closed) throw new CloudError('unavailable', 'The server is shutting down.');
       const sink = opts.sendText ?? ((text: string) => send(JSON.parse(text) as ServerFrame));
-      const session = new Session(host, sink);
+      const session = new Session(host, sink, opts.sendParts);
       sessions.add(session);
       return session;
     },

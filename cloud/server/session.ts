@@ -35,10 +35,13 @@ export class Session implements ListenerOwner {
   private tokens: number;
   private lastRefill: number;
 
-  constructor(host: SessionHost, sink: (text: string) => void) {
+  private readonly partsSink: ((head: string, body: string) => void) | undefined;
+
+  constructor(host: SessionHost, sink: (text: string) => void, partsSink?: (head: string, body: string) => void) {
     this.id = `s${nextSessionId++}`;
     this.host = host;
     this.sink = sink;
+    this.partsSink = partsSink;
     this.tokens = host.frameRate.burst;
     this.lastRefill = Date.now();
   }
@@ -66,6 +69,19 @@ export class Session implements ListenerOwner {
     if (this.isClosed) return;
     try {
       this.sink(text);
+    } catch (e) {
+      console.error('[cloud] send failed', e);
+    }
+  }
+
+  sendParts(head: string, body: string): void {
+    if (this.isClosed) return;
+    if (!this.partsSink) {
+      this.sendText(head + body);
+      return;
+    }
+    try {
+      this.partsSink(head, body);
     } catch (e) {
       console.error('[cloud] send failed', e);
     }

@@ -15,6 +15,17 @@ import { pathOf } from '../engine/types';
 export interface ListenerOwner {
   readonly id: string;
   sendText(text: string): void;
+  /** The same frame as `head + body`; `body` is one string shared by many owners, so a transport may encode it once. */
+  sendParts?(head: string, body: string): void;
+}
+
+type Outbox = [ListenerOwner, string, string][];
+
+function flush(outbox: Outbox): void {
+  for (const [owner, head, body] of outbox) {
+    if (owner.sendParts) owner.sendParts(head, body);
+    else owner.sendText(head + body);
+  }
 }
 
 /** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
@@ -207,7 +218,7 @@ export class LiveHub {
     return this.db.serial(async () => {
       const mine = this.owners.get(owner);
       if (!mine) return;
-      const outbox: [ListenerOwner, string][] = [];
+      const outbox: Outbox = [];
       for (const l of [...mine.values()]) {
         let ok = false;
         try {
@@ -221,7 +232,7 @@ export class LiveHub {
         }
         if (!ok && mine.get(l.listenId) === l) this.refuse(l, outbox);
       }
-      for (const [o, text] of outbox) o.sendText(text);
+      flush(outbox);
     });
   }
 
@@ -347,7 +358,7 @@ export class LiveHub {
 
   /** Called after each commit, in the serial lane. The commit's frames all go out together at the end. */
   private async apply(changes: DocChange[]): Promise<void> {
-    const outbox: [ListenerOwner, string][] = [];
+    const outbox: Outbox = [];
     const checking = this.visibility?.active() ?? false;
     // Document listeners.
     for (const c of changes) {
@@ -359,7 +370,7 @@ export class LiveHub {
           this.refuse(l, outbox);
           continue;
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
       }
     }
     // Query groups, each evaluated once for the whole commit.
@@ -383,7 +394,7 @@ export class LiveHub {
       const body = `,"initial":false,"changes":${JSON.stringify(out)}}`;
       const listeners = [...group.listeners.keys()];
       if (!checking) {
-        for (const l of listeners) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        for (const l of listeners) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
         continue;
       }
       // Each listener's right to see the documents shown (one after another: cheaper than
@@ -397,11 +408,11 @@ export class LiveHub {
             break;
           }
         }
-        if (ok) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}${body}`]);
+        if (ok) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
         else this.refuse(l, outbox);
       }
     }
-    for (const [owner, text] of outbox) owner.sendText(text);
+    flush(outbox);
   }
 
   private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {
@@ -412,9 +423,9 @@ export class LiveHub {
     }
   }
 
-  private refuse(l: Listener, outbox: [ListenerOwner, string][]): void {
+  private refuse(l: Listener, outbox: Outbox): void {
     this.unlistenNow(l.owner, l.listenId);
-    outbox.push([l.owner, permissionError(l.listenId)]);
+    outbox.push([l.owner, permissionError(l.listenId), '']);
   }
 
   /** Brings a group's window up to date with a commit; returns the changes its listeners see. */

@@ -28,16 +28,39 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
   };
   server.on('upgrade', onUpgrade);
 
+  // A live update sends one body to many sockets: it is encoded once, and whole frames are
+  // kept per head (clients number their listeners alike, so heads repeat across sockets).
+  let lastBody = '';
+  let frames = new Map<string, Buffer>();
+  const encodeFrame = (head: string, body: string): Buffer => {
+    if (body !== lastBody) {
+      lastBody = body;
+      frames = new Map();
+    }
+    let frame = frames.get(head);
+    if (!frame) {
+      frame = Buffer.from(head + body, 'utf8');
+      if (frames.size < 256) frames.set(head, frame);
+    }
+    return frame;
+  };
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
+    const writable = () => {
+      if (ws.readyState !== ws.OPEN) return false;
+      if (ws.bufferedAmount > MAX_BUFFERED) {
+        ws.terminate();
+        return false;
+      }
+      return true;
+    };
     const session = core.openSession(() => undefined, {
       sendText(text) {
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_BUFFERED) {
-          ws.terminate();
-          return;
-        }
-        ws.send(text);
+        if (writable()) ws.send(text);
+      },
+      sendParts(head, body) {
+        if (writable()) ws.send(encodeFrame(head, body), { binary: false });
       },
     });
     // the client's address, for sign-in throttling
