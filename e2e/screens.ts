@@ -23,7 +23,8 @@ export function dialog(page: Page): Locator {
 
 export async function expectDialog(page: Page, title: string, message?: string): Promise<Locator> {
   const box = dialog(page).filter({ hasText: title });
-  await box.getByText(title, { exact: true }).waitFor({ state: 'visible' });
+  // The title comes first; a button may carry the same word (Logout).
+  await box.getByText(title, { exact: true }).first().waitFor({ state: 'visible' });
   if (message !== undefined) await box.getByText(message, { exact: true }).waitFor({ state: 'visible' });
   return box;
 }

@@ -60,30 +60,13 @@ void describe('ways in', () => {
     await server?.stop();
   });
 
-  void test('a citizen registers, lands on /(user)/home and stays signed in across a reload', { timeout: FLOW_TIMEOUT }, async () => {
+  void test('a citizen registers, lands home, signs out and signs in again across reloads', { timeout: FLOW_TIMEOUT }, async () => {
     const citizen = { name: 'Meera Iyer', email: uniqueEmail('citizen'), phone: '9876543210', password: 'meera-secret-1' };
     await usingApp(browser, server, async ({ page }) => {
       await step('registers and lands on /(user)/home', async () => {
         await proceedFromIntro(page);
         await waitForPath(page, '/login');
         await registerCitizen(page, citizen);
-        await waitForPath(page, '/home');
-      });
-      await step('is still signed in after a reload', async () => {
-        await reloadAndSettle(page);
-        assert.equal(pathOf(page), '/home');
-      });
-    });
-  });
-
-  void test('a citizen signs out, signs in again after a reload and is still signed in after another reload', { timeout: FLOW_TIMEOUT }, async () => {
-    const citizen = { name: 'Ravi Kumar', email: uniqueEmail('citizen'), phone: '9876501234', password: 'ravi-secret-1' };
-    await (await registerFromNode(server.url, { ...citizen, role: 'user' })).close();
-    await usingApp(browser, server, async ({ page }) => {
-      await step('signs in', async () => {
-        await proceedFromIntro(page);
-        await waitForPath(page, '/login');
-        await signIn(page, citizen.email, citizen.password);
         await waitForPath(page, '/home');
       });
       await step('signs out', async () => {
