@@ -84,11 +84,12 @@ try {
       await send({ op: 'hello', clientId: `bench-device-${i}`, token: idToken });
       const r = (await send({ op: 'call', method: 'messaging.register', params: {} })) as { result?: { token: string } };
       if (!r.result) throw new Error('register failed');
-      // Like the SDK, a device acknowledges each push it got.
+      // Like the SDK, a device acknowledges each push it got; after the arrival is noted, so
+      // this process's own sending does not count against the server.
       ws.on('message', (d: Buffer) => {
         if (!d.includes('"op":"push"')) return;
         const { message } = JSON.parse(String(d)) as { message: { messageId: string } };
-        acks.push(send({ op: 'call', method: 'messaging.ack', params: { messageIds: [message.messageId] } }));
+        setImmediate(() => acks.push(send({ op: 'call', method: 'messaging.ack', params: { messageIds: [message.messageId] } })));
       });
       return r.result.token;
     }),
@@ -130,6 +131,7 @@ try {
     ours.push((await pushes.done) - t0);
     frameBytes = pushes.bytes();
     // The acknowledgements settle before the baseline runs, so it has the server to itself.
+    while (acks.length < N) await new Promise((r) => setImmediate(r));
     await Promise.all(acks);
     acks = [];
 
