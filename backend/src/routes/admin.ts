@@ -27,7 +27,7 @@ export function adminRoutes(app: FastifyInstance, cloud: BackendCloud): void {
       if (adminProfile?.role !== 'admin') return refuse(reply, 403, 'Only officials can delete accounts.');
       if (!(await cloud.deleteUser(userId))) return refuse(reply, 404, 'No such user.');
       await removeTokensOfUser(cloud, userId);
-      request.log.info({ userId, by: adminUid }, 'account deleted');
+      console.log(`[backend] account ${userId} deleted by ${adminUid}`);
       return { success: true };
     },
   );

@@ -36,7 +36,7 @@ export async function aiRoutes(app: FastifyInstance, settings: BackendSettings):
           return { ok: true, reply, source: 'model' };
         } catch (err) {
           // The citizen still gets an answer from the built-in knowledge base.
-          request.log.warn({ reason: (err as Error).message }, 'AI provider failed; answering from the built-in assistant');
+          console.warn('[backend] AI provider failed; answering from the built-in assistant:', (err as Error).message);
         }
       }
       return { ok: true, reply: builtinReply(question, language), source: 'builtin' };

@@ -81,7 +81,7 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
         try {
           place = await servicePlace(settings.geocoderUrl, lat, lon);
         } catch (err) {
-          request.log.warn({ reason: (err as Error).message }, 'geocoder failed; using the offline gazetteer');
+          console.warn('[backend] geocoder failed; using the offline gazetteer:', (err as Error).message);
         }
       }
       place ??= offlinePlace(lat, lon);

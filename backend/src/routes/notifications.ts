@@ -67,7 +67,7 @@ export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, ba
       if (body.description) notification.body = body.description;
       const tokens = await allTokens(cloud);
       const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize);
-      request.log.info({ alertId: body.alertId, sent, failed }, 'alert pushed');
+      console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
       return { ok: true, sent, failed };
     },
   );
