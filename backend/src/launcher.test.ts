@@ -9,10 +9,14 @@ import {
   createUserWithEmailAndPassword,
   deleteApp,
   getAuth,
+  getDownloadURL,
   getMessaging,
+  getStorage,
   getToken,
   initializeApp,
   onMessage,
+  ref,
+  uploadBytes,
   type RemoteMessage,
   type WebSocketConstructor,
 } from '@varnel/cloud/client';
@@ -75,6 +79,14 @@ void test('cloud, backend and the web app answer on one port', async () => {
     assert.deepEqual(await sent.json(), { ok: true, sent: 1, failed: 0 });
     await waitFor(() => inbox.length === 1, 'the push');
     assert.equal(inbox[0].data?.alertId, 'a1');
+
+    // Files go up and come down on the same port, past the web app's fallback.
+    const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
+    const fileRef = ref(getStorage(device), `incidents/${Date.now()}_img.jpg`);
+    await uploadBytes(fileRef, photo);
+    const served = await fetch(await getDownloadURL(fileRef));
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(new Uint8Array(await served.arrayBuffer()), photo);
   } finally {
     await deleteApp(device);
     await app.close();
