@@ -39,8 +39,8 @@ const config: ExpoConfig = {
     typedRoutes: false,
   },
   extra: {
-    cloudUrl: env.EXPO_PUBLIC_CLOUD_URL ?? 'http://10.0.2.2:8090',
-    backendUrl: env.EXPO_PUBLIC_BACKEND_URL ?? 'http://10.0.2.2:8090',
+    cloudUrl: env.EXPO_PUBLIC_CLOUD_URL ?? 'http://10.0.2.2:8080',
+    backendUrl: env.EXPO_PUBLIC_BACKEND_URL ?? 'http://10.0.2.2:8080',
     smsGatewayUrl: env.EXPO_PUBLIC_SMS_GATEWAY_URL ?? '',
     mapServiceUrl: env.EXPO_PUBLIC_MAP_SERVICE_URL ?? 'https://www.google.com',
     apiKey: env.EXPO_PUBLIC_API_KEY ?? 'varnel-local',

@@ -4,7 +4,7 @@ import { readSettings, type AppSettings } from './settings.types';
 // when the bindings module loads, so this one small read is synchronous; when it fails, the
 // serving origin hosts every service (the launcher's single port).
 function loadFromOrigin(): AppSettings {
-  const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8090';
+  const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
   let raw: Record<string, unknown> = {};
   try {
     const xhr = new XMLHttpRequest();

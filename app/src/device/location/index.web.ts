@@ -1,6 +1,7 @@
-import type { DeviceLocation, Position } from './types';
+import { settings } from '@/services/settings';
+import type { DeviceLocation, PlaceAddress, Position } from './types';
 
-// The browser's geolocation; reverse geocoding needs a service the web build does not have.
+// The browser's geolocation; browsers have no geocoder, so places come from the backend's.
 const geo = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
 
 const toPosition = (p: GeolocationPosition): Position => ({
@@ -48,8 +49,13 @@ export const deviceLocation = {
     });
     return () => g.clearWatch(id);
   },
-  async reverseGeocode() {
-    return [];
+  async reverseGeocode({ latitude, longitude }) {
+    const url = `${settings.backendUrl}/api/geocode/reverse?lat=${latitude}&lon=${longitude}`;
+    const response = await fetch(url);
+    // No known place nearby is an empty answer, like the device geocoder's.
+    if (response.status === 404) return [];
+    if (!response.ok) throw new Error(`Reverse geocoding failed (${response.status})`);
+    return [(await response.json()) as PlaceAddress];
   },
 } satisfies DeviceLocation;
 

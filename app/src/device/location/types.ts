@@ -11,6 +11,7 @@ export interface PlaceAddress {
   name?: string | null;
   street?: string | null;
   district?: string | null;
+  subregion?: string | null;
   city?: string | null;
   region?: string | null;
   postalCode?: string | null;
