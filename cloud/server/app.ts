@@ -119,8 +119,11 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     void app.register(async (scoped) => plugin.register(scoped, ctx), { name: plugin.name } as never);
   }
 
-  app.addHook('onClose', async () => {
+  // Open sockets would keep the HTTP server from closing: they go before it waits for them.
+  app.addHook('preClose', async () => {
     await ws.close();
+  });
+  app.addHook('onClose', async () => {
     await core.close();
   });
   return app;
