@@ -29,7 +29,7 @@ function makeClient(sendRaw: (text: string) => void, close: () => void): { clien
   let nextId = 1;
   const frames: ServerFrame[] = [];
   const taken = new Set<ServerFrame>();
-  const waiters: { pred: (f: ServerFrame) => boolean; resolve(f: ServerFrame): void }[] = [];
+  const waiters: { pred: (f: ServerFrame) => boolean; resolve(f: ServerFrame): void; reject(e: Error): void }[] = [];
   const deliver = (f: ServerFrame) => {
     frames.push(f);
     for (const w of [...waiters]) {
@@ -59,6 +59,10 @@ function makeClient(sendRaw: (text: string) => void, close: () => void): { clien
             clearTimeout(timer);
             resolve(f);
           },
+          reject: (e: Error) => {
+            clearTimeout(timer);
+            reject(e);
+          },
         };
         waiters.push(w);
       });
@@ -77,7 +81,10 @@ function makeClient(sendRaw: (text: string) => void, close: () => void): { clien
     snapshots(listenId) {
       return frames.filter((f): f is Extract<ServerFrame, { op: 'snapshot' }> => 'op' in f && f.op === 'snapshot' && f.listenId === listenId);
     },
-    close,
+    close() {
+      for (const w of waiters.splice(0)) w.reject(new Error('client closed'));
+      close();
+    },
   };
   return { client, deliver };
 }

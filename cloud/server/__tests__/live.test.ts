@@ -156,3 +156,14 @@ void test('a connection may hold at most 1000 listeners', async () => {
   c.close();
   await core.close();
 });
+
+void test('a session that closes while its listen is evaluated leaves no listener behind', async () => {
+  await withCore('memory', async (core) => {
+    const c = coreClient(core);
+    void c.send({ op: 'listen', listenId: 1, target: { query: TOP5 } }).catch(() => undefined);
+    void c.send({ op: 'listen', listenId: 2, target: { doc: 'alerts/x' } }).catch(() => undefined);
+    c.close();
+    await core.hub.settled();
+    assert.deepEqual({ groups: core.hub.stats.groups, listeners: core.hub.stats.listeners }, { groups: 0, listeners: 0 });
+  });
+});

@@ -14,6 +14,8 @@ import { pathOf } from '../engine/types';
 /** The session side of a listener: where its frames go. */
 export interface ListenerOwner {
   readonly id: string;
+  /** A closed owner gets no new listeners (it may close while a listen is being evaluated). */
+  readonly closed?: boolean;
   sendText(text: string): void;
   /** The same frame as `head + body`; `body` is one string shared by many owners, so a transport may encode it once. */
   sendParts?(head: string, body: string): void;
@@ -178,6 +180,7 @@ export class LiveHub {
       if (!group) group = await this.createGroup(key, spec);
       try {
         await accept(group.window);
+        if (owner.closed) throw new Error('closed');
       } catch (e) {
         if (fresh && group.listeners.size === 0) this.dropGroup(group);
         throw e;
@@ -200,6 +203,7 @@ export class LiveHub {
     return this.db.serial(async () => {
       const doc = await this.db.get(path);
       await accept(doc);
+      if (owner.closed) return;
       this.unlistenNow(owner, listenId);
       const listener: DocListener = { kind: 'doc', owner, listenId, path };
       let set = this.docListeners.get(path);
