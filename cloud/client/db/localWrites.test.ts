@@ -2,7 +2,7 @@
 // snapshot changes nothing but the pending server times.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { applyWrite } from '../../server/database/apply';
+import { applyWrite } from '../../shared/applyWrite';
 import type { WriteOp } from '../../shared/protocol';
 import { isWireSentinel } from '../../shared/values';
 import type { WireTimestamp, WireValue } from '../../shared/wire';
