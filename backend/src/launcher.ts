@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, createCloudServer, settingsWith, type CloudSettings } from '@varnel/cloud/server';
+import { adminOf, closeOnSignals, createCloudServer, settingsWith, startOrExit, type CloudSettings } from '@varnel/cloud/server';
 import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
@@ -50,22 +50,9 @@ export async function runLauncher(): Promise<void> {
   const settings = app.cloudSettings;
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`[varnel] Varnel Alert is running at ${address} (data in ${settings.dataDir})`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(app);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runLauncher().catch((e: unknown) => {
-    console.error('[varnel] could not start:', e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  startOrExit('varnel', runLauncher);
 }

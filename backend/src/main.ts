@@ -1,6 +1,6 @@
 // Runs the backend alone (`npm start -w @varnel/backend`), pointed at a cloud that runs
 // elsewhere: CLOUD_URL and CLOUD_ADMIN_KEY.
-import { createRemoteAdmin } from '@varnel/cloud/server';
+import { closeOnSignals, createRemoteAdmin, startOrExit } from '@varnel/cloud/server';
 import { createBackendServer } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
@@ -14,20 +14,7 @@ async function main(): Promise<void> {
   const app = await createBackendServer({ settings, cloud });
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`[backend] listening on ${address} (cloud at ${settings.cloudUrl})`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(app);
 }
 
-main().catch((e: unknown) => {
-  console.error('[backend] could not start:', e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+startOrExit('backend', main);

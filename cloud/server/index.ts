@@ -11,6 +11,7 @@ export type { RuleSet, RuleContext, RuleOp } from './rules/types';
 export { createCloudServer, createEngine } from './app';
 export type { CloudPlugin, CloudPluginContext, CloudServerOptions } from './app';
 export { loadSettings, settingsWith } from './settings';
+export { closeOnSignals, startOrExit } from './lifecycle';
 export type { CloudSettings } from './settings';
 export { attachWebSocket, WS_PATH } from './transport/ws';
 export { createInProcessTransport } from './transport/inprocess';

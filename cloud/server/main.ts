@@ -1,5 +1,6 @@
 // Runs the cloud alone: `npm start -w @varnel/cloud`.
 import { createCloudServer } from './app';
+import { closeOnSignals, startOrExit } from './lifecycle';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -7,20 +8,7 @@ async function main(): Promise<void> {
   const app = createCloudServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`[cloud] listening on ${address} (data in ${settings.dataDir})`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(app);
 }
 
-main().catch((e: unknown) => {
-  console.error('[cloud] could not start:', e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+startOrExit('cloud', main);
