@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 
-// What the intro screen credits is the deployment's content. A deployment sets it either in
-// app.config.ts `extra.intro` or with EXPO_PUBLIC_INTRO (the same shape as JSON); anything it
-// leaves out falls back to the neutral placeholders below.
+// What the intro screen credits is the deployment's content: EXPO_PUBLIC_INTRO (JSON), which
+// app.config.ts puts into `extra.intro`. It is read from there rather than inlined into this
+// module, so a cached build never keeps an old value. What it leaves out falls back to the
+// neutral placeholders below.
 
 export interface IntroCredit {
   regNo: string;
@@ -52,18 +53,6 @@ export function readIntroContent(raw: unknown): IntroContent {
   };
 }
 
-function fromEnvironment(): unknown {
-  // Expo inlines EXPO_PUBLIC_* at build time; the name must be written out in full.
-  const json = process.env.EXPO_PUBLIC_INTRO;
-  if (!json) return undefined;
-  try {
-    return JSON.parse(json) as unknown;
-  } catch {
-    console.warn('[Intro] EXPO_PUBLIC_INTRO is not valid JSON; using the placeholders.');
-    return undefined;
-  }
-}
-
 const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 
-export const introContent: IntroContent = readIntroContent(extra.intro ?? fromEnvironment());
+export const introContent: IntroContent = readIntroContent(extra.intro);
