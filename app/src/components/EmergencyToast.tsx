@@ -76,7 +76,8 @@ export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: Em
           <MaterialCommunityIcons name="shield-alert" size={26} color={colors.error} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+          {/* Only the body is kept to one line; a headline is shown whole. */}
+          <Text style={[styles.title, { color: colors.textPrimary }]}>
             {content.title || 'CRITICAL ALERT'}
           </Text>
           <Text style={[styles.body, { color: colors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut } from '@varnel/cloud/client';
 import { localNotifications } from '@/device/notifications';
@@ -31,6 +32,7 @@ const routes = {
   '(user)/home': screenOf('HOME'),
   'admin/dashboard': screenOf('DASHBOARD'),
   'alert/[id]': screenOf('ALERT'),
+  'alerts/sos': screenOf('SOS LIST'),
 };
 
 beforeAll(async () => {
@@ -65,8 +67,9 @@ test('the intro is left alone and runs no side task', async () => {
   expect(notifications.channels).toEqual([]);
 });
 
-test('a signed-in citizen who opens an alert stays there and registers for pushes', async () => {
-  const email = 'gate.citizen@example.in';
+let seq = 0;
+async function signInCitizen() {
+  const email = `gate.citizen${++seq}@example.in`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
   await setDoc(doc(db, 'users', user.uid), {
     uid: user.uid,
@@ -76,8 +79,29 @@ test('a signed-in citizen who opens an alert stays there and registers for pushe
     role: 'user',
     createdAt: serverTimestamp(),
   });
+}
+
+test('a signed-in citizen who opens an alert stays there and registers for pushes', async () => {
+  await signInCitizen();
   renderRouter(routes, { initialUrl: '/alert/a1' });
   await waitFor(() => expect(hits).toContain('POST /api/register-token'));
   expect(screen.getByText('ALERT')).toBeTruthy();
   expect(screen).toHavePathname('/alert/a1');
+});
+
+test('another alert on the same route is no new pass; another route is', async () => {
+  await signInCitizen();
+  renderRouter(routes, { initialUrl: '/alert/a1' });
+  await waitFor(() => expect(hits).toContain('POST /api/register-token'));
+  // The health check starts inside the pass itself, so counting fetch calls needs no waiting.
+  const fetches = jest.spyOn(globalThis, 'fetch');
+  const healthChecks = () => fetches.mock.calls.filter(([url]) => String(url).endsWith('/health')).length;
+
+  act(() => router.push('/alert/a2'));
+  expect(screen).toHavePathname('/alert/a2');
+  expect(healthChecks()).toBe(0);
+
+  act(() => router.push('/alerts/sos'));
+  expect(screen.getByText('SOS LIST')).toBeTruthy();
+  expect(healthChecks()).toBe(1);
 });

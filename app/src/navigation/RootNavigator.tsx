@@ -23,6 +23,8 @@ export function RootNavigator() {
   const segmentKey = segments.join('/');
   const { width } = useWindowDimensions();
 
+  // The pathname is read, not watched: a new parameter on the same route (one alert to the
+  // next) is no new pass, so no further health check or registration.
   useEffect(() => {
     const decision = decideRedirect(segmentKey ? segmentKey.split('/') : [], pathname, user, loading);
     if (!decision.pass) return;
@@ -30,7 +32,7 @@ export function RootNavigator() {
     if (user) void registerForPushNotificationsAsync(user.uid);
     void setupNotificationChannel();
     checkHealth().catch(() => {});
-  }, [user, loading, segmentKey, pathname, router]);
+  }, [user, loading, segmentKey, router]);
 
   useEffect(() => {
     try {

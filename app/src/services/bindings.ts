@@ -13,7 +13,10 @@ export function createBindings(app: CloudApp) {
   /** Copies a device-local file into the file store; the download address, or null on any failure. */
   async function uploadToFirebase(localUri: string, storagePath: string): Promise<string | null> {
     try {
-      const response = await fetch(localUri);
+      // Every platform names a failed local read the same way in the log.
+      const response = await fetch(localUri).catch((cause: unknown) => {
+        throw new TypeError('Network request failed', { cause });
+      });
       // A local read that answers with an error page must not be stored as the file.
       if (response.status >= 400) throw new Error(`Local file read failed with status ${response.status}`);
       const blob = await response.blob();

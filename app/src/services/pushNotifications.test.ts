@@ -104,10 +104,14 @@ describe('uploadToFirebase', () => {
   });
 
   test.each([
-    ['a local file that has gone', 'file:///data/cache/ImagePicker/gone.jpg'],
-    ['a read that answers with an error', '/files/missing.jpg'],
-  ])('returns null for %s', async (_what, uri) => {
+    ['a local file that has gone', 'file:///data/cache/ImagePicker/gone.jpg', 'Network request failed'],
+    ['a read that answers with an error', '/files/missing.jpg', 'status 404'],
+  ])('returns null for %s, naming the path and the failure', async (_what, uri, failure) => {
     const source = uri.startsWith('/') ? `${base}${uri}` : uri;
-    expect(await uploadToFirebase(source, `incidents/${Date.now()}_img.jpg`)).toBeNull();
+    const path = `incidents/${Date.now()}_img.jpg`;
+    expect(await uploadToFirebase(source, path)).toBeNull();
+    const [text, error] = (console.error as jest.Mock).mock.calls.at(-1) as [string, Error];
+    expect(text).toContain(path);
+    expect(error.message).toContain(failure);
   });
 });

@@ -16,6 +16,7 @@ describe('t', () => {
     ['hi', 'both', undefined, 'Both'],
     ['fr', 'both', undefined, 'Both'],
     ['hi', 'no_such_key', undefined, 'no_such_key'],
+    ['en', 'constructor', { name: 'x' }, 'constructor'],
     ['en', 'greeting', { name: '$& $1' }, 'Hello $& $1, {{name}} again'],
   ])('%s %s %j', (language, key, params, expected) => {
     expect(translate(tables, language, key, params)).toBe(expected);

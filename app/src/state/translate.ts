@@ -12,13 +12,17 @@ export function languageFromLocale(languageCode: string | null | undefined): Lan
   return 'en';
 }
 
+// Own entries only: a key such as "constructor" must not find the object's prototype.
+const entry = (table: TranslationTable | undefined, key: string): string | undefined =>
+  table && Object.hasOwn(table, key) && typeof table[key] === 'string' ? table[key] : undefined;
+
 export function translate(
   tables: TranslationTables,
   language: string,
   key: string,
   params?: TranslateParams,
 ): string {
-  let text = tables[language]?.[key] || tables.en?.[key] || key;
+  let text = entry(tables[language], key) || entry(tables.en, key) || key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
       // Only the first occurrence: String.replace with a string pattern does exactly that.
