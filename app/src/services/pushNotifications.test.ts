@@ -1,11 +1,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut } from '@varnel/cloud/client';
+import {
+  createUserWithEmailAndPassword,
+  doc,
+  getMessaging,
+  serverTimestamp,
+  setDoc,
+  setInitialNotification,
+  signOut,
+} from '@varnel/cloud/client';
+import { waitFor } from '@testing-library/react-native';
 import { localNotifications } from '@/device/notifications';
 import type { FakeNotifications } from '@/test/fakeDevices';
 import { testCloud } from '@/test/cloud';
-import { auth, db, uploadToFirebase } from './firebase';
-import { registerForPushNotificationsAsync, setupNotificationChannel } from './pushNotifications';
+import { app, auth, db, uploadToFirebase } from './firebase';
+import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from './pushNotifications';
 import { settings } from './settings';
 
 // A stand-in for the backend (and for local files) on loopback.
@@ -93,6 +102,19 @@ test('the emergency channel has its fixed settings', async () => {
     lightColor: '#FF231F7C',
     sound: 'default',
   });
+});
+
+test('the launching push goes to the handlers still attached, not to a set detached at once', async () => {
+  setInitialNotification(getMessaging(app), { messageId: 'm1', data: { alertId: 'a1' }, sentTime: 0 });
+  const quiet = { onForeground: () => {}, onOpened: () => {} };
+  const detached = jest.fn();
+  const attached = jest.fn();
+  // A root navigator mounted, unmounted and mounted again in one go (a strict-mode remount).
+  attachPushHandlers({ ...quiet, onLaunch: detached })();
+  const detach = attachPushHandlers({ ...quiet, onLaunch: attached });
+  await waitFor(() => expect(attached).toHaveBeenCalledWith(expect.objectContaining({ messageId: 'm1' })));
+  expect(detached).not.toHaveBeenCalled();
+  detach();
 });
 
 describe('uploadToFirebase', () => {

@@ -116,7 +116,8 @@ export function attachPushHandlers(handlers: PushHandlers): () => void {
   const offOpened = onNotificationOpenedApp(m, (message: PushMessage) => handlers.onOpened(message));
   let active = true;
   (deviceBound ?? Promise.resolve())
-    .then(() => getInitialNotification(m))
+    // The launching push is handed out once; a set of handlers detached already must not take it.
+    .then(() => (active ? getInitialNotification(m) : null))
     .then((message: PushMessage | null) => {
       if (active && message) handlers.onLaunch(message);
     })
