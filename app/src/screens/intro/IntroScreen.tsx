@@ -25,6 +25,8 @@ export function IntroScreen() {
   const router = useRouter();
   const { width } = useWindowDimensions();
   const content = introContent;
+  // The makers' logo picture; the deployment supplies it (see the app config).
+  const zuvlogo = content.logoUrl ? { uri: content.logoUrl } : null;
 
   const logoFade = useFadeIn(800, 200);
   const institutionFade = useFadeIn(800, 400);
@@ -48,8 +50,8 @@ export function IntroScreen() {
   return (
     <ScrollView style={{ flex: 1, backgroundColor: colours.background }} contentContainerStyle={styles.content}>
       <Animated.View style={[styles.logoCircle, logoFade]}>
-        {content.logoUrl ? (
-          <Image source={{ uri: content.logoUrl }} style={styles.logoImage} resizeMode="cover" />
+        {zuvlogo ? (
+          <Image testID="intro-logo" source={zuvlogo} style={styles.logoImage} resizeMode="cover" />
         ) : (
           <MaterialCommunityIcons testID="intro-logo-placeholder" name="school" size={64} color={colours.background} />
         )}
