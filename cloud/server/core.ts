@@ -105,12 +105,22 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return decode(doc);
   };
 
-  const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => ({
-    identity: session.identity,
-    profile: await profileOf(session),
-    getDoc: async (path: string) => decode(await db.get(path)),
-    ...part,
-  });
+  // Past its token's expiry a session vouches for nobody: listeners it holds get no more
+  // documents that need a sign-in until the client brings a fresh token.
+  const tokenExpired = (session: Session): boolean => {
+    const expiresAt = session.data.get(IDENTITY_EXPIRES);
+    return typeof expiresAt === 'number' && expiresAt <= (options.now ?? Date.now)();
+  };
+
+  const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => {
+    const live = session.identity !== null && !tokenExpired(session);
+    return {
+      identity: live ? session.identity : null,
+      profile: live ? await profileOf(session) : null,
+      getDoc: async (path: string) => decode(await db.get(path)),
+      ...part,
+    };
+  };
 
   /** Throws `permission-denied` unless the rules allow; everything is allowed without rules. */
   const check = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<void> => {
@@ -255,8 +265,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   }
 
   const identityExpired = (session: Session, frame: ClientFrame): boolean => {
-    const expiresAt = session.data.get(IDENTITY_EXPIRES);
-    if (!session.identity || typeof expiresAt !== 'number' || expiresAt > (options.now ?? Date.now)()) return false;
+    if (!session.identity || !tokenExpired(session)) return false;
     // greeting, a new token and the account calls (refresh) stay open
     return !(frame.op === 'hello' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
   };

@@ -18,6 +18,8 @@ export interface SessionHost {
 }
 
 const MAX_FRAME_CHARS = 2 * 1024 * 1024;
+/** Requests of one connection still being worked on; past it new ones are turned away. */
+export const MAX_PENDING_REQUESTS = 1024;
 const OPS = new Set(['hello', 'auth', 'get', 'query', 'listen', 'unlisten', 'write', 'call']);
 
 let nextSessionId = 1;
@@ -34,6 +36,7 @@ export class Session implements ListenerOwner {
   private isClosed = false;
   private tokens: number;
   private lastRefill: number;
+  private pending = 0;
 
   private readonly partsSink: ((head: string, body: string) => void) | undefined;
 
@@ -122,12 +125,20 @@ export class Session implements ListenerOwner {
       this.answerError(id, invalidArgument(`Unknown operation: ${JSON.stringify(op ?? null)}.`));
       return;
     }
+    // Slow requests (password hashing, large queries) must not pile up without bound.
+    if (this.pending >= MAX_PENDING_REQUESTS) {
+      this.answerError(id, new CloudError('resource-exhausted', 'Too many requests waiting on this connection; slow down.'));
+      return;
+    }
+    this.pending++;
     this.host.handle(this, frame as ClientFrame).then(
       (result) => {
+        this.pending--;
         // `listen` answers from inside the core so its answer precedes its first snapshot.
         if (result !== ANSWERED) this.send(result === undefined ? { id, ok: true } : { id, ok: true, result });
       },
       (err: unknown) => {
+        this.pending--;
         if (!(err instanceof CloudError)) console.error('[cloud] request failed', err);
         this.answerError(id, err);
       },

@@ -158,6 +158,9 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const email = checkEmail(emailInput);
       const key = emailKey(email);
       if (throttle.blocked(key, client, now())) throw authError('auth/too-many-requests');
+      // Counted as a failure until it proves right, so guesses sent in parallel all see it.
+      const at = now();
+      throttle.fail(key, client, at);
       const password = typeof passwordInput === 'string' ? passwordInput : '';
       const account = await store.getByEmailKey(key);
       let ok = false;
@@ -167,11 +170,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         dummyHash ??= hasher.hash('not-a-password');
         await hasher.verify('x', await dummyHash);
       }
-      if (!account || !ok) {
-        throttle.fail(key, client, now());
-        throw authError('auth/invalid-credential');
-      }
-      throttle.succeed(key);
+      if (!account || !ok) throw authError('auth/invalid-credential');
+      throttle.succeed(key, client, at);
       return issue(account);
     },
 

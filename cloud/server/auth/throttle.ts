@@ -15,8 +15,11 @@ export interface SignInThrottle {
   /** True when an attempt for this address/client must be refused now. */
   blocked(emailKey: string, client: string | undefined, now: number): boolean;
   fail(emailKey: string, client: string | undefined, now: number): void;
-  /** A good sign-in clears the address's failures (not the client's). */
-  succeed(emailKey: string): void;
+  /**
+   * A good sign-in clears the address's failures. With `client` and `at`, the attempt counted
+   * in advance at `at` is taken back from the client's count (its other failures stay).
+   */
+  succeed(emailKey: string, client?: string, at?: number): void;
 }
 
 export function createSignInThrottle(options: ThrottleOptions = DEFAULT_THROTTLE): SignInThrottle {
@@ -46,8 +49,12 @@ export function createSignInThrottle(options: ThrottleOptions = DEFAULT_THROTTLE
         failures.set(key, [...recent(key, now), now]);
       }
     },
-    succeed(emailKey) {
+    succeed(emailKey, client, at) {
       failures.delete(`e:${emailKey}`);
+      if (client === undefined || at === undefined) return;
+      const list = failures.get(`c:${client}`);
+      const i = list ? list.lastIndexOf(at) : -1;
+      if (i >= 0) list!.splice(i, 1);
     },
   };
 }

@@ -96,6 +96,41 @@ void test('throttling per client address, and its window', async () => {
   await service.close();
 });
 
+void test('guesses sent all at once are throttled like guesses in turn', async () => {
+  const service = createAuthService({
+    store: createMemoryAccountStore(),
+    hasher: createMemoryHasher(),
+    signer: createMemorySigner(),
+    mailer: { send: async () => undefined },
+    publicUrl: 'http://127.0.0.1',
+    throttle: createSignInThrottle({ perEmail: 3, perClient: 100, windowMs: 60_000 }),
+  });
+  await service.signUp('victim@example.test', 'right-pass');
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      service.signIn('victim@example.test', i === 19 ? 'right-pass' : `guess-${i}`, '203.0.113.9').then(
+        () => 'signed in',
+        (e: { code: string }) => e.code,
+      ),
+    ),
+  );
+  assert.equal(answers.filter((a) => a === 'auth/invalid-credential').length, 3);
+  assert.equal(answers.filter((a) => a === 'auth/too-many-requests').length, 17);
+  // a good sign-in from a client does not count against that client
+  const other = createAuthService({
+    store: createMemoryAccountStore(),
+    hasher: createMemoryHasher(),
+    signer: createMemorySigner(),
+    mailer: { send: async () => undefined },
+    publicUrl: 'http://127.0.0.1',
+    throttle: createSignInThrottle({ perEmail: 3, perClient: 2, windowMs: 60_000 }),
+  });
+  await other.signUp('daily@example.test', 'right-pass');
+  for (let i = 0; i < 4; i++) assert.ok(await other.signIn('daily@example.test', 'right-pass', '198.51.100.4'));
+  await service.close();
+  await other.close();
+});
+
 void test('in the memory cloud: sign-in survives a restart; deletion signs the device out', async () => {
   const cloud = createMemoryCloud();
   const persistence = memoryStorage();
