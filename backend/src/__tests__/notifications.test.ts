@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
-import { deleteApp, getMessaging, getToken, initializeApp, onMessage, type RemoteMessage, type WebSocketConstructor } from '@varnel/cloud/client';
+import { deleteApp, getAuth, getMessaging, getToken, initializeApp, onMessage, type RemoteMessage, type WebSocketConstructor } from '@varnel/cloud/client';
 import { tokenDocId } from '../pushTokens';
 import { delay, startStack, waitFor, type Device, type Stack } from './stack';
 
@@ -58,6 +58,8 @@ void describe('backend pushes and accounts', () => {
     const back = initializeApp({ name: laterName, baseUrl: stack.cloudUrl, persistence, WebSocket: WebSocket as unknown as WebSocketConstructor });
     const inbox: RemoteMessage[] = [];
     onMessage(getMessaging(back), (m) => inbox.push(m));
+    // the installation's sign-in comes back from its storage: its pushes reach only that account
+    await getAuth(back).authStateReady();
     await getToken(getMessaging(back));
     await waitFor(() => inbox.length === 1, 'the device that came back');
     assert.equal(inbox[0].data?.alertId, 'sos1');

@@ -46,6 +46,8 @@ export interface MessagingOptions {
 }
 
 const SESSION_KEY = 'messaging.tokenHash';
+/** The account the attached token belongs to. */
+const OWNER_KEY = 'messaging.tokenOwner';
 const MAX_PAYLOAD_CHARS = 8 * 1024;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
@@ -96,14 +98,16 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     const hash = session.data.get(SESSION_KEY) as string | undefined;
     if (!hash) return;
     session.data.delete(SESSION_KEY);
+    session.data.delete(OWNER_KEY);
     const set = devices.get(hash);
     set?.delete(session);
     if (set && set.size === 0) devices.delete(hash);
   }
 
-  async function attach(session: Session, hash: string): Promise<void> {
+  async function attach(session: Session, hash: string, owner: string): Promise<void> {
     detach(session);
     session.data.set(SESSION_KEY, hash);
+    session.data.set(OWNER_KEY, owner);
     let set = devices.get(hash);
     if (!set) devices.set(hash, (set = new Set()));
     if (!set.has(session)) {
@@ -114,7 +118,13 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     for (const message of await store.pending(hash, now())) session.send({ op: 'push', message });
   }
 
-  const sessionHash = (session: Session) => session.data.get(SESSION_KEY) as string | undefined;
+  // A token's messages reach a connection only while its owner is signed in on it (another
+  // account may sign in on the same connection later).
+  const ownerHere = (session: Session) => {
+    const owner = session.data.get(OWNER_KEY);
+    return typeof owner === 'string' && session.identity?.uid === owner;
+  };
+  const sessionHash = (session: Session) => (ownerHere(session) ? (session.data.get(SESSION_KEY) as string | undefined) : undefined);
 
   // Acknowledgements of many devices arrive together after a send: one transaction for all
   // that came in the same turn.
@@ -135,18 +145,23 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     if (!session.identity) throw new CloudError('unauthenticated', 'Sign in before registering for push messages.');
     const token = randomToken();
     const hash = hashToken(token);
-    await store.addToken(hash, now());
-    await attach(session, hash);
+    await store.addToken(hash, now(), session.identity.uid);
+    await attach(session, hash, session.identity.uid);
     return { token };
   });
 
   core.registerMethod('messaging.attach', async (params, session) => {
     if (typeof params.token !== 'string' || !params.token) throw new CloudError('invalid-argument', 'attach needs a token.');
+    // Tokens are seen by others (profiles are public): one only receives under its own account.
+    const identity = session.identity;
+    if (!identity) throw new CloudError('unauthenticated', 'Sign in before attaching a push token.');
     const hash = hashToken(params.token);
     if (!(await store.knownTokens([hash])).has(hash)) throw notRegistered();
+    // Another account's token (a shared device, or a copied one): this account needs its own.
+    if ((await store.ownerOf(hash)) !== identity.uid) throw notRegistered();
     // Answer first, then deliver what is queued.
     queueMicrotask(() => {
-      attach(session, hash).catch((e: unknown) => console.error('[messaging] delivery on attach failed', (e as Error).message));
+      attach(session, hash, identity.uid).catch((e: unknown) => console.error('[messaging] delivery on attach failed', (e as Error).message));
     });
     return { attached: true };
   });
@@ -163,7 +178,8 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
   });
 
   core.registerMethod('messaging.deleteToken', async (_params, session) => {
-    const hash = sessionHash(session);
+    // the device gives up the token it attached, also after its account signed out
+    const hash = session.data.get(SESSION_KEY) as string | undefined;
     if (!hash) return { deleted: false };
     for (const s of [...(devices.get(hash) ?? [])]) detach(s);
     await store.removeToken(hash);
@@ -202,7 +218,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
       for (const { tokenHash } of queued) {
         if (delivered.has(tokenHash)) continue;
         delivered.add(tokenHash);
-        for (const session of devices.get(tokenHash) ?? []) session.sendText(text);
+        for (const session of devices.get(tokenHash) ?? []) if (ownerHere(session)) session.sendText(text);
       }
       const successCount = responses.filter((r) => r.success).length;
       return { successCount, failureCount: responses.length - successCount, responses };

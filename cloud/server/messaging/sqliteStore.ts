@@ -13,7 +13,7 @@ export function createSqlitePushStore(file: string): PushStore {
   // NORMAL in WAL mode keeps every committed transaction across a crash of the process.
   db.pragma('synchronous = NORMAL');
   db.exec(`
-    CREATE TABLE IF NOT EXISTS push_tokens (hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS push_tokens (hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL, owner TEXT) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS push_messages (
       message_id TEXT PRIMARY KEY,
       message TEXT NOT NULL,
@@ -27,7 +27,11 @@ export function createSqlitePushStore(file: string): PushStore {
     CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue (token_hash, seq);
     CREATE INDEX IF NOT EXISTS push_messages_expiry ON push_messages (expires_at);
   `);
-  const addToken = db.prepare('INSERT OR IGNORE INTO push_tokens (hash, created_at) VALUES (?, ?)');
+  // files from before owners were kept gain the column; their tokens have no owner
+  const columns = db.prepare('PRAGMA table_info(push_tokens)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'owner')) db.exec('ALTER TABLE push_tokens ADD COLUMN owner TEXT');
+  const addToken = db.prepare('INSERT OR IGNORE INTO push_tokens (hash, created_at, owner) VALUES (?, ?, ?)');
+  const ownerOf = db.prepare('SELECT owner FROM push_tokens WHERE hash = ?').pluck();
   const removeToken = db.prepare('DELETE FROM push_tokens WHERE hash = ?');
   const removeQueue = db.prepare('DELETE FROM push_queue WHERE token_hash = ?');
   // Every registered hash, in memory too: a send checks thousands of them at once.
@@ -77,9 +81,13 @@ export function createSqlitePushStore(file: string): PushStore {
   });
 
   return {
-    async addToken(hash, now) {
-      addToken.run(hash, now);
+    async addToken(hash, now, owner) {
+      addToken.run(hash, now, owner);
       known.add(hash);
+    },
+    async ownerOf(hash) {
+      const owner = ownerOf.get(hash) as string | null | undefined;
+      return typeof owner === 'string' ? owner : null;
     },
     async removeToken(hash) {
       removeAll(hash);

@@ -9,7 +9,10 @@ export interface QueuedPush {
 }
 
 export interface PushStore {
-  addToken(hash: string, now: number): Promise<void>;
+  /** Registers a token for the account that asked for it. */
+  addToken(hash: string, now: number, owner: string): Promise<void>;
+  /** The account a token was registered for (null: unknown, or registered before owners were kept). */
+  ownerOf(hash: string): Promise<string | null>;
   removeToken(hash: string): Promise<void>;
   /** Which of these hashes are registered. */
   knownTokens(hashes: readonly string[]): Promise<Set<string>>;
@@ -27,11 +30,14 @@ export interface PushStore {
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function createMemoryPushStore(): PushStore {
-  const tokens = new Set<string>();
+  const tokens = new Map<string, string>();
   const queues = new Map<string, QueuedPush[]>();
   return {
-    async addToken(hash) {
-      tokens.add(hash);
+    async addToken(hash, _now, owner) {
+      if (!tokens.has(hash)) tokens.set(hash, owner);
+    },
+    async ownerOf(hash) {
+      return tokens.get(hash) ?? null;
     },
     async removeToken(hash) {
       tokens.delete(hash);

@@ -20,6 +20,12 @@ const send = (admin: { messaging?: { send(m: unknown): Promise<unknown> } }, tok
     responses: { success: boolean; error?: { code: string } }[];
   }>;
 
+/** The installation's sign-in comes back from its storage; its pushes reach only that account. */
+async function signedInAgain<T extends Parameters<typeof getAuth>[0]>(app: T): Promise<T> {
+  await getAuth(app).authStateReady();
+  return app;
+}
+
 function inbox(app: Parameters<typeof getMessaging>[0]): RemoteMessage[] {
   const got: RemoteMessage[] = [];
   onMessage(getMessaging(app), (m) => got.push(m));
@@ -48,7 +54,7 @@ void test('a push reaches connected devices at once and a later one once, in ord
     assert.deepEqual(a.map((m) => m.data?.alertId), ['a1', 'a2']);
     assert.equal(a[0].notification?.title, 'Alert 1');
 
-    const back = cloud.anonymous({ persistence, name: 'later-device' });
+    const back = await signedInAgain(cloud.anonymous({ persistence, name: 'later-device' }));
     const backInbox = inbox(back);
     await getToken(getMessaging(back));
     await waitFor(() => backInbox.length === 2, 'the device that came back');
@@ -74,14 +80,14 @@ void test('an unacknowledged push survives a restart of the server and is shown 
 
     cloud = await startRealCloud({}, dir);
     try {
-      const back = cloud.anonymous({ persistence, name: 'restart-device' });
+      const back = await signedInAgain(cloud.anonymous({ persistence, name: 'restart-device' }));
       const got = inbox(back);
       assert.equal(await getToken(getMessaging(back)), token);
       await waitFor(() => got.length === 1, 'the queued push after the restart');
       assert.equal(got[0].data?.alertId, 'aqueued');
       // A second connection of the same installation does not show it again.
       await deleteApp(back);
-      const again = cloud.anonymous({ persistence, name: 'restart-device' });
+      const again = await signedInAgain(cloud.anonymous({ persistence, name: 'restart-device' }));
       const gotAgain = inbox(again);
       await getToken(getMessaging(again));
       await delay(150);
@@ -106,7 +112,7 @@ void test('an offline device does not get pushes older than the time to live', a
     await send(cloud.admin, [token], 'old');
     now += 61_000;
     await send(cloud.admin, [token], 'fresh');
-    const b = initializeApp({ name: 'ttl-a', transport: cloud.transport, persistence });
+    const b = await signedInAgain(initializeApp({ name: 'ttl-a', transport: cloud.transport, persistence }));
     const got = inbox(b);
     await getToken(getMessaging(b));
     await waitFor(() => got.length === 1, 'the fresh push');
