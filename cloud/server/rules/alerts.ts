@@ -35,9 +35,13 @@ export const alertsRules: CollectionRules = {
     const old = before?.readBy ?? [];
     const now = after.readBy;
     if (!isTextList(old) || !isTextList(now)) return false;
-    // exactly the old list, then at most the caller's own uid
+    // exactly the old list, then at most the caller's own uid, once (the list is a read count)
     const added = now.slice(old.length);
-    return old.every((uid, i) => now[i] === uid) && added.length <= 1 && added.every((uid) => uid === caller.uid);
+    return (
+      old.every((uid, i) => now[i] === uid) &&
+      added.length <= 1 &&
+      added.every((uid) => uid === caller.uid && !old.includes(uid))
+    );
   },
   delete: (caller) => caller.official,
 };

@@ -212,6 +212,7 @@ const ROWS: Row[] = [
   ['B', 'marks the alert read and retitles it', (i) => update('alerts/alert1', { readBy: arrayUnion(i.B), title: 'Hacked' }), false],
   ['B', 'replaces the read list', (i) => update('alerts/alert1', { readBy: [i.B] }), false],
   ['B', 'marks the alert read', (i) => update('alerts/alert1', { readBy: arrayUnion(i.B) }), true],
+  ['B', 'counts itself a second time in the read list', (i) => update('alerts/alert1', { readBy: [i.A, i.B, i.B] }), false],
   ['O', 'marks the alert read', (i) => update('alerts/alert1', { readBy: arrayUnion(i.O) }), true],
   ['A', "reads the alert creator's profile", (i) => ({ get: `users/${i.O}` }), true],
   ['O', 'listens to citizens (reader split)', () => ({ listen: q('users', { filters: [f('role', '==', 'user')] }) }), true],
