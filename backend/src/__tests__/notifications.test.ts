@@ -81,6 +81,8 @@ void describe('backend pushes and accounts', () => {
       ['unknown alert', citizen.idToken, alertBody('nope'), 404, 'not-found'],
       ["a citizen re-sending an official's alert", other.idToken, alertBody('official1'), 403, 'permission-denied'],
       ["a citizen sending another citizen's SOS", other.idToken, alertBody('mine'), 403, 'permission-denied'],
+      ['a citizen sending their own SOS', citizen.idToken, alertBody('mine'), 200],
+      ['a citizen sending their own SOS again', citizen.idToken, alertBody('mine'), 429, 'resource-exhausted'],
       ['an official resending any alert', official.idToken, alertBody('mine'), 200],
       ['an official, fields missing', official.idToken, { alertId: 'official1' }, 200],
     ];
@@ -115,6 +117,8 @@ void describe('backend pushes and accounts', () => {
       ['no token field', citizen.idToken, { userId: citizen.uid }, 400],
       ['empty token', citizen.idToken, { userId: citizen.uid, token: '' }, 400],
       ['own userId', citizen.idToken, { userId: citizen.uid, token: 'tok-own' }, 200],
+      ['own token again', citizen.idToken, { userId: citizen.uid, token: 'tok-own' }, 200],
+      ["another account's token", other.idToken, { userId: other.uid, token: 'tok-own' }, 403],
     ];
     for (const [what, token, body, status] of cases) {
       const res = await stack.call('POST', '/api/register-token', { token, body });

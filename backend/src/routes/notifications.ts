@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
-import { forbidden, notFound } from '../errors';
+import { ApiError, forbidden, notFound } from '../errors';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
 
 interface SendAlertBody {
@@ -28,7 +28,11 @@ interface ChatMessageBody {
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
 
+/** Alerts a citizen has had pushed: one push to everybody per SOS, not a channel to repeat. */
+const MAX_REMEMBERED = 100_000;
+
 export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, batchSize: number): void {
+  const citizenBroadcasts = new Set<string>();
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
     {
@@ -56,9 +60,14 @@ export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, ba
       // Only a stored alert is fanned out, and a citizen only fans out their own (an SOS).
       const alert = await cloud.getDoc(`alerts/${body.alertId}`);
       if (!alert) throw notFound('No such alert.');
-      if (alert.createdBy !== caller.uid) {
-        const profile = await cloud.getDoc(`users/${caller.uid}`);
-        if (profile?.role !== 'admin') throw forbidden('Only officials can broadcast an alert they did not create.');
+      const profile = await cloud.getDoc(`users/${caller.uid}`);
+      if (profile?.role !== 'admin') {
+        if (alert.createdBy !== caller.uid) throw forbidden('Only officials can broadcast an alert they did not create.');
+        if (citizenBroadcasts.has(body.alertId)) {
+          throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
+        }
+        if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
+        citizenBroadcasts.add(body.alertId);
       }
       const data: Record<string, string> = { alertId: body.alertId, alert_id: body.alertId, id: body.alertId };
       if (body.alertType) data.alertType = body.alertType;
