@@ -30,7 +30,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
-  await aiRoutes(app, settings);
+  await aiRoutes(app, cloud, settings);
 }
 
 export async function createBackendServer(

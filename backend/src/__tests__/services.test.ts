@@ -39,12 +39,16 @@ void describe('backend services', () => {
     });
     try {
       const url = await stack.backendWith({ aiBaseUrl: `${model.url}/v1`, aiModel: 'safety-1', aiApiKey: 'sk-test' });
-      const res = await stack.call('POST', '/api/ai/chat', { base: url, body: { message: 'is the river safe?', language: 'hi' } });
+      const res = await stack.call('POST', '/api/ai/chat', { base: url, token: citizen.idToken, body: { message: 'is the river safe?', language: 'hi' } });
       assert.deepEqual([res.status, res.body.reply], [200, '(safety-1) IS THE RIVER SAFE?']);
       const sent = JSON.parse(model.requests[0].body.toString()) as { messages: { role: string; content: string }[] };
       assert.match(sent.messages[0].content, /Answer in Hindi/);
+      // nobody signed in: the built-in assistant answers and the paid model is not asked
+      const anonymous = await stack.call('POST', '/api/ai/chat', { base: url, body: { message: 'earthquake!', language: 'en' } });
+      assert.equal(anonymous.body.reply, TOPICS.find((t) => t.id === 'earthquake')!.answer.en);
+      assert.equal(model.requests.length, 1);
       fail = true;
-      const fallback = await stack.call('POST', '/api/ai/chat', { base: url, body: { message: 'earthquake!', language: 'en' } });
+      const fallback = await stack.call('POST', '/api/ai/chat', { base: url, token: citizen.idToken, body: { message: 'earthquake!', language: 'en' } });
       assert.equal(fallback.status, 200);
       assert.equal(fallback.body.reply, TOPICS.find((t) => t.id === 'earthquake')!.answer.en);
     } finally {
@@ -58,8 +62,12 @@ void describe('backend services', () => {
       f.append(field, new Blob([bytes.slice()], { type: 'audio/m4a' }), 'voice_input.m4a');
       return f;
     };
-    const post = (base: string, body: FormData | string) =>
-      fetch(`${base}/api/ai/transcribe`, { method: 'POST', body, headers: { accept: 'application/json' } });
+    const post = (base: string, body: FormData | string, token: string | null = citizen.idToken) =>
+      fetch(`${base}/api/ai/transcribe`, {
+        method: 'POST',
+        body,
+        headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
 
     const off = await post(stack.backendUrl, form(new Uint8Array(10)));
     assert.equal(off.status, 503);
@@ -73,6 +81,9 @@ void describe('backend services', () => {
     });
     try {
       const url = await stack.backendWith({ transcribeBaseUrl: `${stt.url}/v1`, transcribeMaxBytes: 1000 });
+      const anonymous = await post(url, form(new Uint8Array(500).fill(1)), null);
+      assert.equal(anonymous.status, 401);
+      assert.equal(stt.requests.length, 0);
       const ok = await post(url, form(new Uint8Array(500).fill(1)));
       assert.equal(ok.status, 200);
       assert.equal(((await ok.json()) as { text: string }).text, 'help me please');
@@ -83,7 +94,11 @@ void describe('backend services', () => {
       assert.equal(((await big.json()) as { error: { code: string } }).error.code, 'payload-too-large');
       const noFile = await post(url, form(new Uint8Array(5), 'other'));
       assert.equal(noFile.status, 400);
-      const notForm = await fetch(`${url}/api/ai/transcribe`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+      const notForm = await fetch(`${url}/api/ai/transcribe`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${citizen.idToken}` },
+      });
       assert.equal(notForm.status, 400);
       assert.equal(stt.requests.length, 1);
     } finally {

@@ -1,12 +1,22 @@
 // The safety assistant and voice transcription.
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import type { BackendCloud } from '../cloud';
+import { requireCaller } from '../caller';
 import type { BackendSettings } from '../settings';
 import { ApiError, badRequest } from '../errors';
 import { builtinReply, resolveLanguage } from '../assistant/builtin';
 import { openAiReply } from '../assistant/openai';
 
-export async function aiRoutes(app: FastifyInstance, settings: BackendSettings): Promise<void> {
+export async function aiRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): Promise<void> {
+  // The model and the transcriber run on the operator's paid key: only signed-in callers use
+  // them. Anyone else still gets the built-in assistant.
+  const signedIn = (request: Parameters<typeof requireCaller>[0]) =>
+    requireCaller(request, cloud).then(
+      () => true,
+      () => false,
+    );
+
   app.post<{ Body: { message: string; userId?: string; language?: string } }>(
     '/api/ai/chat',
     {
@@ -26,7 +36,7 @@ export async function aiRoutes(app: FastifyInstance, settings: BackendSettings):
       const question = request.body.message.trim();
       if (!question) throw badRequest('message must not be empty.');
       const language = resolveLanguage(request.body.language, question);
-      if (settings.aiBaseUrl) {
+      if (settings.aiBaseUrl && (await signedIn(request))) {
         try {
           const reply = await openAiReply(
             { baseUrl: settings.aiBaseUrl, model: settings.aiModel, apiKey: settings.aiApiKey, timeoutMs: settings.aiTimeoutMs },
@@ -46,6 +56,7 @@ export async function aiRoutes(app: FastifyInstance, settings: BackendSettings):
   await app.register(multipart, { limits: { fileSize: settings.transcribeMaxBytes, files: 1, fields: 10 } });
 
   app.post('/api/ai/transcribe', async (request) => {
+    await requireCaller(request, cloud);
     if (!settings.transcribeBaseUrl) {
       throw new ApiError(503, 'unavailable', 'Voice transcription is not configured on this server (TRANSCRIBE_BASE_URL).');
     }
