@@ -113,6 +113,8 @@ void describe('backend services', () => {
       ['bad token', { authorization: 'garbage' }, body, 401],
       ['no numbers', { authorization: citizen.idToken }, { ...body, numbers: undefined }, 400],
       ['numbers with letters', { authorization: citizen.idToken }, { ...body, numbers: '99; rm -rf' }, 400],
+      ["someone else's number", { authorization: citizen.idToken }, { ...body, numbers: '8888888888' }, 403],
+      ['the placeholder and another number', { authorization: citizen.idToken }, { ...body, numbers: '9999999999,8888888888' }, 403],
     ];
     for (const [what, headers, b, status] of refused) {
       const res = await stack.call('POST', '/dev/bulkV2', { headers, body: b });
@@ -137,6 +139,7 @@ void describe('backend services', () => {
     const gateway = await fakeService(() => ({ json: { return: true, request_id: 'r1' } }));
     try {
       const url = await stack.backendWith({ smsGatewayUrl: gateway.url, smsGatewayKey: 'gw-secret' });
+      await stack.admin.setDoc(`users/${citizen.uid}`, { phone: '+91 98765 43210' }, { merge: true });
       const body = { route: 'q', message: 'hello', numbers: '9876543210' };
       const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(res.status, 200);

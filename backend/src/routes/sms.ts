@@ -30,6 +30,24 @@ export function createRateLimiter(limit: number, windowMs: number, now: () => nu
   };
 }
 
+/** What the incident form texts when the user has no phone number. */
+export const PLACEHOLDER_NUMBER = '9999999999';
+
+/** A number by its last ten digits, so "+91 98765 43210" and "9876543210" are one number. */
+const numberKey = (n: string) => n.replace(/\D/g, '').slice(-10);
+
+/**
+ * The relay texts only the caller's own phone number (or the placeholder): otherwise any
+ * account could send texts to anyone at the operator's cost.
+ */
+async function ownNumbersOnly(cloud: BackendCloud, uid: string, numbers: string): Promise<boolean> {
+  const profile = await cloud.getDoc(`users/${uid}`);
+  const allowed = new Set([PLACEHOLDER_NUMBER]);
+  if (typeof profile?.phone === 'string' && numberKey(profile.phone) !== '') allowed.add(numberKey(profile.phone));
+  const list = numbers.split(',').map(numberKey).filter((n) => n !== '');
+  return list.length > 0 && list.every((n) => allowed.has(n));
+}
+
 export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): void {
   const allow = createRateLimiter(settings.smsRateLimit, settings.smsRateWindowMs);
   const outbox = path.join(settings.dataDir, 'outbox', 'sms.jsonl');
@@ -51,10 +69,13 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     },
     async (request) => {
       const caller = await requireCaller(request, cloud);
+      const { route, message, numbers } = request.body;
+      if (!(await ownNumbersOnly(cloud, caller.uid, numbers))) {
+        throw new ApiError(403, 'permission-denied', 'Text messages go only to your own phone number.');
+      }
       if (!allow(caller.uid)) {
         throw new ApiError(429, 'resource-exhausted', 'Too many text messages. Try again later.');
       }
-      const { route, message, numbers } = request.body;
       if (!settings.smsGatewayUrl) {
         await mkdir(path.dirname(outbox), { recursive: true });
         await appendFile(outbox, JSON.stringify({ at: new Date().toISOString(), uid: caller.uid, route, message, numbers }) + '\n');
