@@ -34,8 +34,12 @@ export const messagesRules: CollectionRules = {
         const chatId = filterValue(request.query, 'chatId', '==');
         return isText(chatId) && takesPart(caller, chatId, ctx);
       }
-      case 'result':
-        return request.data.chatId === filterValue(request.query, 'chatId', '==');
+      case 'result': {
+        // checked again for every document shown: a listener opened before the conversation
+        // existed must not go on showing it to someone who turned out not to take part
+        const chatId = filterValue(request.query, 'chatId', '==');
+        return isText(chatId) && request.data.chatId === chatId && takesPart(caller, chatId, ctx);
+      }
     }
   },
   async create(caller, { after }, ctx) {
