@@ -1,5 +1,6 @@
-// What a session may hold on to: no documents once its sign-in token has expired, and no
-// endless pile of requests that are still being worked on.
+// What a session may hold on to: no documents once its sign-in token has expired, no endless
+// pile of requests that are still being worked on, and one sign-in allowance per client
+// network rather than per address.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createMemoryCloud } from '../../memory';
@@ -7,6 +8,7 @@ import type { ServerFrame } from '../../shared/protocol';
 import { createCloudCore } from '../core';
 import { createMemoryEngine } from '../engine/memory';
 import { MAX_PENDING_REQUESTS } from '../session';
+import { clientAddressKey } from '../transport/ws';
 import { coreClient } from './harness';
 
 void test('a listener stops receiving documents once its token has expired', async () => {
@@ -61,4 +63,17 @@ void test('a connection cannot pile up requests that are still waiting', async (
     client.close();
     await core.close();
   }
+});
+
+void test('sign-in throttling counts an IPv6 client by its /64, an IPv4 one by its address', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:ffff::9%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [address, key] of cases) assert.equal(clientAddressKey(address), key, address);
 });

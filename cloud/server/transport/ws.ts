@@ -12,6 +12,25 @@ const MAX_PAYLOAD = 4 * 1024 * 1024;
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
 
+/**
+ * The key sign-in throttling counts a client under. One IPv6 host usually holds a whole /64,
+ * so it is counted by that prefix; otherwise each new address would bring a fresh allowance.
+ */
+export function clientAddressKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const bare = address.split('%')[0].toLowerCase();
+  const [head, tail] = bare.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = bare.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
 export interface WebSocketAttachment {
   wss: WebSocketServer;
   close(): Promise<void>;
@@ -64,7 +83,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       },
     });
     // the client's address, for sign-in throttling
-    session.data.set('remoteAddress', req.socket.remoteAddress ?? '');
+    session.data.set('remoteAddress', clientAddressKey(req.socket.remoteAddress ?? ''));
     session.onClose(() => {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });
