@@ -25,7 +25,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   installCors(app, settings.corsOrigins, ['/api', '/dev']);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
-  notificationRoutes(app, cloud, settings.pushBatchSize);
+  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs });
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

@@ -23,6 +23,9 @@ export interface BackendSettings {
   smsGatewayKey: string;
   smsRateLimit: number;
   smsRateWindowMs: number;
+  /** Pushes to everybody one citizen's own alerts (SOS) may make per window. */
+  sosPushLimit: number;
+  sosPushWindowMs: number;
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
@@ -72,6 +75,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsRateLimit: int(env.SMS_RATE_LIMIT, 5, 'SMS_RATE_LIMIT'),
     smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
+    sosPushLimit: int(env.SOS_PUSH_LIMIT, 3, 'SOS_PUSH_LIMIT'),
+    sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
   };

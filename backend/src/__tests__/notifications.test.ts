@@ -97,6 +97,19 @@ void describe('backend pushes and accounts', () => {
     }
   });
 
+  void test("send-alert: a citizen's own alerts reach everybody only so often", async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await stack.admin.setDoc(`alerts/burst${i}`, { title: 'SOS', createdBy: other.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+      answers.push((await stack.call('POST', '/api/notifications/send-alert', { token: other.idToken, body: alertBody(`burst${i}`) })).status);
+    }
+    assert.deepEqual(answers, [200, 200, 200, 429]);
+    // officials are not held back
+    await stack.admin.setDoc('alerts/burst-official', { title: 'Flood', createdBy: official.uid, status: 'active' });
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: alertBody('burst-official') });
+    assert.equal(res.status, 200);
+  });
+
   void test('a dead device holds up nobody and leaves the registry', async () => {
     await stack.admin.setDoc('alerts/dead', { createdBy: official.uid, status: 'active' });
     const res1 = await stack.call('POST', '/api/register-token', { token: other.idToken, body: { userId: other.uid, token: 'a-token-the-cloud-never-issued' } });

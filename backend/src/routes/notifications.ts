@@ -4,6 +4,7 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
+import { createRateLimiter } from './sms';
 
 interface SendAlertBody {
   alertId: string;
@@ -31,8 +32,15 @@ const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
 /** Alerts a citizen has had pushed: one push to everybody per SOS, not a channel to repeat. */
 const MAX_REMEMBERED = 100_000;
 
-export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, batchSize: number): void {
+export function notificationRoutes(
+  app: FastifyInstance,
+  cloud: BackendCloud,
+  batchSize: number,
+  citizenRate: { limit: number; windowMs: number } = { limit: 3, windowMs: 600_000 },
+): void {
   const citizenBroadcasts = new Set<string>();
+  // and a citizen cannot make a new SOS a minute to reach everybody again and again
+  const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
     {
@@ -65,6 +73,9 @@ export function notificationRoutes(app: FastifyInstance, cloud: BackendCloud, ba
         if (alert.createdBy !== caller.uid) throw forbidden('Only officials can broadcast an alert they did not create.');
         if (citizenBroadcasts.has(body.alertId)) {
           throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
+        }
+        if (!citizenAllowed(caller.uid)) {
+          throw new ApiError(429, 'resource-exhausted', 'Too many alerts sent. Try again later.');
         }
         if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
         citizenBroadcasts.add(body.alertId);
