@@ -60,7 +60,8 @@ function lastArrival(sockets: WebSocket[], match: (d: Buffer) => boolean): { don
 const server = await startServer();
 const admin = createRemoteAdmin(server.base, server.adminKey);
 try {
-  // One citizen account; its ID token signs in every device and the send-alert call.
+  // One official account (officials may send an alert again; a citizen's SOS goes out once);
+  // its ID token signs in every device and the send-alert call.
   const wsUrl = `${server.base.replace('http', 'ws')}/v1/ws`;
   const [signer] = await openSockets(wsUrl, 1);
   const ask = requester(signer);
@@ -72,7 +73,7 @@ try {
   };
   if (!signUp.ok || !signUp.result) throw new Error(`sign-up failed: ${JSON.stringify(signUp.error)}`);
   const { uid, idToken } = signUp.result;
-  await admin.setDoc(`users/${uid}`, { uid, role: 'user', name: 'Bench' });
+  await admin.setDoc(`users/${uid}`, { uid, role: 'admin', name: 'Bench' });
   await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'SOS_EMERGENCY' });
 
   console.log(`opening ${N} devices…`);
