@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '@/components/DialogHost';
+import { useStackScreenOptions } from './stackOptions';
 import { EmergencyToast } from '@/components/EmergencyToast';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
@@ -48,6 +49,7 @@ export function RootNavigator() {
     clear();
   }, [banner, clear]);
 
+  const stackOptions = useStackScreenOptions();
   const background = theme.colors.background;
   return (
     <View style={[styles.root, { backgroundColor: background }]}>
@@ -60,13 +62,7 @@ export function RootNavigator() {
           { backgroundColor: background },
         ]}
       >
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-            contentStyle: { backgroundColor: background },
-          }}
-        />
+        <Stack screenOptions={stackOptions} />
         <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
         {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}
         <DialogHost />

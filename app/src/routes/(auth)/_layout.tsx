@@ -1,17 +1,11 @@
 import { Stack } from 'expo-router';
-import { useTheme } from '@/state/ThemeProvider';
+import { useStackScreenOptions } from '@/navigation/stackOptions';
 
 /** The sign-in screens' stack. */
 export default function AuthLayout() {
-  const { theme } = useTheme();
+  const screenOptions = useStackScreenOptions();
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        animation: 'slide_from_right',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    >
+    <Stack screenOptions={screenOptions}>
       <Stack.Screen name="login" />
       <Stack.Screen name="admin-signup" />
       <Stack.Screen name="user-signup" />

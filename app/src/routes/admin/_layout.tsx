@@ -1,15 +1,7 @@
 import { Stack } from 'expo-router';
-import { useTheme } from '@/state/ThemeProvider';
+import { useStackScreenOptions } from '@/navigation/stackOptions';
 
 export default function AdminLayout() {
-  const { theme } = useTheme();
-  return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        animation: 'slide_from_right',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
-  );
+  const screenOptions = useStackScreenOptions();
+  return <Stack screenOptions={screenOptions} />;
 }
