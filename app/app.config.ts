@@ -34,6 +34,8 @@ const config: ExpoConfig = {
     'expo-location',
     'expo-audio',
     'expo-image-picker',
+    '@react-native-community/datetimepicker',
+    '@maplibre/maplibre-react-native',
   ],
   experiments: {
     typedRoutes: false,

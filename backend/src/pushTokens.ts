@@ -13,7 +13,7 @@ export async function registerToken(cloud: BackendCloud, userId: string, token: 
 }
 
 function addProfileToken(into: Set<string>, data: Record<string, unknown> | null | undefined): void {
-  const t = data?.fcmToken;
+  const t = data?.pushToken;
   if (typeof t === 'string' && t) into.add(t);
 }
 

@@ -7,7 +7,7 @@ import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut }
 import { localNotifications } from '@/device/notifications';
 import RootLayout from '@/routes/_layout';
 import { useAuth } from '@/state/AuthProvider';
-import { auth, db } from '@/services/firebase';
+import { auth, db } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import type { FakeNotifications } from '@/test/fakeDevices';
 

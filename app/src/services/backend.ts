@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { auth } from './firebase';
+import { auth } from './cloud';
 import { settings } from './settings';
 
 export interface RequestOptions {

@@ -11,7 +11,7 @@ export function createBindings(app: CloudApp) {
   const storage = getStorage(app);
 
   /** Copies a device-local file into the file store; the download address, or null on any failure. */
-  async function uploadToFirebase(localUri: string, storagePath: string): Promise<string | null> {
+  async function uploadMedia(localUri: string, storagePath: string): Promise<string | null> {
     try {
       // Every platform names a failed local read the same way in the log.
       const response = await fetch(localUri).catch((cause: unknown) => {
@@ -30,5 +30,5 @@ export function createBindings(app: CloudApp) {
     }
   }
 
-  return { app, auth, db, storage, uploadToFirebase };
+  return { app, auth, db, storage, uploadMedia };
 }

@@ -13,7 +13,7 @@ import { waitFor } from '@testing-library/react-native';
 import { localNotifications } from '@/device/notifications';
 import type { FakeNotifications } from '@/test/fakeDevices';
 import { testCloud } from '@/test/cloud';
-import { app, auth, db, uploadToFirebase } from './firebase';
+import { app, auth, db, uploadMedia } from './cloud';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from './pushNotifications';
 import { settings } from './settings';
 
@@ -72,7 +72,7 @@ test('a granted device writes its token to the profile and registers it with the
   expect(token).toBeTruthy();
 
   const profile = await testCloud.admin.getDoc(`users/${uid}`);
-  expect(profile?.fcmToken).toBe(token);
+  expect(profile?.pushToken).toBe(token);
   expect(String(profile?.lastTokenUpdate)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
   const registration = received.find((r) => r.url === '/api/register-token');
@@ -88,7 +88,7 @@ test('with permission denied, the profile gets no token and the backend no regis
   const uid = await citizen();
   notifications.pushAnswer = 'denied';
   expect(await registerForPushNotificationsAsync(uid)).toBeUndefined();
-  expect((await testCloud.admin.getDoc(`users/${uid}`))?.fcmToken).toBeUndefined();
+  expect((await testCloud.admin.getDoc(`users/${uid}`))?.pushToken).toBeUndefined();
   expect(received.some((r) => r.url === '/api/register-token')).toBe(false);
   notifications.pushAnswer = 'authorized';
 });
@@ -117,11 +117,11 @@ test('the launching push goes to the handlers still attached, not to a set detac
   detach();
 });
 
-describe('uploadToFirebase', () => {
+describe('uploadMedia', () => {
   beforeAll(() => citizen());
 
   test('stores the file and gives its download address', async () => {
-    const url = await uploadToFirebase(`${base}/files/photo.jpg`, `incidents/${Date.now()}_img.jpg`);
+    const url = await uploadMedia(`${base}/files/photo.jpg`, `incidents/${Date.now()}_img.jpg`);
     expect(url).toEqual(expect.stringContaining('incidents'));
   });
 
@@ -131,7 +131,7 @@ describe('uploadToFirebase', () => {
   ])('returns null for %s, naming the path and the failure', async (_what, uri, failure) => {
     const source = uri.startsWith('/') ? `${base}${uri}` : uri;
     const path = `incidents/${Date.now()}_img.jpg`;
-    expect(await uploadToFirebase(source, path)).toBeNull();
+    expect(await uploadMedia(source, path)).toBeNull();
     const [text, error] = (console.error as jest.Mock).mock.calls.at(-1) as [string, Error];
     expect(text).toContain(path);
     expect(error.message).toContain(failure);

@@ -16,7 +16,7 @@ import {
 } from '@varnel/cloud/client';
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
-import { app, db } from './firebase';
+import { app, db } from './cloud';
 import { EMERGENCY_CHANNEL, type PushMessage } from './pushMessages';
 
 let deviceBound: Promise<void> | null = null;
@@ -43,7 +43,7 @@ function messaging() {
 
 async function saveToken(userId: string, token: string) {
   try {
-    await updateDoc(doc(db, 'users', userId), { fcmToken: token, lastTokenUpdate: new Date().toISOString() });
+    await updateDoc(doc(db, 'users', userId), { pushToken: token, lastTokenUpdate: new Date().toISOString() });
   } catch (error) {
     console.error('[Push] Could not save the token to the profile:', error);
   }

@@ -7,7 +7,7 @@ import {
   setDoc,
   signOut,
 } from '@varnel/cloud/client';
-import { auth, db } from '@/services/firebase';
+import { auth, db } from '@/services/cloud';
 import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
 import { AuthProvider, useAuth, type AuthRecord } from './AuthProvider';
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { doc, getDoc, onAuthStateChanged, serverTimestamp, setDoc, signOut, updateDoc } from '@varnel/cloud/client';
-import { auth, db } from '@/services/firebase';
+import { auth, db } from '@/services/cloud';
 
 /** A `users` document's fields plus the account's uid. */
 export interface UserProfile {

@@ -1,5 +1,5 @@
 // The whole cloud in process for a test file, and the app's bindings over it. The setup file
-// points '@/services/firebase' here, so screens and providers run against the real engine.
+// points '@/services/cloud' here, so screens and providers run against the real engine.
 import { initializeApp } from '@varnel/cloud/client';
 import { createMemoryCloud } from '@varnel/cloud/memory';
 import { createBindings } from '@/services/bindings';

@@ -8,7 +8,7 @@ jest.mock('@/device/notifications', () => ({
   localNotifications: require('@/test/fakeDevices').fakeNotifications(),
 }));
 jest.mock('@/device/haptics', () => ({ haptics: { impact: async () => {}, notification: async () => {} } }));
-jest.mock('@/services/firebase', () => {
+jest.mock('@/services/cloud', () => {
   const { bindings, testApp } = require('@/test/cloud');
   return { ...bindings, app: testApp };
 });

@@ -12,7 +12,7 @@ const OWNER_UPDATES = [
   'lastUpdated',
   'status',
   'lastSOSAlertId',
-  'fcmToken',
+  'pushToken',
   'lastTokenUpdate',
 ];
 

@@ -9,7 +9,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { useFadeIn } from '@/components/useFadeIn';
-import { auth } from '@/services/firebase';
+import { auth } from '@/services/cloud';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ProductLogo } from './AuthBrand';

@@ -9,7 +9,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { useFadeIn } from '@/components/useFadeIn';
-import { auth, db } from '@/services/firebase';
+import { auth, db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ProductLogo } from './AuthBrand';

@@ -2,12 +2,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@varnel/cloud/client';
 import { introPlaceholders, readIntroContent } from '@/config/intro';
-import { accessCloud, firebase } from '@/screens/auth/__tests__/accessCloud';
+import { accessCloud, bindings } from '@/screens/auth/__tests__/accessCloud';
 import { currentPath, renderAccess, settled } from '@/screens/auth/__tests__/harness';
 import { IntroScreen } from './IntroScreen';
 import { proceedTarget } from './proceedTarget';
 
-jest.mock('@/services/firebase', () => require('@/screens/auth/__tests__/accessCloud').firebase);
+jest.mock('@/services/cloud', () => require('@/screens/auth/__tests__/accessCloud').bindings);
 
 describe('proceedTarget', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('readIntroContent', () => {
 
 describe('IntroScreen', () => {
   afterEach(async () => {
-    await act(() => signOut(firebase.auth));
+    await act(() => signOut(bindings.auth));
   });
 
   it('shows the credits, and PROCEED does nothing while the sign-in state loads', () => {
@@ -62,10 +62,10 @@ describe('IntroScreen', () => {
     ['official', 'admin', '/admin/dashboard', 'DASHBOARD'],
   ])('a signed-in %s goes to their home', async (_name, role, path, shown) => {
     const email = `${role}.intro@varnel.test`;
-    const { user } = await createUserWithEmailAndPassword(firebase.auth, email, 'secret12');
+    const { user } = await createUserWithEmailAndPassword(bindings.auth, email, 'secret12');
     await accessCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: role, email, phone: '9000000000', role });
-    await signOut(firebase.auth);
-    await signInWithEmailAndPassword(firebase.auth, email, 'secret12');
+    await signOut(bindings.auth);
+    await signInWithEmailAndPassword(bindings.auth, email, 'secret12');
     renderAccess('/');
     await settled();
     fireEvent.press(screen.getByText('PROCEED'));

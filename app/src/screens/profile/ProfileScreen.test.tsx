@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { createUserWithEmailAndPassword, serverTimestamp, signOut } from '@varnel/cloud/client';
 import { en, hi, te } from '@/data/translations';
 import { keyValueStore } from '@/device/storage';
-import { auth } from '@/services/firebase';
+import { auth } from '@/services/cloud';
 import { testCloud } from '@/test/cloud';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';

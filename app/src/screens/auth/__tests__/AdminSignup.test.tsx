@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Timestamp, createUserWithEmailAndPassword, signOut } from '@varnel/cloud/client';
-import { accessCloud, firebase, OFFICIAL_EMAIL } from './accessCloud';
+import { accessCloud, bindings, OFFICIAL_EMAIL } from './accessCloud';
 import { currentPath, probe, probeHistory, recordDialogs, renderAccess, settled } from './harness';
 
-jest.mock('@/services/firebase', () => require('./accessCloud').firebase);
+jest.mock('@/services/cloud', () => require('./accessCloud').bindings);
 
 afterEach(async () => {
-  await act(() => signOut(firebase.auth));
+  await act(() => signOut(bindings.auth));
   jest.restoreAllMocks();
 });
 
@@ -63,7 +63,7 @@ describe('AdminSignup', () => {
     fireEvent.press(screen.getByText('PROVISION ADMIN'));
     await waitFor(() => expect(dialogs.shown()).toEqual([['Registration Successful', 'Admin account has been initialized.']]));
     await waitFor(() => expect(probe()).toBe(`admin:${OFFICIAL_EMAIL}`));
-    const uid = firebase.auth.currentUser!.uid;
+    const uid = bindings.auth.currentUser!.uid;
     const profile = await accessCloud.admin.getDoc(`users/${uid}`);
     expect(profile).toEqual({
       uid,
@@ -83,8 +83,8 @@ describe('AdminSignup', () => {
   });
 
   it('an address already in use shows the service message', async () => {
-    await createUserWithEmailAndPassword(firebase.auth, 'taken@varnel.test', 'secret12');
-    await signOut(firebase.auth);
+    await createUserWithEmailAndPassword(bindings.auth, 'taken@varnel.test', 'secret12');
+    await signOut(bindings.auth);
     const dialogs = await openSignup();
     fillForm({ 'System Email': 'taken@varnel.test' });
     fireEvent.press(screen.getByText('PROVISION ADMIN'));

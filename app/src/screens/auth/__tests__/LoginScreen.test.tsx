@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut } from '@varnel/cloud/client';
-import { accessCloud, firebase } from './accessCloud';
+import { accessCloud, bindings } from './accessCloud';
 import { currentPath, currentStack, probe, recordDialogs, renderAccess, settled } from './harness';
 
-jest.mock('@/services/firebase', () => require('./accessCloud').firebase);
+jest.mock('@/services/cloud', () => require('./accessCloud').bindings);
 
 const CITIZEN = { email: 'meera@varnel.test', password: ' open sesame ' };
 
 beforeAll(async () => {
-  const { user } = await createUserWithEmailAndPassword(firebase.auth, CITIZEN.email, CITIZEN.password);
-  await setDoc(doc(firebase.db, 'users', user.uid), {
+  const { user } = await createUserWithEmailAndPassword(bindings.auth, CITIZEN.email, CITIZEN.password);
+  await setDoc(doc(bindings.db, 'users', user.uid), {
     uid: user.uid,
     name: 'Meera',
     email: CITIZEN.email,
@@ -18,12 +18,12 @@ beforeAll(async () => {
     createdAt: serverTimestamp(),
   });
   // An account that signs in but never got a profile.
-  await createUserWithEmailAndPassword(firebase.auth, 'noprofile@varnel.test', 'secret12');
-  await signOut(firebase.auth);
+  await createUserWithEmailAndPassword(bindings.auth, 'noprofile@varnel.test', 'secret12');
+  await signOut(bindings.auth);
 });
 
 afterEach(async () => {
-  await act(() => signOut(firebase.auth));
+  await act(() => signOut(bindings.auth));
   jest.restoreAllMocks();
 });
 
@@ -88,7 +88,7 @@ describe('LoginScreen', () => {
     fill('Email Address', 'noprofile@varnel.test');
     fill('Password', 'secret12');
     fireEvent.press(screen.getByText('LOGIN'));
-    await waitFor(() => expect(firebase.auth.currentUser?.email).toBe('noprofile@varnel.test'));
+    await waitFor(() => expect(bindings.auth.currentUser?.email).toBe('noprofile@varnel.test'));
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
     expect(probe()).toBe('signed-out');
     expect(dialogs.shown()).toEqual([]);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Timestamp, signOut } from '@varnel/cloud/client';
-import { accessCloud, firebase } from './accessCloud';
+import { accessCloud, bindings } from './accessCloud';
 import { currentPath, probe, recordDialogs, renderAccess, settled } from './harness';
 
-jest.mock('@/services/firebase', () => require('./accessCloud').firebase);
+jest.mock('@/services/cloud', () => require('./accessCloud').bindings);
 
 afterEach(async () => {
-  await act(() => signOut(firebase.auth));
+  await act(() => signOut(bindings.auth));
   jest.restoreAllMocks();
 });
 
@@ -66,7 +66,7 @@ describe('UserSignup', () => {
     fireEvent.press(screen.getByText('INITIALIZE ACCOUNT'));
     await waitFor(() => expect(probe()).toBe('user:ravi@varnel.test'));
     expect(dialogs.shown()).toEqual([]);
-    const uid = firebase.auth.currentUser!.uid;
+    const uid = bindings.auth.currentUser!.uid;
     const profile = await accessCloud.admin.getDoc(`users/${uid}`);
     // lastActive comes from the sign-in state's first sign of life, not from the registration.
     expect({ ...profile, lastActive: undefined }).toEqual({
