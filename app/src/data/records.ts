@@ -1,0 +1,181 @@
+// The records of the nine collections as the app reads them. Every field is optional: older
+// documents and outside writers leave fields out, and each reader has its own fallback.
+import type { Timestamp } from '@varnel/cloud/client';
+
+/** A stored timestamp, or null while a server timestamp is pending on the writing device. */
+export type StoredTime = Timestamp | null;
+
+/** A record with its document id attached, as every list and card holds it. */
+export type WithId<T> = T & { id: string };
+
+export type Role = 'user' | 'admin';
+
+export interface UserProfile {
+  uid?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  role?: Role | string;
+  createdAt?: StoredTime;
+  isOnline?: boolean;
+  lastActive?: StoredTime;
+  latitude?: number;
+  longitude?: number;
+  lastUpdated?: StoredTime;
+  status?: 'sos' | 'incident' | string;
+  lastSOSAlertId?: string;
+  pushToken?: string;
+  lastTokenUpdate?: string;
+  profileEmoji?: string;
+  displayName?: string;
+  lastSeen?: StoredTime;
+}
+
+export interface OfficialPresence {
+  uid?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  role?: 'admin';
+  isOnline?: boolean;
+  lastActive?: StoredTime;
+  lastSeen?: StoredTime;
+  createdAt?: StoredTime;
+}
+
+export interface AlertMedia {
+  url: string;
+  type: string;
+}
+
+export type AlertStatus = 'active' | 'resolved';
+
+export interface Alert {
+  title?: string;
+  description?: string;
+  location?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  dateTime?: string;
+  alertType?: string;
+  createdBy?: string;
+  createdByName?: string;
+  createdAt?: StoredTime;
+  status?: AlertStatus | string;
+  mediaList?: AlertMedia[];
+  audioUrl?: string | null;
+  /** Older alerts only: the audience, before send-alert recorded `sentCount`. */
+  sentTo?: string[];
+  /** How many accounts send-alert addressed, written by the backend. */
+  sentCount?: number;
+  readBy?: string[];
+  updatedBy?: string;
+  updatedAt?: StoredTime;
+  imageUrl?: string;
+  visualEvidenceUrl?: string;
+  mediaUrl?: string;
+  imageBase64?: string;
+  adminId?: string;
+  adminPhone?: string;
+  phone?: string;
+  /** The missing-person card of the composer, when the alert carries one. */
+  missingPerson?: MissingPersonCard;
+}
+
+export interface MissingPersonCard {
+  name?: string;
+  age?: string;
+  gender?: string;
+  contact?: string;
+}
+
+export interface IncidentReport {
+  title?: string;
+  description?: string;
+  location?: string;
+  latitude?: number;
+  longitude?: number;
+  alertType?: 'INCIDENT_REPORT' | string;
+  userId?: string;
+  createdBy?: string;
+  createdByName?: string;
+  reportedByName?: string;
+  status?: string;
+  photoUrl?: string | null;
+  createdAt?: StoredTime;
+}
+
+export interface SightingReport {
+  title?: string;
+  description?: string;
+  location?: string;
+  latitude?: number;
+  longitude?: number;
+  alertId?: string;
+  alertType?: 'SIGHTING_REPORT' | string;
+  userId?: string;
+  createdBy?: string;
+  createdByName?: string;
+  reportedByName?: string;
+  status?: string;
+  photoUrl?: string | null;
+  createdAt?: StoredTime;
+}
+
+export interface Conversation {
+  chatId?: string;
+  alertId?: string;
+  alertTitle?: string;
+  participants?: string[];
+  userId?: string;
+  adminId?: string;
+  userName?: string;
+  adminName?: string;
+  createdAt?: StoredTime;
+  lastMessage?: string;
+  lastMessageAt?: StoredTime;
+  unreadAdmin?: number;
+  unreadUser?: number;
+}
+
+export interface ChatMessage {
+  chatId?: string;
+  text?: string;
+  senderId?: string;
+  receiverId?: string;
+  senderName?: string;
+  createdAt?: StoredTime;
+  status?: 'sent' | 'read' | string;
+}
+
+export interface UserLocation {
+  user_id?: string;
+  name?: string;
+  latitude?: number;
+  longitude?: number;
+  updated_at?: StoredTime;
+  status?: string;
+}
+
+export interface AlertReceipt {
+  readBy?: string[];
+}
+
+/** Attaches the document id to a snapshot's data, as every reader holds its records. */
+export function withId<T>(snapshot: { id: string; data(): unknown }): WithId<T> {
+  return { ...(snapshot.data() as T), id: snapshot.id };
+}
+
+/** A stored timestamp's instant in milliseconds, or null when missing or still pending. */
+export function timeMillis(value: unknown): number | null {
+  if (value && typeof value === 'object' && typeof (value as { seconds?: unknown }).seconds === 'number') {
+    const t = value as { seconds: number; nanoseconds?: number };
+    return t.seconds * 1000 + Math.floor((t.nanoseconds ?? 0) / 1e6);
+  }
+  return null;
+}
+
+/** Open means not resolved: a resolved alert or report leaves every open list and map. */
+export function isOpen(record: { status?: string }): boolean {
+  return record.status !== 'resolved';
+}
