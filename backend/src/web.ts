@@ -37,6 +37,9 @@ export interface WebOptions {
   webDir: string;
   publicUrl: string;
   mapServiceUrl: string;
+  /** MapLibre styles for the app's maps; empty = the app's built-in offline base map. */
+  mapStyleUrl?: string;
+  mapDarkStyleUrl?: string;
 }
 
 const originOf = (request: FastifyRequest, publicUrl: string) => publicUrl || `${request.protocol}://${request.host}`;
@@ -47,7 +50,14 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   app.get('/app-config.json', async (request, reply) => {
     const origin = originOf(request, opts.publicUrl);
     reply.header('cache-control', 'no-store');
-    return { cloudUrl: origin, backendUrl: origin, smsGatewayUrl: origin, mapServiceUrl: opts.mapServiceUrl };
+    return {
+      cloudUrl: origin,
+      backendUrl: origin,
+      smsGatewayUrl: origin,
+      mapServiceUrl: opts.mapServiceUrl,
+      mapStyleUrl: opts.mapStyleUrl ?? '',
+      mapDarkStyleUrl: opts.mapDarkStyleUrl ?? '',
+    };
   });
 
   const fileFor = async (urlPath: string): Promise<string | null> => {
