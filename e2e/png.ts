@@ -74,3 +74,11 @@ export function shareOfColour(pixels: Pixels, hex: string, tolerance = 6): numbe
   }
   return hits / total;
 }
+
+/** The share of pixels for which `test(r, g, b)` holds. */
+export function shareWhere(pixels: Pixels, test: (r: number, g: number, b: number) => boolean): number {
+  let hits = 0;
+  const total = pixels.width * pixels.height;
+  for (let i = 0; i < total; i++) if (test(pixels.data[i * 4], pixels.data[i * 4 + 1], pixels.data[i * 4 + 2])) hits++;
+  return hits / total;
+}

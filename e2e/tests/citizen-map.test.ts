@@ -7,7 +7,7 @@ import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type RunningServer } from '../harness';
-import { decodePng, shareOfColour } from '../png';
+import { decodePng, shareOfColour, shareWhere } from '../png';
 import { proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
@@ -87,7 +87,8 @@ void describe('citizen map', () => {
       await step('open the map', async () => {
         await page.goto('/map');
         await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
-        await waitForBaseMap(page, 'light');
+        // The app opens in its dark look.
+        await waitForBaseMap(page, 'dark');
         await page.getByText('👥 0', { exact: true }).waitFor();
       });
 
@@ -132,16 +133,16 @@ void describe('citizen map', () => {
           photoUrl: null,
           createdAt: serverTimestamp(),
         });
-        // The heat gradient's colours appear where nothing else draws them.
+        // The heat's green rim (its lowest stop) is a colour nothing else on the map draws.
+        const greenish = (r: number, g: number, b: number) => g > r + 30 && g > b + 15;
         const deadline = Date.now() + 15_000;
         let heat = 0;
         while (Date.now() < deadline && heat < 0.001) {
-          const pixels = decodePng(await page.getByTestId('map-view').screenshot());
-          heat = ['#34D399', '#FBBF24', '#F87171'].reduce((sum, c) => sum + shareOfColour(pixels, c, 40), 0);
+          heat = shareWhere(decodePng(await page.getByTestId('map-view').screenshot()), greenish);
           if (heat < 0.001) await page.waitForTimeout(300);
         }
         assert.ok(heat >= 0.001, `no heat drawn (${heat})`);
-        await mapShot(page, 'citizen-map-light');
+        await mapShot(page, 'citizen-map-dark');
       });
 
       await step('a tapped alert opens its card; a tap on the map closes it', async () => {
@@ -150,7 +151,7 @@ void describe('citizen map', () => {
         await card.getByText('ACTIVE INCIDENT', { exact: true }).waitFor();
         await card.getByRole('button', { name: 'DETAILS' }).waitFor();
         await card.getByRole('button', { name: 'NAVIGATE' }).waitFor();
-        await mapShot(page, 'citizen-map-card-light');
+        await mapShot(page, 'citizen-map-card-dark');
         const box = await page.getByTestId('map-view').boundingBox();
         assert.ok(box);
         await page.mouse.click(box.x + 30, box.y + 40);
@@ -166,14 +167,15 @@ void describe('citizen map', () => {
         await card.waitFor({ state: 'detached' });
       });
 
-      await step('the dark look', async () => {
-        await page.emulateMedia({ colorScheme: 'dark' });
+      await step('the light look', async () => {
+        await page.evaluate(() => localStorage.setItem('theme_mode', 'light'));
         await page.reload();
         await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
-        await waitForBaseMap(page, 'dark');
-        await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).waitFor();
+        await waitForBaseMap(page, 'light');
+        await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+        await page.getByTestId('map-detail-card').getByText('EMERGENCY SOS', { exact: true }).waitFor();
         await page.waitForTimeout(500);
-        await mapShot(page, 'citizen-map-dark');
+        await mapShot(page, 'citizen-map-card-light');
       });
     });
   });

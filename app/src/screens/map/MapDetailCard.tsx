@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 24,
+    // Clear of the map's attribution in the corner.
+    bottom: 36,
     borderRadius: 20,
     borderTopWidth: 4,
     padding: 16,
