@@ -56,7 +56,15 @@ export function decodePng(png: Buffer): Pixels {
       cur[x] = v & 0xff;
     }
     for (let x = 0; x < width; x++) {
-      out.set([cur[x * channels], cur[x * channels + 1], cur[x * channels + 2], channels === 4 ? cur[x * channels + 3] : 255], (y * width + x) * 4);
+      out.set(
+        [
+          cur[x * channels],
+          cur[x * channels + 1],
+          cur[x * channels + 2],
+          channels === 4 ? cur[x * channels + 3] : 255,
+        ],
+        (y * width + x) * 4,
+      );
     }
     prev = cur;
   }
@@ -70,15 +78,24 @@ export function shareOfColour(pixels: Pixels, hex: string, tolerance = 6): numbe
   const total = pixels.width * pixels.height;
   for (let i = 0; i < total; i++) {
     const d = pixels.data;
-    if (Math.abs(d[i * 4] - r) <= tolerance && Math.abs(d[i * 4 + 1] - g) <= tolerance && Math.abs(d[i * 4 + 2] - b) <= tolerance) hits++;
+    if (
+      Math.abs(d[i * 4] - r) <= tolerance &&
+      Math.abs(d[i * 4 + 1] - g) <= tolerance &&
+      Math.abs(d[i * 4 + 2] - b) <= tolerance
+    )
+      hits++;
   }
   return hits / total;
 }
 
 /** The share of pixels for which `test(r, g, b)` holds. */
-export function shareWhere(pixels: Pixels, test: (r: number, g: number, b: number) => boolean): number {
+export function shareWhere(
+  pixels: Pixels,
+  test: (r: number, g: number, b: number) => boolean,
+): number {
   let hits = 0;
   const total = pixels.width * pixels.height;
-  for (let i = 0; i < total; i++) if (test(pixels.data[i * 4], pixels.data[i * 4 + 1], pixels.data[i * 4 + 2])) hits++;
+  for (let i = 0; i < total; i++)
+    if (test(pixels.data[i * 4], pixels.data[i * 4 + 1], pixels.data[i * 4 + 2])) hits++;
   return hits / total;
 }

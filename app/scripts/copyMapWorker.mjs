@@ -6,6 +6,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const source = path.join(path.dirname(require.resolve('maplibre-gl/package.json')), 'dist', 'maplibre-gl-worker.mjs');
-const target = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'maplibre-gl-worker.mjs');
+const source = path.join(
+  path.dirname(require.resolve('maplibre-gl/package.json')),
+  'dist',
+  'maplibre-gl-worker.mjs',
+);
+const target = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'maplibre-gl-worker.mjs',
+);
 copyFileSync(source, target);

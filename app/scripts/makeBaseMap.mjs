@@ -12,7 +12,14 @@ import { getNearestCity } from 'offline-geocode-city';
 const require = createRequire(import.meta.url);
 const world = require('world-atlas/countries-50m.json');
 
-const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'device', 'map', 'baseMap');
+const outDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'device',
+  'map',
+  'baseMap',
+);
 
 // West, south, east, north: India and its neighbours, with the seas around them.
 const AREA = [60, 0, 101, 38];
@@ -35,9 +42,12 @@ function roundLine(line) {
 const countries = feature(world, world.objects.countries).features;
 const land = [];
 for (const c of countries) {
-  const polys = c.geometry?.type === 'Polygon' ? [c.geometry.coordinates] : c.geometry?.coordinates ?? [];
+  const polys =
+    c.geometry?.type === 'Polygon' ? [c.geometry.coordinates] : (c.geometry?.coordinates ?? []);
   // A country's parts that reach into the area; far-off parts of large neighbours are left out.
-  const kept = polys.filter((rings) => rings[0].some(inArea)).map((rings) => rings.map(roundLine).filter((r) => r.length >= 4));
+  const kept = polys
+    .filter((rings) => rings[0].some(inArea))
+    .map((rings) => rings.map(roundLine).filter((r) => r.length >= 4));
   if (!kept.length) continue;
   land.push({
     type: 'Feature',
@@ -48,7 +58,10 @@ for (const c of countries) {
 
 // Borders between two countries (not coastlines), limited to the area.
 const borderMesh = mesh(world, world.objects.countries, (a, b) => a !== b);
-const borders = borderMesh.coordinates.filter((line) => line.some(inArea)).map(roundLine).filter((l) => l.length >= 2);
+const borders = borderMesh.coordinates
+  .filter((line) => line.some(inArea))
+  .map(roundLine)
+  .filter((l) => l.length >= 2);
 
 // Larger cities (metropolitan areas and state capitals), rank 1 for the largest.
 const CITIES = [
@@ -136,9 +149,15 @@ for (const [name, lat, lon, rank] of CITIES) {
     nearest = null;
   }
   if (nearest?.countryIso2 && nearest.countryIso2 !== 'IN') {
-    throw new Error(`${name} (${lat}, ${lon}) is not in India for the gazetteer: ${nearest.countryName}`);
+    throw new Error(
+      `${name} (${lat}, ${lon}) is not in India for the gazetteer: ${nearest.countryName}`,
+    );
   }
-  cities.push({ type: 'Feature', properties: { name, rank }, geometry: { type: 'Point', coordinates: [lon, lat] } });
+  cities.push({
+    type: 'Feature',
+    properties: { name, rank },
+    geometry: { type: 'Point', coordinates: [lon, lat] },
+  });
 }
 
 const write = (file, data) => {
@@ -146,5 +165,14 @@ const write = (file, data) => {
   console.log(`${file}: ${(JSON.stringify(data).length / 1024).toFixed(0)} KiB`);
 };
 write('land.json', { type: 'FeatureCollection', features: land });
-write('borders.json', { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: borders } }] });
+write('borders.json', {
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'MultiLineString', coordinates: borders },
+    },
+  ],
+});
 write('cities.json', { type: 'FeatureCollection', features: cities });

@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type RunningServer } from '../harness';
+import {
+  ensureWebExport,
+  launchBrowser,
+  startServer,
+  step,
+  uniqueEmail,
+  usingApp,
+  type RunningServer,
+} from '../harness';
 import { decodePng, shareOfColour, shareWhere } from '../png';
 import { proceedFromIntro, signIn, waitForPath } from '../screens';
 
@@ -36,11 +44,16 @@ async function waitForBaseMap(page: Page, look: 'light' | 'dark'): Promise<void>
   let last = { land: 0, water: 0 };
   while (Date.now() < deadline) {
     const pixels = decodePng(await page.getByTestId('map-view').screenshot());
-    last = { land: shareOfColour(pixels, BASE_COLOURS[look].land), water: shareOfColour(pixels, BASE_COLOURS[look].water) };
+    last = {
+      land: shareOfColour(pixels, BASE_COLOURS[look].land),
+      water: shareOfColour(pixels, BASE_COLOURS[look].water),
+    };
     if (last.land > 0.05 && last.water > 0.05) return;
     await page.waitForTimeout(300);
   }
-  assert.fail(`the ${look} base map was not drawn: land ${last.land.toFixed(3)}, water ${last.water.toFixed(3)}`);
+  assert.fail(
+    `the ${look} base map was not drawn: land ${last.land.toFixed(3)}, water ${last.water.toFixed(3)}`,
+  );
 }
 
 void describe('citizen map', () => {
@@ -48,7 +61,13 @@ void describe('citizen map', () => {
   let browser: Browser;
   let other: CloudUser;
   const password = 'map-secret-1';
-  const viewer = { name: 'Asha Viewer', email: uniqueEmail('viewer'), phone: '9876500001', password, role: 'user' as const };
+  const viewer = {
+    name: 'Asha Viewer',
+    email: uniqueEmail('viewer'),
+    phone: '9876500001',
+    password,
+    role: 'user' as const,
+  };
 
   before(
     async () => {
@@ -73,110 +92,125 @@ void describe('citizen map', () => {
     await server?.stop();
   });
 
-  void test('draws the map and shows live people, alerts and reports', { timeout: FLOW_TIMEOUT }, async () => {
-    await usingApp(browser, server, async ({ context, page }) => {
-      await context.grantPermissions(['geolocation'], { origin: server.url });
-      await context.setGeolocation(HERE);
+  void test(
+    'draws the map and shows live people, alerts and reports',
+    { timeout: FLOW_TIMEOUT },
+    async () => {
+      await usingApp(browser, server, async ({ context, page }) => {
+        await context.grantPermissions(['geolocation'], { origin: server.url });
+        await context.setGeolocation(HERE);
 
-      await step('sign in', async () => {
-        await proceedFromIntro(page);
-        await signIn(page, viewer.email, viewer.password);
-        await waitForPath(page, '/home');
-      });
-
-      await step('open the map', async () => {
-        await page.goto('/map');
-        await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
-        // The app opens in its dark look.
-        await waitForBaseMap(page, 'dark');
-        await page.getByText('👥 0', { exact: true }).waitFor();
-      });
-
-      await step('another citizen shares a position and raises an SOS', async () => {
-        const db = getDb(other.app);
-        await updateDoc(doc(db, 'users', other.uid), {
-          latitude: HERE.latitude + 0.01,
-          longitude: HERE.longitude + 0.01,
-          status: 'sos',
-          lastUpdated: serverTimestamp(),
+        await step('sign in', async () => {
+          await proceedFromIntro(page);
+          await signIn(page, viewer.email, viewer.password);
+          await waitForPath(page, '/home');
         });
-        await other.addDocument('alerts', {
-          title: 'URGENT SOS: Ravi Reporter requires immediate help!',
-          description: 'User triggered emergency panic button.',
-          location: '17.6768, 83.2085',
-          latitude: HERE.latitude - 0.01,
-          longitude: HERE.longitude - 0.01,
-          dateTime: new Date().toISOString().slice(0, 16),
-          alertType: 'SOS_EMERGENCY',
-          createdBy: other.uid,
-          createdByName: 'Ravi Reporter',
-          createdAt: serverTimestamp(),
-          status: 'active',
+
+        await step('open the map', async () => {
+          await page.goto('/map');
+          await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
+          // The app opens in its dark look.
+          await waitForBaseMap(page, 'dark');
+          await page.getByText('👥 0', { exact: true }).waitFor();
         });
-        await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).waitFor();
-        await page.getByRole('button', { name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!' }).waitFor();
-        await page.getByText('👥 1', { exact: true }).waitFor();
-      });
 
-      await step('a report adds heat', async () => {
-        await other.addDocument('incidents', {
-          title: 'Broken street light',
-          description: 'Dark lane near the beach road.',
-          location: 'Beach Road',
-          latitude: HERE.latitude + 0.015,
-          longitude: HERE.longitude - 0.02,
-          alertType: 'INCIDENT_REPORT',
-          userId: other.uid,
-          createdBy: other.uid,
-          createdByName: 'Ravi Reporter',
-          status: 'active',
-          photoUrl: null,
-          createdAt: serverTimestamp(),
+        await step('another citizen shares a position and raises an SOS', async () => {
+          const db = getDb(other.app);
+          await updateDoc(doc(db, 'users', other.uid), {
+            latitude: HERE.latitude + 0.01,
+            longitude: HERE.longitude + 0.01,
+            status: 'sos',
+            lastUpdated: serverTimestamp(),
+          });
+          await other.addDocument('alerts', {
+            title: 'URGENT SOS: Ravi Reporter requires immediate help!',
+            description: 'User triggered emergency panic button.',
+            location: '17.6768, 83.2085',
+            latitude: HERE.latitude - 0.01,
+            longitude: HERE.longitude - 0.01,
+            dateTime: new Date().toISOString().slice(0, 16),
+            alertType: 'SOS_EMERGENCY',
+            createdBy: other.uid,
+            createdByName: 'Ravi Reporter',
+            createdAt: serverTimestamp(),
+            status: 'active',
+          });
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).waitFor();
+          await page
+            .getByRole('button', {
+              name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!',
+            })
+            .waitFor();
+          await page.getByText('👥 1', { exact: true }).waitFor();
         });
-        // The heat's green rim (its lowest stop) is a colour nothing else on the map draws.
-        const greenish = (r: number, g: number, b: number) => g > r + 30 && g > b + 15;
-        const deadline = Date.now() + 15_000;
-        let heat = 0;
-        while (Date.now() < deadline && heat < 0.001) {
-          heat = shareWhere(decodePng(await page.getByTestId('map-view').screenshot()), greenish);
-          if (heat < 0.001) await page.waitForTimeout(300);
-        }
-        assert.ok(heat >= 0.001, `no heat drawn (${heat})`);
-        await mapShot(page, 'citizen-map-dark');
-      });
 
-      await step('a tapped alert opens its card; a tap on the map closes it', async () => {
-        await page.getByRole('button', { name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!' }).click();
-        const card = page.getByTestId('map-detail-card');
-        await card.getByText('ACTIVE INCIDENT', { exact: true }).waitFor();
-        await card.getByRole('button', { name: 'DETAILS' }).waitFor();
-        await card.getByRole('button', { name: 'NAVIGATE' }).waitFor();
-        await mapShot(page, 'citizen-map-card-dark');
-        const box = await page.getByTestId('map-view').boundingBox();
-        assert.ok(box);
-        await page.mouse.click(box.x + 30, box.y + 40);
-        await card.waitFor({ state: 'detached' });
-      });
+        await step('a report adds heat', async () => {
+          await other.addDocument('incidents', {
+            title: 'Broken street light',
+            description: 'Dark lane near the beach road.',
+            location: 'Beach Road',
+            latitude: HERE.latitude + 0.015,
+            longitude: HERE.longitude - 0.02,
+            alertType: 'INCIDENT_REPORT',
+            userId: other.uid,
+            createdBy: other.uid,
+            createdByName: 'Ravi Reporter',
+            status: 'active',
+            photoUrl: null,
+            createdAt: serverTimestamp(),
+          });
+          // The heat's green rim (its lowest stop) is a colour nothing else on the map draws.
+          const greenish = (r: number, g: number, b: number) => g > r + 30 && g > b + 15;
+          const deadline = Date.now() + 15_000;
+          let heat = 0;
+          while (Date.now() < deadline && heat < 0.001) {
+            heat = shareWhere(decodePng(await page.getByTestId('map-view').screenshot()), greenish);
+            if (heat < 0.001) await page.waitForTimeout(300);
+          }
+          assert.ok(heat >= 0.001, `no heat drawn (${heat})`);
+          await mapShot(page, 'citizen-map-dark');
+        });
 
-      await step('a tapped person shows their SOS and a call button', async () => {
-        await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
-        const card = page.getByTestId('map-detail-card');
-        await card.getByText('EMERGENCY SOS', { exact: true }).waitFor();
-        await card.getByRole('button', { name: 'CALL' }).waitFor();
-        await page.keyboard.press('Escape');
-        await card.waitFor({ state: 'detached' });
-      });
+        await step('a tapped alert opens its card; a tap on the map closes it', async () => {
+          await page
+            .getByRole('button', {
+              name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!',
+            })
+            .click();
+          const card = page.getByTestId('map-detail-card');
+          await card.getByText('ACTIVE INCIDENT', { exact: true }).waitFor();
+          await card.getByRole('button', { name: 'DETAILS' }).waitFor();
+          await card.getByRole('button', { name: 'NAVIGATE' }).waitFor();
+          await mapShot(page, 'citizen-map-card-dark');
+          const box = await page.getByTestId('map-view').boundingBox();
+          assert.ok(box);
+          await page.mouse.click(box.x + 30, box.y + 40);
+          await card.waitFor({ state: 'detached' });
+        });
 
-      await step('the light look', async () => {
-        await page.evaluate(() => localStorage.setItem('theme_mode', 'light'));
-        await page.reload();
-        await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
-        await waitForBaseMap(page, 'light');
-        await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
-        await page.getByTestId('map-detail-card').getByText('EMERGENCY SOS', { exact: true }).waitFor();
-        await page.waitForTimeout(500);
-        await mapShot(page, 'citizen-map-card-light');
+        await step('a tapped person shows their SOS and a call button', async () => {
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+          const card = page.getByTestId('map-detail-card');
+          await card.getByText('EMERGENCY SOS', { exact: true }).waitFor();
+          await card.getByRole('button', { name: 'CALL' }).waitFor();
+          await page.keyboard.press('Escape');
+          await card.waitFor({ state: 'detached' });
+        });
+
+        await step('the light look', async () => {
+          await page.evaluate(() => localStorage.setItem('theme_mode', 'light'));
+          await page.reload();
+          await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
+          await waitForBaseMap(page, 'light');
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+          await page
+            .getByTestId('map-detail-card')
+            .getByText('EMERGENCY SOS', { exact: true })
+            .waitFor();
+          await page.waitForTimeout(500);
+          await mapShot(page, 'citizen-map-card-light');
+        });
       });
-    });
-  });
+    },
+  );
 });

@@ -11,7 +11,16 @@ export function pressMap(position: LatLng = { latitude: 17.6868, longitude: 83.2
   lastOnPress?.(position);
 }
 
-export function MapView({ style, markers = [], circles = [], heatPoints = [], onPress, onMarkerPress, children, testID }: MapViewProps) {
+export function MapView({
+  style,
+  markers = [],
+  circles = [],
+  heatPoints = [],
+  onPress,
+  onMarkerPress,
+  children,
+  testID,
+}: MapViewProps) {
   lastOnPress = onPress;
   return (
     <View testID={testID ?? 'map-view'} style={[{ flex: 1 }, style]} accessibilityLabel="Map">

@@ -13,10 +13,23 @@ export interface AlertMarkerProps {
 function AlertMarkerView({ color, icon, size = 36, rimColor = '#FFFFFF' }: AlertMarkerProps) {
   return (
     <View
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2, backgroundColor: color, borderColor: rimColor }]}
+      style={[
+        styles.disc,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: color,
+          borderColor: rimColor,
+        },
+      ]}
     >
       {typeof icon === 'string' ? (
-        <Text style={[styles.icon, { fontSize: size * 0.45 }]} importantForAccessibility="no" accessibilityElementsHidden>
+        <Text
+          style={[styles.icon, { fontSize: size * 0.45 }]}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        >
           {icon}
         </Text>
       ) : (

@@ -44,7 +44,9 @@ function MapMarkerView({ name, color, icon, isSOS, surface }: MapMarkerProps) {
           importantForAccessibility="no"
           accessibilityElementsHidden
         />
-        <View style={[styles.ring, { borderColor: color, backgroundColor: isSOS ? color : surface }]}>
+        <View
+          style={[styles.ring, { borderColor: color, backgroundColor: isSOS ? color : surface }]}
+        >
           <Text style={styles.icon} importantForAccessibility="no" accessibilityElementsHidden>
             {icon}
           </Text>
@@ -69,7 +71,14 @@ const styles = StyleSheet.create({
   labelSpace: { height: 24, justifyContent: 'center', alignItems: 'center', maxWidth: 140 },
   center: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   pulse: { position: 'absolute', width: 24, height: 24, borderRadius: 12 },
-  ring: { width: 36, height: 36, borderRadius: 18, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { fontSize: 16 },
   label: {
     marginTop: 2,

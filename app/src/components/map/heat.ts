@@ -22,10 +22,18 @@ export const REPORT_HEAT: HeatOptions = {
 const nonZero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
 
 /** One point per report with a non-zero latitude and longitude. */
-export function heatPointsOf(reports: { latitude?: number | null; longitude?: number | null }[], kind: HeatKind): KindedHeatPoint[] {
+export function heatPointsOf(
+  reports: { latitude?: number | null; longitude?: number | null }[],
+  kind: HeatKind,
+): KindedHeatPoint[] {
   return reports
     .filter((r) => nonZero(r.latitude) && nonZero(r.longitude))
-    .map((r) => ({ latitude: r.latitude as number, longitude: r.longitude as number, weight: HEAT_WEIGHTS[kind], kind }));
+    .map((r) => ({
+      latitude: r.latitude as number,
+      longitude: r.longitude as number,
+      weight: HEAT_WEIGHTS[kind],
+      kind,
+    }));
 }
 
 /** `points` with every point of `kind` replaced by those of `reports`. */

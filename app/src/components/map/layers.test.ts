@@ -25,11 +25,23 @@ describe('people on the map', () => {
   });
 
   test.each([
-    [{ status: 'sos', role: 'admin' }, { markerColor: '#FF0000', cardColor: '#FF0000', icon: '🚨', isSOS: true }],
-    [{ status: 'incident', profileEmoji: '🐯' }, { markerColor: '#FB923C', cardColor: '#FB923C', icon: '🐯', isSOS: false }],
-    [{ role: 'user', profileEmoji: '🐯' }, { markerColor: '#38BDF8', cardColor: '#38BDF8', icon: '🐯', isSOS: false }],
+    [
+      { status: 'sos', role: 'admin' },
+      { markerColor: '#FF0000', cardColor: '#FF0000', icon: '🚨', isSOS: true },
+    ],
+    [
+      { status: 'incident', profileEmoji: '🐯' },
+      { markerColor: '#FB923C', cardColor: '#FB923C', icon: '🐯', isSOS: false },
+    ],
+    [
+      { role: 'user', profileEmoji: '🐯' },
+      { markerColor: '#38BDF8', cardColor: '#38BDF8', icon: '🐯', isSOS: false },
+    ],
     [{ role: 'user' }, { markerColor: '#38BDF8', cardColor: '#38BDF8', icon: '👤', isSOS: false }],
-    [{ role: 'admin', profileEmoji: '🐯' }, { markerColor: PRIMARY, cardColor: '#38BDF8', icon: '🛡️', isSOS: false }],
+    [
+      { role: 'admin', profileEmoji: '🐯' },
+      { markerColor: PRIMARY, cardColor: '#38BDF8', icon: '🛡️', isSOS: false },
+    ],
   ])('a person %j looks %j', (person, look) => {
     expect(personLook(person, PRIMARY)).toEqual(look);
   });
@@ -55,8 +67,16 @@ describe('danger zones', () => {
   });
 
   test('a circle is geodesic and measured in metres', () => {
-    const [circle] = dangerCircles(dangerZones(alerts.slice(0, 1), 'citizenMap'), '#EF4444', 'citizenMap');
-    expect(circle).toMatchObject({ fillColor: '#EF444426', strokeColor: '#EF444480', strokeWidth: 2 });
+    const [circle] = dangerCircles(
+      dangerZones(alerts.slice(0, 1), 'citizenMap'),
+      '#EF4444',
+      'citizenMap',
+    );
+    expect(circle).toMatchObject({
+      fillColor: '#EF444426',
+      strokeColor: '#EF444480',
+      strokeWidth: 2,
+    });
     const ring = areaFeatures([circle], []).features[0].geometry.coordinates[0];
     // Every vertex lies 800 m from the centre (haversine), whatever its bearing.
     const R = 6371008.8;
@@ -64,7 +84,9 @@ describe('danger zones', () => {
     for (const [lng, lat] of ring) {
       const dLat = rad(lat - 17.7);
       const dLng = rad(lng - 83.2);
-      const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(17.7)) * Math.cos(rad(lat)) * Math.sin(dLng / 2) ** 2;
+      const a =
+        Math.sin(dLat / 2) ** 2 +
+        Math.cos(rad(17.7)) * Math.cos(rad(lat)) * Math.sin(dLng / 2) ** 2;
       expect(2 * R * Math.asin(Math.sqrt(a))).toBeCloseTo(800, -1);
     }
   });
@@ -79,7 +101,9 @@ describe('report heat', () => {
   ];
 
   test('a report at 0, 0 or without a position adds no heat', () => {
-    expect(heatPointsOf(incidents, 'incident')).toEqual([{ latitude: 17.7, longitude: 83.2, weight: 1, kind: 'incident' }]);
+    expect(heatPointsOf(incidents, 'incident')).toEqual([
+      { latitude: 17.7, longitude: 83.2, weight: 1, kind: 'incident' },
+    ]);
     expect(heatPointsOf(incidents, 'sighting')[0].weight).toBe(0.5);
   });
 
@@ -90,7 +114,9 @@ describe('report heat', () => {
       { latitude: 17.2, longitude: 83.2 },
       { latitude: 17.3, longitude: 83.3 },
     ]);
-    expect(points.filter((p) => p.kind === 'sighting')).toEqual([{ latitude: 17.1, longitude: 83.1, weight: 0.5, kind: 'sighting' }]);
+    expect(points.filter((p) => p.kind === 'sighting')).toEqual([
+      { latitude: 17.1, longitude: 83.1, weight: 0.5, kind: 'sighting' },
+    ]);
     expect(points.filter((p) => p.kind === 'incident')).toHaveLength(2);
   });
 });

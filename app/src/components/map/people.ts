@@ -7,7 +7,11 @@ export type MapFamily = 'citizenMap' | 'officialMap';
 const hasNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** People with a usable position; `viewerUid` is left out where the family says so. */
-export function peopleOnMap<T extends WithId<UserProfile>>(users: T[], family: MapFamily, viewerUid?: string | null): T[] {
+export function peopleOnMap<T extends WithId<UserProfile>>(
+  users: T[],
+  family: MapFamily,
+  viewerUid?: string | null,
+): T[] {
   return users.filter((u) => {
     if (!hasNumber(u.latitude) || !hasNumber(u.longitude)) return false;
     if (family === 'citizenMap') return u.latitude !== 0;
@@ -28,11 +32,15 @@ const SOS_RED = '#FF0000';
 const INCIDENT_ORANGE = '#FB923C';
 const CITIZEN_BLUE = '#38BDF8';
 
-export function personLook(person: Pick<UserProfile, 'status' | 'role' | 'profileEmoji'>, primary: string): PersonLook {
+export function personLook(
+  person: Pick<UserProfile, 'status' | 'role' | 'profileEmoji'>,
+  primary: string,
+): PersonLook {
   const isSOS = person.status === 'sos';
   const isOfficial = person.role === 'admin';
   const icon = isSOS ? '🚨' : isOfficial ? '🛡️' : person.profileEmoji || '👤';
   if (isSOS) return { markerColor: SOS_RED, cardColor: SOS_RED, icon, isSOS };
-  if (person.status === 'incident') return { markerColor: INCIDENT_ORANGE, cardColor: INCIDENT_ORANGE, icon, isSOS };
+  if (person.status === 'incident')
+    return { markerColor: INCIDENT_ORANGE, cardColor: INCIDENT_ORANGE, icon, isSOS };
   return { markerColor: isOfficial ? primary : CITIZEN_BLUE, cardColor: CITIZEN_BLUE, icon, isSOS };
 }

@@ -26,12 +26,27 @@ const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Numbe
 export function dangerZones(alerts: WithId<Alert>[], family: MapFamily): DangerZone[] {
   const types = DANGER_ZONE_TYPES[family];
   return alerts
-    .filter((a) => !!a.alertType && types.has(a.alertType) && isCoordinate(a.latitude) && isCoordinate(a.longitude))
-    .map((a) => ({ id: a.id, latitude: a.latitude as number, longitude: a.longitude as number, radius: DANGER_ZONE_RADIUS[family] }));
+    .filter(
+      (a) =>
+        !!a.alertType &&
+        types.has(a.alertType) &&
+        isCoordinate(a.latitude) &&
+        isCoordinate(a.longitude),
+    )
+    .map((a) => ({
+      id: a.id,
+      latitude: a.latitude as number,
+      longitude: a.longitude as number,
+      radius: DANGER_ZONE_RADIUS[family],
+    }));
 }
 
 /** Zones as the map view's circles, in the theme's error colour (a six-digit hex). */
-export function dangerCircles(zones: DangerZone[], errorColor: string, family: MapFamily): MapCircle[] {
+export function dangerCircles(
+  zones: DangerZone[],
+  errorColor: string,
+  family: MapFamily,
+): MapCircle[] {
   const paint = ZONE_PAINT[family];
   return zones.map((z) => ({
     ...z,

@@ -4,7 +4,15 @@ import * as maplibregl from 'maplibre-gl';
 import { useEffect } from 'react';
 import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
 
-export function CityLabels({ map, zoom, dark }: { map: maplibregl.Map | null; zoom: number; dark?: boolean }) {
+export function CityLabels({
+  map,
+  zoom,
+  dark,
+}: {
+  map: maplibregl.Map | null;
+  zoom: number;
+  dark?: boolean;
+}) {
   const look = lookOf(dark);
   const level = zoom >= 6 ? 3 : zoom >= 4.5 ? 2 : 1;
   useEffect(() => {
@@ -20,7 +28,9 @@ export function CityLabels({ map, zoom, dark }: { map: maplibregl.Map | null; zo
         pointerEvents: 'none',
         whiteSpace: 'nowrap',
       });
-      return new maplibregl.Marker({ element: el, anchor: 'left', offset: [6, 0] }).setLngLat([c.longitude, c.latitude]).addTo(map);
+      return new maplibregl.Marker({ element: el, anchor: 'left', offset: [6, 0] })
+        .setLngLat([c.longitude, c.latitude])
+        .addTo(map);
     });
     return () => placed.forEach((m) => m.remove());
   }, [map, level, look.labelText, look.labelOutline]);

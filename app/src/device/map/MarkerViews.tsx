@@ -4,10 +4,23 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { MapMarker } from './types';
 
-export function MarkerButton({ marker, onPress, children }: { marker: MapMarker; onPress: () => void; children: ReactNode }) {
+export function MarkerButton({
+  marker,
+  onPress,
+  children,
+}: {
+  marker: MapMarker;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   const label = marker.accessibilityLabel ?? marker.title ?? 'Map marker';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint={marker.description} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={marker.description}
+      onPress={onPress}
+    >
       {children}
     </Pressable>
   );
@@ -35,5 +48,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userDot: { width: 14, height: 14, borderRadius: 7, backgroundColor: '#2563EB', borderWidth: 2, borderColor: '#FFFFFF' },
+  userDot: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: '#2563EB',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
 });

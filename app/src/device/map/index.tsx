@@ -29,10 +29,24 @@ import {
 } from './overlays';
 import type { MapViewProps, Region } from './types';
 
-const FALLBACK_REGION: Region = { latitude: 22.5, longitude: 79, latitudeDelta: 25, longitudeDelta: 25 };
+const FALLBACK_REGION: Region = {
+  latitude: 22.5,
+  longitude: 79,
+  latitudeDelta: 25,
+  longitudeDelta: 25,
+};
 
 export function MapView(props: MapViewProps) {
-  const { style, region, markers = [], circles = [], polygons = [], heatPoints = [], heat, dark } = props;
+  const {
+    style,
+    region,
+    markers = [],
+    circles = [],
+    polygons = [],
+    heatPoints = [],
+    heat,
+    dark,
+  } = props;
   const camera = useRef<CameraRef | null>(null);
   const shownRegion = useRef<Region | undefined>(region);
   const [zoom, setZoom] = useState(0);
@@ -99,9 +113,17 @@ export function MapView(props: MapViewProps) {
         ) : null}
         {builtIn
           ? CITIES.filter((c) => cityMinZoom(c.rank) <= cityLevel).map((c) => (
-              <Marker key={`city-${c.name}`} lngLat={[c.longitude, c.latitude]} anchor="left" offset={[6, 0]}>
+              <Marker
+                key={`city-${c.name}`}
+                lngLat={[c.longitude, c.latitude]}
+                anchor="left"
+                offset={[6, 0]}
+              >
                 <Text
-                  style={[styles.city, { color: look.labelText, textShadowColor: look.labelOutline }]}
+                  style={[
+                    styles.city,
+                    { color: look.labelText, textShadowColor: look.labelOutline },
+                  ]}
                   importantForAccessibility="no"
                   accessibilityElementsHidden
                 >
@@ -113,7 +135,12 @@ export function MapView(props: MapViewProps) {
         {markers
           .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
           .map((m) => (
-            <Marker key={m.id} id={m.id} lngLat={[m.longitude, m.latitude]} anchor={m.anchor === 'bottom' ? 'bottom' : 'center'}>
+            <Marker
+              key={m.id}
+              id={m.id}
+              lngLat={[m.longitude, m.latitude]}
+              anchor={m.anchor === 'bottom' ? 'bottom' : 'center'}
+            >
               <MarkerButton marker={m} onPress={() => callbacks.current.onMarkerPress?.(m.id)}>
                 {m.children ?? <DefaultMarker color={m.color} />}
               </MarkerButton>
@@ -128,7 +155,12 @@ export function MapView(props: MapViewProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
-  city: { fontSize: 11, fontWeight: '600', textShadowRadius: 2, textShadowOffset: { width: 0, height: 0 } },
+  city: {
+    fontSize: 11,
+    fontWeight: '600',
+    textShadowRadius: 2,
+    textShadowOffset: { width: 0, height: 0 },
+  },
 });
 
 export type {

@@ -26,13 +26,27 @@ import type { LatLng, MapMarker, MapViewProps, Region } from './types';
 // resolve maplibre's own worker address.
 maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
 
-const FALLBACK_REGION: Region = { latitude: 22.5, longitude: 79, latitudeDelta: 25, longitudeDelta: 25 };
+const FALLBACK_REGION: Region = {
+  latitude: 22.5,
+  longitude: 79,
+  latitudeDelta: 25,
+  longitudeDelta: 25,
+};
 const USER_MARKER = '__own_position__';
 
 type Placed = { id: string; element: HTMLElement; marker: maplibregl.Marker };
 
 export function MapView(props: MapViewProps) {
-  const { style, region, markers = [], circles = [], polygons = [], heatPoints = [], heat, dark } = props;
+  const {
+    style,
+    region,
+    markers = [],
+    circles = [],
+    polygons = [],
+    heatPoints = [],
+    heat,
+    dark,
+  } = props;
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const [ready, setReady] = useState(false);
@@ -74,7 +88,9 @@ export function MapView(props: MapViewProps) {
     });
     map.on('moveend', () => {
       const b = map.getBounds();
-      callbacks.current.onRegionChange?.(boundsToRegion([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]));
+      callbacks.current.onRegionChange?.(
+        boundsToRegion([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]),
+      );
     });
     map.on('error', (e) => console.warn('[Map]', e.error?.message ?? e));
     setZoom(map.getZoom());
@@ -118,7 +134,11 @@ export function MapView(props: MapViewProps) {
       if (map.getLayer(layer.id)) map.removeLayer(layer.id);
       map.addLayer(layer as maplibregl.AddLayerObject);
     }
-    map.setLayoutProperty(layers.heat.id, 'visibility', heatData.features.length ? 'visible' : 'none');
+    map.setLayoutProperty(
+      layers.heat.id,
+      'visibility',
+      heatData.features.length ? 'visible' : 'none',
+    );
   }, [ready, styleGeneration, areas, heatData, layers]);
 
   // The camera follows a changed region.
@@ -133,7 +153,10 @@ export function MapView(props: MapViewProps) {
     props.ref,
     () => ({
       animateToRegion(target, durationMs = 1000) {
-        mapRef.current?.fitBounds(regionToBounds(target), { animate: durationMs > 0, duration: durationMs });
+        mapRef.current?.fitBounds(regionToBounds(target), {
+          animate: durationMs > 0,
+          duration: durationMs,
+        });
       },
     }),
     [],
@@ -180,7 +203,10 @@ export function MapView(props: MapViewProps) {
       }
       const element = document.createElement('div');
       element.style.zIndex = '2';
-      const marker = new maplibregl.Marker({ element, anchor: m.anchor === 'bottom' ? 'bottom' : 'center' })
+      const marker = new maplibregl.Marker({
+        element,
+        anchor: m.anchor === 'bottom' ? 'bottom' : 'center',
+      })
         .setLngLat([m.longitude, m.latitude])
         .addTo(map);
       byId.set(m.id, { id: m.id, element, marker });
@@ -204,7 +230,10 @@ export function MapView(props: MapViewProps) {
       testID={props.testID ?? 'map-view'}
       accessibilityLabel={props.accessibilityLabel ?? 'Map'}
     >
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0, background: dark ? '#000000' : '#AAD3DF' }} />
+      <div
+        ref={containerRef}
+        style={{ position: 'absolute', inset: 0, background: dark ? '#000000' : '#AAD3DF' }}
+      />
       {placed.map((p) => {
         const m = markerById.get(p.id);
         if (!m) return null;

@@ -12,5 +12,7 @@ export function mapStyleFor(
 }
 
 /** True when the map draws the built-in base map (which names its cities as views). */
-export const usesBuiltInStyle = (dark: boolean | undefined, settings: Pick<AppSettings, 'mapStyleUrl' | 'mapDarkStyleUrl'>) =>
-  typeof mapStyleFor(dark, settings) !== 'string';
+export const usesBuiltInStyle = (
+  dark: boolean | undefined,
+  settings: Pick<AppSettings, 'mapStyleUrl' | 'mapDarkStyleUrl'>,
+) => typeof mapStyleFor(dark, settings) !== 'string';

@@ -39,11 +39,17 @@ const DEFAULT_STROKE = 'rgba(255,59,59,0.5)';
 type AreaProps = { id: string; fill: string; stroke: string; width: number };
 
 /** Circles as geodesic polygons (64 steps), areas as they are, with their paint in properties. */
-export function areaFeatures(circles: MapCircle[], polygons: MapPolygon[]): FeatureCollection<Polygon, AreaProps> {
+export function areaFeatures(
+  circles: MapCircle[],
+  polygons: MapPolygon[],
+): FeatureCollection<Polygon, AreaProps> {
   const features: Feature<Polygon, AreaProps>[] = [];
   for (const c of circles) {
     if (!Number.isFinite(c.latitude) || !Number.isFinite(c.longitude) || !(c.radius > 0)) continue;
-    const shape = circle([c.longitude, c.latitude], c.radius / 1000, { steps: 64, units: 'kilometers' });
+    const shape = circle([c.longitude, c.latitude], c.radius / 1000, {
+      steps: 64,
+      units: 'kilometers',
+    });
     features.push({
       type: 'Feature',
       geometry: shape.geometry,
@@ -107,7 +113,10 @@ export function overlayLayers(heat: HeatOptions | undefined) {
   const stops: (string | number)[] = [0, 'rgba(0,0,0,0)'];
   gradient.startPoints.forEach((at, i) => {
     // Stops must rise strictly; a first stop at 0 would hide the transparent floor.
-    stops.push(i === 0 && at <= 0 ? 0.0001 : at, gradient.colors[i] ?? gradient.colors[gradient.colors.length - 1]);
+    stops.push(
+      i === 0 && at <= 0 ? 0.0001 : at,
+      gradient.colors[i] ?? gradient.colors[gradient.colors.length - 1],
+    );
   });
   return {
     areaFill: {

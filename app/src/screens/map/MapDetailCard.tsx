@@ -22,7 +22,12 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
 
   useEffect(() => {
     enter.setValue(0);
-    Animated.spring(enter, { toValue: 1, friction: 7, tension: 60, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.spring(enter, {
+      toValue: 1,
+      friction: 7,
+      tension: 60,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [item, enter]);
 
   // Escape closes the card on the web, like every sheet.
@@ -41,7 +46,11 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
         styles.card,
         theme.shadows.float,
         { backgroundColor: c.surface, borderTopColor: item.color, opacity: enter },
-        { transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }] },
+        {
+          transform: [
+            { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) },
+          ],
+        },
       ]}
     >
       <View style={styles.head}>
@@ -51,24 +60,52 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
           </Text>
         </View>
         <View style={styles.headText}>
-          <Text style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]} accessibilityRole="header" numberOfLines={2}>
+          <Text
+            style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]}
+            accessibilityRole="header"
+            numberOfLines={2}
+          >
             {content.title}
           </Text>
-          <Text style={[styles.status, { color: content.statusColor, fontWeight: w.heavy }]}>{content.status}</Text>
+          <Text style={[styles.status, { color: content.statusColor, fontWeight: w.heavy }]}>
+            {content.status}
+          </Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
-          <Text style={[styles.closeMark, { color: c.textMuted }]} importantForAccessibility="no" accessibilityElementsHidden>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <Text
+            style={[styles.closeMark, { color: c.textMuted }]}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          >
             ✕
           </Text>
         </Pressable>
       </View>
 
       <View style={[styles.info, { backgroundColor: c.surfaceLight }]}>
-        <Ionicons name="location" size={14} color={c.textSecondary} accessibilityElementsHidden importantForAccessibility="no" />
+        <Ionicons
+          name="location"
+          size={14}
+          color={c.textSecondary}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
         <Text style={[styles.infoText, { color: c.textSecondary }]} numberOfLines={1}>
           {content.place}
         </Text>
-        <Ionicons name="time" size={14} color={c.textSecondary} accessibilityElementsHidden importantForAccessibility="no" />
+        <Ionicons
+          name="time"
+          size={14}
+          color={c.textSecondary}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
         <Text style={[styles.infoTime, { color: c.textSecondary }]}>{content.time}</Text>
       </View>
 
@@ -76,9 +113,19 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
         <Pressable
           accessibilityRole="button"
           onPress={onNavigate}
-          style={({ pressed }) => [styles.action, { backgroundColor: c.primary }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.action,
+            { backgroundColor: c.primary },
+            pressed && styles.pressed,
+          ]}
         >
-          <Ionicons name="navigate" size={16} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
+          <Ionicons
+            name="navigate"
+            size={16}
+            color="#FFFFFF"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
           <Text style={[styles.actionText, { fontWeight: w.heavy }]}>NAVIGATE</Text>
         </Pressable>
         <Pressable
@@ -97,7 +144,12 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
-          <Text style={[styles.actionText, { fontWeight: w.heavy, color: isAlert ? c.textPrimary : '#FFFFFF' }]}>
+          <Text
+            style={[
+              styles.actionText,
+              { fontWeight: w.heavy, color: isAlert ? c.textPrimary : '#FFFFFF' },
+            ]}
+          >
             {isAlert ? 'DETAILS' : 'CALL'}
           </Text>
         </Pressable>
@@ -119,14 +171,27 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeIcon: { fontSize: 20 },
   headText: { flex: 1 },
   title: { fontSize: 16 },
   status: { fontSize: 11, letterSpacing: 1, marginTop: 2 },
   close: { padding: 4 },
   closeMark: { fontSize: 18 },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
   infoText: { flex: 1, fontSize: 12 },
   infoTime: { fontSize: 12 },
   actions: { flexDirection: 'row', gap: 10 },

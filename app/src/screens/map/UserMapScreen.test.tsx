@@ -14,20 +14,31 @@ const position = { granted: true, latitude: 17.7, longitude: 83.3 };
 jest.mock('@/device/location', () => ({
   deviceLocation: {
     requestPermission: async () => position.granted,
-    getCurrentPosition: async () => ({ latitude: position.latitude, longitude: position.longitude }),
+    getCurrentPosition: async () => ({
+      latitude: position.latitude,
+      longitude: position.longitude,
+    }),
     getLastKnownPosition: async () => null,
     watchPosition: async () => () => {},
     reverseGeocode: async () => [],
   },
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let seq = 0;
 async function signInCitizen() {
   const email = `map${++seq}@varnel.test`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
-  await testCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, email, name: 'Viewer', role: 'user' });
+  await testCloud.admin.setDoc(`users/${user.uid}`, {
+    uid: user.uid,
+    email,
+    name: 'Viewer',
+    role: 'user',
+  });
   return user.uid;
 }
 
@@ -54,15 +65,56 @@ afterEach(async () => {
 
 describe('UserMapScreen', () => {
   it('draws people, typed alerts with their zones and report heat, live', async () => {
-    await testCloud.admin.setDoc('users/p-sos', { name: 'Sita', status: 'sos', latitude: 17.71, longitude: 83.31, phone: '9000000001' });
-    await testCloud.admin.setDoc('users/p-zero', { name: 'Nowhere', latitude: 0, longitude: 83.31 });
-    await testCloud.admin.setDoc('users/p-official', { name: 'Officer', role: 'admin', latitude: 17.69, longitude: 83.29 });
-    await testCloud.admin.setDoc('alerts/fire', { title: 'Godown fire', alertType: 'FIRE_EMERGENCY', status: 'active', latitude: 17.7, longitude: 83.3 });
-    await testCloud.admin.setDoc('alerts/emergency', { title: 'Road closed', alertType: 'EMERGENCY', status: 'active', latitude: 17.72, longitude: 83.32 });
-    await testCloud.admin.setDoc('alerts/old', { title: 'Old SOS', alertType: 'SOS_EMERGENCY', status: 'resolved', latitude: 17.7, longitude: 83.3 });
-    await testCloud.admin.setDoc('incidents/i1', { title: 'Pothole', latitude: 17.7, longitude: 83.3 });
+    await testCloud.admin.setDoc('users/p-sos', {
+      name: 'Sita',
+      status: 'sos',
+      latitude: 17.71,
+      longitude: 83.31,
+      phone: '9000000001',
+    });
+    await testCloud.admin.setDoc('users/p-zero', {
+      name: 'Nowhere',
+      latitude: 0,
+      longitude: 83.31,
+    });
+    await testCloud.admin.setDoc('users/p-official', {
+      name: 'Officer',
+      role: 'admin',
+      latitude: 17.69,
+      longitude: 83.29,
+    });
+    await testCloud.admin.setDoc('alerts/fire', {
+      title: 'Godown fire',
+      alertType: 'FIRE_EMERGENCY',
+      status: 'active',
+      latitude: 17.7,
+      longitude: 83.3,
+    });
+    await testCloud.admin.setDoc('alerts/emergency', {
+      title: 'Road closed',
+      alertType: 'EMERGENCY',
+      status: 'active',
+      latitude: 17.72,
+      longitude: 83.32,
+    });
+    await testCloud.admin.setDoc('alerts/old', {
+      title: 'Old SOS',
+      alertType: 'SOS_EMERGENCY',
+      status: 'resolved',
+      latitude: 17.7,
+      longitude: 83.3,
+    });
+    await testCloud.admin.setDoc('incidents/i1', {
+      title: 'Pothole',
+      latitude: 17.7,
+      longitude: 83.3,
+    });
     await testCloud.admin.setDoc('incidents/i0', { title: 'Nowhere', latitude: 0, longitude: 0 });
-    await testCloud.admin.setDoc('sightings/s1', { title: 'SIGHTING: Ravi', latitude: 17.71, longitude: 83.3 });
+    await testCloud.admin.setDoc('sightings/s1', {
+      title: 'SIGHTING: Ravi',
+      latitude: 17.71,
+      longitude: 83.3,
+    });
 
     openMap();
     expect(screen.getByText('SCANNING AREA...')).toBeTruthy();
@@ -76,7 +128,13 @@ describe('UserMapScreen', () => {
     expect(icon('🚨')).toHaveLength(2);
     expect(icon('🛡️')).toHaveLength(1);
 
-    await act(() => testCloud.admin.setDoc('incidents/i2', { title: 'Fallen tree', latitude: 17.73, longitude: 83.33 }));
+    await act(() =>
+      testCloud.admin.setDoc('incidents/i2', {
+        title: 'Fallen tree',
+        latitude: 17.73,
+        longitude: 83.33,
+      }),
+    );
     await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 3 heat points'));
     await act(() => testCloud.admin.updateDoc('alerts/fire', { status: 'resolved' }));
     await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'));

@@ -13,7 +13,14 @@ import { MapView, type MapMarker as MapMarkerData, type Region } from '@/device/
 import { settings } from '@/services/settings';
 import { useTheme } from '@/state/ThemeProvider';
 import { MapDetailCard } from './MapDetailCard';
-import { callLink, navigateLink, selectAlert, selectPerson, webNavigateLink, type SelectedItem } from './selection';
+import {
+  callLink,
+  navigateLink,
+  selectAlert,
+  selectPerson,
+  webNavigateLink,
+  type SelectedItem,
+} from './selection';
 import { useUserMapData } from './useUserMapData';
 import { firstMapCentre } from './firstMapCentre';
 
@@ -53,7 +60,15 @@ export function UserMapScreen() {
         latitude: p.latitude as number,
         longitude: p.longitude as number,
         accessibilityLabel: `${p.name ?? 'Citizen'}${look.isSOS ? ', SOS' : ''}`,
-        children: <MapMarker name={p.name} color={look.markerColor} icon={look.icon} isSOS={look.isSOS} surface={c.surface} />,
+        children: (
+          <MapMarker
+            name={p.name}
+            color={look.markerColor}
+            icon={look.icon}
+            isSOS={look.isSOS}
+            surface={c.surface}
+          />
+        ),
       };
     });
     const alertMarkers = alerts
@@ -75,7 +90,10 @@ export function UserMapScreen() {
 
   const handleMarkerPress = useCallback(
     (markerId: string) => {
-      const [kind, id] = [markerId.slice(0, markerId.indexOf(':')), markerId.slice(markerId.indexOf(':') + 1)];
+      const [kind, id] = [
+        markerId.slice(0, markerId.indexOf(':')),
+        markerId.slice(markerId.indexOf(':') + 1),
+      ];
       if (kind === 'alert') {
         const alert = alerts.find((a) => a.id === id);
         if (alert) setSelected(selectAlert(alert, c.primary));
@@ -90,12 +108,18 @@ export function UserMapScreen() {
   const clearSelection = useCallback(() => setSelected(null), []);
 
   const open = (url: string) => {
-    Linking.openURL(url).catch((error: unknown) => console.warn('[Map] Could not open link:', error));
+    Linking.openURL(url).catch((error: unknown) =>
+      console.warn('[Map] Could not open link:', error),
+    );
   };
 
   const handleNavigate = () => {
     if (!selected) return;
-    open(Platform.OS === 'web' ? webNavigateLink(selected, settings.mapServiceUrl) : navigateLink(selected));
+    open(
+      Platform.OS === 'web'
+        ? webNavigateLink(selected, settings.mapServiceUrl)
+        : navigateLink(selected),
+    );
   };
 
   const handleAction = () => {
@@ -108,26 +132,53 @@ export function UserMapScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <View style={[styles.header, { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={10} style={styles.back}>
-          <Ionicons name="arrow-back" size={22} color={c.textPrimary} accessibilityElementsHidden importantForAccessibility="no" />
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Ionicons
+            name="arrow-back"
+            size={22}
+            color={c.textPrimary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary, fontWeight: w.heavy }]}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: c.textPrimary, fontWeight: w.heavy }]}
+        >
           Operations Map
         </Text>
         <View
-          style={[styles.count, { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` }]}
+          style={[
+            styles.count,
+            { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` },
+          ]}
           accessible
           accessibilityLabel={`${people.length} people on the map`}
         >
-          <Text style={[styles.countText, { color: c.primary, fontWeight: w.bold }]}>{`👥 ${people.length}`}</Text>
+          <Text
+            style={[styles.countText, { color: c.primary, fontWeight: w.bold }]}
+          >{`👥 ${people.length}`}</Text>
         </View>
       </View>
 
       {loading || !region ? (
         <View style={styles.loading}>
           <RadarLoading size={120} />
-          <Text style={[styles.loadingText, { color: c.textSecondary, fontWeight: w.bold }]}>SCANNING AREA...</Text>
+          <Text style={[styles.loadingText, { color: c.textSecondary, fontWeight: w.bold }]}>
+            SCANNING AREA...
+          </Text>
         </View>
       ) : (
         <View style={styles.fill}>
@@ -143,7 +194,12 @@ export function UserMapScreen() {
             accessibilityLabel="Operations map"
           />
           {selected ? (
-            <MapDetailCard item={selected} onClose={clearSelection} onNavigate={handleNavigate} onAction={handleAction} />
+            <MapDetailCard
+              item={selected}
+              onClose={clearSelection}
+              onNavigate={handleNavigate}
+              onAction={handleAction}
+            />
           ) : null}
         </View>
       )}

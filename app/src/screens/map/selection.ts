@@ -8,12 +8,23 @@ export type SelectedItem =
   | { kind: 'person'; id: string; color: string; isSafe: boolean; record: WithId<UserProfile> };
 
 export function selectAlert(alert: WithId<Alert>, primary: string): SelectedItem {
-  return { kind: 'alert', id: alert.id, color: alertTypeLook(alert.alertType, 'citizenMap', primary).color, record: alert };
+  return {
+    kind: 'alert',
+    id: alert.id,
+    color: alertTypeLook(alert.alertType, 'citizenMap', primary).color,
+    record: alert,
+  };
 }
 
 export function selectPerson(person: WithId<UserProfile>, primary: string): SelectedItem {
   const look = personLook(person, primary);
-  return { kind: 'person', id: person.id, color: look.cardColor, isSafe: person.status !== 'sos', record: person };
+  return {
+    kind: 'person',
+    id: person.id,
+    color: look.cardColor,
+    isSafe: person.status !== 'sos',
+    record: person,
+  };
 }
 
 const SOS_RED = '#FF0000';
@@ -28,15 +39,34 @@ export interface CardContent {
 }
 
 export function cardContent(item: SelectedItem, primary: string): CardContent {
-  const r = item.record as { name?: string; title?: string; location?: string; lastActive?: unknown };
+  const r = item.record as {
+    name?: string;
+    title?: string;
+    location?: string;
+    lastActive?: unknown;
+  };
   const place = typeof r.location === 'string' && r.location ? r.location : 'Current Location';
   const time = formatKolkataTime(r.lastActive) ?? 'Live Now';
   if (item.kind === 'alert') {
-    return { badge: '⚠️', title: r.title ?? '', status: 'ACTIVE INCIDENT', statusColor: SOS_RED, place, time };
+    return {
+      badge: '⚠️',
+      title: r.title ?? '',
+      status: 'ACTIVE INCIDENT',
+      statusColor: SOS_RED,
+      place,
+      time,
+    };
   }
   return item.isSafe
     ? { badge: '👤', title: r.name ?? '', status: 'ACTIVE USER', statusColor: primary, place, time }
-    : { badge: '🆘', title: r.name ?? '', status: 'EMERGENCY SOS', statusColor: SOS_RED, place, time };
+    : {
+        badge: '🆘',
+        title: r.name ?? '',
+        status: 'EMERGENCY SOS',
+        statusColor: SOS_RED,
+        place,
+        time,
+      };
 }
 
 /** The device map application's link for the item's position. */

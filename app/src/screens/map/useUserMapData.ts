@@ -2,9 +2,22 @@
 // screen shows and close when it goes.
 import { collection, limit, onSnapshot, query, where } from '@varnel/cloud/client';
 import { useEffect, useState } from 'react';
-import { withId, type Alert, type IncidentReport, type SightingReport, type UserProfile, type WithId } from '@/data/records';
+import {
+  withId,
+  type Alert,
+  type IncidentReport,
+  type SightingReport,
+  type UserProfile,
+  type WithId,
+} from '@/data/records';
 import { db } from '@/services/cloud';
-import { dangerZones, peopleOnMap, replaceHeatKind, type DangerZone, type KindedHeatPoint } from '@/components/map';
+import {
+  dangerZones,
+  peopleOnMap,
+  replaceHeatKind,
+  type DangerZone,
+  type KindedHeatPoint,
+} from '@/components/map';
 
 export const ALERT_WINDOW = 50;
 export const LOADING_CAP_MS = 500;
@@ -29,7 +42,12 @@ export function useUserMapData(): UserMapData {
     const stopPeople = onSnapshot(
       collection(db, 'users'),
       (snap) => {
-        setPeople(peopleOnMap(snap.docs.map((d) => withId<UserProfile>(d)), 'citizenMap'));
+        setPeople(
+          peopleOnMap(
+            snap.docs.map((d) => withId<UserProfile>(d)),
+            'citizenMap',
+          ),
+        );
         setLoading(false);
       },
       (error) => {

@@ -69,7 +69,12 @@ export function builtInStyle(dark: boolean | undefined): StyleSpecification {
         source: 'land',
         paint: { 'fill-color': ['case', ['==', ['get', 'india'], 1], look.india, look.land] },
       },
-      { id: 'coast', type: 'line', source: 'land', paint: { 'line-color': look.coast, 'line-width': 0.8 } },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'land',
+        paint: { 'line-color': look.coast, 'line-width': 0.8 },
+      },
       {
         id: 'borders',
         type: 'line',
@@ -105,9 +110,14 @@ export interface City {
 }
 
 /** The bundled cities, for labels drawn as views. */
-export const CITIES: City[] = (cities as GeoJSON.FeatureCollection<GeoJSON.Point, { name: string; rank: number }>).features.map(
-  (f) => ({ name: f.properties.name, rank: f.properties.rank, latitude: f.geometry.coordinates[1], longitude: f.geometry.coordinates[0] }),
-);
+export const CITIES: City[] = (
+  cities as GeoJSON.FeatureCollection<GeoJSON.Point, { name: string; rank: number }>
+).features.map((f) => ({
+  name: f.properties.name,
+  rank: f.properties.rank,
+  latitude: f.geometry.coordinates[1],
+  longitude: f.geometry.coordinates[0],
+}));
 
 /** The smallest zoom at which a city of `rank` is named. */
 export const cityMinZoom = (rank: number) => (rank <= 1 ? 0 : rank === 2 ? 4.5 : 6);
