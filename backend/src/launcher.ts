@@ -41,6 +41,13 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
   const mapStyleUrl = styleUrlSetting(env, 'MAP_STYLE_URL');
   const mapDarkStyleUrl = styleUrlSetting(env, 'MAP_DARK_STYLE_URL');
+  const publicHosts = (env.PUBLIC_HOSTS ?? '').split(',');
+  // A configured map style may load its tiles and glyphs from any secure host (and from its
+  // own host when that is plain http, as on a local tile server).
+  const styleUrls = [mapStyleUrl, mapDarkStyleUrl].filter(Boolean);
+  const mapStyleOrigins = styleUrls.length
+    ? ['https:', ...styleUrls.filter((u) => u.startsWith('http:')).map((u) => new URL(u).origin)]
+    : [];
 
   return createCloudServer(cloudSettings, {
     plugins: [
@@ -54,7 +61,16 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
       },
       {
         name: 'web',
-        register: (scope) => webRoutes(scope, { webDir, publicUrl: cloudSettings.publicUrl, mapServiceUrl, mapStyleUrl, mapDarkStyleUrl }),
+        register: (scope) =>
+          webRoutes(scope, {
+            webDir,
+            publicUrl: cloudSettings.publicUrl,
+            publicHosts,
+            mapServiceUrl,
+            mapStyleUrl,
+            mapDarkStyleUrl,
+            mapStyleOrigins,
+          }),
       },
     ],
   });
