@@ -1,5 +1,5 @@
 // Builds the offline base map's data from open map data on npm: the country outlines of South
-// Asia from Natural Earth (world-atlas, 1:50m) and India's larger cities, each checked to lie in
+// Asia from Natural Earth (world-atlas, 1:10m, thinned) and India's larger cities, each checked to lie in
 // India by the backend's offline gazetteer. Run from the repository root:
 //   node app/scripts/makeBaseMap.mjs
 import { writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { feature, mesh } from 'topojson-client';
 import { getNearestCity } from 'offline-geocode-city';
 
 const require = createRequire(import.meta.url);
-const world = require('world-atlas/countries-50m.json');
+const world = require('world-atlas/countries-10m.json');
 
 const outDir = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -21,22 +21,76 @@ const outDir = path.join(
   'baseMap',
 );
 
-// West, south, east, north: India and its neighbours, with the seas around them.
-const AREA = [60, 0, 101, 38];
+// West, south, east, north: India and its neighbours, with the seas around them. Land is cut
+// to this box, so the far parts of large neighbours cost nothing.
+const AREA = [64, 3, 100, 38];
 const round = (n) => Math.round(n * 1000) / 1000;
 
 function inArea([lon, lat]) {
   return lon >= AREA[0] && lon <= AREA[2] && lat >= AREA[1] && lat <= AREA[3];
 }
 
+// Points closer than this (degrees, about 400 m) to the last one kept are dropped: the map
+// needs the coast's shape at city scale, not every cove.
+const MIN_STEP = 0.004;
+
 function roundLine(line) {
   const out = [];
-  for (const [lon, lat] of line) {
-    const p = [round(lon), round(lat)];
+  for (let i = 0; i < line.length; i++) {
+    const p = [round(line[i][0]), round(line[i][1])];
     const prev = out[out.length - 1];
-    if (!prev || prev[0] !== p[0] || prev[1] !== p[1]) out.push(p);
+    const last = i === line.length - 1;
+    if (
+      !prev ||
+      (last
+        ? prev[0] !== p[0] || prev[1] !== p[1]
+        : Math.hypot(p[0] - prev[0], p[1] - prev[1]) >= MIN_STEP)
+    )
+      out.push(p);
   }
   return out;
+}
+
+// Sutherland–Hodgman against each edge of the box: a ring stays a closed ring.
+function clipRing(ring) {
+  const edges = [
+    [(p) => p[0] >= AREA[0], (a, b) => cut(a, b, 0, AREA[0])],
+    [(p) => p[0] <= AREA[2], (a, b) => cut(a, b, 0, AREA[2])],
+    [(p) => p[1] >= AREA[1], (a, b) => cut(a, b, 1, AREA[1])],
+    [(p) => p[1] <= AREA[3], (a, b) => cut(a, b, 1, AREA[3])],
+  ];
+  let out = ring.slice(0, -1);
+  for (const [inside, cross] of edges) {
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const cur = input[i];
+      const prev = input[(i + input.length - 1) % input.length];
+      if (inside(cur)) {
+        if (!inside(prev)) out.push(cross(prev, cur));
+        out.push(cur);
+      } else if (inside(prev)) out.push(cross(prev, cur));
+    }
+    if (!out.length) return [];
+  }
+  return [...out, out[0]];
+}
+
+function cut(a, b, axis, value) {
+  const t = (value - a[axis]) / (b[axis] - a[axis]);
+  const p = [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+  p[axis] = value;
+  return p;
+}
+
+function clipLine(line) {
+  // Lines are kept in runs of points inside the box.
+  const runs = [[]];
+  for (const p of line) {
+    if (inArea(p)) runs[runs.length - 1].push(p);
+    else if (runs[runs.length - 1].length) runs.push([]);
+  }
+  return runs.filter((r) => r.length >= 2);
 }
 
 const countries = feature(world, world.objects.countries).features;
