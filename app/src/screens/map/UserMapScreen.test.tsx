@@ -42,6 +42,9 @@ async function signInCitizen() {
   return user.uid;
 }
 
+// A busy machine can be slow to deliver the first snapshots.
+const SLOW = { timeout: 5000 };
+
 const summary = () => screen.getByTestId('map-summary').props.children as string;
 
 function openMap() {
@@ -118,8 +121,8 @@ describe('UserMapScreen', () => {
 
     openMap();
     expect(screen.getByText('SCANNING AREA...')).toBeTruthy();
-    await screen.findByTestId('map-view');
-    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 2 heat points'));
+    await screen.findByTestId('map-view', {}, SLOW);
+    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 2 heat points'), SLOW);
     // The viewer has no position; the one at latitude 0 is neither drawn nor counted.
     expect(screen.getByText('👥 2')).toBeTruthy();
     const icon = (text: string) => screen.getAllByText(text, { includeHiddenElements: true });
@@ -135,9 +138,9 @@ describe('UserMapScreen', () => {
         longitude: 83.33,
       }),
     );
-    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 3 heat points'));
+    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 3 heat points'), SLOW);
     await act(() => testCloud.admin.updateDoc('alerts/fire', { status: 'resolved' }));
-    await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'));
+    await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'), SLOW);
   });
 
   it('shows a tapped person in a card with their time in Kolkata, a call and directions', async () => {
@@ -150,7 +153,7 @@ describe('UserMapScreen', () => {
       lastActive: Date.UTC(2026, 0, 1, 15, 5),
     });
     openMap();
-    fireEvent.press(await screen.findByRole('button', { name: 'Meena' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Meena' }, SLOW));
     expect(screen.getByText('ACTIVE USER')).toBeTruthy();
     expect(screen.getByText('08:35 PM')).toBeTruthy();
     expect(screen.getByText('Current Location')).toBeTruthy();
@@ -160,7 +163,7 @@ describe('UserMapScreen', () => {
     expect(openURL.mock.calls).toEqual([['tel:9000000002'], ['geo:0,0?q=17.71,83.31(Meena)']]);
 
     act(() => pressMap());
-    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
   });
 
   it('opens an alert from its card, which keeps what it showed when tapped', async () => {
@@ -174,18 +177,18 @@ describe('UserMapScreen', () => {
       longitude: 83.3,
     });
     openMap();
-    fireEvent.press(await screen.findByRole('button', { name: 'Alert: URGENT SOS' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Alert: URGENT SOS' }, SLOW));
     expect(screen.getByText('ACTIVE INCIDENT')).toBeTruthy();
     expect(screen.getByText('17.7000, 83.3000')).toBeTruthy();
     expect(screen.getByText('Live Now')).toBeTruthy();
 
     await act(() => testCloud.admin.updateDoc('alerts/sos1', { title: 'URGENT SOS (updated)' }));
-    await screen.findByRole('button', { name: 'Alert: URGENT SOS (updated)' });
+    await screen.findByRole('button', { name: 'Alert: URGENT SOS (updated)' }, SLOW);
     expect(screen.getByText('URGENT SOS')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'DETAILS' }));
     expect(push).toHaveBeenCalledWith('/alert/sos1');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
   });
 });

@@ -168,7 +168,7 @@ export function UserMapScreen() {
           accessibilityLabel={`${people.length} people on the map`}
         >
           <Text
-            style={[styles.countText, { color: c.primary, fontWeight: w.bold }]}
+            style={[styles.countText, { color: c.textPrimary, fontWeight: w.bold }]}
           >{`👥 ${people.length}`}</Text>
         </View>
       </View>
