@@ -142,6 +142,18 @@ export const translationKeys = [
   'reset_link_sent',
   'enter_email_first',
   'reset_error',
+  'operations_map',
+  'scanning_area',
+  'active_incident',
+  'active_user',
+  'emergency_sos',
+  'current_location',
+  'live_now',
+  'navigate_caps',
+  'details_caps',
+  'call_caps',
+  'people_on_map',
+  'map_alert_label',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

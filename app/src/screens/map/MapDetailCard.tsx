@@ -3,6 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { cardContent, type SelectedItem } from './selection';
 
@@ -18,7 +19,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const { theme } = useTheme();
   const c = theme.colors;
   const w = theme.typography.weights;
-  const content = cardContent(item, c.primary);
+  const { t } = useLanguage();
+  const content = cardContent(item, c.primary, t);
   const enter = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -112,7 +114,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
 
       <View style={styles.actions}>
         <Button
-          title="NAVIGATE"
+          title={t('navigate_caps')}
           size="sm"
           fullWidth={false}
           style={styles.action}
@@ -128,7 +130,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
           }
         />
         <Button
-          title={isAlert ? 'DETAILS' : 'CALL'}
+          title={isAlert ? t('details_caps') : t('call_caps')}
           variant="outline"
           size="sm"
           fullWidth={false}

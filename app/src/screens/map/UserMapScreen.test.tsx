@@ -3,9 +3,11 @@ import { createUserWithEmailAndPassword, signOut } from '@varnel/cloud/client';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { keyValueStore } from '@/device/storage';
 import { auth } from '@/services/cloud';
 import { testCloud } from '@/test/cloud';
 import { pressMap } from '@/test/fakeMap';
+import { LanguageProvider } from '@/state/LanguageProvider';
 import { ThemeProvider } from '@/state/ThemeProvider';
 import { UserMapScreen } from './UserMapScreen';
 
@@ -51,13 +53,16 @@ function openMap() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
-        <UserMapScreen />
+        <LanguageProvider>
+          <UserMapScreen />
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
 }
 
 beforeEach(async () => {
+  (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.clear();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   await signInCitizen();
 });
@@ -190,5 +195,25 @@ describe('UserMapScreen', () => {
     expect(push).toHaveBeenCalledWith('/alert/sos1');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
+  });
+
+  it("speaks the citizen's language", async () => {
+    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.set(
+      'user_language',
+      'hi',
+    );
+    await testCloud.admin.setDoc('alerts/hi1', {
+      title: 'बाढ़',
+      alertType: 'FLOOD_WARNING',
+      status: 'active',
+      latitude: 17.7,
+      longitude: 83.3,
+    });
+    openMap();
+    await screen.findByText('ऑपरेशन्स मानचित्र', {}, SLOW);
+    fireEvent.press(await screen.findByRole('button', { name: 'अलर्ट: बाढ़' }, SLOW));
+    expect(screen.getByText('सक्रिय घटना')).toBeTruthy();
+    expect(screen.getByText('वर्तमान स्थान')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'विवरण' })).toBeTruthy();
   });
 });
