@@ -124,8 +124,9 @@ export function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (!map || firstStyle.current === styleSpec) return;
     firstStyle.current = styleSpec;
-    map.setStyle(styleSpec as maplibregl.StyleSpecification | string);
     map.once('style.load', () => setStyleGeneration((g) => g + 1));
+    // A full swap (no diff): a diff would drop the overlays without a style.load to restore them.
+    map.setStyle(styleSpec as maplibregl.StyleSpecification | string, { diff: false });
   }, [styleSpec]);
 
   // Areas and heat, above the base map and below the markers.
