@@ -1,6 +1,6 @@
 // Builds the offline base map's data from open map data on npm: the country outlines of South
-// Asia from Natural Earth (world-atlas, 1:10m, thinned) and India's larger cities, each checked to lie in
-// India by the backend's offline gazetteer. Run from the repository root:
+// Asia from Natural Earth (world-atlas, 1:10m, thinned and cut to a box) and India's larger
+// cities, each checked to lie in India by the backend's offline gazetteer. Run from the repo root:
 //   node app/scripts/makeBaseMap.mjs
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -98,10 +98,11 @@ const land = [];
 for (const c of countries) {
   const polys =
     c.geometry?.type === 'Polygon' ? [c.geometry.coordinates] : (c.geometry?.coordinates ?? []);
-  // A country's parts that reach into the area; far-off parts of large neighbours are left out.
+  // Each country's land cut to the area; a part whose outline lies outside goes, holes and all.
   const kept = polys
-    .filter((rings) => rings[0].some(inArea))
-    .map((rings) => rings.map(roundLine).filter((r) => r.length >= 4));
+    .map((rings) => rings.map((r) => roundLine(clipRing(r))))
+    .filter((rings) => rings[0].length >= 4)
+    .map((rings) => rings.filter((r) => r.length >= 4));
   if (!kept.length) continue;
   land.push({
     type: 'Feature',
@@ -113,7 +114,7 @@ for (const c of countries) {
 // Borders between two countries (not coastlines), limited to the area.
 const borderMesh = mesh(world, world.objects.countries, (a, b) => a !== b);
 const borders = borderMesh.coordinates
-  .filter((line) => line.some(inArea))
+  .flatMap(clipLine)
   .map(roundLine)
   .filter((l) => l.length >= 2);
 

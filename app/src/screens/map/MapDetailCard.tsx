@@ -5,7 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Button } from '@/components/Button';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
-import { cardContent, type SelectedItem } from './selection';
+import { canCall, cardContent, type SelectedItem } from './selection';
 
 export interface MapDetailCardProps {
   item: SelectedItem;
@@ -131,6 +131,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
         />
         <Button
           title={isAlert ? t('details_caps') : t('call_caps')}
+          disabled={!isAlert && !canCall(item)}
           variant="outline"
           size="sm"
           fullWidth={false}

@@ -169,6 +169,19 @@ describe('UserMapScreen', () => {
 
     act(() => pressMap());
     await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
+
+    // Without a number there is nobody to call.
+    await act(() =>
+      testCloud.admin.setDoc('users/p-nophone', {
+        name: 'Kiran',
+        latitude: 17.72,
+        longitude: 83.32,
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Kiran' }, SLOW));
+    expect(screen.getByRole('button', { name: 'CALL' })).toBeDisabled();
+    act(() => pressMap());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
   });
 
   it('opens an alert from its card, which keeps what it showed when tapped', async () => {

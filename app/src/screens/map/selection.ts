@@ -94,6 +94,15 @@ export function webNavigateLink(item: SelectedItem, mapServiceUrl: string): stri
   return `${mapServiceUrl}/maps/search/?api=1&query=${r.latitude ?? 0},${r.longitude ?? 0}`;
 }
 
+/** A person without a number cannot be called: the dialler would open empty. */
+export function canCall(item: SelectedItem): boolean {
+  return (
+    item.kind === 'person' &&
+    typeof item.record.phone === 'string' &&
+    item.record.phone.trim() !== ''
+  );
+}
+
 export function callLink(person: { phone?: string }): string {
   return `tel:${person.phone ?? ''}`;
 }
