@@ -21,18 +21,22 @@ const outDir = path.join(
   'baseMap',
 );
 
-// West, south, east, north: India and its neighbours, with the seas around them. Land is cut
-// to this box, so the far parts of large neighbours cost nothing.
-const AREA = [64, 3, 100, 38];
+// West, south, east, north: India and its neighbours, with the seas around them, as far as a
+// phone's view of all India reaches. Land is cut to this box, so the far parts of large
+// neighbours cost nothing.
+const AREA = [60, 0, 102, 42];
 const round = (n) => Math.round(n * 1000) / 1000;
 
 function inArea([lon, lat]) {
   return lon >= AREA[0] && lon <= AREA[2] && lat >= AREA[1] && lat <= AREA[3];
 }
 
-// Points closer than this (degrees, about 400 m) to the last one kept are dropped: the map
-// needs the coast's shape at city scale, not every cove.
-const MIN_STEP = 0.004;
+// Points closer than this (degrees) to the last one kept are dropped: about 400 m in and
+// around India, where the map is read at city scale, and 3 km farther out, which is only
+// seen from afar.
+const NEAR = [66, 5, 98, 37];
+const stepAt = ([lon, lat]) =>
+  lon >= NEAR[0] && lon <= NEAR[2] && lat >= NEAR[1] && lat <= NEAR[3] ? 0.004 : 0.03;
 
 function roundLine(line) {
   const out = [];
@@ -44,7 +48,7 @@ function roundLine(line) {
       !prev ||
       (last
         ? prev[0] !== p[0] || prev[1] !== p[1]
-        : Math.hypot(p[0] - prev[0], p[1] - prev[1]) >= MIN_STEP)
+        : Math.hypot(p[0] - prev[0], p[1] - prev[1]) >= stepAt(p))
     )
       out.push(p);
   }
