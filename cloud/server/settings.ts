@@ -13,6 +13,9 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `SIGN_UP_BURST` (default 20) and `SIGN_UPS_PER_MINUTE` (default 10): accounts one client address may create. */
+  signUpBurst: number;
+  signUpsPerMinute: number;
   /** `FILES_MAX_BYTES`, default 25 MiB: the largest file the store takes. */
   filesMaxBytes: number;
   /** `PUSH_TTL_SECONDS`, default 24 h: how long a push waits for an offline device. */
@@ -60,6 +63,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     databaseUrl: env.DATABASE_URL ?? '',
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
+    signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
+    signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),
     filesMaxBytes: intSetting(env, 'FILES_MAX_BYTES', 25 * 1024 * 1024, 1, 2 ** 40),
     pushTtlSeconds: intSetting(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 365 * 24 * 60 * 60),
     publicUrl: urlSetting(env, 'PUBLIC_URL', ['http:', 'https:']),

@@ -28,6 +28,7 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentData,
   type Query,
   type QuerySnapshot,
 } from '../index';
@@ -45,7 +46,7 @@ for (const [name, makeBackend] of BACKENDS) {
     void test('filters, orders and cursors give the documents a developer expects', async () => {
       const db = getDb(testApp((await cloud()).settings()));
       const c = collection(db, `q${Date.now()}`);
-      const rows: [string, Record<string, unknown>][] = [
+      const rows: [string, DocumentData][] = [
         ['a', { n: 1, t: 'fire', tags: ['x'], s: 'a' }],
         ['b', { n: 2, t: 'flood', tags: ['y', 'z'], s: '～' }],
         ['c', { n: 3, t: 'fire', tags: [], s: '😀' }],
