@@ -6,6 +6,10 @@ import { CloudError } from '../shared/errors';
 import type { ClientFrame, ErrorBody, ListenTarget, PushFrame, ServerFrame } from '../shared/protocol';
 import type { Transport, TransportLink } from '../shared/transport';
 import { autoId } from './db/ids';
+import { utf8Length } from '../shared/frameChecks';
+
+/** The largest frame the server takes (encoded bytes). */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 import type { KeyValueStorage } from './persistence/types';
 
 export type ConnectionStatus = 'connecting' | 'online' | 'offline' | 'closed';
@@ -250,9 +254,14 @@ export class Connection {
     const link = this.link;
     if (!link) return Promise.reject(unavailable());
     const id = this.nextId++;
+    // The id leads, so a server that refuses the frame unread can still answer under it.
+    const full = { id, ...frame } as ClientFrame;
+    if (utf8Length(JSON.stringify(full)) > MAX_FRAME_BYTES) {
+      return Promise.reject(new CloudError('invalid-argument', 'The request is larger than the limit of 2 MiB.'));
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      link.send({ ...frame, id } as ClientFrame);
+      link.send(full);
     });
   }
 

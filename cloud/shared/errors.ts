@@ -35,6 +35,16 @@ export class CloudError extends Error {
   }
 }
 
+/**
+ * A short description of a value from outside, for an error message: text (cut short) as
+ * itself, anything else by its kind. Never walks a structure, however deep it is.
+ */
+export function describeValue(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > 100 ? `${v.slice(0, 100)}…` : v);
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined) return String(v);
+  return Array.isArray(v) ? 'a list' : `a${typeof v === 'object' ? ' map' : ` ${typeof v}`}`;
+}
+
 export const invalidArgument = (message: string) => new CloudError('invalid-argument', message);
 export const permissionDenied = () => new CloudError('permission-denied', PERMISSION_DENIED_MESSAGE);
 

@@ -10,10 +10,11 @@ import { CloudError } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { ListenTarget, QuerySpec } from '../../shared/protocol';
 import { docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
-import { Timestamp } from '../../shared/values';
+import { Timestamp, checkDocSize } from '../../shared/values';
+import { utf8Length } from '../../shared/frameChecks';
 import type { WireDoc, WireValue } from '../../shared/wire';
 import type { CloudApp } from '../app';
-import type { Connection, SnapshotFrame } from '../connection';
+import { MAX_FRAME_BYTES, type Connection, type SnapshotFrame } from '../connection';
 import { LocalCache, type CachedDoc } from './cache';
 import { applyLocalWrite, hasSentinels, withEstimates, type Data } from './localWrites';
 import { DocumentReference, type Query } from './references';
@@ -432,6 +433,7 @@ export class Database {
   async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
     if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
     for (const w of writes) parseDocPath(w.path);
+    checkWriteSize(writes, preconditions);
     // The account at the moment of writing, not after the wait below.
     const uid = this.connection.uid;
     await this.ready;
@@ -450,6 +452,19 @@ export class Database {
     this.ackTimers.clear();
     await this.queue.close();
     await this.cache.close();
+  }
+}
+
+/**
+ * A write the server cannot take fails here, before it is queued: otherwise it would wait in
+ * the offline queue and hold up every write after it.
+ */
+function checkWriteSize(writes: WriteOp[], preconditions?: WritePrecondition[]): void {
+  for (const w of writes) if (w.kind === 'set' || w.kind === 'merge') checkDocSize(w.path, w.data);
+  // measured as the frame that will carry it, mutation id included
+  const frame = { id: Number.MAX_SAFE_INTEGER, op: 'write', mutationId: Number.MAX_SAFE_INTEGER, writes, preconditions };
+  if (utf8Length(JSON.stringify(frame)) > MAX_FRAME_BYTES) {
+    throw new CloudError('invalid-argument', 'The write is larger than the limit of 2 MiB.');
   }
 }
 

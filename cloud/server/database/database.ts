@@ -2,7 +2,7 @@
 // batch is checked whole, resolved with one commit time, and batches that wait together are
 // committed in one engine transaction (group commit). Only after the commit are they answered
 // and handed to the live hub.
-import { CloudError, invalidArgument } from '../../shared/errors';
+import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
 import { runQuery } from '../../shared/query';
@@ -71,7 +71,7 @@ export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
     if (typeof w !== 'object' || w === null) throw invalidArgument('Invalid write.');
     const { kind } = w as { kind?: unknown };
     if (kind !== 'set' && kind !== 'merge' && kind !== 'update' && kind !== 'delete') {
-      throw invalidArgument(`Unknown write kind: ${JSON.stringify(kind)}.`);
+      throw invalidArgument(`Unknown write kind: ${describeValue(kind)}.`);
     }
     parseDocPath((w as { path?: unknown }).path);
     checkWrite(w as WriteOp);

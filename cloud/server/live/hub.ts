@@ -90,6 +90,10 @@ interface CollectionIndex {
   contains: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
+// Lets sockets, commits and other requests in between two pieces of work.
+const yieldNow: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
@@ -163,6 +167,9 @@ export class LiveHub {
   private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
   readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
+  /** New listeners waiting to start, per owner; served one at a time, owners in turn. */
+  private readonly starting = new Map<ListenerOwner, (() => void)[]>();
+  private startingBusy = false;
 
   constructor(db: Database, visibility?: DocVisibility) {
     this.db = db;
@@ -175,6 +182,41 @@ export class LiveHub {
         this.stats.applyMs += now() - t0;
       }
     });
+  }
+
+  /**
+   * Runs a new listener's first evaluation in the serial lane, one at a time and owners in
+   * turn, yielding between them: a connection asking for a thousand listeners at once gets
+   * them one after another, while commits and everybody else's requests go on being served.
+   */
+  private startFairly<T>(owner: ListenerOwner, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let mine = this.starting.get(owner);
+      if (!mine) this.starting.set(owner, (mine = []));
+      mine.push(() => {
+        this.db
+          .serial(job)
+          .then(resolve, reject)
+          .finally(() => this.startNext());
+      });
+      if (!this.startingBusy) {
+        this.startingBusy = true;
+        this.startNext();
+      }
+    });
+  }
+
+  private startNext(): void {
+    const first = this.starting.entries().next();
+    if (first.done) {
+      this.startingBusy = false;
+      return;
+    }
+    const [owner, jobs] = first.value;
+    const job = jobs.shift()!;
+    this.starting.delete(owner);
+    if (jobs.length > 0) this.starting.set(owner, jobs); // to the back of the line
+    yieldNow(job);
   }
 
   /** Resolves once every commit so far has reached its listeners. */
@@ -198,7 +240,7 @@ export class LiveHub {
     spec: QuerySpec,
     accept: (docs: StoredDoc[]) => Promise<void>,
   ): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const key = queryKey(spec);
       let group = this.groups.get(key);
       const fresh = !group;
@@ -229,7 +271,7 @@ export class LiveHub {
    * right to each) and may refuse; from then on only their ids are kept.
    */
   listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const key = queryKey({ ...spec, limit: undefined });
       let group = this.countGroups.get(key);
       const docs = await this.db.query({ ...spec, limit: undefined });
@@ -251,7 +293,7 @@ export class LiveHub {
   }
 
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const doc = await this.db.get(path);
       await accept(doc);
       if (owner.closed) return;

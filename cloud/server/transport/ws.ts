@@ -4,10 +4,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { CloudCore } from '../core';
+import { MAX_FRAME_BYTES } from '../session';
 
 export const WS_PATH = '/v1/ws';
-/** Hard cap: ws drops a connection that sends more in one message. Below it the session answers "too large". */
-const MAX_PAYLOAD = 4 * 1024 * 1024;
+/**
+ * Hard cap: ws drops a connection that sends more in one message. Well above the session's
+ * own limit (2 MiB), so a frame a little too large is answered "too large" under its id
+ * instead of costing the link; the SDK measures its frames and never sends one this big.
+ */
+const MAX_PAYLOAD = 16 * 1024 * 1024;
 /** A client that stops reading is cut off once this much waits in its send buffer. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
@@ -88,12 +93,18 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });
     ws.on('message', (data, isBinary) => {
-      const text = isBinary ? null : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString();
-      if (text === null) {
-        session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
-        return;
+      try {
+        if (isBinary) {
+          session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
+          return;
+        }
+        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        // Over the limit: only the start is decoded, to find the id to answer under.
+        const text = buf.length > MAX_FRAME_BYTES ? buf.subarray(0, 64).toString('utf8') : buf.toString('utf8');
+        session.receiveText(text, buf.length);
+      } catch (e) {
+        console.error('[cloud] socket message failed', e instanceof Error ? e.message : 'unknown error');
       }
-      session.receiveText(text);
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => session.close());
