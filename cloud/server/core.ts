@@ -219,7 +219,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async count(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
-      const docs = await db.query(query);
+      const docs = await db.query(query, true);
       // The same rights as reading them, checked here; only the number leaves.
       await checkResults(s, 'query', query, docs);
       return { count: docs.length };

@@ -98,6 +98,11 @@ export type ServerFrame =
       doc?: WireDoc;
       /** For a count listener: the count now. */
       count?: number;
+      /**
+       * A large snapshot comes in several frames: all but the last say `more`. The changes
+       * apply in turn across them; the snapshot is complete with the last.
+       */
+      more?: boolean;
     }
   /** A listener that can no longer run (for instance its rights were withdrawn). */
   | { op: 'listen-error'; listenId: number; error: ErrorBody }

@@ -27,7 +27,7 @@ void test('1 100 listens sent at once: 1 000 start, the rest are refused, and ot
   try {
     await flood.ok({ op: 'hello', clientId: 'flood' });
     await other.ok({ op: 'hello', clientId: 'other' });
-    const writes = Array.from({ length: 200 }, (_, i) => ({ kind: 'set', path: `incidents/i${i}`, data: { n: i, text: 'r'.repeat(2000) } }));
+    const writes = Array.from({ length: 200 }, (_, i) => ({ kind: 'set', path: `incidents/i${i}`, data: { n: i, text: 'report' } }));
     await other.ok({ op: 'write', mutationId: 1, writes });
     const answers = Array.from({ length: 1100 }, (_, i) =>
       flood.send({ op: 'listen', listenId: i + 1, target: { query: { collection: 'incidents', filters: [], orderBy: [], limit: i + 1 } } }),

@@ -13,8 +13,14 @@ export const WS_PATH = '/v1/ws';
  * instead of costing the link; the SDK measures its frames and never sends one this big.
  */
 const MAX_PAYLOAD = 16 * 1024 * 1024;
-/** A client that stops reading is cut off once this much waits in its send buffer. */
-const MAX_BUFFERED = 32 * 1024 * 1024;
+/** Past this much in the socket's buffer, frames wait in our queue and go out as it drains. */
+const HIGH_WATER = 4 * 1024 * 1024;
+/**
+ * A client that stops reading is cut off once this much waits (queue and buffer): more than
+ * one connection's listeners may hold (128 MiB), so a slow reader of a large snapshot is paced, not cut.
+ */
+const MAX_QUEUED = 192 * 1024 * 1024;
+const PUMP_MS = 5;
 const PING_MS = 30_000;
 
 /**
@@ -71,20 +77,50 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
-    const writable = () => {
-      if (ws.readyState !== ws.OPEN) return false;
-      if (ws.bufferedAmount > MAX_BUFFERED) {
-        ws.terminate();
-        return false;
+    // Frames in order; once the socket's buffer is full they wait here and go out as it drains.
+    let queue: (string | Buffer)[] = [];
+    let queued = 0;
+    let pumping: ReturnType<typeof setTimeout> | null = null;
+    const pump = () => {
+      pumping = null;
+      if (ws.readyState !== ws.OPEN) {
+        queue = [];
+        queued = 0;
+        return;
       }
-      return true;
+      while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
+        const frame = queue.shift()!;
+        queued -= frame.length;
+        ws.send(frame, { binary: false });
+      }
+      if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
     };
+    const push = (frame: string | Buffer) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (queue.length === 0 && ws.bufferedAmount < HIGH_WATER) {
+        ws.send(frame, { binary: false });
+        return;
+      }
+      queue.push(frame);
+      queued += frame.length;
+      if (queued + ws.bufferedAmount > MAX_QUEUED) {
+        queue = [];
+        queued = 0;
+        ws.terminate();
+        return;
+      }
+      pumping ??= setTimeout(pump, PUMP_MS);
+    };
+    ws.on('close', () => {
+      if (pumping) clearTimeout(pumping);
+      queue = [];
+    });
     const session = core.openSession(() => undefined, {
       sendText(text) {
-        if (writable()) ws.send(text);
+        push(text);
       },
       sendParts(head, body) {
-        if (writable()) ws.send(encodeFrame(head, body), { binary: false });
+        push(encodeFrame(head, body));
       },
     });
     // the client's address, for sign-in throttling
