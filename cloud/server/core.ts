@@ -243,6 +243,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
         else startingListens.delete(s);
       }
     },
+    async ping() {
+      return undefined;
+    },
     async unlisten(s, f) {
       hub.unlisten(s, f.listenId);
       return undefined;
@@ -303,8 +306,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const identityExpired = (session: Session, frame: ClientFrame): boolean => {
     if (!session.identity || !tokenExpired(session)) return false;
-    // greeting, a new token and the account calls (refresh) stay open
-    return !(frame.op === 'hello' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
+    // greeting, heartbeat, a new token and the account calls (refresh) stay open
+    return !(frame.op === 'hello' || frame.op === 'ping' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
   };
 
   const host = {

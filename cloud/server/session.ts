@@ -24,7 +24,7 @@ export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 export const MAX_FRAME_DEPTH = 64;
 /** Requests of one connection still being worked on; past it new ones are turned away. */
 export const MAX_PENDING_REQUESTS = 1024;
-const OPS = new Set(['hello', 'auth', 'get', 'query', 'count', 'listen', 'unlisten', 'write', 'call']);
+const OPS = new Set(['hello', 'auth', 'get', 'query', 'count', 'listen', 'unlisten', 'write', 'call', 'ping']);
 
 let nextSessionId = 1;
 

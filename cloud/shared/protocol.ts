@@ -61,6 +61,8 @@ export type ClientFrame =
   | { id: number; op: 'count'; query: QuerySpec }
   | { id: number; op: 'listen'; listenId: number; target: ListenTarget }
   | { id: number; op: 'unlisten'; listenId: number }
+  /** Heartbeat: answered at once, so each side knows the link still carries frames. */
+  | { id: number; op: 'ping' }
   /** `mutationId` is unique per client and rising; the server applies a batch at most once. */
   | { id: number; op: 'write'; mutationId: number; writes: WriteOp[]; preconditions?: WritePrecondition[] }
   /** Account, file and messaging calls share the channel so the in-process cloud needs no HTTP. */

@@ -21,7 +21,7 @@ const HIGH_WATER = 4 * 1024 * 1024;
  */
 const MAX_QUEUED = 192 * 1024 * 1024;
 const PUMP_MS = 5;
-const PING_MS = 30_000;
+const PING_MS = 10_000;
 
 /**
  * The key sign-in throttling counts a client under. One IPv6 host usually holds a whole /64,
@@ -47,7 +47,12 @@ export interface WebSocketAttachment {
   close(): Promise<void>;
 }
 
-export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH): WebSocketAttachment {
+export interface WebSocketOptions {
+  /** How often a silent connection is pinged; one that stays silent until the next ping is closed. */
+  pingMs?: number;
+}
+
+export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH, options: WebSocketOptions = {}): WebSocketAttachment {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
   const alive = new WeakMap<WebSocket, boolean>();
 
@@ -129,6 +134,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });
     ws.on('message', (data, isBinary) => {
+      alive.set(ws, true); // any frame shows the link works
       try {
         if (isBinary) {
           session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
@@ -156,7 +162,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       alive.set(ws, false);
       ws.ping();
     }
-  }, PING_MS);
+  }, options.pingMs ?? PING_MS);
   ping.unref();
 
   return {
