@@ -161,7 +161,7 @@ export class Session implements ListenerOwner {
       },
       (err: unknown) => {
         this.pending--;
-        if (!(err instanceof CloudError)) console.error('[cloud] request failed', err);
+        if (!(err instanceof CloudError)) console.error('[cloud] request failed', err instanceof Error ? `${(err as { code?: string }).code ?? err.name}: ${err.message}` : 'unknown error');
         this.answerError(id, err);
       },
     );
