@@ -1,8 +1,10 @@
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
+import { useEscapeToClose } from './useEscapeToClose';
 
 /** One photo, full screen on black, fitted into 80% of the height. */
 export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
+  useEscapeToClose(url !== null, onClose);
   return (
     <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill} aria-modal role="dialog" aria-label="Photo">

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
+import { useEscapeToClose } from './useEscapeToClose';
 
 export function Sheet({
   visible,
@@ -20,6 +21,7 @@ export function Sheet({
 }) {
   const { theme } = useTheme();
   const c = theme.colors;
+  useEscapeToClose(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
