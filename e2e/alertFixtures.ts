@@ -33,8 +33,9 @@ export async function uploadAlertPhoto(official: CloudUser, bytes: Buffer, index
   return getDownloadURL(fileRef);
 }
 
+/** A composed alert; a field given as undefined is left out. */
 export function composedAlert(official: CloudUser, fields: Record<string, unknown>): Promise<string> {
-  return official.addDocument('alerts', {
+  const record: Record<string, unknown> = {
     title: 'Missing child near Charminar',
     description: 'Ravi, 9, last seen near the Laad Bazaar bangle stalls wearing a red shirt.',
     location: 'Charminar, Hyderabad',
@@ -51,5 +52,7 @@ export function composedAlert(official: CloudUser, fields: Record<string, unknow
     readBy: [],
     missingPerson: { name: 'Ravi Kumar', age: '9', gender: 'Male', contact: '9000000099' },
     ...fields,
-  });
+  };
+  for (const [key, value] of Object.entries(record)) if (value === undefined) delete record[key];
+  return official.addDocument('alerts', record as Parameters<CloudUser['addDocument']>[1]);
 }

@@ -206,5 +206,5 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 20, fontSize: 16, fontWeight: '600' },
   missingTitle: { marginTop: 16, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   missingText: { marginTop: 8, fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  backButton: { width: 240, marginTop: 24 },
+  backButton: { width: 240, alignSelf: 'center', marginTop: 24 },
 });

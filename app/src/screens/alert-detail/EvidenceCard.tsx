@@ -29,7 +29,7 @@ export function EvidenceCard({
           {evidence.strip.map((url, i) => (
             <Pressable
               key={`${url}-${i}`}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`Open photo ${i + 1}`}
               onPress={() => onOpenPhoto(url)}
             >
@@ -38,7 +38,7 @@ export function EvidenceCard({
           ))}
         </ScrollView>
       ) : evidence.photo ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Open photo" onPress={() => onOpenPhoto(evidence.photo!)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Open photo" onPress={() => onOpenPhoto(evidence.photo!)}>
           <Image source={{ uri: evidence.photo }} style={[styles.photo, { backgroundColor: c.surfaceLight }]} resizeMode="cover" />
         </Pressable>
       ) : null}

@@ -16,14 +16,14 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
         <Text style={styles.badgeText}>{`${look.emoji}  ${look.badge}`}</Text>
       </View>
       <Text style={[styles.title, { color: c.textPrimary }]}>{t_dynamic(alert.title) ?? ''}</Text>
-      <Text style={[styles.label, { color: c.textMuted }]}>{t('incident_report_label')}</Text>
+      <Text style={[styles.label, { color: c.textSecondary }]}>{t('incident_report_label')}</Text>
       <Text style={[styles.description, { color: c.textSecondary }]}>{t_dynamic(alert.description) ?? ''}</Text>
       {person ? (
         <View testID="detail-missing-person" style={[styles.person, { borderColor: `${look.color}55`, backgroundColor: `${look.color}12` }]}>
           <Text style={[styles.label, { color: look.color }]}>{t('missing_person_details')}</Text>
           {person.map((row) => (
             <View key={row.key} style={styles.personRow}>
-              <Text style={[styles.personKey, { color: c.textMuted }]}>{t(row.key)}</Text>
+              <Text style={[styles.personKey, { color: c.textSecondary }]}>{t(row.key)}</Text>
               <Text style={[styles.personValue, { color: c.textPrimary }]} selectable>
                 {row.value}
               </Text>

@@ -22,7 +22,7 @@ export function MetaCard({ alert, accent }: { alert: Alert; accent: string }) {
             <Icon name={row.icon} size={20} color={accent} />
           </View>
           <View style={styles.text}>
-            <Text style={[styles.label, { color: c.textMuted }]}>{row.label}</Text>
+            <Text style={[styles.label, { color: c.textSecondary }]}>{row.label}</Text>
             <Text style={[styles.value, { color: c.textPrimary }]}>{row.value}</Text>
           </View>
         </View>

@@ -38,7 +38,7 @@ export function ReaderListSheet({ visible, split, onClose }: { visible: boolean;
         data={rows}
         keyExtractor={(p) => p.id}
         style={styles.list}
-        ListEmptyComponent={<Text style={[styles.empty, { color: c.textMuted }]}>No users in this category</Text>}
+        ListEmptyComponent={<Text style={[styles.empty, { color: c.textSecondary }]}>No users in this category</Text>}
         renderItem={({ item }) => (
           <View style={[styles.row, { borderBottomColor: c.border }]}>
             <Icon

@@ -35,7 +35,7 @@ export function SightingSheet({
         <Icon name="shield-checkmark" size={18} color={c.success} />
         <Text style={[styles.noticeText, { color: c.textSecondary }]}>{t('gps_secure_share_notice')}</Text>
       </View>
-      <Text nativeID="observations-label" style={[styles.label, { color: c.textMuted }]}>
+      <Text nativeID="observations-label" style={[styles.label, { color: c.textSecondary }]}>
         {t('observations')}
       </Text>
       <TextInput

@@ -31,7 +31,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
           <View style={[styles.badge, { backgroundColor: `${color}22` }]}>
             <Text style={[styles.badgeText, { color }]}>{list.badge(item)}</Text>
           </View>
-          <Text style={[styles.time, { color: c.textMuted }]}>{rowTimeText(item.createdAt, list.time)}</Text>
+          <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time)}</Text>
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item)}</Text>
         {list.showsDescription && item.description ? (
@@ -41,7 +41,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
         ) : null}
         <View style={styles.place}>
           <Icon name="location" size={14} color={c.textMuted} />
-          <Text numberOfLines={1} style={[styles.placeText, { color: c.textMuted }]}>
+          <Text numberOfLines={1} style={[styles.placeText, { color: c.textSecondary }]}>
             {item.location ?? ''}
           </Text>
         </View>
