@@ -22,7 +22,8 @@ export function hasMapPosition(alert: Alert): alert is Alert & { latitude: numbe
   return nonZero(alert.latitude) && nonZero(alert.longitude);
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+/** A non-empty text, or undefined: every field may be missing or blank in older records. */
+export const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A stored base64 JPEG as an address an image can show. */
 export function base64Url(alert: Alert): string | undefined {

@@ -1,5 +1,6 @@
 // The engagement card's split of citizens into those who opened the alert and those who did not.
 import type { UserProfile, WithId } from '@/data/records';
+import { text } from './detailValues';
 
 export interface ReaderSplit {
   seen: WithId<UserProfile>[];
@@ -16,8 +17,6 @@ export function splitReaders(profiles: readonly WithId<UserProfile>[], readBy: r
   }
   return split;
 }
-
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 export const readerName = (p: UserProfile) => text(p.name) ?? text(p.displayName) ?? 'Anonymous User';
 

@@ -1,9 +1,7 @@
 // What "share" sends for an alert: the message lines, and the picture that may go instead.
 import { alertTypeWords } from '@/data/alertTypes';
 import type { Alert } from '@/data/records';
-import { base64Url, directionsLink } from './detailValues';
-
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+import { base64Url, directionsLink, text } from './detailValues';
 
 /** The picture a share sends as a file: `imageUrl`, `mediaUrl`, the first strip photo, the base64 one. */
 export function shareImage(alert: Alert): string | undefined {
