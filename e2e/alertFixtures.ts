@@ -26,6 +26,41 @@ export async function drawJpeg(page: Page, caption: string, hue: number): Promis
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/** A short tone recorded by the browser's own recorder (WebM), as the composer's audio note. */
+export async function recordTone(page: Page, ms: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async (length) => {
+    const context = new AudioContext();
+    const tone = context.createOscillator();
+    const sink = context.createMediaStreamDestination();
+    tone.connect(sink);
+    tone.start();
+    const recorder = new MediaRecorder(sink.stream, { mimeType: 'audio/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    await new Promise((resolve) => setTimeout(resolve, length));
+    recorder.stop();
+    await stopped;
+    tone.stop();
+    await context.close();
+    const blob = new Blob(chunks, { type: 'audio/webm' });
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+  }, ms);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Uploads an audio note as the composer does, under `alerts/<ms>_audio`. */
+export async function uploadAlertAudio(official: CloudUser, bytes: Buffer): Promise<string> {
+  const fileRef = ref(getStorage(official.app), `alerts/${Date.now()}_audio`);
+  await uploadBytes(fileRef, new Uint8Array(bytes));
+  return getDownloadURL(fileRef);
+}
+
 /** Uploads a picture as the composer does, under `alerts/<ms>_<i>`, and gives its address. */
 export async function uploadAlertPhoto(official: CloudUser, bytes: Buffer, index: number): Promise<string> {
   const fileRef = ref(getStorage(official.app), `alerts/${Date.now()}_${index}`);

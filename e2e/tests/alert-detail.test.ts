@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { collection, getDocs, getDb, query, where } from '@varnel/cloud/client';
-import { composedAlert, drawJpeg } from '../alertFixtures';
+import { composedAlert, drawJpeg, recordTone, uploadAlertAudio, uploadAlertPhoto } from '../alertFixtures';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
 import { closeDialog, expectDialog, press, proceedFromIntro, signIn, waitForPath } from '../screens';
@@ -133,6 +133,56 @@ void describe('alert detail', () => {
     } finally {
       await citizen.context.close();
       await desk.context.close();
+    }
+  });
+
+  void test('evidence: a thumbnail opens full screen, the voice note plays to its end, pauses and resumes', { timeout: 180_000 }, async () => {
+    const dispatcher = official!;
+    const citizen = await openApp(browser, server);
+    try {
+      await signedIn(citizen, citizenAccount.email, citizenAccount.password, '/home');
+      const page = citizen.page;
+      const alertId = await step('an official posts an alert with two photos and a voice note', async () => {
+        const photos = [await drawJpeg(page, 'Scene 1', 200), await drawJpeg(page, 'Scene 2', 320)];
+        const urls = [await uploadAlertPhoto(dispatcher, photos[0], 0), await uploadAlertPhoto(dispatcher, photos[1], 1)];
+        const audioUrl = await uploadAlertAudio(dispatcher, await recordTone(page, 1200));
+        return composedAlert(dispatcher, {
+          title: 'Chain snatching near Ameerpet metro',
+          alertType: 'CRIME_ALERT',
+          latitude: 0,
+          longitude: 0,
+          mediaList: urls.map((url) => ({ url, type: 'image' })),
+          audioUrl,
+        });
+      });
+
+      await step('the second thumbnail opens full screen and Escape closes it', async () => {
+        await page.goto(`/alert/${alertId}`);
+        await page.getByText('Visual & Audio Evidence', { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Open photo 2' }).click();
+        const full = page.getByTestId('full-screen-photo');
+        await full.waitFor();
+        await page.keyboard.press('Escape');
+        await full.waitFor({ state: 'detached' });
+      });
+
+      await step('play starts the note, it plays to its end and the button turns back to play', async () => {
+        await page.getByRole('button', { name: 'Play voice note' }).click();
+        await page.getByRole('button', { name: 'Pause voice note' }).waitFor();
+        await page.getByRole('button', { name: 'Play voice note' }).waitFor({ timeout: 15_000 });
+      });
+
+      await step('a second press pauses it and the next resumes it', async () => {
+        await page.getByRole('button', { name: 'Play voice note' }).click();
+        await page.getByRole('button', { name: 'Pause voice note' }).click();
+        await page.getByRole('button', { name: 'Play voice note' }).waitFor();
+        assert.deepEqual(citizen.errors, []);
+      });
+    } catch (err) {
+      if (err instanceof Error) err.message += `\ncitizen at ${citizen.page.url()} ${citizen.errors.join(' | ')}`;
+      throw err;
+    } finally {
+      await citizen.context.close();
     }
   });
 });
