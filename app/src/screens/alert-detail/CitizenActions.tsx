@@ -4,6 +4,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
 import { Icon } from './Icon';
+import { readableTextOn } from './readableText';
 
 export function CitizenActions({
   responderName,
@@ -21,14 +22,16 @@ export function CitizenActions({
   const { theme } = useTheme();
   const { t } = useLanguage();
   const c = theme.colors;
+  const onSuccess = readableTextOn(c.success);
   return (
     <View style={styles.box}>
       <Button
         title={t('report_sighting_btn')}
         size="lg"
         onPress={onReportSighting}
-        icon={<Icon name="eye" size={22} color="#FFFFFF" />}
+        icon={<Icon name="eye" size={22} color={onSuccess} />}
         style={{ backgroundColor: c.success }}
+        textStyle={{ color: onSuccess }}
       />
       <Button
         title={t('emergency_call_100')}

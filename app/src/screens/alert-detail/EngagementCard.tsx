@@ -14,7 +14,7 @@ export function EngagementCard({ split, hasReaders, onOpenList }: { split: Reade
       <Text style={[styles.title, { color: c.textPrimary }]}>{t('engagement_response')}</Text>
       <View style={styles.counts}>
         <View style={[styles.count, { backgroundColor: `${c.success}1A` }]}>
-          <Text testID="seen-count" style={[styles.number, { color: c.success }]}>{split.seen.length}</Text>
+          <Text testID="seen-count" style={[styles.number, { color: c.textPrimary }]}>{split.seen.length}</Text>
           <Text style={[styles.caption, { color: c.textSecondary }]}>{t('read')}</Text>
         </View>
         <View style={[styles.count, { backgroundColor: `${c.error}1A` }]}>

@@ -43,7 +43,7 @@ export function EvidenceCard({
         </Pressable>
       ) : null}
       {evidence.audioUrl ? (
-        <View style={[styles.audio, { backgroundColor: c.surfaceLight }]}>
+        <View style={[styles.audio, { backgroundColor: c.background, borderColor: c.border }]}>
           <Pressable
             testID="audio-toggle"
             accessibilityRole="button"
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   strip: { gap: 10, paddingBottom: 4 },
   thumb: { width: 140, height: 100, borderRadius: 14 },
   photo: { width: '100%', height: 200, borderRadius: 16 },
-  audio: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 12, borderRadius: 16, marginTop: 14 },
+  audio: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 12, borderRadius: 16, borderWidth: 1, marginTop: 14 },
   play: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   audioText: { flex: 1 },
   audioTitle: { fontSize: 15, fontWeight: '700', marginBottom: 2 },

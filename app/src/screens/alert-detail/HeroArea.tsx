@@ -6,6 +6,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { hasMapPosition, singlePhoto, type DetailLook } from './detailValues';
 import { Icon } from './Icon';
+import { readableTextOn } from './readableText';
 
 export const HERO_HEIGHT = 280;
 const SPAN = 0.02;
@@ -16,6 +17,7 @@ export function HeroArea({ alert, look, onDirections }: { alert: Alert; look: De
 
   if (hasMapPosition(alert)) {
     const { latitude, longitude } = alert;
+    const ink = readableTextOn(look.color);
     return (
       <View testID="detail-hero-map" style={styles.hero}>
         <MapView
@@ -29,8 +31,8 @@ export function HeroArea({ alert, look, onDirections }: { alert: Alert; look: De
           onPress={onDirections}
           style={({ pressed }) => [styles.directions, { backgroundColor: look.color }, theme.shadows.float, pressed && { opacity: 0.85 }]}
         >
-          <Icon name="navigate" size={18} color="#FFFFFF" />
-          <Text style={styles.directionsText}>{t('get_directions')}</Text>
+          <Icon name="navigate" size={18} color={ink} />
+          <Text style={[styles.directionsText, { color: ink }]}>{t('get_directions')}</Text>
         </Pressable>
       </View>
     );
@@ -69,5 +71,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     borderRadius: 9999,
   },
-  directionsText: { color: '#FFFFFF', fontWeight: '800', fontSize: 14 },
+  directionsText: { fontWeight: '800', fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
 import { missingPersonRows, type DetailLook } from './detailValues';
+import { readableTextOn } from './readableText';
 
 export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
   const { theme } = useTheme();
@@ -13,14 +14,14 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
   return (
     <Card testID="detail-info">
       <View style={[styles.badge, { backgroundColor: look.color }]}>
-        <Text style={styles.badgeText}>{`${look.emoji}  ${look.badge}`}</Text>
+        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${look.badge}`}</Text>
       </View>
       <Text style={[styles.title, { color: c.textPrimary }]}>{t_dynamic(alert.title) ?? ''}</Text>
       <Text style={[styles.label, { color: c.textSecondary }]}>{t('incident_report_label')}</Text>
       <Text style={[styles.description, { color: c.textSecondary }]}>{t_dynamic(alert.description) ?? ''}</Text>
       {person ? (
         <View testID="detail-missing-person" style={[styles.person, { borderColor: `${look.color}55`, backgroundColor: `${look.color}12` }]}>
-          <Text style={[styles.label, { color: look.color }]}>{t('missing_person_details')}</Text>
+          <Text style={[styles.label, { color: c.textPrimary }]}>{t('missing_person_details')}</Text>
           {person.map((row) => (
             <View key={row.key} style={styles.personRow}>
               <Text style={[styles.personKey, { color: c.textSecondary }]}>{t(row.key)}</Text>
@@ -37,7 +38,7 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
 
 const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 9999, marginBottom: 14 },
-  badgeText: { color: '#FFFFFF', fontWeight: '900', fontSize: 12, letterSpacing: 1 },
+  badgeText: { fontWeight: '900', fontSize: 12, letterSpacing: 1 },
   title: { fontSize: 24, fontWeight: '800', marginBottom: 12 },
   label: { fontSize: 11, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase', marginBottom: 6 },
   description: { fontSize: 16, lineHeight: 24 },

@@ -6,8 +6,8 @@ import { useEscapeToClose } from './useEscapeToClose';
 export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
   useEscapeToClose(url !== null, onClose);
   return (
-    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.fill} aria-modal role="dialog" aria-label="Photo">
+    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
+      <View style={styles.fill}>
         {url ? <Image testID="full-screen-photo" source={{ uri: url }} style={styles.photo} resizeMode="contain" /> : null}
         <Pressable accessibilityRole="button" accessibilityLabel="Close photo" onPress={onClose} style={styles.close}>
           <Icon name="close" size={28} color="#FFFFFF" />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
+import { readableTextOn } from './readableText';
 import { readerContact, readerName, type ReaderSplit } from './readers';
 import { Sheet } from './Sheet';
 
@@ -29,7 +30,7 @@ export function ReaderListSheet({ visible, split, onClose }: { visible: boolean;
               onPress={() => setTab(item.id)}
               style={[styles.tab, selected && { backgroundColor: c.primary }]}
             >
-              <Text style={{ color: selected ? '#FFFFFF' : c.textSecondary, fontWeight: '800' }}>{item.label}</Text>
+              <Text style={{ color: selected ? readableTextOn(c.primary) : c.textPrimary, fontWeight: '800' }}>{item.label}</Text>
             </Pressable>
           );
         })}

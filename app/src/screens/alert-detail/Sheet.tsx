@@ -23,13 +23,11 @@ export function Sheet({
   const c = theme.colors;
   useEscapeToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} importantForAccessibility="no" />
+        {/* The dimmed backdrop closes on a tap; the close button is the control for everyone else. */}
+        <Pressable accessible={false} focusable={false} aria-hidden style={StyleSheet.absoluteFill} onPress={onClose} />
         <View
-          aria-modal
-          role="dialog"
-          aria-label={title}
           style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }, height !== undefined && { height }]}
         >
           <View style={styles.head}>

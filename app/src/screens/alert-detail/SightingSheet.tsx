@@ -3,6 +3,7 @@ import { Button } from '@/components/Button';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
+import { readableTextOn } from './readableText';
 import { Sheet } from './Sheet';
 
 export function SightingSheet({
@@ -67,10 +68,12 @@ export function SightingSheet({
           style={({ pressed }) => [styles.pick, { borderColor: c.border }, pressed && { opacity: 0.75 }]}
         >
           <Icon name="camera" size={22} color={c.primary} />
-          <Text style={{ color: c.primary, fontWeight: '700', fontSize: 15 }}>{t('secure_photo_upload')}</Text>
+          <Text style={{ color: c.textPrimary, fontWeight: '700', fontSize: 15 }}>{t('secure_photo_upload')}</Text>
         </Pressable>
       )}
-      <Button title={t('transmit_report')} size="lg" loading={submitting} onPress={onSubmit} style={[styles.submit, { backgroundColor: c.success }]} />
+      <Button title={t('transmit_report')} size="lg" loading={submitting} onPress={onSubmit} style={[styles.submit, { backgroundColor: c.success }]}
+        textStyle={{ color: readableTextOn(c.success) }}
+      />
     </Sheet>
   );
 }

@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Skeleton } from '@/components/Skeleton';
 import { Icon } from '@/screens/alert-detail/Icon';
+import { readableTextOn } from '@/screens/alert-detail/readableText';
 import { useTheme } from '@/state/ThemeProvider';
 import { CATEGORY_LISTS, rowTimeText, type CategoryList, type CategoryRecord } from './categoryLists';
 import { useCategoryList } from './useCategoryList';
@@ -28,8 +29,8 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
     >
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
-          <View style={[styles.badge, { backgroundColor: `${color}22` }]}>
-            <Text style={[styles.badgeText, { color }]}>{list.badge(item)}</Text>
+          <View style={[styles.badge, { backgroundColor: color }]}>
+            <Text style={[styles.badgeText, { color: readableTextOn(color) }]}>{list.badge(item)}</Text>
           </View>
           <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time)}</Text>
         </View>
