@@ -16,6 +16,8 @@ export function useAlertDetail(id: string | undefined, uid: string | undefined):
   useEffect(() => {
     // Without an id the loading view stays.
     if (!id) return undefined;
+    // Another alert's page must not show the previous one while the new one loads.
+    setState((s) => (s.alert && s.alert.id !== id ? { alert: null, loading: true, notFound: false } : s));
     const ref = doc(db, 'alerts', id);
     return onSnapshot(
       ref,
