@@ -62,8 +62,9 @@ const styles = StyleSheet.create({
   emojiBlock: { alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 80, lineHeight: 100 },
   directions: {
+    // Left, clear of the map's attribution in the right corner.
     position: 'absolute',
-    right: 16,
+    left: 16,
     bottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
