@@ -98,6 +98,8 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const onShare = () => {
     handleShare(alert, { share: shareSheet, files: fileDownload, mapServiceUrl: settings.mapServiceUrl }).catch(
       (error: unknown) => {
+        // Closing the browser's share sheet is the user's choice, not a failure.
+        if (error instanceof Error && error.name === 'AbortError') return;
         console.warn('[AlertDetails] Share failed:', error);
         showDialog(t('error'), 'Share failed.');
       },
