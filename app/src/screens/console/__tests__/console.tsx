@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import type { ReactElement } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from '@varnel/cloud/client';
 import { auth } from '@/services/cloud';
@@ -34,19 +36,40 @@ function WhenSignedIn({ children }: { children: ReactElement }) {
   return user ? children : null;
 }
 
-/** Renders a screen inside the providers once the sign-in state has the official's profile. */
-export async function renderSignedIn(ui: ReactElement, shownText: string) {
-  render(
+function Providers({ children }: { children: ReactElement }) {
+  return (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <ThemeProvider>
         <LanguageProvider>
           <AuthProvider>
-            <WhenSignedIn>{ui}</WhenSignedIn>
+            <WhenSignedIn>{children}</WhenSignedIn>
           </AuthProvider>
         </LanguageProvider>
       </ThemeProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** The console's routes in an in-memory router, inside the providers, once the official is signed in. */
+export async function renderConsoleRoutes(routes: Record<string, () => ReactElement | null>, initialUrl: string, shownText: string) {
+  const rendered = renderRouter(
+    {
+      _layout: () => (
+        <Providers>
+          <Slot />
+        </Providers>
+      ),
+      ...routes,
+    },
+    { initialUrl },
+  );
+  await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy(), { timeout: 5000 });
+  return rendered;
+}
+
+/** Renders a screen inside the providers once the sign-in state has the official's profile. */
+export async function renderSignedIn(ui: ReactElement, shownText: string) {
+  render(<Providers>{ui}</Providers>);
   await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy(), { timeout: 5000 });
 }
 
