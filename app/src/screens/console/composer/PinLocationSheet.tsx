@@ -50,8 +50,7 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
     if (!visible) return;
     setLat(String(shown.latitude));
     setLng(String(shown.longitude));
-    // only when the sheet opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // the fields follow the map only when the sheet opens; afterwards the official types them
   }, [visible]);
 
   const move = (nextLat: string, nextLng: string) => {
