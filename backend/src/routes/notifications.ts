@@ -5,7 +5,7 @@ import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
-import { createRateLimiter } from './sms';
+import { createRateLimiter } from '../sms/rateLimiter';
 
 interface SendAlertBody {
   alertId: string;
