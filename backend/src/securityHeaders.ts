@@ -18,7 +18,8 @@ export async function installSecurityHeaders(app: FastifyInstance, mapStyleOrigi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...mapStyleOrigins],
+        // Uploads read the picked or recorded file back from its data: or blob: address.
+        connectSrc: ["'self'", 'data:', 'blob:', ...mapStyleOrigins],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
