@@ -57,7 +57,7 @@ describe('EditAlert', () => {
     const { uid, dialogs } = await openEditor('sos-edit');
     await waitFor(() => expect(screen.getByLabelText('Headline').props.value).toBe('URGENT SOS'));
     // no official chip stands for an SOS
-    expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.selected)).toEqual([]);
+    expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked)).toEqual([]);
     fireEvent.changeText(screen.getByLabelText('Headline'), '  URGENT SOS: Asha found safe  ');
     fireEvent.changeText(screen.getByLabelText('Location'), '   ');
     await save();

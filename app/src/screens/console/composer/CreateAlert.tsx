@@ -16,6 +16,7 @@ import { dispatchAlert } from './dispatch';
 import { formStyles, NoticeBanner, officialTypeColour, ScreenHeader, SectionLabel, TypeChips } from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
 import { PinLocationSheet, type PickerRegion } from './PinLocationSheet';
+import { useEscapeKey } from './useEscapeKey';
 import { detectedPlaceText, pinnedPlaceText } from './placeText';
 
 const closeComposer = () => (router.canGoBack() ? router.back() : router.replace('/admin/dashboard'));
@@ -37,6 +38,8 @@ export function CreateAlert() {
   const lastRegion = useRef<PickerRegion | null>(null);
   const [, redrawCard] = useState(0);
   const busy = useRef(false);
+  // the pin sheet closes itself on Escape
+  useEscapeKey(closeComposer, !pickerShown);
 
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
   const setCard = (key: keyof AlertForm['missingPerson'], value: string) =>
@@ -147,7 +150,7 @@ export function CreateAlert() {
   const colour = officialTypeColour(form.alertType, c.primary);
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
       <ScreenHeader title="Post Critical Alert" onBack={closeComposer} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>

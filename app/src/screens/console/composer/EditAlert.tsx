@@ -14,6 +14,7 @@ import { db } from '@/services/cloud';
 import { alertUpdate, emptyForm, formFromAlert, type AlertForm } from './alertForm';
 import { formStyles, NoticeBanner, officialTypeColour, ScreenHeader, SectionLabel, TypeChips } from './FormParts';
 import { detectedPlaceText } from './placeText';
+import { useEscapeKey } from './useEscapeKey';
 
 const backToDashboard = () => (router.canGoBack() ? router.back() : router.replace('/admin/dashboard'));
 
@@ -26,6 +27,7 @@ export function EditAlert({ id }: { id?: string }) {
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
+  useEscapeKey(backToDashboard);
 
   useEffect(() => {
     if (!id) return undefined;
@@ -76,7 +78,7 @@ export function EditAlert({ id }: { id?: string }) {
   const held = form.latitude !== null;
 
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
       <ScreenHeader title="Modify Alert" onBack={backToDashboard} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>UPDATE CATEGORY</SectionLabel>

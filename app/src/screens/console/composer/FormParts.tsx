@@ -46,7 +46,8 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
             key={code}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on, checked: on }}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => onSelect(code)}
             style={[styles.chip, { borderColor: on ? look.color : c.border, backgroundColor: on ? look.color : c.surface }]}
           >

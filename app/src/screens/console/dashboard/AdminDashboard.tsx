@@ -20,6 +20,9 @@ import { ServerStatusBadge, useServerStatus } from './ServerStatusBadge';
 import { SummaryBar } from './SummaryBar';
 import { useDashboardData } from './useDashboardData';
 
+// Deep enough behind white text in both modes.
+const CREATE_CARD = '#1D4ED8';
+
 export function AdminDashboard() {
   const { theme } = useTheme();
   const c = theme.colors;
@@ -83,11 +86,11 @@ export function AdminDashboard() {
         accessibilityRole="button"
         accessibilityLabel="POST EMERGENCY ALERT. Notify all users instantly via app + SMS"
         onPress={() => router.push('/admin/create-alert')}
-        style={[styles.create, { backgroundColor: c.primary }]}
+        style={[styles.create, { backgroundColor: CREATE_CARD }]}
         testID="post-alert"
       >
         <View style={styles.plus}>
-          <Feather name="plus" size={28} color={c.primary} aria-hidden />
+          <Feather name="plus" size={28} color={CREATE_CARD} aria-hidden />
         </View>
         <View style={styles.createText}>
           <Text style={styles.createTitle}>POST EMERGENCY ALERT</Text>
@@ -110,7 +113,7 @@ export function AdminDashboard() {
 
       <View style={styles.section}>
         <Text style={[styles.sectionTitle, { color: c.textPrimary }]}>Recent Alerts</Text>
-        <View style={[styles.pill, { backgroundColor: c.surfaceLight }]}>
+        <View style={[styles.pill, { backgroundColor: c.background, borderColor: c.border }]}>
           <Text
             testID="alerts-total"
             style={[
@@ -145,7 +148,7 @@ export function AdminDashboard() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: c.background }]}>
+    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
       <FlatList
         data={alerts}
         keyExtractor={(a) => a.id}
@@ -201,10 +204,10 @@ const styles = StyleSheet.create({
   plus: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   createText: { flex: 1, marginLeft: 14 },
   createTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
-  createSub: { color: '#FFFFFFD0', fontSize: 12, marginTop: 3 },
+  createSub: { color: '#FFFFFF', fontSize: 12, marginTop: 3 },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   sectionTitle: { fontSize: 18, fontWeight: '800' },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1 },
   pillText: { fontSize: 12, fontWeight: '600' },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: '800' },

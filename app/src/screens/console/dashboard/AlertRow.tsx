@@ -20,11 +20,24 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
   const { theme } = useTheme();
   const c = theme.colors;
   const swipe = useRef<SwipeableMethods>(null);
+  // A drag ends with a click under the pointer on the web: that click must not open the alert,
+  // and a tap on an open row closes it.
+  const lastDrag = useRef(0);
+  const opened = useRef(false);
+  const markDrag = () => {
+    lastDrag.current = Date.now();
+  };
+  const press = () => {
+    if (Date.now() - lastDrag.current < 400) return;
+    if (opened.current) swipe.current?.close();
+    else onOpen();
+  };
   const resolved = !isOpen(alert);
   const typeColour = rowColour(alert.alertType, c.primary);
   const stripe = resolved ? c.success : typeColour;
   const time = rowTimeText(alert);
-  const readColour = read > 0 ? c.success : c.textMuted;
+  // unread counts in the secondary text colour: the muted one is too faint on the card
+  const readColour = read > 0 ? c.success : c.textSecondary;
 
   const act = (action: RowAction) => {
     swipe.current?.close();
@@ -37,6 +50,16 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
       friction={2}
       rightThreshold={40}
       overshootRight={false}
+      onSwipeableOpenStartDrag={markDrag}
+      onSwipeableCloseStartDrag={markDrag}
+      onSwipeableWillOpen={() => {
+        markDrag();
+        opened.current = true;
+      }}
+      onSwipeableWillClose={() => {
+        markDrag();
+        opened.current = false;
+      }}
       renderRightActions={() => <RowActions alert={alert} onAction={act} />}
     >
       <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 }]}>
@@ -45,7 +68,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
           accessibilityRole="button"
           accessibilityLabel={`${alert.title ?? 'Alert'}, ${typeBadgeText(alert.alertType)}${resolved ? ', solved' : ''}`}
           accessibilityHint="Opens the alert"
-          onPress={onOpen}
+          onPress={press}
           style={styles.body}
           testID={`alert-row-${alert.id}`}
         >

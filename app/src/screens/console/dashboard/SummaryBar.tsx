@@ -17,7 +17,7 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
         const content = (
           <>
             <Text style={[styles.value, { color: cell.colour ?? c.textPrimary }]}>{cell.value}</Text>
-            <Text style={[styles.caption, { color: c.textMuted }]}>{cell.caption}</Text>
+            <Text style={[styles.caption, { color: c.textSecondary }]}>{cell.caption}</Text>
           </>
         );
         const divider = i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.border } : null;

@@ -39,7 +39,8 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Console"
       style={[
         styles.bar,
         {
@@ -49,7 +50,7 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
         },
       ]}
     >
-      <View style={styles.row}>
+      <View accessibilityRole="tablist" style={styles.row}>
         {state.routes.map((route, index) => {
           const options = descriptors[route.key]?.options ?? {};
           if ((options as { href?: unknown }).href === null) return null;
