@@ -1,6 +1,6 @@
 // Pieces the composer and the editor both draw.
 import { Feather } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
@@ -36,8 +36,15 @@ export function SectionLabel({ children }: { children: string }) {
 export function TypeChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
   const { theme } = useTheme();
   const c = theme.colors;
+  const row = useRef<ScrollView>(null);
+  const [offsets, setOffsets] = useState<Record<string, number>>({});
+  // The default and the stored type may sit past the screen's edge: bring the chip into view.
+  const selectedAt = offsets[selected];
+  useEffect(() => {
+    if (selectedAt !== undefined) row.current?.scrollTo({ x: Math.max(0, selectedAt - 16), animated: true });
+  }, [selectedAt]);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="radiogroup">
+    <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="radiogroup">
       {OFFICIAL_ALERT_TYPES.map(({ code, label }) => {
         const look = alertTypeLook(code, 'cards', c.primary);
         const on = code === selected;
@@ -49,6 +56,10 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
             accessibilityState={{ checked: on }}
             aria-checked={on}
             onPress={() => onSelect(code)}
+            onLayout={(e) => {
+              const x = e.nativeEvent.layout.x;
+              setOffsets((o) => (o[code] === x ? o : { ...o, [code]: x }));
+            }}
             style={[styles.chip, { borderColor: on ? look.color : c.border, backgroundColor: on ? look.color : c.surface }]}
           >
             <Text style={styles.chipIcon} aria-hidden importantForAccessibility="no">
