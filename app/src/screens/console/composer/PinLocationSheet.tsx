@@ -1,5 +1,5 @@
-// The "Pin Location" sheet: the map with a fixed centre pin, and the centre's coordinates as
-// fields the official can type, since this map view cannot be dragged yet.
+// The "Pin Location" sheet: the map dragged under a fixed centre pin, and the centre's
+// coordinates as fields, for a keyboard or an exact point.
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -46,21 +46,35 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
   const shown = lastRegion ?? initialRegion;
   const [lat, setLat] = useState(String(shown.latitude));
   const [lng, setLng] = useState(String(shown.longitude));
+  // The camera moves only when this changes: on opening and when coordinates are typed.
+  const [camera, setCamera] = useState<PickerRegion>(shown);
   useEffect(() => {
     if (!visible) return;
     setLat(String(shown.latitude));
     setLng(String(shown.longitude));
-    // the fields follow the map only when the sheet opens; afterwards the official types them
+    setCamera(shown);
+    // taken from the map once, when the sheet opens
+    // (a later render must not pull the camera back while the official drags)
   }, [visible]);
 
-  const move = (nextLat: string, nextLng: string) => {
+  const typed = (nextLat: string, nextLng: string) => {
     setLat(nextLat);
     setLng(nextLng);
     const latitude = parseCoordinate(nextLat, 90);
     const longitude = parseCoordinate(nextLng, 180);
     if (latitude !== null && longitude !== null) {
-      onRegionChangeComplete({ ...shown, latitude, longitude });
+      const region = { ...camera, latitude, longitude };
+      setCamera(region);
+      onRegionChangeComplete(region);
     }
+  };
+
+  const dragged = (region: PickerRegion) => {
+    // the camera settling where it was put is no move of the official's
+    if (Math.abs(region.latitude - camera.latitude) < 1e-5 && Math.abs(region.longitude - camera.longitude) < 1e-5) return;
+    setLat(region.latitude.toFixed(5));
+    setLng(region.longitude.toFixed(5));
+    onRegionChangeComplete(region);
   };
 
   return (
@@ -83,7 +97,14 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
           }
         />
         <View style={styles.fill}>
-          <MapView style={styles.fill} region={shown} showsUserLocation dark={isDark} />
+          <MapView
+            style={styles.fill}
+            region={camera}
+            onRegionChange={dragged}
+            showsUserLocation
+            dark={isDark}
+            accessibilityLabel="Map: drag it to put the pin on the place"
+          />
           <View pointerEvents="none" style={styles.pin} accessibilityElementsHidden importantForAccessibility="no">
             <Feather name="map-pin" size={44} color={c.error} aria-hidden />
           </View>
@@ -92,8 +113,8 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
               {pinCardText(lastRegion, locationText)}
             </Text>
             <View style={styles.coords}>
-              <Input label="Latitude" value={lat} onChangeText={(t) => move(t, lng)} keyboardType="numeric" containerStyle={styles.coord} />
-              <Input label="Longitude" value={lng} onChangeText={(t) => move(lat, t)} keyboardType="numeric" containerStyle={styles.coord} />
+              <Input label="Latitude" value={lat} onChangeText={(t) => typed(t, lng)} keyboardType="numeric" containerStyle={styles.coord} />
+              <Input label="Longitude" value={lng} onChangeText={(t) => typed(lat, t)} keyboardType="numeric" containerStyle={styles.coord} />
             </View>
           </View>
         </View>
