@@ -5,7 +5,7 @@
 import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
-import { runQuery } from '../../shared/query';
+import { compareValues, createMatcher, docComparator, effectiveOrder, getField, runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
 import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
@@ -83,6 +83,17 @@ export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
 /** Most bytes one query's result may hold (a live window, or a one-time answer). */
 export const MAX_QUERY_RESULT_BYTES = 64 * 1024 * 1024;
 
+function tooLarge(): CloudError {
+  return new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+}
+
+/** String equalities of a query, which an engine may use to narrow what it reads. */
+function scanEqualities(spec: QuerySpec): ScanEquality[] {
+  const eq: ScanEquality[] = [];
+  for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
+  return eq;
+}
+
 // One object per stored version, however many queries and listeners hold it. Weakly held, so
 // a version nobody shows any longer is let go (where the runtime has weak references).
 const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
@@ -146,16 +157,69 @@ export class Database {
    * unless `forCount` (only its ids are kept).
    */
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
-    const eq: ScanEquality[] = [];
-    for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
-    const docs = await this.engine.scan(spec.collection, eq);
-    if (forCount) return runQuery(spec, docs);
-    const out = runQuery(spec, docs).map((d) => this.intern(d));
+    const eq = scanEqualities(spec);
+    const ordered = this.engine.orderedScan ? this.readOrdered(spec, eq, forCount) : null;
+    const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
+    if (forCount) return found;
+    const out = found.map((d) => this.intern(d));
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
-    if (bytes > MAX_QUERY_RESULT_BYTES) {
-      throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+    if (bytes > MAX_QUERY_RESULT_BYTES) throw tooLarge();
+    return out;
+  }
+
+  /**
+   * How many documents match, for a caller who may read every one of them. Counted by the
+   * engine when the query is only string equalities; otherwise the matches are read.
+   */
+  async count(spec: QuerySpec): Promise<number> {
+    const eq = scanEqualities(spec);
+    const plain = !spec.start && !spec.end && effectiveOrder(spec).length === 0 && eq.length === spec.filters.length;
+    if (plain && this.engine.countEqual) {
+      const n = await this.engine.countEqual(spec.collection, eq);
+      return spec.limit === undefined ? n : Math.min(n, spec.limit);
     }
+    return (await this.query(spec, true)).length;
+  }
+
+  /**
+   * A query read in its first order field's order from the engine's index, stopping once the
+   * limit is full; equal values of that field are sorted here by the rest of the order.
+   * Null when the query has no order field.
+   */
+  private readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): StoredDoc[] | null {
+    const order = effectiveOrder(spec);
+    if (order.length === 0) return null;
+    const first = order[0];
+    const from = spec.start && spec.start.values.length > 0 ? spec.start.values[0] : undefined;
+    const match = createMatcher(spec);
+    const cmp = docComparator(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let run: StoredDoc[] = [];
+    let runValue: StoredDoc['data'][string] | undefined;
+    let bytes = 0;
+    const flush = () => {
+      if (run.length > 1) run.sort(cmp);
+      for (const d of run) out.push(d);
+      run = [];
+    };
+    for (const d of this.engine.orderedScan!(spec.collection, eq, first, from)) {
+      const v = getField(d.data, first.field);
+      if (v === undefined) continue;
+      if (runValue !== undefined && compareValues(v, runValue) !== 0) {
+        flush();
+        if (out.length >= limit) break;
+      }
+      runValue = v;
+      if (!match(d)) continue;
+      run.push(d);
+      if (forCount) continue;
+      bytes += this.sizeOf(d);
+      if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
+    }
+    flush();
+    if (out.length > limit) out.length = limit;
     return out;
   }
 

@@ -6,8 +6,10 @@
 // kernel crash. The cost of one fsync per commit is spread by group commit in the database
 // layer: batches that queue up while a commit runs go to disk together.
 import Database from 'better-sqlite3';
-import type { CommitBatch, ScanEquality, StorageEngine, StoredDoc } from './types';
+import type { CommitBatch, ScanEquality, ScanOrder, StorageEngine, StoredDoc } from './types';
 import { parseFieldPath } from '../../shared/paths';
+import type { WireValue } from '../../shared/wire';
+import { keysOfValue, orderIndexName, orderKeys } from './sqliteOrder';
 import { preparePrivateFile } from '../privateFiles';
 
 const MUTATION_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -32,7 +34,12 @@ function jsonPath(field: string): string {
 export interface SqliteEngineOptions {
   /** `FULL` (default) or `NORMAL`; see the note at the top of this file. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Fields ordered reads are indexed for from the start; others get an index at their first ordered read. */
+  orderedFields?: readonly string[];
 }
+
+/** The order fields of the app's queries (newest first lists, name-sorted directories). */
+export const DEFAULT_ORDERED_FIELDS = ['createdAt', 'name'];
 
 export function createSqliteEngine(file: string, options: SqliteEngineOptions = {}): StorageEngine {
   preparePrivateFile(file);
@@ -70,6 +77,49 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   const scanEqStmts = new Map<number, Database.Statement<unknown[], Row>>();
   let commits = 0;
   let closed = false;
+
+  // One index per ordered field, over every collection (the collection leads its columns).
+  const orderedStmts = new Map<string, Database.Statement<unknown[], Row>>();
+  const ensureOrderIndex = (field: string) => {
+    const { rank, k1, k2 } = orderKeys(field);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${orderIndexName(field)} ON docs (collection, ${rank}, ${k1}, ${k2})`);
+  };
+  for (const f of options.orderedFields ?? DEFAULT_ORDERED_FIELDS) ensureOrderIndex(f);
+  // Past a cursor, two reads in turn: the cursor's own type from its value on (a seek on the
+  // index), then the types beyond it.
+  type Part = 'all' | 'sameType' | 'laterTypes';
+  const orderedStmt = (order: ScanOrder, equalities: number, part: Part) => {
+    const key = `${order.field}\u0000${order.dir}\u0000${equalities}\u0000${part}`;
+    let st = orderedStmts.get(key);
+    if (!st) {
+      ensureOrderIndex(order.field);
+      const { rank, k1, k2 } = orderKeys(order.field);
+      const desc = order.dir === 'desc';
+      const dir = desc ? 'DESC' : 'ASC';
+      const where = Array.from({ length: equalities }, () => ` AND json_extract(data, ?) = ?`).join('');
+      const range =
+        part === 'all'
+          ? ` AND ${rank} IS NOT NULL`
+          : part === 'sameType'
+            ? ` AND ${rank} = ? AND ${k1} ${desc ? '<=' : '>='} ?`
+            : ` AND ${rank} ${desc ? '<' : '>'} ?`;
+      const orderBy = part === 'sameType' ? `${k1} ${dir}, ${k2} ${dir}` : `${rank} ${dir}, ${k1} ${dir}, ${k2} ${dir}`;
+      st = db.prepare<unknown[], Row>(`SELECT collection, id, data, version FROM docs WHERE collection = ?${range}${where} ORDER BY ${orderBy}`);
+      orderedStmts.set(key, st);
+    }
+    return st;
+  };
+  const countStmts = new Map<number, Database.Statement<unknown[], { n: number }>>();
+  const countStmt = (n: number) => {
+    let st = countStmts.get(n);
+    if (!st) {
+      // json_type keeps a map or list whose JSON text happens to equal the value out.
+      const where = Array.from({ length: n }, () => ` AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`).join('');
+      st = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM docs WHERE collection = ?${where}`);
+      countStmts.set(n, st);
+    }
+    return st;
+  };
 
   const split = (p: string): [string, string] => {
     const i = p.indexOf('/');
@@ -113,6 +163,24 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       const params: unknown[] = [collection];
       for (const e of equalities) params.push(jsonPath(e.field), e.value);
       return scanEq(equalities.length).all(...params).map(toDoc);
+    },
+    *orderedScan(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue) {
+      check();
+      const eq: unknown[] = [];
+      for (const e of equalities) eq.push(jsonPath(e.field), e.value);
+      if (from === undefined) {
+        for (const r of orderedStmt(order, equalities.length, 'all').iterate(collection, ...eq)) yield toDoc(r);
+        return;
+      }
+      const [rank, k1] = keysOfValue(from);
+      for (const r of orderedStmt(order, equalities.length, 'sameType').iterate(collection, rank, k1, ...eq)) yield toDoc(r);
+      for (const r of orderedStmt(order, equalities.length, 'laterTypes').iterate(collection, rank, ...eq)) yield toDoc(r);
+    },
+    async countEqual(collection: string, equalities: readonly ScanEquality[]) {
+      check();
+      const params: unknown[] = [collection];
+      for (const e of equalities) params.push(jsonPath(e.field), e.value, jsonPath(e.field));
+      return countStmt(equalities.length).get(...params)!.n;
     },
     async commit(batch) {
       check();

@@ -31,11 +31,30 @@ export interface CommitBatch {
   mutations: MutationRecord[];
 }
 
+/** The first order field of a query, for an engine that can read in that order from an index. */
+export interface ScanOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
 export interface StorageEngine {
   /** The documents at these paths (`collection/id`); missing ones are absent from the map. */
   getDocs(paths: readonly string[]): Promise<Map<string, StoredDoc>>;
   /** Every document of a collection, optionally narrowed by string equalities. */
   scan(collection: string, equalities?: readonly ScanEquality[]): Promise<StoredDoc[]>;
+  /**
+   * Optional: the documents of a collection that have `order.field`, in that field's order (the
+   * values' cross-type order, then any order among equal values), narrowed like `scan`, and
+   * from the first value at or past `from` when given. Read lazily: the caller stops early
+   * once its limit is full, and applies every filter, the later order fields and the cursors
+   * itself. Consumed synchronously. Engines without it are scanned and sorted.
+   */
+  orderedScan?(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue): Iterable<StoredDoc>;
+  /**
+   * Optional: how many documents of a collection hold exactly these string values (no other
+   * filter). Engines without it have their documents counted one by one.
+   */
+  countEqual?(collection: string, equalities: readonly ScanEquality[]): Promise<number>;
   /** Applies the whole batch in one transaction, together with its mutation records. */
   commit(batch: CommitBatch): Promise<void>;
   /** The recorded answer of an applied mutation, or undefined. */
