@@ -65,7 +65,7 @@ const SPECS: [string, QuerySpec][] = [
   ['end cursor', base({ orderBy: [{ field: 'createdAt', dir: 'asc' }], end: { values: [10], inclusive: true } })],
 ];
 
-test('ordered reads from the index equal a full sort, for every type and cursor', async () => {
+void test('ordered reads from the index equal a full sort, for every type and cursor', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordered-'));
   const engine = createSqliteEngine(path.join(dir, 'cloud.sqlite'));
   try {
