@@ -30,6 +30,8 @@ export interface CloudCoreOptions {
   frameRate?: { perSecond: number; burst: number };
   /** Profiles the rules keep in memory; past it the least recently used one goes. */
   profileCacheSize?: number;
+  /** Batches read in the same turn of the event loop share one commit (a server; not in process). */
+  gatherWrites?: boolean;
 }
 
 /** Server-side database access past the rules (for the admin API and the backend). */
@@ -65,7 +67,7 @@ const DEFAULT_PROFILE_CACHE_SIZE = 200_000;
 
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
-  const db = new Database(engine, options.now);
+  const db = new Database(engine, options.now, { gatherTurn: options.gatherWrites });
   let rules = options.rules;
   const methods = new Map<string, MethodHandler>();
   const sessions = new Set<Session>();

@@ -115,9 +115,13 @@ export class Database {
   /** Tail of the serial lane: commits and listener starts run one after another. */
   private lane: Promise<unknown> = Promise.resolve();
 
-  constructor(engine: StorageEngine, now: () => number = Date.now) {
+  /** Waits one turn of the event loop before a commit so batches read together share it (servers). */
+  private readonly gatherTurn: boolean;
+
+  constructor(engine: StorageEngine, now: () => number = Date.now, options: { gatherTurn?: boolean } = {}) {
     this.engine = engine;
     this.now = now;
+    this.gatherTurn = options.gatherTurn === true && typeof setImmediate === 'function';
   }
 
   onCommit(observer: CommitObserver): void {
@@ -259,6 +263,9 @@ export class Database {
 
   private async drain(): Promise<void> {
     try {
+      // Batches that arrive in the same turn of the event loop (many connections' frames read
+      // at once) share the first commit; later ones gather while a commit's fsync runs.
+      if (this.gatherTurn) await new Promise<void>((resolve) => setImmediate(resolve));
       while (this.queue.length > 0) {
         const group = this.queue.splice(0, MAX_GROUP);
         await this.commitGroup(group);

@@ -1,10 +1,14 @@
 // The embedded engine: one SQLite file through better-sqlite3, in WAL mode.
 //
-// Durability: synchronous=FULL, so a commit is on disk (fsync of the WAL) before the write is
+// Durability: FULL (the default) has a commit on disk (fsync of the WAL) before the write is
 // acknowledged. WAL with NORMAL would already survive a crash of the process (kill -9), since
 // the OS keeps what was written; FULL also keeps acknowledged writes across a power loss or
-// kernel crash. The cost of one fsync per commit is spread by group commit in the database
-// layer: batches that queue up while a commit runs go to disk together.
+// kernel crash. For FULL the connection runs with NORMAL and the engine fsyncs the WAL itself,
+// on libuv's thread pool, before `commit` resolves: the event loop stays free during the
+// fsync, so batches from every connection queue up meanwhile and the database layer commits
+// them together (group commit: one transaction, one fsync).
+import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CommitBatch, ScanEquality, ScanOrder, StorageEngine, StoredDoc } from './types';
 import { parseFieldPath } from '../../shared/paths';
@@ -45,7 +49,9 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   preparePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // FULL is kept by the fsync after each commit below, off the event loop.
+  const syncEachCommit = options.synchronous !== 'NORMAL';
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -77,6 +83,25 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   const scanEqStmts = new Map<number, Database.Statement<unknown[], Row>>();
   let commits = 0;
   let closed = false;
+
+  // The WAL stays in place while the database is open; one descriptor is enough to fsync it.
+  let walFd: number | null = null;
+  let syncing: Promise<void> = Promise.resolve();
+  const syncWal = (): Promise<void> => {
+    if (walFd === null) {
+      walFd = fs.openSync(`${file}-wal`, 'r');
+      // Once, so the WAL's own entry in the folder is durable too.
+      const dirFd = fs.openSync(path.dirname(path.resolve(file)), 'r');
+      try {
+        fs.fsyncSync(dirFd);
+      } finally {
+        fs.closeSync(dirFd);
+      }
+    }
+    const fd = walFd;
+    syncing = new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+    return syncing;
+  };
 
   // One index per ordered field, over every collection (the collection leads its columns).
   const orderedStmts = new Map<string, Database.Statement<unknown[], Row>>();
@@ -186,6 +211,7 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       check();
       apply(batch);
       if (++commits % PRUNE_EVERY_COMMITS === 0) mutPrune.run(Date.now() - MUTATION_TTL_MS);
+      if (syncEachCommit) await syncWal();
     },
     async getMutation(clientId, mutationId) {
       check();
@@ -195,6 +221,8 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
     async close() {
       if (closed) return;
       closed = true;
+      await syncing.catch(() => undefined);
+      if (walFd !== null) fs.closeSync(walFd);
       db.close();
     },
   };
