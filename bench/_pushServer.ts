@@ -15,7 +15,7 @@ const app = createLauncher({
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
-const raw = await startRawBroadcaster();
+const raw = await startRawBroadcaster(dataDir);
 const rawPort = portOf(raw);
 console.log(`READY ${address} ws://127.0.0.1:${rawPort} ${adminKey}`);
 

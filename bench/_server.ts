@@ -14,7 +14,7 @@ const app = createCloudServer(
 );
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
-const raw = await startRawBroadcaster();
+const raw = await startRawBroadcaster(dataDir);
 console.log(`READY ${address} ws://127.0.0.1:${portOf(raw)}`);
 
 stopOnSignals(app, raw, dataDir);

@@ -1,0 +1,66 @@
+// One client process of the dispatch benchmark: COUNT signed-in SDK citizens, each with the
+// home feed's live listener (newest 5 alerts), and as many raw sockets on the raw broadcaster.
+// Sessions come from AUTH_FILE (stored sign-ins, reused round-robin: a sign-in costs a
+// password hash; restoring one does not). Arrival times (ms since the epoch, high resolution,
+// the same clock in every process) go to the parent over IPC, per alert and per raw tag.
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { collection, getAuth, getDb, initializeApp, limit, memoryStorage, onSnapshot, orderBy, query, type WebSocketConstructor } from '@varnel/cloud/client';
+import { openSockets } from './_lib';
+
+const { BASE, RAW_URL, COUNT, OFFSET, AUTH_FILE } = process.env as Record<string, string>;
+const count = Number(COUNT);
+const auths = JSON.parse(fs.readFileSync(AUTH_FILE, 'utf8')) as string[];
+const now = () => performance.timeOrigin + performance.now();
+const send = (m: unknown) => process.send!(m);
+
+const arrivals = new Map<string, number[]>();
+const arrived = (key: string) => {
+  let list = arrivals.get(key);
+  if (!list) arrivals.set(key, (list = []));
+  list.push(now());
+  if (list.length === count) {
+    arrivals.delete(key);
+    send({ op: 'arrived', key, times: list });
+  }
+};
+
+const ready: Promise<void>[] = [];
+for (let i = 0; i < count; i++) {
+  const name = `citizen-${OFFSET}-${i}`;
+  const persistence = memoryStorage();
+  await persistence.setItem(`cloud/${name}/auth`, auths[(Number(OFFSET) + i) % auths.length]);
+  const app = initializeApp({ name, baseUrl: BASE, persistence, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  await getAuth(app).authStateReady();
+  if (!getAuth(app).currentUser) throw new Error('stored sign-in not restored');
+  ready.push(
+    new Promise<void>((resolve, reject) => {
+      let first = true;
+      onSnapshot(
+        query(collection(getDb(app), 'alerts'), orderBy('createdAt', 'desc'), limit(5)),
+        (snap) => {
+          if (snap.metadata.fromCache) return;
+          if (first) {
+            first = false;
+            return resolve();
+          }
+          for (const c of snap.docChanges()) if (c.type === 'added') arrived(c.doc.id);
+        },
+        reject,
+      );
+    }),
+  );
+}
+await Promise.all(ready);
+const raw = await openSockets(RAW_URL, count);
+for (const ws of raw) {
+  ws.on('message', (d: Buffer) => {
+    const bar = d.indexOf('|');
+    if (bar > 0 && bar < 64) arrived(d.subarray(0, bar).toString());
+  });
+}
+send({ op: 'ready' });
+process.on('message', (m: { op: string }) => {
+  if (m.op === 'exit') process.exit(0);
+});
