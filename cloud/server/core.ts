@@ -155,6 +155,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
+    readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
     async check(owner, op, query, path, doc) {
       if (!rules) return true;
       if (query && op === 'listen' && readsEvery(owner as Session, op, query)) return true;

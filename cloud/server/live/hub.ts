@@ -32,6 +32,8 @@ function flush(outbox: Outbox): void {
 export interface DocVisibility {
   active(): boolean;
   check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
+  /** Optional: true when the owner may see every document of the query, whatever it holds (no per-document check). */
+  readsEvery?(owner: ListenerOwner, query: QuerySpec): boolean;
 }
 
 interface QueryGroup {
@@ -577,6 +579,10 @@ export class LiveHub {
       // thousands of checks in flight at once).
       const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
+        if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
+          send(l);
+          continue;
+        }
         let ok = true;
         for (const { path, d } of shown) {
           if (d && !(await this.visible(l.owner, 'listen', group.spec, path, d))) {
