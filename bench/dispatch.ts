@@ -2,12 +2,12 @@
 // listener (newest 5 alerts, access rules on) has the new alert, citizens spread over several
 // client processes; against a raw ws broadcast of the same frame bytes to as many sockets, and
 // a raw broadcast after a durable SQLite insert. Every citizen's arrival is one sample.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { addDoc, collection, deleteApp, getAuth, getDb, serverTimestamp } from '@varnel/cloud/client';
+import { allArrivals, signUpCitizens, spawnCitizens, stopCitizens } from './_clientProcs';
 import { adminFor, putDocs, signedInApp } from './_cloudClient';
 import { openSockets, requester, startServer } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
@@ -22,45 +22,6 @@ const EXTRA_PROFILES = Number(process.env.BENCH_DISPATCH_PROFILES ?? 10_000);
 const OFFICIAL = 'dispatch@bench.test';
 const now = () => performance.timeOrigin + performance.now();
 
-interface Child {
-  proc: ChildProcess;
-  waiting: Map<string, (times: number[]) => void>;
-  /** Arrivals reported before anyone waited for them (the IPC can beat the writer's answer). */
-  early: Map<string, number[]>;
-}
-
-function spawnCitizens(env: Record<string, string>): Promise<Child> {
-  const proc = fork(path.join(import.meta.dirname, '_citizens.ts'), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env } });
-  const child: Child = { proc, waiting: new Map(), early: new Map() };
-  return new Promise((resolve, reject) => {
-    proc.on('message', (m: { op: string; key?: string; times?: number[] }) => {
-      if (m.op === 'ready') resolve(child);
-      if (m.op !== 'arrived') return;
-      const w = child.waiting.get(m.key!);
-      if (w) w(m.times!);
-      else child.early.set(m.key!, m.times!);
-    });
-    proc.once('exit', (code) => reject(new Error(`citizens process exited (${code})`)));
-  });
-}
-
-/** Every citizen's arrival for `key`, from all processes. */
-function allArrivals(children: Child[], key: string): Promise<number[]> {
-  return Promise.all(
-    children.map(
-      (c) =>
-        new Promise<number[]>((resolve) => {
-          const early = c.early.get(key);
-          if (early) {
-            c.early.delete(key);
-            return resolve(early);
-          }
-          c.waiting.set(key, (t) => (c.waiting.delete(key), resolve(t)));
-        }),
-    ),
-  ).then((l) => l.flat());
-}
-
 const server = await startServer({ officialEmails: [OFFICIAL] });
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dispatch-'));
 const lines: string[] = [];
@@ -68,18 +29,11 @@ try {
   const admin = adminFor(server);
   const official = await signedInApp(server.base, admin, OFFICIAL, 'bench-pass-1', true);
   console.log(`signing up ${ACCOUNTS} citizen accounts, ${EXTRA_PROFILES} more profiles…`);
-  const auths: string[] = [];
-  for (let i = 0; i < ACCOUNTS; i++) {
-    const app = await signedInApp(server.base, admin, `citizen${i}@bench.test`, 'bench-pass-1');
-    auths.push((await app.persistence.getItem(`cloud/${app.name}/auth`))!);
-    await deleteApp(app);
-  }
+  const { authFile } = await signUpCitizens(server.base, admin, ACCOUNTS, dir);
   await putDocs(
     admin,
     Array.from({ length: EXTRA_PROFILES }, (_, i) => ({ path: `users/extra${i}`, data: { uid: `extra${i}`, name: `Citizen ${i}`, role: 'user' } })),
   );
-  const authFile = path.join(dir, 'auths.json');
-  fs.writeFileSync(authFile, JSON.stringify(auths));
 
   // The frame a citizen's connection gets for a new alert: listened to once, raw, to size the baseline.
   const [probe] = await openSockets(server.cloudUrl, 1);
@@ -101,13 +55,8 @@ try {
 
   const p99s: Record<number, { ours: number; raw: number; durable: number }> = {};
   for (const n of SIZES) {
-    const per = Math.ceil(n / PROCESSES);
     console.log(`starting ${n} citizens in ${PROCESSES} processes…`);
-    const children = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, p) =>
-        spawnCitizens({ BASE: server.base, RAW_URL: server.rawUrl, COUNT: String(Math.min(per, n - p * per)), OFFSET: String(p * per), AUTH_FILE: authFile }),
-      ),
-    );
+    const children = await spawnCitizens(n, PROCESSES, { BASE: server.base, RAW_URL: server.rawUrl, AUTH_FILE: authFile, MODE: 'feed' });
     let round = 0;
     const ours = async () => {
       // The alert's id is known only once addDoc answers; citizens report by id.
@@ -130,8 +79,7 @@ try {
     console.log(`  raw ws broadcast:         ${describe(s.raw)}`);
     console.log(`  raw after durable insert: ${describe(s.durable)}`);
     p99s[n] = { ours: s.ours.p99, raw: s.raw.p99, durable: s.durable.p99 };
-    for (const c of children) c.proc.send({ op: 'exit' });
-    await Promise.all(children.map((c) => new Promise((r) => (c.proc.exitCode !== null ? r(null) : c.proc.once('exit', r)))));
+    await stopCitizens(children);
   }
   for (const n of SIZES) {
     lines.push(ratioLine(`dispatch p99 at ${n} citizens, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.3 }));
