@@ -12,6 +12,9 @@ import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
+const SLICE_MS = 4;
+const yieldToLoop = (): Promise<void> =>
+  new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
 
 export interface DocChange {
@@ -214,7 +217,14 @@ export class Database {
     const seenMutations = new Map<string, WriteResult>();
     const deletedAt = new Map<string, number>();
 
+    let sliceStart = Date.now();
     for (const p of group) {
+      // A group of heavy batches gives the event loop back now and then, so reads and other
+      // connections' frames are served while it is checked.
+      if (Date.now() - sliceStart > SLICE_MS) {
+        await yieldToLoop();
+        sliceStart = Date.now();
+      }
       try {
         const { clientId, mutationId } = p.options;
         const mkey = clientId !== undefined && mutationId !== undefined ? `${clientId}\u0000${mutationId}` : null;
@@ -243,6 +253,10 @@ export class Database {
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
         for (const w of p.writes) {
+          if (Date.now() - sliceStart > SLICE_MS) {
+            await yieldToLoop();
+            sliceStart = Date.now();
+          }
           const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
           const data = applyWrite(before?.data ?? null, w, commitTime);
           const { collection, id } = parseDocPath(w.path);

@@ -53,7 +53,9 @@ export interface WebSocketOptions {
 }
 
 export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH, options: WebSocketOptions = {}): WebSocketAttachment {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
+  // One frame per turn of the event loop: a connection that sends a burst of heavy frames
+  // does not hold everybody else's frames back until its whole burst has been read.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false, allowSynchronousEvents: false });
   const alive = new WeakMap<WebSocket, boolean>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
