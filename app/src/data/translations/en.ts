@@ -145,4 +145,9 @@ export const en: Record<TranslationKey, string> = {
   reset_link_sent: 'Password reset link sent to your email.',
   enter_email_first: 'Please enter your email address first.',
   reset_error: 'Could not send reset email. Check if the email is registered.',
+  missing_person_details: 'Missing Person Details',
+  person_name: 'Name',
+  person_age: 'Age',
+  person_gender: 'Gender',
+  person_contact: 'Contact',
 };
