@@ -13,6 +13,7 @@ import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
 const SLICE_MS = 4;
+const READ_SLICE = 50;
 const yieldToLoop = (): Promise<void> =>
   new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
@@ -237,9 +238,15 @@ export class Database {
         }
         const pre = p.options.preconditions ?? [];
         const missing = [...new Set([...p.writes.map((w) => w.path), ...pre.map((c) => c.path)])].filter((path) => !current.has(path));
-        if (missing.length > 0) {
-          const loaded = await this.engine.getDocs(missing);
-          for (const path of missing) {
+        // read in slices, so a batch of hundreds of documents lets others in between
+        for (let i = 0; i < missing.length; i += READ_SLICE) {
+          if (i > 0 && Date.now() - sliceStart > SLICE_MS) {
+            await yieldToLoop();
+            sliceStart = Date.now();
+          }
+          const slice = missing.slice(i, i + READ_SLICE);
+          const loaded = await this.engine.getDocs(slice);
+          for (const path of slice) {
             const d = loaded.get(path) ?? null;
             original.set(path, d);
             current.set(path, d);
