@@ -142,6 +142,8 @@ export const translationKeys = [
   'reset_link_sent',
   'enter_email_first',
   'reset_error',
+  'sos_saved_offline_title',
+  'sos_saved_offline_message',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -1,0 +1,54 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import type { Theme } from '@/state/theme';
+
+function ReportCard({ icon, title, subtitle, onPress, theme }: { icon: ReactNode; title: string; subtitle: string; onPress: () => void; theme: Theme }) {
+  const c = theme.colors;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${subtitle}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { backgroundColor: c.surface, borderColor: c.border }, pressed && { opacity: 0.75 }]}
+    >
+      <View style={[styles.icon, { backgroundColor: c.surfaceLight }]} {...hiddenFromReaders}>
+        {icon}
+      </View>
+      <Text style={[styles.title, { color: c.textPrimary }]}>{title}</Text>
+      <Text style={[styles.subtitle, { color: c.textSecondary }]}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+/** The two ways to report from home: an incident, or a sighting. */
+export function ReportCards({ theme, t }: { theme: Theme; t: (key: string) => string }) {
+  return (
+    <View style={styles.row}>
+      <ReportCard
+        theme={theme}
+        icon={<Ionicons name="warning" size={24} color={theme.colors.secondary} />}
+        title={t('report_incident')}
+        subtitle={t('file_non_emergency_report')}
+        onPress={() => router.push('/report-incident' as never)}
+      />
+      <ReportCard
+        theme={theme}
+        icon={<MaterialIcons name="person-search" size={24} color={theme.colors.primary} />}
+        title={t('report_sighting')}
+        subtitle={t('seen_someone_missing_report_here')}
+        onPress={() => router.push('/report-sighting' as never)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginBottom: 24 },
+  card: { flex: 1, borderRadius: 18, borderWidth: 1, padding: 14 },
+  icon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  title: { fontSize: 13, fontWeight: '900', letterSpacing: 0.5, marginBottom: 4 },
+  subtitle: { fontSize: 12, lineHeight: 16 },
+});
