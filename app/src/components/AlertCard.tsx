@@ -32,9 +32,24 @@ export function openAlert(alert: AlertItem): void {
 }
 
 /** A small coloured pill: a type badge, or the CRITICAL mark. */
-export function Badge({ text, color, bordered = false }: { text: string; color: string; bordered?: boolean }) {
+export function Badge({
+  text,
+  color,
+  bordered = false,
+  icon,
+}: {
+  text: string;
+  color: string;
+  bordered?: boolean;
+  icon?: keyof typeof Ionicons.glyphMap;
+}) {
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1F` }, bordered && { borderWidth: 1, borderColor: color }]}>
+      {icon ? (
+        <View {...hiddenFromReaders}>
+          <Ionicons name={icon} size={11} color={color} />
+        </View>
+      ) : null}
       <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
         {text}
       </Text>
@@ -145,7 +160,7 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', padding: 14, gap: 12 },
   text: { flex: 1, minWidth: 0 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
-  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
   title: { fontSize: 16, fontWeight: '800', marginBottom: 4 },
   description: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
