@@ -12,13 +12,15 @@ import { useLanguage } from './LanguageProvider';
 import { buildSOSAlert, sosPushBody, sosSmsText, type SOSPerson } from './sosMessage';
 import { locateForSOS } from './sosPosition';
 
-/**
- * How long an SOS waits for the server to take its alert. Past it the write stays in the
- * offline queue, which sends it when the connection returns, and the SOS goes on to the SMS.
- */
-export const SOS_WRITE_LIMIT_MS = 8000;
-/** The profile mark and the push request never hold the SMS back longer than this. */
-export const SOS_STEP_LIMIT_MS = 10000;
+export const SOS_LIMITS = {
+  /**
+   * How long an SOS waits for the server to take its alert. Past it the write stays in the
+   * offline queue, which sends it when the connection returns, and the SOS goes on to the SMS.
+   */
+  writeMs: 8000,
+  /** The profile mark and the push request never hold the SMS back longer than this. */
+  stepMs: 10000,
+};
 
 export interface SOSDispatcher {
   triggerSOS: () => Promise<string | undefined>;
@@ -29,7 +31,7 @@ const messageOf = (error: unknown) => (error instanceof Error && error.message ?
 
 async function notifyBackend(body: SendAlertBody): Promise<void> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('The backend did not answer in time')), SOS_STEP_LIMIT_MS);
+  const timer = setTimeout(() => abort.abort(new Error('The backend did not answer in time')), SOS_LIMITS.stepMs);
   try {
     await sendAlertNotification(body, { signal: abort.signal });
   } catch (error) {
@@ -42,7 +44,7 @@ async function notifyBackend(body: SendAlertBody): Promise<void> {
 async function markProfile(uid: string, alertId: string): Promise<void> {
   const marked = updateDoc(doc(db, 'users', uid), { status: 'sos', lastSOSAlertId: alertId, lastActive: serverTimestamp() });
   marked.catch((error: unknown) => console.log('[SOS] User status update failed:', error));
-  await within(marked, SOS_STEP_LIMIT_MS).catch(() => undefined);
+  await within(marked, SOS_LIMITS.stepMs).catch(() => undefined);
 }
 
 async function openSmsComposer(person: SOSPerson | null, position: { latitude: number; longitude: number }): Promise<void> {
@@ -79,7 +81,7 @@ export function useSOS(): SOSDispatcher {
       const written = setDoc(ref, { ...alert, createdAt: serverTimestamp() });
       // Past the limit the write is still queued; its late outcome must not go unheard.
       written.catch((error: unknown) => console.error('[SOS] Queued alert was refused:', error));
-      const stored = await within(written, SOS_WRITE_LIMIT_MS);
+      const stored = await within(written, SOS_LIMITS.writeMs);
       const body = sosPushBody(ref.id, alert, person, t);
 
       const marking = person?.uid ? markProfile(person.uid, ref.id) : Promise.resolve();

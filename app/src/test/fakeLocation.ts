@@ -32,7 +32,10 @@ export function fakeLocation(): FakeLocation {
     requests: [],
     watches: [],
     reset() {
-      Object.assign(fake, fakeLocation(), { reset: fake.reset });
+      const fresh = fakeLocation();
+      for (const field of ['permission', 'permissionAsks', 'lastKnown', 'balanced', 'high', 'seen', 'requests', 'watches'] as const) {
+        (fake as unknown as Record<string, unknown>)[field] = fresh[field];
+      }
     },
     async requestPermission() {
       fake.permissionAsks++;
