@@ -113,9 +113,11 @@ export function useAlertFeed(): AlertFeed {
     return onSnapshot(
       newest,
       (snap) => {
+        // What the cache remembers is not news (it may hold alerts long resolved or deleted);
+        // only the server's word, or this phone's own unsent alert, goes on top.
         const added: LiveChange[] = snap
           .docChanges()
-          .filter((change) => change.type === 'added')
+          .filter((change) => change.type === 'added' && (!snap.metadata.fromCache || change.doc.metadata.hasPendingWrites))
           .map((change) => withId<Alert>(change.doc));
         if (added.length > 0) setItems((prev) => insertLiveAlerts(prev, added));
       },
