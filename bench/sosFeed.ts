@@ -119,7 +119,7 @@ try {
   });
 
   const ours = { feed: [] as number[], last: [] as number[], each: [] as number[] };
-  const base = { one: [] as number[], last: [] as number[], each: [] as number[] };
+  const base = { last: [] as number[], each: [] as number[] };
   let frameBytes = 0;
   for (let round = -5; round < ROUNDS; round++) {
     // Ours: the tap writes through the SDK; the reader's listener fires with the new card.
@@ -145,7 +145,6 @@ try {
     ours.feed.push(firedAt - t0);
     ours.last.push(Math.max(firedAt - t0, ...frames.times));
     ours.each.push(firedAt - t0, ...frames.times);
-    base.one.push(baseFrames.times[0]);
     base.last.push(Math.max(...baseFrames.times));
     base.each.push(...baseFrames.times);
   }
@@ -159,7 +158,9 @@ try {
     lines.push(line);
   };
   console.log(`SOS to the home feed, ${LISTENERS} listening citizens, rules on, frame ${frameBytes} B, ${ROUNDS} rounds`);
-  row('tap → another citizen’s feed listener fires', ours.feed, base.one);
+  // The SDK reader's callback runs in this process after it has read the raw listeners'
+  // frames of the same round, so it is set against the broadcast's last socket, not its first.
+  row('tap → another citizen’s SDK feed listener fires', ours.feed, base.last);
   row('tap → the last of the listeners has it', ours.last, base.last);
   row('tap → each delivery', ours.each, base.each);
 
