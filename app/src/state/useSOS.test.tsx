@@ -22,8 +22,8 @@ import { SOS_LIMITS, useSOS } from './useSOS';
 jest.mock('@/device/location', () => ({ deviceLocation: require('@/test/fakeLocation').fakeLocation() }));
 jest.mock('@/device/sms', () => ({ smsComposer: require('@/test/fakeSms').fakeSms() }));
 
-const gps = deviceLocation as FakeLocation;
-const sms = smsComposer as FakeSms;
+const gps = deviceLocation as unknown as FakeLocation;
+const sms = smsComposer as unknown as FakeSms;
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
 // The backend's send-alert on loopback: records each request body.

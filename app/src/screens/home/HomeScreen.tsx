@@ -6,6 +6,7 @@ import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { AlertCard } from '@/components/AlertCard';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
+import { EmptyNotice } from '@/components/EmptyNotice';
 import { PulseLoading } from '@/components/PulseLoading';
 import { Skeleton } from '@/components/Skeleton';
 import { useAuth } from '@/state/AuthProvider';
@@ -47,19 +48,6 @@ function FeedHeading({ count, theme, t }: { count: number; theme: Theme; t: (key
   );
 }
 
-function EmptyNotice({ theme, t }: { theme: Theme; t: (key: string) => string }) {
-  const c = theme.colors;
-  return (
-    <View style={styles.empty}>
-      <View {...hiddenFromReaders}>
-        <Ionicons name="checkmark-circle" size={56} color={c.success} />
-      </View>
-      <Text style={[styles.emptyTitle, { color: c.textPrimary }]}>{t('no_alerts')}</Text>
-      <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t('safe_msg')}</Text>
-    </View>
-  );
-}
-
 export function HomeScreen() {
   const { user, logout } = useAuth();
   const { theme } = useTheme();
@@ -84,10 +72,12 @@ export function HomeScreen() {
         <SOSButton onTrigger={triggerSOS} hintColor={c.textSecondary} />
         <ReportCards theme={theme} t={t} />
         <FeedHeading count={feed.items.length} theme={theme} t={t} />
-        {feed.items.length === 0 ? <EmptyNotice theme={theme} t={t} /> : null}
+        {feed.items.length === 0 ? (
+          <EmptyNotice icon="checkmark-circle" iconColor={c.success} title={t('no_alerts')} text={t('safe_msg')} theme={theme} />
+        ) : null}
       </View>
     ),
-    [triggerSOS, c.textSecondary, theme, t, feed.items.length],
+    [triggerSOS, c.textSecondary, c.success, theme, t, feed.items.length],
   );
 
   const renderItem: ListRenderItem<FeedItem> = useCallback(({ item, index }) => <AlertCard alert={item} index={index} />, []);
@@ -162,9 +152,6 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 15, fontWeight: '900', letterSpacing: 1 },
   countBadge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   countText: { fontSize: 12, fontWeight: '800' },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 28 },
-  emptyTitle: { fontSize: 18, fontWeight: '800', marginTop: 12 },
-  emptyText: { fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },
   footer: { alignItems: 'center', paddingVertical: 16 },

@@ -23,24 +23,33 @@ function ReportCard({ icon, title, subtitle, onPress, theme }: { icon: ReactNode
   );
 }
 
+const CARDS = [
+  { route: '/report-incident', title: 'report_incident', subtitle: 'file_non_emergency_report', icon: 'incident' },
+  { route: '/report-sighting', title: 'report_sighting', subtitle: 'seen_someone_missing_report_here', icon: 'sighting' },
+] as const;
+
+function cardIcon(kind: (typeof CARDS)[number]['icon'], theme: Theme) {
+  return kind === 'incident' ? (
+    <Ionicons name="warning" size={24} color={theme.colors.secondary} />
+  ) : (
+    <MaterialIcons name="person-search" size={24} color={theme.colors.primary} />
+  );
+}
+
 /** The two ways to report from home: an incident, or a sighting. */
 export function ReportCards({ theme, t }: { theme: Theme; t: (key: string) => string }) {
   return (
     <View style={styles.row}>
-      <ReportCard
-        theme={theme}
-        icon={<Ionicons name="warning" size={24} color={theme.colors.secondary} />}
-        title={t('report_incident')}
-        subtitle={t('file_non_emergency_report')}
-        onPress={() => router.push('/report-incident' as never)}
-      />
-      <ReportCard
-        theme={theme}
-        icon={<MaterialIcons name="person-search" size={24} color={theme.colors.primary} />}
-        title={t('report_sighting')}
-        subtitle={t('seen_someone_missing_report_here')}
-        onPress={() => router.push('/report-sighting' as never)}
-      />
+      {CARDS.map((card) => (
+        <ReportCard
+          key={card.route}
+          theme={theme}
+          icon={cardIcon(card.icon, theme)}
+          title={t(card.title)}
+          subtitle={t(card.subtitle)}
+          onPress={() => router.push(card.route as never)}
+        />
+      ))}
     </View>
   );
 }

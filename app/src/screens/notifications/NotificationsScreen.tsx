@@ -9,6 +9,7 @@ import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { Badge, MetaLine, openAlert, staggeredEntrance } from '@/components/AlertCard';
 import { alertTypeLabel, historyTimeText } from '@/components/alertCardValues';
 import { DialogHost } from '@/components/DialogHost';
+import { EmptyNotice } from '@/components/EmptyNotice';
 import { Skeleton } from '@/components/Skeleton';
 import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -103,12 +104,14 @@ export function NotificationsScreen() {
     );
   } else if (items.length === 0) {
     body = (
-      <View style={styles.empty}>
-        <View {...hiddenFromReaders}>
-          <Ionicons name="notifications-outline" size={56} color={c.textMuted} />
-        </View>
-        <Text style={[styles.emptyTitle, { color: c.textPrimary }]}>{t('no_notifications')}</Text>
-        <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t('notifications_empty_subtitle')}</Text>
+      <View style={styles.fill}>
+        <EmptyNotice
+          icon="notifications-outline"
+          iconColor={c.textMuted}
+          title={t('no_notifications')}
+          text={t('notifications_empty_subtitle')}
+          theme={theme}
+        />
       </View>
     );
   } else {
@@ -159,7 +162,4 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, lineHeight: 18, marginBottom: 6 },
   gap: { marginTop: 10 },
   gapSmall: { marginTop: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { fontSize: 18, fontWeight: '800', marginTop: 12 },
-  emptyText: { fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
 });
