@@ -1,5 +1,6 @@
-// One citizen taps SOS; another citizen's open home feed shows it on top without a reload, and
-// the alert history lists it first. Both phones have a granted, scripted position.
+// One citizen taps SOS; another citizen's open home feed shows it on top without a reload, their
+// map shows the first citizen as an SOS marker, and the alert history lists the SOS first. Both
+// phones have a granted, scripted position.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -126,6 +127,12 @@ void describe('citizen SOS', () => {
         await card.getByText('CRITICAL', { exact: true }).waitFor();
         await card.getByText('17.6868, 83.2185', { exact: true }).waitFor();
         assert.equal(await b.page.getByTestId('alert-card').count(), 2);
+      });
+
+      await step('Ravi’s map shows Asha as an SOS marker', async () => {
+        await b.page.getByRole('tab', { name: 'Map' }).click();
+        await waitForPath(b.page, '/map');
+        await b.page.getByRole('button', { name: `${asha.name}, SOS` }).waitFor();
       });
 
       await step('the alert history lists the SOS first, then the older alert', async () => {
