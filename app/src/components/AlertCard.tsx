@@ -6,6 +6,7 @@ import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withSpring } fr
 import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
 import { showDialog } from './dialog';
@@ -31,26 +32,32 @@ export function openAlert(alert: AlertItem): void {
   showDialog('Error', 'Unable to open this alert. Valid ID missing.');
 }
 
-/** A small coloured pill: a type badge, or the CRITICAL mark. */
+const BADGE_TINT = 0x1f / 255;
+
+/** A small coloured pill on a card: a type badge, or the CRITICAL mark. */
 export function Badge({
   text,
   color,
+  surface,
   bordered = false,
   icon,
 }: {
   text: string;
   color: string;
+  /** The card's colour under the pill, so the label can stay readable on the tint. */
+  surface: string;
   bordered?: boolean;
   icon?: keyof typeof Ionicons.glyphMap;
 }) {
+  const ink = readableOn(color, tintOver(surface, color, BADGE_TINT));
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1F` }, bordered && { borderWidth: 1, borderColor: color }]}>
       {icon ? (
         <View {...hiddenFromReaders}>
-          <Ionicons name={icon} size={11} color={color} />
+          <Ionicons name={icon} size={11} color={ink} />
         </View>
       ) : null}
-      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+      <Text style={[styles.badgeText, { color: ink }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -102,8 +109,8 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
         >
           <View style={styles.text}>
             <View style={styles.badges}>
-              <Badge text={`${look.emoji} ${look.label}`} color={look.color} />
-              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" bordered /> : null}
+              <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
+              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
             </View>
             <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
               {title}
@@ -111,8 +118,8 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={3}>
               {t_dynamic(alert.description ?? '')}
             </Text>
-            <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textMuted} />
-            <MetaLine icon="time-outline" text={timeText} color={c.textMuted} />
+            <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
+            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
           </View>
           {picture ? (
             <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -131,9 +138,9 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             style={({ pressed }) => [styles.share, pressed && { opacity: 0.6 }]}
           >
             <View {...hiddenFromReaders}>
-              <Ionicons name="share-social-outline" size={15} color={c.primary} />
+              <Ionicons name="share-social-outline" size={15} color={readableOn(c.primary, c.surface)} />
             </View>
-            <Text style={[styles.shareText, { color: c.primary }]}>Broadcast Info</Text>
+            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>Broadcast Info</Text>
           </Pressable>
         </View>
       </Animated.View>

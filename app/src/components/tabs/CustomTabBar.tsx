@@ -15,47 +15,45 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   const routes = barRoutes(state.routes, (route) => descriptors[route.key]?.options as RouteOptionsLike | undefined);
 
   return (
-    <Animated.View
-      entering={FadeInDown.duration(800).delay(200)}
-      accessibilityRole="tablist"
-      style={[styles.bar, { height: geometry.height, paddingBottom: geometry.paddingBottom }]}
-    >
-      {routes.map((route) => {
-        const { options } = descriptors[route.key];
-        const focused = route.name === focusedName;
-        const name = barNameOf(route.name);
-        const label = typeof options.title === 'string' ? options.title : name;
-        const badge = options.tabBarBadge;
+    <Animated.View role="navigation" entering={FadeInDown.duration(800).delay(200)}>
+      <View accessibilityRole="tablist" style={[styles.bar, { height: geometry.height, paddingBottom: geometry.paddingBottom }]}>
+        {routes.map((route) => {
+          const { options } = descriptors[route.key];
+          const focused = route.name === focusedName;
+          const name = barNameOf(route.name);
+          const label = typeof options.title === 'string' ? options.title : name;
+          const badge = options.tabBarBadge;
 
-        const onPress = () => {
-          void haptics.impact('light');
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) {
-            navigation.navigate(route.name, route.params, { merge: true });
-          }
-        };
+          const onPress = () => {
+            void haptics.impact('light');
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) {
+              navigation.navigate(route.name, route.params, { merge: true });
+            }
+          };
 
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={badge !== undefined ? `${label}, ${badgeText(badge)}` : label}
-            accessibilityState={{ selected: focused }}
-            testID={`tab-${name}`}
-            onPress={onPress}
-            style={styles.item}
-          >
-            <View>
-              <TabBarIcon routeName={name} focused={focused} />
-              {badge !== undefined ? (
-                <View style={styles.badge} {...hiddenFromReaders}>
-                  <Text style={styles.badgeText}>{badgeText(badge)}</Text>
-                </View>
-              ) : null}
-            </View>
-          </Pressable>
-        );
-      })}
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={badge !== undefined ? `${label}, ${badgeText(badge)}` : label}
+              accessibilityState={{ selected: focused }}
+              testID={`tab-${name}`}
+              onPress={onPress}
+              style={styles.item}
+            >
+              <View>
+                <TabBarIcon routeName={name} focused={focused} />
+                {badge !== undefined ? (
+                  <View style={styles.badge} {...hiddenFromReaders}>
+                    <Text style={styles.badgeText}>{badgeText(badge)}</Text>
+                  </View>
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </Animated.View>
   );
 }

@@ -1,6 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { readableOn } from '@/components/a11y/contrast';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { showDialog } from '@/components/dialog';
 import type { Theme } from '@/state/theme';
@@ -54,7 +55,7 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
           <View {...hiddenFromReaders}>
             <Ionicons name="language" size={20} color={c.textPrimary} />
           </View>
-          <View style={[styles.langBadge, { backgroundColor: c.primary }]} {...hiddenFromReaders}>
+          <View style={[styles.langBadge, { backgroundColor: readableOn(c.primary, '#FFFFFF') }]} {...hiddenFromReaders}>
             <Text style={styles.langText}>{language.toUpperCase()}</Text>
           </View>
         </Pressable>

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { AlertCard } from '@/components/AlertCard';
 import { Button } from '@/components/Button';
@@ -42,7 +43,7 @@ function FeedHeading({ count, theme, t }: { count: number; theme: Theme; t: (key
     <View style={styles.heading}>
       <Text style={[styles.headingText, { color: c.textPrimary }]}>{t('active_alerts').toUpperCase()}</Text>
       <View style={[styles.countBadge, { backgroundColor: `${c.primary}22` }]}>
-        <Text style={[styles.countText, { color: c.primary }]}>{`${count} ${t('displayed')}`}</Text>
+        <Text style={[styles.countText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x22 / 255)) }]}>{`${count} ${t('displayed')}`}</Text>
       </View>
     </View>
   );
@@ -136,7 +137,7 @@ export function HomeScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: c.background }]}>
+    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
       {body}
       <DialogHost />
     </View>

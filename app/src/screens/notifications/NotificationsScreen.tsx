@@ -49,8 +49,8 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
         ]}
       >
         <View style={styles.badges}>
-          <Badge icon="warning" text={alertTypeLabel(alert.alertType)} color={color} />
-          {solved ? <Badge text={solvedText} color={c.success} /> : null}
+          <Badge icon="warning" text={alertTypeLabel(alert.alertType)} color={color} surface={c.surface} />
+          {solved ? <Badge text={solvedText} color={c.success} surface={c.surface} /> : null}
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
           {alert.title ?? ''}
@@ -60,8 +60,8 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
             {alert.description}
           </Text>
         ) : null}
-        <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textMuted} />
-        <MetaLine icon="time-outline" text={historyTimeText(alert, recent)} color={c.textMuted} />
+        <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
+        <MetaLine icon="time-outline" text={historyTimeText(alert, recent)} color={c.textSecondary} />
       </Pressable>
     </Animated.View>
   );
@@ -128,7 +128,7 @@ export function NotificationsScreen() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: c.background }]}>
+    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable
           accessibilityRole="button"
