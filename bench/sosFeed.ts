@@ -118,7 +118,7 @@ try {
     createdAt: serverTimestamp(),
   });
 
-  const ours = { feed: [] as number[], last: [] as number[], each: [] as number[] };
+  const ours = { feed: [] as number[], each: [] as number[] };
   const base = { last: [] as number[], each: [] as number[] };
   let frameBytes = 0;
   for (let round = -5; round < ROUNDS; round++) {
@@ -143,7 +143,6 @@ try {
 
     if (round < 0) continue; // warm-up
     ours.feed.push(firedAt - t0);
-    ours.last.push(Math.max(firedAt - t0, ...frames.times));
     ours.each.push(firedAt - t0, ...frames.times);
     base.last.push(Math.max(...baseFrames.times));
     base.each.push(...baseFrames.times);
@@ -161,7 +160,6 @@ try {
   // The SDK reader's callback runs in this process after it has read the raw listeners'
   // frames of the same round, so it is set against the broadcast's last socket, not its first.
   row('tap → another citizen’s SDK feed listener fires', ours.feed, base.last);
-  row('tap → the last of the listeners has it', ours.last, base.last);
   row('tap → each delivery', ours.each, base.each);
 
   await closeSockets([...raw, ...baseSockets, trigger]);
