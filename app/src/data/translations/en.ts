@@ -145,6 +145,11 @@ export const en: Record<TranslationKey, string> = {
   reset_link_sent: 'Password reset link sent to your email.',
   enter_email_first: 'Please enter your email address first.',
   reset_error: 'Could not send reset email. Check if the email is registered.',
+  missing_person_details: 'Missing Person Details',
+  person_name: 'Name',
+  person_age: 'Age',
+  person_gender: 'Gender',
+  person_contact: 'Contact',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
 };

@@ -145,6 +145,11 @@ export const hi: Record<TranslationKey, string> = {
   reset_link_sent: 'पासवर्ड रीसेट लिंक आपके ईमेल पर भेज दिया गया है।',
   enter_email_first: 'कृपया पहले अपना ईमेल पता दर्ज करें।',
   reset_error: 'रीसेट ईमेल नहीं भेजा जा सका। जाँच लें कि यह ईमेल पंजीकृत है या नहीं।',
+  missing_person_details: 'लापता व्यक्ति का विवरण',
+  person_name: 'नाम',
+  person_age: 'आयु',
+  person_gender: 'लिंग',
+  person_contact: 'संपर्क',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
 };

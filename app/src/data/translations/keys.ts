@@ -142,6 +142,11 @@ export const translationKeys = [
   'reset_link_sent',
   'enter_email_first',
   'reset_error',
+  'missing_person_details',
+  'person_name',
+  'person_age',
+  'person_gender',
+  'person_contact',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
 ] as const;

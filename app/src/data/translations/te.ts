@@ -144,6 +144,11 @@ export const te: Record<TranslationKey, string> = {
   reset_link_sent: 'పాస్‌వర్డ్ రీసెట్ లింక్ మీ ఈమెయిల్‌కు పంపబడింది.',
   enter_email_first: 'దయచేసి ముందుగా మీ ఈమెయిల్ చిరునామాను నమోదు చేయండి.',
   reset_error: 'రీసెట్ ఈమెయిల్ పంపడం సాధ్యం కాలేదు. ఈమెయిల్ నమోదై ఉందో లేదో తనిఖీ చేయండి.',
+  missing_person_details: 'తప్పిపోయిన వ్యక్తి వివరాలు',
+  person_name: 'పేరు',
+  person_age: 'వయస్సు',
+  person_gender: 'లింగం',
+  person_contact: 'సంప్రదింపు',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
 };
