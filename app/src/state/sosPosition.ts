@@ -19,7 +19,7 @@ export async function locateForSOS(location: DeviceLocation, limits = SOS_POSITI
     try {
       return await orTimeout(location.getCurrentPosition('high'), limits.currentMs, 'Location request timed out');
     } catch (error) {
-      const seen = location.lastPositionSeen();
+      const seen = location.lastPositionSeen?.() ?? null;
       if (seen) return seen;
       throw error;
     }
