@@ -145,4 +145,13 @@ export const en: Record<TranslationKey, string> = {
   reset_link_sent: 'Password reset link sent to your email.',
   enter_email_first: 'Please enter your email address first.',
   reset_error: 'Could not send reset email. Check if the email is registered.',
+  go_back: 'Go back',
+  close: 'Close',
+  allow_photos: 'Please allow access to the camera and photos.',
+  photo_not_attached: 'Photo Not Attached',
+  photo_too_large: 'The photo is too large to upload. Your report was filed without it.',
+  photo_wrong_type: 'This kind of file cannot be attached; choose a JPEG, PNG or WebP photo. Your report was filed without it.',
+  photo_upload_failed: 'The photo could not be uploaded. Your report was filed without it.',
+  drag_map_hint: 'Drag map to set location...',
+  saving_caps: 'SAVING...',
 };

@@ -142,6 +142,15 @@ export const translationKeys = [
   'reset_link_sent',
   'enter_email_first',
   'reset_error',
+  'go_back',
+  'close',
+  'allow_photos',
+  'photo_not_attached',
+  'photo_too_large',
+  'photo_wrong_type',
+  'photo_upload_failed',
+  'drag_map_hint',
+  'saving_caps',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -37,5 +37,7 @@ export interface MapViewProps {
   dark?: boolean;
   onPress?: (position: { latitude: number; longitude: number }) => void;
   onMarkerPress?: (id: string) => void;
+  /** The region shown once the map has stopped moving (after a drag, a zoom or a fly-to). */
+  onRegionChange?: (region: Region) => void;
   children?: ReactNode;
 }
