@@ -116,7 +116,6 @@ export function MapPicker({
     setCentre(start);
     lookUp(start);
     // Only an opening re-centres the map; later changes of `initial` wait for the next one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
   const handleRegionChange = (next: Region) => {

@@ -28,6 +28,7 @@ export function WordedButton({ icon, title, onPress, disabled }: { icon: keyof t
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={title}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -69,7 +69,6 @@ export function useReportForm(kind: ReportKind) {
   useEffect(() => {
     void fetchLocation();
     // Once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const openMap = () => setMapShown(true);
