@@ -9,7 +9,7 @@ import { DatePicker } from '@/device/date-picker';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { placeText } from './placeText';
-import { FieldLabel, PhotoBox, SquareButton, WordedButton } from './ReportParts';
+import { FieldLabel, PhotoBox, PlaceButton } from './ReportParts';
 import type { ReportKind } from './reportKinds';
 import { useReportForm } from './useReportForm';
 
@@ -72,15 +72,15 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         {kind.placeButtons === 'worded' ? (
           <>
             <View style={styles.row}>
-              <WordedButton icon="locate" title={t('auto_location')} onPress={form.fetchLocation} disabled={form.locating} />
-              <WordedButton icon="map-outline" title={t('select_on_map')} onPress={form.openMap} />
+              <PlaceButton worded icon="locate" label={t('auto_location')} onPress={form.fetchLocation} busy={form.locating} />
+              <PlaceButton worded icon="map-outline" label={t('select_on_map')} onPress={form.openMap} />
             </View>
             {locationField}
           </>
         ) : (
           <View style={[styles.row, styles.iconRow]}>
-            <SquareButton icon="navigate" label={t('auto_location')} onPress={form.fetchLocation} busy={form.locating} />
-            <SquareButton icon="location" label={t('select_on_map')} onPress={form.openMap} />
+            <PlaceButton icon="navigate" label={t('auto_location')} onPress={form.fetchLocation} busy={form.locating} />
+            <PlaceButton icon="location" label={t('select_on_map')} onPress={form.openMap} />
             {locationField}
           </View>
         )}

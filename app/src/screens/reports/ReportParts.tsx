@@ -21,29 +21,26 @@ export function FieldLabel({ text, capitals }: { text: string; capitals?: boolea
   );
 }
 
-/** A worded outline button with an icon (the incident form's position buttons). */
-export function WordedButton({ icon, title, onPress, disabled }: { icon: keyof typeof Ionicons.glyphMap; title: string; onPress: () => void; disabled?: boolean }) {
+/**
+ * A position button: worded with an icon (the incident form), or a square icon with a spoken
+ * name (the sighting form). While busy it takes no presses.
+ */
+export function PlaceButton({
+  icon,
+  label,
+  onPress,
+  busy,
+  worded,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  worded?: boolean;
+}) {
   const { theme } = useTheme();
   const c = theme.colors;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.worded, { borderColor: `${c.primary}60`, backgroundColor: `${c.primary}12` }, pressed && { opacity: 0.7 }]}
-    >
-      <Ionicons name={icon} size={18} color={c.primary} {...hidden} />
-      <Text style={{ color: c.primary, fontWeight: theme.typography.weights.bold, fontSize: theme.typography.sizes.sm, marginLeft: 6, flexShrink: 1 }}>{title}</Text>
-    </Pressable>
-  );
-}
-
-/** A square icon button with a spoken name (the sighting form's position buttons). */
-export function SquareButton({ icon, label, onPress, busy }: { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; busy?: boolean }) {
-  const { theme } = useTheme();
-  const c = theme.colors;
+  const look = worded ? [styles.worded, { borderColor: `${c.primary}60`, backgroundColor: `${c.primary}12` }] : [styles.square, { backgroundColor: c.surfaceLight, borderColor: c.border }];
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,9 +48,12 @@ export function SquareButton({ icon, label, onPress, busy }: { icon: keyof typeo
       accessibilityState={{ disabled: !!busy, busy: !!busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.square, { backgroundColor: c.surfaceLight, borderColor: c.border }, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [...look, pressed && { opacity: 0.7 }]}
     >
-      {busy ? <PulseLoading size={24} /> : <Ionicons name={icon} size={22} color={c.primary} {...hidden} />}
+      {busy && !worded ? <PulseLoading size={24} /> : <Ionicons name={icon} size={worded ? 18 : 22} color={c.primary} {...hidden} />}
+      {worded ? (
+        <Text style={{ color: c.primary, fontWeight: theme.typography.weights.bold, fontSize: theme.typography.sizes.sm, marginLeft: 6, flexShrink: 1 }}>{label}</Text>
+      ) : null}
     </Pressable>
   );
 }

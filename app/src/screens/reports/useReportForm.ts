@@ -59,8 +59,9 @@ export function useReportForm(kind: ReportKind) {
       setMapStart(point);
       const places = await deviceLocation.reverseGeocode(point);
       if (places[0]) setLocationText(placeText[kind.fetchWording](places[0]));
-    } catch {
+    } catch (error) {
       // No position or no place name: the citizen can pick on the map or type the place.
+      console.warn(`${kind.logTag} Position lookup failed:`, error);
     } finally {
       setLocating(false);
     }
