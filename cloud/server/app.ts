@@ -11,12 +11,13 @@ import type { StorageEngine } from './engine/types';
 import type { RuleSet } from './rules/types';
 import type { CloudSettings } from './settings';
 import { settingsWith } from './settings';
-import { attachWebSocket } from './transport/ws';
+import { WS_PATH, attachWebSocket } from './transport/ws';
 import { authPlugin } from './auth/plugin';
 import { adminPlugin } from './admin/plugin';
 import { filesPlugin } from './files/plugin';
 import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
+import { ensurePrivateDir } from './privateFiles';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export function createEngine(settings: CloudSettings): StorageEngine {
 
 export function createCloudServer(overrides: Partial<CloudSettings> = {}, options: CloudServerOptions = {}): FastifyInstance {
   const settings = settingsWith(overrides);
+  ensurePrivateDir(settings.dataDir);
   const engine = options.engine ?? createEngine(settings);
   const core = createCloudCore({
     engine,
@@ -112,7 +114,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
 
   app.get('/health', async () => ({ ok: true }));
 
-  const ws = attachWebSocket(core, app.server);
+  const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000 });
   const ctx: CloudPluginContext = { core, settings };
   for (const plugin of [...PLUGINS, ...(options.plugins ?? [])]) {
     // Registered at the top level so their routes and hooks apply to the whole app.

@@ -10,10 +10,11 @@ import { CloudError } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { ListenTarget, QuerySpec } from '../../shared/protocol';
 import { docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
-import { Timestamp } from '../../shared/values';
+import { Timestamp, checkDocSize } from '../../shared/values';
+import { utf8Length } from '../../shared/frameChecks';
 import type { WireDoc, WireValue } from '../../shared/wire';
 import type { CloudApp } from '../app';
-import type { Connection, SnapshotFrame } from '../connection';
+import { MAX_FRAME_BYTES, type Connection, type SnapshotFrame } from '../connection';
 import { LocalCache, type CachedDoc } from './cache';
 import { applyLocalWrite, hasSentinels, withEstimates, type Data } from './localWrites';
 import { DocumentReference, type Query } from './references';
@@ -26,7 +27,7 @@ import {
   type ViewDoc,
 } from './snapshots';
 import { WriteQueue, pathsOf, type Mutation, type WriteResult } from './writeQueue';
-import type { WriteOp } from '../../shared/protocol';
+import type { WriteOp, WritePrecondition } from '../../shared/protocol';
 
 export interface DatabaseSettings {
   /** Most documents kept in the persistent cache. */
@@ -176,20 +177,20 @@ export class Database {
     return { path, id, data, evalData, hasPendingWrites: ms.length > 0 };
   }
 
-  /** Paths with pending writes in a collection. */
-  private pendingPathsIn(collection: string): string[] {
+  /** Paths with pending writes in a collection; `withAcked`: acknowledged ones not yet seen back too. */
+  private pendingPathsIn(collection: string, withAcked = true): string[] {
     const out = new Set<string>();
     for (const m of this.queue.mutations) {
-      if (!this.queue.belongsHere(m)) continue;
+      if (!this.queue.belongsHere(m) || (!withAcked && m.state === 'acked')) continue;
       for (const w of m.writes) if (collectionOf(w.path) === collection) out.add(w.path);
     }
     return [...out];
   }
 
   /** Runs a query locally over the given documents plus those with pending writes. */
-  localQuery(spec: QuerySpec, paths: Iterable<string>): ViewDoc[] {
+  localQuery(spec: QuerySpec, paths: Iterable<string>, withAcked = true): ViewDoc[] {
     const candidates = new Set(paths);
-    for (const p of this.pendingPathsIn(spec.collection)) candidates.add(p);
+    for (const p of this.pendingPathsIn(spec.collection, withAcked)) candidates.add(p);
     const docs: (QueryDoc & { view: ViewDoc })[] = [];
     for (const path of candidates) {
       const view = this.localDoc(path);
@@ -304,6 +305,15 @@ export class Database {
     }
   }
 
+  /** @internal a transaction's read: from the server only, with the version it depends on */
+  async readForTransaction<T>(ref: DocumentReference<T>): Promise<{ snapshot: DocumentSnapshot<T>; version: number }> {
+    await this.ready;
+    const doc = asWireDoc(await this.connection.request({ op: 'get', path: ref.path }), ref.path);
+    this.putRemote(doc, true);
+    const view: ViewDoc = { path: ref.path, id: ref.id, data: doc.exists ? doc.data : undefined, hasPendingWrites: false };
+    return { snapshot: new DocumentSnapshot(ref, view, false), version: doc.exists ? doc.version : 0 };
+  }
+
   async getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
     await this.ready;
     const spec = q.spec;
@@ -328,7 +338,8 @@ export class Database {
       }
       paths = cached;
     }
-    const views = this.localQuery(spec, paths);
+    // The server's answer came after every acknowledged write: it already holds them.
+    const views = viewOrder(q, this.localQuery(spec, paths, fromCache));
     return buildQuerySnapshot(q, views, views.map((v, i) => ({ type: 'added', view: v, oldIndex: -1, newIndex: i })), fromCache);
   }
 
@@ -371,6 +382,45 @@ export class Database {
     };
   }
 
+  /** How many documents the query matches, counted by the server (never from the cache). */
+  async getCount(q: Query<unknown>): Promise<number> {
+    const result = (await this.connection.request({ op: 'count', query: q.spec })) as { count?: unknown } | undefined;
+    if (typeof result?.count !== 'number') throw new CloudError('internal', 'Malformed count from the cloud.');
+    return result.count;
+  }
+
+  /**
+   * Follows a query's count as the server keeps it; documents never come to this device. The
+   * count is the server's, so this device's own writes show once the server has them.
+   */
+  onCount(q: Query<unknown>, next: (count: number) => void, error?: (e: CloudError) => void): Unsubscribe {
+    if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
+    let active = true;
+    let last: number | undefined;
+    const listenId = this.connection.listen(
+      { count: q.spec },
+      {
+        onSnapshot: (frame) => {
+          if (!active || typeof frame.count !== 'number' || frame.count === last) return;
+          last = frame.count;
+          const count = frame.count;
+          deliver(() => next(count));
+        },
+        onError: (err) => {
+          if (!active) return;
+          active = false;
+          if (error) error(err);
+          else console.error(`[cloud] count listener failed: ${err.code}: ${err.message}`);
+        },
+      },
+    );
+    return () => {
+      if (!active) return;
+      active = false;
+      this.connection.unlisten(listenId);
+    };
+  }
+
   /** @internal a listener's server stream delivered documents */
   takeFromServer(docs: WireDoc[], latest: boolean): void {
     for (const d of docs) this.putRemote(d, latest);
@@ -381,13 +431,14 @@ export class Database {
     this.markDirty(l);
   }
 
-  async write(writes: WriteOp[]): Promise<WriteResult> {
+  async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
     if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
     for (const w of writes) parseDocPath(w.path);
+    checkWriteSize(writes, preconditions);
     // The account at the moment of writing, not after the wait below.
     const uid = this.connection.uid;
     await this.ready;
-    const { queued, done } = this.queue.add(writes, uid);
+    const { queued, done } = this.queue.add(writes, uid, preconditions);
     await queued;
     return done;
   }
@@ -402,6 +453,19 @@ export class Database {
     this.ackTimers.clear();
     await this.queue.close();
     await this.cache.close();
+  }
+}
+
+/**
+ * A write the server cannot take fails here, before it is queued: otherwise it would wait in
+ * the offline queue and hold up every write after it.
+ */
+function checkWriteSize(writes: WriteOp[], preconditions?: WritePrecondition[]): void {
+  for (const w of writes) if (w.kind === 'set' || w.kind === 'merge') checkDocSize(w.path, w.data);
+  // measured as the frame that will carry it, mutation id included
+  const frame = { id: Number.MAX_SAFE_INTEGER, op: 'write', mutationId: Number.MAX_SAFE_INTEGER, writes, preconditions };
+  if (utf8Length(JSON.stringify(frame)) > MAX_FRAME_BYTES) {
+    throw new CloudError('invalid-argument', 'The write is larger than the limit of 2 MiB.');
   }
 }
 
@@ -481,6 +545,9 @@ class QueryListener<T> implements Listener {
   current = false;
   emitted = false;
   private serverPaths: Set<string> | null = null;
+  /** The server's snapshot being received, while it comes in several frames. */
+  private receiving: Set<string> | null = null;
+  private receivedDocs: WireDoc[] = [];
   private cachePaths: string[] | null = null;
   private loaded = false;
   private shown: ViewDoc[] = [];
@@ -513,16 +580,26 @@ class QueryListener<T> implements Listener {
   }
 
   serverSnapshot(frame: SnapshotFrame): void {
-    if (frame.initial || !this.serverPaths) this.serverPaths = new Set();
-    const docs: WireDoc[] = [];
-    for (const ch of frame.changes ?? []) {
-      if (ch.type === 'removed') this.serverPaths.delete(ch.doc.path);
-      else this.serverPaths.add(ch.doc.path);
-      docs.push(ch.doc);
+    if (frame.initial || (!this.serverPaths && !this.receiving)) {
+      // a new server stream (also after a reconnect): what it lists replaces what we had
+      this.receiving = new Set();
+      this.receivedDocs = [];
     }
+    const paths = (this.receiving ??= new Set(this.serverPaths ?? []));
+    for (const ch of frame.changes ?? []) {
+      if (ch.type === 'removed') paths.delete(ch.doc.path);
+      else paths.add(ch.doc.path);
+      this.receivedDocs.push(ch.doc);
+    }
+    // The snapshot is taken and shown once it is whole.
+    if (frame.more) return;
+    const docs = this.receivedDocs;
+    this.receivedDocs = [];
+    this.serverPaths = paths;
+    this.receiving = null;
+    this.db.takeFromServer(docs, false);
     this.current = true;
     this.db.cache.putQuery(this.key, [...this.serverPaths]);
-    this.db.takeFromServer(docs, false);
     this.db.notify(this);
   }
 
@@ -530,16 +607,21 @@ class QueryListener<T> implements Listener {
     if (!this.loaded && !this.serverPaths) return;
     const base = this.serverPaths ?? this.cachePaths;
     const offline = this.db.connection.currentStatus === 'offline';
-    const views = this.db.localQuery(this.q.spec, base ?? []);
+    const views = viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
     if (!base && !offline && views.length === 0 && !this.emitted) return;
     const meta = new SnapshotMetadata(!this.current, views.some((v) => v.hasPendingWrites));
-    const changes = diffViews(this.shown, views, this.q.spec);
+    const changes = diffViews(this.shown, views, this.q.viewSpec);
     if (this.emitted && changes.length === 0 && meta.isEqual(this.shownMeta)) return;
     this.emitted = true;
     this.shown = views;
     this.shownMeta = meta;
     deliver(() => this.next(buildQuerySnapshot(this.q, views, changes, meta.fromCache)));
   }
+}
+
+/** Results in the order the query shows them (limitToLast travels reversed). */
+function viewOrder(q: Query<unknown>, views: ViewDoc[]): ViewDoc[] {
+  return q.reversed ? views.reverse() : views;
 }
 
 interface ViewChange {

@@ -2,10 +2,11 @@
 // one evaluation per commit and one serialized change list. Groups are indexed by collection
 // and by their first equality (or array-contains) filter, so a commit evaluates only the
 // groups it can affect.
+import { CloudError } from '../../shared/errors';
 import type { QuerySpec, WireDocChange } from '../../shared/protocol';
 import type { DocComparator } from '../../shared/query';
 import { createMatcher, docComparator, getField, insertionIndex, queryKey } from '../../shared/query';
-import type { WireValue } from '../../shared/wire';
+import type { WireDoc, WireValue } from '../../shared/wire';
 import type { Database, DocChange } from '../database/database';
 import { toWireDoc } from '../database/database';
 import type { StoredDoc } from '../engine/types';
@@ -24,10 +25,7 @@ export interface ListenerOwner {
 type Outbox = [ListenerOwner, string, string][];
 
 function flush(outbox: Outbox): void {
-  for (const [owner, head, body] of outbox) {
-    if (owner.sendParts) owner.sendParts(head, body);
-    else owner.sendText(head + body);
-  }
+  for (const [owner, head, body] of outbox) sendParts(owner, head, body);
 }
 
 /** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
@@ -47,6 +45,10 @@ interface QueryGroup {
   hasMore: boolean;
   listeners: Map<QueryListener, true>;
   evaluations: number;
+  /** Encoded size of the window. */
+  bytes: number;
+  /** The first snapshot's frame bodies, shared by every listener joining this window. */
+  initialBodies?: string[];
   indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
 }
 
@@ -57,6 +59,24 @@ interface QueryListener {
   group: QueryGroup;
 }
 
+/** Documents matching a counted query, by id only: a live count never holds or ships documents. */
+interface CountGroup {
+  key: string;
+  spec: QuerySpec;
+  match: (d: StoredDoc) => boolean;
+  ids: Set<string>;
+  listeners: Set<CountListener>;
+}
+
+interface CountListener {
+  kind: 'count';
+  owner: ListenerOwner;
+  listenId: number;
+  group: CountGroup;
+  /** Each listener keeps its own limit; the group counts without one. */
+  limit: number | undefined;
+}
+
 interface DocListener {
   kind: 'doc';
   owner: ListenerOwner;
@@ -64,7 +84,7 @@ interface DocListener {
   path: string;
 }
 
-type Listener = QueryListener | DocListener;
+type Listener = QueryListener | DocListener | CountListener;
 
 interface CollectionIndex {
   all: Set<QueryGroup>;
@@ -72,9 +92,43 @@ interface CollectionIndex {
   contains: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
+// Lets sockets, commits and other requests in between two pieces of work.
+const yieldNow: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
+/** Most characters of changes in one snapshot frame; larger snapshots go out in several, `more` on all but the last. */
+export const SNAPSHOT_CHUNK_CHARS = 256 * 1024;
+/** Most bytes the windows of one connection's query listeners may hold together. */
+export const MAX_OWNER_RESULT_BYTES = 128 * 1024 * 1024;
+
+/** Frame bodies (after the head) carrying these changes, split under the chunk size. */
+export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
+  const parts = changes.map((c) => JSON.stringify(c));
+  const chunks: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const p of parts) {
+    if (current.length > 0 && size + p.length > chunkChars) {
+      chunks.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(p);
+    size += p.length + 1;
+  }
+  chunks.push(current);
+  return chunks.map(
+    (c, i) => `,"initial":${initial && i === 0},"changes":[${c.join(',')}]${i < chunks.length - 1 ? ',"more":true' : ''}}`,
+  );
+}
+
+function sendParts(owner: ListenerOwner, head: string, body: string): void {
+  if (owner.sendParts) owner.sendParts(head, body);
+  else owner.sendText(head + body);
+}
 
 /** Index key of a value usable for equality indexing (primitives only), or null. */
 function indexKey(v: WireValue | undefined): string | null {
@@ -91,8 +145,24 @@ function permissionError(listenId: number): string {
   });
 }
 
+function countFor(l: CountListener): number {
+  const { limit } = l;
+  return limit === undefined ? l.group.ids.size : Math.min(limit, l.group.ids.size);
+}
+
 /** The changes that turn `old` into `next` (both sorted by `cmp`), with indexes as they apply in turn. */
-export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocComparator): WireDocChange[] {
+/**
+ * A document that leaves a window goes out as it is now when this commit changed it (its new
+ * version, or gone), so a device showing it from its own recent write learns the newer state.
+ */
+function leaving(d: StoredDoc, changed: ReadonlyMap<string, DocChange> | undefined): WireDoc {
+  const c = changed?.get(d.id);
+  const path = pathOf(d);
+  if (!c) return toWireDoc(path, d);
+  return c.after ? toWireDoc(path, c.after) : { path, exists: false, version: c.version };
+}
+
+export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocComparator, changed?: ReadonlyMap<string, DocChange>): WireDocChange[] {
   const nextById = new Map(next.map((d) => [d.id, d]));
   const oldById = new Map(old.map((d) => [d.id, d]));
   const working = old.slice();
@@ -101,7 +171,7 @@ export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocCompara
     if (nextById.has(d.id)) continue;
     const j = working.indexOf(d);
     working.splice(j, 1);
-    out.push({ type: 'removed', doc: toWireDoc(pathOf(d), d), oldIndex: j, newIndex: -1 });
+    out.push({ type: 'removed', doc: leaving(d, changed), oldIndex: j, newIndex: -1 });
   }
   for (const d of next) {
     const o = oldById.get(d.id);
@@ -136,8 +206,13 @@ export class LiveHub {
   private readonly groups = new Map<string, QueryGroup>();
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly countGroups = new Map<string, CountGroup>();
+  private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
   readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
+  /** New listeners waiting to start, per owner; served one at a time, owners in turn. */
+  private readonly starting = new Map<ListenerOwner, (() => void)[]>();
+  private startingBusy = false;
 
   constructor(db: Database, visibility?: DocVisibility) {
     this.db = db;
@@ -150,6 +225,41 @@ export class LiveHub {
         this.stats.applyMs += now() - t0;
       }
     });
+  }
+
+  /**
+   * Runs a new listener's first evaluation in the serial lane, one at a time and owners in
+   * turn, yielding between them: a connection asking for a thousand listeners at once gets
+   * them one after another, while commits and everybody else's requests go on being served.
+   */
+  private startFairly<T>(owner: ListenerOwner, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let mine = this.starting.get(owner);
+      if (!mine) this.starting.set(owner, (mine = []));
+      mine.push(() => {
+        this.db
+          .serial(job)
+          .then(resolve, reject)
+          .finally(() => this.startNext());
+      });
+      if (!this.startingBusy) {
+        this.startingBusy = true;
+        this.startNext();
+      }
+    });
+  }
+
+  private startNext(): void {
+    const first = this.starting.entries().next();
+    if (first.done) {
+      this.startingBusy = false;
+      return;
+    }
+    const [owner, jobs] = first.value;
+    const job = jobs.shift()!;
+    this.starting.delete(owner);
+    if (jobs.length > 0) this.starting.set(owner, jobs); // to the back of the line
+    yieldNow(job);
   }
 
   /** Resolves once every commit so far has reached its listeners. */
@@ -173,12 +283,13 @@ export class LiveHub {
     spec: QuerySpec,
     accept: (docs: StoredDoc[]) => Promise<void>,
   ): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const key = queryKey(spec);
       let group = this.groups.get(key);
       const fresh = !group;
       if (!group) group = await this.createGroup(key, spec);
       try {
+        this.checkOwnerBytes(owner, group, listenId);
         await accept(group.window);
         if (owner.closed) throw new Error('closed');
       } catch (e) {
@@ -189,18 +300,42 @@ export class LiveHub {
       const listener: QueryListener = { kind: 'query', owner, listenId, group };
       group.listeners.set(listener, true);
       this.track(owner, listener);
-      const changes: WireDocChange[] = group.window.map((d, i) => ({
-        type: 'added',
-        doc: toWireDoc(pathOf(d), d),
-        oldIndex: -1,
-        newIndex: i,
-      }));
-      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"changes":${JSON.stringify(changes)}}`);
+      group.initialBodies ??= snapshotBodies(
+        group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i })),
+        true,
+      );
+      for (const body of group.initialBodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
+    });
+  }
+
+  /**
+   * Starts a count listener: `accept` sees the matching documents once (to check the caller's
+   * right to each) and may refuse; from then on only their ids are kept.
+   */
+  listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
+    return this.startFairly(owner, async () => {
+      const key = queryKey({ ...spec, limit: undefined });
+      let group = this.countGroups.get(key);
+      const docs = await this.db.query({ ...spec, limit: undefined }, true);
+      await accept(docs);
+      if (owner.closed) return;
+      if (!group) {
+        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(docs.map((d) => d.id)), listeners: new Set() };
+        this.countGroups.set(key, group);
+        let set = this.countsByCollection.get(spec.collection);
+        if (!set) this.countsByCollection.set(spec.collection, (set = new Set()));
+        set.add(group);
+      }
+      this.unlistenNow(owner, listenId);
+      const listener: CountListener = { kind: 'count', owner, listenId, group, limit: spec.limit };
+      group.listeners.add(listener);
+      this.track(owner, listener);
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"count":${countFor(listener)}}`);
     });
   }
 
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const doc = await this.db.get(path);
       await accept(doc);
       if (owner.closed) return;
@@ -227,6 +362,7 @@ export class LiveHub {
         let ok = false;
         try {
           if (l.kind === 'query') ok = await allow({ query: l.group.spec }, l.group.window);
+          else if (l.kind === 'count') ok = await allow({ query: l.group.spec }, await this.db.query(l.group.spec, true));
           else {
             const doc = await this.db.get(l.path);
             ok = await allow({ doc: l.path }, doc ? [doc] : []);
@@ -238,6 +374,23 @@ export class LiveHub {
       }
       flush(outbox);
     });
+  }
+
+  /**
+   * Windows are shared, but what a connection makes the server hold is bounded: the windows
+   * of its query listeners may not grow past MAX_OWNER_RESULT_BYTES together.
+   */
+  private checkOwnerBytes(owner: ListenerOwner, joining: QueryGroup, listenId: number): void {
+    const held = new Set<QueryGroup>();
+    for (const l of this.owners.get(owner)?.values() ?? []) {
+      if (l.kind === 'query' && l.listenId !== listenId) held.add(l.group);
+    }
+    if (held.has(joining)) return;
+    let bytes = joining.bytes;
+    for (const g of held) bytes += g.bytes;
+    if (bytes > MAX_OWNER_RESULT_BYTES) {
+      throw new CloudError('resource-exhausted', 'This connection holds too much data in its listeners; close some or ask for fewer documents.');
+    }
   }
 
   /** How many listeners an owner has. */
@@ -274,6 +427,14 @@ export class LiveHub {
       const set = this.docListeners.get(l.path);
       set?.delete(l);
       if (set && set.size === 0) this.docListeners.delete(l.path);
+    } else if (l.kind === 'count') {
+      l.group.listeners.delete(l);
+      if (l.group.listeners.size === 0 && this.countGroups.get(l.group.key) === l.group) {
+        this.countGroups.delete(l.group.key);
+        const set = this.countsByCollection.get(l.group.spec.collection);
+        set?.delete(l.group);
+        if (set && set.size === 0) this.countsByCollection.delete(l.group.spec.collection);
+      }
     } else {
       l.group.listeners.delete(l);
       if (l.group.listeners.size === 0) this.dropGroup(l.group);
@@ -295,6 +456,7 @@ export class LiveHub {
       hasMore: spec.limit !== undefined && window.length >= spec.limit,
       listeners: new Map(),
       evaluations: 0,
+      bytes: this.windowBytes(window),
       indexed: chosen
         ? { kind: chosen.op === '==' ? 'eq' : 'contains', field: chosen.field, value: indexKey(chosen.value)! }
         : { kind: 'all' },
@@ -312,6 +474,12 @@ export class LiveHub {
       set.add(group);
     }
     return group;
+  }
+
+  private windowBytes(window: StoredDoc[]): number {
+    let n = 0;
+    for (const d of window) n += this.db.sizeOf(d);
+    return n;
   }
 
   private dropGroup(group: QueryGroup): void {
@@ -377,6 +545,7 @@ export class LiveHub {
         outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
       }
     }
+    await this.applyCounts(changes, checking, outbox);
     // Query groups, each evaluated once for the whole commit.
     const byGroup = new Map<QueryGroup, DocChange[]>();
     const found = new Set<QueryGroup>();
@@ -395,10 +564,13 @@ export class LiveHub {
       if (group.listeners.size === 0) continue;
       const out = await this.evaluate(group, list);
       if (out.length === 0) continue;
-      const body = `,"initial":false,"changes":${JSON.stringify(out)}}`;
+      const bodies = snapshotBodies(out, false);
       const listeners = [...group.listeners.keys()];
+      const send = (l: QueryListener) => {
+        for (const body of bodies) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      };
       if (!checking) {
-        for (const l of listeners) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        for (const l of listeners) send(l);
         continue;
       }
       // Each listener's right to see the documents shown (one after another: cheaper than
@@ -412,11 +584,38 @@ export class LiveHub {
             break;
           }
         }
-        if (ok) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        if (ok) send(l);
         else this.refuse(l, outbox);
       }
     }
     flush(outbox);
+  }
+
+  /** Count listeners: ids in and out of each counted set; a changed count goes out. */
+  private async applyCounts(changes: DocChange[], checking: boolean, outbox: Outbox): Promise<void> {
+    for (const c of changes) {
+      const groups = this.countsByCollection.get(c.collection);
+      if (!groups) continue;
+      for (const g of [...groups]) {
+        const was = g.ids.has(c.id);
+        const now = c.after !== null && g.match(c.after);
+        if (!was && !now) continue;
+        const before = [...g.listeners].map((l) => countFor(l));
+        if (now) g.ids.add(c.id);
+        else g.ids.delete(c.id);
+        let i = 0;
+        for (const l of [...g.listeners]) {
+          const old = before[i++];
+          // A document the caller may not read must not count for them either.
+          if (checking && now && !(await this.visible(l.owner, 'listen', g.spec, c.path, c.after!))) {
+            this.refuse(l, outbox);
+            continue;
+          }
+          const count = countFor(l);
+          if (count !== old) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, `,"initial":false,"count":${count}}`]);
+        }
+      }
+    }
   }
 
   private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {
@@ -464,6 +663,8 @@ export class LiveHub {
     }
     group.window = next;
     group.members = new Map(next.map((d) => [d.id, d]));
-    return diffWindows(old, next, cmp);
+    group.bytes = this.windowBytes(next);
+    group.initialBodies = undefined;
+    return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }
 }
