@@ -18,7 +18,8 @@ export async function installSecurityHeaders(app: FastifyInstance, mapStyleOrigi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...mapStyleOrigins],
+        // Picked photos and recordings are read from the blob: addresses the page made for them.
+        connectSrc: ["'self'", 'blob:', ...mapStyleOrigins],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

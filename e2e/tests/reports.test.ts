@@ -151,6 +151,7 @@ void describe('citizen reports', () => {
             await shot(page, `date-picker-${theme}`);
             await page.getByRole('button', { name: 'OK', exact: true }).click();
             await page.locator('input[type=date]').waitFor({ state: 'detached' });
+            await page.getByRole('button', { name: `Incident Date: ${new Date(2026, 11, 20).toLocaleDateString('en-IN')}` }).waitFor();
           });
 
           const photo = await jpegFixture(page);
@@ -172,11 +173,20 @@ void describe('citizen reports', () => {
           });
 
           const report = await step('the record and its photo are stored', () => waitForReport(citizen, 'incidents'));
+          const { title, description, location, latitude, longitude, alertType, status, createdByName } = report;
           assert.deepEqual(
-            { title: report.title, description: report.description, location: report.location, latitude: report.latitude, longitude: report.longitude, alertType: report.alertType, status: report.status, createdByName: report.createdByName, incidentDate: report.incidentDate },
-            { title: 'Open drain on the footpath', description: 'Near the school gate, no cover since Monday', location: report.location, latitude: HERE.latitude, longitude: HERE.longitude, alertType: 'INCIDENT_REPORT', status: 'active', createdByName: 'Farah Khan', incidentDate: '2026-12-20' },
+            { title, description, location, latitude, longitude, alertType, status, createdByName },
+            {
+              title: 'Open drain on the footpath',
+              description: 'Near the school gate, no cover since Monday',
+              location: placeText,
+              latitude: HERE.latitude,
+              longitude: HERE.longitude,
+              alertType: 'INCIDENT_REPORT',
+              status: 'active',
+              createdByName: 'Farah Khan',
+            },
           );
-          assert.ok(typeof report.location === 'string' && report.location !== '' && placeText !== '', 'a place name from the geocoder');
           assert.match(String(report.photoUrl), /incidents%2F\d+_img\.jpg|incidents\/\d+_img\.jpg/);
           await expectStoredPhoto(report.photoUrl);
         });

@@ -11,17 +11,19 @@ type Geocode = (point: { latitude: number; longitude: number }) => Promise<Place
 export const fakeLocation = {
   granted: true,
   position: { latitude: 17.44, longitude: 78.35 } as Position | null,
+  lastKnown: null as Position | null,
   geocode: (async () => [{ street: 'MG Road', city: 'Hyderabad' }]) as Geocode,
   geocoded: [] as { latitude: number; longitude: number }[],
   reset() {
     this.granted = true;
     this.position = { latitude: 17.44, longitude: 78.35 };
+    this.lastKnown = null;
     this.geocode = async () => [{ street: 'MG Road', city: 'Hyderabad' }];
     this.geocoded = [];
   },
   device: {
     requestPermission: async () => fakeLocation.granted,
-    getLastKnownPosition: async () => fakeLocation.position,
+    getLastKnownPosition: async () => fakeLocation.lastKnown,
     async getCurrentPosition() {
       if (!fakeLocation.position) throw new Error('No position');
       return fakeLocation.position;

@@ -168,7 +168,6 @@ describe.each(kinds)('the %s form', (_name, kind) => {
       createdByName: 'Lakshmi Rao',
       status: 'active',
       photoUrl: null,
-      ...(kind === incidentReport ? { incidentDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) } : {}),
       createdAt: expect.any(Timestamp),
     });
   });
@@ -297,6 +296,16 @@ describe('where the two forms differ', () => {
     await submit(kind);
     await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
     expect((await reportsOf(kind, user.uid))[0]).toMatchObject({ latitude: 0, longitude: 0, location: '' });
+  });
+
+  it('without a fresh fix the form takes the last known position', async () => {
+    fakeLocation.position = null;
+    fakeLocation.lastKnown = { latitude: 16.5, longitude: 80.64 };
+    const { uid } = await openForm(sightingReport);
+    fill(sightingReport, '', 'Seen near the bus stand');
+    await submit(sightingReport);
+    await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
+    expect((await reportsOf(sightingReport, uid))[0]).toMatchObject({ latitude: 16.5, longitude: 80.64 });
   });
 
   it('the incident form offers camera or gallery; the sighting form opens the library at once', async () => {

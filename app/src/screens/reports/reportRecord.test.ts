@@ -18,7 +18,7 @@ describe('place wordings', () => {
 describe('a report record', () => {
   const fields = { subject: ' Ravi ', description: ' Seen at the station ', locationText: ' Platform 2 ', latitude: null, longitude: null, date: new Date(2026, 0, 9) };
 
-  it('trims, falls back to 0, 0 and "Citizen", and keeps the incident day', () => {
+  it('trims, and falls back to 0, 0 and "Citizen"', () => {
     expect(buildReportRecord(incidentReport, fields, { uid: 'u1', name: '  ' }, null)).toMatchObject({
       title: 'Ravi',
       description: 'Seen at the station',
@@ -26,11 +26,9 @@ describe('a report record', () => {
       latitude: 0,
       longitude: 0,
       createdByName: 'Citizen',
-      incidentDate: '2026-01-09',
     });
     const sighting = buildReportRecord(sightingReport, fields, { uid: 'u1', name: 'Asha' }, 'https://x/p.jpg');
     expect(sighting).toMatchObject({ title: 'SIGHTING: Ravi', alertType: 'SIGHTING_REPORT', photoUrl: 'https://x/p.jpg', createdByName: 'Asha' });
-    expect(sighting).not.toHaveProperty('incidentDate');
   });
 
   it.each([

@@ -9,7 +9,7 @@ export interface ReportFields {
   locationText: string;
   latitude: number | null;
   longitude: number | null;
-  /** The day the incident happened (incident form only). */
+  /** The day the incident happened (incident form only); shown, not stored. */
   date?: Date;
 }
 
@@ -29,10 +29,6 @@ export function isIncomplete(kind: ReportKind, fields: ReportFields): boolean {
   return fields.description.trim() === '' || (kind.subject.required && fields.subject.trim() === '');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** The local calendar day, "YYYY-MM-DD". */
-export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 export function buildReportRecord(kind: ReportKind, fields: ReportFields, reporter: Reporter, photoUrl: string | null) {
   return {
     title: kind.storedTitle(fields.subject.trim()),
@@ -46,8 +42,6 @@ export function buildReportRecord(kind: ReportKind, fields: ReportFields, report
     createdByName: given(reporter.name) ? reporter.name : 'Citizen',
     status: 'active',
     photoUrl,
-    // The day the citizen picked would otherwise be lost: it is kept beside the filing time.
-    ...(kind.hasDate && fields.date ? { incidentDate: dayText(fields.date) } : {}),
     createdAt: serverTimestamp(),
   };
 }

@@ -29,6 +29,27 @@ const messageOf = (error: unknown) => {
   return typeof message === 'string' ? message : String(error);
 };
 
+/** Longest the form waits for a fresh fix before it takes the last known one. */
+export const POSITION_WAIT_MS = 10_000;
+
+/** A fresh position, or the last known one when the fresh one fails or takes too long. */
+async function currentOrLastKnown() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      deviceLocation.getCurrentPosition('balanced'),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('No position within the time limit')), POSITION_WAIT_MS);
+      }),
+    ]);
+  } catch (error) {
+    console.warn('[Report] Current position unavailable, trying the last known one:', error);
+    return deviceLocation.getLastKnownPosition();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function useReportForm(kind: ReportKind) {
   const { user } = useAuth();
   const { t } = useLanguage();
@@ -53,7 +74,8 @@ export function useReportForm(kind: ReportKind) {
         if (kind.tellsPermissionRefused) showDialog(t('permission_denied'), t('allow_location'));
         return;
       }
-      const here = await deviceLocation.getCurrentPosition('balanced');
+      const here = await currentOrLastKnown();
+      if (!here) return;
       const point = { latitude: here.latitude, longitude: here.longitude };
       setPosition(point);
       setMapStart(point);
