@@ -18,6 +18,8 @@ const shotsDir = process.env.VARNEL_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
+  // Sheets and dialogs fade or slide in.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
@@ -140,6 +142,8 @@ void describe('citizen reports', () => {
           await step('the map picker opens on the position and confirms it', async () => {
             await page.getByRole('button', { name: 'Select on Map' }).click();
             await page.getByRole('heading', { name: 'Pin Location' }).waitFor();
+            // The sheet slides in and the map draws its first frame before it is worth a look.
+            if (shotsDir) await page.waitForTimeout(2500);
             await shot(page, `picker-${theme}`);
             await page.getByRole('button', { name: 'CONFIRM' }).click();
             await page.getByRole('heading', { name: 'Pin Location' }).waitFor({ state: 'detached' });

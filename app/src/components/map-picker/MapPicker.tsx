@@ -179,7 +179,7 @@ export function MapPicker({
             testID="map-picker-card"
             accessibilityLiveRegion="polite"
             aria-live="polite"
-            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, marginBottom: insets.bottom + 24 }, theme.shadows.soft]}
+            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, marginBottom: insets.bottom + 36 }, theme.shadows.soft]}
           >
             <Ionicons name="location-outline" size={20} color={c.primary} accessibilityElementsHidden importantForAccessibility="no" />
             <View style={styles.cardText}>

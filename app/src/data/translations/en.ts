@@ -154,4 +154,6 @@ export const en: Record<TranslationKey, string> = {
   photo_upload_failed: 'The photo could not be uploaded. Your report was filed without it.',
   drag_map_hint: 'Drag map to set location...',
   saving_caps: 'SAVING...',
+  report_saved_title: 'Saved on Phone',
+  report_queued: 'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
 };

@@ -154,4 +154,6 @@ export const hi: Record<TranslationKey, string> = {
   photo_upload_failed: 'फ़ोटो अपलोड नहीं हो सकी। आपकी रिपोर्ट उसके बिना दर्ज की गई।',
   drag_map_hint: 'स्थान चुनने के लिए नक्शा खिसकाएँ...',
   saving_caps: 'सहेजा जा रहा है...',
+  report_saved_title: 'फ़ोन पर सहेजा गया',
+  report_queued: 'अभी कनेक्शन नहीं है। आपकी रिपोर्ट इस फ़ोन पर सहेज ली गई है और कनेक्शन लौटते ही भेज दी जाएगी।',
 };

@@ -151,6 +151,8 @@ export const translationKeys = [
   'photo_upload_failed',
   'drag_map_hint',
   'saving_caps',
+  'report_saved_title',
+  'report_queued',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

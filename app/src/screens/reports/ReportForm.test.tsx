@@ -308,6 +308,25 @@ describe('where the two forms differ', () => {
     expect((await reportsOf(sightingReport, uid))[0]).toMatchObject({ latitude: 16.5, longitude: 80.64 });
   });
 
+  it('without a connection the report waits on the phone, the citizen is told, and it arrives later', async () => {
+    const { uid } = await openForm(sightingReport);
+    fill(sightingReport, 'Meena', 'Near the railway crossing');
+    testCloud.setOnline(false);
+    try {
+      await submit(sightingReport);
+      await waitFor(
+        () =>
+          expect(shown()).toEqual([
+            ['Saved on Phone', 'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.'],
+          ]),
+        { timeout: 20_000 },
+      );
+    } finally {
+      testCloud.setOnline(true);
+    }
+    await waitFor(async () => expect(await reportsOf(sightingReport, uid)).toEqual([expect.objectContaining({ title: 'SIGHTING: Meena' })]), { timeout: 10_000 });
+  }, 40_000);
+
   it('the incident form offers camera or gallery; the sighting form opens the library at once', async () => {
     await openForm(incidentReport);
     fireEvent.press(screen.getByLabelText(/^Visual Evidence: /));

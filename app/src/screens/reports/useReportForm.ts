@@ -173,11 +173,12 @@ export function useReportForm(kind: ReportKind) {
           return;
         case 'filed':
           if (outcome.photoFailure) showDialog(t('photo_not_attached'), t(photoFailureKeys[outcome.photoFailure]));
+          const [title, message] = outcome.queued ? [t('report_saved_title'), t('report_queued')] : [t('success'), t('report_success')];
           if (kind.afterSuccess === 'back-at-once') {
-            showDialog(t('success'), t('report_success'));
+            showDialog(title, message);
             goBack();
           } else {
-            showDialog(t('success'), t('report_success'), [
+            showDialog(title, message, [
               {
                 text: t('ok'),
                 onPress: () => {
