@@ -171,7 +171,7 @@ export function useReportForm(kind: ReportKind) {
         case 'failed':
           showDialog(t('error'), `${t('submission_failed')}: ${messageOf(outcome.error)}`);
           return;
-        case 'filed':
+        case 'filed': {
           if (outcome.photoFailure) showDialog(t('photo_not_attached'), t(photoFailureKeys[outcome.photoFailure]));
           const [title, message] = outcome.queued ? [t('report_saved_title'), t('report_queued')] : [t('success'), t('report_success')];
           if (kind.afterSuccess === 'back-at-once') {
@@ -188,6 +188,7 @@ export function useReportForm(kind: ReportKind) {
               },
             ]);
           }
+        }
       }
     } finally {
       submittingNow.current = false;
