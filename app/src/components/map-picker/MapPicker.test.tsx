@@ -4,15 +4,21 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 import { fakeLocation } from '@/test/fakeMapAndPickers';
 import { MapPicker, type PickedPlace } from './MapPicker';
 
-jest.mock('@/device/location', () => ({ deviceLocation: require('@/test/fakeMapAndPickers').fakeLocation.device }));
+jest.mock('@/device/location', () => ({
+  deviceLocation: require('@/test/fakeMapAndPickers').fakeLocation.device,
+}));
 jest.mock('@/device/map', () => ({ MapView: require('@/test/fakeMapAndPickers').FakeMapView }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Geocoder answers the test releases by hand, in any order. */
 function heldGeocoder() {
   const held = new Map<string, (words: { street: string }[]) => void>();
-  fakeLocation.geocode = (p) => new Promise((resolve) => held.set(`${p.latitude},${p.longitude}`, resolve));
+  fakeLocation.geocode = (p) =>
+    new Promise((resolve) => held.set(`${p.latitude},${p.longitude}`, resolve));
   return (latitude: number, longitude: number, street: string) =>
     act(async () => {
       held.get(`${latitude},${longitude}`)?.([{ street }]);
@@ -24,7 +30,12 @@ function open(initial?: { latitude: number; longitude: number }) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
-        <MapPicker visible initial={initial} onConfirm={(p) => confirmed.push(p)} onCancel={() => {}} />
+        <MapPicker
+          visible
+          initial={initial}
+          onConfirm={(p) => confirmed.push(p)}
+          onCancel={() => {}}
+        />
       </ThemeProvider>
     </SafeAreaProvider>,
   );
@@ -33,7 +44,12 @@ function open(initial?: { latitude: number; longitude: number }) {
 
 const drag = (latitude: number, longitude: number) =>
   act(async () => {
-    fireEvent(screen.getByTestId('map-view'), 'regionChange', { latitude, longitude, latitudeDelta: 0.05, longitudeDelta: 0.05 });
+    fireEvent(screen.getByTestId('map-view'), 'regionChange', {
+      latitude,
+      longitude,
+      latitudeDelta: 0.05,
+      longitudeDelta: 0.05,
+    });
   });
 
 beforeEach(() => fakeLocation.reset());
@@ -41,7 +57,12 @@ beforeEach(() => fakeLocation.reset());
 it('opens on the tagged position and hands back the point under the pin with its address', async () => {
   const answer = heldGeocoder();
   const confirmed = open({ latitude: 17.44, longitude: 78.35 });
-  expect(screen.getByTestId('map-view').props.region).toEqual({ latitude: 17.44, longitude: 78.35, latitudeDelta: 0.05, longitudeDelta: 0.05 });
+  expect(screen.getByTestId('map-view').props.region).toEqual({
+    latitude: 17.44,
+    longitude: 78.35,
+    latitudeDelta: 0.05,
+    longitudeDelta: 0.05,
+  });
   expect(screen.getByText('Drag map to set location...')).toBeTruthy();
   await drag(17.5, 78.6);
   // Until the address comes, the pin's coordinates show.

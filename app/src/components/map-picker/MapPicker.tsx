@@ -72,7 +72,9 @@ export function MapPicker({
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
-  const [region, setRegion] = useState<Region>(() => regionAround(openingCentre(initial, null, fallbackCentre), span));
+  const [region, setRegion] = useState<Region>(() =>
+    regionAround(openingCentre(initial, null, fallbackCentre), span),
+  );
   const [centre, setCentre] = useState<Point>(() => openingCentre(initial, null, fallbackCentre));
   const [moved, setMoved] = useState(false);
   const [lookup, setLookup] = useState<Lookup | null>(null);
@@ -139,7 +141,10 @@ export function MapPicker({
     if (words === undefined) {
       setConfirming(true);
       const pending = lookup && samePoint(lookup.point, point) ? lookup.done : Promise.resolve('');
-      words = await Promise.race([pending, new Promise<string>((r) => setTimeout(() => r(''), ADDRESS_WAIT_MS))]);
+      words = await Promise.race([
+        pending,
+        new Promise<string>((r) => setTimeout(() => r(''), ADDRESS_WAIT_MS)),
+      ]);
       setConfirming(false);
     }
     onConfirm({ ...point, ...(words ? { address: words } : {}) });
@@ -149,13 +154,37 @@ export function MapPicker({
   const addressLine = looked ? looked : moved ? coordinateText(centre) : hint;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} presentationStyle="fullScreen">
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      presentationStyle="fullScreen"
+    >
       <View style={[styles.fill, { backgroundColor: c.background, paddingTop: insets.top }]}>
         <View style={[styles.header, { borderBottomColor: c.border, backgroundColor: c.surface }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onCancel} style={styles.iconButton} hitSlop={8}>
-            <Ionicons name="close" size={26} color={c.textPrimary} accessibilityElementsHidden importantForAccessibility="no" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            onPress={onCancel}
+            style={styles.iconButton}
+            hitSlop={8}
+          >
+            <Ionicons
+              name="close"
+              size={26}
+              color={c.textPrimary}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
           </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.bold }]} numberOfLines={1}>
+          <Text
+            accessibilityRole="header"
+            style={[
+              styles.title,
+              { color: c.textPrimary, fontWeight: theme.typography.weights.bold },
+            ]}
+            numberOfLines={1}
+          >
             {title}
           </Text>
           <Pressable
@@ -165,29 +194,73 @@ export function MapPicker({
             onPress={() => void confirmMapLocation()}
             style={[styles.confirm, { backgroundColor: c.primary, opacity: confirming ? 0.6 : 1 }]}
           >
-            <Text style={[styles.confirmText, { fontWeight: theme.typography.weights.heavy }]}>{confirming ? confirmingLabel : confirmLabel}</Text>
+            <Text style={[styles.confirmText, { fontWeight: theme.typography.weights.heavy }]}>
+              {confirming ? confirmingLabel : confirmLabel}
+            </Text>
           </Pressable>
         </View>
 
         <View style={styles.fill}>
-          <MapView style={StyleSheet.absoluteFill} region={region} dark={isDark} showsUserLocation onRegionChange={handleRegionChange} onPress={handleMapPress} />
+          <MapView
+            style={StyleSheet.absoluteFill}
+            region={region}
+            dark={isDark}
+            showsUserLocation
+            onRegionChange={handleRegionChange}
+            onPress={handleMapPress}
+          />
           {/* The pin's point sits on the map's centre, so it is lifted by its own height. */}
-          <View pointerEvents="none" style={styles.pinLayer} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          <View
+            pointerEvents="none"
+            style={styles.pinLayer}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
             <Ionicons name="location-sharp" size={48} color={c.error} style={styles.pin} />
           </View>
           <View
             testID="map-picker-card"
             accessibilityLiveRegion="polite"
             aria-live="polite"
-            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, marginBottom: insets.bottom + 36 }, theme.shadows.soft]}
+            style={[
+              styles.card,
+              {
+                backgroundColor: c.surface,
+                borderColor: c.border,
+                marginBottom: insets.bottom + 36,
+              },
+              theme.shadows.soft,
+            ]}
           >
-            <Ionicons name="location-outline" size={20} color={c.primary} accessibilityElementsHidden importantForAccessibility="no" />
+            <Ionicons
+              name="location-outline"
+              size={20}
+              color={c.primary}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
             <View style={styles.cardText}>
-              <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.md, fontWeight: theme.typography.weights.semibold }} numberOfLines={2}>
+              <Text
+                style={{
+                  color: c.textPrimary,
+                  fontSize: theme.typography.sizes.md,
+                  fontWeight: theme.typography.weights.semibold,
+                }}
+                numberOfLines={2}
+              >
                 {addressLine}
               </Text>
               {looked ? (
-                <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.xs, marginTop: 2 }}>{coordinateText(centre)}</Text>
+                <Text
+                  style={{
+                    color: c.textSecondary,
+                    fontSize: theme.typography.sizes.xs,
+                    marginTop: 2,
+                  }}
+                >
+                  {coordinateText(centre)}
+                </Text>
               ) : null}
             </View>
           </View>
@@ -199,13 +272,39 @@ export function MapPicker({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: 1, gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    gap: 8,
+  },
   iconButton: { padding: 6 },
   title: { flex: 1, fontSize: 18 },
   confirm: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12 },
   confirmText: { color: '#FFFFFF', fontSize: 14, letterSpacing: 1 },
-  pinLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  pinLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pin: { marginBottom: 48 },
-  card: { position: 'absolute', left: 16, right: 16, bottom: 0, flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 16, borderWidth: 1, gap: 10 },
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    gap: 10,
+  },
   cardText: { flex: 1 },
 });

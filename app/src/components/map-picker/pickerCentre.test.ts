@@ -1,9 +1,21 @@
-import { coordinateText, DEFAULT_CENTRE, isTagged, latestOnly, openingCentre, placeWords } from './pickerCentre';
+import {
+  coordinateText,
+  DEFAULT_CENTRE,
+  isTagged,
+  latestOnly,
+  openingCentre,
+  placeWords,
+} from './pickerCentre';
 
 describe('where the picker opens', () => {
   const last = { latitude: 12.97, longitude: 77.59 };
   it.each([
-    ['a tagged position', { latitude: 17.4, longitude: 78.5 }, last, { latitude: 17.4, longitude: 78.5 }],
+    [
+      'a tagged position',
+      { latitude: 17.4, longitude: 78.5 },
+      last,
+      { latitude: 17.4, longitude: 78.5 },
+    ],
     ['0, 0 (no position) falls back to the last pin', { latitude: 0, longitude: 0 }, last, last],
     ['a half-known position counts as none', { latitude: 17.4 }, null, DEFAULT_CENTRE],
     ['nothing at all: the default centre', null, null, DEFAULT_CENTRE],
@@ -12,7 +24,11 @@ describe('where the picker opens', () => {
   });
 
   it('only a position away from 0, 0 is tagged', () => {
-    expect([isTagged({ latitude: 0, longitude: 0 }), isTagged({ latitude: 0, longitude: 78 }), isTagged({ latitude: NaN, longitude: 1 })]).toEqual([false, true, false]);
+    expect([
+      isTagged({ latitude: 0, longitude: 0 }),
+      isTagged({ latitude: 0, longitude: 78 }),
+      isTagged({ latitude: NaN, longitude: 1 }),
+    ]).toEqual([false, true, false]);
   });
 });
 
@@ -22,7 +38,10 @@ describe('the point in words', () => {
   });
 
   it.each([
-    [{ name: 'Charminar', street: 'Charminar Rd', city: 'Hyderabad' }, 'Charminar, Charminar Rd, Hyderabad'],
+    [
+      { name: 'Charminar', street: 'Charminar Rd', city: 'Hyderabad' },
+      'Charminar, Charminar Rd, Hyderabad',
+    ],
     [{ name: 'MG Road', street: 'MG Road', subregion: 'Secunderabad' }, 'MG Road, Secunderabad'],
     [{ city: null, street: '  ' }, ''],
   ])('%j reads %j', (place, words) => {

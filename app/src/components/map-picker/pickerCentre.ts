@@ -15,7 +15,9 @@ export const DEFAULT_SPAN = 0.05;
 export function isTagged(point: Partial<Point> | null | undefined): point is Point {
   if (!point) return false;
   const { latitude, longitude } = point;
-  return Number.isFinite(latitude) && Number.isFinite(longitude) && !(latitude === 0 && longitude === 0);
+  return (
+    Number.isFinite(latitude) && Number.isFinite(longitude) && !(latitude === 0 && longitude === 0)
+  );
 }
 
 export interface OpeningOptions {
@@ -25,13 +27,22 @@ export interface OpeningOptions {
 }
 
 /** The first point under the pin: the tagged position, else where the pin last stood, else the fallback. */
-export function openingCentre(initial: Partial<Point> | null | undefined, last: Point | null, fallback = DEFAULT_CENTRE): Point {
+export function openingCentre(
+  initial: Partial<Point> | null | undefined,
+  last: Point | null,
+  fallback = DEFAULT_CENTRE,
+): Point {
   if (isTagged(initial)) return { latitude: initial.latitude, longitude: initial.longitude };
   return last ?? fallback;
 }
 
 export function regionAround(centre: Point, span = DEFAULT_SPAN): Region {
-  return { latitude: centre.latitude, longitude: centre.longitude, latitudeDelta: span, longitudeDelta: span };
+  return {
+    latitude: centre.latitude,
+    longitude: centre.longitude,
+    latitudeDelta: span,
+    longitudeDelta: span,
+  };
 }
 
 /** "17.38500, 78.48670": five decimals each. */
@@ -39,11 +50,14 @@ export function coordinateText(point: Point): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
-const present = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
+const present = (v: string | null | undefined): v is string =>
+  typeof v === 'string' && v.trim() !== '';
 
 /** Place name, street and city (or subregion), those that are known and not repeated, joined by ", ". */
 export function placeWords(place: PlaceAddress): string {
-  const parts = [place.name, place.street, present(place.city) ? place.city : place.subregion].filter(present).map((p) => p.trim());
+  const parts = [place.name, place.street, present(place.city) ? place.city : place.subregion]
+    .filter(present)
+    .map((p) => p.trim());
   return parts.filter((p, i) => parts.indexOf(p) === i).join(', ');
 }
 

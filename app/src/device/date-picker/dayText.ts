@@ -14,6 +14,7 @@ export function dayFromInput(text: string, keepTime: Date): Date | null {
   const date = new Date(keepTime.getTime());
   date.setFullYear(year, month, day);
   // 2026-02-31 and the like roll over; a day the calendar lacks is no date.
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day)
+    return null;
   return date;
 }

@@ -6,7 +6,15 @@ import type { DatePickerProps } from './types';
 
 // Browsers have no picker to call up from script reliably, so the day is chosen in a small box
 // holding the browser's own date input.
-export function DatePicker({ visible, value, onResult, maximumDate, title, confirmLabel = 'OK', cancelLabel = 'Cancel' }: DatePickerProps) {
+export function DatePicker({
+  visible,
+  value,
+  onResult,
+  maximumDate,
+  title,
+  confirmLabel = 'OK',
+  cancelLabel = 'Cancel',
+}: DatePickerProps) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const [text, setText] = useState(() => inputValueOf(value));
@@ -20,15 +28,39 @@ export function DatePicker({ visible, value, onResult, maximumDate, title, confi
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onResult(null)}>
-      <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(0,0,0,0.55)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+        }}
+      >
         <View
           role="dialog"
           aria-modal
           aria-label={title}
-          style={{ width: '100%', maxWidth: 360, backgroundColor: c.surface, borderRadius: theme.radius.md, padding: 24, borderWidth: 1, borderColor: c.border }}
+          style={{
+            width: '100%',
+            maxWidth: 360,
+            backgroundColor: c.surface,
+            borderRadius: theme.radius.md,
+            padding: 24,
+            borderWidth: 1,
+            borderColor: c.border,
+          }}
         >
           {title ? (
-            <Text accessibilityRole="header" style={{ color: c.textPrimary, fontSize: theme.typography.sizes.lg, fontWeight: theme.typography.weights.bold, marginBottom: 16 }}>
+            <Text
+              accessibilityRole="header"
+              style={{
+                color: c.textPrimary,
+                fontSize: theme.typography.sizes.lg,
+                fontWeight: theme.typography.weights.bold,
+                marginBottom: 16,
+              }}
+            >
               {title}
             </Text>
           ) : null}
@@ -52,8 +84,20 @@ export function DatePicker({ visible, value, onResult, maximumDate, title, confi
             }}
           />
           <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 }}>
-            <Pressable accessibilityRole="button" onPress={() => onResult(null)} style={{ paddingVertical: 10, paddingHorizontal: 16 }}>
-              <Text style={{ color: c.textSecondary, fontWeight: theme.typography.weights.bold, fontSize: theme.typography.sizes.md }}>{cancelLabel}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onResult(null)}
+              style={{ paddingVertical: 10, paddingHorizontal: 16 }}
+            >
+              <Text
+                style={{
+                  color: c.textSecondary,
+                  fontWeight: theme.typography.weights.bold,
+                  fontSize: theme.typography.sizes.md,
+                }}
+              >
+                {cancelLabel}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -62,7 +106,15 @@ export function DatePicker({ visible, value, onResult, maximumDate, title, confi
               onPress={() => picked && onResult(picked)}
               style={{ paddingVertical: 10, paddingHorizontal: 16, opacity: picked ? 1 : 0.5 }}
             >
-              <Text style={{ color: c.primary, fontWeight: theme.typography.weights.bold, fontSize: theme.typography.sizes.md }}>{confirmLabel}</Text>
+              <Text
+                style={{
+                  color: c.primary,
+                  fontWeight: theme.typography.weights.bold,
+                  fontSize: theme.typography.sizes.md,
+                }}
+              >
+                {confirmLabel}
+              </Text>
             </Pressable>
           </View>
         </View>

@@ -31,7 +31,12 @@ function pickWithInput(options: PickOptions): Promise<PickedMedia[] | null> {
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
       if (files.length === 0) return finish(null);
-      finish(files.map((file) => ({ uri: URL.createObjectURL(file), type: file.type.startsWith('video/') ? 'video' : 'image' })));
+      finish(
+        files.map((file) => ({
+          uri: URL.createObjectURL(file),
+          type: file.type.startsWith('video/') ? 'video' : 'image',
+        })),
+      );
     });
     input.addEventListener('cancel', () => finish(null));
 
@@ -44,7 +49,8 @@ function pickWithInput(options: PickOptions): Promise<PickedMedia[] | null> {
 export const imagePicker = {
   // The browser asks for camera or file access itself when the chooser opens.
   requestPermission: async () => typeof document !== 'undefined',
-  pick: (options: PickOptions) => (typeof document === 'undefined' ? Promise.resolve(null) : pickWithInput(options)),
+  pick: (options: PickOptions) =>
+    typeof document === 'undefined' ? Promise.resolve(null) : pickWithInput(options),
 } satisfies ImagePicker;
 
 export type { ImagePicker, PickOptions, PickedMedia } from './types';

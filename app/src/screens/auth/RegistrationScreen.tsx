@@ -1,7 +1,15 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Animated from 'react-native-reanimated';
 import { createUserWithEmailAndPassword, doc, setDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
@@ -17,10 +25,20 @@ import type { FieldIcon, RegistrationKind, RegistrationValues } from './registra
 import { SignInLink } from './SignInLink';
 import { failureMessage } from './validation';
 
-const empty: RegistrationValues = { name: '', email: '', phone: '', password: '', confirmPassword: '' };
+const empty: RegistrationValues = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmPassword: '',
+};
 
 function FieldGlyph({ icon, colour }: { icon: FieldIcon; colour: string }) {
-  return icon.family === 'ion' ? <Ionicons name={icon.name} size={20} color={colour} /> : <MaterialCommunityIcons name={icon.name} size={20} color={colour} />;
+  return icon.family === 'ion' ? (
+    <Ionicons name={icon.name} size={20} color={colour} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={20} color={colour} />
+  );
 }
 
 /** A registration form; `kind` holds what the citizen's and the official's forms do differently. */
@@ -43,15 +61,23 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
     setRegistering(true);
     let uid: string | null = null;
     try {
-      const { user: account } = await createUserWithEmailAndPassword(auth, values.email.trim(), values.password);
+      const { user: account } = await createUserWithEmailAndPassword(
+        auth,
+        values.email.trim(),
+        values.password,
+      );
       uid = account.uid;
       // The new account's sign-in report is already loading a profile that does not exist yet.
       // Supersede that load before writing: it could otherwise pick up the write while it is
       // still pending and keep it even if the server refuses it.
       await refreshUser(account.uid);
       const record = kind.record(account.uid, values);
-      for (const collection of kind.collections) await setDoc(doc(db, collection, account.uid), record);
-      if (kind.success) showDialog(kind.success.title, kind.success.message, [{ text: kind.success.button, onPress: backToSignIn }]);
+      for (const collection of kind.collections)
+        await setDoc(doc(db, collection, account.uid), record);
+      if (kind.success)
+        showDialog(kind.success.title, kind.success.message, [
+          { text: kind.success.button, onPress: backToSignIn },
+        ]);
       // The sign-in report came before the profile existed; with it loaded the gate moves the user on.
       await refreshUser(account.uid);
     } catch (error) {
@@ -68,7 +94,10 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
   const logo = <ProductLogo size={72} framed={kind.logo === 'framed'} />;
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.background }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={{ flex: 1, backgroundColor: c.background }}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           {kind.logo === 'back-button' ? (
@@ -78,7 +107,14 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
           ) : (
             logo
           )}
-          <Text style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>{kind.title}</Text>
+          <Text
+            style={[
+              styles.title,
+              { color: c.textPrimary, fontWeight: theme.typography.weights.heavy },
+            ]}
+          >
+            {kind.title}
+          </Text>
           <Text
             style={[
               styles.subtitle,
@@ -106,8 +142,20 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
           />
         ))}
 
-        <View style={[styles.note, { backgroundColor: `${tone}${kind.note.tone === 'success' ? '12' : '10'}`, borderColor: `${tone}${kind.note.tone === 'success' ? '40' : '50'}` }]}>
-          <MaterialCommunityIcons name={kind.note.icon} size={kind.note.tone === 'success' ? 20 : 22} color={tone} />
+        <View
+          style={[
+            styles.note,
+            {
+              backgroundColor: `${tone}${kind.note.tone === 'success' ? '12' : '10'}`,
+              borderColor: `${tone}${kind.note.tone === 'success' ? '40' : '50'}`,
+            },
+          ]}
+        >
+          <MaterialCommunityIcons
+            name={kind.note.icon}
+            size={kind.note.tone === 'success' ? 20 : 22}
+            color={tone}
+          />
           <Text
             style={{
               flex: 1,
@@ -121,7 +169,12 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
           </Text>
         </View>
 
-        <Button title={kind.submitTitle} size="lg" loading={registering} onPress={() => void handleSignup()} />
+        <Button
+          title={kind.submitTitle}
+          size="lg"
+          loading={registering}
+          onPress={() => void handleSignup()}
+        />
 
         {/* Back to the sign-in screen underneath when there is one, so the stack never holds two. */}
         <SignInLink lead={kind.signInLead} onPress={backToSignIn} />
@@ -136,5 +189,12 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 28 },
   title: { fontSize: 26, letterSpacing: 4, marginTop: 14 },
   subtitle: { fontSize: 12, letterSpacing: 2, marginTop: 6 },
-  note: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 24 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 24,
+  },
 });

@@ -32,7 +32,11 @@ export interface RegistrationKind {
   /** The citizen's logo doubles as a back button; the official's sits in a frame. */
   logo: 'back-button' | 'framed';
   fields: FieldSpec[];
-  note: { icon: ComponentProps<typeof MaterialCommunityIcons>['name']; tone: 'success' | 'error'; text: string };
+  note: {
+    icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+    tone: 'success' | 'error';
+    text: string;
+  };
   submitTitle: string;
   signInLead: string;
   check: (values: RegistrationValues) => FormProblem | null;
@@ -50,7 +54,12 @@ const icon = {
   lock: { family: 'ion', name: 'lock-closed-outline' },
 } as const;
 
-const identity = (uid: string, v: RegistrationValues) => ({ uid, name: v.name.trim(), email: v.email.trim(), phone: v.phone.trim() });
+const identity = (uid: string, v: RegistrationValues) => ({
+  uid,
+  name: v.name.trim(),
+  email: v.email.trim(),
+  phone: v.phone.trim(),
+});
 
 export const citizenRegistration: RegistrationKind = {
   title: 'SECURE JOIN',
@@ -58,13 +67,50 @@ export const citizenRegistration: RegistrationKind = {
   subtitleTone: 'secondary',
   logo: 'back-button',
   fields: [
-    { field: 'name', label: 'Full Identity Name', placeholder: 'e.g. Aarav Sharma', icon: { family: 'ion', name: 'person-outline' } },
-    { field: 'email', label: 'Electronic Mail', placeholder: 'name@example.com', icon: icon.mail, keyboardType: 'email-address', noCapitals: true },
-    { field: 'phone', label: 'Verified Phone', placeholder: '10-digit mobile', icon: icon.phone, keyboardType: 'phone-pad', maxLength: 10 },
-    { field: 'password', label: 'Access Key', placeholder: 'Min 6 characters', icon: icon.lock, secret: true, noCapitals: true },
-    { field: 'confirmPassword', label: 'Confirm Access Key', placeholder: 'Re-type password', icon: icon.lock, secret: true, noCapitals: true },
+    {
+      field: 'name',
+      label: 'Full Identity Name',
+      placeholder: 'e.g. Aarav Sharma',
+      icon: { family: 'ion', name: 'person-outline' },
+    },
+    {
+      field: 'email',
+      label: 'Electronic Mail',
+      placeholder: 'name@example.com',
+      icon: icon.mail,
+      keyboardType: 'email-address',
+      noCapitals: true,
+    },
+    {
+      field: 'phone',
+      label: 'Verified Phone',
+      placeholder: '10-digit mobile',
+      icon: icon.phone,
+      keyboardType: 'phone-pad',
+      maxLength: 10,
+    },
+    {
+      field: 'password',
+      label: 'Access Key',
+      placeholder: 'Min 6 characters',
+      icon: icon.lock,
+      secret: true,
+      noCapitals: true,
+    },
+    {
+      field: 'confirmPassword',
+      label: 'Confirm Access Key',
+      placeholder: 'Re-type password',
+      icon: icon.lock,
+      secret: true,
+      noCapitals: true,
+    },
   ],
-  note: { icon: 'shield-check', tone: 'success', text: 'Your data is encrypted and handled per safety protocols.' },
+  note: {
+    icon: 'shield-check',
+    tone: 'success',
+    text: 'Your data is encrypted and handled per safety protocols.',
+  },
   submitTitle: 'INITIALIZE ACCOUNT',
   signInLead: 'Already a member? ',
   check: checkCitizenSignup,
@@ -79,10 +125,35 @@ export const officialRegistration: RegistrationKind = {
   subtitleTone: 'primary',
   logo: 'framed',
   fields: [
-    { field: 'name', label: 'Registry Name', placeholder: 'Full legal name', icon: { family: 'mci', name: 'account-tie-outline' } },
-    { field: 'email', label: 'System Email', placeholder: 'officer@department.gov.in', icon: icon.mail, noCapitals: true },
-    { field: 'phone', label: 'Contact Line', placeholder: 'Mobile number', icon: icon.phone, keyboardType: 'phone-pad', maxLength: 10 },
-    { field: 'password', label: 'Security Key', placeholder: 'Min 6 characters', icon: icon.lock, secret: true, noCapitals: true },
+    {
+      field: 'name',
+      label: 'Registry Name',
+      placeholder: 'Full legal name',
+      icon: { family: 'mci', name: 'account-tie-outline' },
+    },
+    {
+      field: 'email',
+      label: 'System Email',
+      placeholder: 'officer@department.gov.in',
+      icon: icon.mail,
+      noCapitals: true,
+    },
+    {
+      field: 'phone',
+      label: 'Contact Line',
+      placeholder: 'Mobile number',
+      icon: icon.phone,
+      keyboardType: 'phone-pad',
+      maxLength: 10,
+    },
+    {
+      field: 'password',
+      label: 'Security Key',
+      placeholder: 'Min 6 characters',
+      icon: icon.lock,
+      secret: true,
+      noCapitals: true,
+    },
   ],
   note: {
     icon: 'shield-alert',
@@ -92,9 +163,19 @@ export const officialRegistration: RegistrationKind = {
   submitTitle: 'PROVISION ADMIN',
   signInLead: 'Existing Official? ',
   check: checkOfficialSignup,
-  record: (uid, v) => ({ ...identity(uid, v), role: 'admin', isOnline: true, lastActive: serverTimestamp(), createdAt: serverTimestamp() }),
+  record: (uid, v) => ({
+    ...identity(uid, v),
+    role: 'admin',
+    isOnline: true,
+    lastActive: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  }),
   // The access rules decide who may hold the official role; a refusal ends in the failure dialog.
   collections: ['users', 'admins'],
-  success: { title: 'Registration Successful', message: 'Admin account has been initialized.', button: 'Login' },
+  success: {
+    title: 'Registration Successful',
+    message: 'Admin account has been initialized.',
+    button: 'Login',
+  },
   failure: { title: 'Setup Failed', fallback: 'Error creating admin entry.' },
 };

@@ -4,7 +4,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Slot } from 'expo-router';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Timestamp, createUserWithEmailAndPassword, serverTimestamp, signOut } from '@varnel/cloud/client';
+import {
+  Timestamp,
+  createUserWithEmailAndPassword,
+  serverTimestamp,
+  signOut,
+} from '@varnel/cloud/client';
 import { auth } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import { testCloud } from '@/test/cloud';
@@ -15,10 +20,16 @@ import { ReportForm } from './ReportForm';
 import { incidentReport, sightingReport, type ReportKind } from './reportKinds';
 import { fakeImagePicker, fakeLocation } from '@/test/fakeMapAndPickers';
 
-jest.mock('@/device/location', () => ({ deviceLocation: require('@/test/fakeMapAndPickers').fakeLocation.device }));
-jest.mock('@/device/image-picker', () => ({ imagePicker: require('@/test/fakeMapAndPickers').fakeImagePicker.device }));
+jest.mock('@/device/location', () => ({
+  deviceLocation: require('@/test/fakeMapAndPickers').fakeLocation.device,
+}));
+jest.mock('@/device/image-picker', () => ({
+  imagePicker: require('@/test/fakeMapAndPickers').fakeImagePicker.device,
+}));
 jest.mock('@/device/map', () => ({ MapView: require('@/test/fakeMapAndPickers').FakeMapView }));
-jest.mock('@/device/date-picker', () => ({ DatePicker: require('@/test/fakeMapAndPickers').FakeDatePicker }));
+jest.mock('@/device/date-picker', () => ({
+  DatePicker: require('@/test/fakeMapAndPickers').FakeDatePicker,
+}));
 
 // The backend's text-message relay and the phone's picked files, on loopback.
 const relayed: { body: unknown; authorization?: string }[] = [];
@@ -54,7 +65,8 @@ beforeEach(() => {
   fakeImagePicker.next = null;
   fakeImagePicker.picks = [];
   dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(async () => {
   await act(() => signOut(auth));
@@ -64,7 +76,9 @@ afterEach(async () => {
 const shown = () => dialogs.mock.calls.map(([title, message]) => [title, message]);
 function pressDialogButton(title: string, button: string) {
   const call = dialogs.mock.calls.find(([t]) => t === title);
-  const found = (call?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === button);
+  const found = (call?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find(
+    (b) => b.text === button,
+  );
   if (!found) throw new Error(`No ${button} in dialog ${title}`);
   act(() => found.onPress?.());
 }
@@ -76,7 +90,12 @@ function SignedIn() {
 
 function Root() {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ThemeProvider>
         <LanguageProvider>
           <AuthProvider>
@@ -90,10 +109,19 @@ function Root() {
 
 let seq = 0;
 /** Signs in a fresh citizen and opens the form of `kind` over the home route. */
-async function openForm(kind: ReportKind, profile: Record<string, unknown> = { name: 'Lakshmi Rao', phone: '9876543210' }) {
+async function openForm(
+  kind: ReportKind,
+  profile: Record<string, unknown> = { name: 'Lakshmi Rao', phone: '9876543210' },
+) {
   const email = `reporter${++seq}@varnel.test`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
-  await testCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, email, role: 'user', createdAt: serverTimestamp(), ...profile });
+  await testCloud.admin.setDoc(`users/${user.uid}`, {
+    uid: user.uid,
+    email,
+    role: 'user',
+    createdAt: serverTimestamp(),
+    ...profile,
+  });
   const rendered = renderRouter(
     {
       _layout: Root,
@@ -109,8 +137,10 @@ async function openForm(kind: ReportKind, profile: Record<string, unknown> = { n
   return { uid: user.uid, rendered };
 }
 
-const subjectLabel = (kind: ReportKind) => (kind === incidentReport ? 'Headline' : 'Person Name (Missing/Sighted)');
-const submitTitle = (kind: ReportKind) => (kind === incidentReport ? 'SUBMIT REPORT' : 'SUBMIT SIGHTING');
+const subjectLabel = (kind: ReportKind) =>
+  kind === incidentReport ? 'Headline' : 'Person Name (Missing/Sighted)';
+const submitTitle = (kind: ReportKind) =>
+  kind === incidentReport ? 'SUBMIT REPORT' : 'SUBMIT SIGHTING';
 
 function fill(kind: ReportKind, subject: string, description: string) {
   fireEvent.changeText(screen.getByLabelText(subjectLabel(kind)), subject);
@@ -124,7 +154,10 @@ async function submit(kind: ReportKind) {
 }
 
 async function reportsOf(kind: ReportKind, uid: string) {
-  const all = await testCloud.admin.queryDocs({ collection: kind.collection, filters: [{ field: 'createdBy', op: '==', value: uid }] });
+  const all = await testCloud.admin.queryDocs({
+    collection: kind.collection,
+    filters: [{ field: 'createdBy', op: '==', value: uid }],
+  });
   return all.map((d) => d.data).filter((d) => d.description !== 'seeded');
 }
 
@@ -190,7 +223,11 @@ describe.each(kinds)('the %s form', (_name, kind) => {
       await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
       expect(await reportsOf(kind, uid)).toHaveLength(1);
     } else {
-      await waitFor(() => expect(shown()).toEqual([['Error', 'Too many reports! Spam detection active. Please wait 10 minutes.']]));
+      await waitFor(() =>
+        expect(shown()).toEqual([
+          ['Error', 'Too many reports! Spam detection active. Please wait 10 minutes.'],
+        ]),
+      );
       expect(await reportsOf(kind, uid)).toEqual([]);
       expect(screen.getByLabelText('Detailed Description').props.value).toBe('What happened');
     }
@@ -198,15 +235,27 @@ describe.each(kinds)('the %s form', (_name, kind) => {
 
   it.each([
     ['a photo the store takes', '/cache/photo.jpg', null],
-    ['a file that is no picture', '/cache/notes.txt', 'This kind of file cannot be attached; choose a JPEG, PNG or WebP photo. Your report was filed without it.'],
-    ['a photo that has gone from the cache', '/cache/gone.jpg', 'The photo could not be uploaded. Your report was filed without it.'],
+    [
+      'a file that is no picture',
+      '/cache/notes.txt',
+      'This kind of file cannot be attached; choose a JPEG, PNG or WebP photo. Your report was filed without it.',
+    ],
+    [
+      'a photo that has gone from the cache',
+      '/cache/gone.jpg',
+      'The photo could not be uploaded. Your report was filed without it.',
+    ],
   ])('with %s the report is filed, and a missing photo is told', async (_case, file, refusal) => {
     const { uid } = await openForm(kind);
     fakeImagePicker.next = `${base}${file}`;
     fireEvent.press(screen.getByLabelText(/^Visual Evidence: /));
     if (kind === incidentReport) pressDialogButton('Visual Evidence', 'Gallery');
-    await waitFor(() => expect(screen.getByTestId('report-photo', { includeHiddenElements: true })).toBeTruthy());
-    expect(fakeImagePicker.picks).toEqual([{ source: 'library', media: 'images', allowsEditing: true, quality: 0.7 }]);
+    await waitFor(() =>
+      expect(screen.getByTestId('report-photo', { includeHiddenElements: true })).toBeTruthy(),
+    );
+    expect(fakeImagePicker.picks).toEqual([
+      { source: 'library', media: 'images', allowsEditing: true, quality: 0.7 },
+    ]);
     fill(kind, 'Fallen tree', 'Blocking the road');
     await submit(kind);
     await waitFor(() => expect(shown()).toContainEqual(['Success', 'Report filed successfully.']));
@@ -218,7 +267,9 @@ describe.each(kinds)('the %s form', (_name, kind) => {
       ]);
       expect(record.photoUrl).toBeNull();
     } else {
-      expect(record.photoUrl).toEqual(expect.stringMatching(new RegExp(`${kind.photoFolder}/\\d+_img\\.jpg`)));
+      expect(record.photoUrl).toEqual(
+        expect.stringMatching(new RegExp(`${kind.photoFolder}/\\d+_img\\.jpg`)),
+      );
     }
   });
 
@@ -228,17 +279,28 @@ describe.each(kinds)('the %s form', (_name, kind) => {
     fireEvent.press(screen.getByLabelText('Select on Map'));
     expect(screen.getByText('Pin Location')).toBeTruthy();
     await act(async () => {
-      fireEvent(screen.getByTestId('map-view'), 'regionChange', { latitude: 17.41, longitude: 78.44, latitudeDelta: 0.05, longitudeDelta: 0.05 });
+      fireEvent(screen.getByTestId('map-view'), 'regionChange', {
+        latitude: 17.41,
+        longitude: 78.44,
+        latitudeDelta: 0.05,
+        longitudeDelta: 0.05,
+      });
     });
     await screen.findByText('Road No. 12, Banjara Hills');
     await act(async () => {
       fireEvent.press(screen.getByText('CONFIRM'));
     });
-    expect(screen.getByLabelText('Location Details').props.value).toBe('Road No. 12, Banjara Hills');
+    expect(screen.getByLabelText('Location Details').props.value).toBe(
+      'Road No. 12, Banjara Hills',
+    );
     fill(kind, 'Open manhole', 'Uncovered since morning');
     await submit(kind);
     await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
-    expect((await reportsOf(kind, uid))[0]).toMatchObject({ latitude: 17.41, longitude: 78.44, location: 'Road No. 12, Banjara Hills' });
+    expect((await reportsOf(kind, uid))[0]).toMatchObject({
+      latitude: 17.41,
+      longitude: 78.44,
+      location: 'Road No. 12, Banjara Hills',
+    });
   });
 });
 
@@ -247,13 +309,16 @@ describe('where the two forms differ', () => {
     [incidentReport, '   ', 'Something', ['Incomplete', 'Please fill title and description.']],
     [incidentReport, 'Something', '   ', ['Incomplete', 'Please fill title and description.']],
     [sightingReport, 'Ravi', '  ', ['Error', 'Please fill title and description.']],
-  ])('%# a blank required field is refused before anything is read or written', async (kind, subject, description, dialog) => {
-    const { uid } = await openForm(kind);
-    fill(kind, subject, description);
-    await submit(kind);
-    expect(shown()).toEqual([dialog]);
-    expect(await reportsOf(kind, uid)).toEqual([]);
-  });
+  ])(
+    '%# a blank required field is refused before anything is read or written',
+    async (kind, subject, description, dialog) => {
+      const { uid } = await openForm(kind);
+      fill(kind, subject, description);
+      await submit(kind);
+      expect(shown()).toEqual([dialog]);
+      expect(await reportsOf(kind, uid)).toEqual([]);
+    },
+  );
 
   it('a sighting may leave the name empty; OK clears the form and goes back', async () => {
     const { uid, rendered } = await openForm(sightingReport);
@@ -270,33 +335,60 @@ describe('where the two forms differ', () => {
   it.each([
     ['their own phone', { name: 'Lakshmi Rao', phone: '9876543210' }, '9876543210'],
     ['the placeholder without a phone', { name: 'No Phone' }, '9999999999'],
-  ])('an incident goes back at once and asks the relay to text %s', async (_case, profile, numbers) => {
-    const { rendered } = await openForm(incidentReport, profile);
-    fill(incidentReport, ' Waterlogging ', 'Knee deep');
-    await submit(incidentReport);
-    await waitFor(() => expect(rendered.getPathname()).toBe('/home'));
-    await waitFor(() => expect(relayed).toHaveLength(1));
-    expect(relayed[0].body).toEqual({ route: 'q', message: 'EMERGENCY ALERT: Waterlogging reported at MG Road, Hyderabad. Check Varnel App.', numbers });
-    expect(relayed[0].authorization).toMatch(/^Bearer \S+/);
-  });
+  ])(
+    'an incident goes back at once and asks the relay to text %s',
+    async (_case, profile, numbers) => {
+      const { rendered } = await openForm(incidentReport, profile);
+      fill(incidentReport, ' Waterlogging ', 'Knee deep');
+      await submit(incidentReport);
+      await waitFor(() => expect(rendered.getPathname()).toBe('/home'));
+      await waitFor(() => expect(relayed).toHaveLength(1));
+      expect(relayed[0].body).toEqual({
+        route: 'q',
+        message: 'EMERGENCY ALERT: Waterlogging reported at MG Road, Hyderabad. Check Varnel App.',
+        numbers,
+      });
+      expect(relayed[0].authorization).toMatch(/^Bearer \S+/);
+    },
+  );
 
   it.each([
     [incidentReport, [['Permission Denied', 'Please allow location access.']]],
     [sightingReport, []],
-  ])('%# a refused location is told only by the incident form; both file at 0, 0', async (kind, told) => {
-    fakeLocation.granted = false;
-    const email = `quiet${++seq}@varnel.test`;
-    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
-    await testCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, email, role: 'user', name: 'Anil', createdAt: serverTimestamp() });
-    renderRouter({ _layout: Root, '(user)/home': () => <Text>HOME</Text>, '(user)/report': () => <ReportForm kind={kind} /> }, { initialUrl: '/report' });
-    await screen.findByText(kind === incidentReport ? 'Report Incident' : 'Report Sighting');
-    await waitFor(() => expect(shown()).toEqual(told));
-    dialogs.mockClear();
-    fill(kind, 'Stray dogs', 'A pack near the school');
-    await submit(kind);
-    await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
-    expect((await reportsOf(kind, user.uid))[0]).toMatchObject({ latitude: 0, longitude: 0, location: '' });
-  });
+  ])(
+    '%# a refused location is told only by the incident form; both file at 0, 0',
+    async (kind, told) => {
+      fakeLocation.granted = false;
+      const email = `quiet${++seq}@varnel.test`;
+      const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass-1');
+      await testCloud.admin.setDoc(`users/${user.uid}`, {
+        uid: user.uid,
+        email,
+        role: 'user',
+        name: 'Anil',
+        createdAt: serverTimestamp(),
+      });
+      renderRouter(
+        {
+          _layout: Root,
+          '(user)/home': () => <Text>HOME</Text>,
+          '(user)/report': () => <ReportForm kind={kind} />,
+        },
+        { initialUrl: '/report' },
+      );
+      await screen.findByText(kind === incidentReport ? 'Report Incident' : 'Report Sighting');
+      await waitFor(() => expect(shown()).toEqual(told));
+      dialogs.mockClear();
+      fill(kind, 'Stray dogs', 'A pack near the school');
+      await submit(kind);
+      await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
+      expect((await reportsOf(kind, user.uid))[0]).toMatchObject({
+        latitude: 0,
+        longitude: 0,
+        location: '',
+      });
+    },
+  );
 
   it('without a fresh fix the form takes the last known position', async () => {
     fakeLocation.position = null;
@@ -305,7 +397,10 @@ describe('where the two forms differ', () => {
     fill(sightingReport, '', 'Seen near the bus stand');
     await submit(sightingReport);
     await waitFor(() => expect(shown()).toEqual([['Success', 'Report filed successfully.']]));
-    expect((await reportsOf(sightingReport, uid))[0]).toMatchObject({ latitude: 16.5, longitude: 80.64 });
+    expect((await reportsOf(sightingReport, uid))[0]).toMatchObject({
+      latitude: 16.5,
+      longitude: 80.64,
+    });
   });
 
   it('without a connection the report waits on the phone, the citizen is told, and it arrives later', async () => {
@@ -317,14 +412,23 @@ describe('where the two forms differ', () => {
       await waitFor(
         () =>
           expect(shown()).toEqual([
-            ['Saved on Phone', 'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.'],
+            [
+              'Saved on Phone',
+              'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
+            ],
           ]),
         { timeout: 20_000 },
       );
     } finally {
       testCloud.setOnline(true);
     }
-    await waitFor(async () => expect(await reportsOf(sightingReport, uid)).toEqual([expect.objectContaining({ title: 'SIGHTING: Meena' })]), { timeout: 10_000 });
+    await waitFor(
+      async () =>
+        expect(await reportsOf(sightingReport, uid)).toEqual([
+          expect.objectContaining({ title: 'SIGHTING: Meena' }),
+        ]),
+      { timeout: 10_000 },
+    );
   }, 40_000);
 
   it('the incident form offers camera or gallery; the sighting form opens the library at once', async () => {
@@ -332,7 +436,11 @@ describe('where the two forms differ', () => {
     fireEvent.press(screen.getByLabelText(/^Visual Evidence: /));
     expect(dialogs.mock.calls[0][0]).toBe('Visual Evidence');
     expect(dialogs.mock.calls[0][1]).toBe('Attach Photo');
-    expect((dialogs.mock.calls[0][2] as { text: string }[]).map((b) => b.text)).toEqual(['Take Photo', 'Gallery', 'Cancel']);
+    expect((dialogs.mock.calls[0][2] as { text: string }[]).map((b) => b.text)).toEqual([
+      'Take Photo',
+      'Gallery',
+      'Cancel',
+    ]);
     pressDialogButton('Visual Evidence', 'Take Photo');
     await waitFor(() => expect(fakeImagePicker.picks.map((p) => p.source)).toEqual(['camera']));
   });

@@ -1,5 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
@@ -29,7 +37,11 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
       title={t(kind.submitKey)}
       size="lg"
       loading={form.submitting}
-      icon={kind.submitPinned ? <Ionicons name="send" size={18} color="#FFFFFF" {...hidden} /> : undefined}
+      icon={
+        kind.submitPinned ? (
+          <Ionicons name="send" size={18} color="#FFFFFF" {...hidden} />
+        ) : undefined
+      }
       onPress={form.handleSubmit}
     />
   );
@@ -44,42 +56,88 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     />
   );
 
-  const photoCaption = kind.photoCaption === 'visual-evidence' ? t('visual_evidence') : form.photo ? t('replace') : t('attach_photo');
+  const photoCaption =
+    kind.photoCaption === 'visual-evidence'
+      ? t('visual_evidence')
+      : form.photo
+        ? t('replace')
+        : t('attach_photo');
 
   return (
-    <KeyboardAvoidingView style={[styles.fill, { backgroundColor: c.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={[styles.fill, { backgroundColor: c.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <View style={[styles.header, { paddingTop: insets.top + 8, borderBottomColor: c.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('go_back')} onPress={form.goBack} hitSlop={8} style={[styles.back, { backgroundColor: c.surfaceLight }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('go_back')}
+          onPress={form.goBack}
+          hitSlop={8}
+          style={[styles.back, { backgroundColor: c.surfaceLight }]}
+        >
           <Ionicons name="arrow-back" size={22} color={c.textPrimary} {...hidden} />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            { color: c.textPrimary, fontWeight: theme.typography.weights.heavy },
+          ]}
+        >
           {t(kind.titleKey)}
         </Text>
       </View>
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {kind.infoKey ? (
-          <View style={[styles.banner, { backgroundColor: `${c.primary}12`, borderColor: `${c.primary}40` }]}>
+          <View
+            style={[
+              styles.banner,
+              { backgroundColor: `${c.primary}12`, borderColor: `${c.primary}40` },
+            ]}
+          >
             <Ionicons name="information-circle" size={22} color={c.primary} {...hidden} />
             <Text style={[styles.bannerText, { color: c.textSecondary }]}>{t(kind.infoKey)}</Text>
           </View>
         ) : null}
 
         <FieldLabel text={t(kind.subject.labelKey)} capitals={caps} />
-        <Input placeholder={t(kind.subject.placeholderKey)} accessibilityLabel={t(kind.subject.labelKey)} value={form.subject} onChangeText={form.setSubject} />
+        <Input
+          placeholder={t(kind.subject.placeholderKey)}
+          accessibilityLabel={t(kind.subject.labelKey)}
+          value={form.subject}
+          onChangeText={form.setSubject}
+        />
 
         <FieldLabel text={t('location_details')} capitals={caps} />
         {kind.placeButtons === 'worded' ? (
           <>
             <View style={styles.row}>
-              <PlaceButton worded icon="locate" label={t('auto_location')} onPress={form.fetchLocation} busy={form.locating} />
-              <PlaceButton worded icon="map-outline" label={t('select_on_map')} onPress={form.openMap} />
+              <PlaceButton
+                worded
+                icon="locate"
+                label={t('auto_location')}
+                onPress={form.fetchLocation}
+                busy={form.locating}
+              />
+              <PlaceButton
+                worded
+                icon="map-outline"
+                label={t('select_on_map')}
+                onPress={form.openMap}
+              />
             </View>
             {locationField}
           </>
         ) : (
           <View style={[styles.row, styles.iconRow]}>
-            <PlaceButton icon="navigate" label={t('auto_location')} onPress={form.fetchLocation} busy={form.locating} />
+            <PlaceButton
+              icon="navigate"
+              label={t('auto_location')}
+              onPress={form.fetchLocation}
+              busy={form.locating}
+            />
             <PlaceButton icon="location" label={t('select_on_map')} onPress={form.openMap} />
             {locationField}
           </View>
@@ -103,10 +161,22 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
               accessibilityRole="button"
               accessibilityLabel={`${t('incident_date')}: ${form.date.toLocaleDateString()}`}
               onPress={form.openDatePicker}
-              style={({ pressed }) => [styles.dateButton, { backgroundColor: c.surfaceLight, borderColor: c.border }, pressed && { opacity: 0.7 }]}
+              style={({ pressed }) => [
+                styles.dateButton,
+                { backgroundColor: c.surfaceLight, borderColor: c.border },
+                pressed && { opacity: 0.7 },
+              ]}
             >
               <Ionicons name="calendar-outline" size={20} color={c.primary} {...hidden} />
-              <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.md, marginLeft: 10 }}>{form.date.toLocaleDateString()}</Text>
+              <Text
+                style={{
+                  color: c.textPrimary,
+                  fontSize: theme.typography.sizes.md,
+                  marginLeft: 10,
+                }}
+              >
+                {form.date.toLocaleDateString()}
+              </Text>
             </Pressable>
             <DatePicker
               visible={form.datePickerShown}
@@ -119,14 +189,27 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           </>
         ) : null}
 
-        {kind.photoCaption === 'attach-or-replace' ? <FieldLabel text={t('visual_evidence')} capitals={caps} /> : null}
-        <PhotoBox photo={form.photo} caption={photoCaption} onPress={form.pickMedia} label={`${t('visual_evidence')}: ${photoCaption}`} />
+        {kind.photoCaption === 'attach-or-replace' ? (
+          <FieldLabel text={t('visual_evidence')} capitals={caps} />
+        ) : null}
+        <PhotoBox
+          photo={form.photo}
+          caption={photoCaption}
+          onPress={form.pickMedia}
+          label={`${t('visual_evidence')}: ${photoCaption}`}
+        />
 
         {kind.submitPinned ? null : <View style={styles.inlineSubmit}>{submit}</View>}
       </ScrollView>
 
       {/* Clears the tab bar that floats over the foot of the screen. */}
-      {kind.submitPinned ? <View style={[styles.pinned, { paddingBottom: insets.bottom + 80, borderTopColor: c.border }]}>{submit}</View> : null}
+      {kind.submitPinned ? (
+        <View
+          style={[styles.pinned, { paddingBottom: insets.bottom + 80, borderTopColor: c.border }]}
+        >
+          {submit}
+        </View>
+      ) : null}
 
       <MapPicker
         visible={form.mapShown}
@@ -147,17 +230,45 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   title: { fontSize: 22, flexShrink: 1 },
   content: { padding: 20, paddingBottom: 40 },
-  banner: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, padding: 12, marginBottom: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 20,
+  },
   bannerText: { flex: 1, marginLeft: 10, fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
   iconRow: { alignItems: 'flex-start', marginBottom: 0 },
   flexField: { flex: 1, width: undefined },
   multiline: { minHeight: 110 },
-  dateButton: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, borderRadius: 24, paddingVertical: 16, paddingHorizontal: 16, marginBottom: 16 },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 24,
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+  },
   inlineSubmit: { marginTop: 24 },
   pinned: { paddingHorizontal: 20, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });

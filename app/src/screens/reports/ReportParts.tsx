@@ -40,7 +40,9 @@ export function PlaceButton({
 }) {
   const { theme } = useTheme();
   const c = theme.colors;
-  const look = worded ? [styles.worded, { borderColor: `${c.primary}60`, backgroundColor: `${c.primary}12` }] : [styles.square, { backgroundColor: c.surfaceLight, borderColor: c.border }];
+  const look = worded
+    ? [styles.worded, { borderColor: `${c.primary}60`, backgroundColor: `${c.primary}12` }]
+    : [styles.square, { backgroundColor: c.surfaceLight, borderColor: c.border }];
   return (
     <Pressable
       accessibilityRole="button"
@@ -50,15 +52,39 @@ export function PlaceButton({
       onPress={onPress}
       style={({ pressed }) => [...look, pressed && { opacity: 0.7 }]}
     >
-      {busy && !worded ? <PulseLoading size={24} /> : <Ionicons name={icon} size={worded ? 18 : 22} color={c.primary} {...hidden} />}
+      {busy && !worded ? (
+        <PulseLoading size={24} />
+      ) : (
+        <Ionicons name={icon} size={worded ? 18 : 22} color={c.primary} {...hidden} />
+      )}
       {worded ? (
-        <Text style={{ color: c.primary, fontWeight: theme.typography.weights.bold, fontSize: theme.typography.sizes.sm, marginLeft: 6, flexShrink: 1 }}>{label}</Text>
+        <Text
+          style={{
+            color: c.primary,
+            fontWeight: theme.typography.weights.bold,
+            fontSize: theme.typography.sizes.sm,
+            marginLeft: 6,
+            flexShrink: 1,
+          }}
+        >
+          {label}
+        </Text>
       ) : null}
     </Pressable>
   );
 }
 
-export function PhotoBox({ photo, caption, onPress, label }: { photo: string | null; caption: string; onPress: () => void; label: string }) {
+export function PhotoBox({
+  photo,
+  caption,
+  onPress,
+  label,
+}: {
+  photo: string | null;
+  caption: string;
+  onPress: () => void;
+  label: string;
+}) {
   const { theme } = useTheme();
   const c = theme.colors;
   return (
@@ -69,12 +95,28 @@ export function PhotoBox({ photo, caption, onPress, label }: { photo: string | n
       style={[styles.photoBox, { borderColor: c.border, backgroundColor: c.surfaceLight }]}
     >
       {photo ? (
-        <Image testID="report-photo" source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" {...hidden} />
+        <Image
+          testID="report-photo"
+          source={{ uri: photo }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          {...hidden}
+        />
       ) : (
         <Ionicons name="camera-outline" size={38} color={c.textMuted} {...hidden} />
       )}
-      <View style={[styles.caption, { backgroundColor: photo ? 'rgba(0,0,0,0.55)' : 'transparent' }]}>
-        <Text style={{ color: photo ? '#FFFFFF' : c.textSecondary, fontWeight: theme.typography.weights.semibold, fontSize: theme.typography.sizes.sm }}>{caption}</Text>
+      <View
+        style={[styles.caption, { backgroundColor: photo ? 'rgba(0,0,0,0.55)' : 'transparent' }]}
+      >
+        <Text
+          style={{
+            color: photo ? '#FFFFFF' : c.textSecondary,
+            fontWeight: theme.typography.weights.semibold,
+            fontSize: theme.typography.sizes.sm,
+          }}
+        >
+          {caption}
+        </Text>
       </View>
     </Pressable>
   );
@@ -82,8 +124,39 @@ export function PhotoBox({ photo, caption, onPress, label }: { photo: string | n
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 8, marginLeft: 4 },
-  worded: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 10 },
-  square: { width: 56, height: 56, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  photoBox: { height: 160, borderRadius: 16, borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 8, alignItems: 'center' },
+  worded: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+  },
+  square: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoBox: {
+    height: 160,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
 });

@@ -8,7 +8,8 @@ export type PlaceWording = 'street-city-or-subregion' | 'street-city' | 'street-
 /** One wording for each way a form turns a place into text. */
 export const placeText: Record<PlaceWording, (place: PlaceAddress) => string> = {
   // "Street, City"; the subregion stands in for a missing city; no street, no comma.
-  'street-city-or-subregion': (p) => `${known(p.street) ? `${p.street}, ` : ''}${known(p.city) ?? known(p.subregion) ?? ''}`,
+  'street-city-or-subregion': (p) =>
+    `${known(p.street) ? `${p.street}, ` : ''}${known(p.city) ?? known(p.subregion) ?? ''}`,
   'street-city': (p) => `${known(p.street) ? `${p.street}, ` : ''}${known(p.city) ?? ''}`,
   // The comma is always written, so a place without either reads ", ".
   'street-comma-city': (p) => `${known(p.street) ?? ''}, ${known(p.city) ?? ''}`,

@@ -79,7 +79,11 @@ export const sightingReport: ReportKind = {
   photoFolder: 'sightings',
   logTag: '[ReportSighting]',
   titleKey: 'report_sighting_title',
-  subject: { labelKey: 'reported_person_name', placeholderKey: 'person_name_placeholder', required: false },
+  subject: {
+    labelKey: 'reported_person_name',
+    placeholderKey: 'person_name_placeholder',
+    required: false,
+  },
   storedTitle: (subject) => `SIGHTING: ${subject}`,
   incompleteTitleKey: 'error',
   capitalLabels: true,
@@ -97,4 +101,7 @@ export const sightingReport: ReportKind = {
   afterSuccess: 'clear-and-back-on-ok',
 };
 
-export const reportKinds: Record<ReportKindId, ReportKind> = { incident: incidentReport, sighting: sightingReport };
+export const reportKinds: Record<ReportKindId, ReportKind> = {
+  incident: incidentReport,
+  sighting: sightingReport,
+};

@@ -16,10 +16,19 @@ describe('place wordings', () => {
 });
 
 describe('a report record', () => {
-  const fields = { subject: ' Ravi ', description: ' Seen at the station ', locationText: ' Platform 2 ', latitude: null, longitude: null, date: new Date(2026, 0, 9) };
+  const fields = {
+    subject: ' Ravi ',
+    description: ' Seen at the station ',
+    locationText: ' Platform 2 ',
+    latitude: null,
+    longitude: null,
+    date: new Date(2026, 0, 9),
+  };
 
   it('trims, and falls back to 0, 0 and "Citizen"', () => {
-    expect(buildReportRecord(incidentReport, fields, { uid: 'u1', name: '  ' }, null)).toMatchObject({
+    expect(
+      buildReportRecord(incidentReport, fields, { uid: 'u1', name: '  ' }, null),
+    ).toMatchObject({
       title: 'Ravi',
       description: 'Seen at the station',
       location: 'Platform 2',
@@ -27,8 +36,18 @@ describe('a report record', () => {
       longitude: 0,
       createdByName: 'Citizen',
     });
-    const sighting = buildReportRecord(sightingReport, fields, { uid: 'u1', name: 'Asha' }, 'https://x/p.jpg');
-    expect(sighting).toMatchObject({ title: 'SIGHTING: Ravi', alertType: 'SIGHTING_REPORT', photoUrl: 'https://x/p.jpg', createdByName: 'Asha' });
+    const sighting = buildReportRecord(
+      sightingReport,
+      fields,
+      { uid: 'u1', name: 'Asha' },
+      'https://x/p.jpg',
+    );
+    expect(sighting).toMatchObject({
+      title: 'SIGHTING: Ravi',
+      alertType: 'SIGHTING_REPORT',
+      photoUrl: 'https://x/p.jpg',
+      createdByName: 'Asha',
+    });
   });
 
   it.each([

@@ -26,10 +26,17 @@ const given = (v: unknown): v is string => typeof v === 'string' && v.trim() !==
 
 /** True when a required field is empty after trimming. */
 export function isIncomplete(kind: ReportKind, fields: ReportFields): boolean {
-  return fields.description.trim() === '' || (kind.subject.required && fields.subject.trim() === '');
+  return (
+    fields.description.trim() === '' || (kind.subject.required && fields.subject.trim() === '')
+  );
 }
 
-export function buildReportRecord(kind: ReportKind, fields: ReportFields, reporter: Reporter, photoUrl: string | null) {
+export function buildReportRecord(
+  kind: ReportKind,
+  fields: ReportFields,
+  reporter: Reporter,
+  photoUrl: string | null,
+) {
   return {
     title: kind.storedTitle(fields.subject.trim()),
     description: fields.description.trim(),
@@ -54,4 +61,5 @@ export function smsRelayBody(fields: ReportFields, reporter: Reporter) {
   };
 }
 
-export const photoPath = (kind: ReportKind, nowMs: number) => `${kind.photoFolder}/${nowMs}_img.jpg`;
+export const photoPath = (kind: ReportKind, nowMs: number) =>
+  `${kind.photoFolder}/${nowMs}_img.jpg`;

@@ -1,10 +1,26 @@
 // Files one report: rate check, photo upload, the record, and (incidents) the text-message relay.
-import { Timestamp, collection, doc, getDocs, limit, query, setDoc, where } from '@varnel/cloud/client';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+} from '@varnel/cloud/client';
 import { relaySms } from '@/services/backend';
 import type { UploadFailure } from '@/services/bindings';
 import { db, uploadMediaDetailed } from '@/services/cloud';
 import { RATE_LIMIT, RATE_WINDOW_MS, type ReportKind } from './reportKinds';
-import { buildReportRecord, isIncomplete, photoPath, smsRelayBody, type ReportFields, type Reporter } from './reportRecord';
+import {
+  buildReportRecord,
+  isIncomplete,
+  photoPath,
+  smsRelayBody,
+  type ReportFields,
+  type Reporter,
+} from './reportRecord';
 
 export type SubmitOutcome =
   | { outcome: 'incomplete' }
@@ -13,7 +29,13 @@ export type SubmitOutcome =
    * Filed; `photoFailure` says why an attached photo is not in it. `queued`: the server has not
    * confirmed it yet (no connection), and the phone sends it when the connection returns.
    */
-  | { outcome: 'filed'; id: string; photoUrl: string | null; photoFailure: UploadFailure | null; queued: boolean }
+  | {
+      outcome: 'filed';
+      id: string;
+      photoUrl: string | null;
+      photoFailure: UploadFailure | null;
+      queued: boolean;
+    }
   | { outcome: 'failed'; error: unknown };
 
 /** Longest the rate check may take before the report goes on without it. */
@@ -31,7 +53,11 @@ function withinTime<T, F>(work: Promise<T>, ms: number, onTimeout: F): Promise<T
 }
 
 /** True when the reporter already has RATE_LIMIT reports of this kind in the window. */
-export async function isRateLimited(kind: ReportKind, uid: string, nowMs = Date.now()): Promise<boolean> {
+export async function isRateLimited(
+  kind: ReportKind,
+  uid: string,
+  nowMs = Date.now(),
+): Promise<boolean> {
   try {
     const read = getDocs(
       query(
@@ -47,7 +73,10 @@ export async function isRateLimited(kind: ReportKind, uid: string, nowMs = Date.
     return recent.size >= RATE_LIMIT;
   } catch (error) {
     // A check that cannot run must not stop a report.
-    console.warn('Anti-spam check failed (likely missing index):', (error as { message?: string })?.message ?? error);
+    console.warn(
+      'Anti-spam check failed (likely missing index):',
+      (error as { message?: string })?.message ?? error,
+    );
     return false;
   }
 }
@@ -59,7 +88,12 @@ export interface SubmitInput {
   photoUri: string | null;
 }
 
-export async function submitReport({ kind, fields, reporter, photoUri }: SubmitInput): Promise<SubmitOutcome> {
+export async function submitReport({
+  kind,
+  fields,
+  reporter,
+  photoUri,
+}: SubmitInput): Promise<SubmitOutcome> {
   if (isIncomplete(kind, fields)) return { outcome: 'incomplete' };
   if (await isRateLimited(kind, reporter.uid)) return { outcome: 'rate-limited' };
   try {
@@ -73,12 +107,19 @@ export async function submitReport({ kind, fields, reporter, photoUri }: SubmitI
     const ref = doc(collection(db, kind.collection));
     // A write without a connection stays in the phone's queue and goes out when it returns; the
     // citizen is told so rather than left waiting.
-    const written = setDoc(ref, buildReportRecord(kind, fields, reporter, photoUrl)).then(() => 'acknowledged' as const);
+    const written = setDoc(ref, buildReportRecord(kind, fields, reporter, photoUrl)).then(
+      () => 'acknowledged' as const,
+    );
     const queued = (await withinTime(written, WRITE_ACK_WAIT_MS, 'queued' as const)) === 'queued';
-    if (queued) written.catch((error: unknown) => console.error(`${kind.logTag} Queued report refused:`, error));
+    if (queued)
+      written.catch((error: unknown) =>
+        console.error(`${kind.logTag} Queued report refused:`, error),
+      );
     if (kind.sendsSms) {
       // Fire and forget: the report is filed whatever the relay answers.
-      relaySms(smsRelayBody(fields, reporter)).catch((error: unknown) => console.warn('SMS dispatch failed:', error));
+      relaySms(smsRelayBody(fields, reporter)).catch((error: unknown) =>
+        console.warn('SMS dispatch failed:', error),
+      );
     }
     return { outcome: 'filed', id: ref.id, photoUrl, photoFailure, queued };
   } catch (error) {

@@ -39,7 +39,10 @@ async function currentOrLastKnown() {
     return await Promise.race([
       deviceLocation.getCurrentPosition('balanced'),
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('No position within the time limit')), POSITION_WAIT_MS);
+        timer = setTimeout(
+          () => reject(new Error('No position within the time limit')),
+          POSITION_WAIT_MS,
+        );
       }),
     ]);
   } catch (error) {
@@ -111,7 +114,12 @@ export function useReportForm(kind: ReportKind) {
         showDialog(t('permission_denied'), t('allow_photos'));
         return;
       }
-      const picked = await imagePicker.pick({ source, media: 'images', allowsEditing: true, quality: PHOTO_QUALITY });
+      const picked = await imagePicker.pick({
+        source,
+        media: 'images',
+        allowsEditing: true,
+        quality: PHOTO_QUALITY,
+      });
       if (picked?.[0]) setPhoto(picked[0].uri);
     } catch (error) {
       console.warn(`${kind.logTag} Photo pick failed:`, error);
@@ -147,7 +155,14 @@ export function useReportForm(kind: ReportKind) {
 
   const handleSubmit = async () => {
     if (submittingNow.current) return;
-    const fields = { subject, description, locationText, latitude: position?.latitude ?? null, longitude: position?.longitude ?? null, date };
+    const fields = {
+      subject,
+      description,
+      locationText,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      date,
+    };
     if (isIncomplete(kind, fields)) {
       showDialog(t(kind.incompleteTitleKey), t('fill_all_fields'));
       return;
@@ -172,8 +187,11 @@ export function useReportForm(kind: ReportKind) {
           showDialog(t('error'), `${t('submission_failed')}: ${messageOf(outcome.error)}`);
           return;
         case 'filed': {
-          if (outcome.photoFailure) showDialog(t('photo_not_attached'), t(photoFailureKeys[outcome.photoFailure]));
-          const [title, message] = outcome.queued ? [t('report_saved_title'), t('report_queued')] : [t('success'), t('report_success')];
+          if (outcome.photoFailure)
+            showDialog(t('photo_not_attached'), t(photoFailureKeys[outcome.photoFailure]));
+          const [title, message] = outcome.queued
+            ? [t('report_saved_title'), t('report_queued')]
+            : [t('success'), t('report_success')];
           if (kind.afterSuccess === 'back-at-once') {
             showDialog(title, message);
             goBack();
