@@ -44,6 +44,9 @@ export interface MapPickerProps {
   span?: number;
 }
 
+/** The primary blue deepened so the white label reads at this small size. */
+const CONFIRM_BLUE = '#2563EB';
+
 /** Longest a confirmation waits for the address under the pin. */
 const ADDRESS_WAIT_MS = 8000;
 
@@ -159,6 +162,7 @@ export function MapPicker({
       animationType="slide"
       onRequestClose={onCancel}
       presentationStyle="fullScreen"
+      aria-label={title}
     >
       <View style={[styles.fill, { backgroundColor: c.background, paddingTop: insets.top }]}>
         <View style={[styles.header, { borderBottomColor: c.border, backgroundColor: c.surface }]}>
@@ -192,7 +196,10 @@ export function MapPicker({
             accessibilityState={{ disabled: confirming, busy: confirming }}
             disabled={confirming}
             onPress={() => void confirmMapLocation()}
-            style={[styles.confirm, { backgroundColor: c.primary, opacity: confirming ? 0.6 : 1 }]}
+            style={[
+              styles.confirm,
+              { backgroundColor: CONFIRM_BLUE, opacity: confirming ? 0.6 : 1 },
+            ]}
           >
             <Text style={[styles.confirmText, { fontWeight: theme.typography.weights.heavy }]}>
               {confirming ? confirmingLabel : confirmLabel}

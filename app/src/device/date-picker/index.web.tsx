@@ -27,7 +27,13 @@ export function DatePicker({
   const picked = dayFromInput(text, value);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onResult(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => onResult(null)}
+      aria-label={title ?? 'Date'}
+    >
       <View
         style={{
           flex: 1,
@@ -38,9 +44,6 @@ export function DatePicker({
         }}
       >
         <View
-          role="dialog"
-          aria-modal
-          aria-label={title}
           style={{
             width: '100%',
             maxWidth: 360,
@@ -108,7 +111,8 @@ export function DatePicker({
             >
               <Text
                 style={{
-                  color: c.primary,
+                  // The primary blue, lightened or deepened to read on the box.
+                  color: isDark ? '#60A5FA' : '#2563EB',
                   fontWeight: theme.typography.weights.bold,
                   fontSize: theme.typography.sizes.md,
                 }}

@@ -108,6 +108,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
             logo
           )}
           <Text
+            accessibilityRole="header"
             style={[
               styles.title,
               { color: c.textPrimary, fontWeight: theme.typography.weights.heavy },

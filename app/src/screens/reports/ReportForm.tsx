@@ -65,6 +65,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[styles.fill, { backgroundColor: c.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >

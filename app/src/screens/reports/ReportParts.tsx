@@ -38,8 +38,10 @@ export function PlaceButton({
   busy?: boolean;
   worded?: boolean;
 }) {
-  const { theme } = useTheme();
+  const { theme, isDark } = useTheme();
   const c = theme.colors;
+  // On the light tint the primary blue is too pale for small words; a deeper one reads.
+  const wordColour = isDark ? c.primary : '#2563EB';
   const look = worded
     ? [styles.worded, { borderColor: `${c.primary}60`, backgroundColor: `${c.primary}12` }]
     : [styles.square, { backgroundColor: c.surfaceLight, borderColor: c.border }];
@@ -60,7 +62,7 @@ export function PlaceButton({
       {worded ? (
         <Text
           style={{
-            color: c.primary,
+            color: wordColour,
             fontWeight: theme.typography.weights.bold,
             fontSize: theme.typography.sizes.sm,
             marginLeft: 6,
@@ -110,7 +112,7 @@ export function PhotoBox({
       >
         <Text
           style={{
-            color: photo ? '#FFFFFF' : c.textSecondary,
+            color: photo ? '#FFFFFF' : c.textPrimary,
             fontWeight: theme.typography.weights.semibold,
             fontSize: theme.typography.sizes.sm,
           }}
