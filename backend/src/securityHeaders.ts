@@ -18,8 +18,9 @@ export async function installSecurityHeaders(app: FastifyInstance, mapStyleOrigi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // Picked photos and recordings are read from the blob: addresses the page made for them.
-        connectSrc: ["'self'", 'blob:', ...mapStyleOrigins],
+        // A picked photo or a recording is read back from its local data:/blob: address before
+        // its upload; those never leave the page.
+        connectSrc: ["'self'", 'data:', 'blob:', ...mapStyleOrigins],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
