@@ -93,6 +93,27 @@ async function attachPhoto(page: Page, open: () => Promise<void>, photo: Buffer)
   await page.getByText('Replace', { exact: true }).or(page.locator('img')).first().waitFor();
 }
 
+/** Registers a citizen from Node, signs them in here in a fresh browser profile, and runs `flow`. */
+async function asCitizen(
+  server: RunningServer,
+  browser: Browser,
+  theme: 'light' | 'dark',
+  who: { name: string; phone: string },
+  flow: (app: AppPage, citizen: CloudUser) => Promise<void>,
+): Promise<void> {
+  const email = uniqueEmail('citizen');
+  const password = 'report-secret-1';
+  const citizen = await registerFromNode(server.url, { ...who, email, password, role: 'user' });
+  try {
+    await usingApp(browser, server, async (app) => {
+      await signInHere(app, server, email, password, theme);
+      await flow(app, citizen);
+    });
+  } finally {
+    await citizen.close();
+  }
+}
+
 async function reportsBy(user: CloudUser, collectionName: string): Promise<DocumentData[]> {
   const snap = await getDocs(
     query(collection(getDb(user.app), collectionName), where('createdBy', '==', user.uid)),
@@ -140,20 +161,14 @@ void describe('citizen reports', () => {
     void test(
       `an incident report with a photo reaches the database (${theme})`,
       { timeout: FLOW_TIMEOUT },
-      async () => {
-        const password = 'incident-secret-1';
-        const email = uniqueEmail('reporter');
-        const citizen = await registerFromNode(server.url, {
-          name: 'Farah Khan',
-          email,
-          phone: '9876543210',
-          password,
-          role: 'user',
-        });
-        try {
-          await usingApp(browser, server, async (app) => {
+      () =>
+        asCitizen(
+          server,
+          browser,
+          theme,
+          { name: 'Farah Khan', phone: '9876543210' },
+          async (app, citizen) => {
             const { page } = app;
-            await signInHere(app, server, email, password, theme);
             const place = await step('the form finds the position and its place', () =>
               openForm(app, '/report-incident', 'Report Incident'),
             );
@@ -256,30 +271,21 @@ void describe('citizen reports', () => {
               /incidents%2F\d+_img\.jpg|incidents\/\d+_img\.jpg/,
             );
             await expectStoredPhoto(report.photoUrl);
-          });
-        } finally {
-          await citizen.close();
-        }
-      },
+          },
+        ),
     );
 
     void test(
       `a sighting report with a photo reaches the database (${theme})`,
       { timeout: FLOW_TIMEOUT },
-      async () => {
-        const password = 'sighting-secret-1';
-        const email = uniqueEmail('witness');
-        const citizen = await registerFromNode(server.url, {
-          name: 'Joseph Mathew',
-          email,
-          phone: '9123456789',
-          password,
-          role: 'user',
-        });
-        try {
-          await usingApp(browser, server, async (app) => {
+      () =>
+        asCitizen(
+          server,
+          browser,
+          theme,
+          { name: 'Joseph Mathew', phone: '9123456789' },
+          async (app, citizen) => {
             const { page } = app;
-            await signInHere(app, server, email, password, theme);
             await step('the form finds the position and its place', () =>
               openForm(app, '/report-sighting', 'Report Sighting'),
             );
@@ -323,11 +329,8 @@ void describe('citizen reports', () => {
             assert.equal(report.alertType, 'SIGHTING_REPORT');
             assert.deepEqual([report.latitude, report.longitude], [HERE.latitude, HERE.longitude]);
             await expectStoredPhoto(report.photoUrl);
-          });
-        } finally {
-          await citizen.close();
-        }
-      },
+          },
+        ),
     );
   }
 });
