@@ -162,6 +162,8 @@ export const en: Record<TranslationKey, string> = {
   call_caps: 'CALL',
   people_on_map: '{{count}} people on the map',
   map_alert_label: 'Alert: {{title}}',
+  sos_saved_offline_title: 'SOS Saved on Phone',
+  sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
   go_back: 'Go back',
   close: 'Close',
   allow_photos: 'Please allow access to the camera and photos.',

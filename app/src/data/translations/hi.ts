@@ -162,6 +162,8 @@ export const hi: Record<TranslationKey, string> = {
   call_caps: 'कॉल करें',
   people_on_map: 'मानचित्र पर {{count}} लोग',
   map_alert_label: 'अलर्ट: {{title}}',
+  sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
+  sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
   go_back: 'वापस जाएँ',
   close: 'बंद करें',
   allow_photos: 'कृपया कैमरा और फ़ोटो तक पहुँच की अनुमति दें।',

@@ -159,6 +159,8 @@ export const translationKeys = [
   'call_caps',
   'people_on_map',
   'map_alert_label',
+  'sos_saved_offline_title',
+  'sos_saved_offline_message',
   'go_back',
   'close',
   'allow_photos',
