@@ -1,6 +1,7 @@
 import type { BannerData } from '@/components/EmergencyToast';
 import type { PushHandlers } from '@/services/pushNotifications';
 import {
+  chatPushRoute,
   LAUNCH_NAVIGATE_MS,
   OPENED_NAVIGATE_MS,
   bannerAlertId,
@@ -27,12 +28,14 @@ export function createPushHandlers({ showBanner, navigate }: PushHandlingDeps): 
     onOpened(message: PushMessage) {
       console.log('[Push] Opened from background:', message);
       const id = openedAlertId(message);
-      setTimeout(() => navigate(id ? `/alert/${id}` : '/(user)/notifications'), OPENED_NAVIGATE_MS);
+      const chat = chatPushRoute(message);
+      setTimeout(() => navigate(chat ?? (id ? `/alert/${id}` : '/(user)/notifications')), OPENED_NAVIGATE_MS);
     },
     onLaunch(message: PushMessage) {
       console.log('[Push] Launched by push:', message);
       const id = openedAlertId(message);
-      if (id) setTimeout(() => navigate(`/alert/${id}`), LAUNCH_NAVIGATE_MS);
+      const target = chatPushRoute(message) ?? (id ? `/alert/${id}` : null);
+      if (target) setTimeout(() => navigate(target), LAUNCH_NAVIGATE_MS);
     },
   };
 }

@@ -47,7 +47,8 @@ export const sendAlertNotification = (body: SendAlertBody, options?: RequestOpti
   postJson('/api/notifications/send-alert', body, options);
 
 export interface ChatMessageBody {
-  receiverId: string;
+  /** Left out while the receiver is not known yet (the backend then refuses the push). */
+  receiverId?: string;
   senderId: string;
   senderName: string;
   message: string;

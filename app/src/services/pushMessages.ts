@@ -21,6 +21,12 @@ export const openedAlertId = (m: PushMessage) => pick(m.data, ['alertId', 'alert
 
 export const isChatPush = (m: PushMessage) => m.data?.screen === 'chat';
 
+/** A tapped chat push opens its conversation through /chat, which knows the reader's side. */
+export function chatPushRoute(m: PushMessage): string | null {
+  const chatId = isChatPush(m) ? m.data?.chatId : undefined;
+  return chatId ? `/chat?chatId=${encodeURIComponent(chatId)}` : null;
+}
+
 export const EMERGENCY_CHANNEL = {
   id: 'emergency-alerts',
   name: 'Emergency Alerts',

@@ -142,6 +142,12 @@ export const translationKeys = [
   'reset_link_sent',
   'enter_email_first',
   'reset_error',
+  'go_back',
+  'call_official',
+  'message_pending',
+  'message_sent',
+  'message_read',
+  'new_messages',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

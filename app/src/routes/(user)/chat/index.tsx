@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { UserChatInbox } from '@/screens/chat/UserChatInbox';
 
-export default function UserChatInbox() {
-  return <PlaceholderScreen name="UserChatInbox" />;
-}
+export default UserChatInbox;

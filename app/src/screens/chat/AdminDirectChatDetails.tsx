@@ -1,0 +1,113 @@
+// The official's side of a conversation, opened from the inbox by its id.
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { doc, getDoc, onSnapshot } from '@varnel/cloud/client';
+import type { Conversation, UserProfile } from '@/data/records';
+import { db } from '@/services/cloud';
+import { openOfficialConversation, sendConversationMessage } from '@/services/chat/conversation';
+import { canSend, useConversation } from '@/services/chat/useConversation';
+import { useAuth } from '@/state/AuthProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { ConversationScreen } from './parts/ConversationScreen';
+import { InitialsAvatar } from './parts/InitialsAvatar';
+
+/** The conversation record, live, and the citizen's profile read again with each record. */
+function useConversationRecord(chatId: string | null, uid: string | undefined) {
+  const [record, setRecord] = useState<Conversation | null>(null);
+  const [citizen, setCitizen] = useState<UserProfile | null>(null);
+  useEffect(() => {
+    if (!chatId || !uid) return undefined;
+    setRecord(null);
+    setCitizen(null);
+    let live = true;
+    let stop: (() => void) | undefined;
+    try {
+      stop = onSnapshot(
+        doc(db, 'chats', chatId),
+        (snapshot) => {
+          if (!snapshot.exists()) return;
+          const data = snapshot.data() as Conversation;
+          setRecord(data);
+          if (data.userId) {
+            getDoc(doc(db, 'users', data.userId))
+              .then((profile) => live && profile.exists() && setCitizen(profile.data() as UserProfile))
+              .catch(() => undefined);
+          }
+        },
+        () => undefined,
+      );
+    } catch {
+      // An id the database cannot name: the header stays "Citizen".
+    }
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [chatId, uid]);
+  return { record, citizen };
+}
+
+export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
+  const { user } = useAuth();
+  const { theme } = useTheme();
+  const c = theme.colors;
+  const uid = user?.uid;
+  const chatId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
+  const [text, setText] = useState('');
+  const { record, citizen } = useConversationRecord(chatId, uid);
+  const { messages, loading } = useConversation(chatId, 'official', uid);
+
+  useEffect(() => {
+    if (chatId && uid) void openOfficialConversation(chatId, { uid, name: user?.name });
+  }, [chatId, uid, user?.name]);
+
+  const sendMessage = async () => {
+    const typed = text.trim();
+    if (!chatId || !uid || !canSend(typed, chatId, uid)) return;
+    setText('');
+    const result = await sendConversationMessage({
+      side: 'official',
+      chatId,
+      text: typed,
+      sender: { uid, name: user?.name },
+      receiverId: record?.userId,
+    });
+    if (result === 'message-failed') setText((current) => (current ? current : typed));
+  };
+
+  const name = record?.userName || 'Citizen';
+  return (
+    <ConversationScreen
+      side="official"
+      viewerUid={uid}
+      title={name}
+      subtitle="Priority Emergency Responder"
+      avatar={<InitialsAvatar name={record?.userName} person />}
+      phone={citizen?.phone}
+      banner={
+        record?.alertTitle ? (
+          <Text numberOfLines={1} style={{ color: c.textPrimary, fontSize: 13 }}>
+            Alert Ref: <Text style={{ fontWeight: '700' }}>{record.alertTitle}</Text>
+          </Text>
+        ) : undefined
+      }
+      messages={messages}
+      loading={loading}
+      text={text}
+      onChangeText={setText}
+      onSend={() => void sendMessage()}
+      sendable={canSend(text, chatId, uid)}
+      backFallback="/admin/chat"
+      texts={{
+        notice: '🛡️ Command Line Secure & Encrypted',
+        placeholder: 'Type response...',
+        send: 'Send',
+        back: 'Go back',
+        call: 'Call the citizen',
+        pending: 'Waiting to send',
+        read: 'Read',
+        sent: 'Sent',
+      }}
+    />
+  );
+}
