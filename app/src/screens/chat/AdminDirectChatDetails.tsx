@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { doc, getDoc, onSnapshot } from '@varnel/cloud/client';
+import { showDialog } from '@/components/dialog';
 import type { Conversation, UserProfile } from '@/data/records';
 import { db } from '@/services/cloud';
 import { openOfficialConversation, sendConversationMessage } from '@/services/chat/conversation';
@@ -72,7 +73,10 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
       sender: { uid, name: user?.name },
       receiverId: record?.userId,
     });
+    if (result === 'sent') return;
+    // A send that fails shows, and a message that did not go comes back into the field.
     if (result === 'message-failed') setText((current) => (current ? current : typed));
+    showDialog('Message not sent', result === 'message-failed' ? 'The message could not be sent. It is back in the field; try again.' : 'The message was sent, but the conversation list may not show it yet.');
   };
 
   const name = record?.userName || 'Citizen';

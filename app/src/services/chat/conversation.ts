@@ -66,30 +66,31 @@ export type SendResult = 'sent' | 'message-failed' | 'record-failed';
 /**
  * Writes one message and its share of the record, in the sending side's order (the citizen's
  * message first, the official's record first, so an official's message always finds itself a
- * participant). The push goes only after both writes, not awaited.
+ * participant). Both go into the write queue at once, in that order, so offline the message
+ * waits there and shows as pending. The push goes only after both writes, not awaited.
  */
 export async function sendConversationMessage(out: OutgoingMessage): Promise<SendResult> {
   const { side, chatId, text, sender, receiverId } = out;
-  let messageWritten = false;
   const writeRecord = () => setDoc(chatRef(chatId), { ...out.identity, ...messageRecordFields(side, text) }, { merge: true });
   const writeMessage = () =>
     addDoc(
       collection(db, 'messages'),
       side === 'citizen' ? citizenMessage(chatId, text, sender, receiverId ?? '') : officialMessage(chatId, text, sender),
     );
-  try {
-    if (side === 'citizen') {
-      await writeMessage();
-      messageWritten = true;
-      await writeRecord();
-    } else {
-      await writeRecord();
-      await writeMessage();
-      messageWritten = true;
-    }
-  } catch (error) {
-    console.error(side === 'citizen' ? '[ChatScreen] Send Error:' : '[AdminChat] FULL ERROR:', error);
-    return messageWritten ? 'record-failed' : 'message-failed';
+  let message: Promise<unknown>;
+  let record: Promise<unknown>;
+  if (side === 'citizen') {
+    message = writeMessage();
+    record = writeRecord();
+  } else {
+    record = writeRecord();
+    message = writeMessage();
+  }
+  const [messageResult, recordResult] = await Promise.allSettled([message, record]);
+  const failure = [messageResult, recordResult].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failure) {
+    console.error(side === 'citizen' ? '[ChatScreen] Send Error:' : '[AdminChat] FULL ERROR:', failure.reason);
+    return messageResult.status === 'rejected' ? 'message-failed' : 'record-failed';
   }
   sendChatMessageNotification(pushBody(side, chatId, text, sender, receiverId)).catch(() => undefined);
   return 'sent';
