@@ -1,35 +1,7 @@
-import { useMemo } from 'react';
-import {
-  RecordingPresets,
-  createAudioPlayer,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-} from 'expo-audio';
-import type { DeviceAudio, Player, Recorder } from './types';
-
-function useRecorder(): Recorder {
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
-  return useMemo(
-    () => ({
-      async requestPermission() {
-        const { granted } = await requestRecordingPermissionsAsync();
-        return granted;
-      },
-      async start() {
-        await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-        await recorder.prepareToRecordAsync();
-        recorder.record();
-      },
-      async stop() {
-        await recorder.stop();
-        await setAudioModeAsync({ allowsRecording: false });
-        return recorder.uri;
-      },
-    }),
-    [recorder],
-  );
-}
+import { createAudioPlayer } from 'expo-audio';
+// The bundler picks recorder.web.ts in the browser.
+import { useRecorder } from './recorder';
+import type { DeviceAudio, Player } from './types';
 
 function createPlayer(uri: string): Player {
   const player = createAudioPlayer({ uri });
@@ -48,4 +20,4 @@ function createPlayer(uri: string): Player {
 
 export const deviceAudio = { useRecorder, createPlayer } satisfies DeviceAudio;
 
-export type { DeviceAudio, Player, Recorder } from './types';
+export type { DeviceAudio, Player, Recorder, Recording } from './types';

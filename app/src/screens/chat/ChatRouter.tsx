@@ -34,7 +34,7 @@ export function ChatRouter({ chatId }: { chatId?: string }) {
       if (chatId) router.replace({ pathname: '/admin/chat/[chatId]', params: { chatId } });
       else router.replace('/admin/chat');
     } else if (chatId) {
-      citizenConversationRoute(chatId)
+      void citizenConversationRoute(chatId)
         .catch(() => null)
         .then((route) => {
           if (!live) return;
