@@ -1,6 +1,7 @@
 // The citizen's conversations with officials (the citizen tab "chat").
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { formatListTime, hasUnread } from '@/services/chat/protocol';
@@ -8,15 +9,32 @@ import { useConversationList } from '@/services/chat/useConversationList';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { citizenConversationRoute } from './citizenConversationRoute';
 import { InboxScreen } from './parts/InboxScreen';
 
-export function UserChatInbox() {
+/** With `openChatId` (a tapped chat push) the inbox opens that conversation over itself. */
+export function UserChatInbox({ openChatId }: { openChatId?: string }) {
   const { user } = useAuth();
   const { t } = useLanguage();
   const { theme } = useTheme();
   const c = theme.colors;
   const router = useRouter();
   const { conversations, loading, refreshing, refresh } = useConversationList(user?.uid, '[UserChat] Fetch error:');
+
+  useEffect(() => {
+    if (!openChatId || !user?.uid) return undefined;
+    let live = true;
+    citizenConversationRoute(openChatId)
+      .then((route) => {
+        if (!live || !route) return;
+        router.setParams({ chatId: undefined });
+        router.push(route);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [openChatId, user?.uid, router]);
 
   return (
     <InboxScreen
