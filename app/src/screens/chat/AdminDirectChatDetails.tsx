@@ -6,11 +6,12 @@ import { showDialog } from '@/components/dialog';
 import type { Conversation, UserProfile } from '@/data/records';
 import { db } from '@/services/cloud';
 import { openOfficialConversation, sendConversationMessage } from '@/services/chat/conversation';
-import { canSend, useConversation } from '@/services/chat/useConversation';
+import { useConversation } from '@/services/chat/useConversation';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConversationScreen } from './parts/ConversationScreen';
 import { InitialsAvatar } from './parts/InitialsAvatar';
+import { useComposer } from './parts/useComposer';
 
 /** The conversation record, live, and the citizen's profile read again with each record. */
 function useConversationRecord(chatId: string | null, uid: string | undefined) {
@@ -54,7 +55,6 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
   const c = theme.colors;
   const uid = user?.uid;
   const chatId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
-  const [text, setText] = useState('');
   const { record, citizen } = useConversationRecord(chatId, uid);
   const { messages, loading } = useConversation(chatId, 'official', uid);
 
@@ -62,10 +62,8 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
     if (chatId && uid) void openOfficialConversation(chatId, { uid, name: user?.name });
   }, [chatId, uid, user?.name]);
 
-  const sendMessage = async () => {
-    const typed = text.trim();
-    if (!chatId || !uid || !canSend(typed, chatId, uid)) return;
-    setText('');
+  const composer = useComposer(!!chatId && !!uid, async (typed) => {
+    if (!chatId || !uid) return 'message-failed';
     const result = await sendConversationMessage({
       side: 'official',
       chatId,
@@ -73,11 +71,11 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
       sender: { uid, name: user?.name },
       receiverId: record?.userId,
     });
-    if (result === 'sent') return;
-    // A send that fails shows, and a message that did not go comes back into the field.
-    if (result === 'message-failed') setText((current) => (current ? current : typed));
-    showDialog('Message not sent', result === 'message-failed' ? 'The message could not be sent. It is back in the field; try again.' : 'The message was sent, but the conversation list may not show it yet.');
-  };
+    // A send that fails shows (the message that did not go is back in the field).
+    if (result === 'message-failed') showDialog('Message not sent', 'The message could not be sent. It is back in the field; try again.');
+    if (result === 'record-failed') showDialog('Message sent', 'The message was sent, but the conversation list may not show it yet.');
+    return result;
+  });
 
   const name = record?.userName || 'Citizen';
   return (
@@ -97,10 +95,7 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
       }
       messages={messages}
       loading={loading}
-      text={text}
-      onChangeText={setText}
-      onSend={() => void sendMessage()}
-      sendable={canSend(text, chatId, uid)}
+      composer={composer}
       backFallback="/admin/chat"
       texts={{
         notice: '🛡️ Command Line Secure & Encrypted',

@@ -8,11 +8,12 @@ import type { UserProfile } from '@/data/records';
 import { db } from '@/services/cloud';
 import { openCitizenConversation, sendConversationMessage } from '@/services/chat/conversation';
 import { citizenRecordFields, conversationId, type CitizenOpen } from '@/services/chat/protocol';
-import { canSend, useConversation } from '@/services/chat/useConversation';
+import { useConversation } from '@/services/chat/useConversation';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConversationScreen } from './parts/ConversationScreen';
+import { useComposer } from './parts/useComposer';
 
 export interface DirectAdminChatProps {
   adminId?: string;
@@ -30,7 +31,6 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
   const uid = user?.uid;
   const chatId = uid && adminId ? conversationId(alertId, uid) : null;
   const [official, setOfficial] = useState<UserProfile | null>(null);
-  const [text, setText] = useState('');
   const { messages, loading } = useConversation(chatId, 'citizen', uid);
 
   useEffect(() => {
@@ -59,10 +59,8 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
     if (open && officialSettled) void openCitizenConversation(open);
   }, [open, officialSettled]);
 
-  const sendMessage = async () => {
-    const typed = text.trim();
-    if (!open || !uid || !canSend(typed, uid, adminId, chatId)) return;
-    setText('');
+  const composer = useComposer(!!open, async (typed) => {
+    if (!open || !uid) return 'message-failed';
     const result = await sendConversationMessage({
       side: 'citizen',
       chatId: open.chatId,
@@ -71,11 +69,9 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
       receiverId: open.adminId,
       identity: citizenRecordFields(open),
     });
-    if (result === 'sent') return;
-    // Nothing typed is lost: a message that did not go comes back into the field.
-    if (result === 'message-failed') setText((current) => (current ? current : typed));
-    showDialog(t('error'), t('transmission_failed'));
-  };
+    if (result !== 'sent') showDialog(t('error'), t('transmission_failed'));
+    return result;
+  });
 
   return (
     <ConversationScreen
@@ -98,10 +94,7 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
       }
       messages={messages}
       loading={loading}
-      text={text}
-      onChangeText={setText}
-      onSend={() => void sendMessage()}
-      sendable={canSend(text, uid, adminId, chatId)}
+      composer={composer}
       backFallback="/(user)/chat"
       texts={{
         notice: t('encryption_notice'),

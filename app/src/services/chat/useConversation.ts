@@ -61,7 +61,3 @@ export function useConversation(chatId: string | null, side: ChatSide, viewerUid
 
   return { messages, loading };
 }
-
-/** Whether the viewer's own text can go: something typed and everything known. */
-export const canSend = (text: string, ...known: (string | null | undefined)[]) =>
-  text.trim() !== '' && known.every((value) => !!value);

@@ -11,6 +11,7 @@ import type { ChatSide } from '@/services/chat/protocol';
 import type { ShownMessage } from '@/services/chat/useConversation';
 import { useTheme } from '@/state/ThemeProvider';
 import { MessageBubble, type BubbleTexts } from './MessageBubble';
+import type { Composer } from './useComposer';
 
 export interface ConversationTexts extends BubbleTexts {
   notice: string;
@@ -31,10 +32,7 @@ interface Props {
   banner?: ReactNode;
   messages: ShownMessage[];
   loading: boolean;
-  text: string;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-  sendable: boolean;
+  composer: Composer;
   texts: ConversationTexts;
   /** Where back goes when the screen was opened directly (a push, an address). */
   backFallback: string;
@@ -48,7 +46,7 @@ export function ConversationScreen(props: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Row>>(null);
-  const { side, viewerUid, texts } = props;
+  const { side, viewerUid, texts, composer } = props;
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -112,8 +110,8 @@ export function ConversationScreen(props: Props) {
 
       <View style={[styles.inputBar, { paddingBottom: insets.bottom + 10, backgroundColor: c.surface, borderTopColor: c.border }]}>
         <TextInput
-          value={props.text}
-          onChangeText={props.onChangeText}
+          value={composer.text}
+          onChangeText={composer.setText}
           placeholder={texts.placeholder}
           placeholderTextColor={c.textMuted}
           accessibilityLabel={texts.placeholder}
@@ -121,12 +119,12 @@ export function ConversationScreen(props: Props) {
           style={[styles.input, { color: c.textPrimary, backgroundColor: c.background, borderColor: c.border }]}
         />
         <Pressable
-          onPress={props.onSend}
-          disabled={!props.sendable}
+          onPress={composer.submit}
+          disabled={!composer.sendable}
           accessibilityRole="button"
           accessibilityLabel={texts.send}
-          accessibilityState={{ disabled: !props.sendable }}
-          style={[styles.sendButton, { backgroundColor: props.sendable ? c.primary : c.border }]}
+          accessibilityState={{ disabled: !composer.sendable }}
+          style={[styles.sendButton, { backgroundColor: composer.sendable ? c.primary : c.border }]}
         >
           <Ionicons name="send" size={18} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
         </Pressable>
