@@ -142,10 +142,9 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   return (
     <>
       <FloatingButton onPress={() => setVisible(true)} />
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)}>
+      <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)} aria-label="Safety Assistant">
         <BlurView intensity={isDark ? 80 : 60} tint={isDark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
         <View
-          accessibilityViewIsModal
           style={[styles.sheet, { marginTop: height * 0.1, backgroundColor: c.background, borderColor: c.border, paddingBottom: insets.bottom + 10 }]}
         >
           <View style={[styles.header, { borderBottomColor: c.border }]}>

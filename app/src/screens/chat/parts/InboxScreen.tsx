@@ -57,7 +57,7 @@ export function InboxScreen({ heading, loading, refreshing, onRefresh, placehold
             <Text style={[styles.time, { color: c.textSecondary }]}>{row.time}</Text>
           </View>
           {row.subject ? (
-            <Text numberOfLines={1} style={[styles.subject, { color: c.primary }]}>
+            <Text numberOfLines={1} style={[styles.subject, { color: c.textSecondary }]}>
               {row.subject}
             </Text>
           ) : null}
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
   time: { fontSize: 12 },
-  subject: { fontSize: 12, marginTop: 2 },
+  subject: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   preview: { flex: 1, fontSize: 14 },
   dot: { width: 9, height: 9, borderRadius: 5 },
