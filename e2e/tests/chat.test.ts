@@ -272,7 +272,11 @@ void describe('conversations and the assistant', () => {
     const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
     await account.close();
 
-    await usingApp(browser, server, async ({ context, page }) => {
+    await usingApp(browser, server, async ({ context, page, errors }) => {
+      // What the recorder says goes with a failure.
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
       await followColourScheme(context);
       await context.grantPermissions(['microphone', 'notifications'], { origin: server.url });
       await step('signs in and opens the assistant', async () => {
@@ -306,6 +310,13 @@ void describe('conversations and the assistant', () => {
         await shoot(page, 'assistant-voice-sos');
         await page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByTestId('assistant-question').getByText('help', { exact: true }).waitFor();
+      });
+
+      await step('Escape closes the sheet; reopened, it keeps the conversation', async () => {
+        await page.keyboard.press('Escape');
+        await page.getByText('Safety Assistant', { exact: true }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Open the safety assistant' }).click({ force: true });
+        await page.getByTestId('assistant-question').getByText('How do I report an incident?', { exact: true }).waitFor();
       });
     });
   });
