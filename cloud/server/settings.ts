@@ -13,8 +13,18 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `WS_PING_SECONDS`, default 10: a connection silent for two of these (no pong, no frame) is closed. */
+  wsPingSeconds: number;
+  /** `SIGN_UP_BURST` (default 20) and `SIGN_UPS_PER_MINUTE` (default 10): accounts one client address may create. */
+  signUpBurst: number;
+  signUpsPerMinute: number;
   /** `FILES_MAX_BYTES`, default 25 MiB: the largest file the store takes. */
   filesMaxBytes: number;
+  /** `FILES_UPLOAD_LIMIT` (default 30) uploads per account per `FILES_UPLOAD_WINDOW_SECONDS` (default 600). */
+  filesUploadLimit: number;
+  filesUploadWindowSeconds: number;
+  /** `FILES_ORPHAN_HOURS`, default 24: uploads no document refers to are removed after this long; 0 keeps them. */
+  filesOrphanHours: number;
   /** `PUSH_TTL_SECONDS`, default 24 h: how long a push waits for an offline device. */
   pushTtlSeconds: number;
   /** `PUBLIC_URL`: the address people reach the cloud at, for e-mailed links; empty = `http://127.0.0.1:<port>`. */
@@ -60,7 +70,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     databaseUrl: env.DATABASE_URL ?? '',
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
+    wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),
+    signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
+    signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),
     filesMaxBytes: intSetting(env, 'FILES_MAX_BYTES', 25 * 1024 * 1024, 1, 2 ** 40),
+    filesUploadLimit: intSetting(env, 'FILES_UPLOAD_LIMIT', 30, 1, 1_000_000),
+    filesUploadWindowSeconds: intSetting(env, 'FILES_UPLOAD_WINDOW_SECONDS', 600, 1, 7 * 24 * 60 * 60),
+    filesOrphanHours: intSetting(env, 'FILES_ORPHAN_HOURS', 24, 0, 24 * 365),
     pushTtlSeconds: intSetting(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 365 * 24 * 60 * 60),
     publicUrl: urlSetting(env, 'PUBLIC_URL', ['http:', 'https:']),
     smtpUrl: urlSetting(env, 'SMTP_URL', ['smtp:', 'smtps:']),
