@@ -1,4 +1,4 @@
-// Chat: a citizen's message (the app's two writes through the SDK, access rules on, signed in)
+// Chat: a citizen's message (the app's batch of message and record through the SDK, access rules on, signed in)
 // until the official's listener on that conversation fires, with 1 000 conversations open on
 // the official's device at once. Baseline: a raw ws relay of a payload of the same size from
 // one socket to another. Rounds alternate between the two.
@@ -18,6 +18,7 @@ import {
   serverTimestamp,
   setDoc,
   where,
+  writeBatch,
   type CloudApp,
   type WebSocketConstructor,
 } from '@varnel/cloud/client';
@@ -88,10 +89,11 @@ async function main() {
       const ref = doc(collection(citizenDb, 'messages'));
       const seen = new Promise<number>((resolve) => waiting.set(ref.id, () => resolve(performance.now())));
       const started = performance.now();
-      const writes = Promise.all([
-        setDoc(ref, { chatId, text: TEXT, senderId: citizen, receiverId: official, createdAt: new Date(), status: 'sent' }),
-        setDoc(doc(citizenDb, 'chats', chatId), { lastMessage: TEXT, lastMessageAt: serverTimestamp(), unreadAdmin: increment(1) }, { merge: true }),
-      ]);
+      // The message and its share of the record in one batch, as the app sends them.
+      const writes = writeBatch(citizenDb)
+        .set(ref, { chatId, text: TEXT, senderId: citizen, receiverId: official, createdAt: new Date(), status: 'sent' })
+        .set(doc(citizenDb, 'chats', chatId), { lastMessage: TEXT, lastMessageAt: serverTimestamp(), unreadAdmin: increment(1) }, { merge: true })
+        .commit();
       oursMs.push((await seen) - started);
       waiting.delete(ref.id);
       await writes;

@@ -73,7 +73,6 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
     });
     // A send that fails shows (the message that did not go is back in the field).
     if (result === 'message-failed') showDialog('Message not sent', 'The message could not be sent. It is back in the field; try again.');
-    if (result === 'record-failed') showDialog('Message sent', 'The message was sent, but the conversation list may not show it yet.');
     return result;
   });
 

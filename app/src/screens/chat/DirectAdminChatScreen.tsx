@@ -69,7 +69,7 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
       receiverId: open.adminId,
       identity: citizenRecordFields(open),
     });
-    if (result !== 'sent') showDialog(t('error'), t('transmission_failed'));
+    if (result === 'message-failed') showDialog(t('error'), t('transmission_failed'));
     return result;
   });
 

@@ -142,6 +142,24 @@ test('a refused message is reported as not sent, and nothing of it is stored', a
   expect(await testCloud.admin.getDoc(`chats/${foreign}`)).toBeNull();
 });
 
+test('a message is stored only together with its record', async () => {
+  await as(CITIZEN);
+  // The citizen's own conversation, but the record write is refused (who takes part is fixed):
+  // the message that would be allowed alone is not stored either.
+  const result = await sendConversationMessage({
+    side: 'citizen',
+    chatId,
+    text: 'lost?',
+    sender: { uid: citizenUid },
+    receiverId: 'another-official',
+    identity: citizenRecordFields({ ...open, adminId: 'another-official' }),
+  });
+  expect(result).toBe('message-failed');
+  const texts = ((await messagesOf(chatId)) as { data: { text: string } }[]).map((m) => m.data.text);
+  expect(texts).toContain('Near the bus stop');
+  expect(texts).not.toContain('lost?');
+});
+
 test("the official's first open of a conversation makes its record", async () => {
   await as(TEST_OFFICIAL_EMAIL);
   const fresh = conversationId(alertId, 'citizen-two');

@@ -1,6 +1,6 @@
 // The database side of a conversation: opening its record, sending, clearing one's own
 // counter and marking the other party's messages read.
-import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc, updateDoc, type DocumentData } from '@varnel/cloud/client';
+import { collection, doc, getDoc, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentData } from '@varnel/cloud/client';
 import type { Conversation } from '@/data/records';
 import { sendChatMessageNotification } from '@/services/backend';
 import { db } from '@/services/cloud';
@@ -61,36 +61,27 @@ export interface OutgoingMessage {
   identity?: DocumentData;
 }
 
-export type SendResult = 'sent' | 'message-failed' | 'record-failed';
+export type SendResult = 'sent' | 'message-failed';
 
 /**
- * Writes one message and its share of the record, in the sending side's order (the citizen's
- * message first, the official's record first, so an official's message always finds itself a
- * participant). Both go into the write queue at once, in that order, so offline the message
- * waits there and shows as pending. The push goes only after both writes, not awaited.
+ * Writes one message and its share of the record as one atomic batch, so neither is stored
+ * without the other, in the sending side's order (the citizen's message first, the official's
+ * record first). Offline the batch waits in the write queue and the message shows as pending.
+ * The push goes only once the server has both, not awaited.
  */
 export async function sendConversationMessage(out: OutgoingMessage): Promise<SendResult> {
   const { side, chatId, text, sender, receiverId } = out;
-  const writeRecord = () => setDoc(chatRef(chatId), { ...out.identity, ...messageRecordFields(side, text) }, { merge: true });
-  const writeMessage = () =>
-    addDoc(
-      collection(db, 'messages'),
-      side === 'citizen' ? citizenMessage(chatId, text, sender, receiverId ?? '') : officialMessage(chatId, text, sender),
-    );
-  let message: Promise<unknown>;
-  let record: Promise<unknown>;
-  if (side === 'citizen') {
-    message = writeMessage();
-    record = writeRecord();
-  } else {
-    record = writeRecord();
-    message = writeMessage();
-  }
-  const [messageResult, recordResult] = await Promise.allSettled([message, record]);
-  const failure = [messageResult, recordResult].find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failure) {
-    console.error(side === 'citizen' ? '[ChatScreen] Send Error:' : '[AdminChat] FULL ERROR:', failure.reason);
-    return messageResult.status === 'rejected' ? 'message-failed' : 'record-failed';
+  const record = { ...out.identity, ...messageRecordFields(side, text) };
+  const message = side === 'citizen' ? citizenMessage(chatId, text, sender, receiverId ?? '') : officialMessage(chatId, text, sender);
+  const messageRef = doc(collection(db, 'messages'));
+  const batch = writeBatch(db);
+  if (side === 'citizen') batch.set(messageRef, message).set(chatRef(chatId), record, { merge: true });
+  else batch.set(chatRef(chatId), record, { merge: true }).set(messageRef, message);
+  try {
+    await batch.commit();
+  } catch (error) {
+    console.error(side === 'citizen' ? '[ChatScreen] Send Error:' : '[AdminChat] FULL ERROR:', error);
+    return 'message-failed';
   }
   sendChatMessageNotification(pushBody(side, chatId, text, sender, receiverId)).catch(() => undefined);
   return 'sent';
