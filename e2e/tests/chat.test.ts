@@ -175,6 +175,7 @@ void describe('conversations and the assistant', () => {
         await desk.page.goto('/admin/chat');
         await desk.page.getByText('Messages Inbox', { exact: true }).waitFor();
         await desk.page.getByText('No active conversations found.', { exact: true }).waitFor();
+        await shoot(desk.page, 'admin-inbox-empty');
       });
 
       await usingApp(browser, server, async ({ context, page }) => {
@@ -249,10 +250,22 @@ void describe('conversations and the assistant', () => {
         await shoot(page, 'citizen-conversation');
         await shoot(desk.page, 'admin-inbox-read');
 
+        await step('offline, a message waits as pending and goes when the connection returns', async () => {
+          await context.setOffline(true);
+          await page.getByLabel('Secure message...').fill('Sending this from the basement');
+          await page.getByRole('button', { name: 'Send', exact: true }).click();
+          const bubble = page.getByTestId('bubble-own').filter({ hasText: 'Sending this from the basement' });
+          await bubble.getByLabel('Waiting to send', { exact: true }).waitFor();
+          await shoot(page, 'citizen-conversation-pending');
+          await context.setOffline(false);
+          await bubble.getByLabel(/^(Sent|Read)$/).waitFor({ timeout: 60_000 });
+          await desk.page.getByTestId('inbox-row').getByText('Sending this from the basement', { exact: true }).waitFor();
+        });
+
         await step("the citizen's inbox lists the conversation; a tapped chat push's address opens it", async () => {
           await page.goto('/chat');
           await page.getByText('Secure Support', { exact: true }).waitFor();
-          await page.getByText('Officers are on the way to the east gate.', { exact: true }).waitFor();
+          await page.getByTestId('inbox-row').getByText('Sending this from the basement', { exact: true }).waitFor();
           await shoot(page, 'citizen-inbox');
           await page.goto(`/chat?chatId=${encodeURIComponent(chatId)}`);
           await waitForPath(page, `/chat/${officer.uid}`);
@@ -284,6 +297,9 @@ void describe('conversations and the assistant', () => {
         await waitForPath(page, '/login');
         await signIn(page, citizen.email, citizen.password);
         await waitForPath(page, '/home');
+        await page.goto('/chat');
+        await page.getByText('Direct Assistance', { exact: true }).waitFor();
+        await shoot(page, 'citizen-inbox-empty');
         await page.getByRole('button', { name: 'Open the safety assistant' }).click({ force: true });
         await page.getByText("Hello! I'm your Varnel Safety Assistant. How can I help you stay safe today?", { exact: true }).waitFor();
       });

@@ -73,7 +73,7 @@ export function UserChatInbox({ openChatId }: { openChatId?: string }) {
           <Ionicons name="chatbubbles-outline" size={56} color={c.textMuted} accessibilityElementsHidden importantForAccessibility="no" />
           <Text style={[styles.emptyTitle, { color: c.textPrimary }]}>{t('direct_assistance')}</Text>
           <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t('chat_empty_desc')}</Text>
-          <Button title={t('go_to_alerts_btn')} onPress={() => router.push('/(user)/home')} fullWidth={false} />
+          <Button title={t('go_to_alerts_btn')} onPress={() => router.push('/(user)/home')} fullWidth={false} style={styles.goButton} />
         </>
       }
     />
@@ -84,4 +84,5 @@ const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   emptyTitle: { fontSize: 20, fontWeight: '700' },
   emptyText: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  goButton: { alignSelf: 'center' },
 });
