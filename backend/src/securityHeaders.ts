@@ -18,8 +18,9 @@ export async function installSecurityHeaders(app: FastifyInstance, mapStyleOrigi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // blob: is the page's own memory: a recording or a picked photo read back for upload.
-        connectSrc: ["'self'", 'blob:', ...mapStyleOrigins],
+        // A picked photo or a recording is read back from its local data:/blob: address before
+        // its upload; those never leave the page.
+        connectSrc: ["'self'", 'data:', 'blob:', ...mapStyleOrigins],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

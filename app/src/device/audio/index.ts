@@ -1,22 +1,7 @@
-import { createAudioPlayer } from 'expo-audio';
-// The bundler picks recorder.web.ts in the browser.
+// The bundler picks recorder.web.ts and player.web.ts in the browser.
+import { createPlayer } from './player';
 import { useRecorder } from './recorder';
-import type { DeviceAudio, Player } from './types';
-
-function createPlayer(uri: string): Player {
-  const player = createAudioPlayer({ uri });
-  return {
-    play: () => player.play(),
-    pause: () => player.pause(),
-    release: () => player.remove(),
-    onFinish(listener) {
-      const sub = player.addListener('playbackStatusUpdate', (status) => {
-        if (status.didJustFinish) listener();
-      });
-      return () => sub.remove();
-    },
-  };
-}
+import type { DeviceAudio } from './types';
 
 export const deviceAudio = { useRecorder, createPlayer } satisfies DeviceAudio;
 
