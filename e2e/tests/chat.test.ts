@@ -180,13 +180,14 @@ void describe('conversations and the assistant', () => {
 
       await usingApp(browser, server, async ({ context, page }) => {
         await followColourScheme(context);
-        await step('the citizen opens the conversation about the alert', async () => {
+        await step("the citizen opens the conversation from the alert's Live Chat", async () => {
           await signInRegistered({ page } as AppPage, citizen.email, citizen.password, '/home');
-          const query = new URLSearchParams({ alertId, alertTitle });
-          await page.goto(`/chat/${officer.uid}?${query.toString()}`);
-          await page.getByText('Inspector Kavya Rao', { exact: true }).waitFor();
+          await page.goto(`/alert/${alertId}`);
+          await page.getByText('Live Chat', { exact: true }).click();
+          await waitForPath(page, `/chat/${officer.uid}`);
+          await page.getByRole('heading', { name: 'Inspector Kavya Rao', exact: true }).waitFor();
           await page.getByText('🛡️ Only you and the responding officials can read this conversation.', { exact: true }).waitFor();
-          await page.getByText(alertTitle, { exact: true }).waitFor();
+          await page.getByText(`Subject: ${alertTitle}`, { exact: true }).waitFor();
         });
 
         // Markup in a message is only text: nothing is drawn from it and nothing runs.
