@@ -1,7 +1,6 @@
 // The database side of a conversation: opening its record, sending, clearing one's own
 // counter and marking the other party's messages read.
 import { collection, doc, getDoc, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentData } from '@varnel/cloud/client';
-import type { Conversation } from '@/data/records';
 import { sendChatMessageNotification } from '@/services/backend';
 import { db } from '@/services/cloud';
 import {
@@ -97,4 +96,3 @@ export function markMessagesRead(messageIds: string[]): void {
   for (const id of messageIds) updateDoc(doc(db, 'messages', id), { status: 'read' }).catch(() => undefined);
 }
 
-export type { Conversation };
