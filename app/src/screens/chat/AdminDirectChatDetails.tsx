@@ -1,6 +1,5 @@
 // The official's side of a conversation, opened from the inbox by its id.
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
 import { doc, getDoc, onSnapshot } from '@varnel/cloud/client';
 import { showDialog } from '@/components/dialog';
 import type { Conversation, UserProfile } from '@/data/records';
@@ -8,7 +7,6 @@ import { db } from '@/services/cloud';
 import { openOfficialConversation, sendConversationMessage } from '@/services/chat/conversation';
 import { useConversation } from '@/services/chat/useConversation';
 import { useAuth } from '@/state/AuthProvider';
-import { useTheme } from '@/state/ThemeProvider';
 import { ConversationScreen } from './parts/ConversationScreen';
 import { InitialsAvatar } from './parts/InitialsAvatar';
 import { useComposer } from './parts/useComposer';
@@ -51,8 +49,6 @@ function useConversationRecord(chatId: string | null, uid: string | undefined) {
 
 export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
   const { user } = useAuth();
-  const { theme } = useTheme();
-  const c = theme.colors;
   const uid = user?.uid;
   const chatId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const { record, citizen } = useConversationRecord(chatId, uid);
@@ -85,13 +81,7 @@ export function AdminDirectChatDetails({ chatId: rawId }: { chatId?: string }) {
       subtitle="Priority Emergency Responder"
       avatar={<InitialsAvatar name={record?.userName} person />}
       phone={citizen?.phone}
-      banner={
-        record?.alertTitle ? (
-          <Text numberOfLines={1} style={{ color: c.textPrimary, fontSize: 13 }}>
-            Alert Ref: <Text style={{ fontWeight: '700' }}>{record.alertTitle}</Text>
-          </Text>
-        ) : undefined
-      }
+      subject={record?.alertTitle ? { label: 'Alert Ref:', title: record.alertTitle, lines: 1 } : undefined}
       messages={messages}
       loading={loading}
       composer={composer}

@@ -1,7 +1,7 @@
 // The citizen's conversation with the official responsible for an alert.
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { doc, getDoc } from '@varnel/cloud/client';
 import { showDialog } from '@/components/dialog';
 import type { UserProfile } from '@/data/records';
@@ -85,13 +85,7 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
         </View>
       }
       phone={official?.phone}
-      banner={
-        alertTitle ? (
-          <Text numberOfLines={2} style={{ color: c.textPrimary, fontSize: 13 }}>
-            {t('subject_label')} <Text style={{ fontWeight: '700' }}>{alertTitle}</Text>
-          </Text>
-        ) : undefined
-      }
+      subject={alertTitle ? { label: t('subject_label'), title: alertTitle, lines: 2 } : undefined}
       messages={messages}
       loading={loading}
       composer={composer}

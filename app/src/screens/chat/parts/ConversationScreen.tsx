@@ -28,8 +28,8 @@ interface Props {
   subtitle: string;
   avatar: ReactNode;
   phone?: string;
-  /** The subject line under the header, when the conversation has one. */
-  banner?: ReactNode;
+  /** The subject line under the header, when the conversation has one: a label, then the title in bold. */
+  subject?: { label: string; title: string; lines: number };
   messages: ShownMessage[];
   loading: boolean;
   composer: Composer;
@@ -89,7 +89,13 @@ export function ConversationScreen(props: Props) {
           </Pressable>
         ) : null}
       </View>
-      {props.banner ? <View style={[styles.banner, { backgroundColor: c.surfaceLight, borderBottomColor: c.border }]}>{props.banner}</View> : null}
+      {props.subject ? (
+        <View style={[styles.banner, { backgroundColor: c.surfaceLight, borderBottomColor: c.border }]}>
+          <Text numberOfLines={props.subject.lines} style={{ color: c.textPrimary, fontSize: 13 }}>
+            {props.subject.label} <Text style={{ fontWeight: '700' }}>{props.subject.title}</Text>
+          </Text>
+        </View>
+      ) : null}
 
       {props.loading ? (
         <View style={styles.loading}>
