@@ -13,19 +13,17 @@ export function percentile(values: number[], p: number): number {
 
 export const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : String(n));
 
-/** The one address `_rulesServer.ts` lets hold the official role. */
-export const BENCH_OFFICIAL_EMAIL = 'bench.official@varnel.test';
-
 export interface BenchServer {
   cloudUrl: string;
   rawUrl: string;
   stop(): Promise<void>;
 }
 
-/** Starts `_server.ts` (the cloud plus a raw ws broadcaster) in its own process, or another server file. */
-export async function startServer(file = '_server.ts'): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, file)], {
+/** Starts `_server.ts` (the cloud plus a raw ws broadcaster) in its own process. */
+export async function startServer(options: { rules?: boolean } = {}): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '_server.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_RULES: options.rules ? '1' : '0' },
   });
   const [cloudUrl, rawUrl] = await new Promise<string[]>((resolve, reject) => {
     let out = '';

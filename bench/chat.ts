@@ -22,7 +22,9 @@ import {
   type CloudApp,
   type WebSocketConstructor,
 } from '@varnel/cloud/client';
-import { BENCH_OFFICIAL_EMAIL, closeSockets, fmt, openSockets, percentile, startServer } from './_lib';
+import { closeSockets, fmt, openSockets, percentile, startServer } from './_lib';
+
+const BENCH_OFFICIAL_EMAIL = 'bench.official@varnel.test';
 
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 300);
@@ -45,9 +47,12 @@ async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise
 }
 
 async function main() {
-  const server = await startServer('_rulesServer.ts');
-  const citizenApp = device(server.cloudUrl);
-  const officialApp = device(server.cloudUrl);
+  // The server process reads the official allow-list from its environment.
+  process.env.VARNEL_OFFICIAL_EMAILS = BENCH_OFFICIAL_EMAIL;
+  const server = await startServer({ rules: true });
+  const baseUrl = server.cloudUrl.replace(/^ws/, 'http').replace(/\/v1\/ws$/, '');
+  const citizenApp = device(baseUrl);
+  const officialApp = device(baseUrl);
   try {
     const citizen = await account(citizenApp, 'bench.citizen@varnel.test', 'Bench Citizen', 'user');
     const official = await account(officialApp, BENCH_OFFICIAL_EMAIL, 'Bench Official', 'admin');
