@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { serverTimestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
-import { expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('responder');
 const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
@@ -292,7 +292,16 @@ void describe('conversations and the assistant', () => {
         if (m.type() === 'error') errors.push(`console: ${m.text()}`);
       });
       await followColourScheme(context);
-      await context.grantPermissions(['microphone', 'notifications'], { origin: server.url });
+      await context.grantPermissions(['microphone', 'notifications', 'geolocation'], { origin: server.url });
+      await context.setGeolocation({ latitude: 17.3616, longitude: 78.4747, accuracy: 10 });
+      // Headless Chromium has no messages app: the SOS's sms: link is only noted.
+      await context.addInitScript(`
+        const follow = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.href.startsWith('sms:')) return follow.call(this);
+          (window.smsLinks = window.smsLinks || []).push(this.href);
+        };
+      `);
       await step('signs in and opens the assistant', async () => {
         await proceedFromIntro(page);
         await waitForPath(page, '/login');
@@ -327,6 +336,25 @@ void describe('conversations and the assistant', () => {
         await shoot(page, 'assistant-voice-sos');
         await page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByTestId('assistant-question').getByText('help', { exact: true }).waitFor();
+      });
+
+      await step('asked again, YES raises the SOS, and the official sees it in the SOS list', async () => {
+        await page.getByRole('button', { name: 'Ask by voice' }).click();
+        await page.getByRole('button', { name: 'Stop recording and ask' }).waitFor();
+        await page.waitForTimeout(1500);
+        await page.getByRole('button', { name: 'Stop recording and ask' }).click();
+        await expectDialog(page, 'Voice SOS Detected!');
+        await page.getByRole('alert').getByRole('button', { name: 'YES, TRIGGER SOS', exact: true }).click();
+        await expectDialog(page, 'SOS Dispatched', 'Your emergency alert has been broadcast to all registered users.');
+        await closeDialog(page, 'OK');
+        await usingApp(browser, server, async (desk) => {
+          await proceedFromIntro(desk.page);
+          await waitForPath(desk.page, '/login');
+          await signIn(desk.page, officialEmail, officialPassword);
+          await waitForPath(desk.page, '/admin/dashboard');
+          await desk.page.goto('/alerts/sos');
+          await desk.page.getByText(citizen.name, { exact: false }).first().waitFor();
+        });
       });
 
       await step('Escape closes the sheet; reopened, it keeps the conversation', async () => {
