@@ -1,6 +1,7 @@
 // The safety assistant over the citizen tabs: a floating button and the chat sheet it opens.
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
+import { useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated, {
@@ -20,6 +21,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { SUGGESTIONS } from './localReplies';
+import { assistantButtonShown } from './placement';
 import { useTriggerSOS, type TriggerSOS } from './sos';
 import { useAssistant, type AssistantMessage } from './useAssistant';
 
@@ -138,10 +140,11 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   const assistant = useAssistant({ userId: user?.uid, language, triggerSOS: sos });
   const list = useRef<FlatList<AssistantMessage>>(null);
   const canSend = assistant.text.trim() !== '' && !assistant.thinking;
+  const segments = useSegments() as string[];
 
   return (
     <>
-      <FloatingButton onPress={() => setVisible(true)} />
+      {assistantButtonShown(segments) ? <FloatingButton onPress={() => setVisible(true)} /> : null}
       <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)} aria-label="Safety Assistant">
         <BlurView intensity={isDark ? 80 : 60} tint={isDark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
         <View

@@ -3,7 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Alert } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordingFileName } from '@/services/backend';
 import { settings } from '@/services/settings';
@@ -12,6 +13,7 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 import { AIChatbot } from './AIChatbot';
 import { fetchAssistantReply } from './askAssistant';
 import { getLocalFallback } from './localReplies';
+import { assistantButtonShown } from './placement';
 
 jest.mock('@/device/audio', () => ({
   deviceAudio: {
@@ -34,6 +36,17 @@ const RULE = {
   greeting: "👋 Hello! I'm here to help you stay safe. Ask me anything about safety tips or how to use the app.",
   otherwise: "I'm having trouble reaching the safety server right now, but I'm still here for you. Use the SOS button if you are in immediate danger! 🛡️",
 };
+
+it.each([
+  [['(user)', 'home'], true],
+  [['(user)', 'chat'], true],
+  [['(user)', 'profile'], true],
+  [['(user)', 'chat', '[adminId]'], false],
+  [['(user)', 'report-incident'], false],
+  [['admin', '(tabs)', 'chat'], false],
+])('the floating button over %j: %p', (segments, shown) => {
+  expect(assistantButtonShown(segments)).toBe(shown);
+});
 
 describe('the built-in table', () => {
   it.each([
@@ -114,15 +127,23 @@ describe('asking the server', () => {
 });
 
 describe('the voice path', () => {
+  // Over a citizen tab, as the frame mounts it.
   const renderAssistant = (triggerSOS: () => void) =>
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <ThemeProvider>
-          <LanguageProvider>
-            <AIChatbot triggerSOS={triggerSOS} />
-          </LanguageProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>,
+    renderRouter(
+      {
+        _layout: () => (
+          <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+            <ThemeProvider>
+              <LanguageProvider>
+                <Slot />
+                <AIChatbot triggerSOS={triggerSOS} />
+              </LanguageProvider>
+            </ThemeProvider>
+          </SafeAreaProvider>
+        ),
+        '(user)/home': () => null,
+      },
+      { initialUrl: '/home' },
     );
 
   it('a transcribed call for help offers the SOS and is asked at once', async () => {
