@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { percentile } from './_stats';
+
 export { fmt, percentile } from './_stats';
 
 export interface BenchChild {
@@ -13,8 +15,8 @@ export interface BenchChild {
 }
 
 /** Runs a helper script (a server) in its own process until it prints `READY …`. */
-export async function startChild(script: string, env: Record<string, string> = {}): Promise<BenchChild> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, script)], {
+export async function startChild(script: string, env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<BenchChild> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(import.meta.dirname, script)], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
@@ -115,7 +117,7 @@ export function requester(ws: WebSocket): (frame: Record<string, unknown>) => Pr
     new Promise((resolve) => {
       const id = nextId++;
       waiting.set(id, resolve);
-      ws.send(JSON.stringify({ ...frame, id }));
+      ws.send(JSON.stringify({ id, ...frame }));
     });
 }
 
@@ -125,3 +127,28 @@ export function autoId(): string {
   for (let i = 0; i < 20; i++) s += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
   return s;
 }
+
+export interface ChildCloud {
+  /** http://host:port */
+  base: string;
+  wsUrl: string;
+  /** The server's memory after a full collection. */
+  memory(): Promise<{ heapUsed: number; rss: number; external: number; arrayBuffers: number }>;
+  stop(): Promise<void>;
+}
+
+/** Starts `_cloudChild.ts` with these environment settings (and a collectable heap). */
+export async function startChildCloud(env: Record<string, string>): Promise<ChildCloud> {
+  const { ready, stop } = await startChild('_cloudChild.ts', env, ['--expose-gc']);
+  const [base] = ready;
+  return {
+    base,
+    wsUrl: `${base.replace('http', 'ws')}/v1/ws`,
+    async memory() {
+      return (await (await fetch(`${base}/bench/memory`)).json()) as { heapUsed: number; rss: number; external: number; arrayBuffers: number };
+    },
+    stop,
+  };
+}
+
+export const median = (values: number[]) => percentile(values, 50);
