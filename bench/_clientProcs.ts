@@ -31,7 +31,7 @@ export async function signUpCitizens(base: string, admin: CloudAdmin, n: number,
 }
 
 function spawnOne(env: Record<string, string>): Promise<CitizenProcess> {
-  const proc = fork(path.join(import.meta.dirname, '_citizens.ts'), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env } });
+  const proc = fork(path.join(import.meta.dirname, '_citizens.ts'), [], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_CLIENT_NODE_ARGS ?? '').split(' ').filter(Boolean)], env: { ...process.env, ...env } });
   const child: CitizenProcess = { proc, tokens: [], waiting: new Map(), early: new Map() };
   return new Promise((resolve, reject) => {
     proc.on('message', (m: { op: string; key?: string; times?: number[]; tokens?: string[] }) => {

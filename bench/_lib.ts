@@ -68,7 +68,8 @@ export async function startServer(options: BenchServerOptions = {}): Promise<Ben
     SIGN_UP_BURST: '1000000',
     SIGN_UPS_PER_MINUTE: '1000000',
     ...options.env,
-  });
+    // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
+  }, (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean));
   const [base, rawUrl] = ready;
   return { base, cloudUrl: `${base.replace('http', 'ws')}/v1/ws`, rawUrl, adminKey, stop };
 }
