@@ -87,6 +87,7 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   // The WAL stays in place while the database is open; one descriptor is enough to fsync it.
   let walFd: number | null = null;
   let syncing: Promise<void> = Promise.resolve();
+  let failed = false;
   const syncWal = (): Promise<void> => {
     if (walFd === null) {
       walFd = fs.openSync(`${file}-wal`, 'r');
@@ -99,7 +100,16 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       }
     }
     const fd = walFd;
-    syncing = new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+    syncing = new Promise<void>((resolve, reject) =>
+      fs.fsync(fd, (e) => {
+        if (!e) return resolve();
+        // After a failed fsync nobody can say what is on disk: take no more writes (nor
+        // reads of what may be lost) until a restart has SQLite recover from the file.
+        console.error('[cloud] the database file could not be flushed to disk; the engine stops', e.message);
+        failed = true;
+        reject(e);
+      }),
+    );
     return syncing;
   };
 
@@ -169,7 +179,7 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   });
 
   const check = () => {
-    if (closed) throw new Error('engine closed');
+    if (closed || failed) throw new Error(failed ? 'engine stopped after a failed flush' : 'engine closed');
   };
 
   return {
