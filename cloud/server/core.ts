@@ -189,10 +189,16 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if ('count' in target) {
       const query = checkQuery((target as { count: unknown }).count);
       await check(s, { op: 'listen', query });
-      await hub.listenCount(s, f.listenId, query, async (docs) => {
-        await checkResults(s, 'listen', query, docs);
-        answer();
-      });
+      await hub.listenCount(
+        s,
+        f.listenId,
+        query,
+        async (docs) => {
+          await checkResults(s, 'listen', query, docs);
+          answer();
+        },
+        !rules || readsEvery(s, 'listen', query),
+      );
       return ANSWERED;
     }
     if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');

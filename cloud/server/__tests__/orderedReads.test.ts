@@ -79,8 +79,15 @@ void test('ordered reads from the index equal a full sort, for every type and cu
       assert.deepEqual(got, want, name);
       assert.equal(await db.count(spec), want.length, `${name} (count)`);
     }
-    const eq = base({ filters: [{ field: 'kind', op: '==', value: 'z' }] });
-    assert.equal(await db.count(eq), runQuery(eq, stored).length, 'counted by the engine');
+    // A map whose JSON text reads like the value counts for nothing.
+    await db.write([{ kind: 'set', path: 'alerts/lookalike', data: { kind: { a: 1 } } }]);
+    const all = await engine.scan('alerts');
+    for (const value of ['z', '{"a":1}']) {
+      const eq = base({ filters: [{ field: 'kind', op: '==', value }] });
+      const want = runQuery(eq, all).map((d) => d.id);
+      assert.equal(await db.count(eq), want.length, `${value} counted by the engine`);
+      assert.deepEqual((await db.matchingIds(eq)).sort(), [...want].sort(), `${value} ids from the engine`);
+    }
     assert.equal(await db.count(base({ limit: 7 })), 7, 'a count stops at its limit');
   } finally {
     await engine.close();

@@ -91,6 +91,11 @@ function tooLarge(): CloudError {
   return new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
 }
 
+/** A query of string equalities only (no order, no cursor), which an engine can count by itself. */
+function isPlain(spec: QuerySpec, eq: ScanEquality[]): boolean {
+  return !spec.start && !spec.end && effectiveOrder(spec).length === 0 && eq.length === spec.filters.length;
+}
+
 /** String equalities of a query, which an engine may use to narrow what it reads. */
 function scanEqualities(spec: QuerySpec): ScanEquality[] {
   const eq: ScanEquality[] = [];
@@ -182,12 +187,19 @@ export class Database {
    */
   async count(spec: QuerySpec): Promise<number> {
     const eq = scanEqualities(spec);
-    const plain = !spec.start && !spec.end && effectiveOrder(spec).length === 0 && eq.length === spec.filters.length;
-    if (plain && this.engine.countEqual) {
+    if (isPlain(spec, eq) && this.engine.countEqual) {
       const n = await this.engine.countEqual(spec.collection, eq);
       return spec.limit === undefined ? n : Math.min(n, spec.limit);
     }
     return (await this.query(spec, true)).length;
+  }
+
+  /** The ids of the matching documents (no limit), read by the engine without the documents when it can. */
+  async matchingIds(spec: QuerySpec): Promise<string[]> {
+    const all = { ...spec, limit: undefined };
+    const eq = scanEqualities(all);
+    if (isPlain(all, eq) && this.engine.idsEqual) return this.engine.idsEqual(all.collection, eq);
+    return (await this.query(all, true)).map((d) => d.id);
   }
 
   /**

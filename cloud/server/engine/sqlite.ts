@@ -144,16 +144,22 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
     }
     return st;
   };
-  const countStmts = new Map<number, Database.Statement<unknown[], { n: number }>>();
-  const countStmt = (n: number) => {
-    let st = countStmts.get(n);
+  const equalStmts = new Map<string, Database.Statement<unknown[], { n: number; id: string }>>();
+  const equalStmt = (what: 'COUNT(*) AS n' | 'id', n: number) => {
+    const key = `${what}\u0000${n}`;
+    let st = equalStmts.get(key);
     if (!st) {
       // json_type keeps a map or list whose JSON text happens to equal the value out.
       const where = Array.from({ length: n }, () => ` AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`).join('');
-      st = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM docs WHERE collection = ?${where}`);
-      countStmts.set(n, st);
+      st = db.prepare<unknown[], { n: number; id: string }>(`SELECT ${what} FROM docs WHERE collection = ?${where}`);
+      equalStmts.set(key, st);
     }
     return st;
+  };
+  const equalParams = (collection: string, equalities: readonly ScanEquality[]) => {
+    const params: unknown[] = [collection];
+    for (const e of equalities) params.push(jsonPath(e.field), e.value, jsonPath(e.field));
+    return params;
   };
 
   const split = (p: string): [string, string] => {
@@ -213,9 +219,11 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
     },
     async countEqual(collection: string, equalities: readonly ScanEquality[]) {
       check();
-      const params: unknown[] = [collection];
-      for (const e of equalities) params.push(jsonPath(e.field), e.value, jsonPath(e.field));
-      return countStmt(equalities.length).get(...params)!.n;
+      return equalStmt('COUNT(*) AS n', equalities.length).get(...equalParams(collection, equalities))!.n;
+    },
+    async idsEqual(collection: string, equalities: readonly ScanEquality[]) {
+      check();
+      return equalStmt('id', equalities.length).pluck().all(...equalParams(collection, equalities)) as unknown as string[];
     },
     async commit(batch) {
       check();

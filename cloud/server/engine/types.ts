@@ -55,6 +55,8 @@ export interface StorageEngine {
    * filter). Engines without it have their documents counted one by one.
    */
   countEqual?(collection: string, equalities: readonly ScanEquality[]): Promise<number>;
+  /** Optional: the ids of the documents `countEqual` counts, without reading the documents. */
+  idsEqual?(collection: string, equalities: readonly ScanEquality[]): Promise<string[]>;
   /** Applies the whole batch in one transaction, together with its mutation records. */
   commit(batch: CommitBatch): Promise<void>;
   /** The recorded answer of an applied mutation, or undefined. */

@@ -312,17 +312,32 @@ export class LiveHub {
 
   /**
    * Starts a count listener: `accept` sees the matching documents once (to check the caller's
-   * right to each) and may refuse; from then on only their ids are kept.
+   * right to each) and may refuse; from then on only their ids are kept. With `readsEvery`
+   * (the caller may see every matching document) no document is read: `accept` gets none.
    */
-  listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
+  listenCount(
+    owner: ListenerOwner,
+    listenId: number,
+    spec: QuerySpec,
+    accept: (docs: StoredDoc[]) => Promise<void>,
+    readsEvery = false,
+  ): Promise<void> {
     return this.startFairly(owner, async () => {
       const key = queryKey({ ...spec, limit: undefined });
       let group = this.countGroups.get(key);
-      const docs = await this.db.query({ ...spec, limit: undefined }, true);
-      await accept(docs);
+      let ids: string[] | undefined;
+      if (readsEvery) {
+        if (!group) ids = await this.db.matchingIds(spec);
+        await accept([]);
+      } else {
+        const docs = await this.db.query({ ...spec, limit: undefined }, true);
+        ids = docs.map((d) => d.id);
+        await accept(docs);
+      }
       if (owner.closed) return;
+      group = this.countGroups.get(key);
       if (!group) {
-        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(docs.map((d) => d.id)), listeners: new Set() };
+        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(ids ?? (await this.db.matchingIds(spec))), listeners: new Set() };
         this.countGroups.set(key, group);
         let set = this.countsByCollection.get(spec.collection);
         if (!set) this.countsByCollection.set(spec.collection, (set = new Set()));
