@@ -58,19 +58,30 @@ export interface BenchServerOptions {
   env?: Record<string, string>;
 }
 
-/** Starts `_server.ts` (the cloud on a temp folder, plus a raw ws broadcaster) in its own process. */
+/** Starts `_server.ts` (the cloud on a temp folder) and `_raw.ts` (the raw ws broadcaster), each in its own process. */
 export async function startServer(options: BenchServerOptions = {}): Promise<BenchServer> {
   const adminKey = `bench-${Math.random().toString(36).slice(2)}`;
-  const { ready, stop } = await startChild('_server.ts', {
-    BENCH_RULES: options.rules === false ? '0' : '1',
-    CLOUD_ADMIN_KEY: adminKey,
-    VARNEL_OFFICIAL_EMAILS: (options.officialEmails ?? []).join(','),
-    SIGN_UP_BURST: '1000000',
-    SIGN_UPS_PER_MINUTE: '1000000',
-    ...options.env,
-    // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
-  }, (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean));
-  const [base, rawUrl] = ready;
+  const [cloud, raw] = await Promise.all([
+    startChild(
+      '_server.ts',
+      {
+        BENCH_RULES: options.rules === false ? '0' : '1',
+        CLOUD_ADMIN_KEY: adminKey,
+        VARNEL_OFFICIAL_EMAILS: (options.officialEmails ?? []).join(','),
+        SIGN_UP_BURST: '1000000',
+        SIGN_UPS_PER_MINUTE: '1000000',
+        ...options.env,
+      },
+      // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
+      (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ),
+    startChild('_raw.ts'),
+  ]);
+  const [base] = cloud.ready;
+  const [rawUrl] = raw.ready;
+  const stop = async () => {
+    await Promise.all([cloud.stop(), raw.stop()]);
+  };
   return { base, cloudUrl: `${base.replace('http', 'ws')}/v1/ws`, rawUrl, adminKey, stop };
 }
 
