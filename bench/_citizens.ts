@@ -30,6 +30,8 @@ const count = Number(COUNT);
 const auths = JSON.parse(fs.readFileSync(AUTH_FILE, 'utf8')) as string[];
 const now = () => performance.timeOrigin + performance.now();
 const send = (m: unknown) => process.send!(m);
+// A parent that is gone (finished or failed) takes its client processes with it.
+process.on('disconnect', () => process.exit(0));
 
 const arrivals = new Map<string, number[]>();
 const arrived = (key: string) => {
