@@ -21,11 +21,11 @@ const ACCOUNTS = Number(process.env.BENCH_PUSH_ACCOUNTS ?? 100);
 const OFFICIAL = 'pushdesk@bench.test';
 const now = () => performance.timeOrigin + performance.now();
 
-const { ready, stop } = await startChild('_pushServer.ts', {
-  VARNEL_OFFICIAL_EMAILS: OFFICIAL,
-  SIGN_UP_BURST: '1000000',
-  SIGN_UPS_PER_MINUTE: '1000000',
-});
+const { ready, stop } = await startChild(
+  '_pushServer.ts',
+  { VARNEL_OFFICIAL_EMAILS: OFFICIAL, SIGN_UP_BURST: '1000000', SIGN_UPS_PER_MINUTE: '1000000' },
+  (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+);
 const [base, rawUrl, adminKey] = ready;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-push-'));
 try {
