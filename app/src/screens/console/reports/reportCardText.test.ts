@@ -1,4 +1,4 @@
-import { reportCardText, tabFromParam } from './reportCard';
+import { reportCardText, tabFromParam } from './reportCardText';
 
 describe('report cards', () => {
   it.each([
