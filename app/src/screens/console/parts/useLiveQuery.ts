@@ -5,6 +5,8 @@ import { withId, type WithId } from '@/data/records';
 export interface LiveList<T> {
   items: WithId<T>[];
   loading: boolean;
+  /** Snapshots received so far: a pull-to-refresh ends at the next one. */
+  snapshots: number;
 }
 
 /**
@@ -18,14 +20,19 @@ export function useLiveQuery<T>(
   logLine: string,
   options: { keepLoadingOnError?: boolean } = {},
 ): LiveList<T> {
-  const [state, setState] = useState<LiveList<T>>({ items: [], loading: true });
+  const [state, setState] = useState<LiveList<T>>({ items: [], loading: true, snapshots: 0 });
   const { keepLoadingOnError = false } = options;
   useEffect(() => {
     if (!build) return;
     setState((s) => ({ ...s, loading: true }));
     const unsubscribe = onSnapshot(
       build(),
-      (snapshot) => setState({ items: snapshot.docs.map((d) => withId<T>(d)), loading: false }),
+      (snapshot) =>
+        setState((s) => ({
+          items: snapshot.docs.map((d) => withId<T>(d)),
+          loading: false,
+          snapshots: s.snapshots + 1,
+        })),
       (error) => {
         console.log(logLine, error);
         if (!keepLoadingOnError) setState((s) => ({ ...s, loading: false }));

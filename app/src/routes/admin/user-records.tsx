@@ -1,0 +1,3 @@
+import { AdminUsersDirectory } from '@/screens/console/directories/UserRecords';
+
+export default AdminUsersDirectory;
