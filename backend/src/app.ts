@@ -9,7 +9,7 @@ import { notificationRoutes } from './routes/notifications';
 import { tokenRoutes } from './routes/tokens';
 import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
-import { smsRoutes } from './routes/sms';
+import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 
 export interface BackendOptions {

@@ -93,3 +93,34 @@ void test('cloud, backend and the web app answer on one port', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+void test('the web app cannot be framed, runs only its own scripts, and never echoes a forged Host', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-launch-'));
+  const web = path.join(dir, 'web');
+  mkdirSync(web, { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Varnel Alert</title>');
+  const app = createLauncher({ env: { PUBLIC_HOSTS: 'alerts.example.in' }, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1' }, webDir: web });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = new URL(base).port;
+  try {
+    const page = await fetch(base + '/');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /script-src 'self'(;|$)/);
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+
+    // node's fetch will not forge Host, so ask through the server's own request injection.
+    const configFor = async (host: string) =>
+      JSON.parse((await app.inject({ method: 'GET', url: '/app-config.json', headers: { host } })).body) as { cloudUrl: string };
+    const cases: [string, RegExp][] = [
+      [`localhost:${port}`, new RegExp(`^http://localhost:${port}$`)],
+      [`alerts.example.in:${port}`, new RegExp(`^http://alerts.example.in:${port}$`)],
+      [`evil.example:${port}`, /^http:\/\/127\.0\.0\.1:/],
+      [`localhost:1`, /^http:\/\/127\.0\.0\.1:/],
+    ];
+    for (const [host, expected] of cases) assert.match((await configFor(host)).cloudUrl, expected, host);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -25,6 +25,9 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir };
   const webDir = options.webDir ?? path.join(repoRoot, 'app', 'dist');
   const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
+  const publicHosts = (env.PUBLIC_HOSTS ?? '').split(',');
+  // A configured map style may load its tiles and glyphs from any secure host.
+  const mapStyleOrigins = env.MAP_STYLE_URL ? ['https:'] : [];
 
   return createCloudServer(cloudSettings, {
     plugins: [
@@ -38,7 +41,7 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
       },
       {
         name: 'web',
-        register: (scope) => webRoutes(scope, { webDir, publicUrl: cloudSettings.publicUrl, mapServiceUrl }),
+        register: (scope) => webRoutes(scope, { webDir, publicUrl: cloudSettings.publicUrl, publicHosts, mapServiceUrl, mapStyleOrigins }),
       },
     ],
   });

@@ -3,7 +3,9 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createOriginResolver } from './publicOrigin';
+import { installSecurityHeaders } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,16 +38,23 @@ export interface WebOptions {
   /** The folder of the web export (index.html at its top). */
   webDir: string;
   publicUrl: string;
+  /** Host names, besides this machine's own, that the app may be reached at. */
+  publicHosts?: readonly string[];
   mapServiceUrl: string;
+  /** Origins the page may fetch map styles and tiles from. */
+  mapStyleOrigins?: readonly string[];
 }
-
-const originOf = (request: FastifyRequest, publicUrl: string) => publicUrl || `${request.protocol}://${request.host}`;
 
 export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const root = path.resolve(opts.webDir);
+  const originOf = createOriginResolver(opts.publicUrl, opts.publicHosts ?? [], () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : undefined;
+  });
+  await installSecurityHeaders(app, opts.mapStyleOrigins ?? []);
 
   app.get('/app-config.json', async (request, reply) => {
-    const origin = originOf(request, opts.publicUrl);
+    const origin = originOf(request);
     reply.header('cache-control', 'no-store');
     return { cloudUrl: origin, backendUrl: origin, smsGatewayUrl: origin, mapServiceUrl: opts.mapServiceUrl };
   });

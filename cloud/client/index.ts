@@ -12,17 +12,34 @@ export type { AsyncStorageLike } from './persistence/asyncStorage';
 export { indexedDbStorage } from './persistence/indexedDb';
 export { CloudError } from '../shared/errors';
 export type { ErrorCode } from '../shared/errors';
-export { Timestamp, serverTimestamp, increment, arrayUnion, FieldSentinel } from '../shared/values';
+export { Timestamp, serverTimestamp, increment, arrayUnion, arrayRemove, deleteField, FieldSentinel } from '../shared/values';
 export type { DocumentData, Value } from '../shared/values';
 export type { Transport } from '../shared/transport';
 
 // Database
 export { Database } from './db/database';
 export type { DatabaseSettings } from './db/database';
-export { getDb, getDoc, getDocs, onSnapshot, setDoc, addDoc, updateDoc, deleteDoc } from './db/api';
+export {
+  getDb,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  addDoc,
+  updateDoc,
+  deleteDoc,
+  writeBatch,
+  WriteBatch,
+  runTransaction,
+  Transaction,
+  getCountFromServer,
+  onCountSnapshot,
+  AggregateQuerySnapshot,
+} from './db/api';
 export type {
   SetOptions,
   SnapshotObserver,
+  TransactionOptions,
   Unsubscribe,
   UpdateData,
   WithFieldValue,
@@ -35,7 +52,11 @@ export {
   where,
   orderBy,
   limit,
+  limitToLast,
+  startAt,
   startAfter,
+  endAt,
+  endBefore,
   Query,
   CollectionReference,
   DocumentReference,

@@ -17,6 +17,7 @@ import { adminPlugin } from './admin/plugin';
 import { filesPlugin } from './files/plugin';
 import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
+import { ensurePrivateDir } from './privateFiles';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export function createEngine(settings: CloudSettings): StorageEngine {
 
 export function createCloudServer(overrides: Partial<CloudSettings> = {}, options: CloudServerOptions = {}): FastifyInstance {
   const settings = settingsWith(overrides);
+  ensurePrivateDir(settings.dataDir);
   const engine = options.engine ?? createEngine(settings);
   const core = createCloudCore({
     engine,

@@ -9,7 +9,7 @@ import type { DocumentData } from '../shared/values';
 import { decodeData } from '../shared/values';
 import type { WireDoc } from '../shared/wire';
 import type { WriteResult } from './database/database';
-import { Database, checkBatch, toWireDoc } from './database/database';
+import { Database, checkBatch, checkPreconditions, toWireDoc } from './database/database';
 import type { StorageEngine, StoredDoc } from './engine/types';
 import { LiveHub } from './live/hub';
 import type { RuleContext, RuleSet } from './rules/types';
@@ -183,6 +183,14 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       await checkResults(s, 'query', query, docs);
       return { docs: docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d)) };
     },
+    async count(s, f) {
+      const query = checkQuery(f.query);
+      await check(s, { op: 'query', query });
+      const docs = await db.query(query);
+      // The same rights as reading them, checked here; only the number leaves.
+      await checkResults(s, 'query', query, docs);
+      return { count: docs.length };
+    },
     async listen(s, f) {
       if (!Number.isSafeInteger(f.listenId)) throw invalidArgument('listen needs a whole-number listenId.');
       const target = f.target as unknown;
@@ -202,7 +210,16 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
         });
         return ANSWERED;
       }
-      if (!('query' in target)) throw invalidArgument('listen needs a doc or a query target.');
+      if ('count' in target) {
+        const query = checkQuery((target as { count: unknown }).count);
+        await check(s, { op: 'listen', query });
+        await hub.listenCount(s, f.listenId, query, async (docs) => {
+          await checkResults(s, 'listen', query, docs);
+          answer();
+        });
+        return ANSWERED;
+      }
+      if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');
       const query = checkQuery((target as { query: unknown }).query);
       await check(s, { op: 'listen', query });
       await hub.listenQuery(s, f.listenId, query, async (docs) => {
@@ -218,9 +235,11 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async write(s, f) {
       const writes = f.writes as unknown;
       checkBatch(writes);
+      checkPreconditions(f.preconditions);
       if (f.mutationId !== undefined && !Number.isSafeInteger(f.mutationId)) throw invalidArgument('Invalid mutationId.');
       let answered = false;
       await db.write(writes, {
+        preconditions: f.preconditions,
         clientId: s.clientId && f.mutationId !== undefined ? s.clientId : undefined,
         mutationId: s.clientId ? f.mutationId : undefined,
         check: rules

@@ -20,7 +20,7 @@ export interface SessionHost {
 const MAX_FRAME_CHARS = 2 * 1024 * 1024;
 /** Requests of one connection still being worked on; past it new ones are turned away. */
 export const MAX_PENDING_REQUESTS = 1024;
-const OPS = new Set(['hello', 'auth', 'get', 'query', 'listen', 'unlisten', 'write', 'call']);
+const OPS = new Set(['hello', 'auth', 'get', 'query', 'count', 'listen', 'unlisten', 'write', 'call']);
 
 let nextSessionId = 1;
 

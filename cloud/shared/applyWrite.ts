@@ -3,7 +3,7 @@
 // so it stays pending (and reads as null) until the server confirms.
 import { CloudError } from './errors';
 import type { WriteOp } from './protocol';
-import { valuesEqual } from './query';
+import { valueKey } from './query';
 import { isWireSentinel, isWireTimestamp } from './values';
 import type { WireSentinel, WireValue } from './wire';
 
@@ -15,6 +15,8 @@ export function isMap(v: WireValue | undefined): v is Data {
 
 const asMap = (v: WireValue | undefined): Data => (isMap(v) ? v : {});
 
+const isDelete = (v: WireValue | undefined): boolean => isWireSentinel(v) && v.__sentinel === 'delete';
+
 function resolveSentinel(s: WireSentinel, base: WireValue | undefined, serverTime: WireValue): WireValue {
   switch (s.__sentinel) {
     case 'serverTimestamp':
@@ -22,10 +24,24 @@ function resolveSentinel(s: WireSentinel, base: WireValue | undefined, serverTim
     case 'increment':
       return (typeof base === 'number' ? base : 0) + s.by;
     case 'arrayUnion': {
+      // Keys instead of pairwise comparison: linear in the list and the values added.
       const out = Array.isArray(base) ? [...base] : [];
-      for (const v of s.values) if (!out.some((x) => valuesEqual(x, v))) out.push(v);
+      const seen = new Set(out.map(valueKey));
+      for (const v of s.values) {
+        const k = valueKey(v);
+        if (!seen.has(k)) {
+          seen.add(k);
+          out.push(v);
+        }
+      }
       return out;
     }
+    case 'arrayRemove': {
+      const gone = new Set(s.values.map(valueKey));
+      return Array.isArray(base) ? base.filter((x) => !gone.has(valueKey(x))) : [];
+    }
+    case 'delete':
+      throw new CloudError('invalid-argument', 'deleteField() may only be used in an update or a merge.');
   }
 }
 
@@ -40,21 +56,43 @@ function resolve(v: WireValue, base: WireValue | undefined, serverTime: WireValu
   return v;
 }
 
-/** Merge: maps merge field by field; anything else replaces. */
+/** Merge: maps merge field by field; anything else replaces; deleteField() removes. */
 function mergeInto(base: Data, patch: Data, serverTime: WireValue): Data {
   const out: Data = { ...base };
   for (const [k, v] of Object.entries(patch)) {
-    out[k] = isMap(v) ? mergeInto(asMap(base[k]), v, serverTime) : resolve(v, base[k], serverTime);
+    if (isDelete(v)) delete out[k];
+    else out[k] = isMap(v) ? mergeInto(asMap(base[k]), v, serverTime) : resolve(v, base[k], serverTime);
   }
   return out;
 }
 
-function setAtPath(doc: Data, parts: string[], v: WireValue, serverTime: WireValue): Data {
-  const [head, ...rest] = parts;
-  const out: Data = { ...doc };
-  out[head] =
-    rest.length === 0 ? resolve(v, doc[head], serverTime) : setAtPath(asMap(doc[head]), rest, v, serverTime);
-  return out;
+/**
+ * Sets each dotted path. Every map on the way is copied once, however many paths pass
+ * through it, so the work grows with the paths written, not with paths times document size.
+ */
+function updatePaths(before: Data, data: Data, serverTime: WireValue): Data {
+  const root: Data = { ...before };
+  const copied = new Set<Data>([root]);
+  for (const [p, v] of Object.entries(data)) {
+    const parts = p.split('.');
+    let node = root;
+    for (let i = 0; i < parts.length - 1; i++) {
+      const k = parts[i];
+      const child = node[k];
+      let next: Data;
+      if (isMap(child) && copied.has(child)) next = child;
+      else {
+        next = isMap(child) ? { ...child } : {};
+        copied.add(next);
+        node[k] = next;
+      }
+      node = next;
+    }
+    const last = parts[parts.length - 1];
+    if (isDelete(v)) delete node[last];
+    else node[last] = resolve(v, node[last], serverTime);
+  }
+  return root;
 }
 
 /**
@@ -72,9 +110,7 @@ export function applyWrite(before: Data | null, w: WriteOp, serverTime: WireValu
       return mergeInto(before ?? {}, w.data, serverTime);
     case 'update': {
       if (!before) throw new CloudError('not-found', `No document to update: ${w.path}`);
-      let out = before;
-      for (const [p, v] of Object.entries(w.data)) out = setAtPath(out, p.split('.'), v, serverTime);
-      return out;
+      return updatePaths(before, w.data, serverTime);
     }
   }
 }

@@ -5,15 +5,39 @@
 import type { WireValue, WireDoc } from './wire';
 
 /** A filter operator of a query. */
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains';
+export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
+
+/**
+ * Where a result starts or ends: values of the order fields, in order (a prefix of them), and
+ * the document id to break the tie when it names one document.
+ */
+export interface QueryCursor {
+  values: WireValue[];
+  id?: string;
+  /** The position itself belongs to the result (startAt, endAt) or not (startAfter, endBefore). */
+  inclusive: boolean;
+}
 
 export interface QuerySpec {
   collection: string;
   filters: { field: string; op: FilterOp; value: WireValue }[];
   orderBy: { field: string; dir: 'asc' | 'desc' }[];
   limit?: number;
-  /** Continue after this document: its id and its data (the order fields are read from it). */
+  /** Ties after the order fields go by document id, ascending unless this says otherwise. */
+  idOrder?: 'desc';
+  start?: QueryCursor;
+  end?: QueryCursor;
+  /**
+   * Older form of `start`: continue after this document (its order fields are read from its
+   * data). Accepted from outside; a checked query carries `start` instead.
+   */
   startAfter?: { id: string; data: Record<string, WireValue> };
+}
+
+/** Stored state a write batch depends on: the version read (0 = the document did not exist). */
+export interface WritePrecondition {
+  path: string;
+  version: number;
 }
 
 /** One write of a batch. `data` may hold sentinels (see wire.ts). Paths are `collection/docId`. */
@@ -23,7 +47,8 @@ export type WriteOp =
   | { kind: 'update'; path: string; data: Record<string, WireValue> }
   | { kind: 'delete'; path: string };
 
-export type ListenTarget = { doc: string } | { query: QuerySpec };
+/** A live count follows how many documents match, without sending them. */
+export type ListenTarget = { doc: string } | { query: QuerySpec } | { count: QuerySpec };
 
 // ---- client -> server -------------------------------------------------------------
 
@@ -32,10 +57,12 @@ export type ClientFrame =
   | { id: number; op: 'auth'; token: string | null }
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: QuerySpec }
+  /** How many documents the query matches, counted on the server: answers `{count}`. */
+  | { id: number; op: 'count'; query: QuerySpec }
   | { id: number; op: 'listen'; listenId: number; target: ListenTarget }
   | { id: number; op: 'unlisten'; listenId: number }
   /** `mutationId` is unique per client and rising; the server applies a batch at most once. */
-  | { id: number; op: 'write'; mutationId: number; writes: WriteOp[] }
+  | { id: number; op: 'write'; mutationId: number; writes: WriteOp[]; preconditions?: WritePrecondition[] }
   /** Account, file and messaging calls share the channel so the in-process cloud needs no HTTP. */
   | { id: number; op: 'call'; method: string; params: Record<string, unknown> };
 
@@ -69,6 +96,8 @@ export type ServerFrame =
       initial: boolean;
       changes?: WireDocChange[];
       doc?: WireDoc;
+      /** For a count listener: the count now. */
+      count?: number;
     }
   /** A listener that can no longer run (for instance its rights were withdrawn). */
   | { op: 'listen-error'; listenId: number; error: ErrorBody }

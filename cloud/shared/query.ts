@@ -1,8 +1,8 @@
 // Matching, ordering and windowing of a QuerySpec over documents, on wire values. The server
 // runs queries with it and the SDK's local cache uses the same code, so both agree exactly.
 import { invalidArgument } from './errors';
-import { checkCollection, parseFieldPath } from './paths';
-import type { FilterOp, QuerySpec } from './protocol';
+import { checkCollection, checkDocId, parseFieldPath } from './paths';
+import type { FilterOp, QueryCursor, QuerySpec } from './protocol';
 import { checkWireValue, isWireTimestamp } from './values';
 import type { WireValue } from './wire';
 
@@ -12,8 +12,24 @@ export interface QueryDoc {
   data: Record<string, WireValue>;
 }
 
-const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '!=', '<', '<=', '>', '>=', 'array-contains']);
-const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=', '!=']);
+export const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'in',
+  'not-in',
+  'array-contains-any',
+]);
+/** Filters that order the result by their field when no order is given. */
+const INEQUALITY_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
+/** Filters whose value is a list of the values to compare with. */
+export const LIST_OPS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
+/** Most values in the list of an `in`, `not-in` or `array-contains-any` filter. */
+export const MAX_LIST_FILTER_VALUES = 30;
 export const MAX_LIMIT = 10_000;
 
 // Cross-type order: null < boolean < number < timestamp < string < list < map.
@@ -36,6 +52,24 @@ function cmpPrimitive(a: number | string, b: number | string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** A UTF-16 unit moved so that units compare in code point order (surrogates above U+FFFF's neighbours). */
+function codePointRank(u: number): number {
+  if (u >= 0xd800 && u <= 0xdfff) return u + 0x2000;
+  if (u >= 0xe000) return u - 0x800;
+  return u;
+}
+
+/** Text in code point order: characters beyond the basic plane sort after U+FFFF's neighbours. */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
 /** Total order over wire values. */
 export function compareValues(a: WireValue, b: WireValue): number {
   const ra = typeRank(a);
@@ -47,8 +81,9 @@ export function compareValues(a: WireValue, b: WireValue): number {
     case 1:
       return Number(a) - Number(b);
     case 2:
+      return cmpPrimitive(a as number, b as number);
     case 4:
-      return cmpPrimitive(a as number | string, b as number | string);
+      return compareText(a as string, b as string);
     case 3: {
       const ta = (a as { __ts: [number, number] }).__ts;
       const tb = (b as { __ts: [number, number] }).__ts;
@@ -71,7 +106,7 @@ export function compareValues(a: WireValue, b: WireValue): number {
       const kb = Object.keys(mb).sort();
       const n = Math.min(ka.length, kb.length);
       for (let i = 0; i < n; i++) {
-        const c = cmpPrimitive(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
+        const c = compareText(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
         if (c !== 0) return c;
       }
       return ka.length - kb.length;
@@ -96,15 +131,34 @@ export function getField(data: Record<string, WireValue>, field: string): WireVa
   return cur;
 }
 
+/** A key equal for equal values (map keys sorted, -0 as 0), for linear membership tests. */
+export function valueKey(v: WireValue): string {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  if (isWireTimestamp(v)) return `{"__ts":[${v.__ts[0]},${v.__ts[1]}]}`;
+  const m = v as Record<string, WireValue>;
+  return `{${Object.keys(m)
+    .sort(compareText)
+    .map((k) => `${JSON.stringify(k)}:${valueKey(m[k])}`)
+    .join(',')}}`;
+}
+
 function matchesFilter(v: WireValue | undefined, op: FilterOp, target: WireValue): boolean {
   if (v === undefined) return false;
   switch (op) {
     case '==':
       return valuesEqual(v, target);
     case '!=':
-      return !valuesEqual(v, target);
+      // A null field is "no value" to an inequality: it never matches one.
+      return v !== null && !valuesEqual(v, target);
     case 'array-contains':
       return Array.isArray(v) && v.some((item) => valuesEqual(item, target));
+    case 'in':
+      return (target as WireValue[]).some((t) => valuesEqual(v, t));
+    case 'not-in':
+      return v !== null && !(target as WireValue[]).some((t) => valuesEqual(v, t));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((item) => (target as WireValue[]).some((t) => valuesEqual(item, t)));
   }
   // Range filters compare within one type only: `createdAt > t` never matches a text.
   if (typeRank(v) !== typeRank(target)) return false;
@@ -130,28 +184,45 @@ export type OrderField = { field: string; dir: 'asc' | 'desc' };
  */
 export function effectiveOrder(spec: QuerySpec): OrderField[] {
   if (spec.orderBy.length > 0) return spec.orderBy;
-  const ineq = spec.filters.find((f) => RANGE_OPS.has(f.op));
+  const ineq = spec.filters.find((f) => INEQUALITY_OPS.has(f.op));
   return ineq ? [{ field: ineq.field, dir: 'asc' }] : [];
 }
 
 export type DocComparator = (a: QueryDoc, b: QueryDoc) => number;
 
+const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
 export function docComparator(spec: QuerySpec): DocComparator {
   const order = effectiveOrder(spec);
+  const idSign = spec.idOrder === 'desc' ? -1 : 1;
   return (a, b) => {
     for (const o of order) {
       const c = compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c !== 0) return o.dir === 'desc' ? -c : c;
     }
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return idSign * compareIds(a.id, b.id);
   };
 }
 
-/** Whether a document belongs to the query's result (filters, order fields present, cursor). */
+/** Where a document stands against a cursor in the query's order: <0 before, 0 at, >0 after. */
+function cursorComparator(spec: QuerySpec): (doc: QueryDoc, cursor: QueryCursor) => number {
+  const order = effectiveOrder(spec);
+  const idSign = spec.idOrder === 'desc' ? -1 : 1;
+  return (doc, cursor) => {
+    for (let i = 0; i < cursor.values.length; i++) {
+      const o = order[i];
+      const c = compareValues(getField(doc.data, o.field) ?? null, cursor.values[i]);
+      if (c !== 0) return o.dir === 'desc' ? -c : c;
+    }
+    return cursor.id === undefined ? 0 : idSign * compareIds(doc.id, cursor.id);
+  };
+}
+
+/** Whether a document belongs to the query's result (filters, order fields present, cursors). */
 export function createMatcher(spec: QuerySpec): (doc: QueryDoc) => boolean {
   const order = effectiveOrder(spec);
-  const cmp = docComparator(spec);
-  const cursor = spec.startAfter;
+  const atCursor = cursorComparator(spec);
+  const { start, end } = spec;
   return (doc) => {
     for (const f of spec.filters) {
       if (!matchesFilter(getField(doc.data, f.field), f.op, f.value)) return false;
@@ -159,7 +230,14 @@ export function createMatcher(spec: QuerySpec): (doc: QueryDoc) => boolean {
     for (const o of order) {
       if (getField(doc.data, o.field) === undefined) return false;
     }
-    if (cursor && cmp(doc, cursor) <= 0) return false;
+    if (start) {
+      const c = atCursor(doc, start);
+      if (start.inclusive ? c < 0 : c <= 0) return false;
+    }
+    if (end) {
+      const c = atCursor(doc, end);
+      if (end.inclusive ? c > 0 : c >= 0) return false;
+    }
     return true;
   };
 }
@@ -206,6 +284,7 @@ export function checkQuery(q: unknown): QuerySpec {
     if (typeof op !== 'string' || !FILTER_OPS.has(op)) throw invalidArgument(`Invalid query operator: ${JSON.stringify(op)}.`);
     if (value === undefined) throw invalidArgument(`Query filter on "${String(field)}" has no value.`);
     checkWireValue(value, String(field), 0, false);
+    checkFilterValue(field as string, op, value as WireValue);
     return { field: field as string, op: op as FilterOp, value: value as WireValue };
   });
   const orderBy = orderIn.map((o: unknown) => {
@@ -223,18 +302,72 @@ export function checkQuery(q: unknown): QuerySpec {
     }
     spec.limit = raw.limit as number;
   }
+  if (raw.idOrder !== undefined && raw.idOrder !== null) {
+    if (raw.idOrder !== 'desc') throw invalidArgument(`Invalid idOrder: ${JSON.stringify(raw.idOrder)}.`);
+    spec.idOrder = 'desc';
+  }
+  const order = effectiveOrder(spec);
   if (raw.startAfter !== undefined && raw.startAfter !== null) {
     const c = raw.startAfter as Record<string, unknown>;
     if (typeof c !== 'object' || typeof c.id !== 'string' || typeof c.data !== 'object' || c.data === null) {
       throw invalidArgument('Query startAfter must name a document (id and data).');
     }
     checkWireValue(c.data, 'startAfter', 0, false);
-    spec.startAfter = { id: c.id, data: c.data as Record<string, WireValue> };
+    if (raw.start !== undefined && raw.start !== null) throw invalidArgument('A query has one start cursor.');
+    spec.start = { values: cursorValuesOf(order, c.data as Record<string, WireValue>, 'startAfter'), id: checkDocId(c.id), inclusive: false };
+  } else if (raw.start !== undefined && raw.start !== null) {
+    spec.start = checkCursor(raw.start, order, 'start');
   }
+  if (raw.end !== undefined && raw.end !== null) spec.end = checkCursor(raw.end, order, 'end');
   return spec;
+}
+
+/** Ranges and inequalities compare with a value; a null there is refused rather than matching nothing. */
+function checkFilterValue(field: string, op: string, value: WireValue): void {
+  if (LIST_OPS.has(op)) {
+    if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LIST_FILTER_VALUES) {
+      throw invalidArgument(`A "${op}" filter on "${field}" needs a list of 1 to ${MAX_LIST_FILTER_VALUES} values.`);
+    }
+    if (op === 'not-in' && value.some((v) => v === null)) throw invalidArgument(`A "not-in" filter on "${field}" may not list null.`);
+    return;
+  }
+  if (value === null && op !== '==') throw invalidArgument(`A "${op}" filter on "${field}" may not compare with null; use "==" null.`);
+}
+
+/** The order fields' values of a document a cursor starts from; a document lacking one cannot be a position. */
+export function cursorValuesOf(order: readonly OrderField[], data: Record<string, WireValue>, name: string): WireValue[] {
+  return order.map((o) => {
+    const v = getField(data, o.field);
+    if (v === undefined) throw invalidArgument(`The ${name} document has no "${o.field}", the field the query is ordered by.`);
+    return v;
+  });
+}
+
+function checkCursor(c: unknown, order: readonly OrderField[], name: string): QueryCursor {
+  if (typeof c !== 'object' || c === null || Array.isArray(c)) throw invalidArgument(`Query ${name} must be a cursor.`);
+  const { values, id, inclusive } = c as Record<string, unknown>;
+  if (!Array.isArray(values)) throw invalidArgument(`Query ${name} needs a list of values.`);
+  if (values.length > order.length) throw invalidArgument(`Query ${name} has more values than the query has order fields.`);
+  if (values.length === 0 && id === undefined) throw invalidArgument(`Query ${name} needs at least one value.`);
+  values.forEach((v, i) => checkWireValue(v, `${name}[${i}]`, 0, false));
+  if (typeof inclusive !== 'boolean') throw invalidArgument(`Query ${name} must say whether it is inclusive.`);
+  const out: QueryCursor = { values: values as WireValue[], inclusive };
+  if (id !== undefined && id !== null) {
+    if (values.length !== order.length) throw invalidArgument(`Query ${name} names a document but not all its order values.`);
+    out.id = checkDocId(id);
+  }
+  return out;
 }
 
 /** A stable key for a query: listeners with equal keys share one evaluation. */
 export function queryKey(spec: QuerySpec): string {
-  return JSON.stringify([spec.collection, spec.filters, spec.orderBy, spec.limit ?? null, spec.startAfter ?? null]);
+  return JSON.stringify([
+    spec.collection,
+    spec.filters,
+    spec.orderBy,
+    spec.limit ?? null,
+    spec.idOrder ?? null,
+    spec.start ?? spec.startAfter ?? null,
+    spec.end ?? null,
+  ]);
 }

@@ -8,6 +8,8 @@ export const MAX_DEPTH = 20;
 const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
 export const MAX_DOC_BYTES = 1024 * 1024;
+/** Most elements one arrayUnion or arrayRemove may carry. */
+export const MAX_LIST_SENTINEL_VALUES = 10_000;
 
 export class Timestamp {
   readonly seconds: number;
@@ -84,7 +86,17 @@ export function increment(by: number): FieldSentinel {
 }
 
 export function arrayUnion(...values: unknown[]): FieldSentinel {
-  return new FieldSentinel({ __sentinel: 'arrayUnion', values: values.map((v, i) => encodeValue(v, `arrayUnion[${i}]`)) });
+  return new FieldSentinel({ __sentinel: 'arrayUnion', values: values.map((v, i) => encodeValue(v, `arrayUnion[${i}]`, 1, false)) });
+}
+
+/** Removes every element equal to one of `values` from the stored list. */
+export function arrayRemove(...values: unknown[]): FieldSentinel {
+  return new FieldSentinel({ __sentinel: 'arrayRemove', values: values.map((v, i) => encodeValue(v, `arrayRemove[${i}]`, 1, false)) });
+}
+
+/** Removes the field, in `updateDoc` and `setDoc(…, {merge: true})`. */
+export function deleteField(): FieldSentinel {
+  return new FieldSentinel({ __sentinel: 'delete' });
 }
 
 /** A value as the SDK shows it. */
@@ -231,8 +243,15 @@ function checkSentinel(v: Record<string, unknown>, where: string, depth: number)
     case 'increment':
       if (keys === '__sentinel,by' && typeof v.by === 'number' && Number.isFinite(v.by)) return;
       break;
+    case 'delete':
+      if (keys === '__sentinel') return;
+      break;
     case 'arrayUnion':
+    case 'arrayRemove':
       if (keys === '__sentinel,values' && Array.isArray(v.values)) {
+        if (v.values.length > MAX_LIST_SENTINEL_VALUES) {
+          throw invalidArgument(`Invalid value at "${where}": at most ${MAX_LIST_SENTINEL_VALUES} values per ${v.__sentinel}.`);
+        }
         v.values.forEach((item, i) => checkWireValue(item, `${where}[${i}]`, depth + 1, false));
         return;
       }

@@ -8,7 +8,10 @@ export type WireTimestamp = { __ts: [number, number] };
 export type WireSentinel =
   | { __sentinel: 'serverTimestamp' }
   | { __sentinel: 'increment'; by: number }
-  | { __sentinel: 'arrayUnion'; values: WireValue[] };
+  | { __sentinel: 'arrayUnion'; values: WireValue[] }
+  | { __sentinel: 'arrayRemove'; values: WireValue[] }
+  /** Removes the field (update and merge only). */
+  | { __sentinel: 'delete' };
 
 export type WireValue =
   | null

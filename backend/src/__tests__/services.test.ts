@@ -113,6 +113,9 @@ void describe('backend services', () => {
       ['bad token', { authorization: 'garbage' }, body, 401],
       ['no numbers', { authorization: citizen.idToken }, { ...body, numbers: undefined }, 400],
       ['numbers with letters', { authorization: citizen.idToken }, { ...body, numbers: '99; rm -rf' }, 400],
+      ['a name before the number', { authorization: citizen.idToken }, { ...body, numbers: 'victim 9999999999' }, 400],
+      ['a country code glued on', { authorization: citizen.idToken }, { ...body, numbers: '449999999999' }, 400],
+      ['two prefixes', { authorization: citizen.idToken }, { ...body, numbers: '+91+9999999999' }, 400],
       ["someone else's number", { authorization: citizen.idToken }, { ...body, numbers: '8888888888' }, 403],
       ['the placeholder and another number', { authorization: citizen.idToken }, { ...body, numbers: '9999999999,8888888888' }, 403],
     ];
@@ -140,13 +143,32 @@ void describe('backend services', () => {
     try {
       const url = await stack.backendWith({ smsGatewayUrl: gateway.url, smsGatewayKey: 'gw-secret' });
       await stack.admin.setDoc(`users/${citizen.uid}`, { phone: '+91 98765 43210' }, { merge: true });
-      const body = { route: 'q', message: 'hello', numbers: '9876543210' };
+      const body = { route: 'q', message: 'hello', numbers: '+91 98765 43210' };
+      const unconfirmed = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
+      assert.equal(unconfirmed.status, 403, 'a phone typed into the profile is not yet the caller\'s own');
+
+      // The code goes out through the gateway; following it back confirms the number.
+      assert.equal((await stack.call('POST', '/api/phone/send-code', { base: url, token: citizen.idToken, body: {} })).status, 200);
+      const codeText = JSON.parse(gateway.requests[0].body.toString()) as { message: string; numbers: string };
+      assert.equal(codeText.numbers, '9876543210');
+      const code = /\b(\d{6})\b/.exec(codeText.message)![1];
+      const wrong = code === '000000' ? '000001' : '000000';
+      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code: wrong } })).status, 400);
+      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code } })).status, 200);
+
       const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(res.status, 200);
       assert.ok(!JSON.stringify(res.body).includes('gw-secret'));
-      assert.equal(gateway.requests[0].url, '/dev/bulkV2');
-      assert.equal(gateway.requests[0].headers.authorization, 'gw-secret');
-      assert.deepEqual(JSON.parse(gateway.requests[0].body.toString()), body);
+      const forwarded = gateway.requests[1];
+      assert.equal(forwarded.url, '/dev/bulkV2');
+      assert.equal(forwarded.headers.authorization, 'gw-secret');
+      // Forwarded as parsed, never as typed.
+      assert.deepEqual(JSON.parse(forwarded.body.toString()), { ...body, numbers: '9876543210' });
+
+      // A new number in the profile is not confirmed by the old code.
+      await stack.admin.setDoc(`users/${citizen.uid}`, { phone: '9123456780' }, { merge: true });
+      const moved = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body: { ...body, numbers: '9123456780' } });
+      assert.equal(moved.status, 403);
     } finally {
       await gateway.close();
     }

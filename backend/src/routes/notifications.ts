@@ -4,7 +4,7 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
-import { createRateLimiter } from './sms';
+import { createRateLimiter } from '../sms/rateLimiter';
 
 interface SendAlertBody {
   alertId: string;

@@ -26,7 +26,7 @@ import {
   type ViewDoc,
 } from './snapshots';
 import { WriteQueue, pathsOf, type Mutation, type WriteResult } from './writeQueue';
-import type { WriteOp } from '../../shared/protocol';
+import type { WriteOp, WritePrecondition } from '../../shared/protocol';
 
 export interface DatabaseSettings {
   /** Most documents kept in the persistent cache. */
@@ -304,6 +304,15 @@ export class Database {
     }
   }
 
+  /** @internal a transaction's read: from the server only, with the version it depends on */
+  async readForTransaction<T>(ref: DocumentReference<T>): Promise<{ snapshot: DocumentSnapshot<T>; version: number }> {
+    await this.ready;
+    const doc = asWireDoc(await this.connection.request({ op: 'get', path: ref.path }), ref.path);
+    this.putRemote(doc, true);
+    const view: ViewDoc = { path: ref.path, id: ref.id, data: doc.exists ? doc.data : undefined, hasPendingWrites: false };
+    return { snapshot: new DocumentSnapshot(ref, view, false), version: doc.exists ? doc.version : 0 };
+  }
+
   async getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
     await this.ready;
     const spec = q.spec;
@@ -328,7 +337,7 @@ export class Database {
       }
       paths = cached;
     }
-    const views = this.localQuery(spec, paths);
+    const views = viewOrder(q, this.localQuery(spec, paths));
     return buildQuerySnapshot(q, views, views.map((v, i) => ({ type: 'added', view: v, oldIndex: -1, newIndex: i })), fromCache);
   }
 
@@ -371,6 +380,45 @@ export class Database {
     };
   }
 
+  /** How many documents the query matches, counted by the server (never from the cache). */
+  async getCount(q: Query<unknown>): Promise<number> {
+    const result = (await this.connection.request({ op: 'count', query: q.spec })) as { count?: unknown } | undefined;
+    if (typeof result?.count !== 'number') throw new CloudError('internal', 'Malformed count from the cloud.');
+    return result.count;
+  }
+
+  /**
+   * Follows a query's count as the server keeps it; documents never come to this device. The
+   * count is the server's, so this device's own writes show once the server has them.
+   */
+  onCount(q: Query<unknown>, next: (count: number) => void, error?: (e: CloudError) => void): Unsubscribe {
+    if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
+    let active = true;
+    let last: number | undefined;
+    const listenId = this.connection.listen(
+      { count: q.spec },
+      {
+        onSnapshot: (frame) => {
+          if (!active || typeof frame.count !== 'number' || frame.count === last) return;
+          last = frame.count;
+          const count = frame.count;
+          deliver(() => next(count));
+        },
+        onError: (err) => {
+          if (!active) return;
+          active = false;
+          if (error) error(err);
+          else console.error(`[cloud] count listener failed: ${err.code}: ${err.message}`);
+        },
+      },
+    );
+    return () => {
+      if (!active) return;
+      active = false;
+      this.connection.unlisten(listenId);
+    };
+  }
+
   /** @internal a listener's server stream delivered documents */
   takeFromServer(docs: WireDoc[], latest: boolean): void {
     for (const d of docs) this.putRemote(d, latest);
@@ -381,13 +429,13 @@ export class Database {
     this.markDirty(l);
   }
 
-  async write(writes: WriteOp[]): Promise<WriteResult> {
+  async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
     if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
     for (const w of writes) parseDocPath(w.path);
     // The account at the moment of writing, not after the wait below.
     const uid = this.connection.uid;
     await this.ready;
-    const { queued, done } = this.queue.add(writes, uid);
+    const { queued, done } = this.queue.add(writes, uid, preconditions);
     await queued;
     return done;
   }
@@ -530,16 +578,21 @@ class QueryListener<T> implements Listener {
     if (!this.loaded && !this.serverPaths) return;
     const base = this.serverPaths ?? this.cachePaths;
     const offline = this.db.connection.currentStatus === 'offline';
-    const views = this.db.localQuery(this.q.spec, base ?? []);
+    const views = viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
     if (!base && !offline && views.length === 0 && !this.emitted) return;
     const meta = new SnapshotMetadata(!this.current, views.some((v) => v.hasPendingWrites));
-    const changes = diffViews(this.shown, views, this.q.spec);
+    const changes = diffViews(this.shown, views, this.q.viewSpec);
     if (this.emitted && changes.length === 0 && meta.isEqual(this.shownMeta)) return;
     this.emitted = true;
     this.shown = views;
     this.shownMeta = meta;
     deliver(() => this.next(buildQuerySnapshot(this.q, views, changes, meta.fromCache)));
   }
+}
+
+/** Results in the order the query shows them (limitToLast travels reversed). */
+function viewOrder(q: Query<unknown>, views: ViewDoc[]): ViewDoc[] {
+  return q.reversed ? views.reverse() : views;
 }
 
 interface ViewChange {

@@ -2,21 +2,49 @@
 // the server.
 import { CloudError, invalidArgument } from '../../shared/errors';
 import { checkCollection, checkDocId, parseFieldPath } from '../../shared/paths';
-import type { FilterOp, QuerySpec } from '../../shared/protocol';
+import type { FilterOp, QueryCursor, QuerySpec } from '../../shared/protocol';
+import { FILTER_OPS, LIST_OPS, MAX_LIMIT, checkQuery, cursorValuesOf, effectiveOrder, type OrderField } from '../../shared/query';
 import { encodeValue, type DocumentData } from '../../shared/values';
+import type { WireValue } from '../../shared/wire';
 import type { Database } from './database';
 import { autoId } from './ids';
-import type { DocumentSnapshot } from './snapshots';
+import { DocumentSnapshot as DocumentSnapshotBase, type DocumentSnapshot } from './snapshots';
+
+/** A query as built from constraints, before it is turned into what travels. */
+export interface QueryState {
+  collection: string;
+  filters: QuerySpec['filters'];
+  orderBy: QuerySpec['orderBy'];
+  limit?: { n: number; last: boolean };
+  start?: CursorInput;
+  end?: CursorInput;
+}
+
+/** A cursor from values, or from a document (its order fields are read when the query is built). */
+type CursorInput = { inclusive: boolean } & ({ values: WireValue[] } | { doc: { id: string; data: Record<string, WireValue> } });
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   readonly db: Database;
+  /** @internal the constraints as given */
+  readonly state: QueryState;
   /** @internal the query as it travels */
   readonly spec: QuerySpec;
+  /**
+   * @internal the order results are shown in. Equal to `spec` except for `limitToLast`, which
+   * travels as the reversed query and is turned back on arrival.
+   */
+  readonly viewSpec: QuerySpec;
+  /** @internal results arrive in reverse order (limitToLast) */
+  readonly reversed: boolean;
 
-  constructor(db: Database, spec: QuerySpec) {
+  constructor(db: Database, state: QueryState) {
     this.db = db;
-    this.spec = spec;
+    this.state = state;
+    const built = buildSpecs(state);
+    this.spec = built.spec;
+    this.viewSpec = built.viewSpec;
+    this.reversed = built.reversed;
   }
 
   /** Only to re-type the documents; no conversion happens. */
@@ -28,6 +56,44 @@ export class Query<T = DocumentData> {
   documentType(): T {
     return undefined as T;
   }
+}
+
+function resolveCursor(c: CursorInput, order: OrderField[], name: string): QueryCursor {
+  if ('values' in c) {
+    if (c.values.length > order.length) {
+      throw invalidArgument(`${name}() has more values than the query has orderBy fields.`);
+    }
+    return { values: c.values, inclusive: c.inclusive };
+  }
+  return { values: cursorValuesOf(order, c.doc.data, name), id: c.doc.id, inclusive: c.inclusive };
+}
+
+const flip = (dir: 'asc' | 'desc'): 'asc' | 'desc' => (dir === 'asc' ? 'desc' : 'asc');
+
+function buildSpecs(state: QueryState): { spec: QuerySpec; viewSpec: QuerySpec; reversed: boolean } {
+  const base: QuerySpec = { collection: state.collection, filters: state.filters, orderBy: state.orderBy };
+  const order = effectiveOrder(base);
+  const start = state.start && resolveCursor(state.start, order, 'start');
+  const end = state.end && resolveCursor(state.end, order, 'end');
+  const viewSpec: QuerySpec = { ...base };
+  if (start) viewSpec.start = start;
+  if (end) viewSpec.end = end;
+  if (!state.limit?.last) {
+    if (state.limit) viewSpec.limit = state.limit.n;
+    return { spec: viewSpec, viewSpec, reversed: false };
+  }
+  if (order.length === 0) throw invalidArgument('limitToLast() needs an orderBy() in the query.');
+  // The last n in this order are the first n in the reverse order, cursors swapped.
+  const spec: QuerySpec = {
+    collection: base.collection,
+    filters: base.filters,
+    orderBy: order.map((o) => ({ field: o.field, dir: flip(o.dir) })),
+    limit: state.limit.n,
+    idOrder: 'desc',
+  };
+  if (end) spec.start = end;
+  if (start) spec.end = start;
+  return { spec, viewSpec, reversed: true };
 }
 
 export class CollectionReference<T = DocumentData> extends Query<T> {
@@ -107,45 +173,95 @@ export type OrderByDirection = 'asc' | 'desc';
 
 /** One piece of a query: a filter, an order, a limit or a cursor. */
 export class QueryConstraint {
-  readonly type: 'where' | 'orderBy' | 'limit' | 'startAfter';
+  readonly type: 'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
   /** @internal */
-  readonly apply: (spec: QuerySpec) => QuerySpec;
+  readonly apply: (state: QueryState) => QueryState;
 
-  constructor(type: QueryConstraint['type'], apply: (spec: QuerySpec) => QuerySpec) {
+  constructor(type: QueryConstraint['type'], apply: (state: QueryState) => QueryState) {
     this.type = type;
     this.apply = apply;
   }
 }
 
-const FILTER_OPS: ReadonlySet<string> = new Set(['==', '!=', '<', '<=', '>', '>=', 'array-contains']);
-
 export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
   parseFieldPath(field);
   if (!FILTER_OPS.has(op)) throw invalidArgument(`Invalid query operator: ${JSON.stringify(op)}.`);
-  const wire = encodeValue(value, field, 0, false);
-  return new QueryConstraint('where', (spec) => ({ ...spec, filters: [...spec.filters, { field, op, value: wire }] }));
+  const wire = LIST_OPS.has(op)
+    ? Array.isArray(value)
+      ? value.map((v, i) => encodeValue(v, `${field}[${i}]`, 1, false))
+      : (() => {
+          throw invalidArgument(`A "${op}" filter needs a list of values.`);
+        })()
+    : encodeValue(value, field, 0, false);
+  // The same checks the server makes, so a bad filter fails where it is written.
+  checkQuery({ collection: '_', filters: [{ field, op, value: wire }] });
+  return new QueryConstraint('where', (st) => ({ ...st, filters: [...st.filters, { field, op, value: wire }] }));
 }
 
 export function orderBy(field: string, dir: OrderByDirection = 'asc'): QueryConstraint {
   parseFieldPath(field);
   if (dir !== 'asc' && dir !== 'desc') throw invalidArgument(`Invalid order direction: ${JSON.stringify(dir)}.`);
-  return new QueryConstraint('orderBy', (spec) => ({ ...spec, orderBy: [...spec.orderBy, { field, dir }] }));
+  return new QueryConstraint('orderBy', (st) => ({ ...st, orderBy: [...st.orderBy, { field, dir }] }));
+}
+
+function checkLimit(n: number): void {
+  if (!Number.isInteger(n) || n < 1 || n > MAX_LIMIT) {
+    throw invalidArgument(`A query limit must be a whole number from 1 to ${MAX_LIMIT}, not ${n}.`);
+  }
 }
 
 export function limit(n: number): QueryConstraint {
-  if (!Number.isInteger(n) || n < 1) throw invalidArgument(`A query limit must be a positive whole number, not ${n}.`);
-  return new QueryConstraint('limit', (spec) => ({ ...spec, limit: n }));
+  checkLimit(n);
+  return new QueryConstraint('limit', (st) => ({ ...st, limit: { n, last: false } }));
 }
 
-/** Continue after this document (in the query's order). */
-export function startAfter(snapshot: DocumentSnapshot<unknown>): QueryConstraint {
-  const data = snapshot.cursorData();
-  if (!data) throw new CloudError('invalid-argument', 'startAfter() needs a snapshot of an existing document.');
-  return new QueryConstraint('startAfter', (spec) => ({ ...spec, startAfter: { id: snapshot.id, data } }));
+/** The last `n` results in the query's order (it needs an orderBy). */
+export function limitToLast(n: number): QueryConstraint {
+  checkLimit(n);
+  return new QueryConstraint('limitToLast', (st) => ({ ...st, limit: { n, last: true } }));
+}
+
+function cursor(
+  type: 'startAt' | 'startAfter' | 'endAt' | 'endBefore',
+  args: unknown[],
+): QueryConstraint {
+  const inclusive = type === 'startAt' || type === 'endAt';
+  const side = type.startsWith('start') ? 'start' : 'end';
+  let input: CursorInput;
+  if (args.length === 1 && args[0] instanceof DocumentSnapshotBase) {
+    const snapshot = args[0] as DocumentSnapshot<unknown>;
+    const data = snapshot.cursorData();
+    if (!data) throw new CloudError('invalid-argument', `${type}() needs a snapshot of an existing document.`);
+    input = { inclusive, doc: { id: snapshot.id, data } };
+  } else {
+    if (args.length === 0) throw invalidArgument(`${type}() needs a document snapshot or values.`);
+    input = { inclusive, values: args.map((v, i) => encodeValue(v, `${type}[${i}]`, 0, false)) };
+  }
+  return new QueryConstraint(type, (st) => ({ ...st, [side]: input }));
+}
+
+/** Starts at this document or these order-field values (included). */
+export function startAt(...snapshotOrValues: unknown[]): QueryConstraint {
+  return cursor('startAt', snapshotOrValues);
+}
+
+/** Continues after this document or these order-field values. */
+export function startAfter(...snapshotOrValues: unknown[]): QueryConstraint {
+  return cursor('startAfter', snapshotOrValues);
+}
+
+/** Ends at this document or these order-field values (included). */
+export function endAt(...snapshotOrValues: unknown[]): QueryConstraint {
+  return cursor('endAt', snapshotOrValues);
+}
+
+/** Ends before this document or these order-field values. */
+export function endBefore(...snapshotOrValues: unknown[]): QueryConstraint {
+  return cursor('endBefore', snapshotOrValues);
 }
 
 export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
-  let spec = base.spec;
-  for (const c of constraints) spec = c.apply(spec);
-  return new Query<T>(base.db, spec);
+  let state = base.state;
+  for (const c of constraints) state = c.apply(state);
+  return new Query<T>(base.db, state);
 }

@@ -2,7 +2,7 @@
 // rises per client id and survives restarts, so a batch resent after a lost answer is applied
 // by the server at most once. Batches go out one at a time, in order, whenever we are online.
 import { CloudError } from '../../shared/errors';
-import type { WriteOp } from '../../shared/protocol';
+import type { WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { Connection } from '../connection';
 import type { KeyValueStorage } from '../persistence/types';
 
@@ -14,6 +14,8 @@ export interface WriteResult {
 export interface Mutation {
   mutationId: number;
   writes: WriteOp[];
+  /** A transaction's reads: the batch applies only if they still hold. */
+  preconditions?: WritePrecondition[];
   /** Device time (ms) when written; a pending server timestamp counts as this for ordering. */
   localTime: number;
   state: 'pending' | 'acked';
@@ -29,7 +31,7 @@ export interface Mutation {
 
 interface QueueFile {
   next: number;
-  queue: { mutationId: number; writes: WriteOp[]; localTime: number; uid?: string | null }[];
+  queue: { mutationId: number; writes: WriteOp[]; preconditions?: WritePrecondition[]; localTime: number; uid?: string | null }[];
 }
 
 interface Waiter {
@@ -100,8 +102,13 @@ export class WriteQueue {
   }
 
   /** Queues a batch: durable before this resolves `queued`; `done` settles with the server's answer. */
-  add(writes: WriteOp[], uid: string | null | undefined): { queued: Promise<void>; done: Promise<WriteResult> } {
+  add(
+    writes: WriteOp[],
+    uid: string | null | undefined,
+    preconditions?: WritePrecondition[],
+  ): { queued: Promise<void>; done: Promise<WriteResult> } {
     const m: Mutation = { mutationId: this.next++, writes, localTime: Date.now(), state: 'pending', saved: false };
+    if (preconditions) m.preconditions = preconditions;
     if (uid !== undefined) m.uid = uid;
     this.mutations.push(m);
     this.revision++;
@@ -122,7 +129,7 @@ export class WriteQueue {
         next: this.next,
         queue: this.mutations
           .filter((m) => m.state === 'pending')
-          .map(({ mutationId, writes, localTime, uid }) => ({ mutationId, writes, localTime, uid })),
+          .map(({ mutationId, writes, preconditions, localTime, uid }) => ({ mutationId, writes, preconditions, localTime, uid })),
       };
       try {
         await this.storage.setItem(this.key, JSON.stringify(file));
@@ -150,7 +157,10 @@ export class WriteQueue {
       if (!m || !m.saved) return;
       let result: WriteResult;
       try {
-        result = (await this.connection.request({ op: 'write', mutationId: m.mutationId, writes: m.writes })) as WriteResult;
+        const frame = m.preconditions
+          ? { op: 'write' as const, mutationId: m.mutationId, writes: m.writes, preconditions: m.preconditions }
+          : { op: 'write' as const, mutationId: m.mutationId, writes: m.writes };
+        result = (await this.connection.request(frame)) as WriteResult;
       } catch (err) {
         const e = err instanceof CloudError ? err : new CloudError('internal', String(err));
         if (RETRY_CODES.has(e.code)) {

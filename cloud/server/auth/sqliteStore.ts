@@ -1,10 +1,9 @@
 // Accounts in SQLite (better-sqlite3), in their own file of the data folder. Statements are
 // prepared once and every value is bound, never spliced into SQL.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { authError } from './errors';
 import type { AccountRecord, AccountStore, RefreshRecord, ResetRecord } from './types';
+import { preparePrivateFile } from '../privateFiles';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_accounts (
@@ -52,7 +51,7 @@ function toAccount(row: AccountRow | undefined): AccountRecord | null {
 }
 
 export function createSqliteAccountStore(file: string): AccountStore {
-  mkdirSync(dirname(file), { recursive: true });
+  preparePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a crash of the process; only a power loss may drop the last commit

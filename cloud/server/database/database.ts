@@ -4,7 +4,7 @@
 // and handed to the live hub.
 import { CloudError, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
-import type { QuerySpec, WireDocChange, WriteOp } from '../../shared/protocol';
+import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
 import { runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
@@ -32,6 +32,8 @@ export interface WriteResult {
 export type WriteCheck = (w: WriteOp, before: StoredDoc | null, after: StoredDoc | null) => Promise<void> | void;
 
 export interface WriteOptions {
+  /** The batch applies only if these documents are still at the versions read (a transaction). */
+  preconditions?: WritePrecondition[];
   clientId?: string;
   mutationId?: number;
   check?: WriteCheck;
@@ -50,6 +52,16 @@ export type CommitObserver = (changes: DocChange[]) => Promise<void> | void;
 
 export function toWireDoc(path: string, d: StoredDoc | null): WireDoc {
   return d ? { path, exists: true, data: d.data, version: d.version } : { path, exists: false, version: 0 };
+}
+
+export function checkPreconditions(pre: unknown): asserts pre is WritePrecondition[] | undefined {
+  if (pre === undefined) return;
+  if (!Array.isArray(pre) || pre.length > MAX_BATCH_WRITES) throw invalidArgument(`Preconditions must be a list of at most ${MAX_BATCH_WRITES}.`);
+  for (const c of pre as unknown[]) {
+    const { path, version } = (c ?? {}) as { path?: unknown; version?: unknown };
+    parseDocPath(path);
+    if (typeof version !== 'number' || !Number.isFinite(version) || version < 0) throw invalidArgument('A precondition needs a version.');
+  }
 }
 
 export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
@@ -167,13 +179,19 @@ export class Database {
             continue;
           }
         }
-        const missing = [...new Set(p.writes.map((w) => w.path))].filter((path) => !current.has(path));
+        const pre = p.options.preconditions ?? [];
+        const missing = [...new Set([...p.writes.map((w) => w.path), ...pre.map((c) => c.path)])].filter((path) => !current.has(path));
         if (missing.length > 0) {
           const loaded = await this.engine.getDocs(missing);
           for (const path of missing) {
             const d = loaded.get(path) ?? null;
             original.set(path, d);
             current.set(path, d);
+          }
+        }
+        for (const c of pre) {
+          if ((current.get(c.path)?.version ?? 0) !== c.version) {
+            throw new CloudError('failed-precondition', `"${c.path}" changed since it was read.`);
           }
         }
         const { version, commitTime } = this.nextCommitTime();

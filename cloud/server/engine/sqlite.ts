@@ -5,11 +5,10 @@
 // the OS keeps what was written; FULL also keeps acknowledged writes across a power loss or
 // kernel crash. The cost of one fsync per commit is spread by group commit in the database
 // layer: batches that queue up while a commit runs go to disk together.
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CommitBatch, ScanEquality, StorageEngine, StoredDoc } from './types';
 import { parseFieldPath } from '../../shared/paths';
+import { preparePrivateFile } from '../privateFiles';
 
 const MUTATION_TTL_MS = 7 * 24 * 3600 * 1000;
 const PRUNE_EVERY_COMMITS = 1000;
@@ -36,7 +35,7 @@ export interface SqliteEngineOptions {
 }
 
 export function createSqliteEngine(file: string, options: SqliteEngineOptions = {}): StorageEngine {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  preparePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);

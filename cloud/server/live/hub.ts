@@ -57,6 +57,24 @@ interface QueryListener {
   group: QueryGroup;
 }
 
+/** Documents matching a counted query, by id only: a live count never holds or ships documents. */
+interface CountGroup {
+  key: string;
+  spec: QuerySpec;
+  match: (d: StoredDoc) => boolean;
+  ids: Set<string>;
+  listeners: Set<CountListener>;
+}
+
+interface CountListener {
+  kind: 'count';
+  owner: ListenerOwner;
+  listenId: number;
+  group: CountGroup;
+  /** Each listener keeps its own limit; the group counts without one. */
+  limit: number | undefined;
+}
+
 interface DocListener {
   kind: 'doc';
   owner: ListenerOwner;
@@ -64,7 +82,7 @@ interface DocListener {
   path: string;
 }
 
-type Listener = QueryListener | DocListener;
+type Listener = QueryListener | DocListener | CountListener;
 
 interface CollectionIndex {
   all: Set<QueryGroup>;
@@ -89,6 +107,11 @@ function permissionError(listenId: number): string {
     listenId,
     error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
   });
+}
+
+function countFor(l: CountListener): number {
+  const { limit } = l;
+  return limit === undefined ? l.group.ids.size : Math.min(limit, l.group.ids.size);
 }
 
 /** The changes that turn `old` into `next` (both sorted by `cmp`), with indexes as they apply in turn. */
@@ -136,6 +159,8 @@ export class LiveHub {
   private readonly groups = new Map<string, QueryGroup>();
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly countGroups = new Map<string, CountGroup>();
+  private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
   readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
 
@@ -199,6 +224,32 @@ export class LiveHub {
     });
   }
 
+  /**
+   * Starts a count listener: `accept` sees the matching documents once (to check the caller's
+   * right to each) and may refuse; from then on only their ids are kept.
+   */
+  listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
+    return this.db.serial(async () => {
+      const key = queryKey({ ...spec, limit: undefined });
+      let group = this.countGroups.get(key);
+      const docs = await this.db.query({ ...spec, limit: undefined });
+      await accept(docs);
+      if (owner.closed) return;
+      if (!group) {
+        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(docs.map((d) => d.id)), listeners: new Set() };
+        this.countGroups.set(key, group);
+        let set = this.countsByCollection.get(spec.collection);
+        if (!set) this.countsByCollection.set(spec.collection, (set = new Set()));
+        set.add(group);
+      }
+      this.unlistenNow(owner, listenId);
+      const listener: CountListener = { kind: 'count', owner, listenId, group, limit: spec.limit };
+      group.listeners.add(listener);
+      this.track(owner, listener);
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"count":${countFor(listener)}}`);
+    });
+  }
+
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
     return this.db.serial(async () => {
       const doc = await this.db.get(path);
@@ -227,6 +278,7 @@ export class LiveHub {
         let ok = false;
         try {
           if (l.kind === 'query') ok = await allow({ query: l.group.spec }, l.group.window);
+          else if (l.kind === 'count') ok = await allow({ query: l.group.spec }, await this.db.query(l.group.spec));
           else {
             const doc = await this.db.get(l.path);
             ok = await allow({ doc: l.path }, doc ? [doc] : []);
@@ -274,6 +326,14 @@ export class LiveHub {
       const set = this.docListeners.get(l.path);
       set?.delete(l);
       if (set && set.size === 0) this.docListeners.delete(l.path);
+    } else if (l.kind === 'count') {
+      l.group.listeners.delete(l);
+      if (l.group.listeners.size === 0 && this.countGroups.get(l.group.key) === l.group) {
+        this.countGroups.delete(l.group.key);
+        const set = this.countsByCollection.get(l.group.spec.collection);
+        set?.delete(l.group);
+        if (set && set.size === 0) this.countsByCollection.delete(l.group.spec.collection);
+      }
     } else {
       l.group.listeners.delete(l);
       if (l.group.listeners.size === 0) this.dropGroup(l.group);
@@ -377,6 +437,7 @@ export class LiveHub {
         outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
       }
     }
+    await this.applyCounts(changes, checking, outbox);
     // Query groups, each evaluated once for the whole commit.
     const byGroup = new Map<QueryGroup, DocChange[]>();
     const found = new Set<QueryGroup>();
@@ -417,6 +478,33 @@ export class LiveHub {
       }
     }
     flush(outbox);
+  }
+
+  /** Count listeners: ids in and out of each counted set; a changed count goes out. */
+  private async applyCounts(changes: DocChange[], checking: boolean, outbox: Outbox): Promise<void> {
+    for (const c of changes) {
+      const groups = this.countsByCollection.get(c.collection);
+      if (!groups) continue;
+      for (const g of [...groups]) {
+        const was = g.ids.has(c.id);
+        const now = c.after !== null && g.match(c.after);
+        if (!was && !now) continue;
+        const before = [...g.listeners].map((l) => countFor(l));
+        if (now) g.ids.add(c.id);
+        else g.ids.delete(c.id);
+        let i = 0;
+        for (const l of [...g.listeners]) {
+          const old = before[i++];
+          // A document the caller may not read must not count for them either.
+          if (checking && now && !(await this.visible(l.owner, 'listen', g.spec, c.path, c.after!))) {
+            this.refuse(l, outbox);
+            continue;
+          }
+          const count = countFor(l);
+          if (count !== old) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, `,"initial":false,"count":${count}}`]);
+        }
+      }
+    }
   }
 
   private async visible(owner: ListenerOwner, op: 'get' | 'listen', q: QuerySpec | undefined, path: string, d: StoredDoc) {

@@ -4,10 +4,12 @@
 import Database from 'better-sqlite3';
 import type { PushFrame } from '../../shared/protocol';
 import type { PushStore, QueuedPush } from './store';
+import { preparePrivateFile } from '../privateFiles';
 
 const ROWS_PER_INSERT = 200;
 
 export function createSqlitePushStore(file: string): PushStore {
+  preparePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // NORMAL in WAL mode keeps every committed transaction across a crash of the process.
