@@ -1,22 +1,15 @@
 import { useEffect, useState } from 'react';
-import { onSnapshot, type Query } from '@varnel/cloud/client';
+import { onCountSnapshot, type Query } from '@varnel/cloud/client';
 
 /**
- * How many documents a query matches, kept live; null until the first answer. Every count on
- * the analytics goes through here, so the way of counting changes in one place.
+ * How many documents a query matches, counted on the server and kept live; null until the
+ * first answer. No documents reach the device.
  */
 export function useLiveCount(build: () => Query, key: string): number | null {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
     setCount(null);
-    return onSnapshot(
-      build(),
-      (snapshot) => {
-        // a cache answer may hold only part of the collection; wait for the server's
-        if (!snapshot.metadata.fromCache) setCount(snapshot.size);
-      },
-      (error) => console.log('[Analytics] Count failed:', error),
-    );
+    return onCountSnapshot(build(), setCount, (error) => console.log('[Analytics] Count failed:', error));
     // the key names the query
   }, [key]);
   return count;
