@@ -14,8 +14,7 @@ import {
 } from './analyticsFigures';
 import { StatBox } from './StatBox';
 import { useAnalyticsData } from './useAnalyticsData';
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+import { decorative } from '../parts/decorative';
 
 const INDIA = { latitude: 20.5937, longitude: 78.9629, latitudeDelta: 15, longitudeDelta: 15 };
 const HOTSPOT_RADIUS_M = 50_000;
@@ -77,7 +76,7 @@ export function AdminAnalytics() {
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <View style={[styles.header, { borderBottomColor: c.border }]}>
-        <View style={[styles.headIcon, { backgroundColor: `${c.primary}15` }]} {...hidden}>
+        <View style={[styles.headIcon, { backgroundColor: `${c.primary}15` }]} {...decorative}>
           <Ionicons name="pulse" size={22} color={c.primary} />
         </View>
         <View style={styles.headText}>
@@ -88,14 +87,14 @@ export function AdminAnalytics() {
             {'Situational Awareness v4.6-GUIDELINES'.toUpperCase()}
           </Text>
         </View>
-        <Ionicons name="share-social-outline" size={22} color={c.textMuted} {...hidden} />
+        <Ionicons name="share-social-outline" size={22} color={c.textMuted} {...decorative} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sign out"
           onPress={handleSignOut}
           style={[styles.signOut, { backgroundColor: `${c.error}15` }]}
         >
-          <Ionicons name="log-out-outline" size={20} color={c.error} {...hidden} />
+          <Ionicons name="log-out-outline" size={20} color={c.error} {...decorative} />
         </Pressable>
       </View>
 

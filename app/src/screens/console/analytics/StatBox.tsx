@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
+import { decorative } from '../parts/decorative';
 
 interface StatBoxProps {
   count: number;
@@ -9,8 +10,6 @@ interface StatBoxProps {
   color: string;
   onPress(): void;
 }
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
 
 /** A count tile that opens the list of what it counts. */
 export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
@@ -27,14 +26,14 @@ export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
         pressed && { opacity: 0.8 },
       ]}
     >
-      <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...hidden}>
+      <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...decorative}>
         <Ionicons name={icon} size={20} color={color} />
       </View>
       <View style={styles.text}>
         <Text style={[styles.count, { color }]}>{count}</Text>
         <Text style={[styles.label, { color: c.textSecondary }]}>{label.toUpperCase()}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={c.textMuted} {...hidden} />
+      <Ionicons name="chevron-forward" size={18} color={c.textMuted} {...decorative} />
     </Pressable>
   );
 }

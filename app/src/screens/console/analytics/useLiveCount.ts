@@ -9,7 +9,9 @@ export function useLiveCount(build: () => Query, key: string): number | null {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
     setCount(null);
-    return onCountSnapshot(build(), setCount, (error) => console.log('[Analytics] Count failed:', error));
+    return onCountSnapshot(build(), setCount, (error) =>
+      console.log('[Analytics] Count failed:', error),
+    );
     // the key names the query
   }, [key]);
   return count;

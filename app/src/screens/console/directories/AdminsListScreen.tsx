@@ -11,8 +11,7 @@ import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { avatarLetters, presenceText, type Presence } from './directoryRules';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+import { decorative } from '../parts/decorative';
 
 /** Presence comes from the official's own record in `admins`, kept current by the sign-in state. */
 export function presenceOf(user: UserProfile, record: OfficialPresence | undefined): Presence {
@@ -112,7 +111,7 @@ function OfficialRow({
     >
       <View
         style={[styles.avatar, { backgroundColor: online ? `${c.success}25` : c.surfaceLight }]}
-        {...hidden}
+        {...decorative}
       >
         <Text style={[styles.avatarText, { color: online ? c.success : c.textPrimary }]}>
           {avatarLetters(user, 'A')}
@@ -126,7 +125,7 @@ function OfficialRow({
       </View>
       <View style={styles.rowText}>
         <View style={styles.line}>
-          <Ionicons name="shield-checkmark" size={14} color={c.primary} {...hidden} />
+          <Ionicons name="shield-checkmark" size={14} color={c.primary} {...decorative} />
           <Text style={[styles.name, { color: c.textPrimary }]} numberOfLines={1}>
             {name}
           </Text>
@@ -136,7 +135,7 @@ function OfficialRow({
             name={online ? 'wifi' : 'cloud-offline-outline'}
             size={13}
             color={online ? c.success : c.textMuted}
-            {...hidden}
+            {...decorative}
           />
           <Text style={[styles.detail, { color: online ? c.success : c.textMuted }]}>
             {presenceText(presence, now)}
@@ -160,7 +159,7 @@ function OfficialRow({
             onPress={() => void open(`tel:${user.phone}`)}
             style={[styles.button, { backgroundColor: `${c.success}18` }]}
           >
-            <Ionicons name="call" size={18} color={c.success} {...hidden} />
+            <Ionicons name="call" size={18} color={c.success} {...decorative} />
           </Pressable>
         ) : null}
         {user.email ? (
@@ -170,7 +169,7 @@ function OfficialRow({
             onPress={() => void open(`mailto:${user.email}`)}
             style={[styles.button, { backgroundColor: `${c.primary}18` }]}
           >
-            <Ionicons name="mail" size={18} color={c.primary} {...hidden} />
+            <Ionicons name="mail" size={18} color={c.primary} {...decorative} />
           </Pressable>
         ) : null}
       </View>

@@ -17,8 +17,7 @@ import { useNow } from './AdminsListScreen';
 import { requestUserDeletion } from './deleteUser';
 import { foldUserRecords, isRecentlyActive, recordInitials } from './directoryRules';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+import { decorative } from '../parts/decorative';
 
 /**
  * Deletes an account from the user records after asking. The backend's answer is read: a
@@ -139,7 +138,7 @@ function RecordRow({
   return (
     <View style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={styles.top}>
-        <View style={[styles.avatar, { backgroundColor: c.surfaceLight }]} {...hidden}>
+        <View style={[styles.avatar, { backgroundColor: c.surfaceLight }]} {...decorative}>
           <Text style={[styles.avatarText, { color: c.textPrimary }]}>
             {recordInitials(record.name)}
           </Text>
@@ -164,7 +163,7 @@ function RecordRow({
           }
           style={[styles.eye, { backgroundColor: c.surfaceLight }]}
         >
-          <Ionicons name="eye-outline" size={20} color={c.textSecondary} {...hidden} />
+          <Ionicons name="eye-outline" size={20} color={c.textSecondary} {...decorative} />
         </Pressable>
       </View>
       <View style={[styles.rule, { backgroundColor: c.border }]} />
@@ -177,7 +176,7 @@ function RecordRow({
             onPress={a.onPress}
             style={[styles.action, { backgroundColor: `${a.color}12` }]}
           >
-            <Ionicons name={a.icon} size={15} color={a.color} {...hidden} />
+            <Ionicons name={a.icon} size={15} color={a.color} {...decorative} />
             <Text style={[styles.actionText, { color: a.color }]}>{a.label}</Text>
           </Pressable>
         ))}

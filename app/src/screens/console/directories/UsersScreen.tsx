@@ -17,8 +17,7 @@ import { useLiveQuery } from '../parts/useLiveQuery';
 import { requestUserDeletion } from './deleteUser';
 import { avatarLetters, matchesUserSearch } from './directoryRules';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+import { decorative } from '../parts/decorative';
 
 /** The Users tab: every account by name, a search, and deletion of citizens through the backend. */
 export function UsersScreen() {
@@ -79,7 +78,7 @@ export function UsersScreen() {
           accessibilityLabel="Search identity"
           autoCapitalize="none"
           autoCorrect={false}
-          leftIcon={<Ionicons name="search" size={18} color={c.textMuted} {...hidden} />}
+          leftIcon={<Ionicons name="search" size={18} color={c.textMuted} {...decorative} />}
           containerStyle={styles.searchBox}
         />
       </View>
@@ -139,7 +138,7 @@ function UserRow({
     >
       <View
         style={[styles.avatar, { backgroundColor: official ? `${c.primary}20` : c.surfaceLight }]}
-        {...hidden}
+        {...decorative}
       >
         {official ? (
           <Ionicons name="shield-checkmark" size={22} color={c.primary} />
@@ -161,14 +160,14 @@ function UserRow({
           ) : null}
         </View>
         <View style={styles.line}>
-          <Ionicons name="mail-outline" size={13} color={c.textMuted} {...hidden} />
+          <Ionicons name="mail-outline" size={13} color={c.textMuted} {...decorative} />
           <Text style={[styles.detail, { color: c.textSecondary }]} numberOfLines={1}>
             {user.email || 'No email'}
           </Text>
         </View>
         {user.phone ? (
           <View style={styles.line}>
-            <Ionicons name="call-outline" size={13} color={c.textMuted} {...hidden} />
+            <Ionicons name="call-outline" size={13} color={c.textMuted} {...decorative} />
             <Text style={[styles.detail, { color: c.textSecondary }]}>{user.phone}</Text>
           </View>
         ) : null}
@@ -185,7 +184,7 @@ function UserRow({
           {deleting ? (
             <PulseLoading size={22} />
           ) : (
-            <Ionicons name="trash-outline" size={20} color={c.error} {...hidden} />
+            <Ionicons name="trash-outline" size={20} color={c.error} {...decorative} />
           )}
         </Pressable>
       )}

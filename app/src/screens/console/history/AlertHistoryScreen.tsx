@@ -14,8 +14,7 @@ import { EmptyState } from '../parts/EmptyState';
 import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { HISTORY_CHIPS, historyTimeText, passesHistorySearch } from './historyRules';
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+import { decorative } from '../parts/decorative';
 
 /** The archive of every alert, newest first, by type chip and a search of title and place. */
 export function AlertHistoryScreen({ type }: { type?: string }) {
@@ -50,7 +49,7 @@ export function AlertHistoryScreen({ type }: { type?: string }) {
           accessibilityLabel="Filter by title or location"
           autoCapitalize="none"
           autoCorrect={false}
-          leftIcon={<Ionicons name="search" size={18} color={c.textMuted} {...hidden} />}
+          leftIcon={<Ionicons name="search" size={18} color={c.textMuted} {...decorative} />}
           containerStyle={styles.searchBox}
         />
         <Pressable
@@ -67,7 +66,7 @@ export function AlertHistoryScreen({ type }: { type?: string }) {
             name="funnel-outline"
             size={20}
             color={filter ? c.primary : c.textMuted}
-            {...hidden}
+            {...decorative}
           />
         </Pressable>
       </View>
@@ -147,17 +146,17 @@ function HistoryRow({ alert }: { alert: WithId<Alert> }) {
           </Text>
         ) : null}
         <View style={styles.line}>
-          <Ionicons name="location-outline" size={13} color={c.textMuted} {...hidden} />
+          <Ionicons name="location-outline" size={13} color={c.textMuted} {...decorative} />
           <Text style={[styles.meta, { color: c.textMuted }]} numberOfLines={1}>
             {alert.location ?? ''}
           </Text>
         </View>
         <View style={styles.line}>
-          <Ionicons name="funnel-outline" size={12} color={c.textMuted} {...hidden} />
+          <Ionicons name="funnel-outline" size={12} color={c.textMuted} {...decorative} />
           <Text style={[styles.meta, { color: c.textMuted }]}>{historyTimeText(alert)}</Text>
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={c.textMuted} {...hidden} />
+      <Ionicons name="chevron-forward" size={20} color={c.textMuted} {...decorative} />
     </Pressable>
   );
 }

@@ -16,8 +16,8 @@ import {
   type MapItem,
 } from './officialMapLayers';
 import { useOfficialMapData } from './useOfficialMapData';
+import { decorative } from '../parts/decorative';
 
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
 const SPAN = 0.05;
 
 export function AdminMapScreen() {
@@ -67,7 +67,7 @@ export function AdminMapScreen() {
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <ConsoleHeader back centred title="Safety Map" />
       <View style={[styles.strip, { backgroundColor: c.surface, borderBottomColor: c.border }]}>
-        <Ionicons name="shield-checkmark" size={18} color={c.primary} {...hidden} />
+        <Ionicons name="shield-checkmark" size={18} color={c.primary} {...decorative} />
         <Text
           style={[styles.stripText, { color: c.textPrimary }]}
         >{`${data.alerts.length} ${'Active Threats Tracked'.toUpperCase()}`}</Text>
@@ -77,7 +77,7 @@ export function AdminMapScreen() {
           onPress={centerOnUser}
           style={[styles.locate, { backgroundColor: `${c.primary}15` }]}
         >
-          <Ionicons name="locate" size={20} color={c.primary} {...hidden} />
+          <Ionicons name="locate" size={20} color={c.primary} {...decorative} />
         </Pressable>
       </View>
       {data.loading ? (
@@ -120,7 +120,7 @@ export function AdminMapScreen() {
                   onPress={() => setSelected(null)}
                   hitSlop={10}
                 >
-                  <Text style={[styles.close, { color: c.textMuted }]} {...hidden}>
+                  <Text style={[styles.close, { color: c.textMuted }]} {...decorative}>
                     ✕
                   </Text>
                 </Pressable>
@@ -129,7 +129,7 @@ export function AdminMapScreen() {
                 {card.title}
               </Text>
               <View style={styles.place}>
-                <Ionicons name="location-outline" size={15} color={c.textMuted} {...hidden} />
+                <Ionicons name="location-outline" size={15} color={c.textMuted} {...decorative} />
                 <Text style={[styles.placeText, { color: c.textSecondary }]}>{card.place}</Text>
               </View>
               {card.alertId ? (

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IncidentReport, SightingReport } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
 import { reportCardText, type ReportTab } from './reportCardText';
+import { decorative } from '../parts/decorative';
 
 interface ReportCardProps {
   report: IncidentReport & SightingReport;
@@ -11,8 +12,6 @@ interface ReportCardProps {
   onOpenAlert(alertId: string): void;
   onOpenPhoto(url: string): void;
 }
-
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
 
 export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: ReportCardProps) {
   const { theme } = useTheme();
@@ -39,7 +38,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
         <Text style={[styles.description, { color: c.textSecondary }]}>{card.description}</Text>
       ) : null}
       <View style={styles.place}>
-        <Ionicons name="location-outline" size={15} color={c.textMuted} {...hidden} />
+        <Ionicons name="location-outline" size={15} color={c.textMuted} {...decorative} />
         <Text style={[styles.placeText, { color: c.textMuted }]}>{card.place}</Text>
       </View>
       {card.photoUrl ? (
@@ -52,7 +51,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
             source={{ uri: card.photoUrl }}
             style={styles.photo}
             resizeMode="cover"
-            {...hidden}
+            {...decorative}
           />
         </Pressable>
       ) : null}
@@ -62,7 +61,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
           onPress={onDelete}
           style={[styles.action, styles.outlined, { borderColor: c.border }]}
         >
-          <Ionicons name="trash-outline" size={16} color={c.textMuted} {...hidden} />
+          <Ionicons name="trash-outline" size={16} color={c.textMuted} {...decorative} />
           <Text style={[styles.actionText, { color: c.textMuted }]}>Delete Report</Text>
         </Pressable>
         {card.alertId ? (
@@ -71,7 +70,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
             onPress={() => onOpenAlert(card.alertId!)}
             style={[styles.action, { backgroundColor: c.primary }]}
           >
-            <Ionicons name="document-text-outline" size={16} color="#FFFFFF" {...hidden} />
+            <Ionicons name="document-text-outline" size={16} color="#FFFFFF" {...decorative} />
             <Text style={[styles.actionText, { color: '#FFFFFF' }]}>Alert</Text>
           </Pressable>
         ) : null}
