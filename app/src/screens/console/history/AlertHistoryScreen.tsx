@@ -147,13 +147,13 @@ function HistoryRow({ alert }: { alert: WithId<Alert> }) {
         ) : null}
         <View style={styles.line}>
           <Ionicons name="location-outline" size={13} color={c.textMuted} {...decorative} />
-          <Text style={[styles.meta, { color: c.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.meta, { color: c.textSecondary }]} numberOfLines={1}>
             {alert.location ?? ''}
           </Text>
         </View>
         <View style={styles.line}>
           <Ionicons name="funnel-outline" size={12} color={c.textMuted} {...decorative} />
-          <Text style={[styles.meta, { color: c.textMuted }]}>{historyTimeText(alert)}</Text>
+          <Text style={[styles.meta, { color: c.textSecondary }]}>{historyTimeText(alert)}</Text>
         </View>
       </View>
       <Ionicons name="chevron-forward" size={20} color={c.textMuted} {...decorative} />

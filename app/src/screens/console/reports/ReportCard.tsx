@@ -39,11 +39,11 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
       ) : null}
       <View style={styles.place}>
         <Ionicons name="location-outline" size={15} color={c.textMuted} {...decorative} />
-        <Text style={[styles.placeText, { color: c.textMuted }]}>{card.place}</Text>
+        <Text style={[styles.placeText, { color: c.textSecondary }]}>{card.place}</Text>
       </View>
       {card.photoUrl ? (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Open photo full screen"
           onPress={() => onOpenPhoto(card.photoUrl!)}
         >
@@ -62,7 +62,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
           style={[styles.action, styles.outlined, { borderColor: c.border }]}
         >
           <Ionicons name="trash-outline" size={16} color={c.textMuted} {...decorative} />
-          <Text style={[styles.actionText, { color: c.textMuted }]}>Delete Report</Text>
+          <Text style={[styles.actionText, { color: c.textSecondary }]}>Delete Report</Text>
         </Pressable>
         {card.alertId ? (
           <Pressable
