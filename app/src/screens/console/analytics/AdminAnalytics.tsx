@@ -83,7 +83,7 @@ export function AdminAnalytics() {
           <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
             Intelligence Dashboard
           </Text>
-          <Text style={[styles.subtitle, { color: c.textMuted }]}>
+          <Text style={[styles.subtitle, { color: c.textSecondary }]}>
             {'Situational Awareness v4.6-GUIDELINES'.toUpperCase()}
           </Text>
         </View>
@@ -133,7 +133,7 @@ export function AdminAnalytics() {
             >
               {data.trend.map((bucket, i) => (
                 <View key={bucket.start} style={styles.barColumn}>
-                  <Text style={[styles.barCount, { color: c.textMuted }]}>{bucket.count}</Text>
+                  <Text style={[styles.barCount, { color: c.textSecondary }]}>{bucket.count}</Text>
                   <View
                     style={[
                       styles.bar,
@@ -154,7 +154,7 @@ export function AdminAnalytics() {
               Emergency Distribution
             </Text>
             {data.distribution.length === 0 ? (
-              <Text style={[styles.note, { color: c.textMuted }]}>
+              <Text style={[styles.note, { color: c.textSecondary }]}>
                 No cases in the last 7 days.
               </Text>
             ) : null}

@@ -137,7 +137,7 @@ function OfficialRow({
             color={online ? c.success : c.textMuted}
             {...decorative}
           />
-          <Text style={[styles.detail, { color: online ? c.success : c.textMuted }]}>
+          <Text style={[styles.detail, { color: online ? c.success : c.textSecondary }]}>
             {presenceText(presence, now)}
           </Text>
         </View>

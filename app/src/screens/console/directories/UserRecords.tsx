@@ -65,12 +65,12 @@ export function AdminUsersDirectory() {
       <View style={[styles.stats, { backgroundColor: c.surface, borderColor: c.border }]}>
         <View style={styles.stat}>
           <Text style={[styles.figure, { color: c.textPrimary }]}>{records.length}</Text>
-          <Text style={[styles.caption, { color: c.textMuted }]}>TOTAL</Text>
+          <Text style={[styles.caption, { color: c.textSecondary }]}>TOTAL</Text>
         </View>
         <View style={[styles.divider, { backgroundColor: c.border }]} />
         <View style={styles.stat}>
           <Text style={[styles.figure, { color: c.success }]}>{live}</Text>
-          <Text style={[styles.caption, { color: c.textMuted }]}>LIVE</Text>
+          <Text style={[styles.caption, { color: c.textSecondary }]}>LIVE</Text>
         </View>
       </View>
       {loading ? (
@@ -152,7 +152,9 @@ function RecordRow({
             {record.email ?? ''}
           </Text>
           <View style={[styles.badge, { backgroundColor: `${tone}20` }]}>
-            <Text style={[styles.badgeText, { color: tone }]}>{active ? 'ACTIVE' : 'OFFLINE'}</Text>
+            <Text style={[styles.badgeText, { color: active ? c.success : c.textSecondary }]}>
+              {active ? 'ACTIVE' : 'OFFLINE'}
+            </Text>
           </View>
         </View>
         <Pressable
