@@ -45,6 +45,8 @@ const config: ExpoConfig = {
     backendUrl: env.EXPO_PUBLIC_BACKEND_URL ?? 'http://10.0.2.2:8080',
     smsGatewayUrl: env.EXPO_PUBLIC_SMS_GATEWAY_URL ?? '',
     mapServiceUrl: env.EXPO_PUBLIC_MAP_SERVICE_URL ?? 'https://www.google.com',
+    mapStyleUrl: env.EXPO_PUBLIC_MAP_STYLE_URL ?? '',
+    mapDarkStyleUrl: env.EXPO_PUBLIC_MAP_DARK_STYLE_URL ?? '',
     apiKey: env.EXPO_PUBLIC_API_KEY ?? 'varnel-local',
     authDomain: env.EXPO_PUBLIC_AUTH_DOMAIN ?? 'localhost',
     projectId: env.EXPO_PUBLIC_PROJECT_ID ?? 'varnel-alert',

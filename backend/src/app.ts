@@ -23,7 +23,7 @@ export interface BackendOptions {
 export async function backendPlugin(app: FastifyInstance, opts: BackendOptions): Promise<void> {
   const { settings, cloud } = opts;
   installErrorHandler(app);
-  installCors(app, settings.corsOrigins, ['/api', '/dev']);
+  await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
   notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs });
   tokenRoutes(app, cloud);

@@ -41,7 +41,14 @@ void test('cloud, backend and the web app answer on one port', async () => {
     };
     assert.deepEqual(JSON.parse((await get('/health')).text), { ok: true });
     const config = JSON.parse((await get('/app-config.json')).text) as Record<string, string>;
-    assert.deepEqual(config, { cloudUrl: base, backendUrl: base, smsGatewayUrl: base, mapServiceUrl: 'https://www.google.com' });
+    assert.deepEqual(config, {
+      cloudUrl: base,
+      backendUrl: base,
+      smsGatewayUrl: base,
+      mapServiceUrl: 'https://www.google.com',
+      mapStyleUrl: '',
+      mapDarkStyleUrl: '',
+    });
 
     const pages: [string, number, RegExp | null][] = [
       ['/', 200, /Varnel Alert/],

@@ -19,15 +19,35 @@ export interface LauncherOptions {
   webDir?: string;
 }
 
+/** A MapLibre style address: empty, or an http(s) URL (a typo fails at start, not on every map). */
+function styleUrlSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) URL`);
+  return value;
+}
+
 export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const env = options.env ?? process.env;
   const cloudSettings = settingsWith(options.cloud ?? {}, env);
   const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir };
   const webDir = options.webDir ?? path.join(repoRoot, 'app', 'dist');
   const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
+  const mapStyleUrl = styleUrlSetting(env, 'MAP_STYLE_URL');
+  const mapDarkStyleUrl = styleUrlSetting(env, 'MAP_DARK_STYLE_URL');
   const publicHosts = (env.PUBLIC_HOSTS ?? '').split(',');
-  // A configured map style may load its tiles and glyphs from any secure host.
-  const mapStyleOrigins = env.MAP_STYLE_URL ? ['https:'] : [];
+  // A configured map style may load its tiles and glyphs from any secure host (and from its
+  // own host when that is plain http, as on a local tile server).
+  const styleUrls = [mapStyleUrl, mapDarkStyleUrl].filter(Boolean);
+  const mapStyleOrigins = styleUrls.length
+    ? ['https:', ...styleUrls.filter((u) => u.startsWith('http:')).map((u) => new URL(u).origin)]
+    : [];
 
   return createCloudServer(cloudSettings, {
     plugins: [
@@ -41,7 +61,16 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
       },
       {
         name: 'web',
-        register: (scope) => webRoutes(scope, { webDir, publicUrl: cloudSettings.publicUrl, publicHosts, mapServiceUrl, mapStyleOrigins }),
+        register: (scope) =>
+          webRoutes(scope, {
+            webDir,
+            publicUrl: cloudSettings.publicUrl,
+            publicHosts,
+            mapServiceUrl,
+            mapStyleUrl,
+            mapDarkStyleUrl,
+            mapStyleOrigins,
+          }),
       },
     ],
   });

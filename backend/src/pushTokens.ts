@@ -8,8 +8,16 @@ export const TOKENS = 'push_tokens';
 
 export const tokenDocId = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function registerToken(cloud: BackendCloud, userId: string, token: string): Promise<void> {
-  await cloud.setDoc(`${TOKENS}/${tokenDocId(token)}`, { userId, token, updatedAt: Date.now() });
+/** Devices one account keeps at once; a newer registration retires the oldest. */
+export const TOKENS_PER_ACCOUNT = 10;
+
+export async function registerToken(cloud: BackendCloud, userId: string, token: string, now: () => number = Date.now): Promise<void> {
+  await cloud.setDoc(`${TOKENS}/${tokenDocId(token)}`, { userId, token, updatedAt: now() });
+  // One account cannot make every alert queue thousands of pushes for it.
+  const own = await cloud.listDocs(TOKENS, { field: 'userId', value: userId });
+  if (own.length <= TOKENS_PER_ACCOUNT) return;
+  const newestFirst = own.sort((a, b) => Number(b.data.updatedAt ?? 0) - Number(a.data.updatedAt ?? 0));
+  await Promise.all(newestFirst.slice(TOKENS_PER_ACCOUNT).map((d) => cloud.deleteDoc(`${TOKENS}/${d.id}`)));
 }
 
 function addProfileToken(into: Set<string>, data: Record<string, unknown> | null | undefined): void {

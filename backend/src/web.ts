@@ -41,6 +41,9 @@ export interface WebOptions {
   /** Host names, besides this machine's own, that the app may be reached at. */
   publicHosts?: readonly string[];
   mapServiceUrl: string;
+  /** MapLibre styles for the app's maps; empty = the app's built-in offline base map. */
+  mapStyleUrl?: string;
+  mapDarkStyleUrl?: string;
   /** Origins the page may fetch map styles and tiles from. */
   mapStyleOrigins?: readonly string[];
 }
@@ -56,7 +59,14 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   app.get('/app-config.json', async (request, reply) => {
     const origin = originOf(request);
     reply.header('cache-control', 'no-store');
-    return { cloudUrl: origin, backendUrl: origin, smsGatewayUrl: origin, mapServiceUrl: opts.mapServiceUrl };
+    return {
+      cloudUrl: origin,
+      backendUrl: origin,
+      smsGatewayUrl: origin,
+      mapServiceUrl: opts.mapServiceUrl,
+      mapStyleUrl: opts.mapStyleUrl ?? '',
+      mapDarkStyleUrl: opts.mapDarkStyleUrl ?? '',
+    };
   });
 
   const fileFor = async (urlPath: string): Promise<string | null> => {

@@ -15,6 +15,11 @@ export interface CloudSettings {
   wsFrameBurst: number;
   /** `FILES_MAX_BYTES`, default 25 MiB: the largest file the store takes. */
   filesMaxBytes: number;
+  /** `FILES_UPLOAD_LIMIT` (default 30) uploads per account per `FILES_UPLOAD_WINDOW_SECONDS` (default 600). */
+  filesUploadLimit: number;
+  filesUploadWindowSeconds: number;
+  /** `FILES_ORPHAN_HOURS`, default 24: uploads no document refers to are removed after this long; 0 keeps them. */
+  filesOrphanHours: number;
   /** `PUSH_TTL_SECONDS`, default 24 h: how long a push waits for an offline device. */
   pushTtlSeconds: number;
   /** `PUBLIC_URL`: the address people reach the cloud at, for e-mailed links; empty = `http://127.0.0.1:<port>`. */
@@ -61,6 +66,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
     filesMaxBytes: intSetting(env, 'FILES_MAX_BYTES', 25 * 1024 * 1024, 1, 2 ** 40),
+    filesUploadLimit: intSetting(env, 'FILES_UPLOAD_LIMIT', 30, 1, 1_000_000),
+    filesUploadWindowSeconds: intSetting(env, 'FILES_UPLOAD_WINDOW_SECONDS', 600, 1, 7 * 24 * 60 * 60),
+    filesOrphanHours: intSetting(env, 'FILES_ORPHAN_HOURS', 24, 0, 24 * 365),
     pushTtlSeconds: intSetting(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 365 * 24 * 60 * 60),
     publicUrl: urlSetting(env, 'PUBLIC_URL', ['http:', 'https:']),
     smtpUrl: urlSetting(env, 'SMTP_URL', ['smtp:', 'smtps:']),

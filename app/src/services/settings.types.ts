@@ -17,6 +17,10 @@ export interface AppSettings {
   /** Never a real key in the app: the gateway relay on the server adds it. */
   smsGatewayKey: string;
   mapServiceUrl: string;
+  /** A MapLibre style for the maps; empty = the built-in offline base map. */
+  mapStyleUrl: string;
+  /** The style for the dark theme; empty = `mapStyleUrl` (or the built-in dark look). */
+  mapDarkStyleUrl: string;
   project: ProjectSettings;
 }
 
@@ -40,6 +44,8 @@ export function readSettings(raw: Record<string, unknown>, fallbackOrigin: strin
     smsGatewayUrl: trim(str(raw.smsGatewayUrl, '')),
     smsGatewayKey: '',
     mapServiceUrl: trim(str(raw.mapServiceUrl, 'https://www.google.com')),
+    mapStyleUrl: str(raw.mapStyleUrl, '').trim(),
+    mapDarkStyleUrl: str(raw.mapDarkStyleUrl, '').trim(),
     project: {
       apiKey: str(raw.apiKey, defaultProject.apiKey),
       authDomain: str(raw.authDomain, defaultProject.authDomain),

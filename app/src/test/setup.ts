@@ -7,6 +7,7 @@ jest.mock('@/device/locale', () => ({ deviceLocale: require('@/test/fakeDevices'
 jest.mock('@/device/notifications', () => ({
   localNotifications: require('@/test/fakeDevices').fakeNotifications(),
 }));
+jest.mock('@/device/map', () => require('@/test/fakeMap'));
 jest.mock('@/device/haptics', () => ({ haptics: { impact: async () => {}, notification: async () => {} } }));
 jest.mock('@/services/cloud', () => {
   const { bindings, testApp } = require('@/test/cloud');

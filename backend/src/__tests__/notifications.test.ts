@@ -143,6 +143,17 @@ void describe('backend pushes and accounts', () => {
     assert.equal(stored?.token, 'tok-own');
   });
 
+  void test('an account keeps its newest ten devices: a flood of tokens retires the oldest', async () => {
+    const flood = await stack.device('flooder', { register: false });
+    for (let i = 0; i < 15; i++) {
+      const res = await stack.call('POST', '/api/register-token', { token: flood.idToken, body: { userId: flood.uid, token: `flood-${i}` } });
+      assert.equal(res.status, 200);
+    }
+    const kept = (await stack.admin.queryDocs({ collection: 'push_tokens', filters: [{ field: 'userId', op: '==', value: flood.uid }] })).map((d) => d.data.token);
+    assert.equal(kept.length, 10);
+    assert.ok(kept.includes('flood-14'), 'the newest device stays');
+  });
+
   void test('chat-message: a push to the receiver, only from a participant', async () => {
     const chatId = `alertX_${citizen.uid}`;
     await stack.admin.setDoc(`chats/${chatId}`, { participants: [citizen.uid, official.uid], userId: citizen.uid, adminId: official.uid });

@@ -2,7 +2,7 @@
 // metadata. Every upload streams into `<dir>/tmp/` first and is renamed into place once whole,
 // so a broken or refused upload leaves nothing behind.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile, open } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile, open } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -120,6 +120,28 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
       } finally {
         await handle.close();
       }
+    },
+
+    async list() {
+      let names: string[];
+      try {
+        names = (await readdir(metas, { recursive: true })).map(String);
+      } catch {
+        return [];
+      }
+      const found: FileMeta[] = [];
+      for (const name of names) {
+        if (!name.endsWith('.json')) continue;
+        const meta = await store.getMeta(name.slice(0, -'.json'.length).split(path.sep).join('/'));
+        if (meta) found.push(meta);
+      }
+      return found;
+    },
+
+    async remove(p) {
+      // The metadata goes first: without it the file is not served, even if the blob stayed.
+      await rm(inside(metas, p, '.json'), { force: true });
+      await rm(inside(blobs, p), { force: true });
     },
 
     openStream(p, start, end) {

@@ -25,6 +25,7 @@ const STATUS: Record<string, number> = {
   'storage/object-not-found': 404,
   'invalid-argument': 400,
   'already-exists': 409,
+  'resource-exhausted': 429,
 };
 
 function sendError(reply: FastifyReply, err: unknown): FastifyReply {
@@ -96,6 +97,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
         }
       }
       await files.authorizeUpload(path, identity);
+      if (!request.query.upload) files.admitUpload(identity.uid);
       const declared = Number(request.headers['content-length'] ?? 0);
       if (declared > store.maxBytes) throw tooLarge(store.maxBytes);
       const meta = await store.putStream(path, request.raw, identity.uid);

@@ -5,7 +5,10 @@ import type { CloudPlugin } from '../app';
 import { adminOf } from '../admin/local';
 import type { CloudCore } from '../core';
 import { CloudError } from '../../shared/errors';
+import type { FastifyInstance } from 'fastify';
 import { createDiskFileStore } from './diskStore';
+import { removeOrphanFiles } from './orphans';
+import type { FileStore } from './store';
 import { fileRoutes } from './http';
 import { createFileService, registerFileMethods, type FileService } from './service';
 
@@ -14,11 +17,39 @@ const services = new WeakMap<CloudCore, FileService>();
 /** The file service of a core, once its plugin has run. */
 export const filesOf = (core: CloudCore) => services.get(core);
 
+/** The collections whose documents carry download addresses. */
+const REFERRING_COLLECTIONS = ['alerts', 'incidents', 'sightings', 'users', 'chats', 'messages'];
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+function sweepOrphansHourly(app: FastifyInstance, core: CloudCore, store: FileStore, olderThanMs: number): void {
+  let running: Promise<unknown> | null = null;
+  const sweep = () => {
+    running ??= removeOrphanFiles({ engine: core.engine, store, collections: REFERRING_COLLECTIONS, olderThanMs })
+      .then((removed) => {
+        if (removed.length > 0) console.log(`[files] Removed ${removed.length} upload(s) no record refers to.`);
+      })
+      .catch((error: unknown) => console.warn('[files] Sweeping unreferenced uploads failed:', (error as Error).message))
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
+
 export const filesPlugin: CloudPlugin = {
   name: 'files',
   async register(app, { core, settings }) {
     const store = createDiskFileStore(path.join(settings.dataDir, 'files'), settings.filesMaxBytes);
-    const files = createFileService(core, store);
+    const files = createFileService(core, store, Date.now, {
+      limit: settings.filesUploadLimit,
+      windowMs: settings.filesUploadWindowSeconds * 1000,
+    });
+    if (settings.filesOrphanHours > 0) sweepOrphansHourly(app, core, store, settings.filesOrphanHours * 60 * 60 * 1000);
     services.set(core, files);
     registerFileMethods(core, files);
     const admin = adminOf(core);

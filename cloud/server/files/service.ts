@@ -11,11 +11,21 @@ import { tooLarge, type FileMeta, type FileStore } from './store';
 
 const TICKET_MS = 10 * 60 * 1000;
 
+export interface UploadQuota {
+  /** Uploads one account may start per window. */
+  limit: number;
+  windowMs: number;
+}
+
+const DEFAULT_QUOTA: UploadQuota = { limit: 30, windowMs: 10 * 60 * 1000 };
+
 export interface FileService {
   readonly store: FileStore;
   /** Throws unless this caller may write the path. */
   authorizeUpload(path: unknown, identity: Identity | null): Promise<string>;
   upload(path: unknown, bytes: Uint8Array, identity: Identity | null): Promise<FileMeta>;
+  /** Counts an upload made past `upload` and tickets (a signed-in HTTP upload) against the quota. */
+  admitUpload(uid: string): void;
   /** A one-time upload ticket for `POST /v1/files/<path>?upload=<ticket>`. */
   createTicket(path: unknown, identity: Identity | null): Promise<string>;
   /** The identity a ticket was made for, once; null for an unknown, used or expired one. */
@@ -28,8 +38,26 @@ export const encodeFilePath = (path: string) => path.split('/').map(encodeURICom
 
 const unauthenticated = () => new CloudError('unauthenticated', 'Sign in to upload files.');
 
-export function createFileService(core: CloudCore, store: FileStore, now: () => number = Date.now): FileService {
+export function createFileService(
+  core: CloudCore,
+  store: FileStore,
+  now: () => number = Date.now,
+  quota: UploadQuota = DEFAULT_QUOTA,
+): FileService {
   const tickets = new Map<string, { path: string; identity: Identity; expires: number }>();
+  const recentUploads = new Map<string, number[]>();
+
+  /** Counts an upload against the account's allowance; refuses it past the limit. */
+  function admit(uid: string): void {
+    const t = now();
+    const recent = (recentUploads.get(uid) ?? []).filter((at) => at > t - quota.windowMs);
+    if (recent.length >= quota.limit) {
+      recentUploads.set(uid, recent);
+      throw new CloudError('resource-exhausted', 'Too many uploads from this account. Try again in a few minutes.');
+    }
+    recent.push(t);
+    recentUploads.set(uid, recent);
+  }
 
   async function isOfficial(uid: string): Promise<boolean> {
     const doc = await core.database.get(`users/${uid}`);
@@ -53,10 +81,14 @@ export function createFileService(core: CloudCore, store: FileStore, now: () => 
     },
     async upload(path, bytes, identity) {
       const p = await service.authorizeUpload(path, identity);
+      admit(identity!.uid);
       return store.putBytes(p, bytes, identity!.uid);
     },
+    admitUpload: admit,
     async createTicket(path, identity) {
       const p = await service.authorizeUpload(path, identity);
+      // The ticket is the upload: it is counted when handed out.
+      admit(identity!.uid);
       const t = now();
       for (const [k, v] of tickets) if (v.expires <= t) tickets.delete(k);
       const ticket = randomToken();

@@ -1,4 +1,8 @@
 // The content type of an upload, from its first bytes. Only the types the app sends are known.
+// Written here rather than taken from a general sniffing library on purpose: it is an allow-list
+// (anything else is refused, where a library names hundreds of types to be filtered again), it
+// is synchronous over the first bytes the store already holds, and it runs unchanged inside the
+// in-process cloud in React Native and jest, where an ESM-only, stream-based library does not.
 
 const ascii = (bytes: Uint8Array, start: number, end: number) =>
   String.fromCharCode(...bytes.subarray(start, end));

@@ -21,6 +21,10 @@ export interface FileStore {
   getMeta(path: string): Promise<FileMeta | null>;
   /** Bytes `start` to `end` inclusive (default the whole file), or null when there is none. */
   readBytes(path: string, start?: number, end?: number): Promise<Uint8Array | null>;
+  /** Every stored file's metadata. */
+  list(): Promise<FileMeta[]>;
+  /** Removes a file and its metadata; nothing when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 export const tooLarge = (maxBytes: number) =>
@@ -69,6 +73,12 @@ export function createMemoryFileStore(maxBytes = 25 * 1024 * 1024): FileStore {
       const f = files.get(path);
       if (!f) return null;
       return f.bytes.slice(start, end === undefined ? undefined : end + 1);
+    },
+    async list() {
+      return [...files.values()].map((f) => ({ ...f.meta }));
+    },
+    async remove(path) {
+      files.delete(path);
     },
   };
 }

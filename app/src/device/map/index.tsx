@@ -1,26 +1,176 @@
-import { StyleSheet, Text, View } from 'react-native';
-import type { MapViewProps } from './types';
+// The phone's map: the MapLibre native SDK. Layers share their data and paint with the web
+// view (overlays.ts); marker views are native views that the map moves without re-rendering.
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map as MapLibreMap,
+  Marker,
+  UserLocation,
+  type CameraRef,
+  type LayerProps,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
+import { settings } from '@/services/settings';
+import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
+import { DefaultMarker, MarkerButton } from './MarkerViews';
+import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
+import {
+  AREA_SOURCE,
+  HEAT_SOURCE,
+  areaFeatures,
+  boundsToRegion,
+  heatFeatures,
+  overlayLayers,
+  regionToBounds,
+  sameRegion,
+} from './overlays';
+import type { MapViewProps, Region } from './types';
 
-// Placeholder until the map screens bring a real map view: a framed area that lists what it
-// would draw, so the screens around it can be built and tested.
-export function MapView({ style, markers = [], circles = [], dark, children }: MapViewProps) {
+const FALLBACK_REGION: Region = {
+  latitude: 22.5,
+  longitude: 79,
+  latitudeDelta: 25,
+  longitudeDelta: 25,
+};
+
+export function MapView(props: MapViewProps) {
+  const {
+    style,
+    region,
+    markers = [],
+    circles = [],
+    polygons = [],
+    heatPoints = [],
+    heat,
+    dark,
+  } = props;
+  const camera = useRef<CameraRef | null>(null);
+  const shownRegion = useRef<Region | undefined>(region);
+  const [zoom, setZoom] = useState(0);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  const mapStyle = useMemo(() => mapStyleFor(dark, settings), [dark]);
+  const builtIn = usesBuiltInStyle(dark, settings);
+  const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
+  const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
+  const layers = useMemo(() => overlayLayers(heat), [heat]);
+  const initialBounds = useRef(regionToBounds(region ?? FALLBACK_REGION)).current;
+
+  useEffect(() => {
+    if (!region || sameRegion(region, shownRegion.current)) return;
+    shownRegion.current = region;
+    camera.current?.fitBounds(regionToBounds(region), { duration: 600 });
+  }, [region]);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      animateToRegion(target, durationMs = 1000) {
+        camera.current?.fitBounds(regionToBounds(target), { duration: durationMs });
+      },
+    }),
+    [],
+  );
+
+  const onRegionDidChange = (e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    setZoom(e.nativeEvent.zoom);
+    callbacks.current.onRegionChange?.(boundsToRegion(e.nativeEvent.bounds));
+  };
+
+  const look = lookOf(dark);
+  const cityLevel = zoom >= 6 ? 6 : zoom >= 4.5 ? 4.5 : 0;
+  const { source: _a, ...areaFill } = layers.areaFill;
+  const { source: _b, ...areaLine } = layers.areaLine;
+  const { source: _c, ...heatLayer } = layers.heat;
+
   return (
-    <View
-      testID="map-view"
-      style={[styles.box, { backgroundColor: dark ? '#1E293B' : '#E2E8F0' }, style]}
-      accessibilityLabel="Map"
-    >
-      <Text style={[styles.text, { color: dark ? '#94A3B8' : '#475569' }]}>
-        {`Map · ${markers.length} markers · ${circles.length} areas`}
-      </Text>
-      {children}
+    <View style={[styles.box, style]} testID={props.testID ?? 'map-view'}>
+      <MapLibreMap
+        style={StyleSheet.absoluteFill}
+        mapStyle={mapStyle}
+        accessibilityLabel={props.accessibilityLabel ?? 'Map'}
+        touchRotate={false}
+        touchPitch={false}
+        onPress={(e) => {
+          const [longitude, latitude] = e.nativeEvent.lngLat;
+          callbacks.current.onPress?.({ latitude, longitude });
+        }}
+        onRegionDidChange={onRegionDidChange}
+      >
+        <Camera ref={camera} initialViewState={{ bounds: initialBounds }} />
+        <GeoJSONSource id={AREA_SOURCE} data={areas}>
+          <Layer {...(areaFill as LayerProps)} />
+          <Layer {...(areaLine as LayerProps)} />
+        </GeoJSONSource>
+        {heatData.features.length ? (
+          <GeoJSONSource id={HEAT_SOURCE} data={heatData}>
+            <Layer {...(heatLayer as LayerProps)} />
+          </GeoJSONSource>
+        ) : null}
+        {builtIn
+          ? CITIES.filter((c) => cityMinZoom(c.rank) <= cityLevel).map((c) => (
+              <Marker
+                key={`city-${c.name}`}
+                lngLat={[c.longitude, c.latitude]}
+                anchor="left"
+                offset={[6, 0]}
+              >
+                <Text
+                  style={[
+                    styles.city,
+                    { color: look.labelText, textShadowColor: look.labelOutline },
+                  ]}
+                  importantForAccessibility="no"
+                  accessibilityElementsHidden
+                >
+                  {c.name}
+                </Text>
+              </Marker>
+            ))
+          : null}
+        {markers
+          .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
+          .map((m) => (
+            <Marker
+              key={m.id}
+              id={m.id}
+              lngLat={[m.longitude, m.latitude]}
+              anchor={m.anchor === 'bottom' ? 'bottom' : 'center'}
+            >
+              <MarkerButton marker={m} onPress={() => callbacks.current.onMarkerPress?.(m.id)}>
+                {m.children ?? <DefaultMarker color={m.color} />}
+              </MarkerButton>
+            </Marker>
+          ))}
+        {props.showsUserLocation ? <UserLocation /> : null}
+      </MapLibreMap>
+      {props.children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { fontSize: 12 },
+  box: { flex: 1, overflow: 'hidden' },
+  city: {
+    fontSize: 11,
+    fontWeight: '600',
+    textShadowRadius: 2,
+    textShadowOffset: { width: 0, height: 0 },
+  },
 });
 
-export type { MapViewProps, Region, MapMarker, MapCircle } from './types';
+export type {
+  MapViewProps,
+  MapViewHandle,
+  Region,
+  LatLng,
+  MapMarker,
+  MapCircle,
+  MapPolygon,
+  HeatPoint,
+  HeatOptions,
+} from './types';

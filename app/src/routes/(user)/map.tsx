@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { UserMapScreen } from '@/screens/map/UserMapScreen';
 
-export default function UserMapScreen() {
-  return <PlaceholderScreen name="UserMapScreen" />;
+export default function UserMapRoute() {
+  return <UserMapScreen />;
 }

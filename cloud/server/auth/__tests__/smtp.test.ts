@@ -11,7 +11,7 @@ interface Received {
   data: string;
 }
 
-function fakeRelay(options: { rejectRcpt?: boolean } = {}) {
+function fakeRelay(options: { rejectRcpt?: boolean; offerStartTls?: boolean } = {}) {
   const received: Received = { commands: [], data: '' };
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
@@ -38,7 +38,12 @@ function fakeRelay(options: { rejectRcpt?: boolean } = {}) {
         buffer = buffer.slice(eol + 2);
         received.commands.push(line);
         const verb = line.split(' ')[0].toUpperCase();
-        if (verb === 'EHLO') socket.write('250-fake\r\n250 AUTH PLAIN\r\n');
+        if (verb === 'EHLO') socket.write(options.offerStartTls ? '250-fake\r\n250-STARTTLS\r\n250 AUTH PLAIN\r\n' : '250-fake\r\n250 AUTH PLAIN\r\n');
+        else if (verb === 'STARTTLS') {
+          // Agrees, then speaks no TLS: the client must give up rather than carry on in the clear.
+          socket.write('220 go ahead\r\n');
+          socket.end();
+        }
         else if (verb === 'AUTH') socket.write('235 ok\r\n');
         else if (verb === 'RCPT') socket.write(options.rejectRcpt ? '550 no such user\r\n' : '250 ok\r\n');
         else if (verb === 'DATA') {
@@ -90,6 +95,19 @@ void test('a refused recipient fails the send without echoing the login', async 
       mailer.send({ to: 'ann@example.test', subject: 's', text: 't' }),
       (err: Error) => /550/.test(err.message) && !err.message.includes('hunter22'),
     );
+  } finally {
+    await relay.stop();
+  }
+});
+
+void test('STARTTLS offered is STARTTLS used: the login never goes out before the upgrade', async () => {
+  const relay = fakeRelay({ offerStartTls: true });
+  const port = await relay.start();
+  try {
+    const mailer = createSmtpMailer(`smtp://user:hunter22@127.0.0.1:${port}`, 'no-reply@varnel.test');
+    await assert.rejects(mailer.send({ to: 'ann@example.test', subject: 's', text: 't' }));
+    assert.ok(relay.received.commands.includes('STARTTLS'), relay.received.commands.join(' | '));
+    assert.ok(!relay.received.commands.some((c) => c.startsWith('AUTH')), 'no login in the clear');
   } finally {
     await relay.stop();
   }

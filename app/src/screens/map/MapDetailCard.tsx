@@ -1,0 +1,210 @@
+// The card of a tapped marker, floating above the bottom of the map.
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/state/ThemeProvider';
+import { cardContent, type SelectedItem } from './selection';
+
+export interface MapDetailCardProps {
+  item: SelectedItem;
+  onClose: () => void;
+  onNavigate: () => void;
+  /** DETAILS for an alert, CALL for a person. */
+  onAction: () => void;
+}
+
+export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetailCardProps) {
+  const { theme } = useTheme();
+  const c = theme.colors;
+  const w = theme.typography.weights;
+  const content = cardContent(item, c.primary);
+  const enter = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    enter.setValue(0);
+    Animated.spring(enter, {
+      toValue: 1,
+      friction: 7,
+      tension: 60,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [item, enter]);
+
+  // Escape closes the card on the web, like every sheet.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  const isAlert = item.kind === 'alert';
+  return (
+    <Animated.View
+      testID="map-detail-card"
+      style={[
+        styles.card,
+        theme.shadows.float,
+        { backgroundColor: c.surface, borderTopColor: item.color, opacity: enter },
+        {
+          transform: [
+            { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) },
+          ],
+        },
+      ]}
+    >
+      <View style={styles.head}>
+        <View style={[styles.badge, { backgroundColor: `${item.color}26` }]}>
+          <Text style={styles.badgeIcon} importantForAccessibility="no" accessibilityElementsHidden>
+            {content.badge}
+          </Text>
+        </View>
+        <View style={styles.headText}>
+          <Text
+            style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]}
+            accessibilityRole="header"
+            numberOfLines={2}
+          >
+            {content.title}
+          </Text>
+          <Text style={[styles.status, { color: content.statusColor, fontWeight: w.heavy }]}>
+            {content.status}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <Text
+            style={[styles.closeMark, { color: c.textMuted }]}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          >
+            ✕
+          </Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.info, { backgroundColor: c.surfaceLight }]}>
+        <Ionicons
+          name="location"
+          size={14}
+          color={c.textSecondary}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.infoText, { color: c.textSecondary }]} numberOfLines={1}>
+          {content.place}
+        </Text>
+        <Ionicons
+          name="time"
+          size={14}
+          color={c.textSecondary}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.infoTime, { color: c.textSecondary }]}>{content.time}</Text>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onNavigate}
+          style={({ pressed }) => [
+            styles.action,
+            { backgroundColor: c.primary },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons
+            name="navigate"
+            size={16}
+            color="#FFFFFF"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={[styles.actionText, { fontWeight: w.heavy }]}>NAVIGATE</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onAction}
+          style={({ pressed }) => [
+            styles.action,
+            { backgroundColor: isAlert ? c.surfaceLight : c.success },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons
+            name={isAlert ? 'document-text' : 'call'}
+            size={16}
+            color={isAlert ? c.textPrimary : '#FFFFFF'}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text
+            style={[
+              styles.actionText,
+              { fontWeight: w.heavy, color: isAlert ? c.textPrimary : '#FFFFFF' },
+            ]}
+          >
+            {isAlert ? 'DETAILS' : 'CALL'}
+          </Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    // Clear of the map's attribution in the corner.
+    bottom: 36,
+    borderRadius: 20,
+    borderTopWidth: 4,
+    padding: 16,
+    gap: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { fontSize: 20 },
+  headText: { flex: 1 },
+  title: { fontSize: 16 },
+  status: { fontSize: 11, letterSpacing: 1, marginTop: 2 },
+  close: { padding: 4 },
+  closeMark: { fontSize: 18 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  infoText: { flex: 1, fontSize: 12 },
+  infoTime: { fontSize: 12 },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingVertical: 10,
+  },
+  actionText: { color: '#FFFFFF', fontSize: 13, letterSpacing: 1 },
+  pressed: { opacity: 0.8 },
+});

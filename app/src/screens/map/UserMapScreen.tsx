@@ -1,0 +1,226 @@
+// The citizen's live map: everyone who shares a position, the open alerts with danger circles
+// around the life-threatening ones, and the heat of incident and sighting reports.
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AlertMarker, MapMarker, REPORT_HEAT, dangerCircles, personLook } from '@/components/map';
+import { RadarLoading } from '@/components/RadarLoading';
+import { alertTypeLook } from '@/data/alertTypes';
+import { deviceLocation } from '@/device/location';
+import { MapView, type MapMarker as MapMarkerData, type Region } from '@/device/map';
+import { settings } from '@/services/settings';
+import { useTheme } from '@/state/ThemeProvider';
+import { MapDetailCard } from './MapDetailCard';
+import {
+  callLink,
+  navigateLink,
+  selectAlert,
+  selectPerson,
+  webNavigateLink,
+  type SelectedItem,
+} from './selection';
+import { useUserMapData } from './useUserMapData';
+import { firstMapCentre } from './firstMapCentre';
+
+export function UserMapScreen() {
+  const { theme, isDark } = useTheme();
+  const c = theme.colors;
+  const w = theme.typography.weights;
+  const insets = useSafeAreaInsets();
+  const { people, alerts, zones, heatPoints, loading } = useUserMapData();
+  const [selected, setSelected] = useState<SelectedItem | null>(null);
+  const ownPosition = useRef<{ latitude: number; longitude: number } | null>(null);
+
+  // Only for the first map centre; a refusal or failure just leaves it out.
+  useEffect(() => {
+    let gone = false;
+    (async () => {
+      if (!(await deviceLocation.requestPermission())) return;
+      const p = await deviceLocation.getCurrentPosition('balanced');
+      if (!gone) ownPosition.current = { latitude: p.latitude, longitude: p.longitude };
+    })().catch(() => {});
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  // Taken once, when the map is first shown; later changes do not move the map.
+  const [region, setRegion] = useState<Region | null>(null);
+  useEffect(() => {
+    if (!loading && !region) setRegion(firstMapCentre(ownPosition.current, people));
+  }, [loading, region, people]);
+
+  const markers = useMemo<MapMarkerData[]>(() => {
+    const personMarkers = people.map((p) => {
+      const look = personLook(p, c.primary);
+      return {
+        id: `person:${p.id}`,
+        latitude: p.latitude as number,
+        longitude: p.longitude as number,
+        accessibilityLabel: `${p.name ?? 'Citizen'}${look.isSOS ? ', SOS' : ''}`,
+        children: (
+          <MapMarker
+            name={p.name}
+            color={look.markerColor}
+            icon={look.icon}
+            isSOS={look.isSOS}
+            surface={c.surface}
+          />
+        ),
+      };
+    });
+    const alertMarkers = alerts
+      .filter((a) => typeof a.latitude === 'number' && typeof a.longitude === 'number')
+      .map((a) => {
+        const look = alertTypeLook(a.alertType, 'citizenMap', c.primary);
+        return {
+          id: `alert:${a.id}`,
+          latitude: a.latitude as number,
+          longitude: a.longitude as number,
+          accessibilityLabel: `Alert: ${a.title ?? 'Untitled'}`,
+          children: <AlertMarker color={look.color} icon={look.emoji} />,
+        };
+      });
+    return [...personMarkers, ...alertMarkers];
+  }, [people, alerts, c.primary, c.surface]);
+
+  const circles = useMemo(() => dangerCircles(zones, c.error, 'citizenMap'), [zones, c.error]);
+
+  const handleMarkerPress = useCallback(
+    (markerId: string) => {
+      const [kind, id] = [
+        markerId.slice(0, markerId.indexOf(':')),
+        markerId.slice(markerId.indexOf(':') + 1),
+      ];
+      if (kind === 'alert') {
+        const alert = alerts.find((a) => a.id === id);
+        if (alert) setSelected(selectAlert(alert, c.primary));
+      } else {
+        const person = people.find((p) => p.id === id);
+        if (person) setSelected(selectPerson(person, c.primary));
+      }
+    },
+    [alerts, people, c.primary],
+  );
+
+  const clearSelection = useCallback(() => setSelected(null), []);
+
+  const open = (url: string) => {
+    Linking.openURL(url).catch((error: unknown) =>
+      console.warn('[Map] Could not open link:', error),
+    );
+  };
+
+  const handleNavigate = () => {
+    if (!selected) return;
+    open(
+      Platform.OS === 'web'
+        ? webNavigateLink(selected, settings.mapServiceUrl)
+        : navigateLink(selected),
+    );
+  };
+
+  const handleAction = () => {
+    if (!selected) return;
+    if (selected.kind === 'alert') router.push(`/alert/${selected.id}`);
+    else open(callLink(selected.record));
+  };
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Ionicons
+            name="arrow-back"
+            size={22}
+            color={c.textPrimary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: c.textPrimary, fontWeight: w.heavy }]}
+        >
+          Operations Map
+        </Text>
+        <View
+          style={[
+            styles.count,
+            { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` },
+          ]}
+          accessible
+          accessibilityLabel={`${people.length} people on the map`}
+        >
+          <Text
+            style={[styles.countText, { color: c.primary, fontWeight: w.bold }]}
+          >{`👥 ${people.length}`}</Text>
+        </View>
+      </View>
+
+      {loading || !region ? (
+        <View style={styles.loading}>
+          <RadarLoading size={120} />
+          <Text style={[styles.loadingText, { color: c.textSecondary, fontWeight: w.bold }]}>
+            SCANNING AREA...
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.fill}>
+          <MapView
+            region={region}
+            dark={isDark}
+            circles={circles}
+            heatPoints={heatPoints}
+            heat={REPORT_HEAT}
+            markers={markers}
+            onPress={clearSelection}
+            onMarkerPress={handleMarkerPress}
+            accessibilityLabel="Operations map"
+          />
+          {selected ? (
+            <MapDetailCard
+              item={selected}
+              onClose={clearSelection}
+              onNavigate={handleNavigate}
+              onAction={handleAction}
+            />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { padding: 4 },
+  title: { flex: 1, fontSize: 18 },
+  count: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  countText: { fontSize: 13 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  loadingText: { fontSize: 13, letterSpacing: 2 },
+});

@@ -1,0 +1,216 @@
+// The citizen map in a real browser: the base map is drawn by WebGL, and what another citizen
+// writes through the cloud shows on it without a reload.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
+import type { Browser, Page } from 'playwright-core';
+import { registerFromNode, type CloudUser } from '../cloudUser';
+import {
+  ensureWebExport,
+  launchBrowser,
+  startServer,
+  step,
+  uniqueEmail,
+  usingApp,
+  type RunningServer,
+} from '../harness';
+import { decodePng, shareOfColour, shareWhere } from '../png';
+import { proceedFromIntro, signIn, waitForPath } from '../screens';
+
+const FLOW_TIMEOUT = 180_000;
+const SHOTS = process.env.MAP_SHOTS_DIR;
+// Visakhapatnam, on the coast: the first view holds both land and sea.
+const HERE = { latitude: 17.6868, longitude: 83.2185 };
+
+/** The built-in base map's land and water in each look. */
+const BASE_COLOURS = {
+  light: { land: '#F7F4EC', water: '#AAD3DF' },
+  dark: { land: '#212121', water: '#000000' },
+};
+
+async function mapShot(page: Page, name: string): Promise<Buffer> {
+  const shot = await page.getByTestId('map-view').screenshot();
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+  return shot;
+}
+
+async function waitForBaseMap(page: Page, look: 'light' | 'dark'): Promise<void> {
+  await page.locator('.maplibregl-canvas').waitFor({ state: 'visible' });
+  const deadline = Date.now() + 20_000;
+  let last = { land: 0, water: 0 };
+  while (Date.now() < deadline) {
+    const pixels = decodePng(await page.getByTestId('map-view').screenshot());
+    last = {
+      land: shareOfColour(pixels, BASE_COLOURS[look].land),
+      water: shareOfColour(pixels, BASE_COLOURS[look].water),
+    };
+    if (last.land > 0.05 && last.water > 0.05) return;
+    await page.waitForTimeout(300);
+  }
+  assert.fail(
+    `the ${look} base map was not drawn: land ${last.land.toFixed(3)}, water ${last.water.toFixed(3)}`,
+  );
+}
+
+void describe('citizen map', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let other: CloudUser;
+  const password = 'map-secret-1';
+  const viewer = {
+    name: 'Asha Viewer',
+    email: uniqueEmail('viewer'),
+    phone: '9876500001',
+    password,
+    role: 'user' as const,
+  };
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [] });
+      browser = await launchBrowser();
+      await registerFromNode(server.url, viewer).then((u) => u.close());
+      other = await registerFromNode(server.url, {
+        name: 'Ravi Reporter',
+        email: uniqueEmail('reporter'),
+        phone: '9876500002',
+        password,
+        role: 'user',
+      });
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    await other?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test(
+    'draws the map and shows live people, alerts and reports',
+    { timeout: FLOW_TIMEOUT },
+    async () => {
+      await usingApp(browser, server, async ({ context, page }) => {
+        await context.grantPermissions(['geolocation'], { origin: server.url });
+        await context.setGeolocation(HERE);
+
+        await step('sign in', async () => {
+          await proceedFromIntro(page);
+          await signIn(page, viewer.email, viewer.password);
+          await waitForPath(page, '/home');
+        });
+
+        await step('open the map', async () => {
+          await page.goto('/map');
+          await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
+          // The app opens in its dark look.
+          await waitForBaseMap(page, 'dark');
+          await page.getByText('👥 0', { exact: true }).waitFor();
+        });
+
+        await step('another citizen shares a position and raises an SOS', async () => {
+          const db = getDb(other.app);
+          await updateDoc(doc(db, 'users', other.uid), {
+            latitude: HERE.latitude + 0.01,
+            longitude: HERE.longitude + 0.01,
+            status: 'sos',
+            lastUpdated: serverTimestamp(),
+          });
+          await other.addDocument('alerts', {
+            title: 'URGENT SOS: Ravi Reporter requires immediate help!',
+            description: 'User triggered emergency panic button.',
+            location: '17.6768, 83.2085',
+            latitude: HERE.latitude - 0.01,
+            longitude: HERE.longitude - 0.01,
+            dateTime: new Date().toISOString().slice(0, 16),
+            alertType: 'SOS_EMERGENCY',
+            createdBy: other.uid,
+            createdByName: 'Ravi Reporter',
+            createdAt: serverTimestamp(),
+            status: 'active',
+          });
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).waitFor();
+          await page
+            .getByRole('button', {
+              name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!',
+            })
+            .waitFor();
+          await page.getByText('👥 1', { exact: true }).waitFor();
+        });
+
+        await step('a report adds heat', async () => {
+          await other.addDocument('incidents', {
+            title: 'Broken street light',
+            description: 'Dark lane near the beach road.',
+            location: 'Beach Road',
+            latitude: HERE.latitude + 0.015,
+            longitude: HERE.longitude - 0.02,
+            alertType: 'INCIDENT_REPORT',
+            userId: other.uid,
+            createdBy: other.uid,
+            createdByName: 'Ravi Reporter',
+            status: 'active',
+            photoUrl: null,
+            createdAt: serverTimestamp(),
+          });
+          // The heat's green rim (its lowest stop) is a colour nothing else on the map draws.
+          const greenish = (r: number, g: number, b: number) => g > r + 30 && g > b + 15;
+          const deadline = Date.now() + 15_000;
+          let heat = 0;
+          while (Date.now() < deadline && heat < 0.001) {
+            heat = shareWhere(decodePng(await page.getByTestId('map-view').screenshot()), greenish);
+            if (heat < 0.001) await page.waitForTimeout(300);
+          }
+          assert.ok(heat >= 0.001, `no heat drawn (${heat})`);
+          await mapShot(page, 'citizen-map-dark');
+        });
+
+        await step('a tapped alert opens its card; a tap on the map closes it', async () => {
+          await page
+            .getByRole('button', {
+              name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!',
+            })
+            .click();
+          const card = page.getByTestId('map-detail-card');
+          await card.getByText('ACTIVE INCIDENT', { exact: true }).waitFor();
+          await card.getByRole('button', { name: 'DETAILS' }).waitFor();
+          await card.getByRole('button', { name: 'NAVIGATE' }).waitFor();
+          await mapShot(page, 'citizen-map-card-dark');
+          const box = await page.getByTestId('map-view').boundingBox();
+          assert.ok(box);
+          await page.mouse.click(box.x + 30, box.y + 40);
+          await card.waitFor({ state: 'detached' });
+        });
+
+        await step('a tapped person shows their SOS and a call button', async () => {
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+          const card = page.getByTestId('map-detail-card');
+          await card.getByText('EMERGENCY SOS', { exact: true }).waitFor();
+          await card.getByRole('button', { name: 'CALL' }).waitFor();
+          await page.keyboard.press('Escape');
+          await card.waitFor({ state: 'detached' });
+        });
+
+        await step('the light look', async () => {
+          await page.evaluate(() => localStorage.setItem('theme_mode', 'light'));
+          await page.reload();
+          await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
+          await waitForBaseMap(page, 'light');
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+          await page
+            .getByTestId('map-detail-card')
+            .getByText('EMERGENCY SOS', { exact: true })
+            .waitFor();
+          await page.waitForTimeout(500);
+          await mapShot(page, 'citizen-map-card-light');
+        });
+      });
+    },
+  );
+});
