@@ -1,31 +1,33 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dangerCircles, dangerZones } from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
-import { MapView, type Region } from '@/device/map';
+import { MapView, type MapViewHandle } from '@/device/map';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import {
   buildMarkers,
-  dangerZones,
   detailCard,
   itemForMarker,
   OPENING_REGION,
   type MapItem,
 } from './officialMapLayers';
+import { OfficialMarkerIcon } from './OfficialMarkerIcon';
 import { useOfficialMapData } from './useOfficialMapData';
 import { decorative } from '../parts/decorative';
 
 const SPAN = 0.05;
+
 
 export function AdminMapScreen() {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const { user } = useAuth();
   const data = useOfficialMapData();
-  const [region, setRegion] = useState<Region>(OPENING_REGION);
+  const map = useRef<MapViewHandle>(null);
   // a selected item keeps the values it had when tapped
   const [selected, setSelected] = useState<MapItem | null>(null);
 
@@ -42,26 +44,34 @@ export function AdminMapScreen() {
         latitude: m.latitude,
         longitude: m.longitude,
         color: m.color,
+        accessibilityLabel: m.label,
+        children: <OfficialMarkerIcon marker={m} />,
       })),
     // the layers object is rebuilt from these lists on every draw
     [data.alerts, data.incidents, data.sightings, data.people, user?.uid, c.primary],
   );
   const circles = useMemo(
-    () =>
-      dangerZones(data.alerts).map((z) => ({
-        ...z,
-        fillColor: `${c.error}1A`,
-        strokeColor: `${c.error}40`,
-      })),
+    () => dangerCircles(dangerZones(data.alerts, 'officialMap'), c.error, 'officialMap'),
     [data.alerts, c.error],
   );
 
   const centerOnUser = () => {
     if (!data.position || data.loading) return;
-    setRegion({ ...data.position, latitudeDelta: SPAN, longitudeDelta: SPAN });
+    map.current?.animateToRegion(
+      { ...data.position, latitudeDelta: SPAN, longitudeDelta: SPAN },
+      1000,
+    );
   };
 
   const card = selected ? detailCard(selected, c.primary) : null;
+
+  // Escape closes the card on the web, like every sheet.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !selected) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && setSelected(null);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [selected]);
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
@@ -91,7 +101,9 @@ export function AdminMapScreen() {
         <View style={styles.fill}>
           <MapView
             style={styles.fill}
-            region={region}
+            ref={map}
+            region={OPENING_REGION}
+            accessibilityLabel="Safety map"
             dark={isDark}
             showsUserLocation
             markers={markers}

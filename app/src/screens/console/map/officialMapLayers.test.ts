@@ -1,7 +1,6 @@
 import type { Alert, WithId } from '@/data/records';
 import {
   buildMarkers,
-  dangerZones,
   detailCard,
   FALLBACK_POSITION,
   nearbyAlertNotice,
@@ -45,20 +44,6 @@ describe('nearby-alert notices (2 km)', () => {
 });
 
 describe('official map layers', () => {
-  it('danger zones of 1000 m only around the official map critical types', () => {
-    const zones = dangerZones([
-      alert({ alertType: 'SOS_EMERGENCY', ...north(1) }, 'sos'),
-      alert({ alertType: 'CRITICAL', ...north(1) }, 'crit'),
-      alert({ alertType: 'MEDICAL_EMERGENCY', ...north(1) }, 'med'),
-      alert({ alertType: 'MISSING_PERSON', ...north(1) }, 'missing'),
-      alert({ alertType: 'FIRE_EMERGENCY' }, 'fire-without-position'),
-    ]);
-    expect(zones.map((z) => [z.id, z.radius])).toEqual([
-      ['zone:sos', 1000],
-      ['zone:crit', 1000],
-    ]);
-  });
-
   it('markers: colours by type, the official and unplaced people left out', () => {
     const markers = buildMarkers(
       {

@@ -1,7 +1,8 @@
 // What the official map draws, as plain data: markers per kind, danger zones and the
 // notices for new alerts near the official. The map view only renders these.
 import type { Alert, IncidentReport, SightingReport, UserProfile, WithId } from '@/data/records';
-import { alertTypeLook, DANGER_ZONE_TYPES } from '@/data/alertTypes';
+import { peopleOnMap } from '@/components/map';
+import { alertTypeLook } from '@/data/alertTypes';
 import { getDistance } from '@/services/getDistance';
 
 export type MapItemKind = 'alert' | 'incident' | 'sighting' | 'user';
@@ -22,7 +23,6 @@ export const FALLBACK_POSITION: LatLng = { latitude: 17.6868, longitude: 83.2185
 export const OPENING_REGION = { ...FALLBACK_POSITION, latitudeDelta: 0.05, longitudeDelta: 0.05 };
 
 export const NEARBY_KM = 2;
-export const DANGER_ZONE_RADIUS_M = 1000;
 
 /** Each kind's badge: fill, rim, and the colour of its word on the detail card. */
 export const KIND_LOOK = {
@@ -70,7 +70,16 @@ export interface MarkerSpec extends LatLng {
   kind: MapItemKind;
   color: string;
   rim: string;
+  /** Spoken name of the marker. */
+  label: string;
 }
+
+const KIND_WORDS: Record<MapItemKind, string> = {
+  alert: 'Alert',
+  incident: 'Incident',
+  sighting: 'Sighting',
+  user: 'Person',
+};
 
 export const markerId = (kind: MapItemKind, id: string) => `${kind}:${id}`;
 
@@ -88,21 +97,29 @@ export function buildMarkers(
   primary: string,
 ): MarkerSpec[] {
   const markers: MarkerSpec[] = [];
-  const add = (kind: MapItemKind, id: string, at: LatLng | null, color: string, rim: string) => {
-    if (at) markers.push({ id: markerId(kind, id), kind, color, rim, ...at });
+  const add = (item: MapItem, color: string, rim: string) => {
+    const at = positionOf(item.record);
+    if (!at) return;
+    const label = `${KIND_WORDS[item.kind]}: ${detailCard(item, primary).title}`;
+    markers.push({
+      id: markerId(item.kind, item.record.id),
+      kind: item.kind,
+      color,
+      rim,
+      label,
+      ...at,
+    });
   };
-  for (const a of layers.alerts) {
-    const color = alertMapColor(a.alertType, primary);
-    add('alert', a.id, positionOf(a), color, color);
+  for (const record of layers.alerts) {
+    const color = alertMapColor(record.alertType, primary);
+    add({ kind: 'alert', record }, color, color);
   }
-  for (const r of layers.incidents)
-    add('incident', r.id, positionOf(r), KIND_LOOK.incident.fill, KIND_LOOK.incident.rim);
-  for (const r of layers.sightings)
-    add('sighting', r.id, positionOf(r), KIND_LOOK.sighting.fill, KIND_LOOK.sighting.rim);
-  for (const u of layers.people) {
-    if (u.id === selfUid) continue;
-    add('user', u.id, positionOf(u), KIND_LOOK.user.fill, KIND_LOOK.user.rim);
-  }
+  for (const record of layers.incidents)
+    add({ kind: 'incident', record }, KIND_LOOK.incident.fill, KIND_LOOK.incident.rim);
+  for (const record of layers.sightings)
+    add({ kind: 'sighting', record }, KIND_LOOK.sighting.fill, KIND_LOOK.sighting.rim);
+  for (const record of peopleOnMap(layers.people, 'officialMap', selfUid))
+    add({ kind: 'user', record }, KIND_LOOK.user.fill, KIND_LOOK.user.rim);
   return markers;
 }
 
@@ -131,22 +148,6 @@ export function itemForMarker(layers: Layers, id: string): MapItem | null {
     default:
       return null;
   }
-}
-
-export interface DangerZone extends LatLng {
-  id: string;
-  radius: number;
-}
-
-/** A 1000 m circle around every open alert of a critical type that has a position. */
-export function dangerZones(alerts: WithId<Alert>[]): DangerZone[] {
-  const zones: DangerZone[] = [];
-  for (const a of alerts) {
-    if (!a.alertType || !DANGER_ZONE_TYPES.officialMap.has(a.alertType)) continue;
-    const at = positionOf(a);
-    if (at) zones.push({ id: `zone:${a.id}`, radius: DANGER_ZONE_RADIUS_M, ...at });
-  }
-  return zones;
 }
 
 export interface NearbyNotice {
