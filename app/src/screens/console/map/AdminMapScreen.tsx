@@ -21,7 +21,6 @@ import { decorative } from '../parts/decorative';
 
 const SPAN = 0.05;
 
-
 export function AdminMapScreen() {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
