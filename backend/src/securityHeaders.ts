@@ -18,7 +18,9 @@ export async function installSecurityHeaders(app: FastifyInstance, mapStyleOrigi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...mapStyleOrigins],
+        // A picked photo or a recording is read back from its local data:/blob: address before
+        // its upload; those never leave the page.
+        connectSrc: ["'self'", 'data:', 'blob:', ...mapStyleOrigins],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

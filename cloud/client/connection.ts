@@ -6,6 +6,10 @@ import { CloudError } from '../shared/errors';
 import type { ClientFrame, ErrorBody, ListenTarget, PushFrame, ServerFrame } from '../shared/protocol';
 import type { Transport, TransportLink } from '../shared/transport';
 import { autoId } from './db/ids';
+import { utf8Length } from '../shared/frameChecks';
+
+/** The largest frame the server takes (encoded bytes). */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 import type { KeyValueStorage } from './persistence/types';
 
 export type ConnectionStatus = 'connecting' | 'online' | 'offline' | 'closed';
@@ -28,6 +32,15 @@ export interface ReconnectSettings {
   maxDelayMs?: number;
   /** A link not ready within this time is given up and retried (ms). */
   connectTimeoutMs?: number;
+  /** After this long without a frame from the server, ask it for a sign of life (ms, default 10 000). */
+  heartbeatMs?: number;
+  /**
+   * A link that brings nothing for this long is taken for dead and replaced, even though the
+   * operating system has not noticed (ms, default 20 000).
+   */
+  silenceMs?: number;
+  /** A request unanswered for this long gives the link up; what was unanswered goes again on the next (ms, default 45 000). */
+  requestTimeoutMs?: number;
 }
 
 export interface ConnectionOptions {
@@ -43,6 +56,7 @@ export interface ConnectionOptions {
 interface Pending {
   resolve(result: unknown): void;
   reject(err: CloudError): void;
+  sentAt: number;
 }
 
 interface Registered {
@@ -65,6 +79,13 @@ export class Connection {
   private readonly connectWaitMs: number;
   private readonly connectTimeoutMs: number;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly heartbeatMs: number;
+  private readonly silenceMs: number;
+  private readonly requestTimeoutMs: number;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the current link last brought a frame. */
+  private lastHeard = 0;
+  private pinging = false;
   private status: ConnectionStatus = 'offline';
   private started = false;
   private link: TransportLink | null = null;
@@ -90,6 +111,9 @@ export class Connection {
     this.maxDelayMs = options.reconnect?.maxDelayMs ?? 5000;
     this.connectWaitMs = options.connectWaitMs ?? 10_000;
     this.connectTimeoutMs = options.reconnect?.connectTimeoutMs ?? 10_000;
+    this.heartbeatMs = options.reconnect?.heartbeatMs ?? 10_000;
+    this.silenceMs = options.reconnect?.silenceMs ?? 20_000;
+    this.requestTimeoutMs = options.reconnect?.requestTimeoutMs ?? 45_000;
     this.ready = this.loadClientId(options.persistence, `${options.storagePrefix}clientId`);
   }
 
@@ -250,9 +274,14 @@ export class Connection {
     const link = this.link;
     if (!link) return Promise.reject(unavailable());
     const id = this.nextId++;
+    // The id leads, so a server that refuses the frame unread can still answer under it.
+    const full = { id, ...frame } as ClientFrame;
+    if (utf8Length(JSON.stringify(full)) > MAX_FRAME_BYTES) {
+      return Promise.reject(new CloudError('invalid-argument', 'The request is larger than the limit of 2 MiB.'));
+    }
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      link.send({ ...frame, id } as ClientFrame);
+      this.pending.set(id, { resolve, reject, sentAt: Date.now() });
+      link.send(full);
     });
   }
 
@@ -291,10 +320,14 @@ export class Connection {
     this.setStatus('connecting');
     const link: TransportLink = this.transport({
       onOpen: () => {
-        if (this.link === link) void this.greet(link);
+        if (this.link !== link) return;
+        this.watch(link);
+        void this.greet(link);
       },
       onFrame: (frame) => {
-        if (this.link === link) this.receive(frame);
+        if (this.link !== link) return;
+        this.lastHeard = Date.now();
+        this.receive(frame);
       },
       onClose: () => {
         if (this.link === link) this.lost();
@@ -309,6 +342,43 @@ export class Connection {
         this.lost();
       }
     }, this.connectTimeoutMs);
+  }
+
+  /**
+   * Watches an open link: pings it when it has been quiet, gives it up when it stays silent or
+   * leaves a request unanswered too long. A mobile link that dies without a close is found
+   * this way in seconds, not when the operating system gets round to it.
+   */
+  private watch(link: TransportLink): void {
+    this.stopWatch();
+    this.lastHeard = Date.now();
+    this.pinging = false;
+    const every = Math.max(10, Math.min(this.heartbeatMs, this.silenceMs) / 4);
+    this.watchTimer = setInterval(() => {
+      if (this.link !== link) return this.stopWatch();
+      const now = Date.now();
+      let oldest = now;
+      for (const p of this.pending.values()) oldest = Math.min(oldest, p.sentAt);
+      if (now - this.lastHeard > this.silenceMs || now - oldest > this.requestTimeoutMs) {
+        link.close();
+        this.lost();
+        return;
+      }
+      if (now - this.lastHeard >= this.heartbeatMs && !this.pinging) {
+        this.pinging = true;
+        this.exchange({ op: 'ping' })
+          .catch(() => undefined)
+          .finally(() => {
+            this.pinging = false;
+          });
+      }
+    }, every);
+    (this.watchTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopWatch(): void {
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
   }
 
   private clearOpenTimer(): void {
@@ -391,6 +461,7 @@ export class Connection {
 
   private lost(): void {
     this.clearOpenTimer();
+    this.stopWatch();
     this.link = null;
     this.sessionToken = null;
     const waiting = [...this.pending.values()];
@@ -416,6 +487,7 @@ export class Connection {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.clearOpenTimer();
+    this.stopWatch();
     const link = this.link;
     this.link = null;
     this.setStatus('closed');

@@ -11,7 +11,7 @@ import type { StorageEngine } from './engine/types';
 import type { RuleSet } from './rules/types';
 import type { CloudSettings } from './settings';
 import { settingsWith } from './settings';
-import { attachWebSocket } from './transport/ws';
+import { WS_PATH, attachWebSocket } from './transport/ws';
 import { authPlugin } from './auth/plugin';
 import { adminPlugin } from './admin/plugin';
 import { filesPlugin } from './files/plugin';
@@ -114,7 +114,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
 
   app.get('/health', async () => ({ ok: true }));
 
-  const ws = attachWebSocket(core, app.server);
+  const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000 });
   const ctx: CloudPluginContext = { core, settings };
   for (const plugin of [...PLUGINS, ...(options.plugins ?? [])]) {
     // Registered at the top level so their routes and hooks apply to the whole app.

@@ -152,6 +152,39 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     }
   };
 
+  const startingListens = new Map<Session, number>();
+
+  async function startListener(s: Session, f: Extract<ClientFrame, { op: 'listen' }>, target: object): Promise<typeof ANSWERED> {
+    const answer = () => s.send({ id: f.id, ok: true });
+    if ('doc' in target) {
+      const path = (target as { doc: unknown }).doc;
+      parseDocPath(path);
+      await hub.listenDoc(s, f.listenId, path as string, async (doc) => {
+        const data = decode(doc);
+        await check(s, { op: 'listen', path: path as string, before: data, after: data });
+        answer();
+      });
+      return ANSWERED;
+    }
+    if ('count' in target) {
+      const query = checkQuery((target as { count: unknown }).count);
+      await check(s, { op: 'listen', query });
+      await hub.listenCount(s, f.listenId, query, async (docs) => {
+        await checkResults(s, 'listen', query, docs);
+        answer();
+      });
+      return ANSWERED;
+    }
+    if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');
+    const query = checkQuery((target as { query: unknown }).query);
+    await check(s, { op: 'listen', query });
+    await hub.listenQuery(s, f.listenId, query, async (docs) => {
+      await checkResults(s, 'listen', query, docs);
+      answer();
+    });
+    return ANSWERED;
+  }
+
   const handlers: { [K in ClientFrame['op']]: (s: Session, f: Extract<ClientFrame, { op: K }>) => Promise<unknown> } = {
     async hello(s, f) {
       if (typeof f.clientId !== 'string' || f.clientId.length === 0 || f.clientId.length > 128) {
@@ -186,7 +219,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async count(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
-      const docs = await db.query(query);
+      const docs = await db.query(query, true);
       // The same rights as reading them, checked here; only the number leaves.
       await checkResults(s, 'query', query, docs);
       return { count: docs.length };
@@ -195,45 +228,33 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (!Number.isSafeInteger(f.listenId)) throw invalidArgument('listen needs a whole-number listenId.');
       const target = f.target as unknown;
       if (typeof target !== 'object' || target === null) throw invalidArgument('listen needs a target.');
-      // Each listener holds memory and work on every commit: a connection gets a fair share.
-      if (hub.listenerCount(s) >= MAX_LISTENERS_PER_SESSION) {
+      // Each listener holds memory and work on every commit: a connection gets a fair share,
+      // counted from the moment a listener is asked for, not once it is running.
+      const starting = startingListens.get(s) ?? 0;
+      if (hub.listenerCount(s) + starting >= MAX_LISTENERS_PER_SESSION) {
         throw new CloudError('resource-exhausted', `Too many listeners on this connection (the limit is ${MAX_LISTENERS_PER_SESSION}).`);
       }
-      const answer = () => s.send({ id: f.id, ok: true });
-      if ('doc' in target) {
-        const path = (target as { doc: unknown }).doc;
-        parseDocPath(path);
-        await hub.listenDoc(s, f.listenId, path as string, async (doc) => {
-          const data = decode(doc);
-          await check(s, { op: 'listen', path: path as string, before: data, after: data });
-          answer();
-        });
-        return ANSWERED;
+      startingListens.set(s, starting + 1);
+      try {
+        return await startListener(s, f, target);
+      } finally {
+        const left = (startingListens.get(s) ?? 1) - 1;
+        if (left > 0) startingListens.set(s, left);
+        else startingListens.delete(s);
       }
-      if ('count' in target) {
-        const query = checkQuery((target as { count: unknown }).count);
-        await check(s, { op: 'listen', query });
-        await hub.listenCount(s, f.listenId, query, async (docs) => {
-          await checkResults(s, 'listen', query, docs);
-          answer();
-        });
-        return ANSWERED;
-      }
-      if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');
-      const query = checkQuery((target as { query: unknown }).query);
-      await check(s, { op: 'listen', query });
-      await hub.listenQuery(s, f.listenId, query, async (docs) => {
-        await checkResults(s, 'listen', query, docs);
-        answer();
-      });
-      return ANSWERED;
+    },
+    async ping() {
+      return undefined;
     },
     async unlisten(s, f) {
       hub.unlisten(s, f.listenId);
       return undefined;
     },
     async write(s, f) {
+      // No work that grows with the input for a caller the rules refuse anyway.
+      if (rules && (!s.identity || tokenExpired(s))) throw permissionDenied();
       const writes = f.writes as unknown;
+
       checkBatch(writes);
       checkPreconditions(f.preconditions);
       if (f.mutationId !== undefined && !Number.isSafeInteger(f.mutationId)) throw invalidArgument('Invalid mutationId.');
@@ -285,8 +306,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const identityExpired = (session: Session, frame: ClientFrame): boolean => {
     if (!session.identity || !tokenExpired(session)) return false;
-    // greeting, a new token and the account calls (refresh) stay open
-    return !(frame.op === 'hello' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
+    // greeting, heartbeat, a new token and the account calls (refresh) stay open
+    return !(frame.op === 'hello' || frame.op === 'ping' || frame.op === 'auth' || (frame.op === 'call' && String(frame.method).startsWith('auth.')));
   };
 
   const host = {

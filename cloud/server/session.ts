@@ -1,8 +1,9 @@
 // One client session: its identity, its listeners and its frames. Transports only move text
 // or frames in and out; everything a frame means is decided here and in the core.
-import { CloudError, invalidArgument, toErrorBody } from '../shared/errors';
+import { CloudError, describeValue, invalidArgument, toErrorBody } from '../shared/errors';
 import type { ClientFrame, ServerFrame } from '../shared/protocol';
 import type { ListenerOwner } from './live/hub';
+import { nestsDeeperThan, utf8Length } from '../shared/frameChecks';
 
 export interface Identity {
   uid: string;
@@ -17,10 +18,13 @@ export interface SessionHost {
   frameRate: { perSecond: number; burst: number };
 }
 
-const MAX_FRAME_CHARS = 2 * 1024 * 1024;
+/** Largest frame taken, in encoded bytes. */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/** Deepest nesting of lists and maps in a frame: a document's 20 levels, its write, and room to spare. */
+export const MAX_FRAME_DEPTH = 64;
 /** Requests of one connection still being worked on; past it new ones are turned away. */
 export const MAX_PENDING_REQUESTS = 1024;
-const OPS = new Set(['hello', 'auth', 'get', 'query', 'count', 'listen', 'unlisten', 'write', 'call']);
+const OPS = new Set(['hello', 'auth', 'get', 'query', 'count', 'listen', 'unlisten', 'write', 'call', 'ping']);
 
 let nextSessionId = 1;
 
@@ -90,22 +94,34 @@ export class Session implements ListenerOwner {
     }
   }
 
-  /** A frame as text off the wire. */
-  receiveText(text: string): void {
-    if (text.length > MAX_FRAME_CHARS) {
-      // Not parsed; the id is taken from the frame's start when it leads with one.
-      const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text.slice(0, 64));
-      this.answerError(id ? Number(id[1]) : 0, invalidArgument('Frame too large (the limit is 2 MiB).'));
-      return;
-    }
-    let frame: unknown;
+  /**
+   * A frame as text off the wire; `bytes` is its encoded length when the transport knows it.
+   * Size and depth are checked before it is parsed; a refused frame is answered under the id
+   * it leads with (clients put the id first for this).
+   */
+  receiveText(text: string, bytes?: number): void {
     try {
-      frame = JSON.parse(text);
-    } catch {
-      this.answerError(0, invalidArgument('Malformed frame: not JSON.'));
-      return;
+      if (text.length > MAX_FRAME_BYTES || (bytes ?? utf8Length(text)) > MAX_FRAME_BYTES) {
+        this.answerError(leadingId(text), invalidArgument('Frame too large (the limit is 2 MiB).'));
+        return;
+      }
+      if (nestsDeeperThan(text, MAX_FRAME_DEPTH)) {
+        this.answerError(leadingId(text), invalidArgument(`Frame nested too deeply (the limit is ${MAX_FRAME_DEPTH} levels).`));
+        return;
+      }
+      let frame: unknown;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        this.answerError(leadingId(text), invalidArgument('Malformed frame: not JSON.'));
+        return;
+      }
+      this.receive(frame);
+    } catch (e) {
+      // Whatever goes wrong with one frame stays with this connection.
+      console.error('[cloud] frame failed', e instanceof Error ? e.message : 'unknown error');
+      this.answerError(leadingId(text), new CloudError('internal', 'Internal error.'));
     }
-    this.receive(frame);
   }
 
   /** A parsed frame. Every request gets exactly one answer; nothing here throws. */
@@ -122,7 +138,7 @@ export class Session implements ListenerOwner {
     }
     const op = (frame as { op?: unknown }).op;
     if (typeof op !== 'string' || !OPS.has(op)) {
-      this.answerError(id, invalidArgument(`Unknown operation: ${JSON.stringify(op ?? null)}.`));
+      this.answerError(id, invalidArgument(`Unknown operation: ${describeValue(op)}.`));
       return;
     }
     // Slow requests (password hashing, large queries) must not pile up without bound.
@@ -131,7 +147,13 @@ export class Session implements ListenerOwner {
       return;
     }
     this.pending++;
-    this.host.handle(this, frame as ClientFrame).then(
+    let work: Promise<unknown>;
+    try {
+      work = this.host.handle(this, frame as ClientFrame);
+    } catch (e) {
+      work = Promise.reject(e);
+    }
+    work.then(
       (result) => {
         this.pending--;
         // `listen` answers from inside the core so its answer precedes its first snapshot.
@@ -139,7 +161,7 @@ export class Session implements ListenerOwner {
       },
       (err: unknown) => {
         this.pending--;
-        if (!(err instanceof CloudError)) console.error('[cloud] request failed', err);
+        if (!(err instanceof CloudError)) console.error('[cloud] request failed', err instanceof Error ? `${(err as { code?: string }).code ?? err.name}: ${err.message}` : 'unknown error');
         this.answerError(id, err);
       },
     );
@@ -176,6 +198,12 @@ export class Session implements ListenerOwner {
       }
     }
   }
+}
+
+/** The id a frame's text starts with (`{"id":N,…`), or 0. */
+function leadingId(text: string): number {
+  const m = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 64));
+  return m ? Number(m[1]) : 0;
 }
 
 /** Returned by a handler that has already sent its answer itself. */

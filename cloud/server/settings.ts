@@ -13,6 +13,11 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `WS_PING_SECONDS`, default 10: a connection silent for two of these (no pong, no frame) is closed. */
+  wsPingSeconds: number;
+  /** `SIGN_UP_BURST` (default 20) and `SIGN_UPS_PER_MINUTE` (default 10): accounts one client address may create. */
+  signUpBurst: number;
+  signUpsPerMinute: number;
   /** `FILES_MAX_BYTES`, default 25 MiB: the largest file the store takes. */
   filesMaxBytes: number;
   /** `FILES_UPLOAD_LIMIT` (default 30) uploads per account per `FILES_UPLOAD_WINDOW_SECONDS` (default 600). */
@@ -65,6 +70,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     databaseUrl: env.DATABASE_URL ?? '',
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
+    wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),
+    signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
+    signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),
     filesMaxBytes: intSetting(env, 'FILES_MAX_BYTES', 25 * 1024 * 1024, 1, 2 ** 40),
     filesUploadLimit: intSetting(env, 'FILES_UPLOAD_LIMIT', 30, 1, 1_000_000),
     filesUploadWindowSeconds: intSetting(env, 'FILES_UPLOAD_WINDOW_SECONDS', 600, 1, 7 * 24 * 60 * 60),

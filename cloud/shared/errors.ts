@@ -35,11 +35,34 @@ export class CloudError extends Error {
   }
 }
 
+/**
+ * A short description of a value from outside, for an error message: text (cut short) as
+ * itself, anything else by its kind. Never walks a structure, however deep it is.
+ */
+export function describeValue(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > 100 ? `${v.slice(0, 100)}…` : v);
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined) return String(v);
+  return Array.isArray(v) ? 'a list' : `a${typeof v === 'object' ? ' map' : ` ${typeof v}`}`;
+}
+
 export const invalidArgument = (message: string) => new CloudError('invalid-argument', message);
 export const permissionDenied = () => new CloudError('permission-denied', PERMISSION_DENIED_MESSAGE);
+
+// Failures of the disk under a store (full, over quota, read-only, failing), as Node's file
+// calls and SQLite name them: the server cannot store anything now, which is `unavailable`.
+const STORAGE_FAILURES = /^(ENOSPC|EDQUOT|EFBIG|EROFS|EIO|SQLITE_FULL|SQLITE_IOERR\w*|SQLITE_READONLY\w*|SQLITE_CANTOPEN|SQLITE_BUSY\w*)$/;
+
+export const STORAGE_UNAVAILABLE_MESSAGE = 'The server cannot store anything right now; try again later.';
+
+/** Whether a thrown value is the disk failing rather than a fault of the request or the code. */
+export function isStorageFailure(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && STORAGE_FAILURES.test(code);
+}
 
 /** The body to answer for any thrown value; internals of unexpected errors stay on the server. */
 export function toErrorBody(err: unknown): ErrorBody {
   if (err instanceof CloudError) return err.toBody();
+  if (isStorageFailure(err)) return { code: 'unavailable', message: STORAGE_UNAVAILABLE_MESSAGE };
   return { code: 'internal', message: 'Internal error.' };
 }

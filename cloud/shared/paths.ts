@@ -1,6 +1,6 @@
 // Document paths (`collection/docId`) and field paths (`a.b.c`). Everything that names a
 // document or a field passes through here before it reaches storage or a query.
-import { invalidArgument } from './errors';
+import { describeValue, invalidArgument } from './errors';
 
 const COLLECTION_RE = /^[A-Za-z0-9_-]{1,100}$/;
 // Field path segments are plain identifiers, so a field path can never change the meaning of
@@ -16,7 +16,7 @@ export interface DocPath {
 
 export function checkCollection(name: unknown): string {
   if (typeof name !== 'string' || !COLLECTION_RE.test(name)) {
-    throw invalidArgument(`Invalid collection name: ${JSON.stringify(name)}.`);
+    throw invalidArgument(`Invalid collection name: ${describeValue(name)}.`);
   }
   return name;
 }
@@ -33,7 +33,7 @@ export function checkDocId(id: unknown): string {
     // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f]/.test(id)
   ) {
-    throw invalidArgument(`Invalid document id: ${JSON.stringify(id)}.`);
+    throw invalidArgument(`Invalid document id: ${describeValue(id)}.`);
   }
   return id;
 }
@@ -42,10 +42,10 @@ export function checkDocId(id: unknown): string {
 export function parseDocPath(path: unknown): DocPath {
   if (typeof path !== 'string') throw invalidArgument('A document path must be a string.');
   const slash = path.indexOf('/');
-  if (slash < 0) throw invalidArgument(`Invalid document path: ${JSON.stringify(path)}.`);
+  if (slash < 0) throw invalidArgument(`Invalid document path: ${describeValue(path)}.`);
   const collection = path.slice(0, slash);
   const id = path.slice(slash + 1);
-  if (!COLLECTION_RE.test(collection)) throw invalidArgument(`Invalid document path: ${JSON.stringify(path)}.`);
+  if (!COLLECTION_RE.test(collection)) throw invalidArgument(`Invalid document path: ${describeValue(path)}.`);
   checkDocId(id);
   return { collection, id, path };
 }
@@ -57,12 +57,12 @@ export function docPath(collection: string, id: string): string {
 /** Splits and checks a dotted field path such as `a.b`. */
 export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field.length === 0) {
-    throw invalidArgument(`Invalid field path: ${JSON.stringify(field)}.`);
+    throw invalidArgument(`Invalid field path: ${describeValue(field)}.`);
   }
   const parts = field.split('.');
   for (const p of parts) {
     if (!FIELD_SEGMENT_RE.test(p) || p.startsWith('__')) {
-      throw invalidArgument(`Invalid field path: ${JSON.stringify(field)}.`);
+      throw invalidArgument(`Invalid field path: ${describeValue(field)}.`);
     }
   }
   return parts;

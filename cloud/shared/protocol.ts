@@ -61,6 +61,8 @@ export type ClientFrame =
   | { id: number; op: 'count'; query: QuerySpec }
   | { id: number; op: 'listen'; listenId: number; target: ListenTarget }
   | { id: number; op: 'unlisten'; listenId: number }
+  /** Heartbeat: answered at once, so each side knows the link still carries frames. */
+  | { id: number; op: 'ping' }
   /** `mutationId` is unique per client and rising; the server applies a batch at most once. */
   | { id: number; op: 'write'; mutationId: number; writes: WriteOp[]; preconditions?: WritePrecondition[] }
   /** Account, file and messaging calls share the channel so the in-process cloud needs no HTTP. */
@@ -98,6 +100,11 @@ export type ServerFrame =
       doc?: WireDoc;
       /** For a count listener: the count now. */
       count?: number;
+      /**
+       * A large snapshot comes in several frames: all but the last say `more`. The changes
+       * apply in turn across them; the snapshot is complete with the last.
+       */
+      more?: boolean;
     }
   /** A listener that can no longer run (for instance its rights were withdrawn). */
   | { op: 'listen-error'; listenId: number; error: ErrorBody }

@@ -1,6 +1,6 @@
 // Matching, ordering and windowing of a QuerySpec over documents, on wire values. The server
 // runs queries with it and the SDK's local cache uses the same code, so both agree exactly.
-import { invalidArgument } from './errors';
+import { describeValue, invalidArgument } from './errors';
 import { checkCollection, checkDocId, parseFieldPath } from './paths';
 import type { FilterOp, QueryCursor, QuerySpec } from './protocol';
 import { checkWireValue, isWireTimestamp } from './values';
@@ -281,7 +281,7 @@ export function checkQuery(q: unknown): QuerySpec {
     if (typeof f !== 'object' || f === null) throw invalidArgument('Invalid query filter.');
     const { field, op, value } = f as Record<string, unknown>;
     parseFieldPath(field);
-    if (typeof op !== 'string' || !FILTER_OPS.has(op)) throw invalidArgument(`Invalid query operator: ${JSON.stringify(op)}.`);
+    if (typeof op !== 'string' || !FILTER_OPS.has(op)) throw invalidArgument(`Invalid query operator: ${describeValue(op)}.`);
     if (value === undefined) throw invalidArgument(`Query filter on "${String(field)}" has no value.`);
     checkWireValue(value, String(field), 0, false);
     checkFilterValue(field as string, op, value as WireValue);
@@ -292,7 +292,7 @@ export function checkQuery(q: unknown): QuerySpec {
     const { field, dir } = o as Record<string, unknown>;
     parseFieldPath(field);
     const d = dir ?? 'asc';
-    if (d !== 'asc' && d !== 'desc') throw invalidArgument(`Invalid order direction: ${JSON.stringify(dir)}.`);
+    if (d !== 'asc' && d !== 'desc') throw invalidArgument(`Invalid order direction: ${describeValue(dir)}.`);
     return { field: field as string, dir: d as 'asc' | 'desc' };
   });
   const spec: QuerySpec = { collection, filters, orderBy };
@@ -303,7 +303,7 @@ export function checkQuery(q: unknown): QuerySpec {
     spec.limit = raw.limit as number;
   }
   if (raw.idOrder !== undefined && raw.idOrder !== null) {
-    if (raw.idOrder !== 'desc') throw invalidArgument(`Invalid idOrder: ${JSON.stringify(raw.idOrder)}.`);
+    if (raw.idOrder !== 'desc') throw invalidArgument(`Invalid idOrder: ${describeValue(raw.idOrder)}.`);
     spec.idOrder = 'desc';
   }
   const order = effectiveOrder(spec);

@@ -1,6 +1,7 @@
 // Values as the SDK shows them (with `Timestamp`) and as they travel (wire.ts), the
 // conversions between the two, and the checks every document passes before it is stored.
 import { invalidArgument } from './errors';
+import { utf8Length } from './frameChecks';
 import type { WireSentinel, WireTimestamp, WireValue } from './wire';
 
 export const MAX_DEPTH = 20;
@@ -267,14 +268,7 @@ export function checkWireData(data: unknown, allowSentinels: boolean): asserts d
 
 /** Encoded size of a document's data in bytes (UTF-8 of its JSON). */
 export function encodedSize(data: Record<string, WireValue>): number {
-  const json = JSON.stringify(data);
-  // Fast path: pure ASCII is one byte per char.
-  let bytes = json.length;
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i);
-    if (c >= 0x80) bytes += c >= 0x800 && (c < 0xd800 || c > 0xdfff) ? 2 : 1;
-  }
-  return bytes;
+  return utf8Length(JSON.stringify(data));
 }
 
 export function checkDocSize(path: string, data: Record<string, WireValue>): void {

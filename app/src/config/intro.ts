@@ -3,9 +3,10 @@ import Constants from 'expo-constants';
 // What the intro screen credits is the deployment's content: EXPO_PUBLIC_INTRO (JSON), which
 // app.config.ts puts into `extra.intro`. It is read from there rather than inlined into this
 // module, so a cached build never keeps an old value. What it leaves out falls back to the
-// neutral placeholders below.
+// product's own lines below, never to template text.
 
 export interface IntroCredit {
+  /** Shown before the name with " - "; empty for a plain line. */
   regNo: string;
   name: string;
 }
@@ -13,17 +14,24 @@ export interface IntroCredit {
 export interface IntroContent {
   /** Shown in capitals above the product title. */
   institution: string;
-  /** Five lines, each "<regNo> - <name>". */
+  /** Lines of "<regNo> - <name>", or just the name where there is no number. */
   credits: IntroCredit[];
   guide: { label: string; name: string; title: string };
   /** Address of the makers' logo picture; null draws the built-in emblem. */
   logoUrl: string | null;
 }
 
+/** What the intro says of the product when the deployment says nothing of its own. */
 export const introPlaceholders: IntroContent = {
-  institution: 'Institution Name',
-  credits: [1, 2, 3, 4, 5].map((n) => ({ regNo: `REG-000${n}`, name: `Team Member ${n}` })),
-  guide: { label: 'Project Guide:', name: 'Guide Name', title: 'Designation, Department' },
+  institution: 'Public Safety Alert Network',
+  credits: [
+    'Official alerts on every phone, at once',
+    'SOS in one tap, with your position',
+    'Report incidents and sightings with a photo',
+    'Talk to the official behind an alert',
+    'English · हिन्दी · తెలుగు',
+  ].map((name) => ({ regNo: '', name })),
+  guide: { label: 'In danger:', name: 'call 100 (Police) or 112', title: 'This app adds to the emergency services; it does not replace them.' },
   logoUrl: null,
 };
 

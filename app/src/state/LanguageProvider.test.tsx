@@ -4,7 +4,7 @@ import { keyValueStore } from '@/device/storage';
 import { LanguageProvider, useLanguage, type LanguageRecord } from './LanguageProvider';
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
-const locale = deviceLocale as typeof deviceLocale & { code: string | null };
+const locale = deviceLocale as typeof deviceLocale & { code: string | null; announced: string | null };
 
 let record: LanguageRecord;
 function Probe() {
@@ -24,9 +24,11 @@ test('a Telugu device starts in Telugu; English chosen later survives a restart'
   await flush();
   expect(record.language).toBe('te');
   expect(record.t('home')).not.toBe('Home');
+  expect(locale.announced).toBe('te');
   act(() => record.setLanguage('en'));
   await flush();
   expect(store.entries.get('user_language')).toBe('en');
+  expect(locale.announced).toBe('en');
   first.unmount();
 
   render(<LanguageProvider><Probe /></LanguageProvider>);

@@ -33,6 +33,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  useEffect(() => deviceLocale.announceLanguage(language), [language]);
+
   const setLanguage = useCallback((code: string) => {
     setLanguageState(code);
     keyValueStore

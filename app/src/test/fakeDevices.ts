@@ -17,10 +17,14 @@ export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, st
   };
 }
 
-export const fakeLocale: DeviceLocale & { code: string | null } = {
+export const fakeLocale: DeviceLocale & { code: string | null; announced: string | null } = {
   code: 'en',
+  announced: null,
   preferredLanguageCode() {
     return this.code;
+  },
+  announceLanguage(code) {
+    this.announced = code;
   },
 };
 

@@ -179,7 +179,7 @@ void describe('backend services', () => {
     assert.equal(res.status, 200);
     assert.equal(typeof res.body.city, 'string');
     assert.equal(res.body.isoCountryCode, 'IN');
-    for (const q of ['lat=95&lon=10', 'lat=abc&lon=1', 'lon=1', '']) {
+    for (const q of ['lat=95&lon=10', 'lat=abc&lon=1', 'lon=1', '', 'lat=1e999&lon=1', 'lat=1&lon=-1e999', 'lat=NaN&lon=1']) {
       const bad = await stack.call('GET', `/api/geocode/reverse?${q}`);
       assert.equal(bad.status, 400, q);
     }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getNearestCity } from 'offline-geocode-city';
 import type { BackendSettings } from '../settings';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 
 export interface Place {
   name: string | null;
@@ -76,6 +76,8 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
     },
     async (request) => {
       const { lat, lon } = request.query;
+      // `1e999` reads as Infinity, which passes a schema's bounds check; only real coordinates go on
+      if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) throw badRequest('lat must be within ±90 and lon within ±180.');
       let place: Place | null = null;
       if (settings.geocoderUrl) {
         try {

@@ -10,10 +10,11 @@ import { CloudError } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { ListenTarget, QuerySpec } from '../../shared/protocol';
 import { docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
-import { Timestamp } from '../../shared/values';
+import { Timestamp, checkDocSize } from '../../shared/values';
+import { utf8Length } from '../../shared/frameChecks';
 import type { WireDoc, WireValue } from '../../shared/wire';
 import type { CloudApp } from '../app';
-import type { Connection, SnapshotFrame } from '../connection';
+import { MAX_FRAME_BYTES, type Connection, type SnapshotFrame } from '../connection';
 import { LocalCache, type CachedDoc } from './cache';
 import { applyLocalWrite, hasSentinels, withEstimates, type Data } from './localWrites';
 import { DocumentReference, type Query } from './references';
@@ -176,20 +177,20 @@ export class Database {
     return { path, id, data, evalData, hasPendingWrites: ms.length > 0 };
   }
 
-  /** Paths with pending writes in a collection. */
-  private pendingPathsIn(collection: string): string[] {
+  /** Paths with pending writes in a collection; `withAcked`: acknowledged ones not yet seen back too. */
+  private pendingPathsIn(collection: string, withAcked = true): string[] {
     const out = new Set<string>();
     for (const m of this.queue.mutations) {
-      if (!this.queue.belongsHere(m)) continue;
+      if (!this.queue.belongsHere(m) || (!withAcked && m.state === 'acked')) continue;
       for (const w of m.writes) if (collectionOf(w.path) === collection) out.add(w.path);
     }
     return [...out];
   }
 
   /** Runs a query locally over the given documents plus those with pending writes. */
-  localQuery(spec: QuerySpec, paths: Iterable<string>): ViewDoc[] {
+  localQuery(spec: QuerySpec, paths: Iterable<string>, withAcked = true): ViewDoc[] {
     const candidates = new Set(paths);
-    for (const p of this.pendingPathsIn(spec.collection)) candidates.add(p);
+    for (const p of this.pendingPathsIn(spec.collection, withAcked)) candidates.add(p);
     const docs: (QueryDoc & { view: ViewDoc })[] = [];
     for (const path of candidates) {
       const view = this.localDoc(path);
@@ -337,7 +338,8 @@ export class Database {
       }
       paths = cached;
     }
-    const views = viewOrder(q, this.localQuery(spec, paths));
+    // The server's answer came after every acknowledged write: it already holds them.
+    const views = viewOrder(q, this.localQuery(spec, paths, fromCache));
     return buildQuerySnapshot(q, views, views.map((v, i) => ({ type: 'added', view: v, oldIndex: -1, newIndex: i })), fromCache);
   }
 
@@ -432,6 +434,7 @@ export class Database {
   async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
     if (this.closed) throw new CloudError('failed-precondition', 'The app has been deleted.');
     for (const w of writes) parseDocPath(w.path);
+    checkWriteSize(writes, preconditions);
     // The account at the moment of writing, not after the wait below.
     const uid = this.connection.uid;
     await this.ready;
@@ -450,6 +453,19 @@ export class Database {
     this.ackTimers.clear();
     await this.queue.close();
     await this.cache.close();
+  }
+}
+
+/**
+ * A write the server cannot take fails here, before it is queued: otherwise it would wait in
+ * the offline queue and hold up every write after it.
+ */
+function checkWriteSize(writes: WriteOp[], preconditions?: WritePrecondition[]): void {
+  for (const w of writes) if (w.kind === 'set' || w.kind === 'merge') checkDocSize(w.path, w.data);
+  // measured as the frame that will carry it, mutation id included
+  const frame = { id: Number.MAX_SAFE_INTEGER, op: 'write', mutationId: Number.MAX_SAFE_INTEGER, writes, preconditions };
+  if (utf8Length(JSON.stringify(frame)) > MAX_FRAME_BYTES) {
+    throw new CloudError('invalid-argument', 'The write is larger than the limit of 2 MiB.');
   }
 }
 
@@ -529,6 +545,9 @@ class QueryListener<T> implements Listener {
   current = false;
   emitted = false;
   private serverPaths: Set<string> | null = null;
+  /** The server's snapshot being received, while it comes in several frames. */
+  private receiving: Set<string> | null = null;
+  private receivedDocs: WireDoc[] = [];
   private cachePaths: string[] | null = null;
   private loaded = false;
   private shown: ViewDoc[] = [];
@@ -561,16 +580,26 @@ class QueryListener<T> implements Listener {
   }
 
   serverSnapshot(frame: SnapshotFrame): void {
-    if (frame.initial || !this.serverPaths) this.serverPaths = new Set();
-    const docs: WireDoc[] = [];
-    for (const ch of frame.changes ?? []) {
-      if (ch.type === 'removed') this.serverPaths.delete(ch.doc.path);
-      else this.serverPaths.add(ch.doc.path);
-      docs.push(ch.doc);
+    if (frame.initial || (!this.serverPaths && !this.receiving)) {
+      // a new server stream (also after a reconnect): what it lists replaces what we had
+      this.receiving = new Set();
+      this.receivedDocs = [];
     }
+    const paths = (this.receiving ??= new Set(this.serverPaths ?? []));
+    for (const ch of frame.changes ?? []) {
+      if (ch.type === 'removed') paths.delete(ch.doc.path);
+      else paths.add(ch.doc.path);
+      this.receivedDocs.push(ch.doc);
+    }
+    // The snapshot is taken and shown once it is whole.
+    if (frame.more) return;
+    const docs = this.receivedDocs;
+    this.receivedDocs = [];
+    this.serverPaths = paths;
+    this.receiving = null;
+    this.db.takeFromServer(docs, false);
     this.current = true;
     this.db.cache.putQuery(this.key, [...this.serverPaths]);
-    this.db.takeFromServer(docs, false);
     this.db.notify(this);
   }
 

@@ -8,11 +8,13 @@ import { createCloudServer } from '../app';
 import { tempDir, wsClient } from './harness';
 
 const deep = (n: number): unknown => (n === 0 ? 1 : { d: deep(n - 1) });
+const nestedList = (n: number): string => '['.repeat(n) + ']'.repeat(n);
 const write = (data: unknown, id = 'x') => JSON.stringify({ op: 'write', writes: [{ kind: 'set', path: `t/${id}`, data }] });
 
 /** Raw frame text (with `ID` where the request id goes) and the answer's error code. */
 const CASES: { name: string; frame: string; code: string; answerId?: number }[] = [
-  { name: 'malformed JSON', frame: '{"id": ID, "op": "get"', code: 'invalid-argument', answerId: 0 },
+  { name: 'malformed JSON, answered under the id it leads with', frame: '{"id": ID, "op": "get"', code: 'invalid-argument' },
+  { name: 'malformed JSON without an id', frame: '{"op": "get"', code: 'invalid-argument', answerId: 0 },
   { name: 'not an object', frame: '[1,2,3]', code: 'invalid-argument', answerId: 0 },
   { name: 'missing id', frame: '{"op":"get","path":"t/x"}', code: 'invalid-argument', answerId: 0 },
   { name: 'unknown operation', frame: '{"id":ID,"op":"drop"}', code: 'invalid-argument' },
@@ -43,6 +45,12 @@ const CASES: { name: string; frame: string; code: string; answerId?: number }[] 
   { name: 'a token that is no token', frame: '{"id":ID,"op":"auth","token":"abc"}', code: 'unauthenticated' },
   { name: 'document over 1 MiB', frame: `{"id":ID,${write({ big: 'x'.repeat(1024 * 1024 + 10) }).slice(1)}`, code: 'invalid-argument' },
   { name: 'frame over 2 MiB', frame: `{"id":ID,${write({ big: 'x'.repeat(2 * 1024 * 1024 + 10) }).slice(1)}`, code: 'invalid-argument' },
+  { name: 'an operation nested 5 000 deep, before hello', frame: `{"id":ID,"op":${nestedList(5000)}}`, code: 'invalid-argument' },
+  { name: 'a collection nested 5 000 deep', frame: `{"id":ID,"op":"query","query":{"collection":${nestedList(5000)},"filters":[],"orderBy":[]}}`, code: 'invalid-argument' },
+  { name: 'a write kind nested 5 000 deep', frame: `{"id":ID,"op":"write","writes":[{"kind":${nestedList(5000)},"path":"t/x"}]}`, code: 'invalid-argument' },
+  { name: 'a write of 1.5 million Telugu characters (4.5 MB encoded)', frame: `{"id":ID,${write({ big: 'తె'.repeat(750_000) }).slice(1)}`, code: 'invalid-argument' },
+  { name: 'an update naming 5 000 field paths', frame: JSON.stringify({ id: 0, op: 'write', writes: [{ kind: 'update', path: 't/x', data: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`f${i}`, i])) }] }).replace('"id":0', '"id":ID'), code: 'invalid-argument' },
+  { name: 'an arrayUnion of 50 000 numbers', frame: `{"id":ID,${write({ l: { __sentinel: 'arrayUnion', values: Array.from({ length: 50_000 }, (_, i) => i) } }).slice(1)}`, code: 'invalid-argument' },
   {
     name: 'a batch with one bad write',
     frame: '{"id":ID,"op":"write","writes":[{"kind":"set","path":"t/x","data":{"n":2}},{"kind":"set","path":"t/y","data":{"l":[{"__sentinel":"serverTimestamp"}]}}]}',

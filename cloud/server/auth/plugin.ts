@@ -33,6 +33,7 @@ export const authPlugin: CloudPlugin = {
         ? createSmtpMailer(settings.smtpUrl, settings.mailFrom)
         : createOutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom, log),
       publicUrl,
+      signUpRate: { burst: settings.signUpBurst, perMinute: settings.signUpsPerMinute },
       // the error only: a mail failure message never carries the link
       onError: (message, err) => console.error(`[cloud] ${message}:`, err instanceof Error ? err.message : 'unknown error'),
     });

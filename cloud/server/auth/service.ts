@@ -6,7 +6,7 @@ import { checkEmail, emailKey } from './email';
 import { authError } from './errors';
 import { randomId, randomToken } from './random';
 import { sha256Hex } from './sha256';
-import { createSignInThrottle, type SignInThrottle } from './throttle';
+import { DEFAULT_SIGN_UP_RATE, createRateLimiter, createSignInThrottle, type RateOptions, type SignInThrottle } from './throttle';
 import type { AccountInfo, AccountStore, Identity, Mailer, PasswordHasher, TokenSigner } from './types';
 
 export const ID_TOKEN_TTL_MS = 60 * 60_000;
@@ -26,6 +26,8 @@ export interface AuthServiceOptions {
   publicUrl: string | (() => string);
   now?: () => number;
   throttle?: SignInThrottle;
+  /** Sign-ups allowed per client address. */
+  signUpRate?: RateOptions;
   /** Reset mails per address per hour; more are dropped quietly. */
   resetMailsPerHour?: number;
   onError?: (message: string, err: unknown) => void;
@@ -105,6 +107,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     perClient: Number.MAX_SAFE_INTEGER,
     windowMs: 60 * 60_000,
   });
+  const signUps = createRateLimiter(options.signUpRate ?? DEFAULT_SIGN_UP_RATE);
   const revokedListeners = new Set<(uid: string) => void>();
   const baseUrl = () =>
     (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
@@ -137,9 +140,10 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   }
 
   return {
-    async signUp(emailInput, passwordInput) {
+    async signUp(emailInput, passwordInput, client) {
       const email = checkEmail(emailInput);
       const password = checkNewPassword(passwordInput);
+      if (!signUps.take(client, now())) throw authError('auth/too-many-requests');
       const key = emailKey(email);
       if (await store.getByEmailKey(key)) throw authError('auth/email-already-in-use');
       const account = {

@@ -58,3 +58,47 @@ export function createSignInThrottle(options: ThrottleOptions = DEFAULT_THROTTLE
     },
   };
 }
+
+export interface RateOptions {
+  /** Attempts allowed at once from one client address. */
+  burst: number;
+  /** Attempts per minute after the burst. */
+  perMinute: number;
+}
+
+/** Sign-ups per client address: each creates an account and costs a password hash. */
+export const DEFAULT_SIGN_UP_RATE: RateOptions = { burst: 20, perMinute: 10 };
+
+export interface RateLimiter {
+  /** Takes one attempt for the client; false when it has none left now. */
+  take(client: string | undefined, now: number): boolean;
+}
+
+/** A token bucket per client address, bounded in how many addresses it remembers. */
+export function createRateLimiter(options: RateOptions): RateLimiter {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const refill = (b: { tokens: number; at: number }, now: number) => {
+    b.tokens = Math.min(options.burst, b.tokens + ((now - b.at) * options.perMinute) / 60_000);
+    b.at = now;
+  };
+  return {
+    take(client, now) {
+      if (client === undefined) return true;
+      let b = buckets.get(client);
+      if (!b) {
+        if (buckets.size >= 10_000) {
+          // forget the addresses whose buckets are full again
+          for (const [key, old] of buckets) {
+            refill(old, now);
+            if (old.tokens >= options.burst) buckets.delete(key);
+          }
+        }
+        buckets.set(client, (b = { tokens: options.burst, at: now }));
+      }
+      refill(b, now);
+      if (b.tokens < 1) return false;
+      b.tokens -= 1;
+      return true;
+    },
+  };
+}

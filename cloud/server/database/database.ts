@@ -2,11 +2,11 @@
 // batch is checked whole, resolved with one commit time, and batches that wait together are
 // committed in one engine transaction (group commit). Only after the commit are they answered
 // and handed to the live hub.
-import { CloudError, invalidArgument } from '../../shared/errors';
+import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
 import { runQuery } from '../../shared/query';
-import { checkDocSize, checkWireData } from '../../shared/values';
+import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
 import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
@@ -20,6 +20,8 @@ export interface DocChange {
   id: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+  /** Commit time of the change (a deletion's too). */
+  version: number;
 }
 
 export interface WriteResult {
@@ -71,15 +73,29 @@ export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
     if (typeof w !== 'object' || w === null) throw invalidArgument('Invalid write.');
     const { kind } = w as { kind?: unknown };
     if (kind !== 'set' && kind !== 'merge' && kind !== 'update' && kind !== 'delete') {
-      throw invalidArgument(`Unknown write kind: ${JSON.stringify(kind)}.`);
+      throw invalidArgument(`Unknown write kind: ${describeValue(kind)}.`);
     }
     parseDocPath((w as { path?: unknown }).path);
     checkWrite(w as WriteOp);
   }
 }
 
+/** Most bytes one query's result may hold (a live window, or a one-time answer). */
+export const MAX_QUERY_RESULT_BYTES = 64 * 1024 * 1024;
+
+// One object per stored version, however many queries and listeners hold it. Weakly held, so
+// a version nobody shows any longer is let go (where the runtime has weak references).
+const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
+
 export class Database {
   private readonly engine: StorageEngine;
+  private readonly versions = new Map<string, WeakRef<StoredDoc>>();
+  private readonly released = canIntern
+    ? new FinalizationRegistry<string>((path) => {
+        if (!this.versions.get(path)?.deref()) this.versions.delete(path);
+      })
+    : undefined;
+  private readonly sizes = new WeakMap<StoredDoc, number>();
   private readonly now: () => number;
   private readonly observers: CommitObserver[] = [];
   private queue: Pending[] = [];
@@ -97,21 +113,50 @@ export class Database {
     this.observers.push(observer);
   }
 
+  /** The one shared object of this version of a document. */
+  intern(d: StoredDoc): StoredDoc {
+    if (!this.released) return d;
+    const path = `${d.collection}/${d.id}`;
+    const have = this.versions.get(path)?.deref();
+    if (have && have.version === d.version) return have;
+    this.versions.set(path, new WeakRef(d));
+    this.released.register(d, path);
+    return d;
+  }
+
+  /** Encoded size of a stored version, measured once. */
+  sizeOf(d: StoredDoc): number {
+    let n = this.sizes.get(d);
+    if (n === undefined) this.sizes.set(d, (n = encodedSize(d.data) + d.id.length + 40));
+    return n;
+  }
+
   async get(path: string): Promise<StoredDoc | null> {
     parseDocPath(path);
-    return (await this.engine.getDocs([path])).get(path) ?? null;
+    const d = (await this.engine.getDocs([path])).get(path);
+    return d ? this.intern(d) : null;
   }
 
   async getMany(paths: string[]): Promise<Map<string, StoredDoc>> {
     return this.engine.getDocs(paths);
   }
 
-  /** Runs a checked query against the engine. */
-  async query(spec: QuerySpec): Promise<StoredDoc[]> {
+  /**
+   * Runs a checked query against the engine. A result past MAX_QUERY_RESULT_BYTES is refused,
+   * unless `forCount` (only its ids are kept).
+   */
+  async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
     const eq: ScanEquality[] = [];
     for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
     const docs = await this.engine.scan(spec.collection, eq);
-    return runQuery(spec, docs);
+    if (forCount) return runQuery(spec, docs);
+    const out = runQuery(spec, docs).map((d) => this.intern(d));
+    let bytes = 0;
+    for (const d of out) bytes += this.sizeOf(d);
+    if (bytes > MAX_QUERY_RESULT_BYTES) {
+      throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+    }
+    return out;
   }
 
   /**
@@ -167,6 +212,7 @@ export class Database {
     const answered: { p: Pending; result: WriteResult }[] = [];
     const mutations: { clientId: string; mutationId: number; result: unknown }[] = [];
     const seenMutations = new Map<string, WriteResult>();
+    const deletedAt = new Map<string, number>();
 
     for (const p of group) {
       try {
@@ -208,6 +254,7 @@ export class Database {
           }
           if (p.options.check) await p.options.check(w, before, after);
           local.set(w.path, after);
+          if (!after) deletedAt.set(w.path, version);
         }
         for (const [path, d] of local) current.set(path, d);
         const result: WriteResult = { version, commitTime };
@@ -226,7 +273,8 @@ export class Database {
       const before = original.get(path) ?? null;
       if (before === after) continue;
       const { collection, id } = parseDocPath(path);
-      changes.push({ path, collection, id, before, after });
+      const stored = after && this.intern(after);
+      changes.push({ path, collection, id, before, after: stored, version: after?.version ?? deletedAt.get(path) ?? 0 });
     }
     if (changes.length > 0 || mutations.length > 0) {
       try {

@@ -1,7 +1,7 @@
 // HTTP for the file store: `POST /v1/files/<path>` (raw body; a bearer ID token or a one-time
 // upload ticket) and `GET /v1/files/<path>?token=…` (with byte ranges).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CloudError } from '../../shared/errors';
+import { CloudError, STORAGE_UNAVAILABLE_MESSAGE, isStorageFailure } from '../../shared/errors';
 import type { Identity } from '../session';
 import type { DiskFileStore } from './diskStore';
 import type { FileService } from './service';
@@ -32,7 +32,10 @@ function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   if (err instanceof CloudError) {
     return reply.status(STATUS[err.code] ?? 400).send({ error: { code: err.code, message: err.message } });
   }
-  // A client that went away mid-upload, or a disk failure: nothing was stored.
+  if (isStorageFailure(err)) {
+    return reply.status(503).send({ error: { code: 'unavailable', message: STORAGE_UNAVAILABLE_MESSAGE } });
+  }
+  // A client that went away mid-upload: nothing was stored.
   return reply.status(500).send({ error: { code: 'internal', message: 'The upload failed; nothing was stored.' } });
 }
 

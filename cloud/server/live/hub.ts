@@ -2,10 +2,11 @@
 // one evaluation per commit and one serialized change list. Groups are indexed by collection
 // and by their first equality (or array-contains) filter, so a commit evaluates only the
 // groups it can affect.
+import { CloudError } from '../../shared/errors';
 import type { QuerySpec, WireDocChange } from '../../shared/protocol';
 import type { DocComparator } from '../../shared/query';
 import { createMatcher, docComparator, getField, insertionIndex, queryKey } from '../../shared/query';
-import type { WireValue } from '../../shared/wire';
+import type { WireDoc, WireValue } from '../../shared/wire';
 import type { Database, DocChange } from '../database/database';
 import { toWireDoc } from '../database/database';
 import type { StoredDoc } from '../engine/types';
@@ -24,10 +25,7 @@ export interface ListenerOwner {
 type Outbox = [ListenerOwner, string, string][];
 
 function flush(outbox: Outbox): void {
-  for (const [owner, head, body] of outbox) {
-    if (owner.sendParts) owner.sendParts(head, body);
-    else owner.sendText(head + body);
-  }
+  for (const [owner, head, body] of outbox) sendParts(owner, head, body);
 }
 
 /** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
@@ -47,6 +45,10 @@ interface QueryGroup {
   hasMore: boolean;
   listeners: Map<QueryListener, true>;
   evaluations: number;
+  /** Encoded size of the window. */
+  bytes: number;
+  /** The first snapshot's frame bodies, shared by every listener joining this window. */
+  initialBodies?: string[];
   indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
 }
 
@@ -90,9 +92,43 @@ interface CollectionIndex {
   contains: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
+// Lets sockets, commits and other requests in between two pieces of work.
+const yieldNow: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
+/** Most characters of changes in one snapshot frame; larger snapshots go out in several, `more` on all but the last. */
+export const SNAPSHOT_CHUNK_CHARS = 256 * 1024;
+/** Most bytes the windows of one connection's query listeners may hold together. */
+export const MAX_OWNER_RESULT_BYTES = 128 * 1024 * 1024;
+
+/** Frame bodies (after the head) carrying these changes, split under the chunk size. */
+export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
+  const parts = changes.map((c) => JSON.stringify(c));
+  const chunks: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const p of parts) {
+    if (current.length > 0 && size + p.length > chunkChars) {
+      chunks.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(p);
+    size += p.length + 1;
+  }
+  chunks.push(current);
+  return chunks.map(
+    (c, i) => `,"initial":${initial && i === 0},"changes":[${c.join(',')}]${i < chunks.length - 1 ? ',"more":true' : ''}}`,
+  );
+}
+
+function sendParts(owner: ListenerOwner, head: string, body: string): void {
+  if (owner.sendParts) owner.sendParts(head, body);
+  else owner.sendText(head + body);
+}
 
 /** Index key of a value usable for equality indexing (primitives only), or null. */
 function indexKey(v: WireValue | undefined): string | null {
@@ -115,7 +151,18 @@ function countFor(l: CountListener): number {
 }
 
 /** The changes that turn `old` into `next` (both sorted by `cmp`), with indexes as they apply in turn. */
-export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocComparator): WireDocChange[] {
+/**
+ * A document that leaves a window goes out as it is now when this commit changed it (its new
+ * version, or gone), so a device showing it from its own recent write learns the newer state.
+ */
+function leaving(d: StoredDoc, changed: ReadonlyMap<string, DocChange> | undefined): WireDoc {
+  const c = changed?.get(d.id);
+  const path = pathOf(d);
+  if (!c) return toWireDoc(path, d);
+  return c.after ? toWireDoc(path, c.after) : { path, exists: false, version: c.version };
+}
+
+export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocComparator, changed?: ReadonlyMap<string, DocChange>): WireDocChange[] {
   const nextById = new Map(next.map((d) => [d.id, d]));
   const oldById = new Map(old.map((d) => [d.id, d]));
   const working = old.slice();
@@ -124,7 +171,7 @@ export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocCompara
     if (nextById.has(d.id)) continue;
     const j = working.indexOf(d);
     working.splice(j, 1);
-    out.push({ type: 'removed', doc: toWireDoc(pathOf(d), d), oldIndex: j, newIndex: -1 });
+    out.push({ type: 'removed', doc: leaving(d, changed), oldIndex: j, newIndex: -1 });
   }
   for (const d of next) {
     const o = oldById.get(d.id);
@@ -163,6 +210,9 @@ export class LiveHub {
   private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
   readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
+  /** New listeners waiting to start, per owner; served one at a time, owners in turn. */
+  private readonly starting = new Map<ListenerOwner, (() => void)[]>();
+  private startingBusy = false;
 
   constructor(db: Database, visibility?: DocVisibility) {
     this.db = db;
@@ -175,6 +225,41 @@ export class LiveHub {
         this.stats.applyMs += now() - t0;
       }
     });
+  }
+
+  /**
+   * Runs a new listener's first evaluation in the serial lane, one at a time and owners in
+   * turn, yielding between them: a connection asking for a thousand listeners at once gets
+   * them one after another, while commits and everybody else's requests go on being served.
+   */
+  private startFairly<T>(owner: ListenerOwner, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let mine = this.starting.get(owner);
+      if (!mine) this.starting.set(owner, (mine = []));
+      mine.push(() => {
+        this.db
+          .serial(job)
+          .then(resolve, reject)
+          .finally(() => this.startNext());
+      });
+      if (!this.startingBusy) {
+        this.startingBusy = true;
+        this.startNext();
+      }
+    });
+  }
+
+  private startNext(): void {
+    const first = this.starting.entries().next();
+    if (first.done) {
+      this.startingBusy = false;
+      return;
+    }
+    const [owner, jobs] = first.value;
+    const job = jobs.shift()!;
+    this.starting.delete(owner);
+    if (jobs.length > 0) this.starting.set(owner, jobs); // to the back of the line
+    yieldNow(job);
   }
 
   /** Resolves once every commit so far has reached its listeners. */
@@ -198,12 +283,13 @@ export class LiveHub {
     spec: QuerySpec,
     accept: (docs: StoredDoc[]) => Promise<void>,
   ): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const key = queryKey(spec);
       let group = this.groups.get(key);
       const fresh = !group;
       if (!group) group = await this.createGroup(key, spec);
       try {
+        this.checkOwnerBytes(owner, group, listenId);
         await accept(group.window);
         if (owner.closed) throw new Error('closed');
       } catch (e) {
@@ -214,13 +300,11 @@ export class LiveHub {
       const listener: QueryListener = { kind: 'query', owner, listenId, group };
       group.listeners.set(listener, true);
       this.track(owner, listener);
-      const changes: WireDocChange[] = group.window.map((d, i) => ({
-        type: 'added',
-        doc: toWireDoc(pathOf(d), d),
-        oldIndex: -1,
-        newIndex: i,
-      }));
-      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"changes":${JSON.stringify(changes)}}`);
+      group.initialBodies ??= snapshotBodies(
+        group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i })),
+        true,
+      );
+      for (const body of group.initialBodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
     });
   }
 
@@ -229,10 +313,10 @@ export class LiveHub {
    * right to each) and may refuse; from then on only their ids are kept.
    */
   listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const key = queryKey({ ...spec, limit: undefined });
       let group = this.countGroups.get(key);
-      const docs = await this.db.query({ ...spec, limit: undefined });
+      const docs = await this.db.query({ ...spec, limit: undefined }, true);
       await accept(docs);
       if (owner.closed) return;
       if (!group) {
@@ -251,7 +335,7 @@ export class LiveHub {
   }
 
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
-    return this.db.serial(async () => {
+    return this.startFairly(owner, async () => {
       const doc = await this.db.get(path);
       await accept(doc);
       if (owner.closed) return;
@@ -278,7 +362,7 @@ export class LiveHub {
         let ok = false;
         try {
           if (l.kind === 'query') ok = await allow({ query: l.group.spec }, l.group.window);
-          else if (l.kind === 'count') ok = await allow({ query: l.group.spec }, await this.db.query(l.group.spec));
+          else if (l.kind === 'count') ok = await allow({ query: l.group.spec }, await this.db.query(l.group.spec, true));
           else {
             const doc = await this.db.get(l.path);
             ok = await allow({ doc: l.path }, doc ? [doc] : []);
@@ -290,6 +374,23 @@ export class LiveHub {
       }
       flush(outbox);
     });
+  }
+
+  /**
+   * Windows are shared, but what a connection makes the server hold is bounded: the windows
+   * of its query listeners may not grow past MAX_OWNER_RESULT_BYTES together.
+   */
+  private checkOwnerBytes(owner: ListenerOwner, joining: QueryGroup, listenId: number): void {
+    const held = new Set<QueryGroup>();
+    for (const l of this.owners.get(owner)?.values() ?? []) {
+      if (l.kind === 'query' && l.listenId !== listenId) held.add(l.group);
+    }
+    if (held.has(joining)) return;
+    let bytes = joining.bytes;
+    for (const g of held) bytes += g.bytes;
+    if (bytes > MAX_OWNER_RESULT_BYTES) {
+      throw new CloudError('resource-exhausted', 'This connection holds too much data in its listeners; close some or ask for fewer documents.');
+    }
   }
 
   /** How many listeners an owner has. */
@@ -355,6 +456,7 @@ export class LiveHub {
       hasMore: spec.limit !== undefined && window.length >= spec.limit,
       listeners: new Map(),
       evaluations: 0,
+      bytes: this.windowBytes(window),
       indexed: chosen
         ? { kind: chosen.op === '==' ? 'eq' : 'contains', field: chosen.field, value: indexKey(chosen.value)! }
         : { kind: 'all' },
@@ -372,6 +474,12 @@ export class LiveHub {
       set.add(group);
     }
     return group;
+  }
+
+  private windowBytes(window: StoredDoc[]): number {
+    let n = 0;
+    for (const d of window) n += this.db.sizeOf(d);
+    return n;
   }
 
   private dropGroup(group: QueryGroup): void {
@@ -456,10 +564,13 @@ export class LiveHub {
       if (group.listeners.size === 0) continue;
       const out = await this.evaluate(group, list);
       if (out.length === 0) continue;
-      const body = `,"initial":false,"changes":${JSON.stringify(out)}}`;
+      const bodies = snapshotBodies(out, false);
       const listeners = [...group.listeners.keys()];
+      const send = (l: QueryListener) => {
+        for (const body of bodies) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      };
       if (!checking) {
-        for (const l of listeners) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        for (const l of listeners) send(l);
         continue;
       }
       // Each listener's right to see the documents shown (one after another: cheaper than
@@ -473,7 +584,7 @@ export class LiveHub {
             break;
           }
         }
-        if (ok) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        if (ok) send(l);
         else this.refuse(l, outbox);
       }
     }
@@ -552,6 +663,8 @@ export class LiveHub {
     }
     group.window = next;
     group.members = new Map(next.map((d) => [d.id, d]));
-    return diffWindows(old, next, cmp);
+    group.bytes = this.windowBytes(next);
+    group.initialBodies = undefined;
+    return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }
 }

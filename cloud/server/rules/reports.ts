@@ -1,13 +1,59 @@
 // incidents and sightings: citizens' reports. Everybody signed in reads them (the citizen map
 // draws them as heat, the console reviews them). Anyone signed in files one in their own
-// name (`userId` = `createdBy` = own uid); nobody edits them; only officials delete them.
-import type { CollectionRules } from './common';
+// name (`userId` = `createdBy` = own uid), with the fields the report forms write and texts
+// of the lengths a form holds; nobody edits them; only officials delete them.
+import { Timestamp, type DocumentData, type Value } from '../../shared/values';
+import { isText, type CollectionRules } from './common';
 
-export const reportRules: CollectionRules = {
-  read: () => true,
-  create: (caller, { after }) => after.userId === caller.uid && after.createdBy === caller.uid,
-  delete: (caller) => caller.official,
+type FieldCheck = (v: Value | undefined) => boolean;
+
+const text =
+  (max: number): FieldCheck =>
+  (v) =>
+    v === undefined || (isText(v) && v.length <= max);
+const number =
+  (min: number, max: number): FieldCheck =>
+  (v) =>
+    v === undefined || (typeof v === 'number' && v >= min && v <= max);
+const textOrNull =
+  (max: number): FieldCheck =>
+  (v) =>
+    v === null || text(max)(v);
+const time: FieldCheck = (v) => v === undefined || v instanceof Timestamp;
+
+/** Title a few hundred characters (a sighting's carries an alert's title), description a few thousand. */
+const REPORT_FIELDS: Record<string, FieldCheck> = {
+  title: text(500),
+  description: text(5000),
+  location: text(500),
+  latitude: number(-90, 90),
+  longitude: number(-180, 180),
+  alertType: text(64),
+  userId: text(128),
+  createdBy: text(128),
+  createdByName: text(200),
+  reportedByName: text(200),
+  status: text(32),
+  photoUrl: textOrNull(2048),
+  createdAt: time,
 };
+const SIGHTING_FIELDS: Record<string, FieldCheck> = { ...REPORT_FIELDS, alertId: text(256) };
 
-export const incidentsRules = reportRules;
-export const sightingsRules = reportRules;
+function fits(schema: Record<string, FieldCheck>, data: DocumentData): boolean {
+  for (const [field, value] of Object.entries(data)) {
+    const check = Object.hasOwn(schema, field) ? schema[field] : undefined;
+    if (!check || !check(value)) return false;
+  }
+  return true;
+}
+
+function reportRulesOf(schema: Record<string, FieldCheck>): CollectionRules {
+  return {
+    read: () => true,
+    create: (caller, { after }) => after.userId === caller.uid && after.createdBy === caller.uid && fits(schema, after),
+    delete: (caller) => caller.official,
+  };
+}
+
+export const incidentsRules = reportRulesOf(REPORT_FIELDS);
+export const sightingsRules = reportRulesOf(SIGHTING_FIELDS);

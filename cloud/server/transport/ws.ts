@@ -4,13 +4,24 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { CloudCore } from '../core';
+import { MAX_FRAME_BYTES } from '../session';
 
 export const WS_PATH = '/v1/ws';
-/** Hard cap: ws drops a connection that sends more in one message. Below it the session answers "too large". */
-const MAX_PAYLOAD = 4 * 1024 * 1024;
-/** A client that stops reading is cut off once this much waits in its send buffer. */
-const MAX_BUFFERED = 32 * 1024 * 1024;
-const PING_MS = 30_000;
+/**
+ * Hard cap: ws drops a connection that sends more in one message. Well above the session's
+ * own limit (2 MiB), so a frame a little too large is answered "too large" under its id
+ * instead of costing the link; the SDK measures its frames and never sends one this big.
+ */
+const MAX_PAYLOAD = 16 * 1024 * 1024;
+/** Past this much in the socket's buffer, frames wait in our queue and go out as it drains. */
+const HIGH_WATER = 4 * 1024 * 1024;
+/**
+ * A client that stops reading is cut off once this much waits (queue and buffer): more than
+ * one connection's listeners may hold (128 MiB), so a slow reader of a large snapshot is paced, not cut.
+ */
+const MAX_QUEUED = 192 * 1024 * 1024;
+const PUMP_MS = 5;
+const PING_MS = 10_000;
 
 /**
  * The key sign-in throttling counts a client under. One IPv6 host usually holds a whole /64,
@@ -36,7 +47,12 @@ export interface WebSocketAttachment {
   close(): Promise<void>;
 }
 
-export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH): WebSocketAttachment {
+export interface WebSocketOptions {
+  /** How often a silent connection is pinged; one that stays silent until the next ping is closed. */
+  pingMs?: number;
+}
+
+export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH, options: WebSocketOptions = {}): WebSocketAttachment {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
   const alive = new WeakMap<WebSocket, boolean>();
 
@@ -66,20 +82,50 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
-    const writable = () => {
-      if (ws.readyState !== ws.OPEN) return false;
-      if (ws.bufferedAmount > MAX_BUFFERED) {
-        ws.terminate();
-        return false;
+    // Frames in order; once the socket's buffer is full they wait here and go out as it drains.
+    let queue: (string | Buffer)[] = [];
+    let queued = 0;
+    let pumping: ReturnType<typeof setTimeout> | null = null;
+    const pump = () => {
+      pumping = null;
+      if (ws.readyState !== ws.OPEN) {
+        queue = [];
+        queued = 0;
+        return;
       }
-      return true;
+      while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
+        const frame = queue.shift()!;
+        queued -= frame.length;
+        ws.send(frame, { binary: false });
+      }
+      if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
     };
+    const push = (frame: string | Buffer) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (queue.length === 0 && ws.bufferedAmount < HIGH_WATER) {
+        ws.send(frame, { binary: false });
+        return;
+      }
+      queue.push(frame);
+      queued += frame.length;
+      if (queued + ws.bufferedAmount > MAX_QUEUED) {
+        queue = [];
+        queued = 0;
+        ws.terminate();
+        return;
+      }
+      pumping ??= setTimeout(pump, PUMP_MS);
+    };
+    ws.on('close', () => {
+      if (pumping) clearTimeout(pumping);
+      queue = [];
+    });
     const session = core.openSession(() => undefined, {
       sendText(text) {
-        if (writable()) ws.send(text);
+        push(text);
       },
       sendParts(head, body) {
-        if (writable()) ws.send(encodeFrame(head, body), { binary: false });
+        push(encodeFrame(head, body));
       },
     });
     // the client's address, for sign-in throttling
@@ -88,12 +134,19 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });
     ws.on('message', (data, isBinary) => {
-      const text = isBinary ? null : Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString();
-      if (text === null) {
-        session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
-        return;
+      alive.set(ws, true); // any frame shows the link works
+      try {
+        if (isBinary) {
+          session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
+          return;
+        }
+        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        // Over the limit: only the start is decoded, to find the id to answer under.
+        const text = buf.length > MAX_FRAME_BYTES ? buf.subarray(0, 64).toString('utf8') : buf.toString('utf8');
+        session.receiveText(text, buf.length);
+      } catch (e) {
+        console.error('[cloud] socket message failed', e instanceof Error ? e.message : 'unknown error');
       }
-      session.receiveText(text);
     });
     ws.on('pong', () => alive.set(ws, true));
     ws.on('close', () => session.close());
@@ -109,7 +162,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH)
       alive.set(ws, false);
       ws.ping();
     }
-  }, PING_MS);
+  }, options.pingMs ?? PING_MS);
   ping.unref();
 
   return {

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import {
   RecordingPresets,
-  createAudioPlayer,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
   useAudioRecorder,
 } from 'expo-audio';
-import type { DeviceAudio, Player, Recorder } from './types';
+import { createPlayer } from './player';
+import type { DeviceAudio, Recorder } from './types';
 
 function useRecorder(): Recorder {
   const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
@@ -29,21 +29,6 @@ function useRecorder(): Recorder {
     }),
     [recorder],
   );
-}
-
-function createPlayer(uri: string): Player {
-  const player = createAudioPlayer({ uri });
-  return {
-    play: () => player.play(),
-    pause: () => player.pause(),
-    release: () => player.remove(),
-    onFinish(listener) {
-      const sub = player.addListener('playbackStatusUpdate', (status) => {
-        if (status.didJustFinish) listener();
-      });
-      return () => sub.remove();
-    },
-  };
 }
 
 export const deviceAudio = { useRecorder, createPlayer } satisfies DeviceAudio;

@@ -10,4 +10,6 @@ export const deviceLocale = {
       return null;
     }
   },
+  // Each text view carries its own words; Android's screen reader needs no page language.
+  announceLanguage(_code: string) {},
 } satisfies DeviceLocale;

@@ -5,4 +5,7 @@ export const deviceLocale = {
     const tag = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : undefined;
     return tag ? tag.split(/[-_]/)[0].toLowerCase() : null;
   },
+  announceLanguage(code) {
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
+  },
 } satisfies DeviceLocale;

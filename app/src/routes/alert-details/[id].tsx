@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
 export default function AlertDetailsRedirect() {
-  return <PlaceholderScreen name="AlertDetailsRedirect" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Redirect href={{ pathname: '/alert/[id]', params: { id: String(id ?? '') } }} />;
 }

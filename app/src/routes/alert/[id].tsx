@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { AlertDetailScreen } from '@/screens/alert-detail/AlertDetailScreen';
+
+const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 export default function AlertDetail() {
-  return <PlaceholderScreen name="AlertDetail" />;
+  const { id, alertId } = useLocalSearchParams<{ id?: string; alertId?: string }>();
+  return <AlertDetailScreen id={first(id) || first(alertId) || undefined} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { IncidentAlertsScreen } from '@/screens/alert-lists/CategoryListScreen';
 
-export default function IncidentAlertsScreen() {
-  return <PlaceholderScreen name="IncidentAlertsScreen" />;
-}
+export default IncidentAlertsScreen;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Redirect } from 'expo-router';
 
 export default function AlertsRedirect() {
-  return <PlaceholderScreen name="AlertsRedirect" />;
+  return <Redirect href="/(user)/notifications" />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { MissingPersonsScreen } from '@/screens/alert-lists/CategoryListScreen';
 
-export default function MissingPersonsScreen() {
-  return <PlaceholderScreen name="MissingPersonsScreen" />;
-}
+export default MissingPersonsScreen;

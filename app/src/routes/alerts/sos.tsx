@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { SOSAlertsScreen } from '@/screens/alert-lists/CategoryListScreen';
 
-export default function SOSAlertsScreen() {
-  return <PlaceholderScreen name="SOSAlertsScreen" />;
-}
+export default SOSAlertsScreen;

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@varnel/cloud/client';
@@ -41,10 +42,11 @@ describe('IntroScreen', () => {
   it('shows the credits, and PROCEED does nothing while the sign-in state loads', () => {
     // Outside the sign-in provider the state never settles.
     const view = renderRouter({ index: IntroScreen, '(auth)/login': () => <Text>LOGIN SCREEN</Text> }, { initialUrl: '/' });
-    expect(screen.getByText('INSTITUTION NAME')).toBeTruthy();
+    // Without the deployment's credits the intro speaks of the product, never template text.
+    expect(screen.getByText('PUBLIC SAFETY ALERT NETWORK')).toBeTruthy();
     expect(screen.getByText('Varnel-Alert')).toBeTruthy();
-    for (let n = 1; n <= 5; n++) expect(screen.getByText(`REG-000${n} - Team Member ${n}`)).toBeTruthy();
-    expect(screen.getByText('Designation, Department')).toBeTruthy();
+    expect(screen.getByText('SOS in one tap, with your position')).toBeTruthy();
+    expect(screen.queryByText(/REG-000|Team Member|Guide Name/)).toBeNull();
     expect(screen.queryByText('PROCEED')).toBeNull();
     fireEvent.press(screen.getByText('INITIALIZING...'));
     expect(view.getPathname()).toBe('/');
@@ -55,6 +57,7 @@ describe('IntroScreen', () => {
     await settled();
     fireEvent.press(screen.getByText('PROCEED'));
     expect(currentPath()).toBe('/login');
+    expect(router.canGoBack()).toBe(true);
   });
 
   it.each([

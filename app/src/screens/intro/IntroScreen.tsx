@@ -44,7 +44,9 @@ export function IntroScreen() {
 
   const handleProceed = () => {
     const target = proceedTarget(loading, user);
-    if (target) router.replace(target);
+    // Pushed, not replaced: the browser's back button after signing in returns to the intro
+    // instead of leaving the app.
+    if (target) router.push(target);
   };
 
   return (
@@ -64,7 +66,7 @@ export function IntroScreen() {
       <Animated.View style={[styles.panel, creditsFade]}>
         {content.credits.map((credit, i) => (
           <Text key={`${credit.regNo}-${i}`} style={styles.credit}>
-            {credit.regNo} - {credit.name}
+            {credit.regNo ? `${credit.regNo} - ${credit.name}` : credit.name}
           </Text>
         ))}
       </Animated.View>

@@ -1,0 +1,9 @@
+export interface FileDownload {
+  /** Whether files can be written on this device (not in a browser). */
+  isAvailable(): boolean;
+  /**
+   * Saves the file at `url` (a web address or a `data:` address) into the app's cache
+   * directory under `fileName`, replacing an older copy; gives the local file's address.
+   */
+  downloadToCache(url: string, fileName: string): Promise<string>;
+}

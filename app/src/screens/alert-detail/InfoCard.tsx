@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { Alert } from '@/data/records';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { Card } from './Card';
+import { missingPersonRows, type DetailLook } from './detailValues';
+import { readableTextOn } from './readableText';
+
+export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
+  const { theme } = useTheme();
+  const { t, t_dynamic } = useLanguage();
+  const c = theme.colors;
+  const person = missingPersonRows(alert);
+  return (
+    <Card testID="detail-info">
+      <View style={[styles.badge, { backgroundColor: look.color }]}>
+        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${look.badge}`}</Text>
+      </View>
+      <Text style={[styles.title, { color: c.textPrimary }]}>{t_dynamic(alert.title) ?? ''}</Text>
+      <Text style={[styles.label, { color: c.textSecondary }]}>{t('incident_report_label')}</Text>
+      <Text style={[styles.description, { color: c.textSecondary }]}>{t_dynamic(alert.description) ?? ''}</Text>
+      {person ? (
+        <View testID="detail-missing-person" style={[styles.person, { borderColor: `${look.color}55`, backgroundColor: `${look.color}12` }]}>
+          <Text style={[styles.label, { color: c.textPrimary }]}>{t('missing_person_details')}</Text>
+          {person.map((row) => (
+            <View key={row.key} style={styles.personRow}>
+              <Text style={[styles.personKey, { color: c.textSecondary }]}>{t(row.key)}</Text>
+              <Text style={[styles.personValue, { color: c.textPrimary }]} selectable>
+                {row.value}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 9999, marginBottom: 14 },
+  badgeText: { fontWeight: '900', fontSize: 12, letterSpacing: 1 },
+  title: { fontSize: 24, fontWeight: '800', marginBottom: 12 },
+  label: { fontSize: 11, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase', marginBottom: 6 },
+  description: { fontSize: 16, lineHeight: 24 },
+  person: { marginTop: 16, borderWidth: 1, borderRadius: 16, padding: 14 },
+  personRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4, gap: 8 },
+  personKey: { fontSize: 14, fontWeight: '600', minWidth: 72 },
+  personValue: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+});

@@ -1,0 +1,34 @@
+// What one connection can make the server hold: its listeners' windows are counted in bytes,
+// and a window shared by many listeners is held once.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { createCloudServer } from '../app';
+import { tempDir, wsClient } from './harness';
+
+void test('listeners of one connection hold at most 128 MiB of results; shared windows count once', async () => {
+  const tmp = tempDir();
+  const app = createCloudServer({ dataDir: tmp.dir, wsFramesPerSecond: 100_000, wsFrameBurst: 100_000 }, { rules: null });
+  const url = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/v1/ws`;
+  const c = await wsClient(url);
+  try {
+    await c.ok({ op: 'hello', clientId: 'hoarder' });
+    for (let i = 0; i < 40; i++) {
+      await c.ok({ op: 'write', mutationId: i + 1, writes: [{ kind: 'set', path: `incidents/r${String(i).padStart(2, '0')}`, data: { i, blob: 'm'.repeat(1000 * 1000) } }] });
+    }
+    const listen = (listenId: number, limit: number) =>
+      c.send({ op: 'listen', listenId, target: { query: { collection: 'incidents', filters: [], orderBy: [{ field: 'i', dir: 'asc' }], limit } } });
+    // about 40, 39 and 38 MB: held
+    for (const [id, n] of [[1, 40], [2, 39], [3, 38]]) assert.equal((await listen(id, n)).ok, true);
+    // the same windows again cost nothing more
+    for (let id = 10; id < 20; id++) assert.equal((await listen(id, 40)).ok, true);
+    // a fourth distinct window would pass the bound
+    const refused = await listen(4, 37);
+    assert.equal(!refused.ok && refused.error.code, 'resource-exhausted');
+    // and the connection goes on
+    assert.equal((await c.send({ op: 'get', path: 'incidents/r00' })).ok, true);
+  } finally {
+    c.close();
+    await app.close();
+    tmp.remove();
+  }
+});
