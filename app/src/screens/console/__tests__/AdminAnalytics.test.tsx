@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@varnel/cloud/client';
 import { testCloud } from '@/test/cloud';
 import { AdminAnalytics } from '../analytics/AdminAnalytics';
-import { clearCollection, renderScreen, signInOfficial, signOutAll } from './consoleHarness';
+import { renderSignedIn, signInOfficial } from './console';
+import { clearCollection, signOutAll } from './consoleHarness';
 
 const DAY = 86400_000;
 const put = (path: string, fields: Record<string, unknown>) => testCloud.admin.setDoc(path, fields);
@@ -50,7 +51,7 @@ describe('AdminAnalytics', () => {
       createdAt: Timestamp.fromMillis(now),
     });
 
-    renderScreen(<AdminAnalytics />);
+    await renderSignedIn(<AdminAnalytics />, 'Intelligence Dashboard');
     await screen.findByText('Intelligence Dashboard');
     await waitFor(() => expect(screen.getByLabelText('Total Alerts: 4')).toBeTruthy());
     expect(screen.getByLabelText('SOS Critical: 2')).toBeTruthy();

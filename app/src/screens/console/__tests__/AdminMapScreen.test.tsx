@@ -4,7 +4,8 @@ import type { FakeNotifications } from '@/test/fakeDevices';
 import { localNotifications } from '@/device/notifications';
 import { testCloud } from '@/test/cloud';
 import { AdminMapScreen } from '../map/AdminMapScreen';
-import { clearCollection, renderScreen, signInOfficial, signOutAll } from './consoleHarness';
+import { renderSignedIn, signInOfficial } from './console';
+import { clearCollection, signOutAll } from './consoleHarness';
 
 // The device's answer to "where am I": refused here, so the official is at the fallback point.
 jest.mock('@/device/location', () => ({
@@ -43,7 +44,7 @@ afterEach(async () => {
 
 it('a new open alert within 2 km raises one notice; one farther, an edit or a resolved one none', async () => {
   await signInOfficial();
-  renderScreen(<AdminMapScreen />);
+  await renderSignedIn(<AdminMapScreen />, 'Safety Map');
   await screen.findByText('0 ACTIVE THREATS TRACKED');
 
   await act(() => put('near', { ...kmNorth(1.23), title: 'Near' }));

@@ -1,15 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@varnel/cloud/client';
 import { testCloud } from '@/test/cloud';
 import { AdminReports } from '../reports/AdminReports';
-import {
-  clearCollection,
-  recordDialogs,
-  renderScreen,
-  signInCitizen,
-  signInOfficial,
-  signOutAll,
-} from './consoleHarness';
+import { recordDialogs, renderSignedIn, signInOfficial } from './console';
+import { clearCollection, signInCitizen, signOutAll } from './consoleHarness';
 
 const file = (collection: string, id: string, fields: Record<string, unknown>) =>
   testCloud.admin.setDoc(`${collection}/${id}`, {
@@ -35,7 +29,7 @@ describe('AdminReports', () => {
     await file('incidents', 'inc1', { title: 'Fallen tree', createdByName: 'Ravi' });
     await file('sightings', 'sig1', { title: 'UPDATE: Sighting for Lost boy', alertId: 'alert-9' });
     await file('sightings', 'sig2', { title: 'SIGHTING: Meena', location: 'Bus stand' });
-    renderScreen(<AdminReports tab="sightings" />);
+    await renderSignedIn(<AdminReports tab="sightings" />, 'Incident Feed');
     expect(await screen.findByText('UPDATE: Sighting for Lost boy')).toBeTruthy();
     expect(screen.getByText('Co-ordinates Tagged')).toBeTruthy();
     expect(screen.getAllByText('Alert')).toHaveLength(1);
@@ -49,14 +43,14 @@ describe('AdminReports', () => {
     await signInOfficial();
     await file('sightings', 'sig1', { title: 'SIGHTING: Meena' });
     const dialogs = recordDialogs();
-    renderScreen(<AdminReports tab="sightings" />);
+    await renderSignedIn(<AdminReports tab="sightings" />, 'Incident Feed');
     fireEvent.press(await screen.findByText('Delete Report'));
     expect(dialogs.shown()).toEqual([['Delete Entry', 'Permanently remove this report evidence?']]);
-    await dialogs.press(0, 'Cancel');
+    await act(async () => dialogs.press('Cancel'));
     expect(await testCloud.admin.getDoc('sightings/sig1')).not.toBeNull();
 
     fireEvent.press(screen.getByText('Delete Report'));
-    await dialogs.press(1, 'Delete');
+    await act(async () => dialogs.press('Delete'));
     await waitFor(() => expect(screen.queryByText('SIGHTING: Meena')).toBeNull());
     expect(screen.getByText('Inbox Zero')).toBeTruthy();
     expect(await testCloud.admin.getDoc('sightings/sig1')).toBeNull();
@@ -67,9 +61,9 @@ describe('AdminReports', () => {
     await signInCitizen();
     await file('incidents', 'inc1', { title: 'Fallen tree' });
     const dialogs = recordDialogs();
-    renderScreen(<AdminReports />);
+    await renderSignedIn(<AdminReports />, 'Incident Feed');
     fireEvent.press(await screen.findByText('Delete Report'));
-    await dialogs.press(0, 'Delete');
+    await act(async () => dialogs.press('Delete'));
     await waitFor(() => expect(dialogs.shown()[1]?.[0]).toBe('Delete Failed'));
     expect(dialogs.shown()[1][1]).toMatch(/permission/i);
     expect(screen.getByText('Fallen tree')).toBeTruthy();

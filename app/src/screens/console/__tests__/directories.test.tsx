@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@varnel/cloud/client';
 import { settings } from '@/services/settings';
 import { testCloud } from '@/test/cloud';
 import { AdminUsersDirectory } from '../directories/UserRecords';
 import { UsersScreen } from '../directories/UsersScreen';
-import { recordDialogs, renderScreen, signInOfficial, signOutAll } from './consoleHarness';
+import { recordDialogs, renderSignedIn, signInOfficial } from './console';
+import { signOutAll } from './consoleHarness';
 
 const account = (id: string, fields: Record<string, unknown>) =>
   testCloud.admin.setDoc(`users/${id}`, {
@@ -41,7 +42,7 @@ afterEach(async () => {
 describe('Users tab', () => {
   it('searches name and e-mail in any case, phones as stored; officials have no delete button', async () => {
     await signInOfficial();
-    renderScreen(<UsersScreen />);
+    await renderSignedIn(<UsersScreen />, 'User Directory');
     await screen.findByText('Guest Person');
     expect(screen.queryByLabelText('Delete Duty Officer')).toBeNull();
     expect(screen.getByLabelText('Delete Guest Person')).toBeTruthy();
@@ -62,10 +63,10 @@ describe('Users tab', () => {
     settings.backendUrl = 'http://127.0.0.1:9'; // nothing listens there
     const dialogs = recordDialogs();
     try {
-      renderScreen(<UsersScreen />);
+      await renderSignedIn(<UsersScreen />, 'User Directory');
       fireEvent.press(await screen.findByLabelText('Delete Guest Person'));
       expect(dialogs.shown()[0]).toEqual(['⚠️ Delete User', 'Permanently delete "Guest Person"?']);
-      await dialogs.press(0, 'Delete');
+      await act(async () => dialogs.press('Delete'));
       await waitFor(() =>
         expect(dialogs.shown()[1]).toEqual(['Network Error', 'Could not reach server.']),
       );
@@ -81,9 +82,11 @@ describe('Users tab', () => {
 
 describe('User records', () => {
   it('one record per e-mail (the newer), other roles left out, and no deleting oneself', async () => {
-    await signInOfficial();
+    const uid = await signInOfficial();
+    // the records list only accounts with a registration time
+    await testCloud.admin.updateDoc(`users/${uid}`, { createdAt: Timestamp.now() });
     const dialogs = recordDialogs();
-    renderScreen(<AdminUsersDirectory />);
+    await renderSignedIn(<AdminUsersDirectory />, 'User Records');
     await screen.findByText('Asha Rao');
     expect(screen.queryByText('Asha R')).toBeNull();
     expect(screen.queryByText('Guest Person')).toBeNull();
