@@ -10,7 +10,7 @@ import {
   trendWindowStart,
   type FigureItem,
 } from './analyticsFigures';
-import { useLiveCount } from './useLiveCount';
+import { useLiveCount } from '../parts/useLiveCount';
 
 /** The newest items of each collection the hotspot map draws. */
 export const HOTSPOT_WINDOW = 100;
@@ -62,24 +62,28 @@ export interface AnalyticsData {
  * hotspots from the newest items, so nothing reads a whole collection.
  */
 export function useAnalyticsData(): AnalyticsData {
-  const users = useLiveCount(() => collection(db, 'users'), 'users');
-  const alerts = useLiveCount(() => collection(db, 'alerts'), 'alerts');
-  const sos = useLiveCount(
-    () => query(collection(db, 'alerts'), where('alertType', '==', 'SOS_EMERGENCY')),
-    'sos',
-  );
-  // an SOS without a status is still open, so count the resolved ones and take them away
-  const sosResolved = useLiveCount(
-    () =>
-      query(
+  const queries = useMemo(
+    () => ({
+      users: collection(db, 'users'),
+      alerts: collection(db, 'alerts'),
+      sos: query(collection(db, 'alerts'), where('alertType', '==', 'SOS_EMERGENCY')),
+      // an SOS without a status is still open, so count the resolved ones and take them away
+      sosResolved: query(
         collection(db, 'alerts'),
         where('alertType', '==', 'SOS_EMERGENCY'),
         where('status', '==', 'resolved'),
       ),
-    'sos-resolved',
+      incidents: collection(db, 'incidents'),
+      sightings: collection(db, 'sightings'),
+    }),
+    [],
   );
-  const incidents = useLiveCount(() => collection(db, 'incidents'), 'incidents');
-  const sightings = useLiveCount(() => collection(db, 'sightings'), 'sightings');
+  const users = useLiveCount(queries.users);
+  const alerts = useLiveCount(queries.alerts);
+  const sos = useLiveCount(queries.sos);
+  const sosResolved = useLiveCount(queries.sosResolved);
+  const incidents = useLiveCount(queries.incidents);
+  const sightings = useLiveCount(queries.sightings);
 
   const since = useWindowStart();
   const weekAlerts = useWindow('alerts', since);
@@ -91,19 +95,20 @@ export function useAnalyticsData(): AnalyticsData {
 
   const [loading, setLoading] = useState(true);
   useEffect(() => {
-    // once ended, loading never comes back
-    if (loading && users !== null && alerts !== null) setLoading(false);
+    // the official's own account counts, so this ends with the first answer; once ended,
+    // loading never comes back
+    if (loading && (users > 0 || alerts > 0)) setLoading(false);
   }, [loading, users, alerts]);
 
   return useMemo(() => {
     const week = [...weekAlerts, ...weekIncidents, ...weekSightings];
     return {
       loading,
-      totalUsers: users ?? 0,
-      totalAlerts: alerts ?? 0,
-      sosAlerts: Math.max(0, (sos ?? 0) - (sosResolved ?? 0)),
-      incidentCount: incidents ?? 0,
-      sightingCount: sightings ?? 0,
+      totalUsers: users,
+      totalAlerts: alerts,
+      sosAlerts: Math.max(0, sos - sosResolved),
+      incidentCount: incidents,
+      sightingCount: sightings,
       trend: trendBuckets(week, Date.now(), deviceCalendar),
       distribution: distribution(week),
       windowAlerts: weekAlerts.length,
