@@ -59,8 +59,11 @@ describe('AdminAnalytics', () => {
     expect(screen.getByLabelText('Sightings: 1')).toBeTruthy();
     expect(screen.getByLabelText(/^Personnel: \d+$/)).toBeTruthy();
     // the eight-day-old alert is outside the window: 3 SOS of 3 alerts in it, reports on top
-    await waitFor(() => expect(screen.getByText('3 cases · 100%')).toBeTruthy());
-    expect(screen.getAllByText('1 cases · 33%')).toHaveLength(2);
+    // each collection's window arrives on its own
+    await waitFor(() => {
+      expect(screen.getByText('3 cases · 100%')).toBeTruthy();
+      expect(screen.getAllByText('1 cases · 33%')).toHaveLength(2);
+    });
     expect(screen.queryByText('General Alert')).toBeNull();
   });
 });
