@@ -52,14 +52,17 @@ describe('AdminAnalytics', () => {
     });
 
     await renderSignedIn(<AdminAnalytics />, 'Intelligence Dashboard');
-    await screen.findByText('Intelligence Dashboard');
-    await waitFor(() => expect(screen.getByLabelText('Total Alerts: 4')).toBeTruthy(), {
-      timeout: 5000,
-    });
-    expect(screen.getByLabelText('SOS Critical: 2')).toBeTruthy();
-    expect(screen.getByLabelText('Incidents: 1')).toBeTruthy();
-    expect(screen.getByLabelText('Sightings: 1')).toBeTruthy();
-    expect(screen.getByLabelText(/^Personnel: \d+$/)).toBeTruthy();
+    // each count answers on its own
+    await waitFor(
+      () => {
+        expect(screen.getByLabelText('Total Alerts: 4')).toBeTruthy();
+        expect(screen.getByLabelText('SOS Critical: 2')).toBeTruthy();
+        expect(screen.getByLabelText('Incidents: 1')).toBeTruthy();
+        expect(screen.getByLabelText('Sightings: 1')).toBeTruthy();
+        expect(screen.getByLabelText(/^Personnel: [1-9]\d*$/)).toBeTruthy();
+      },
+      { timeout: 5000 },
+    );
     // the eight-day-old alert is outside the window: 3 SOS of 3 alerts in it, reports on top
     // each collection's window arrives on its own
     await waitFor(
