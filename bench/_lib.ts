@@ -67,7 +67,7 @@ export async function startServer(options: BenchServerOptions = {}): Promise<Ben
       {
         BENCH_RULES: options.rules === false ? '0' : '1',
         CLOUD_ADMIN_KEY: adminKey,
-        VARNEL_OFFICIAL_EMAILS: (options.officialEmails ?? []).join(','),
+        ...(options.officialEmails ? { VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') } : {}),
         SIGN_UP_BURST: '1000000',
         SIGN_UPS_PER_MINUTE: '1000000',
         ...options.env,
