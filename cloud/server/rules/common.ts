@@ -10,7 +10,7 @@ export interface Caller {
   uid: string;
   email: string;
   profile: DocumentData | null;
-  /** Profile role "admin" and an e-mail on the official allow-list. */
+  /** Profile role "admin", an e-mail on the official allow-list, and that address proved (`isOfficial`). */
   official: boolean;
   /** Profile role "user". */
   citizen: boolean;
