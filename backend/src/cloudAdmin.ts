@@ -7,6 +7,7 @@ import type { BackendCloud, PushResult } from './cloud';
 export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
   return {
     verifyIdToken: (token) => admin.verifyIdToken(token),
+    isOfficial: (uid) => admin.isOfficial(uid),
     getDoc: (path) => admin.getDoc(path) as Promise<Record<string, unknown> | null>,
     async listDocs(collection, where) {
       const docs = await admin.queryDocs({
