@@ -20,9 +20,10 @@ export interface BenchServer {
 }
 
 /** Starts `_server.ts` (the cloud plus a raw ws broadcaster) in its own process. */
-export async function startServer(): Promise<BenchServer> {
+export async function startServer(options: { rules?: boolean } = {}): Promise<BenchServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '_server.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_RULES: options.rules ? '1' : '0' },
   });
   const [cloudUrl, rawUrl] = await new Promise<string[]>((resolve, reject) => {
     let out = '';

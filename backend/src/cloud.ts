@@ -33,6 +33,10 @@ export interface BackendCloud {
   /** Documents of a collection, optionally those whose `field` equals `value`. */
   listDocs(collection: string, where?: { field: string; value: string }): Promise<StoredDoc[]>;
   setDoc(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Fails with `not-found` when the document is missing. */
+  updateDoc(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Merges fields into existing or missing documents, in atomic batches of at most 500. */
+  mergeDocs(docs: { path: string; data: Record<string, unknown> }[]): Promise<void>;
   deleteDoc(path: string): Promise<void>;
   /**
    * Deletes the account (its tokens stop working) and its `users` document; false when
@@ -40,4 +44,15 @@ export interface BackendCloud {
    */
   deleteUser(uid: string): Promise<boolean>;
   sendPush(message: PushMessage): Promise<PushResult>;
+  /**
+   * Calls `listener` when devices acknowledge pushes (owner account, message ids, time in
+   * ms). Only a cloud in the same process reports them; elsewhere this is absent.
+   */
+  onPushDelivered?(listener: (delivery: PushDelivery) => void): () => void;
+}
+
+export interface PushDelivery {
+  uid: string;
+  messageIds: string[];
+  at: number;
 }

@@ -1,8 +1,16 @@
 // The backend's view of the cloud over the cloud's admin API: the local object when both run
 // in one process, or the HTTP client (`CLOUD_URL` + `CLOUD_ADMIN_KEY`) when the backend runs alone.
 import type { CloudAdmin } from '@varnel/cloud/server';
-import { CloudError } from '@varnel/cloud/shared';
-import type { BackendCloud, PushResult } from './cloud';
+import { CloudError, encodeData } from '@varnel/cloud/shared';
+import type { BackendCloud, PushDelivery, PushResult } from './cloud';
+
+const BATCH = 500;
+
+async function writeInBatches(admin: CloudAdmin, kind: 'merge', docs: { path: string; data: Record<string, unknown> }[]) {
+  for (let i = 0; i < docs.length; i += BATCH) {
+    await admin.db.write(docs.slice(i, i + BATCH).map((d) => ({ kind, path: d.path, data: encodeData(d.data) })));
+  }
+}
 
 export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
   return {
@@ -17,6 +25,8 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
       return docs.map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
     },
     setDoc: (path, data) => admin.setDoc(path, data),
+    updateDoc: (path, data) => admin.updateDoc(path, data),
+    mergeDocs: (docs) => writeInBatches(admin, 'merge', docs),
     deleteDoc: (path) => admin.deleteDoc(path),
     async deleteUser(uid) {
       try {
@@ -30,6 +40,11 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
     async sendPush(message) {
       if (!admin.messaging) throw new CloudError('unavailable', 'Push messaging is not installed on the cloud.');
       return (await admin.messaging.send(message)) as PushResult;
+    },
+    // The messaging part may install itself after this adapter is made; a remote cloud reports nothing.
+    onPushDelivered(listener: (d: PushDelivery) => void) {
+      const messaging = admin.messaging;
+      return messaging?.onDelivered ? messaging.onDelivered(listener) : () => {};
     },
   };
 }

@@ -86,6 +86,17 @@ void test('cloud, backend and the web app answer on one port', async () => {
     assert.deepEqual(await sent.json(), { ok: true, sent: 1, failed: 0 });
     await waitFor(() => inbox.length === 1, 'the push');
     assert.equal(inbox[0].data?.alertId, 'a1');
+    // The audience is recorded on the alert, and the device's acknowledgement on its receipt.
+    assert.equal((await admin.getDoc('alerts/a1'))?.sentCount, 1);
+    let receipt: Record<string, unknown> | null = null;
+    for (let tries = 0; !receipt?.deliveredAt; tries++) {
+      assert.ok(tries < 500, 'the delivery time is recorded');
+      await new Promise((r) => setTimeout(r, 10));
+      receipt = await admin.getDoc(`alert_receipts/a1_${user.uid}`);
+    }
+    assert.equal(receipt!.alertId, 'a1');
+    assert.equal(receipt!.userId, user.uid);
+    assert.ok((receipt!.sentAt as { toMillis(): number }).toMillis() <= (receipt!.deliveredAt as { toMillis(): number }).toMillis());
 
     // Files go up and come down on the same port, past the web app's fallback.
     const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);

@@ -2,7 +2,7 @@
 // token keyed by the token's SHA-256 (so a token never appears in a path or an id):
 // `push_tokens/<hash>` → `{userId, token, updatedAt}`. Clients cannot read it (rules deny).
 import { createHash } from 'node:crypto';
-import type { BackendCloud, PushMessage } from './cloud';
+import type { BackendCloud, PushMessage, StoredDoc } from './cloud';
 
 export const TOKENS = 'push_tokens';
 
@@ -25,9 +25,9 @@ function addProfileToken(into: Set<string>, data: Record<string, unknown> | null
   if (typeof t === 'string' && t) into.add(t);
 }
 
-/** Every token of every user: the registry plus the tokens profiles carry. */
-export async function allTokens(cloud: BackendCloud): Promise<string[]> {
-  const [registered, users] = await Promise.all([cloud.listDocs(TOKENS), cloud.listDocs('users')]);
+/** Every token of every user: the registry plus the tokens profiles carry (from `users` when given). */
+export async function allTokens(cloud: BackendCloud, profiles?: StoredDoc[]): Promise<string[]> {
+  const [registered, users] = await Promise.all([cloud.listDocs(TOKENS), profiles ?? cloud.listDocs('users')]);
   const tokens = new Set<string>();
   for (const d of registered) if (typeof d.data.token === 'string') tokens.add(d.data.token);
   for (const u of users) addProfileToken(tokens, u.data);
@@ -61,6 +61,7 @@ export async function fanOut(
   tokens: string[],
   message: Omit<PushMessage, 'tokens'>,
   batchSize: number,
+  onMessageIds?: (ids: string[]) => void,
 ): Promise<{ sent: number; failed: number }> {
   const batches: string[][] = [];
   for (let i = 0; i < tokens.length; i += batchSize) batches.push(tokens.slice(i, i + batchSize));
@@ -73,6 +74,9 @@ export async function fanOut(
         const result = await cloud.sendPush({ ...message, tokens: batch });
         sent += result.successCount;
         failed += result.failureCount;
+        const ids = new Set<string>();
+        for (const r of result.responses) if (r.success && r.messageId) ids.add(r.messageId);
+        if (ids.size) onMessageIds?.([...ids]);
         result.responses.forEach((r, i) => {
           if (!r.success && r.error && DEAD.has(r.error.code)) dead.push(batch[i]);
         });

@@ -74,6 +74,31 @@ void describe('backend pushes and accounts', () => {
     await deleteApp(back);
   });
 
+  void test("send-alert records the audience: sentCount and one receipt per account, not the ids on the alert", async () => {
+    await stack.admin.setDoc('alerts/flood1', { title: 'Flood', createdBy: official.uid, status: 'active', readBy: [] });
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'flood1', title: 'Flood' } });
+    assert.equal(res.status, 200);
+    const users = await stack.admin.queryDocs({ collection: 'users' });
+    const alert = await stack.admin.getDoc('alerts/flood1');
+    assert.equal(alert?.sentCount, users.length);
+    assert.equal(alert?.sentTo, undefined);
+    const receiptsOf = async () => (await stack.admin.queryDocs({ collection: 'alert_receipts' })).filter((d) => d.data.alertId === 'flood1');
+    let receipts = await receiptsOf();
+    for (let tries = 0; receipts.length < users.length && tries < 500; tries++) {
+      await delay(10);
+      receipts = await receiptsOf();
+    }
+    assert.deepEqual(receipts.map((r) => r.id).sort(), users.map((u) => `flood1_${u.id}`).sort());
+    assert.ok(receipts.every((r) => r.data.userId === r.id.slice('flood1_'.length) && r.data.sentAt));
+
+    // an alert deleted while it was being sent is not brought back by its count
+    await stack.admin.setDoc('alerts/gone1', { title: 'Gone', createdBy: official.uid, status: 'active' });
+    const sending = stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'gone1' } });
+    await stack.admin.deleteDoc('alerts/gone1');
+    await sending;
+    assert.equal(await stack.admin.getDoc('alerts/gone1'), null);
+  });
+
   void test('send-alert: who may send what', async () => {
     await stack.admin.setDoc('alerts/official1', { title: 'Flood', createdBy: official.uid, status: 'active' });
     await stack.admin.setDoc('alerts/mine', { title: 'SOS', createdBy: citizen.uid, status: 'active' });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
+import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
 import { createRateLimiter } from '../sms/rateLimiter';
 
@@ -63,6 +64,8 @@ export function notificationRoutes(
   });
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
   const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
+  const deliveries = createDeliveryTracker(cloud);
+  app.addHook('onClose', async () => deliveries.stop());
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
     {
@@ -110,9 +113,21 @@ export function notificationRoutes(
       const description = textOf(alert.description);
       if (title) notification.title = title;
       if (description) notification.body = description;
-      const tokens = await allTokens(cloud);
-      const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize);
+      const users = await cloud.listDocs('users');
+      const tokens = await allTokens(cloud, users);
+      const sentAt = Date.now();
+      const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize, (ids) =>
+        deliveries.track(body.alertId, ids),
+      );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
+      // The audience is recorded after the push, so recording never holds the alert up.
+      // (an alert deleted meanwhile is not brought back by it)
+      await cloud
+        .updateDoc(`alerts/${body.alertId}`, { sentCount: users.length })
+        .catch((e: unknown) => console.warn(`[backend] sentCount of alert ${body.alertId} not written:`, (e as Error).message));
+      recordAudience(cloud, body.alertId, users, sentAt).catch((e: unknown) =>
+        console.error(`[backend] receipts of alert ${body.alertId} failed:`, (e as Error).message),
+      );
       return { ok: true, sent, failed };
     },
   );

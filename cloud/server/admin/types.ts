@@ -40,6 +40,8 @@ export interface AdminMessaging {
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
   }): Promise<unknown>;
+  /** Acknowledged deliveries (the device's account, message ids, ms); in-process only. */
+  onDelivered?(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;
 }
 
 /** Files past the path rules' caller checks (the messaging and files parts fill these in). */

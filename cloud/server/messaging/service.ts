@@ -33,6 +33,8 @@ export interface MessagingService {
   send(request: SendRequest): Promise<SendResult>;
   /** Connected sessions of a token (for tests and diagnostics). */
   connectedCount(): number;
+  /** Tells `listener` of acknowledged messages once they are stored, with the device's account. */
+  onDelivered(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
   const maxTokens = options.maxTokensPerSend ?? 1000;
   const hashToken = options.hash ?? hashPushToken;
   const devices = new Map<string, Set<Session>>();
+  const deliveryListeners = new Set<(delivery: { uid: string; messageIds: string[]; at: number }) => void>();
   let lastPurge = 0;
 
   function detach(session: Session): void {
@@ -174,6 +177,15 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
       throw new CloudError('invalid-argument', 'ack needs a list of messageIds.');
     }
     await queueAck(hash, ids as string[]);
+    const uid = session.data.get(OWNER_KEY) as string;
+    const delivery = { uid, messageIds: [...(ids as string[])], at: now() };
+    for (const listener of deliveryListeners) {
+      try {
+        listener(delivery);
+      } catch (e) {
+        console.error('[messaging] delivery listener failed', (e as Error).message);
+      }
+    }
     return undefined;
   });
 
@@ -223,6 +235,10 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
       const successCount = responses.filter((r) => r.success).length;
       return { successCount, failureCount: responses.length - successCount, responses };
     },
+    onDelivered(listener) {
+      deliveryListeners.add(listener);
+      return () => deliveryListeners.delete(listener);
+    },
     connectedCount() {
       let n = 0;
       for (const set of devices.values()) n += set.size;
@@ -230,6 +246,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     },
     async close() {
       devices.clear();
+      deliveryListeners.clear();
       await store.close();
     },
   };

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CreateAlert } from '@/screens/console/composer/CreateAlert';
 
-export default function CreateAlert() {
-  return <PlaceholderScreen name="CreateAlert" />;
-}
+export default CreateAlert;

@@ -1,7 +1,19 @@
-import { Stack } from 'expo-router';
-import { useStackScreenOptions } from '@/navigation/stackOptions';
+import { Tabs } from 'expo-router/tabs';
+import { CustomTabBar } from '@/screens/console/frame/CustomTabBar';
+import { useTheme } from '@/state/ThemeProvider';
 
 export default function AdminTabLayout() {
-  const screenOptions = useStackScreenOptions();
-  return <Stack screenOptions={screenOptions} />;
+  const { theme } = useTheme();
+  return (
+    <Tabs
+      initialRouteName="dashboard"
+      tabBar={(props) => <CustomTabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
+    >
+      <Tabs.Screen name="dashboard" options={{ title: 'Alerts' }} />
+      <Tabs.Screen name="users" options={{ title: 'Users' }} />
+      <Tabs.Screen name="chat" options={{ title: 'Messages' }} />
+      <Tabs.Screen name="analytics" options={{ title: 'Analytics' }} />
+    </Tabs>
+  );
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminDashboard } from '@/screens/console/dashboard/AdminDashboard';
 
-export default function AdminDashboard() {
-  return <PlaceholderScreen name="AdminDashboard" />;
-}
+export default AdminDashboard;

@@ -1,0 +1,154 @@
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { signOut, Timestamp } from '@varnel/cloud/client';
+import { auth } from '@/services/cloud';
+import { testCloud } from '@/test/cloud';
+import { CreateAlert } from '../composer/CreateAlert';
+import { backendStandIn, quietConsole, recordDialogs, renderConsoleRoutes, signInOfficial } from './console';
+import { fakeLibrary, fakeLocation, jpeg, unreadable } from './fakeDevices';
+
+jest.mock('@/device/location', () => ({ deviceLocation: require('./fakeDevices').fakeLocation }));
+jest.mock('@/device/image-picker', () => ({ imagePicker: require('./fakeDevices').fakeLibrary }));
+jest.mock('@/device/audio', () => ({ deviceAudio: { useRecorder: () => require('./fakeDevices').fakeRecorder } }));
+
+const backend = backendStandIn();
+const admin = testCloud.admin;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+beforeEach(() => {
+  quietConsole();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  backend.requests.length = 0;
+  backend.answerWith(() => ({ status: 200, body: '{"ok":true}' }));
+  Object.assign(fakeLocation, { permission: true, fails: false, places: [{ name: 'Charminar', city: 'Hyderabad' }] });
+  fakeLibrary.picks = [];
+});
+afterEach(async () => {
+  await act(() => signOut(auth));
+  jest.restoreAllMocks();
+});
+
+async function openComposer() {
+  const uid = await signInOfficial();
+  const dialogs = recordDialogs();
+  await renderConsoleRoutes(
+    { 'admin/dashboard': () => <Text>DASHBOARD</Text>, 'admin/create-alert': CreateAlert },
+    '/admin/create-alert',
+    'Post Critical Alert',
+  );
+  return { uid, dialogs };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const alertsBy = async (title: string) => (await admin.queryDocs({ collection: 'alerts' })).filter((d) => d.data.title === title);
+
+describe('CreateAlert', () => {
+  it('a typed place without a tagged position is "Incomplete", and nothing is written', async () => {
+    const { dialogs } = await openComposer();
+    type('Headline', 'Road closed');
+    type('Emergency Location', 'MG Road');
+    type('Details', 'Tree down across the road');
+    fireEvent.press(screen.getByText('DISPATCH BROADCAST'));
+    expect(dialogs.shown()).toEqual([['Incomplete', 'Please fill all fields and tag location.']]);
+    expect(await alertsBy('Road closed')).toEqual([]);
+  });
+
+  it('dispatches the record with its media, audio note and missing-person card, and asks the backend to send it', async () => {
+    const { uid, dialogs } = await openComposer();
+    fireEvent.press(screen.getByLabelText('Missing Person'));
+    type('Headline', '  Missing: Ravi Kumar  ');
+    type('Name', ' Ravi Kumar ');
+    type('Age', '9');
+    type('Gender', 'M');
+    type('Contact', '9100000001');
+    type('Details', 'Last seen near the bus stand in a red shirt.');
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    await waitFor(() => expect(screen.getByLabelText('Emergency Location').props.value).toBe('Charminar, Hyderabad'));
+    // two picks append; one of the three files cannot be read
+    fakeLibrary.picks = [[{ uri: jpeg(1), type: 'image' }, { uri: unreadable, type: 'image' }], [{ uri: jpeg(2), type: 'image' }]];
+    await act(async () => fireEvent.press(screen.getByTestId('visual-proof')));
+    await act(async () => fireEvent.press(screen.getByTestId('visual-proof')));
+    expect(screen.getByText('Visual Proof (3)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('audio-note')));
+    expect(screen.getByText('Stop')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('audio-note')));
+    expect(screen.getByText('Recorded')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy(), { timeout: 5000 });
+    expect(dialogs.shown()).toEqual([['✅ Broadcasted', 'Alert sent to all users.']]);
+
+    const [stored] = await alertsBy('Missing: Ravi Kumar');
+    expect(stored.data).toEqual({
+      title: 'Missing: Ravi Kumar',
+      description: 'Last seen near the bus stand in a red shirt.',
+      location: 'Charminar, Hyderabad',
+      latitude: 17.3616,
+      longitude: 78.4747,
+      dateTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      alertType: 'MISSING_PERSON',
+      createdBy: uid,
+      createdByName: 'Duty Officer',
+      mediaList: [
+        { url: expect.stringMatching(/alerts\/\d+_[02]\?token=/), type: 'image' },
+        { url: expect.stringMatching(/alerts\/\d+_[02]\?token=/), type: 'image' },
+      ],
+      audioUrl: expect.stringMatching(/alerts\/\d+_audio\?token=/),
+      readBy: [],
+      status: 'active',
+      createdAt: expect.any(Timestamp),
+      missingPerson: { name: 'Ravi Kumar', age: '9', gender: 'M', contact: '9100000001' },
+    });
+    expect(stored.data).not.toHaveProperty('sentTo');
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      {
+        alertId: stored.id,
+        title: 'Missing: Ravi Kumar',
+        description: 'Last seen near the bus stand in a red shirt.',
+        location: 'Charminar, Hyderabad',
+        alertType: 'MISSING_PERSON',
+        latitude: 17.3616,
+        longitude: 78.4747,
+      },
+    ]);
+  });
+
+  it.each([
+    ['refuses', () => ({ status: 500, body: '{"error":{"code":"internal"}}' })],
+    ['cannot be reached', () => ({ status: 0, body: '' })],
+  ])('when the backend %s after the write: the official is told, and one alert stays for the dashboard', async (_case, answer) => {
+    const { dialogs } = await openComposer();
+    if (_case === 'cannot be reached') await backend.stop().then(() => backend.answerWith(answer));
+    else backend.answerWith(answer);
+    fakeLocation.places = [];
+    type('Headline', `Gas leak ${_case}`);
+    type('Details', 'Evacuate the block');
+    fireEvent.press(screen.getByLabelText('Select on Map'));
+    // confirming an unmoved map with nothing tagged takes the default centre
+    await act(async () => fireEvent.press(screen.getByLabelText('CONFIRM')));
+    expect(screen.getByLabelText('Emergency Location').props.value).toBe('17.38500, 78.48670');
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(dialogs.shown()).toHaveLength(1), { timeout: 5000 });
+    expect(dialogs.shown()[0][0]).toBe('Alert Saved, Not Broadcast');
+    const written = await alertsBy(`Gas leak ${_case}`);
+    expect(written.map((d) => [d.data.latitude, d.data.longitude])).toEqual([[17.385, 78.4867]]);
+    await act(async () => dialogs.press('Go to Dashboard'));
+    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy());
+    expect(await alertsBy(`Gas leak ${_case}`)).toHaveLength(1);
+    if (_case === 'cannot be reached') await backend.start();
+  });
+
+  it('auto-detect refused: "Permission Denied"; a failed fix: "Location Error"', async () => {
+    const { dialogs } = await openComposer();
+    fakeLocation.permission = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    fakeLocation.permission = true;
+    fakeLocation.fails = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    expect(dialogs.shown()).toEqual([
+      ['Permission Denied', 'Please allow location access.'],
+      ['Location Error', 'Could not detect your current location.'],
+    ]);
+  });
+});

@@ -1,0 +1,106 @@
+// The form the composer and the editor share, and the records they write from it.
+import { serverTimestamp } from '@varnel/cloud/client';
+import type { AlertMedia, MissingPersonCard } from '@/data/records';
+
+export const DEFAULT_TYPE = 'GENERAL_ALERT';
+
+export const DEFAULT_REGION = { latitude: 17.385, longitude: 78.4867, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+
+export interface AlertForm {
+  alertType: string;
+  title: string;
+  description: string;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** When the composer opened, or the stored alert's time in the editor. */
+  alertTime: Date;
+  missingPerson: MissingPersonCard;
+}
+
+export const emptyForm = (now: Date = new Date()): AlertForm => ({
+  alertType: DEFAULT_TYPE,
+  title: '',
+  description: '',
+  location: '',
+  latitude: null,
+  longitude: null,
+  alertTime: now,
+  missingPerson: { name: '', age: '', gender: '', contact: '' },
+});
+
+/** The composer dispatches only with a headline, details, a place text and a tagged position. */
+export const composerFormComplete = (f: AlertForm) =>
+  f.title.trim() !== '' && f.description.trim() !== '' && f.location.trim() !== '' && f.latitude !== null;
+
+/** The missing-person card, trimmed, when the alert is about a missing person and the card says anything. */
+export function missingPersonCard(f: AlertForm): Required<MissingPersonCard> | null {
+  if (f.alertType !== 'MISSING_PERSON') return null;
+  const card: Required<MissingPersonCard> = {
+    name: (f.missingPerson.name ?? '').trim(),
+    age: (f.missingPerson.age ?? '').trim(),
+    gender: (f.missingPerson.gender ?? '').trim(),
+    contact: (f.missingPerson.contact ?? '').trim(),
+  };
+  return Object.values(card).some((v) => v !== '') ? card : null;
+}
+
+/** The new alert's document. Its audience is recorded by the backend when it is sent. */
+export function newAlertRecord(
+  f: AlertForm,
+  creator: { uid: string; name?: string },
+  media: { mediaList: AlertMedia[]; audioUrl: string | null },
+) {
+  const card = missingPersonCard(f);
+  return {
+    title: f.title.trim(),
+    description: f.description.trim(),
+    location: f.location.trim(),
+    latitude: f.latitude,
+    longitude: f.longitude,
+    dateTime: f.alertTime.toISOString(),
+    alertType: f.alertType,
+    createdBy: creator.uid,
+    createdByName: creator.name?.trim() ? creator.name : 'Admin',
+    mediaList: media.mediaList.map((m) => ({ url: m.url, type: m.type })),
+    audioUrl: media.audioUrl,
+    readBy: [] as string[],
+    status: 'active',
+    createdAt: serverTimestamp(),
+    ...(card ? { missingPerson: { ...card } as Record<string, string> } : {}),
+  };
+}
+
+/** The editor's update: the edited fields only; `toISOString` throws for a date that is not valid. */
+export function alertUpdate(f: AlertForm, editorUid: string) {
+  return {
+    title: f.title.trim(),
+    description: f.description.trim(),
+    location: f.location.trim(),
+    dateTime: f.alertTime.toISOString(),
+    alertType: f.alertType,
+    latitude: f.latitude,
+    longitude: f.longitude,
+    updatedBy: editorUid,
+    updatedAt: serverTimestamp(),
+  };
+}
+
+/** A stored alert's fields as the editor's form. A time without a zone reads as local time. */
+export function formFromAlert(stored: Record<string, unknown>, now: Date): AlertForm {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const coordinate = (v: unknown) => (typeof v === 'number' && v !== 0 ? v : null);
+  const latitude = coordinate(stored.latitude);
+  const longitude = coordinate(stored.longitude);
+  const held = latitude !== null && longitude !== null;
+  return {
+    ...emptyForm(now),
+    alertType: text(stored.alertType) || DEFAULT_TYPE,
+    title: text(stored.title),
+    description: text(stored.description),
+    location: text(stored.location),
+    latitude: held ? latitude : null,
+    longitude: held ? longitude : null,
+    alertTime: typeof stored.dateTime === 'string' && stored.dateTime ? new Date(stored.dateTime) : now,
+  };
+}

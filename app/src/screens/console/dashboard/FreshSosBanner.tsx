@@ -1,0 +1,56 @@
+import { Feather } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Alert, WithId } from '@/data/records';
+import { freshSosRemaining } from './rowFigures';
+
+/** A just-raised SOS call across the top of the dashboard, until it is 30 s old. */
+export function FreshSosBanner({ sos, onOpen }: { sos: WithId<Alert> | null; onOpen: (id: string) => void }) {
+  const [, setTick] = useState(0);
+  const remaining = sos ? freshSosRemaining(sos, Date.now()) : null;
+  useEffect(() => {
+    if (remaining === null) return undefined;
+    const timer = setTimeout(() => setTick((t) => t + 1), remaining + 50);
+    return () => clearTimeout(timer);
+  }, [remaining, sos?.id]);
+  if (!sos || remaining === null) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`New SOS: ${sos.title ?? 'SOS call'}${sos.location ? `, ${sos.location}` : ''}. Open it`}
+      onPress={() => onOpen(sos.id)}
+      style={styles.banner}
+      testID="fresh-sos-banner"
+    >
+      <Feather name="alert-octagon" size={26} color="#FFFFFF" aria-hidden />
+      <View style={styles.text}>
+        <Text style={styles.heading}>NEW SOS CALL</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {sos.title ?? 'SOS'}
+        </Text>
+        {sos.location ? (
+          <Text style={styles.place} numberOfLines={1}>
+            {`📍 ${sos.location}`}
+          </Text>
+        ) : null}
+      </View>
+      <Feather name="chevron-right" size={22} color="#FFFFFF" aria-hidden />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FF0000',
+    borderRadius: 16,
+    padding: 14,
+    marginBottom: 16,
+  },
+  text: { flex: 1 },
+  heading: { color: '#FFFFFF', fontSize: 11, fontWeight: '900', letterSpacing: 1.5 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', marginTop: 2 },
+  place: { color: '#FFFFFFCC', fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,131 @@
+// An official composes and dispatches an alert in the console while a citizen has the app
+// open; the citizen gets it at once, and the dashboard row follows its readers and its status.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { arrayUnion, doc, getDb, getDoc, updateDoc } from '@varnel/cloud/client';
+import { registerFromNode, type CloudUser } from '../cloudUser';
+import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+
+const officialEmail = uniqueEmail('console');
+const officialPassword = 'control-room-1';
+const citizen = { name: 'Asha Verma', email: uniqueEmail('citizen'), phone: '9222222222', password: 'asha-secret-1' };
+
+// Two small JPEGs (a header is all the file store looks at).
+const photo = (n: number) => ({ name: `scene-${n}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, n, 1, 2, 3, 4, 5, 6, 7]) });
+
+async function signedIn(page: Page, email: string, password: string, landing: string) {
+  await proceedFromIntro(page);
+  await waitForPath(page, '/login');
+  await signIn(page, email, password);
+  await waitForPath(page, landing);
+}
+
+void describe('console dispatch', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let official: CloudUser | undefined;
+  let reader: CloudUser | undefined;
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [officialEmail] });
+      browser = await launchBrowser();
+      official = await registerFromNode(server.url, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword, role: 'admin' });
+      reader = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    await reader?.close();
+    await official?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test('composed with two photos and a pinned place, it reaches the citizen; the row counts the reader and resolves', { timeout: 240_000 }, async () => {
+    const apps: AppPage[] = [];
+    try {
+      const citizenApp = await openApp(browser, server);
+      const consoleApp = await openApp(browser, server);
+      apps.push(citizenApp, consoleApp);
+      const phone = citizenApp.page;
+      const desk = consoleApp.page;
+
+      await step('the citizen signs in and registers for pushes', async () => {
+        const registered = phone.waitForResponse((res) => new URL(res.url()).pathname === '/api/register-token');
+        await signedIn(phone, citizen.email, citizen.password, '/home');
+        assert.ok((await registered).ok());
+      });
+      await step('the official signs in to the dashboard', () => signedIn(desk, officialEmail, officialPassword, '/admin/dashboard'));
+
+      const title = 'Gas leak: Begum Bazaar';
+      const description = 'Leave the lanes around the market. Do not light anything.';
+      await step('the official composes the alert', async () => {
+        await desk.getByRole('button', { name: /POST EMERGENCY ALERT/ }).click();
+        await desk.getByText('Post Critical Alert', { exact: true }).waitFor();
+        await desk.getByRole('radio', { name: 'Emergency' }).click();
+        await desk.getByLabel('Headline', { exact: true }).fill(title);
+        await desk.getByLabel('Details', { exact: true }).fill(description);
+        for (const n of [1, 2]) {
+          const chooser = desk.waitForEvent('filechooser');
+          await desk.getByTestId('visual-proof').click();
+          await (await chooser).setFiles([photo(n)]);
+          await desk.getByText(`Visual Proof (${n})`, { exact: true }).waitFor();
+        }
+        await desk.getByRole('button', { name: 'Select on Map' }).click();
+        await desk.getByText('Pin Location', { exact: true }).waitFor();
+        await desk.getByRole('button', { name: 'CONFIRM' }).click();
+        await desk.getByText('Pin Location', { exact: true }).waitFor({ state: 'hidden' });
+        assert.notEqual(await desk.getByLabel('Emergency Location', { exact: true }).inputValue(), '');
+      });
+
+      await step('dispatch: the composer closes on the dashboard with the success dialog', async () => {
+        await desk.getByRole('button', { name: 'DISPATCH BROADCAST' }).click();
+        await expectDialog(desk, '✅ Broadcasted', 'Alert sent to all users.');
+        await closeDialog(desk);
+        await waitForPath(desk, '/admin/dashboard');
+      });
+
+      await step('the citizen sees it without reloading', async () => {
+        const banner = phone.getByTestId('emergency-toast');
+        await banner.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
+      });
+
+      const row = desk.locator('[data-testid^="alert-row-"]').filter({ hasText: title });
+      const alertId = await step('the dashboard lists it with its audience and no readers', async () => {
+        await row.waitFor();
+        const id = (await row.getAttribute('data-testid'))!.slice('alert-row-'.length);
+        await desk.getByTestId(`row-counts-${id}`).getByText(/0 read$/).waitFor();
+        const stored = (await getDoc(doc(getDb(official!.app), 'alerts', id))).data()!;
+        assert.equal((stored.mediaList as unknown[]).length, 2);
+        assert.equal(stored.alertType, 'EMERGENCY');
+        assert.equal(typeof stored.latitude, 'number');
+        assert.equal(stored.sentTo, undefined);
+        assert.equal(stored.sentCount, 2);
+        return id;
+      });
+
+      await step('the citizen opens it and the row counts one reader', async () => {
+        await phone.goto(`/alert/${alertId}`);
+        // what the alert detail writes when it opens
+        await updateDoc(doc(getDb(reader!.app), 'alerts', alertId), { readBy: arrayUnion(reader!.uid) });
+        await desk.getByTestId(`row-counts-${alertId}`).getByText('2 total users  •  1 read', { exact: true }).waitFor();
+      });
+
+      await step('resolve from the row actions marks it SOLVED', async () => {
+        await desk.getByRole('button', { name: `Actions for ${title}` }).click();
+        await desk.getByRole('button', { name: `Mark resolved: ${title}` }).click();
+        await row.getByText('SOLVED', { exact: true }).waitFor();
+        const stored = (await getDoc(doc(getDb(official!.app), 'alerts', alertId))).data()!;
+        assert.equal(stored.status, 'resolved');
+      });
+      for (const app of apps) assert.deepEqual(app.errors, []);
+    } finally {
+      for (const app of apps) await app.context.close();
+    }
+  });
+});
