@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
-import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc } from '@varnel/cloud/client';
+import { createUserWithEmailAndPassword, doc, sendEmailVerification, serverTimestamp, setDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
@@ -15,6 +15,9 @@ import { useTheme } from '@/state/ThemeProvider';
 import { ProductLogo } from './AuthBrand';
 import { SignInLink } from './SignInLink';
 import { checkOfficialSignup, failureMessage } from './validation';
+
+export const verificationSentMessage = (email: string) =>
+  `A verification link was sent to ${email}. Open it to activate the official console; until then this account works as a citizen account.`;
 
 export function AdminSignup() {
   const { theme } = useTheme();
@@ -56,8 +59,9 @@ export function AdminSignup() {
       };
       // The access rules decide who may hold the official role; a refusal lands in the catch.
       await setDoc(doc(db, 'users', account.uid), record);
-      await setDoc(doc(db, 'admins', account.uid), record);
-      showDialog('Registration Successful', 'Admin account has been initialized.', [
+      // The role counts once the mailbox is proved; the presence record follows then.
+      await sendEmailVerification(account);
+      showDialog('Registration Successful', verificationSentMessage(account.email), [
         { text: 'Login', onPress: () => router.dismissTo('/(auth)/login') },
       ]);
       // The sign-in report came before the profile existed; with it loaded the gate opens the console.
