@@ -98,7 +98,7 @@ void describe('ways in', () => {
           'Registration Successful',
           `A verification link was sent to ${officialEmail}. Open it to activate the official console; until then this account works as a citizen account.`,
         );
-        await closeDialog(page);
+        await page.getByRole('alert').getByRole('button', { name: 'Login', exact: true }).click();
       });
       await step('is a citizen until the link is followed', async () => {
         await waitForPath(page, '/home');

@@ -20,14 +20,14 @@ export function escapeHtml(text: string): string {
 const SHIELD = `<svg class="mark" viewBox="0 0 24 24" width="40" height="40" aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4m-1 6h2v6h-2V7m0 8h2v2h-2v-2Z"/></svg>`;
 
 const STYLE = `
-:root{--bg:#F8FAFC;--card:#FFFFFF;--line:#E2E8F0;--text:#0F172A;--soft:#475569;--primary:#3B82F6;--error:#EF4444;--ok:#22C55E;color-scheme:light dark}
+:root{--bg:#F8FAFC;--card:#FFFFFF;--line:#E2E8F0;--text:#0F172A;--soft:#475569;--primary:#3B82F6;--error:#B91C1C;--ok:#15803D;color-scheme:light dark}
 @media (prefers-color-scheme:dark){:root{--bg:#0F172A;--card:#1E293B;--line:#334155;--text:#F8FAFC;--soft:#94A3B8;--error:#F87171;--ok:#4ADE80}}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;background:var(--bg);color:var(--text);font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;display:flex;flex-direction:column;align-items:center;padding:40px 16px}
 .brand{display:flex;flex-direction:column;align-items:center;gap:10px;margin-bottom:24px}
 .ring{width:72px;height:72px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:rgba(59,130,246,.08);border:1px solid rgba(59,130,246,.25);color:var(--primary)}
-.name{font-size:22px;font-weight:800;letter-spacing:.5px;margin:0}
-.tag{font-size:13px;color:var(--soft);margin:0}
+.brand .name{font-size:22px;font-weight:800;letter-spacing:.5px;margin:0;color:var(--text)}
+.brand .tag{font-size:13px;margin:0}
 main{background:var(--card);border:1px solid var(--line);border-radius:16px;padding:28px;max-width:400px;width:100%;box-shadow:0 4px 18px rgba(15,23,42,.08)}
 h1{font-size:20px;margin:0 0 12px}
 p{line-height:1.5;color:var(--soft);margin:0 0 8px}
