@@ -12,7 +12,7 @@ export interface Caller {
   profile: DocumentData | null;
   /** Profile role "admin", an e-mail on the official allow-list, and that address proved (`isOfficial`). */
   official: boolean;
-  /** Profile role "user". */
+  /** Profile role "user", or an official's profile that does not count (not `official`). */
   citizen: boolean;
 }
 

@@ -38,12 +38,14 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     async check(ctx: RuleContext) {
       if (!ctx.identity) return false;
       const profile = ctx.profile ?? null;
+      const official = isOfficial({ role: profile?.role, email: ctx.identity.email, emailVerified: ctx.identity.emailVerified }, isOfficialEmail);
       const caller: Caller = {
         uid: ctx.identity.uid,
         email: ctx.identity.email,
         profile,
-        official: isOfficial({ role: profile?.role, email: ctx.identity.email, emailVerified: ctx.identity.emailVerified }, isOfficialEmail),
-        citizen: profile?.role === 'user',
+        official,
+        // an official's profile that does not count (address not proved) is a citizen's
+        citizen: profile?.role === 'user' || (profile?.role === 'admin' && !official),
       };
       const target = ctx.path ? parseDocPath(ctx.path) : null;
       const collection = target?.collection ?? ctx.query?.collection;

@@ -145,6 +145,7 @@ const ROWS: Row[] = [
   ['U', 'writes its presence record', (i) => set(`admins/${i.U}`, profile(i.U, 'u@gov.test', 'admin')), false],
   ['U', 'goes online in admins', (i) => merge(`admins/${i.U}`, { isOnline: true, lastSeen: serverTimestamp() }), false],
   ['U', 'composes an alert', (i) => set('alerts/alertU', composed(i.U)), false],
+  ['U', 'raises an SOS as the citizen it is for now', (i) => set('alerts/sosU', sos(i.U)), true],
   ['U', 'listens to delivery receipts', () => ({ listen: q('alert_receipts') }), false],
   ['M', 'registers as an official (not on the list)', (i) => set(`users/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
   ['M', 'writes a presence record', (i) => set(`admins/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
