@@ -1,6 +1,14 @@
 // The look of the pages an e-mailed link opens (password reset, address verification): the
 // product's name and shield mark, its blue and slate palette, light or dark as the device
 // prefers. Plain HTML and inline style, no script.
+import type { FastifyInstance } from 'fastify';
+
+/** The pages' forms post as `application/x-www-form-urlencoded`; read them as plain fields. */
+export function acceptForms(scope: FastifyInstance, bodyLimit: number): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+}
 
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',

@@ -2,7 +2,7 @@
 // travels in the form, so a request forged elsewhere cannot know it.
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../shared/errors';
-import { authPage, escapeHtml, PAGE_HEADERS } from './authPage';
+import { acceptForms, authPage, escapeHtml, PAGE_HEADERS } from './authPage';
 import { MIN_PASSWORD_LENGTH, RESET_PATH, type AuthService } from './service';
 
 const HEADERS = PAGE_HEADERS;
@@ -27,11 +27,7 @@ const LINK_GONE = 'This password reset link is invalid or has expired. Ask for a
 
 export async function registerResetPage(app: FastifyInstance, service: AuthService): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptForms(scope, 16 * 1024);
 
     scope.get(RESET_PATH, async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;

@@ -2,18 +2,14 @@
 // token is taken once. A GET only shows a button, so mail scanners that fetch links do not
 // use it up; the button's POST does.
 import type { FastifyInstance } from 'fastify';
-import { authPage, escapeHtml, PAGE_HEADERS } from './authPage';
+import { acceptForms, authPage, escapeHtml, PAGE_HEADERS } from './authPage';
 import { VERIFY_PATH, type AuthService } from './service';
 
 const LINK_GONE = 'This verification link is invalid, has expired or has already been used. Sign in and ask for a new one.';
 
 export async function registerVerifyPage(app: FastifyInstance, service: AuthService): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptForms(scope, 4 * 1024);
     scope.get(VERIFY_PATH, async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;
       reply.headers(PAGE_HEADERS);
