@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { doc, getDoc, onAuthStateChanged, reload, serverTimestamp, setDoc, signOut, updateDoc } from '@varnel/cloud/client';
 import { auth, db } from '@/services/cloud';
 import { profileForSession } from './officialStanding';
+import { watchOwnAccount } from './watchOwnAccount';
 
 /** A `users` document's fields plus the account's uid. */
 export interface UserProfile {
@@ -118,6 +119,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (uid) void updatePresence(uid, role, user ?? undefined);
     // A new uid is a new sign-in; a role that starts to count (a proved address) is a first sign of life as an official.
   }, [uid, role]);
+
+  // A deleted account's open session ends here too, and the gate takes it to sign-in.
+  useEffect(() => {
+    if (!uid) return;
+    return watchOwnAccount(uid, () => {
+      console.log('[AuthContext] Account deleted: signing out');
+      signOut(auth).catch(() => undefined);
+    });
+  }, [uid]);
 
   useEffect(() => {
     const onChange = (state: AppStateStatus) => {

@@ -1,5 +1,6 @@
 // admins/<uid>: an official's presence record. Only that official writes it: the copy of
-// the profile, then `isOnline` / `lastSeen`. No client reads it.
+// the profile, then `isOnline` / `lastSeen`. Officials read them all (the officials' directory
+// shows presence); citizens read none.
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, onlyChanges, type Caller, type CollectionRules } from './common';
 
@@ -20,6 +21,7 @@ function validCopy(caller: Caller, after: DocumentData): boolean {
 const COPY_FIELDS = ['uid', 'name', 'email', 'phone', 'role', 'createdAt', 'lastActive'];
 
 export const adminsRules: CollectionRules = {
+  read: (caller) => caller.official,
   create(caller, { id, after }) {
     return caller.official && id === caller.uid && validCopy(caller, after);
   },
