@@ -30,7 +30,7 @@ void describe('console directories and history', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
+      official = await registerFromNode(server, {
         name: 'Inspector Rao',
         email: officialEmail,
         phone: '9123456780',
@@ -57,7 +57,7 @@ void describe('console directories and history', () => {
         phone: '9012345678',
         password: 'kiran-secret-1',
       };
-      const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      const account = await registerFromNode(server, { ...citizen, role: 'user' });
       await account.close();
 
       const citizenApp = await openApp(browser, server);
