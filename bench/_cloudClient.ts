@@ -25,6 +25,8 @@ export async function signedInApp(base: string, admin: CloudAdmin, email: string
   const app = sdkApp(base, 'signed-in');
   const { user } = await createUserWithEmailAndPassword(getAuth(app), email, password).catch(() => signInWithEmailAndPassword(getAuth(app), email, password));
   await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: email, email, role: official ? 'admin' : 'user' });
+  // An official's address counts once it is proved (here past the mailed link).
+  if (official) await admin.setEmailVerified(user.uid, true);
   return app;
 }
 

@@ -94,6 +94,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
     profileCacheSize: settings.profileCacheSize,
     gatherWrites: true,
+    officialEmails: settings.officialEmails,
   });
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024 });
   app.decorate('cloud', core);
