@@ -64,7 +64,9 @@ try {
       },
     }).length;
     const ours = async () => {
+      // The push carries the stored alert's title: each round's own tells its arrivals apart.
       const title = `Flood warning ${round++}`;
+      await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'DISASTER_ALERT', title });
       const got = allArrivals(children, title);
       const t0 = now();
       const res = await fetch(`${base}/api/notifications/send-alert`, {
