@@ -75,7 +75,7 @@ try {
         body: JSON.stringify({ alertId: 'bench', title, description: 'Move to higher ground now.', alertType: 'DISASTER_ALERT' }),
       });
       const answer = (await res.json()) as { sent?: number };
-      if (answer.sent !== n) throw new Error(`send-alert sent ${answer.sent} of ${n}`);
+      if (answer.sent !== n) throw new Error(`send-alert sent ${answer.sent} of ${n}: ${JSON.stringify(answer)}`);
       return (await got).map((t) => t - t0);
     };
     const raw = async () => {
