@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -26,25 +25,16 @@ import { imagePicker, type PickedMedia } from '@/device/image-picker';
 import { deviceLocation } from '@/device/location';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { ConsoleHeader, goBack as closeComposer } from '../parts/ConsoleHeader';
 import { composerFormComplete, emptyForm, type AlertForm } from './alertForm';
 import { dispatchAlert } from './dispatch';
-import {
-  formStyles,
-  NoticeBanner,
-  officialTypeColour,
-  ScreenHeader,
-  SectionLabel,
-  TypeChips,
-} from './FormParts';
+import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips } from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
 import { useEscapeKey } from './useEscapeKey';
 import { detectedPlaceText, pinnedPlaceWords } from './placeText';
 
 /** Degrees shown around a tagged position; the default centre shows DEFAULT_SPAN. */
 const TAGGED_SPAN = 0.01;
-
-const closeComposer = () =>
-  router.canGoBack() ? router.back() : router.replace('/admin/dashboard');
 
 export function CreateAlert() {
   const { theme } = useTheme();
@@ -175,7 +165,7 @@ export function CreateAlert() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[formStyles.fill, { backgroundColor: c.background }]}
     >
-      <ScreenHeader title="Post Critical Alert" onBack={closeComposer} />
+      <ConsoleHeader back centred title="Post Critical Alert" />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>
         <TypeChips selected={form.alertType} onSelect={(alertType) => set({ alertType })} />
