@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 import { collection, getDocs, getDb, query, where } from '@varnel/cloud/client';
 import { composedAlert, drawJpeg, recordTone, uploadAlertAudio, uploadAlertPhoto } from '../alertFixtures';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, expectDialog, press, proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('duty');
@@ -26,24 +27,14 @@ void describe('alert detail', () => {
   let official: CloudUser | undefined;
   let citizenUid = '';
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
-      const citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
-      citizenUid = citizen.uid;
-      await citizen.close();
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({ official: officialAccount }));
+    const citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
+    citizenUid = citizen.uid;
+    await citizen.close();
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test('the citizen opens the official alert and files a sighting; the official sees the reader and the sighting', { timeout: 240_000 }, async () => {
     const dispatcher = official!;

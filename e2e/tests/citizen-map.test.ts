@@ -7,14 +7,12 @@ import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
   step,
   uniqueEmail,
   usingApp,
   type RunningServer,
 } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { waitForBaseMap, waitForHeat } from '../mapPixels';
 import { proceedFromIntro, signIn, waitForPath } from '../screens';
 
@@ -45,27 +43,21 @@ void describe('citizen map', () => {
     role: 'user' as const,
   };
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [] });
-      browser = await launchBrowser();
-      await registerFromNode(server.url, viewer).then((u) => u.close());
-      other = await registerFromNode(server.url, {
-        name: 'Ravi Reporter',
-        email: uniqueEmail('reporter'),
-        phone: '9876500002',
-        password,
-        role: 'user',
-      });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser } = await openStage());
+    await registerFromNode(server.url, viewer).then((u) => u.close());
+    other = await registerFromNode(server.url, {
+      name: 'Ravi Reporter',
+      email: uniqueEmail('reporter'),
+      phone: '9876500002',
+      password,
+      role: 'user',
+    });
+  }, { timeout: STAGE_TIMEOUT });
 
   after(async () => {
     await other?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ browser, server });
   });
 
   void test(

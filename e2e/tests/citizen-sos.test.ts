@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, where } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { heatShare, waitForBaseMap, waitForHeat } from '../mapPixels';
 import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
 import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
@@ -47,27 +48,13 @@ void describe('citizen SOS', () => {
   let browser: Browser;
   let official: CloudUser | undefined;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
-        name: 'Control Room',
-        email: officialEmail,
-        phone: '9111111111',
-        password: 'control-room-1',
-        role: 'admin',
-      });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({
+      official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1' },
+    }));
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test('an SOS reaches another citizen’s home feed live and heads the alert history', { timeout: 240_000 }, async () => {
     const asha = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { doc, getDb, getDoc } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('console');
@@ -21,22 +22,16 @@ void describe('console dispatch', () => {
   let official: CloudUser | undefined;
   let reader: CloudUser | undefined;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server.url, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword, role: 'admin' });
-      reader = await registerFromNode(server.url, { ...citizen, role: 'user' });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({
+      official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword },
+    }));
+    reader = await registerFromNode(server.url, { ...citizen, role: 'user' });
+  }, { timeout: STAGE_TIMEOUT });
 
   after(async () => {
     await reader?.close();
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ official, browser, server });
   });
 
   void test('composed with two photos and a pinned place, it reaches the citizen; the row counts the reader and resolves', { timeout: 240_000 }, async () => {

@@ -7,16 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collection, getDb, getDocs, query, where, type DocumentData } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
-  step,
-  uniqueEmail,
-  usingApp,
-  type AppPage,
-  type RunningServer,
-} from '../harness';
+import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
 import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
 
@@ -101,17 +93,12 @@ void describe('citizen reports', () => {
 
   before(
     async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [] });
-      browser = await launchBrowser();
+      ({ server, browser } = await openStage());
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ browser, server }));
 
   // Both looks when screenshots are wanted; the flows themselves need one.
   for (const theme of shotsDir ? (['dark', 'light'] as const) : (['dark'] as const)) {
