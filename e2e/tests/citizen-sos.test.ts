@@ -11,7 +11,7 @@ import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '.
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { heatShare, waitForBaseMap, waitForHeat } from '../mapPixels';
 import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('control');
 const VISAKHAPATNAM = { latitude: 17.68681234, longitude: 83.21851 };
@@ -34,10 +34,7 @@ async function givePhone(app: AppPage, server: RunningServer, position: { latitu
 }
 
 async function openHome(page: Page, email: string, password: string) {
-  await proceedFromIntro(page);
-  await waitForPath(page, '/login');
-  await signIn(page, email, password);
-  await waitForPath(page, '/home');
+  await signedIn(page, email, password, '/home');
   await page.getByText('ACTIVE ALERTS', { exact: true }).waitFor();
 }
 

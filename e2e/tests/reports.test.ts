@@ -10,7 +10,7 @@ import { registerFromNode, type CloudUser } from '../cloudUser';
 import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
 const HERE = { latitude: 17.4435, longitude: 78.3772 };
@@ -36,10 +36,7 @@ async function signInHere(
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation(HERE);
   await app.page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
-  await proceedFromIntro(app.page);
-  await waitForPath(app.page, '/login');
-  await signIn(app.page, email, password);
-  await waitForPath(app.page, '/home');
+  await signedIn(app.page, email, password, '/home');
 }
 
 /** Registers a citizen from Node, signs them in here in a fresh browser profile, and runs `flow`. */
