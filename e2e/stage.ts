@@ -30,7 +30,7 @@ export async function openStage(options: StageOptions = {}): Promise<Stage> {
   try {
     opened.server = await startServer({ officialEmails });
     opened.browser = await launchBrowser(options.browserArgs);
-    if (options.official) opened.official = await registerFromNode(opened.server.url, { ...options.official, role: 'admin' });
+    if (options.official) opened.official = await registerFromNode(opened.server, { ...options.official, role: 'admin' });
     return opened as Stage;
   } catch (err) {
     await closeStage(opened);

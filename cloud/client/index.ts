@@ -76,6 +76,8 @@ export {
   signInWithEmailAndPassword,
   signOut,
   sendPasswordResetEmail,
+  sendEmailVerification,
+  reload,
   onAuthStateChanged,
   Auth,
 } from './auth/index';

@@ -22,7 +22,7 @@ void describe('alert detail', () => {
 
   before(async () => {
     ({ server, browser, official } = await openStage({ official: officialAccount }));
-    const citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
+    const citizen = await registerFromNode(server, { ...citizenAccount, role: 'user' });
     citizenUid = citizen.uid;
     await citizen.close();
   }, { timeout: STAGE_TIMEOUT });

@@ -45,8 +45,8 @@ void describe('citizen map', () => {
 
   before(async () => {
     ({ server, browser } = await openStage());
-    await registerFromNode(server.url, viewer).then((u) => u.close());
-    other = await registerFromNode(server.url, {
+    await registerFromNode(server, viewer).then((u) => u.close());
+    other = await registerFromNode(server, {
       name: 'Ravi Reporter',
       email: uniqueEmail('reporter'),
       phone: '9876500002',

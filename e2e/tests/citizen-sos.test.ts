@@ -56,8 +56,8 @@ void describe('citizen SOS', () => {
   void test('an SOS reaches another citizen’s home feed live and heads the alert history', { timeout: 240_000 }, async () => {
     const asha = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };
     const ravi = { name: 'Ravi Kumar', email: uniqueEmail('ravi'), phone: '9333333333', password: 'ravi-secret-1' };
-    const ashaUid = await registerFromNode(server.url, { ...asha, role: 'user' }).then(async (u) => (await u.close(), u.uid));
-    await registerFromNode(server.url, { ...ravi, role: 'user' }).then((u) => u.close());
+    const ashaUid = await registerFromNode(server, { ...asha, role: 'user' }).then(async (u) => (await u.close(), u.uid));
+    await registerFromNode(server, { ...ravi, role: 'user' }).then((u) => u.close());
     const older = 'Heavy rain warning: Krishna district';
     await official!.addDocument('alerts', {
       title: older,
@@ -136,7 +136,7 @@ void describe('citizen SOS', () => {
   void test('an incident report filed with a photo shows as heat on another citizen’s open map', { timeout: 240_000 }, async () => {
     const meera = { name: 'Meera Nair', email: uniqueEmail('meera'), phone: '9444444444', password: 'meera-secret-1' };
     const arjun = { name: 'Arjun Rao', email: uniqueEmail('arjun'), phone: '9555555555', password: 'arjun-secret-1' };
-    for (const who of [meera, arjun]) await registerFromNode(server.url, { ...who, role: 'user' }).then((u) => u.close());
+    for (const who of [meera, arjun]) await registerFromNode(server, { ...who, role: 'user' }).then((u) => u.close());
     // a few streets from Arjun, inside his map's first view
     const LANE = { latitude: VISAKHAPATNAM.latitude + 0.012, longitude: VISAKHAPATNAM.longitude - 0.015 };
     const title = 'Open manhole on the beach road';

@@ -26,7 +26,7 @@ void describe('console dispatch', () => {
     ({ server, browser, official } = await openStage({
       official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword },
     }));
-    reader = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    reader = await registerFromNode(server, { ...citizen, role: 'user' });
   }, { timeout: STAGE_TIMEOUT });
 
   after(async () => {

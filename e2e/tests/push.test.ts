@@ -25,7 +25,7 @@ void describe('alert pushes', () => {
 
   void test('a foreground push shows the banner and its chevron opens the alert', { timeout: 180_000 }, async () => {
     const citizen = { name: 'Asha Verma', email: uniqueEmail('listener'), phone: '9222222222', password: 'asha-secret-1' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     const citizenUid = account.uid;
     await account.close();
     const dispatcher = official!;

@@ -158,3 +158,22 @@ export function applyChanges(list: string[], changes: WireDocChange[]): string[]
 }
 
 export const ts = (s: number) => ({ __ts: [1_700_000_000 + s, 0] as [number, number] });
+
+/** The newest mail in a data folder's outbox, decoded (mails carry a base64 text body). */
+export function newestOutboxMail(dataDir: string): string {
+  const dir = path.join(dataDir, 'outbox');
+  const names = fs.readdirSync(dir).filter((n) => n.endsWith('.eml')).sort();
+  if (names.length === 0) throw new Error('no mail in the outbox');
+  const eml = fs.readFileSync(path.join(dir, names[names.length - 1]), 'utf8');
+  return Buffer.from(eml.split('\r\n\r\n').slice(1).join('').replace(/\s+/g, ''), 'base64').toString('utf8');
+}
+
+/** Follows the newest verification link of the outbox as a person does: opens it, presses the button. */
+export async function followVerifyLink(dataDir: string): Promise<Response> {
+  const link = /https?:\/\/\S+\/v1\/auth\/verify\?token=\S+/.exec(newestOutboxMail(dataDir))?.[0];
+  if (!link) throw new Error('the mail carries no verification link');
+  const page = await fetch(link);
+  if (!page.ok) return page;
+  const token = new URL(link).searchParams.get('token')!;
+  return fetch(link.split('?')[0], { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token }).toString() });
+}

@@ -9,6 +9,7 @@ import { createOutboxMailer } from './outbox';
 import { createScryptHasher } from './password';
 import { setAccounts } from './registry';
 import { registerResetPage } from './resetPage';
+import { registerVerifyPage } from './verifyPage';
 import { createAuthService } from './service';
 import { createSmtpMailer } from './smtp';
 import { createSqliteAccountStore } from './sqliteStore';
@@ -40,6 +41,7 @@ export const authPlugin: CloudPlugin = {
     installAuth(core, service);
     setAccounts(core, service);
     await registerResetPage(app, service);
+    await registerVerifyPage(app, service);
 
     // expired refresh and reset records are useless; drop them now and then
     const prune = setInterval(() => service.prune().catch(() => undefined), PRUNE_EVERY_MS);

@@ -43,6 +43,11 @@ export interface WriteOptions {
   clientId?: string;
   mutationId?: number;
   check?: WriteCheck;
+  /**
+   * Called before an update of a missing document fails with `not-found`; throws to answer
+   * otherwise (a caller who may not read the path learns nothing of whether it exists).
+   */
+  checkMissing?: (w: WriteOp) => Promise<void> | void;
   /** Called synchronously once the batch is durable, before live listeners hear of it. */
   onApplied?: (result: WriteResult) => void;
 }
@@ -265,6 +270,7 @@ export class Database {
             sliceStart = Date.now();
           }
           const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
+          if (!before && w.kind === 'update' && p.options.checkMissing) await p.options.checkMissing(w);
           const data = applyWrite(before?.data ?? null, w, commitTime);
           const { collection, id } = parseDocPath(w.path);
           let after: StoredDoc | null = null;
