@@ -8,11 +8,14 @@ import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../..
 import { runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
-import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import type { RemoteChange, ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import { StaleReadError } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
 const MAX_GROUP = 256;
+/** Times a group is read again when another node changed its documents first. */
+const MAX_STALE_RETRIES = 20;
 
 export interface DocChange {
   path: string;
@@ -204,7 +207,29 @@ export class Database {
     }
   }
 
-  private async commitGroup(group: Pending[]): Promise<void> {
+  /** Hands commits of other nodes (a shared engine) to the observers, in the serial lane. */
+  announce(remote: RemoteChange[]): Promise<void> {
+    return this.serial(async () => {
+      const changes: DocChange[] = remote.map((c) => ({
+        ...c,
+        path: `${c.collection}/${c.id}`,
+        after: c.after && this.intern(c.after),
+      }));
+      if (changes.length > 0) await this.notify(changes);
+    });
+  }
+
+  private async notify(changes: DocChange[]): Promise<void> {
+    for (const o of this.observers) {
+      try {
+        await o(changes);
+      } catch (e) {
+        console.error('[cloud] live update failed', e);
+      }
+    }
+  }
+
+  private async commitGroup(group: Pending[], attempt = 0): Promise<void> {
     // State as of the start of the group, and as the accepted batches leave it.
     const original = new Map<string, StoredDoc | null>();
     const current = new Map<string, StoredDoc | null>();
@@ -213,6 +238,7 @@ export class Database {
     const mutations: { clientId: string; mutationId: number; result: unknown }[] = [];
     const seenMutations = new Map<string, WriteResult>();
     const deletedAt = new Map<string, number>();
+    const refused = new Set<Pending>();
 
     for (const p of group) {
       try {
@@ -264,6 +290,7 @@ export class Database {
           mutations.push({ clientId: p.options.clientId!, mutationId: p.options.mutationId!, result });
         }
       } catch (e) {
+        refused.add(p);
         p.reject(e);
       }
     }
@@ -282,8 +309,11 @@ export class Database {
           puts: changes.filter((c) => c.after).map((c) => c.after!),
           deletes: changes.filter((c) => !c.after).map((c) => c.path),
           mutations,
+          changes,
         });
       } catch (e) {
+        // another node wrote these documents first: read them again and decide anew
+        if (e instanceof StaleReadError && attempt < MAX_STALE_RETRIES) return this.commitGroup(group.filter((p) => !refused.has(p)), attempt + 1);
         console.error('[cloud] commit failed', e);
         const err = new CloudError('unavailable', 'The write could not be stored; nothing was changed.');
         for (const { p } of accepted) p.reject(err);
@@ -295,15 +325,7 @@ export class Database {
       p.options.onApplied?.(result);
       p.resolve(result);
     }
-    if (changes.length > 0) {
-      for (const o of this.observers) {
-        try {
-          await o(changes);
-        } catch (e) {
-          console.error('[cloud] live update failed', e);
-        }
-      }
-    }
+    if (changes.length > 0) await this.notify(changes);
   }
 }
 

@@ -29,6 +29,31 @@ export interface CommitBatch {
   deletes: string[];
   /** Mutation ids of the client batches this commit applies (several when grouped). */
   mutations: MutationRecord[];
+  /**
+   * What the batch changes, with each document as the batch read it. An engine shared by
+   * several nodes commits only if they are still so (else it throws `StaleReadError`), and
+   * tells the other nodes about these changes.
+   */
+  changes?: readonly DocumentChange[];
+}
+
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  /** Commit time of the change (a deletion's too). */
+  version: number;
+}
+
+/** A change committed by another node on the same database. */
+export type RemoteChange = DocumentChange;
+
+/** A commit found that another node changed what it read, or applied its mutation: read again. */
+export class StaleReadError extends Error {
+  constructor() {
+    super('documents changed since they were read');
+  }
 }
 
 export interface StorageEngine {
@@ -41,6 +66,8 @@ export interface StorageEngine {
   /** The recorded answer of an applied mutation, or undefined. */
   getMutation(clientId: string, mutationId: number): Promise<unknown>;
   close(): Promise<void>;
+  /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
+  onRemoteCommit?(listener: (changes: RemoteChange[]) => Promise<void> | void): void;
 }
 
 export function pathOf(doc: { collection: string; id: string }): string {
