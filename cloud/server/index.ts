@@ -5,6 +5,7 @@ export { Session } from './session';
 export type { Identity } from './session';
 export { createSqliteEngine } from './engine/sqlite';
 export { createMemoryEngine } from './engine/memory';
+export { createPostgresEngine } from './engine/postgres';
 export type { StorageEngine, StoredDoc, CommitBatch } from './engine/types';
 export type { WriteResult, DocChange } from './database/database';
 export type { RuleSet, RuleContext, RuleOp } from './rules/types';

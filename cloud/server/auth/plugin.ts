@@ -12,6 +12,8 @@ import { registerResetPage } from './resetPage';
 import { createAuthService } from './service';
 import { createSmtpMailer } from './smtp';
 import { createSqliteAccountStore } from './sqliteStore';
+import { createPostgresAccountStore } from './postgresStore';
+import { isPostgresUrl } from '../postgres/url';
 import { createJwtSigner } from './tokens';
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -26,7 +28,9 @@ export const authPlugin: CloudPlugin = {
       return `http://127.0.0.1:${address?.port ?? settings.port}`;
     };
     const service = createAuthService({
-      store: createSqliteAccountStore(join(settings.dataDir, 'accounts.sqlite')),
+      store: isPostgresUrl(settings.databaseUrl)
+        ? createPostgresAccountStore(settings.databaseUrl)
+        : createSqliteAccountStore(join(settings.dataDir, 'accounts.sqlite')),
       hasher: createScryptHasher(),
       signer: createJwtSigner(await loadOrCreateSigningKey(settings.dataDir)),
       mailer: settings.smtpUrl

@@ -195,6 +195,9 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
 
   return {
     nodeId,
+    async ready() {
+      await ready;
+    },
     async getDocs(paths) {
       const p = await db();
       const out = new Map<string, StoredDoc>();

@@ -66,6 +66,8 @@ export interface StorageEngine {
   /** The recorded answer of an applied mutation, or undefined. */
   getMutation(clientId: string, mutationId: number): Promise<unknown>;
   close(): Promise<void>;
+  /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
+  ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
   onRemoteCommit?(listener: (changes: RemoteChange[]) => Promise<void> | void): void;
 }
