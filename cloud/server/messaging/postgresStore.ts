@@ -115,7 +115,12 @@ export function createPostgresPushStore(url: string): PushStore {
     async ack(acks) {
       const hashes: string[] = [];
       const ids: string[] = [];
-      for (const { hash, messageIds } of acks) for (const id of messageIds) hashes.push(hash), ids.push(id);
+      for (const { hash, messageIds } of acks) {
+        for (const id of messageIds) {
+          hashes.push(hash);
+          ids.push(id);
+        }
+      }
       if (hashes.length === 0) return;
       await q('DELETE FROM push_queue q USING unnest($1::text[], $2::text[]) AS a(h, m) WHERE q.token_hash = a.h AND q.message_id = a.m', [hashes, ids]);
     },

@@ -29,11 +29,9 @@ export async function migrate(pool: pg.Pool, store: string, migrations: readonly
 /** A pool for one store; every commit is on disk before it returns. */
 export async function openPool(url: string, max: number): Promise<pg.Pool> {
   const { default: PG } = await import('pg');
-  const pool = new PG.Pool({ connectionString: url, max });
+  // synchronous_commit on whatever the server's default: acknowledged means flushed
+  const pool = new PG.Pool({ connectionString: url, max, options: '-c synchronous_commit=on' });
   // An idle connection that breaks (server restart) must not bring the process down.
   pool.on('error', (e) => console.error('[cloud] database connection lost:', e.message));
-  pool.on('connect', (c) => {
-    void c.query('SET synchronous_commit = on').catch(() => undefined);
-  });
   return pool;
 }
