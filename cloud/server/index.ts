@@ -13,6 +13,7 @@ export { createCloudServer, createEngine } from './app';
 export type { CloudPlugin, CloudPluginContext, CloudServerOptions } from './app';
 export { loadSettings, settingsWith } from './settings';
 export { closeOnSignals, startOrExit } from './lifecycle';
+export { runNodes, wantsSeveralNodes } from './nodes';
 export type { CloudSettings } from './settings';
 export { attachWebSocket, WS_PATH } from './transport/ws';
 export { createInProcessTransport } from './transport/inprocess';
