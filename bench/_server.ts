@@ -1,5 +1,6 @@
 // The benchmarks' server process: the cloud (embedded SQLite in a temp folder, no access
-// rules, no per-connection rate limit) and, beside it, a raw ws broadcaster as the baseline.
+// rules unless BENCH_RULES=1, no per-connection rate limit) and, beside it, a raw ws
+// broadcaster as the baseline.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,8 @@ import { createCloudServer } from '@varnel/cloud/server';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cloud-'));
 const app = createCloudServer(
   { dataDir, wsFramesPerSecond: 10_000_000, wsFrameBurst: 10_000_000 },
-  { rules: null },
+  // Without an explicit rule set the server installs the app's access rules.
+  process.env.BENCH_RULES === '1' ? {} : { rules: null },
 );
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 

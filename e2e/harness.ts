@@ -154,6 +154,9 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
       '--disable-gpu',
+      // The maps draw with WebGL; without a GPU that is SwiftShader, which Chromium no longer
+      // falls back to on its own in every build.
+      '--enable-unsafe-swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -1,6 +1,6 @@
 // Builds the offline base map's data from open map data on npm: the country outlines of South
-// Asia from Natural Earth (world-atlas, 1:50m) and India's larger cities, each checked to lie in
-// India by the backend's offline gazetteer. Run from the repository root:
+// Asia from Natural Earth (world-atlas, 1:10m, thinned and cut to a box) and India's larger
+// cities, each checked to lie in India by the backend's offline gazetteer. Run from the repo root:
 //   node app/scripts/makeBaseMap.mjs
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,7 +10,7 @@ import { feature, mesh } from 'topojson-client';
 import { getNearestCity } from 'offline-geocode-city';
 
 const require = createRequire(import.meta.url);
-const world = require('world-atlas/countries-50m.json');
+const world = require('world-atlas/countries-10m.json');
 
 const outDir = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -21,22 +21,80 @@ const outDir = path.join(
   'baseMap',
 );
 
-// West, south, east, north: India and its neighbours, with the seas around them.
-const AREA = [60, 0, 101, 38];
+// West, south, east, north: India and its neighbours, with the seas around them, as far as a
+// phone's view of all India reaches. Land is cut to this box, so the far parts of large
+// neighbours cost nothing.
+const AREA = [60, 0, 102, 42];
 const round = (n) => Math.round(n * 1000) / 1000;
 
 function inArea([lon, lat]) {
   return lon >= AREA[0] && lon <= AREA[2] && lat >= AREA[1] && lat <= AREA[3];
 }
 
+// Points closer than this (degrees) to the last one kept are dropped: about 400 m in and
+// around India, where the map is read at city scale, and 3 km farther out, which is only
+// seen from afar.
+const NEAR = [66, 5, 98, 37];
+const stepAt = ([lon, lat]) =>
+  lon >= NEAR[0] && lon <= NEAR[2] && lat >= NEAR[1] && lat <= NEAR[3] ? 0.004 : 0.03;
+
 function roundLine(line) {
   const out = [];
-  for (const [lon, lat] of line) {
-    const p = [round(lon), round(lat)];
+  for (let i = 0; i < line.length; i++) {
+    const p = [round(line[i][0]), round(line[i][1])];
     const prev = out[out.length - 1];
-    if (!prev || prev[0] !== p[0] || prev[1] !== p[1]) out.push(p);
+    const last = i === line.length - 1;
+    if (
+      !prev ||
+      (last
+        ? prev[0] !== p[0] || prev[1] !== p[1]
+        : Math.hypot(p[0] - prev[0], p[1] - prev[1]) >= stepAt(p))
+    )
+      out.push(p);
   }
   return out;
+}
+
+// Sutherland–Hodgman against each edge of the box: a ring stays a closed ring.
+function clipRing(ring) {
+  const edges = [
+    [(p) => p[0] >= AREA[0], (a, b) => cut(a, b, 0, AREA[0])],
+    [(p) => p[0] <= AREA[2], (a, b) => cut(a, b, 0, AREA[2])],
+    [(p) => p[1] >= AREA[1], (a, b) => cut(a, b, 1, AREA[1])],
+    [(p) => p[1] <= AREA[3], (a, b) => cut(a, b, 1, AREA[3])],
+  ];
+  let out = ring.slice(0, -1);
+  for (const [inside, cross] of edges) {
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const cur = input[i];
+      const prev = input[(i + input.length - 1) % input.length];
+      if (inside(cur)) {
+        if (!inside(prev)) out.push(cross(prev, cur));
+        out.push(cur);
+      } else if (inside(prev)) out.push(cross(prev, cur));
+    }
+    if (!out.length) return [];
+  }
+  return [...out, out[0]];
+}
+
+function cut(a, b, axis, value) {
+  const t = (value - a[axis]) / (b[axis] - a[axis]);
+  const p = [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+  p[axis] = value;
+  return p;
+}
+
+function clipLine(line) {
+  // Lines are kept in runs of points inside the box.
+  const runs = [[]];
+  for (const p of line) {
+    if (inArea(p)) runs[runs.length - 1].push(p);
+    else if (runs[runs.length - 1].length) runs.push([]);
+  }
+  return runs.filter((r) => r.length >= 2);
 }
 
 const countries = feature(world, world.objects.countries).features;
@@ -44,10 +102,11 @@ const land = [];
 for (const c of countries) {
   const polys =
     c.geometry?.type === 'Polygon' ? [c.geometry.coordinates] : (c.geometry?.coordinates ?? []);
-  // A country's parts that reach into the area; far-off parts of large neighbours are left out.
+  // Each country's land cut to the area; a part whose outline lies outside goes, holes and all.
   const kept = polys
-    .filter((rings) => rings[0].some(inArea))
-    .map((rings) => rings.map(roundLine).filter((r) => r.length >= 4));
+    .map((rings) => rings.map((r) => roundLine(clipRing(r))))
+    .filter((rings) => rings[0].length >= 4)
+    .map((rings) => rings.filter((r) => r.length >= 4));
   if (!kept.length) continue;
   land.push({
     type: 'Feature',
@@ -59,7 +118,7 @@ for (const c of countries) {
 // Borders between two countries (not coastlines), limited to the area.
 const borderMesh = mesh(world, world.objects.countries, (a, b) => a !== b);
 const borders = borderMesh.coordinates
-  .filter((line) => line.some(inArea))
+  .flatMap(clipLine)
   .map(roundLine)
   .filter((l) => l.length >= 2);
 

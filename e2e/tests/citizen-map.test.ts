@@ -188,8 +188,9 @@ void describe('citizen map', () => {
           await card.waitFor({ state: 'detached' });
         });
 
-        await step('a tapped person shows their SOS and a call button', async () => {
-          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).click();
+        await step('a person chosen from the keyboard shows their SOS and a call button', async () => {
+          await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).focus();
+          await page.keyboard.press('Enter');
           const card = page.getByTestId('map-detail-card');
           await card.getByText('EMERGENCY SOS', { exact: true }).waitFor();
           await card.getByRole('button', { name: 'CALL' }).waitFor();

@@ -147,6 +147,20 @@ export const translationKeys = [
   'person_age',
   'person_gender',
   'person_contact',
+  'operations_map',
+  'scanning_area',
+  'active_incident',
+  'active_user',
+  'emergency_sos',
+  'current_location',
+  'live_now',
+  'navigate_caps',
+  'details_caps',
+  'call_caps',
+  'people_on_map',
+  'map_alert_label',
+  'sos_saved_offline_title',
+  'sos_saved_offline_message',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

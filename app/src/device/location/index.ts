@@ -1,14 +1,16 @@
 import * as Location from 'expo-location';
+import { lastPositionSeen, remember } from './remembered';
 import type { Accuracy, DeviceLocation, Position } from './types';
 
 const accuracyOf = (a: Accuracy) => (a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced);
 
-const toPosition = (l: Location.LocationObject): Position => ({
-  latitude: l.coords.latitude,
-  longitude: l.coords.longitude,
-  accuracy: l.coords.accuracy,
-  timestamp: l.timestamp,
-});
+const toPosition = (l: Location.LocationObject): Position =>
+  remember({
+    latitude: l.coords.latitude,
+    longitude: l.coords.longitude,
+    accuracy: l.coords.accuracy,
+    timestamp: l.timestamp,
+  });
 
 export const deviceLocation = {
   async requestPermission() {
@@ -22,6 +24,7 @@ export const deviceLocation = {
   async getCurrentPosition(accuracy) {
     return toPosition(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(accuracy) }));
   },
+  lastPositionSeen,
   async watchPosition(options, onPosition) {
     const sub = await Location.watchPositionAsync(
       {

@@ -1,52 +1,89 @@
 import { settings } from '@/services/settings';
+import { lastPositionSeen, remember } from './remembered';
 import type { DeviceLocation, PlaceAddress, Position } from './types';
+import { watchPacer } from './watchFilter';
 
 // The browser's geolocation; browsers have no geocoder, so places come from the backend's.
 const geo = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
+const PERMISSION_DENIED = 1;
+// The browser's own limit on one request; callers may set a shorter one of their own.
+const REQUEST_TIMEOUT_MS = 20000;
 
-const toPosition = (p: GeolocationPosition): Position => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy,
-  timestamp: p.timestamp,
-});
+const toPosition = (p: GeolocationPosition): Position =>
+  remember({
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  });
+
+class LocationError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message || 'Location is not available');
+  }
+}
 
 function current(highAccuracy: boolean, maximumAge = 0): Promise<Position> {
   return new Promise((resolve, reject) => {
     const g = geo();
-    if (!g) return reject(new Error('Location is not available in this browser'));
-    g.getCurrentPosition((p) => resolve(toPosition(p)), (e) => reject(new Error(e.message)), {
+    if (!g) return reject(new LocationError('Location is not available in this browser', 0));
+    g.getCurrentPosition((p) => resolve(toPosition(p)), (e) => reject(new LocationError(e.message, e.code)), {
       enableHighAccuracy: highAccuracy,
       maximumAge,
-      timeout: 20000,
+      timeout: REQUEST_TIMEOUT_MS,
     });
   });
+}
+
+/** The browser's answer for geolocation without prompting, where it can tell. */
+async function permissionState(): Promise<PermissionState | null> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    return status?.state ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export const deviceLocation = {
   async requestPermission() {
     if (!geo()) return false;
+    const state = await permissionState();
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    // Asking for a position is the browser's only way to prompt. Only a refusal means no: a
+    // slow or failed fix with permission given is the position step's problem, not this one's.
     try {
       await current(false, Infinity);
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      return !(error instanceof LocationError && error.code === PERMISSION_DENIED);
     }
   },
   async getLastKnownPosition() {
     try {
       return await current(false, Infinity);
     } catch {
-      return null;
+      return lastPositionSeen();
     }
   },
   getCurrentPosition: (accuracy) => current(accuracy === 'high'),
+  lastPositionSeen,
   async watchPosition(options, onPosition) {
     const g = geo();
     if (!g) return () => {};
-    const id = g.watchPosition((p) => onPosition(toPosition(p)), undefined, {
-      enableHighAccuracy: options.accuracy === 'high',
-    });
+    const due = watchPacer(options);
+    const id = g.watchPosition(
+      (p) => {
+        const position = toPosition(p);
+        if (due(position)) onPosition(position);
+      },
+      undefined,
+      { enableHighAccuracy: options.accuracy === 'high' },
+    );
     return () => g.clearWatch(id);
   },
   async reverseGeocode({ latitude, longitude }) {

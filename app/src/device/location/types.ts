@@ -31,6 +31,11 @@ export interface DeviceLocation {
   requestPermission(): Promise<boolean>;
   getLastKnownPosition(): Promise<Position | null>;
   getCurrentPosition(accuracy: Accuracy): Promise<Position>;
+  /**
+   * The newest position any request or watch of this app has reported; null before the first.
+   * (Optional so stand-ins written before it need not change; both device modules have it.)
+   */
+  lastPositionSeen?(): Position | null;
   /** Starts a watch; the returned function stops it. */
   watchPosition(options: WatchOptions, onPosition: (position: Position) => void): Promise<() => void>;
   reverseGeocode(position: { latitude: number; longitude: number }): Promise<PlaceAddress[]>;

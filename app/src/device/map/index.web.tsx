@@ -94,8 +94,17 @@ export function MapView(props: MapViewProps) {
     });
     map.on('error', (e) => console.warn('[Map]', e.error?.message ?? e));
     setZoom(map.getZoom());
-    // The view's size comes from layout, which can settle after the map is made.
-    const resize = new ResizeObserver(() => map.resize());
+    // The view's size comes from layout, which can settle after the map is made; until the
+    // user moves the map, the asked-for region stays what it shows.
+    let moved = false;
+    map.on('movestart', (e) => {
+      if (e.originalEvent) moved = true;
+    });
+    const resize = new ResizeObserver(() => {
+      map.resize();
+      if (!moved)
+        map.fitBounds(regionToBounds(shownRegion.current ?? FALLBACK_REGION), { animate: false });
+    });
     resize.observe(container);
     const placedNow = placedRef.current;
     return () => {
@@ -115,8 +124,9 @@ export function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (!map || firstStyle.current === styleSpec) return;
     firstStyle.current = styleSpec;
-    map.setStyle(styleSpec as maplibregl.StyleSpecification | string);
     map.once('style.load', () => setStyleGeneration((g) => g + 1));
+    // A full swap (no diff): a diff would drop the overlays without a style.load to restore them.
+    map.setStyle(styleSpec as maplibregl.StyleSpecification | string, { diff: false });
   }, [styleSpec]);
 
   // Areas and heat, above the base map and below the markers.
@@ -153,6 +163,7 @@ export function MapView(props: MapViewProps) {
     props.ref,
     () => ({
       animateToRegion(target, durationMs = 1000) {
+        shownRegion.current = target;
         mapRef.current?.fitBounds(regionToBounds(target), {
           animate: durationMs > 0,
           duration: durationMs,

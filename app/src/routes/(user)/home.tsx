@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 
-export default function HomeScreen() {
-  return <PlaceholderScreen name="HomeScreen" />;
-}
+export default HomeScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 
-export default function NotificationsScreen() {
-  return <PlaceholderScreen name="NotificationsScreen" />;
-}
+export default NotificationsScreen;

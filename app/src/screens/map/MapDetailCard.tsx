@@ -2,8 +2,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/Button';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
-import { cardContent, type SelectedItem } from './selection';
+import { canCall, cardContent, type SelectedItem } from './selection';
 
 export interface MapDetailCardProps {
   item: SelectedItem;
@@ -17,7 +19,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const { theme } = useTheme();
   const c = theme.colors;
   const w = theme.typography.weights;
-  const content = cardContent(item, c.primary);
+  const { t } = useLanguage();
+  const content = cardContent(item, c.primary, t);
   const enter = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -88,7 +91,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
         </Pressable>
       </View>
 
-      <View style={[styles.info, { backgroundColor: c.surfaceLight }]}>
+      <View style={[styles.info, { backgroundColor: c.background }]}>
         <Ionicons
           name="location"
           size={14}
@@ -110,49 +113,40 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
       </View>
 
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          title={t('navigate_caps')}
+          size="sm"
+          fullWidth={false}
+          style={styles.action}
           onPress={onNavigate}
-          style={({ pressed }) => [
-            styles.action,
-            { backgroundColor: c.primary },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Ionicons
-            name="navigate"
-            size={16}
-            color="#FFFFFF"
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text style={[styles.actionText, { fontWeight: w.heavy }]}>NAVIGATE</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+          icon={
+            <Ionicons
+              name="navigate"
+              size={16}
+              color="#FFFFFF"
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          }
+        />
+        <Button
+          title={isAlert ? t('details_caps') : t('call_caps')}
+          disabled={!isAlert && !canCall(item)}
+          variant="outline"
+          size="sm"
+          fullWidth={false}
+          style={styles.action}
           onPress={onAction}
-          style={({ pressed }) => [
-            styles.action,
-            { backgroundColor: isAlert ? c.surfaceLight : c.success },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Ionicons
-            name={isAlert ? 'document-text' : 'call'}
-            size={16}
-            color={isAlert ? c.textPrimary : '#FFFFFF'}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text
-            style={[
-              styles.actionText,
-              { fontWeight: w.heavy, color: isAlert ? c.textPrimary : '#FFFFFF' },
-            ]}
-          >
-            {isAlert ? 'DETAILS' : 'CALL'}
-          </Text>
-        </Pressable>
+          icon={
+            <Ionicons
+              name={isAlert ? 'document-text' : 'call'}
+              size={16}
+              color={c.textPrimary}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          }
+        />
       </View>
     </Animated.View>
   );
@@ -195,16 +189,5 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, fontSize: 12 },
   infoTime: { fontSize: 12 },
   actions: { flexDirection: 'row', gap: 10 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 44,
-    borderRadius: 12,
-    paddingVertical: 10,
-  },
-  actionText: { color: '#FFFFFF', fontSize: 13, letterSpacing: 1 },
-  pressed: { opacity: 0.8 },
+  action: { flex: 1 },
 });

@@ -3,9 +3,11 @@ import { createUserWithEmailAndPassword, signOut } from '@varnel/cloud/client';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { keyValueStore } from '@/device/storage';
 import { auth } from '@/services/cloud';
 import { testCloud } from '@/test/cloud';
 import { pressMap } from '@/test/fakeMap';
+import { LanguageProvider } from '@/state/LanguageProvider';
 import { ThemeProvider } from '@/state/ThemeProvider';
 import { UserMapScreen } from './UserMapScreen';
 
@@ -42,19 +44,25 @@ async function signInCitizen() {
   return user.uid;
 }
 
+// A busy machine can be slow to deliver the first snapshots.
+const SLOW = { timeout: 5000 };
+
 const summary = () => screen.getByTestId('map-summary').props.children as string;
 
 function openMap() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
-        <UserMapScreen />
+        <LanguageProvider>
+          <UserMapScreen />
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
 }
 
 beforeEach(async () => {
+  (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.clear();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   await signInCitizen();
 });
@@ -118,8 +126,8 @@ describe('UserMapScreen', () => {
 
     openMap();
     expect(screen.getByText('SCANNING AREA...')).toBeTruthy();
-    await screen.findByTestId('map-view');
-    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 2 heat points'));
+    await screen.findByTestId('map-view', {}, SLOW);
+    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 2 heat points'), SLOW);
     // The viewer has no position; the one at latitude 0 is neither drawn nor counted.
     expect(screen.getByText('👥 2')).toBeTruthy();
     const icon = (text: string) => screen.getAllByText(text, { includeHiddenElements: true });
@@ -135,9 +143,9 @@ describe('UserMapScreen', () => {
         longitude: 83.33,
       }),
     );
-    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 3 heat points'));
+    await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 3 heat points'), SLOW);
     await act(() => testCloud.admin.updateDoc('alerts/fire', { status: 'resolved' }));
-    await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'));
+    await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'), SLOW);
   });
 
   it('shows a tapped person in a card with their time in Kolkata, a call and directions', async () => {
@@ -150,7 +158,7 @@ describe('UserMapScreen', () => {
       lastActive: Date.UTC(2026, 0, 1, 15, 5),
     });
     openMap();
-    fireEvent.press(await screen.findByRole('button', { name: 'Meena' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Meena' }, SLOW));
     expect(screen.getByText('ACTIVE USER')).toBeTruthy();
     expect(screen.getByText('08:35 PM')).toBeTruthy();
     expect(screen.getByText('Current Location')).toBeTruthy();
@@ -160,7 +168,20 @@ describe('UserMapScreen', () => {
     expect(openURL.mock.calls).toEqual([['tel:9000000002'], ['geo:0,0?q=17.71,83.31(Meena)']]);
 
     act(() => pressMap());
-    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
+
+    // Without a number there is nobody to call.
+    await act(() =>
+      testCloud.admin.setDoc('users/p-nophone', {
+        name: 'Kiran',
+        latitude: 17.72,
+        longitude: 83.32,
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Kiran' }, SLOW));
+    expect(screen.getByRole('button', { name: 'CALL' })).toBeDisabled();
+    act(() => pressMap());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
   });
 
   it('opens an alert from its card, which keeps what it showed when tapped', async () => {
@@ -174,18 +195,38 @@ describe('UserMapScreen', () => {
       longitude: 83.3,
     });
     openMap();
-    fireEvent.press(await screen.findByRole('button', { name: 'Alert: URGENT SOS' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Alert: URGENT SOS' }, SLOW));
     expect(screen.getByText('ACTIVE INCIDENT')).toBeTruthy();
     expect(screen.getByText('17.7000, 83.3000')).toBeTruthy();
     expect(screen.getByText('Live Now')).toBeTruthy();
 
     await act(() => testCloud.admin.updateDoc('alerts/sos1', { title: 'URGENT SOS (updated)' }));
-    await screen.findByRole('button', { name: 'Alert: URGENT SOS (updated)' });
+    await screen.findByRole('button', { name: 'Alert: URGENT SOS (updated)' }, SLOW);
     expect(screen.getByText('URGENT SOS')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'DETAILS' }));
     expect(push).toHaveBeenCalledWith('/alert/sos1');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
+  });
+
+  it("speaks the citizen's language", async () => {
+    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.set(
+      'user_language',
+      'hi',
+    );
+    await testCloud.admin.setDoc('alerts/hi1', {
+      title: 'बाढ़',
+      alertType: 'FLOOD_WARNING',
+      status: 'active',
+      latitude: 17.7,
+      longitude: 83.3,
+    });
+    openMap();
+    await screen.findByText('ऑपरेशन्स मानचित्र', {}, SLOW);
+    fireEvent.press(await screen.findByRole('button', { name: 'अलर्ट: बाढ़' }, SLOW));
+    expect(screen.getByText('सक्रिय घटना')).toBeTruthy();
+    expect(screen.getByText('वर्तमान स्थान')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'विवरण' })).toBeTruthy();
   });
 });

@@ -7,10 +7,11 @@ import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlertMarker, MapMarker, REPORT_HEAT, dangerCircles, personLook } from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
-import { alertTypeLook } from '@/data/alertTypes';
+import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { deviceLocation } from '@/device/location';
 import { MapView, type MapMarker as MapMarkerData, type Region } from '@/device/map';
 import { settings } from '@/services/settings';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { MapDetailCard } from './MapDetailCard';
 import {
@@ -26,6 +27,7 @@ import { firstMapCentre } from './firstMapCentre';
 
 export function UserMapScreen() {
   const { theme, isDark } = useTheme();
+  const { t } = useLanguage();
   const c = theme.colors;
   const w = theme.typography.weights;
   const insets = useSafeAreaInsets();
@@ -59,7 +61,7 @@ export function UserMapScreen() {
         id: `person:${p.id}`,
         latitude: p.latitude as number,
         longitude: p.longitude as number,
-        accessibilityLabel: `${p.name ?? 'Citizen'}${look.isSOS ? ', SOS' : ''}`,
+        accessibilityLabel: `${p.name || t('citizen')}${look.isSOS ? ', SOS' : ''}`,
         children: (
           <MapMarker
             name={p.name}
@@ -79,12 +81,14 @@ export function UserMapScreen() {
           id: `alert:${a.id}`,
           latitude: a.latitude as number,
           longitude: a.longitude as number,
-          accessibilityLabel: `Alert: ${a.title ?? 'Untitled'}`,
+          accessibilityLabel: t('map_alert_label', {
+            title: a.title || alertTypeWords(a.alertType ?? ''),
+          }),
           children: <AlertMarker color={look.color} icon={look.emoji} />,
         };
       });
     return [...personMarkers, ...alertMarkers];
-  }, [people, alerts, c.primary, c.surface]);
+  }, [people, alerts, c.primary, c.surface, t]);
 
   const circles = useMemo(() => dangerCircles(zones, c.error, 'citizenMap'), [zones, c.error]);
 
@@ -157,7 +161,7 @@ export function UserMapScreen() {
           accessibilityRole="header"
           style={[styles.title, { color: c.textPrimary, fontWeight: w.heavy }]}
         >
-          Operations Map
+          {t('operations_map')}
         </Text>
         <View
           style={[
@@ -165,10 +169,10 @@ export function UserMapScreen() {
             { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` },
           ]}
           accessible
-          accessibilityLabel={`${people.length} people on the map`}
+          accessibilityLabel={t('people_on_map', { count: people.length })}
         >
           <Text
-            style={[styles.countText, { color: c.primary, fontWeight: w.bold }]}
+            style={[styles.countText, { color: c.textPrimary, fontWeight: w.bold }]}
           >{`👥 ${people.length}`}</Text>
         </View>
       </View>
@@ -177,7 +181,7 @@ export function UserMapScreen() {
         <View style={styles.loading}>
           <RadarLoading size={120} />
           <Text style={[styles.loadingText, { color: c.textSecondary, fontWeight: w.bold }]}>
-            SCANNING AREA...
+            {t('scanning_area')}
           </Text>
         </View>
       ) : (

@@ -38,31 +38,43 @@ export interface CardContent {
   time: string;
 }
 
-export function cardContent(item: SelectedItem, primary: string): CardContent {
+/** The card's texts; `t` gives them in the citizen's language. */
+export function cardContent(
+  item: SelectedItem,
+  primary: string,
+  t: (key: string) => string,
+): CardContent {
   const r = item.record as {
     name?: string;
     title?: string;
     location?: string;
     lastActive?: unknown;
   };
-  const place = typeof r.location === 'string' && r.location ? r.location : 'Current Location';
-  const time = formatKolkataTime(r.lastActive) ?? 'Live Now';
+  const place = typeof r.location === 'string' && r.location ? r.location : t('current_location');
+  const time = formatKolkataTime(r.lastActive) ?? t('live_now');
   if (item.kind === 'alert') {
     return {
       badge: '⚠️',
       title: r.title ?? '',
-      status: 'ACTIVE INCIDENT',
+      status: t('active_incident'),
       statusColor: SOS_RED,
       place,
       time,
     };
   }
   return item.isSafe
-    ? { badge: '👤', title: r.name ?? '', status: 'ACTIVE USER', statusColor: primary, place, time }
+    ? {
+        badge: '👤',
+        title: r.name ?? '',
+        status: t('active_user'),
+        statusColor: primary,
+        place,
+        time,
+      }
     : {
         badge: '🆘',
         title: r.name ?? '',
-        status: 'EMERGENCY SOS',
+        status: t('emergency_sos'),
         statusColor: SOS_RED,
         place,
         time,
@@ -80,6 +92,15 @@ export function navigateLink(item: SelectedItem): string {
 export function webNavigateLink(item: SelectedItem, mapServiceUrl: string): string {
   const r = item.record as { latitude?: number | null; longitude?: number | null };
   return `${mapServiceUrl}/maps/search/?api=1&query=${r.latitude ?? 0},${r.longitude ?? 0}`;
+}
+
+/** A person without a number cannot be called: the dialler would open empty. */
+export function canCall(item: SelectedItem): boolean {
+  return (
+    item.kind === 'person' &&
+    typeof item.record.phone === 'string' &&
+    item.record.phone.trim() !== ''
+  );
 }
 
 export function callLink(person: { phone?: string }): string {

@@ -1,0 +1,182 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import type { Alert, WithId } from '@/data/records';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { readableOn, tintOver } from './a11y/contrast';
+import { hiddenFromReaders } from './a11y/hiddenFromReaders';
+import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
+import { showDialog } from './dialog';
+import { shareAlert } from './shareAlert';
+
+export type AlertItem = WithId<Alert> | (Alert & { id?: string });
+
+const pressSpring = { damping: 15, stiffness: 300 };
+// Rows further down a long list enter with the tenth row's delay, not seconds later.
+const MAX_STAGGERED = 10;
+
+/** The entrance every alert row shares: up from below over 400 ms, one row after another. */
+export function staggeredEntrance(index: number) {
+  return FadeInDown.duration(400).delay(Math.min(Math.max(index, 0), MAX_STAGGERED) * 50);
+}
+
+export function openAlert(alert: AlertItem): void {
+  if (alert.id) {
+    router.push(`/alert/${alert.id}`);
+    return;
+  }
+  console.log('[AlertCard] Cannot navigate: alert.id is missing', alert);
+  showDialog('Error', 'Unable to open this alert. Valid ID missing.');
+}
+
+const BADGE_TINT = 0x1f / 255;
+
+/** A small coloured pill on a card: a type badge, or the CRITICAL mark. */
+export function Badge({
+  text,
+  color,
+  surface,
+  bordered = false,
+  icon,
+}: {
+  text: string;
+  color: string;
+  /** The card's colour under the pill, so the label can stay readable on the tint. */
+  surface: string;
+  bordered?: boolean;
+  icon?: keyof typeof Ionicons.glyphMap;
+}) {
+  const ink = readableOn(color, tintOver(surface, color, BADGE_TINT));
+  return (
+    <View style={[styles.badge, { backgroundColor: `${color}1F` }, bordered && { borderWidth: 1, borderColor: color }]}>
+      {icon ? (
+        <View {...hiddenFromReaders}>
+          <Ionicons name={icon} size={11} color={ink} />
+        </View>
+      ) : null}
+      <Text style={[styles.badgeText, { color: ink }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** An icon and one line of text (place, time). */
+export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string }) {
+  return (
+    <View style={styles.meta}>
+      <View {...hiddenFromReaders}>
+        <Ionicons name={icon} size={13} color={color} />
+      </View>
+      <Text style={[styles.metaText, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number }) {
+  const { theme } = useTheme();
+  const { t_dynamic } = useLanguage();
+  const c = theme.colors;
+  const look = alertCardLook(alert.alertType, c.primary);
+  const picture = alertPictureSource(alert);
+  const timeText = alertTimeText(alert);
+  const title = t_dynamic(alert.title ?? '');
+
+  const scale = useSharedValue(1);
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+
+  return (
+    <Animated.View entering={staggeredEntrance(index)} testID="alert-card">
+      <Animated.View
+        style={[
+          styles.card,
+          { backgroundColor: c.surface, borderColor: c.border, borderLeftColor: look.color, shadowColor: look.color },
+          pressStyle,
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${look.label}: ${title}`}
+          onPress={() => openAlert(alert)}
+          onPressIn={() => (scale.value = withSpring(0.97, pressSpring))}
+          onPressOut={() => (scale.value = withSpring(1, pressSpring))}
+          style={styles.body}
+        >
+          <View style={styles.text}>
+            <View style={styles.badges}>
+              <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
+              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
+            </View>
+            <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={3}>
+              {t_dynamic(alert.description ?? '')}
+            </Text>
+            <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
+            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
+          </View>
+          {picture ? (
+            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+          ) : (
+            <View style={[styles.picture, styles.tile, { backgroundColor: `${look.color}22` }]} {...hiddenFromReaders}>
+              <Text style={styles.tileEmoji}>{look.emoji}</Text>
+            </View>
+          )}
+        </Pressable>
+        <View style={[styles.footer, { borderTopColor: c.border }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Broadcast Info"
+            hitSlop={10}
+            onPress={() => void shareAlert(alert, timeText)}
+            style={({ pressed }) => [styles.share, pressed && { opacity: 0.6 }]}
+          >
+            <View {...hiddenFromReaders}>
+              <Ionicons name="share-social-outline" size={15} color={readableOn(c.primary, c.surface)} />
+            </View>
+            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>Broadcast Info</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+/** One alert of the feed; drawn again only when its item or position changes. */
+export const AlertCard = memo(AlertCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderLeftWidth: 6,
+    marginHorizontal: 20,
+    marginBottom: 14,
+    overflow: 'hidden',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    elevation: 4,
+  },
+  body: { flexDirection: 'row', padding: 14, gap: 12 },
+  text: { flex: 1, minWidth: 0 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
+  title: { fontSize: 16, fontWeight: '800', marginBottom: 4 },
+  description: { fontSize: 13, lineHeight: 18, marginBottom: 8 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
+  metaText: { fontSize: 12, flexShrink: 1 },
+  picture: { width: 90, height: 90, borderRadius: 14 },
+  tile: { alignItems: 'center', justifyContent: 'center' },
+  tileEmoji: { fontSize: 38 },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, paddingVertical: 10, flexDirection: 'row' },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shareText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
+});

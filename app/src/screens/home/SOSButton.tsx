@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { haptics } from '@/device/haptics';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+const SIZE = 170;
+
+/** The one-tap SOS: a red disc with a glow that swells and fades without end. */
+export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<unknown>; hintColor: string }) {
+  const glowScale = useSharedValue(1);
+  const glowOpacity = useSharedValue(0.6);
+  const scale = useSharedValue(1);
+
+  useEffect(() => {
+    glowScale.value = withRepeat(withTiming(1.6, { duration: 1500 }), -1, true);
+    glowOpacity.value = withRepeat(withSequence(withTiming(0, { duration: 1500 }), withTiming(0.6, { duration: 0 })), -1, false);
+    return () => {
+      cancelAnimation(glowScale);
+      cancelAnimation(glowOpacity);
+    };
+  }, [glowOpacity, glowScale]);
+
+  const glowStyle = useAnimatedStyle(() => ({ opacity: glowOpacity.value, transform: [{ scale: glowScale.value }] }));
+  const buttonStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+
+  // Never disabled: a tap while a dispatch runs only gives the feel, the dispatcher ignores it.
+  const handleSOSPress = async () => {
+    void haptics.notification('warning');
+    scale.value = withSpring(0.9, { damping: 10, stiffness: 300 }, (finished) => {
+      if (finished) scale.value = withSpring(1, { damping: 10, stiffness: 300 });
+    });
+    await onTrigger();
+  };
+
+  return (
+    <View style={styles.block}>
+      <View style={styles.stage}>
+        <View style={styles.ring} {...hiddenFromReaders} />
+        <Animated.View style={[styles.glow, glowStyle]} {...hiddenFromReaders} />
+        <AnimatedPressable
+          accessibilityRole="button"
+          accessibilityLabel="TAP TO SOS"
+          testID="sos-button"
+          onPress={() => void handleSOSPress()}
+          style={[styles.button, buttonStyle]}
+        >
+          <View {...hiddenFromReaders}>
+            <MaterialCommunityIcons name="shield-alert" size={40} color="#FFFFFF" />
+          </View>
+          <Text style={styles.label}>{'TAP TO\nSOS'}</Text>
+        </AnimatedPressable>
+      </View>
+      <Text style={[styles.hint, { color: hintColor }]}>{'Immediate broadcast to all responders & admins'.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingVertical: 18 },
+  stage: { width: 230, height: 230, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', width: 200, height: 200, borderRadius: 100, borderWidth: 2, borderColor: 'rgba(255,59,59,0.18)' },
+  glow: { position: 'absolute', width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#FF3B3B' },
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: '#E11D2E',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#FF3B3B',
+    shadowOpacity: 0.6,
+    shadowRadius: 22,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 14,
+  },
+  label: { color: '#FFFFFF', fontSize: 22, fontWeight: '900', textAlign: 'center', letterSpacing: 1.5, marginTop: 4, lineHeight: 26 },
+  hint: { marginTop: 6, fontSize: 11, fontWeight: '700', letterSpacing: 1, textAlign: 'center', paddingHorizontal: 24 },
+});

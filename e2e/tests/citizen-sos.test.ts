@@ -1,0 +1,148 @@
+// One citizen taps SOS; another citizen's open home feed shows it on top without a reload, their
+// map shows the first citizen as an SOS marker, and the alert history lists the SOS first. Both
+// phones have a granted, scripted position.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { doc, getDb, getDoc, serverTimestamp } from '@varnel/cloud/client';
+import { registerFromNode, type CloudUser } from '../cloudUser';
+import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+
+const officialEmail = uniqueEmail('control');
+const VISAKHAPATNAM = { latitude: 17.68681234, longitude: 83.21851 };
+const VIJAYAWADA = { latitude: 16.5062, longitude: 80.648 };
+
+/** A phone with a granted, scripted position, whose messages app only notes the `sms:` links it gets. */
+async function givePhone(app: AppPage, server: RunningServer, position: { latitude: number; longitude: number }) {
+  await app.context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+  await app.context.setGeolocation({ ...position, accuracy: 10 });
+  // Headless Chromium has no messages app: following the link would leave an external-protocol
+  // prompt open that swallows every later click.
+  // (A string: the test runner's transform would put helpers into a function's source.)
+  await app.context.addInitScript(`
+    const follow = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      if (!this.href.startsWith('sms:')) return follow.call(this);
+      (window.smsLinks = window.smsLinks || []).push(this.href);
+    };
+  `);
+}
+
+async function openHome(page: Page, email: string, password: string) {
+  await proceedFromIntro(page);
+  await waitForPath(page, '/login');
+  await signIn(page, email, password);
+  await waitForPath(page, '/home');
+  await page.getByText('ACTIVE ALERTS', { exact: true }).waitFor();
+}
+
+const firstCard = (page: Page) => page.getByTestId('alert-card').first();
+
+void describe('citizen SOS', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let official: CloudUser | undefined;
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [officialEmail] });
+      browser = await launchBrowser();
+      official = await registerFromNode(server.url, {
+        name: 'Control Room',
+        email: officialEmail,
+        phone: '9111111111',
+        password: 'control-room-1',
+        role: 'admin',
+      });
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    await official?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test('an SOS reaches another citizen’s home feed live and heads the alert history', { timeout: 240_000 }, async () => {
+    const asha = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };
+    const ravi = { name: 'Ravi Kumar', email: uniqueEmail('ravi'), phone: '9333333333', password: 'ravi-secret-1' };
+    const ashaUid = await registerFromNode(server.url, { ...asha, role: 'user' }).then(async (u) => (await u.close(), u.uid));
+    await registerFromNode(server.url, { ...ravi, role: 'user' }).then((u) => u.close());
+    const older = 'Heavy rain warning: Krishna district';
+    await official!.addDocument('alerts', {
+      title: older,
+      description: 'Stay indoors tonight.',
+      location: 'Vijayawada',
+      alertType: 'GENERAL_ALERT',
+      status: 'active',
+      createdBy: official!.uid,
+      createdByName: 'Control Room',
+      createdAt: serverTimestamp(),
+      sentTo: [],
+      readBy: [],
+    });
+    const sosTitle = `URGENT SOS: ${asha.name} requires immediate help!`;
+
+    await usingApp(browser, server, async (b) => {
+      await givePhone(b, server, VIJAYAWADA);
+      await step('Ravi opens his home feed', async () => {
+        await openHome(b.page, ravi.email, ravi.password);
+        await firstCard(b.page).getByText(older, { exact: true }).waitFor();
+      });
+
+      await usingApp(browser, server, async (a) => {
+        await givePhone(a, server, VISAKHAPATNAM);
+        await step('Asha opens home and her position reaches her profile', async () => {
+          await openHome(a.page, asha.email, asha.password);
+          const db = getDb(official!.app);
+          const deadline = Date.now() + 20_000;
+          let profile: Record<string, unknown> | undefined;
+          while (Date.now() < deadline) {
+            profile = (await getDoc(doc(db, 'users', ashaUid))).data() as Record<string, unknown> | undefined;
+            if (profile?.latitude === VISAKHAPATNAM.latitude) break;
+            await new Promise((r) => setTimeout(r, 250));
+          }
+          assert.equal(profile?.latitude, VISAKHAPATNAM.latitude);
+          assert.equal(profile?.longitude, VISAKHAPATNAM.longitude);
+        });
+
+        await step('Asha taps SOS and is told it went out', async () => {
+          await a.page.getByRole('button', { name: 'TAP TO SOS' }).click();
+          await expectDialog(a.page, 'SOS Dispatched', 'Your emergency alert has been broadcast to all registered users.');
+          await closeDialog(a.page, 'OK');
+          const links = await a.page.evaluate(() => (window as unknown as { smsLinks?: string[] }).smsLinks ?? []);
+          assert.deepEqual(links.map((l) => decodeURIComponent(l)), [
+            `sms:?body=🚨 EMERGENCY: ${asha.name} needs help! \nLocation: 17.6868, 83.2185 \nView: https://www.google.com/maps/search/?api=1&query=17.68681234,83.21851`,
+          ]);
+        });
+      });
+
+      await step('Ravi’s feed shows the SOS on top, without a reload', async () => {
+        const card = firstCard(b.page);
+        await card.getByText(sosTitle, { exact: true }).waitFor();
+        await card.getByText('🆘 SOS EMERGENCY', { exact: true }).waitFor();
+        await card.getByText('CRITICAL', { exact: true }).waitFor();
+        await card.getByText('17.6868, 83.2185', { exact: true }).waitFor();
+        assert.equal(await b.page.getByTestId('alert-card').count(), 2);
+      });
+
+      await step('Ravi’s map shows Asha as an SOS marker', async () => {
+        await b.page.getByRole('tab', { name: 'Map' }).click();
+        await waitForPath(b.page, '/map');
+        await b.page.getByRole('button', { name: `${asha.name}, SOS` }).waitFor();
+      });
+
+      await step('the alert history lists the SOS first, then the older alert', async () => {
+        await b.page.getByRole('tab', { name: /^Alerts/ }).click();
+        await waitForPath(b.page, '/notifications');
+        await b.page.getByRole('heading', { name: 'Alert History' }).waitFor();
+        const rows = b.page.getByTestId('history-row');
+        await rows.first().getByText(sosTitle, { exact: true }).waitFor();
+        await rows.nth(1).getByText(older, { exact: true }).waitFor();
+      });
+    });
+  });
+});
