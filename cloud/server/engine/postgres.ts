@@ -13,6 +13,8 @@ import { parseFieldPath } from '../../shared/paths';
 import { startFeed, type Feed } from '../postgres/feed';
 import { migrate, openPool } from '../postgres/migrate';
 import { randomId } from '../auth/random';
+import { ORDER_MIGRATION, orderIndexSql, orderedRows } from '../postgres/order';
+import type { WireValue } from '../../shared/wire';
 
 const COMMIT_LOCK = 7_411_002;
 const CHANNEL = 'cloud_changes';
@@ -20,6 +22,9 @@ const MUTATION_TTL_MS = 7 * 24 * 3600 * 1000;
 /** Other nodes need a change only until they have tailed it. */
 const CHANGE_TTL_MS = 10 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
+
+/** Order fields indexed from the start; any other gets its index at its first ordered read. */
+const DEFAULT_ORDERED_FIELDS = ['createdAt', 'name', 'timestamp'];
 
 const MIGRATIONS = [
   `CREATE TABLE docs (
@@ -42,6 +47,8 @@ const MIGRATIONS = [
      changes JSONB NOT NULL,
      created_ms BIGINT NOT NULL);
    CREATE INDEX cloud_changes_created ON cloud_changes (created_ms);`,
+  // ordered reads from indexes; the data model's usual order fields from the start
+  ORDER_MIGRATION + ';' + DEFAULT_ORDERED_FIELDS.map(orderIndexSql).join(';'),
 ];
 
 interface DocRow {
@@ -79,7 +86,16 @@ export interface PostgresEngineOptions {
   pollMs?: number;
 }
 
-export function createPostgresEngine(url: string, options: PostgresEngineOptions = {}): StorageEngine & { readonly nodeId: string } {
+export interface PostgresEngine extends StorageEngine {
+  readonly nodeId: string;
+  /**
+   * The documents of a collection that have `order.field`, in that field's order, narrowed like
+   * `scan`, from the first value at or past `from`; read lazily from the field's index.
+   */
+  orderedScan(collection: string, equalities: readonly ScanEquality[], order: { field: string; dir: 'asc' | 'desc' }, from?: WireValue): AsyncIterable<StoredDoc>;
+}
+
+export function createPostgresEngine(url: string, options: PostgresEngineOptions = {}): PostgresEngine {
   const nodeId = randomId(16);
   const listeners: ((changes: RemoteChange[]) => Promise<void> | void)[] = [];
   let closed = false;
@@ -193,8 +209,31 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
     }
   }
 
+  const indexed = new Set(DEFAULT_ORDERED_FIELDS);
+  const ensureIndex = (p: pg.Pool, field: string) => {
+    if (indexed.has(field)) return;
+    indexed.add(field);
+    // built beside the live table; reads go on meanwhile without it
+    p.query(orderIndexSql(field).replace('CREATE INDEX', 'CREATE INDEX CONCURRENTLY')).catch((e: Error) => {
+      indexed.delete(field);
+      console.error('[cloud] order index failed:', e.message);
+    });
+  };
+
+  const containmentOf = (equalities: readonly ScanEquality[]): string | null => {
+    if (equalities.length === 0) return null;
+    const all = {} as Record<string, unknown>;
+    for (const e of equalities) mergeInto(all, containment(e.field, e.value));
+    return JSON.stringify(all);
+  };
+
   return {
     nodeId,
+    async *orderedScan(collection, equalities, order, from) {
+      const p = await db();
+      ensureIndex(p, order.field);
+      yield* orderedRows(p, collection, containmentOf(equalities), order.field, order.dir, from);
+    },
     async ready() {
       await ready;
     },
@@ -213,10 +252,9 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
       const p = await db();
       const params: unknown[] = [collection];
       let where = '';
-      if (equalities.length > 0) {
-        const all = {} as Record<string, unknown>;
-        for (const e of equalities) mergeInto(all, containment(e.field, e.value));
-        params.push(JSON.stringify(all));
+      const narrow = containmentOf(equalities);
+      if (narrow !== null) {
+        params.push(narrow);
         where = ' AND data @> $2::jsonb';
       }
       const { rows } = await p.query<DocRow>(`SELECT collection, id, data, version FROM docs WHERE collection = $1${where}`, params);
