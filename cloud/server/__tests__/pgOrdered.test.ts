@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { compareValues } from '../../shared/query';
 import type { WireValue } from '../../shared/wire';
 import { createPostgresEngine } from '../engine/postgres';
+import type { StoredDoc } from '../engine/types';
 import { sharedPgCluster } from './pgCluster';
 
 const VALUES: WireValue[] = [
@@ -35,7 +36,7 @@ void test('ordered reads on PostgreSQL follow the cross-type order', async () =>
   const engine = createPostgresEngine(await (await sharedPgCluster()).createDatabase());
   try {
     // many of each, so reads cross page boundaries; every third has no `v`; half are kind "x"
-    const puts = [];
+    const puts: StoredDoc[] = [];
     for (let i = 0; i < 300; i++) {
       const data: Record<string, WireValue> = { kind: i % 2 === 0 ? 'x' : 'y' };
       if (i % 3 !== 0) data.v = VALUES[i % VALUES.length];

@@ -5,7 +5,7 @@
 import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
-import { runQuery } from '../../shared/query';
+import { compareValues, createMatcher, docComparator, effectiveOrder, getField, runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
 import type { RemoteChange, ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
@@ -155,14 +155,58 @@ export class Database {
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
     const eq: ScanEquality[] = [];
     for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
-    const docs = await this.engine.scan(spec.collection, eq);
-    if (forCount) return runQuery(spec, docs);
-    const out = runQuery(spec, docs).map((d) => this.intern(d));
+    const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
+    const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
+    if (forCount) return found;
+    const out = found.map((d) => this.intern(d));
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
     if (bytes > MAX_QUERY_RESULT_BYTES) {
       throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
     }
+    return out;
+  }
+
+  /**
+   * A query read in its first order field's order from the engine's index, stopping once the
+   * limit is full; documents with equal values of that field are sorted here by the rest of
+   * the order. Null when the query has no order field.
+   */
+  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+    const order = effectiveOrder(spec);
+    if (order.length === 0) return null;
+    const first = order[0];
+    const from = spec.start && spec.start.values.length > 0 ? spec.start.values[0] : undefined;
+    const match = createMatcher(spec);
+    const cmp = docComparator(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let run: StoredDoc[] = [];
+    let runValue: StoredDoc['data'][string] | undefined;
+    let bytes = 0;
+    const flush = () => {
+      if (run.length > 1) run.sort(cmp);
+      out.push(...run);
+      run = [];
+    };
+    for await (const d of this.engine.orderedScan!(spec.collection, eq, first, from)) {
+      const v = getField(d.data, first.field);
+      if (v === undefined) continue;
+      if (runValue !== undefined && compareValues(v, runValue) !== 0) {
+        flush();
+        if (out.length >= limit) break;
+      }
+      runValue = v;
+      if (!match(d)) continue;
+      run.push(d);
+      if (forCount) continue;
+      bytes += this.sizeOf(d);
+      if (bytes > MAX_QUERY_RESULT_BYTES * 2) {
+        throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+      }
+    }
+    flush();
+    if (out.length > limit) out.length = limit;
     return out;
   }
 

@@ -16,6 +16,12 @@ export interface ScanEquality {
   value: string;
 }
 
+/** The first order field of a query, for an engine that can read in that order from an index. */
+export interface ScanOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
 export interface MutationRecord {
   clientId: string;
   mutationId: number;
@@ -66,6 +72,14 @@ export interface StorageEngine {
   /** The recorded answer of an applied mutation, or undefined. */
   getMutation(clientId: string, mutationId: number): Promise<unknown>;
   close(): Promise<void>;
+  /**
+   * Optional: the documents of a collection that have `order.field`, in that field's order (the
+   * values' cross-type order, any order among equal values), narrowed like `scan`, from the
+   * first value at or past `from` when given. Read lazily: the caller stops once its limit is
+   * full and applies every filter, the later order fields and the cursors itself. Engines
+   * without it are scanned and sorted.
+   */
+  orderedScan?(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
   /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
