@@ -62,6 +62,9 @@ function keyOf(v: WireValue): [number, number | null, number | null, string | nu
   return [6, null, null, null];
 }
 
+/** The least key of the lists and maps (record comparison puts nulls last), so both sides read from the index. */
+const UNKEYED = `ROW(${FIRST_UNKEYED_RANK}, NULL, NULL, NULL)::cloud_sort_key`;
+
 const PAGE_FIRST = 32;
 const PAGE_MAX = 2048;
 
@@ -90,7 +93,7 @@ export async function* orderedRows(
   }
   const unkeyed = async (): Promise<StoredDoc[]> => {
     const { rows } = await pool.query<Row>(
-      `SELECT collection, id, data, version FROM docs WHERE ${base.join(' AND ')} AND (${key}).r >= ${FIRST_UNKEYED_RANK}`,
+      `SELECT collection, id, data, version FROM docs WHERE ${base.join(' AND ')} AND ${key} >= ${UNKEYED}`,
       params,
     );
     const docs = rows.map(toDoc);
@@ -108,7 +111,7 @@ export async function* orderedRows(
   let page = PAGE_FIRST;
   for (;;) {
     const p = params.slice();
-    const where = [...base, `(${key}).r < ${FIRST_UNKEYED_RANK}`];
+    const where = [...base, `${key} < ${UNKEYED}`];
     if (after) {
       p.push(after.k[0], after.k[1], after.k[2], after.k[3]);
       const n = p.length;
