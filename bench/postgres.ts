@@ -56,9 +56,10 @@ async function homePage(url1k: string, url100k: string): Promise<string> {
   const ratios: number[] = [];
   const a: number[] = [];
   const b: number[] = [];
+  const three = async (core: typeof small) => median([await time(core), await time(core), await time(core)]);
   for (let r = 0; r < Math.max(ROUNDS, 5); r++) {
-    const s = median([await time(small), await time(small), await time(small)]);
-    const l = median([await time(large), await time(large), await time(large)]);
+    // which side goes first alternates
+    const [s, l] = r % 2 === 0 ? [await three(small), await three(large)] : [await three(large), await three(small)].reverse();
     a.push(s);
     b.push(l);
     ratios.push(l / s);
