@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { createMemoryCloud } from '../../memory';
 import { createCloudServer } from '../../server/app';
 import type { Transport } from '../../shared/transport';
+import { sharedPgCluster } from '../../server/__tests__/pgCluster';
 import { deleteApp, initializeApp, type AppSettings, type CloudApp } from '../app';
 import type { WebSocketConstructor } from '../transport/ws';
 
@@ -40,9 +41,25 @@ export async function sqliteBackend(): Promise<TestCloud> {
   };
 }
 
+export async function postgresBackend(): Promise<TestCloud> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-sdk-'));
+  const databaseUrl = await (await sharedPgCluster()).createDatabase();
+  const server = createCloudServer({ dataDir: dir, databaseUrl, port: 0, host: '127.0.0.1' }, { rules: null });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    name: 'postgres',
+    settings: () => ({ baseUrl: address, WebSocket: wsConstructor }),
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const BACKENDS: [string, () => Promise<TestCloud>][] = [
   ['in-process memory cloud', () => Promise.resolve(memoryBackend())],
   ['SQLite server over WebSocket', sqliteBackend],
+  ['PostgreSQL server over WebSocket', postgresBackend],
 ];
 
 let appCount = 0;
