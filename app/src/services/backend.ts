@@ -91,3 +91,26 @@ export async function transcribeAudio(fileUri: string, options: RequestOptions =
     signal: options.signal,
   });
 }
+
+export interface SmsRelayBody {
+  route: string;
+  message: string;
+  numbers: string;
+}
+
+/**
+ * Asks the text-message relay to send; it proves the caller with the ID token and texts only the
+ * caller's own number. A refusal rejects, so the caller can log it.
+ */
+export async function relaySms(body: SmsRelayBody, options: RequestOptions = {}): Promise<void> {
+  const token = await auth.currentUser?.getIdToken().catch(() => undefined);
+  // The relay is the backend unless a separate one is configured.
+  const base = settings.smsGatewayUrl || settings.backendUrl;
+  const response = await fetch(`${base}/dev/bulkV2`, {
+    method: 'POST',
+    headers: { authorization: token ? `Bearer ${token}` : '', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: options.signal,
+  });
+  if (!response.ok) throw new Error(`The text-message relay answered ${response.status}`);
+}

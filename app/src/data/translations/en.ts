@@ -164,4 +164,17 @@ export const en: Record<TranslationKey, string> = {
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
+  go_back: 'Go back',
+  close: 'Close',
+  allow_photos: 'Please allow access to the camera and photos.',
+  photo_not_attached: 'Photo Not Attached',
+  photo_too_large: 'The photo is too large to upload. Your report was filed without it.',
+  photo_wrong_type:
+    'This kind of file cannot be attached; choose a JPEG, PNG or WebP photo. Your report was filed without it.',
+  photo_upload_failed: 'The photo could not be uploaded. Your report was filed without it.',
+  drag_map_hint: 'Drag map to set location...',
+  saving_caps: 'SAVING...',
+  report_saved_title: 'Saved on Phone',
+  report_queued:
+    'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
 };

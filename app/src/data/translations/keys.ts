@@ -161,6 +161,17 @@ export const translationKeys = [
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
+  'go_back',
+  'close',
+  'allow_photos',
+  'photo_not_attached',
+  'photo_too_large',
+  'photo_wrong_type',
+  'photo_upload_failed',
+  'drag_map_hint',
+  'saving_caps',
+  'report_saved_title',
+  'report_queued',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
