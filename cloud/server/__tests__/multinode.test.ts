@@ -122,31 +122,56 @@ void test('300 clients on three nodes: a node killed mid-stream loses nothing an
   }
 });
 
-void test('an account made on one node signs in on another; a push sent through one reaches a device on another', { timeout: 60_000 }, async () => {
+void test('an account made on one node signs in on another; pushes and their acknowledgements cross nodes', { timeout: 60_000 }, async () => {
   const live = nodes.filter((n) => n.child.exitCode === null && n.child.signalCode === null);
   assert.ok(live.length >= 2);
   const [a, b] = live;
-  const makeApp = (url: string) => {
-    const app = initializeApp({ name: `node-account-${++appCount}`, baseUrl: url, WebSocket: wsConstructor, persistence: memoryStorage(), reconnect: { initialDelayMs: 20, maxDelayMs: 200 } });
+  const makeApp = (url: string, more: { name?: string; persistence?: ReturnType<typeof memoryStorage> } = {}) => {
+    const app = initializeApp({
+      name: `node-account-${++appCount}`,
+      baseUrl: url,
+      WebSocket: wsConstructor,
+      persistence: memoryStorage(),
+      reconnect: { initialDelayMs: 20, maxDelayMs: 200 },
+      ...more,
+    });
     apps.push(app);
     return app;
   };
+  const inbox = (app: CloudApp) => {
+    const got: RemoteMessage[] = [];
+    onMessage(getMessaging(app), (m) => got.push(m));
+    return got;
+  };
+  const push = async (node: NodeProcess, token: string, alertId: string) => {
+    const sent = (await createRemoteAdmin(node.url, NODE_ADMIN_KEY).messaging!.send({ tokens: [token], notification: { title: 'Flood', body: 'Move up' }, data: { alertId } })) as {
+      successCount: number;
+    };
+    assert.equal(sent.successCount, 1);
+  };
+
   const onA = makeApp(a.url);
   await createUserWithEmailAndPassword(getAuth(onA), 'across@example.com', 'a long password 1');
-  const device = makeApp(b.url);
+  // the device signs in on node b and registers there
+  const persistence = memoryStorage();
+  const device = makeApp(b.url, { name: 'across-device', persistence });
   await signInWithEmailAndPassword(getAuth(device), 'across@example.com', 'a long password 1');
-  const got: RemoteMessage[] = [];
-  onMessage(getMessaging(device), (m) => got.push(m));
-  const token = await getToken(getMessaging(device));
+  const got = inbox(device);
+  const token = (await getToken(getMessaging(device))) as string;
 
-  const admin = createRemoteAdmin(a.url, NODE_ADMIN_KEY);
-  const sent = (await admin.messaging!.send({ tokens: [token as string], notification: { title: 'Flood', body: 'Move up' }, data: { alertId: 'x1' } })) as { successCount: number };
-  assert.equal(sent.successCount, 1);
-  await waitFor(() => got.length === 1, 'the push on the other node', 20_000);
+  await push(a, token, 'x1');
+  await waitFor(() => got.length === 1, 'the push sent through node a on the device at node b', 20_000);
   assert.equal(got[0].data?.alertId, 'x1');
-  // acknowledged on node b: node a has nothing left for the device
+  await new Promise((r) => setTimeout(r, 300)); // its acknowledgement is stored
+  await deleteApp(device);
+
+  // offline now: a push through node b waits; the device comes back on node a and gets only it
+  await push(b, token, 'x2');
+  const back = makeApp(a.url, { name: 'across-device', persistence });
+  await getAuth(back).authStateReady();
+  const backInbox = inbox(back);
+  await getToken(getMessaging(back));
+  await waitFor(() => backInbox.length >= 1, 'the queued push on node a', 20_000);
   await new Promise((r) => setTimeout(r, 300));
-  const again = makeApp(a.url);
-  await signInWithEmailAndPassword(getAuth(again), 'across@example.com', 'a long password 1');
-  assert.equal(got.length, 1);
+  assert.deepEqual(backInbox.map((m) => m.data?.alertId), ['x2']);
 });
