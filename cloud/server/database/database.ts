@@ -18,6 +18,7 @@ const READ_SLICE = 50;
 const yieldToLoop = (): Promise<void> =>
   new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
+const MAX_ANNOUNCED = 200_000;
 /** Times a group is read again when another node changed its documents first. */
 const MAX_STALE_RETRIES = 20;
 
@@ -108,6 +109,12 @@ export class Database {
   private queue: Pending[] = [];
   private running = false;
   private lastCommit = 0;
+  /**
+   * Several nodes: the version each path was last announced at here. A commit of another node
+   * can arrive after this node's own later commit of the same document (the feed lags); it is
+   * then old news and must not turn the listeners back.
+   */
+  private readonly announced = new Map<string, number>();
   /** Tail of the serial lane: commits and listener starts run one after another. */
   private lane: Promise<unknown> = Promise.resolve();
 
@@ -258,16 +265,28 @@ export class Database {
   /** Hands commits of other nodes (a shared engine) to the observers, in the serial lane. */
   announce(remote: RemoteChange[]): Promise<void> {
     return this.serial(async () => {
-      const changes: DocChange[] = remote.map((c) => ({
-        ...c,
-        path: `${c.collection}/${c.id}`,
-        after: c.after && this.intern(c.after),
-      }));
+      const changes: DocChange[] = [];
+      for (const c of remote) {
+        const path = `${c.collection}/${c.id}`;
+        if ((this.announced.get(path) ?? 0) >= c.version) continue;
+        changes.push({ ...c, path, after: c.after && this.intern(c.after) });
+      }
       if (changes.length > 0) await this.notify(changes);
     });
   }
 
   private async notify(changes: DocChange[]): Promise<void> {
+    if (this.engine.onRemoteCommit) {
+      for (const c of changes) {
+        this.announced.delete(c.path);
+        this.announced.set(c.path, c.version);
+      }
+      // the feed lags by well under this many commits' documents
+      for (const path of this.announced.keys()) {
+        if (this.announced.size <= MAX_ANNOUNCED) break;
+        this.announced.delete(path);
+      }
+    }
     for (const o of this.observers) {
       try {
         await o(changes);
@@ -327,6 +346,8 @@ export class Database {
             throw new CloudError('failed-precondition', `"${c.path}" changed since it was read.`);
           }
         }
+        // a document's versions rise even when another node's clock ran ahead of this one's
+        for (const w of p.writes) this.lastCommit = Math.max(this.lastCommit, Math.ceil((current.get(w.path)?.version ?? 0) * 1000));
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
         for (const w of p.writes) {
