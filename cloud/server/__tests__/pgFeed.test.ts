@@ -42,6 +42,16 @@ void test('commits reach the other node, across a cut LISTEN connection, and con
     const doc = await a.database.get('n/x');
     assert.equal((doc.data as { v: number }).v, 22);
     await onB.next(snapshotWith(22), 5000);
+
+    // B's feed is cut while A writes and B writes the same document after it: A's commit reaches
+    // B late, after B's own later one, and must not turn B's listener back
+    await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`);
+    await onA.ok({ op: 'write', writes: [{ kind: 'set', path: 'n/x', data: { v: 100 } }] });
+    await onB.ok({ op: 'write', writes: [{ kind: 'update', path: 'n/x', data: { v: inc } }] });
+    await onB.next(snapshotWith(101), 5000);
+    await new Promise((r) => setTimeout(r, 500));
+    const last = onB.snapshots(1).at(-1) as unknown as { doc: { data: { v: number } } };
+    assert.equal(last.doc.data.v, 101);
     onA.close();
     onB.close();
   } finally {
