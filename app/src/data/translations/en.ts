@@ -139,7 +139,7 @@ export const en: Record<TranslationKey, string> = {
   direct_support: 'Direct Support',
   secure_line_active: 'Secure Official Line • Active Now',
   subject_label: 'Subject:',
-  encryption_notice: '🛡️ End-to-end encrypted for your safety.',
+  encryption_notice: '🛡️ Only you and the responding officials can read this conversation.',
   secure_message_placeholder: 'Secure message...',
   forgot_password: 'Forgot Password?',
   reset_link_sent: 'Password reset link sent to your email.',
@@ -177,4 +177,9 @@ export const en: Record<TranslationKey, string> = {
   report_saved_title: 'Saved on Phone',
   report_queued:
     'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
+  call_official: 'Call the official',
+  message_pending: 'Waiting to send',
+  message_sent: 'Sent',
+  message_read: 'Read',
+  new_messages: 'New messages',
 };

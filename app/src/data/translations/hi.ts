@@ -139,7 +139,7 @@ export const hi: Record<TranslationKey, string> = {
   direct_support: 'प्रत्यक्ष सहायता',
   secure_line_active: 'सुरक्षित आधिकारिक लाइन • अभी सक्रिय',
   subject_label: 'विषय:',
-  encryption_notice: '🛡️ आपकी सुरक्षा के लिए एंड-टू-एंड एन्क्रिप्टेड।',
+  encryption_notice: '🛡️ इस बातचीत को केवल आप और जवाब देने वाले अधिकारी पढ़ सकते हैं।',
   secure_message_placeholder: 'सुरक्षित संदेश...',
   forgot_password: 'पासवर्ड भूल गए?',
   reset_link_sent: 'पासवर्ड रीसेट लिंक आपके ईमेल पर भेज दिया गया है।',
@@ -176,4 +176,9 @@ export const hi: Record<TranslationKey, string> = {
   saving_caps: 'सहेजा जा रहा है...',
   report_saved_title: 'फ़ोन पर सहेजा गया',
   report_queued: 'अभी कनेक्शन नहीं है। आपकी रिपोर्ट इस फ़ोन पर सहेज ली गई है और कनेक्शन लौटते ही भेज दी जाएगी।',
+  call_official: 'अधिकारी को कॉल करें',
+  message_pending: 'भेजने की प्रतीक्षा में',
+  message_sent: 'भेजा गया',
+  message_read: 'पढ़ा गया',
+  new_messages: 'नए संदेश',
 };

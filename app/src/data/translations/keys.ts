@@ -172,6 +172,11 @@ export const translationKeys = [
   'saving_caps',
   'report_saved_title',
   'report_queued',
+  'call_official',
+  'message_pending',
+  'message_sent',
+  'message_read',
+  'new_messages',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -138,7 +138,7 @@ export const te: Record<TranslationKey, string> = {
   direct_support: 'ప్రత్యక్ష మద్దతు',
   secure_line_active: 'సురక్షిత అధికారిక లైన్ • ఇప్పుడు యాక్టివ్',
   subject_label: 'విషయం:',
-  encryption_notice: '🛡️ మీ భద్రత కోసం ఎండ్-టు-ఎండ్ ఎన్‌క్రిప్ట్ చేయబడింది.',
+  encryption_notice: '🛡️ ఈ సంభాషణను మీరు మరియు స్పందించే అధికారులు మాత్రమే చదవగలరు.',
   secure_message_placeholder: 'సురక్షిత సందేశం...',
   forgot_password: 'పాస్‌వర్డ్ మర్చిపోయారా?',
   reset_link_sent: 'పాస్‌వర్డ్ రీసెట్ లింక్ మీ ఈమెయిల్‌కు పంపబడింది.',
@@ -175,4 +175,9 @@ export const te: Record<TranslationKey, string> = {
   saving_caps: 'సేవ్ అవుతోంది...',
   report_saved_title: 'ఫోన్‌లో సేవ్ చేయబడింది',
   report_queued: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ నివేదిక ఈ ఫోన్‌లో సేవ్ చేయబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
+  call_official: 'అధికారికి కాల్ చేయండి',
+  message_pending: 'పంపడానికి వేచి ఉంది',
+  message_sent: 'పంపబడింది',
+  message_read: 'చదవబడింది',
+  new_messages: 'కొత్త సందేశాలు',
 };
