@@ -26,13 +26,14 @@ export function memoryBackend(): TestCloud {
   return { name: 'memory', settings: () => ({ transport: cloud.transport }), close: () => cloud.close() };
 }
 
-export async function sqliteBackend(): Promise<TestCloud> {
+/** A real server on loopback with a temp data folder, on SQLite (empty URL) or PostgreSQL. */
+async function serverBackend(name: string, databaseUrl: string): Promise<TestCloud> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-sdk-'));
   // Rules off: these tests are about the SDK's database semantics, not access rights.
-  const server = createCloudServer({ dataDir: dir, databaseUrl: '', port: 0, host: '127.0.0.1' }, { rules: null });
+  const server = createCloudServer({ dataDir: dir, databaseUrl, port: 0, host: '127.0.0.1' }, { rules: null });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
-    name: 'sqlite',
+    name,
     settings: () => ({ baseUrl: address, WebSocket: wsConstructor }),
     async close() {
       await server.close();
@@ -41,20 +42,8 @@ export async function sqliteBackend(): Promise<TestCloud> {
   };
 }
 
-export async function postgresBackend(): Promise<TestCloud> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-sdk-'));
-  const databaseUrl = await (await sharedPgCluster()).createDatabase();
-  const server = createCloudServer({ dataDir: dir, databaseUrl, port: 0, host: '127.0.0.1' }, { rules: null });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    name: 'postgres',
-    settings: () => ({ baseUrl: address, WebSocket: wsConstructor }),
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export const sqliteBackend = () => serverBackend('sqlite', '');
+export const postgresBackend = async () => serverBackend('postgres', await (await sharedPgCluster()).createDatabase());
 
 export const BACKENDS: [string, () => Promise<TestCloud>][] = [
   ['in-process memory cloud', () => Promise.resolve(memoryBackend())],

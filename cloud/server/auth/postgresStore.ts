@@ -2,8 +2,9 @@
 // never spliced into SQL.
 import type pg from 'pg';
 import { authError } from './errors';
-import type { AccountRecord, AccountStore, RefreshRecord, ResetRecord } from './types';
-import { migrate, openPool } from '../postgres/migrate';
+import type { AccountStore, RefreshRecord, ResetRecord } from './types';
+import { migrate, openPool, transaction } from '../postgres/db';
+import { toAccount, type AccountRow } from './sqliteStore';
 
 const MIGRATIONS = [
   `CREATE TABLE auth_accounts (
@@ -26,26 +27,8 @@ const MIGRATIONS = [
    CREATE INDEX auth_reset_tokens_uid ON auth_reset_tokens (uid);`,
 ];
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  email_key: string;
-  password_hash: string;
-  created_at: string;
-  token_generation: number;
-}
-
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    emailKey: row.email_key,
-    passwordHash: row.password_hash,
-    createdAt: Number(row.created_at),
-    tokenGeneration: row.token_generation,
-  };
-}
+// BIGINT comes back as text; read as a number it fits the SQLite store's row
+const ACCOUNT = 'SELECT uid, email, email_key, password_hash, created_at::float8 AS created_at, token_generation FROM auth_accounts';
 
 type Reset = { token_hash: string; uid: string; expires_at: string };
 const toReset = (r: Reset | undefined): ResetRecord | null => (r ? { tokenHash: r.token_hash, uid: r.uid, expiresAt: Number(r.expires_at) } : null);
@@ -58,20 +41,7 @@ export function createPostgresAccountStore(url: string): AccountStore {
   })();
   ready.catch(() => undefined);
 
-  const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const c = await (await ready).connect();
-    try {
-      await c.query('BEGIN');
-      const out = await fn(c);
-      await c.query('COMMIT');
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
-  };
+  const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => transaction(await ready, fn);
   const q = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]) => (await ready).query<R>(sql, params);
 
   return {
@@ -87,10 +57,10 @@ export function createPostgresAccountStore(url: string): AccountStore {
       }
     },
     async getByUid(uid) {
-      return toAccount((await q<AccountRow>('SELECT * FROM auth_accounts WHERE uid = $1', [uid])).rows[0]);
+      return toAccount((await q<AccountRow>(`${ACCOUNT} WHERE uid = $1`, [uid])).rows[0]);
     },
     async getByEmailKey(emailKey) {
-      return toAccount((await q<AccountRow>('SELECT * FROM auth_accounts WHERE email_key = $1', [emailKey])).rows[0]);
+      return toAccount((await q<AccountRow>(`${ACCOUNT} WHERE email_key = $1`, [emailKey])).rows[0]);
     },
     async setPassword(uid, passwordHash) {
       await tx(async (c) => {

@@ -29,7 +29,7 @@ CREATE TABLE IF NOT EXISTS auth_reset_tokens (
 CREATE INDEX IF NOT EXISTS auth_reset_tokens_uid ON auth_reset_tokens(uid);
 `;
 
-interface AccountRow {
+export interface AccountRow {
   uid: string;
   email: string;
   email_key: string;
@@ -38,7 +38,7 @@ interface AccountRow {
   token_generation: number;
 }
 
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
+export function toAccount(row: AccountRow | undefined): AccountRecord | null {
   if (!row) return null;
   return {
     uid: row.uid,

@@ -11,7 +11,7 @@ import type { CommitBatch, RemoteChange, ScanEquality, StorageEngine, StoredDoc 
 import { StaleReadError } from './types';
 import { parseFieldPath } from '../../shared/paths';
 import { startFeed, type Feed } from '../postgres/feed';
-import { migrate, openPool } from '../postgres/migrate';
+import { migrate, openPool, transaction } from '../postgres/db';
 import { randomId } from '../auth/random';
 import { ORDER_MIGRATION, orderIndexSql, orderedRows } from '../postgres/order';
 import type { WireValue } from '../../shared/wire';
@@ -261,18 +261,7 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
       return rows.map((r) => ({ collection: r.collection, id: r.id, data: r.data, version: r.version }));
     },
     async commit(batch) {
-      const p = await db();
-      const client = await p.connect();
-      try {
-        await client.query('BEGIN');
-        await commitIn(client, batch);
-        await client.query('COMMIT');
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
+      await transaction(await db(), (client) => commitIn(client, batch));
     },
     async getMutation(clientId, mutationId) {
       const p = await db();

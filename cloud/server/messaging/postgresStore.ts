@@ -5,7 +5,7 @@ import type pg from 'pg';
 import type { PushFrame } from '../../shared/protocol';
 import type { PushStore, QueuedPush } from './store';
 import { startFeed, type Feed } from '../postgres/feed';
-import { migrate, openPool } from '../postgres/migrate';
+import { migrate, openPool, transaction } from '../postgres/db';
 import { randomId } from '../auth/random';
 
 const CHANNEL = 'cloud_push';
@@ -52,19 +52,7 @@ export function createPostgresPushStore(url: string): PushStore {
   })();
   ready.catch(() => undefined);
   const q = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]) => (await ready).query<R>(sql, params);
-  const tx = async (fn: (c: pg.PoolClient) => Promise<void>): Promise<void> => {
-    const c = await (await ready).connect();
-    try {
-      await c.query('BEGIN');
-      await fn(c);
-      await c.query('COMMIT');
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
-  };
+  const tx = async (fn: (c: pg.PoolClient) => Promise<void>): Promise<void> => transaction(await ready, fn);
 
   return {
     async addToken(hash, now, owner) {

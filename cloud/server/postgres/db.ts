@@ -1,13 +1,28 @@
-// Versioned schema migrations: each store names its list; a migration runs once, in order,
-// in one transaction under an advisory lock, so nodes starting together do not race.
+// The PostgreSQL pieces every store uses: a pool, transactions, and versioned schema
+// migrations (each store names its list; a migration runs once, in order, in one transaction
+// under an advisory lock, so nodes starting together do not race).
 import type pg from 'pg';
 
 const LOCK_KEY = 7_411_001;
 
-export async function migrate(pool: pg.Pool, store: string, migrations: readonly string[]): Promise<void> {
+/** Runs `fn` in one transaction on one connection of the pool; rolled back when it throws. */
+export async function transaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    const out = await fn(client);
+    await client.query('COMMIT');
+    return out;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+export function migrate(pool: pg.Pool, store: string, migrations: readonly string[]): Promise<void> {
+  return transaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
     await client.query(`CREATE TABLE IF NOT EXISTS cloud_migrations (
       store TEXT NOT NULL, version INTEGER NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now(),
@@ -17,13 +32,7 @@ export async function migrate(pool: pg.Pool, store: string, migrations: readonly
       await client.query(migrations[v - 1]);
       await client.query('INSERT INTO cloud_migrations (store, version) VALUES ($1, $2)', [store, v]);
     }
-    await client.query('COMMIT');
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /** A pool for one store; every commit is on disk before it returns. */
