@@ -62,7 +62,12 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
       }}
       renderRightActions={() => <RowActions alert={alert} onAction={act} />}
     >
-      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 }]}>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 },
+        ]}
+      >
         <View style={[styles.stripe, { backgroundColor: stripe }]} />
         <Pressable
           accessibilityRole="button"
@@ -74,7 +79,9 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
         >
           <View style={styles.badges}>
             <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
-              <Text style={[styles.badgeText, { color: typeColour }]}>{typeBadgeText(alert.alertType)}</Text>
+              <Text style={[styles.badgeText, { color: typeColour }]}>
+                {typeBadgeText(alert.alertType)}
+              </Text>
             </View>
             {resolved ? (
               <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
@@ -90,7 +97,10 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
           </Text>
           <View style={styles.counts}>
             <Feather name="eye" size={14} color={readColour} aria-hidden />
-            <Text testID={`row-counts-${alert.id}`} style={[styles.countText, { color: readColour }]}>
+            <Text
+              testID={`row-counts-${alert.id}`}
+              style={[styles.countText, { color: readColour }]}
+            >
               {`${total} total users  •  ${read} read`}
             </Text>
           </View>
@@ -103,7 +113,12 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
           style={styles.side}
           testID={`row-actions-${alert.id}`}
         >
-          <Feather name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'} size={20} color={c.textMuted} aria-hidden />
+          <Feather
+            name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'}
+            size={20}
+            color={c.textMuted}
+            aria-hidden
+          />
         </Pressable>
       </View>
     </Swipeable>
@@ -111,7 +126,13 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, marginBottom: 12, overflow: 'hidden' },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
   stripe: { width: 5 },
   body: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
   badges: { flexDirection: 'row', gap: 6, marginBottom: 6 },
