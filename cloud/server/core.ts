@@ -72,6 +72,8 @@ const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
   const db = new Database(engine, options.now);
+  // several nodes on one database: the others' commits reach this node's listeners too
+  engine.onRemoteCommit?.((changes) => db.announce(changes));
   let rules = options.rules;
   const methods = new Map<string, MethodHandler>();
   const sessions = new Set<Session>();
