@@ -50,7 +50,7 @@ export function CreateAlert() {
   const [pickerShown, setPickerShown] = useState(false);
   const [defaultCentre, setDefaultCentre] = useState<Point>(DEFAULT_CENTRE);
   const busy = useRef(false);
-  // the pin sheet closes itself on Escape
+  // the map picker closes itself on Escape
   useEscapeKey(closeComposer, !pickerShown);
 
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
