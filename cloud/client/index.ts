@@ -4,6 +4,7 @@ export type { AppSettings } from './app';
 export { Connection } from './connection';
 export type { ConnectionStatus, ListenHandlers, ReconnectSettings, RequestFrame } from './connection';
 export { webSocketTransport } from './transport/ws';
+export { failoverTransport } from './transport/failover';
 export type { WebSocketConstructor, WebSocketLike } from './transport/ws';
 export type { KeyValueStorage } from './persistence/types';
 export { memoryStorage } from './persistence/memory';

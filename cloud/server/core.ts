@@ -77,6 +77,8 @@ const DEFAULT_PROFILE_CACHE_SIZE = 200_000;
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
   const db = new Database(engine, options.now, { gatherTurn: options.gatherWrites });
+  // several nodes on one database: the others' commits reach this node's listeners too
+  engine.onRemoteCommit?.((changes) => db.announce(changes));
   let rules = options.rules;
   const methods = new Map<string, MethodHandler>();
   const sessions = new Set<Session>();

@@ -8,6 +8,8 @@ import type { CloudCore } from '../core';
 import { createCloudCore } from '../core';
 import { createMemoryEngine } from '../engine/memory';
 import { createSqliteEngine } from '../engine/sqlite';
+import { createPostgresEngine } from '../engine/postgres';
+import { sharedPgCluster } from './pgCluster';
 import type { StorageEngine } from '../engine/types';
 
 /** A request frame without its id (the client numbers them). Loose on purpose: tests send bad frames too. */
@@ -120,8 +122,8 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The two engines every database test runs against. */
-export const ENGINES: { name: string; open(): { engine: StorageEngine; cleanup(): void } }[] = [
+/** The engines every database test runs against (PostgreSQL: a throw-away cluster, one database per test). */
+export const ENGINES: { name: string; open(): Promise<{ engine: StorageEngine; cleanup(): void }> | { engine: StorageEngine; cleanup(): void } }[] = [
   { name: 'memory', open: () => ({ engine: createMemoryEngine(), cleanup: () => undefined }) },
   {
     name: 'sqlite',
@@ -130,10 +132,17 @@ export const ENGINES: { name: string; open(): { engine: StorageEngine; cleanup()
       return { engine: createSqliteEngine(path.join(t.dir, 'cloud.sqlite')), cleanup: t.remove };
     },
   },
+  {
+    name: 'postgres',
+    open: async () => {
+      const url = await (await sharedPgCluster()).createDatabase();
+      return { engine: createPostgresEngine(url, { pollMs: 200 }), cleanup: () => undefined };
+    },
+  },
 ];
 
 export async function withCore<T>(engineName: string, fn: (core: CloudCore) => Promise<T>): Promise<T> {
-  const { engine, cleanup } = ENGINES.find((e) => e.name === engineName)!.open();
+  const { engine, cleanup } = await ENGINES.find((e) => e.name === engineName)!.open();
   const core = createCloudCore({ engine });
   try {
     return await fn(core);

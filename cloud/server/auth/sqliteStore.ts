@@ -41,7 +41,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['auth_refresh_tokens', 'session_id', 'TEXT'],
 ];
 
-interface AccountRow {
+export interface AccountRow {
   uid: string;
   email: string;
   email_key: string;
@@ -51,7 +51,7 @@ interface AccountRow {
   email_verified: number;
 }
 
-interface RefreshRow {
+export interface RefreshRow {
   token_hash: string;
   uid: string;
   generation: number;
@@ -59,12 +59,12 @@ interface RefreshRow {
   session_id: string | null;
 }
 
-const toRefresh = (row: RefreshRow | undefined): RefreshRecord | null =>
+export const toRefresh = (row: RefreshRow | undefined): RefreshRecord | null =>
   row
     ? { tokenHash: row.token_hash, uid: row.uid, generation: row.generation, expiresAt: row.expires_at, sessionId: row.session_id ?? '' }
     : null;
 
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
+export function toAccount(row: AccountRow | undefined): AccountRecord | null {
   if (!row) return null;
   return {
     uid: row.uid,
