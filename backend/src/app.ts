@@ -11,6 +11,7 @@ import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
+import { capRoutes } from './routes/cap';
 
 export interface BackendOptions {
   settings: BackendSettings;
@@ -30,6 +31,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
+  capRoutes(app, cloud, settings);
   await aiRoutes(app, cloud, settings);
 }
 

@@ -29,6 +29,13 @@ export interface BackendSettings {
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
+  /** `sender` of the CAP messages. */
+  capSender: string;
+  /** Alerts per page of the CAP feed. */
+  capFeedPageSize: number;
+  /** The public address (links in the CAP feed); empty = from the request. */
+  publicUrl: string;
+  publicHosts: string[];
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -50,6 +57,13 @@ function url(value: string | undefined, name: string): string {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`Setting ${name} must be an http(s) URL, got "${v}".`);
   }
+  return v;
+}
+
+/** CAP forbids spaces, commas, `<` and `&` in a sender. */
+function capSender(value: string | undefined): string {
+  const v = (value ?? '').trim() || 'alerts@varnel.local';
+  if (/[\s,<&]/.test(v)) throw new Error(`Setting CAP_SENDER may not hold spaces, commas, "<" or "&", got "${v}".`);
   return v;
 }
 
@@ -79,5 +93,9 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
+    capSender: capSender(env.CAP_SENDER),
+    capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
+    publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
+    publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   };
 }
