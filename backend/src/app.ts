@@ -1,5 +1,7 @@
 // The backend service as one Fastify plugin (so the launcher can mount it next to the cloud)
 // and as a stand-alone server.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
@@ -12,6 +14,9 @@ import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
+import { reachRoutes } from './routes/reach';
+import { openSqlitePositionIndex } from './geo/positionIndex';
+import { createPositionSync } from './geo/positionSync';
 
 export interface BackendOptions {
   settings: BackendSettings;
@@ -26,7 +31,13 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs });
+  mkdirSync(settings.dataDir, { recursive: true });
+  const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
+  app.addHook('onClose', async () => index.close());
+  const sync = createPositionSync(cloud, index);
+  const positions = { index, refresh: () => sync.refresh() };
+  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, { positions, settings });
+  reachRoutes(app, cloud, positions, settings);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

@@ -29,6 +29,10 @@ export interface BackendSettings {
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
+  /** A citizen's last position older than this does not place them in a target area. */
+  positionMaxAgeMs: number;
+  /** Targeted alerts also go to accounts with no recent position. */
+  targetUnlocated: boolean;
   /** `sender` of the CAP messages. */
   capSender: string;
   /** Alerts per page of the CAP feed. */
@@ -58,6 +62,14 @@ function url(value: string | undefined, name: string): string {
     throw new Error(`Setting ${name} must be an http(s) URL, got "${v}".`);
   }
   return v;
+}
+
+function bool(value: string | undefined, fallback: boolean, name: string): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return fallback;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  throw new Error(`Setting ${name} must be true or false, got "${value}".`);
 }
 
 /** CAP forbids spaces, commas, `<` and `&` in a sender. */
@@ -93,6 +105,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
+    positionMaxAgeMs: int(env.POSITION_MAX_AGE_HOURS, 24, 'POSITION_MAX_AGE_HOURS') * 3_600_000,
+    targetUnlocated: bool(env.TARGET_UNLOCATED, false, 'TARGET_UNLOCATED'),
     capSender: capSender(env.CAP_SENDER),
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),

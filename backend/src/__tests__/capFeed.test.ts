@@ -53,7 +53,7 @@ void describe('CAP feed', () => {
     let url: string | undefined = `${small}/cap/feed.atom`;
     let pages = 0;
     while (url) {
-      const res = await fetch(url);
+      const res: Response = await fetch(url);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /application\/atom\+xml/);
       const feed = parseXml(await res.text());

@@ -4,7 +4,8 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
-import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
+import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { createRateLimiter } from '../sms/rateLimiter';
 
 interface SendAlertBody {
@@ -38,6 +39,7 @@ export function notificationRoutes(
   cloud: BackendCloud,
   batchSize: number,
   citizenRate: { limit: number; windowMs: number } = { limit: 3, windowMs: 600_000 },
+  geo?: { positions: Positions; settings: TargetingSettings },
 ): void {
   const citizenBroadcasts = new Set<string>();
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
@@ -88,8 +90,11 @@ export function notificationRoutes(
       const notification: { title?: string; body?: string } = {};
       if (body.title) notification.title = body.title;
       if (body.description) notification.body = body.description;
-      const users = await cloud.listDocs('users');
-      const tokens = await allTokens(cloud, users);
+      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+      const { profiles: users, area } = geo
+        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+        : { profiles: await cloud.listDocs('users'), area: null };
+      const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
       const sentAt = Date.now();
       const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize, (ids) =>
         deliveries.track(body.alertId, ids),
