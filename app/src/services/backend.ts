@@ -46,6 +46,9 @@ export interface SendAlertBody {
 export const sendAlertNotification = (body: SendAlertBody, options?: RequestOptions) =>
   postJson('/api/notifications/send-alert', body, options);
 
+/** How many citizens' recent positions lie inside an area being drawn (officials only). */
+export const estimateReach = (target: unknown, options?: RequestOptions) => postJson('/api/alerts/reach', { target }, options);
+
 export interface ChatMessageBody {
   receiverId: string;
   senderId: string;

@@ -18,6 +18,21 @@ import { MediaBoxes } from './MediaBoxes';
 import { PinLocationSheet, type PickerRegion } from './PinLocationSheet';
 import { useEscapeKey } from './useEscapeKey';
 import { detectedPlaceText, pinnedPlaceText } from './placeText';
+import { ChoiceChips } from './ChoiceChips';
+import { TargetAreaSheet } from './TargetAreaSheet';
+import { TargetSection } from './TargetSection';
+import { TranslationFields } from './TranslationFields';
+import { broadcastImpactText, storedTarget, targetProblem, type TargetChoice } from './targetArea';
+import { useReachEstimate } from './useReachEstimate';
+import type { ChosenSeverity } from './alertForm';
+
+const SEVERITIES: { value: ChosenSeverity; label: string }[] = [
+  { value: '', label: 'By Type' },
+  { value: 'Extreme', label: 'Extreme' },
+  { value: 'Severe', label: 'Severe' },
+  { value: 'Moderate', label: 'Moderate' },
+  { value: 'Minor', label: 'Minor (no push)' },
+];
 
 const closeComposer = () => (router.canGoBack() ? router.back() : router.replace('/admin/dashboard'));
 
@@ -33,18 +48,23 @@ export function CreateAlert() {
   const [detecting, setDetecting] = useState(false);
   const [dispatching, setDispatching] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
+  const [areaShown, setAreaShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [defaultRegion, setDefaultRegion] = useState<PickerRegion>(DEFAULT_REGION);
   const lastRegion = useRef<PickerRegion | null>(null);
   const [, redrawCard] = useState(0);
   const busy = useRef(false);
   // the pin sheet closes itself on Escape
-  useEscapeKey(closeComposer, !pickerShown);
+  useEscapeKey(closeComposer, !pickerShown && !areaShown);
 
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
   const setCard = (key: keyof AlertForm['missingPerson'], value: string) =>
     setForm((f) => ({ ...f, missingPerson: { ...f.missingPerson, [key]: value } }));
   const tagged = form.latitude !== null && form.longitude !== null;
+  const setTarget = (patch: Partial<TargetChoice>) => setForm((f) => ({ ...f, target: { ...f.target, ...patch } }));
+  const target = storedTarget(form.target, form);
+  const reach = useReachEstimate(target);
+  const problem = targetProblem(form.target, form);
 
   const fetchLocation = async () => {
     setDetecting(true);
@@ -124,12 +144,16 @@ export function CreateAlert() {
       showDialog('Incomplete', 'Please fill all fields and tag location.');
       return;
     }
+    if (problem) {
+      showDialog('Target Area Incomplete', problem);
+      return;
+    }
     busy.current = true;
     setDispatching(true);
     try {
       const outcome = await dispatchAlert(form, { uid: user?.uid ?? '', name: user?.name }, media, audioUri);
       if (outcome.kind === 'sent') {
-        showDialog('✅ Broadcasted', 'Alert sent to all users.');
+        showDialog('✅ Broadcasted', target ? 'Alert sent to the users inside the target area.' : 'Alert sent to all users.');
         closeComposer();
       } else if (outcome.kind === 'not-sent') {
         // The alert exists: sending again from here would write a second one.
@@ -216,9 +240,21 @@ export function CreateAlert() {
           style={formStyles.multiline}
         />
 
+        <TranslationFields
+          title={form.title}
+          description={form.description}
+          translations={form.translations}
+          onChange={(code, value) => setForm((f) => ({ ...f, translations: { ...f.translations, [code]: value } }))}
+        />
+
+        <SectionLabel>SEVERITY</SectionLabel>
+        <ChoiceChips label="Severity" choices={SEVERITIES} selected={form.severity} onSelect={(severity) => set({ severity })} />
+
+        <TargetSection choice={form.target} reach={reach} problem={problem} onChange={setTarget} onOpenMap={() => setAreaShown(true)} />
+
         <MediaBoxes media={media} recording={recording} recorded={audioUri !== null} onPickMedia={() => void pickMedia()} onToggleRecording={() => void toggleRecording()} />
 
-        <NoticeBanner colour={colour} title="BROADCAST IMPACT" text="This alert will be sent to all users via Push & SMS instantly." />
+        <NoticeBanner colour={colour} title="BROADCAST IMPACT" text={broadcastImpactText(target)} />
 
         <Button
           title="DISPATCH BROADCAST"
@@ -243,6 +279,15 @@ export function CreateAlert() {
         onRegionChangeComplete={handleRegionChangeComplete}
         onConfirm={() => void confirmMapLocation()}
         onClose={() => setPickerShown(false)}
+      />
+      <TargetAreaSheet
+        visible={areaShown}
+        choice={form.target}
+        centre={tagged ? { latitude: form.latitude as number, longitude: form.longitude as number } : null}
+        region={tagged ? { latitude: form.latitude as number, longitude: form.longitude as number, latitudeDelta: 0.1, longitudeDelta: 0.1 } : defaultRegion}
+        reach={reach}
+        onCorners={(corners) => setTarget({ corners })}
+        onClose={() => setAreaShown(false)}
       />
       <DialogHost />
     </KeyboardAvoidingView>
