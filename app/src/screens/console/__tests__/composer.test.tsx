@@ -187,7 +187,7 @@ describe('CreateAlert target area, severity and translations', () => {
     await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy(), { timeout: 5000 });
     expect(dialogs.shown().at(-1)).toEqual(['✅ Broadcasted', 'Alert sent to the users inside the target area.']);
     const [stored] = await alertsBy('Flood warning');
-    expect(stored.data.target).toEqual(asked?.body.target);
+    expect(stored.data.target).toEqual((asked?.body as { target: unknown }).target);
     expect(stored.data.severity).toBe('Severe');
     expect(Object.keys(stored.data.translations as object)).toEqual(['hi']);
   });
