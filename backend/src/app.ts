@@ -17,12 +17,19 @@ import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { createPositionSync } from './geo/positionSync';
+import { openDueSteps } from './escalation/dueSteps';
+import { createEscalator } from './escalation/escalator';
+import { createSmsSender } from './sms/gateway';
 
 export interface BackendOptions {
   settings: BackendSettings;
   cloud: BackendCloud;
   /** Serve `GET /health`; off when another part of the same server already does. */
   health?: boolean;
+  /** The clock of the escalation steps (tests move it on). */
+  now?: () => number;
+  /** How often due escalation steps are looked for. */
+  escalationPollMs?: number;
 }
 
 /** Every backend route. Registered without fastify-plugin so its hooks stay on its routes. */
@@ -36,7 +43,14 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   app.addHook('onClose', async () => index.close());
   const sync = createPositionSync(cloud, index);
   const positions = { index, refresh: () => sync.refresh() };
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, { positions, settings });
+  const steps = openDueSteps(path.join(settings.dataDir, 'due-steps.sqlite'));
+  const escalator = createEscalator({ cloud, steps, sendSms: createSmsSender(settings), settings, now: opts.now ?? Date.now, pollMs: opts.escalationPollMs ?? 5000 });
+  escalator.start();
+  app.addHook('onClose', async () => {
+    await escalator.stop();
+    steps.close();
+  });
+  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, { positions, settings }, escalator);
   reachRoutes(app, cloud, positions, settings);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);

@@ -33,6 +33,10 @@ export interface BackendSettings {
   positionMaxAgeMs: number;
   /** Targeted alerts also go to accounts with no recent position. */
   targetUnlocated: boolean;
+  /** Extreme and Severe alerts are pushed again to unacknowledged devices after this (0 = never). */
+  alertRepeatMs: number;
+  /** Targeted Extreme and Severe alerts are texted to unacknowledged citizens' confirmed phones after this (0 = never). */
+  smsFallbackMs: number;
   /** `sender` of the CAP messages. */
   capSender: string;
   /** Alerts per page of the CAP feed. */
@@ -107,6 +111,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
     positionMaxAgeMs: int(env.POSITION_MAX_AGE_HOURS, 24, 'POSITION_MAX_AGE_HOURS') * 3_600_000,
     targetUnlocated: bool(env.TARGET_UNLOCATED, false, 'TARGET_UNLOCATED'),
+    alertRepeatMs: int(env.ALERT_REPEAT_SECONDS, 120, 'ALERT_REPEAT_SECONDS') * 1000,
+    smsFallbackMs: int(env.SMS_FALLBACK_SECONDS, 300, 'SMS_FALLBACK_SECONDS') * 1000,
     capSender: capSender(env.CAP_SENDER),
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),

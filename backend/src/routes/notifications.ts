@@ -6,6 +6,7 @@ import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
+import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
 
 interface SendAlertBody {
@@ -40,11 +41,13 @@ export function notificationRoutes(
   batchSize: number,
   citizenRate: { limit: number; windowMs: number } = { limit: 3, windowMs: 600_000 },
   geo?: { positions: Positions; settings: TargetingSettings },
+  escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
 ): void {
   const citizenBroadcasts = new Set<string>();
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
   const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
   const deliveries = createDeliveryTracker(cloud);
+  escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
   app.addHook('onClose', async () => deliveries.stop());
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
@@ -85,7 +88,10 @@ export function notificationRoutes(
         if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
         citizenBroadcasts.add(body.alertId);
       }
-      const data: Record<string, string> = { alertId: body.alertId, alert_id: body.alertId, id: body.alertId };
+      const delivery = deliveryOf(alert);
+      // a Minor alert is for the feed and the history: nobody's phone rings for it
+      if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
+      const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
       if (body.alertType) data.alertType = body.alertType;
       const notification: { title?: string; body?: string } = {};
       if (body.title) notification.title = body.title;
@@ -100,6 +106,7 @@ export function notificationRoutes(
         deliveries.track(body.alertId, ids),
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
+      if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
       // The audience is recorded after the push, so recording never holds the alert up.
       // (an alert deleted meanwhile is not brought back by it)
       await cloud
