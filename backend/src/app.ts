@@ -15,6 +15,7 @@ import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
+import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { createPositionSync } from './geo/positionSync';
 import { openDueSteps } from './escalation/dueSteps';
@@ -52,6 +53,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   });
   notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, { positions, settings }, escalator);
   reachRoutes(app, cloud, positions, settings);
+  receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

@@ -88,7 +88,7 @@ export async function startInProcess(overrides: Partial<BackendSettings>, clock:
     post,
     async device(name: string, profile: Record<string, unknown> = {}): Promise<InProcessDevice> {
       const app = open(`inproc-${++n}`);
-      const { user } = await createUserWithEmailAndPassword(getAuth(app), `${name}-${n}@example.com`, 'secret-123');
+      const { user } = await createUserWithEmailAndPassword(getAuth(app), `${name.toLowerCase().replace(/[^a-z0-9]+/g, "-")}-${n}@example.com`, 'secret-123');
       await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name, role: 'user', ...profile });
       const idToken = await user.getIdToken();
       const device = wrap(app, user.uid, idToken);
