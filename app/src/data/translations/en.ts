@@ -164,4 +164,8 @@ export const en: Record<TranslationKey, string> = {
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
+  extreme_ack_prompt: 'This is an extreme alert. Let the authorities know you have seen it.',
+  i_have_seen_this: 'I have seen this',
+  seen_acknowledged: 'Thank you. The authorities know you have seen this alert.',
+  delivered: 'Delivered',
 };

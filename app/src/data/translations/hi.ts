@@ -164,4 +164,8 @@ export const hi: Record<TranslationKey, string> = {
   map_alert_label: 'अलर्ट: {{title}}',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
+  extreme_ack_prompt: 'यह एक अत्यंत गंभीर अलर्ट है। अधिकारियों को बताएं कि आपने इसे देख लिया है।',
+  i_have_seen_this: 'मैंने यह देख लिया है',
+  seen_acknowledged: 'धन्यवाद। अधिकारियों को पता है कि आपने यह अलर्ट देख लिया है।',
+  delivered: 'पहुँचा',
 };

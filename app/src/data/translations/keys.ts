@@ -161,6 +161,10 @@ export const translationKeys = [
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
+  'extreme_ack_prompt',
+  'i_have_seen_this',
+  'seen_acknowledged',
+  'delivered',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -163,4 +163,8 @@ export const te: Record<TranslationKey, string> = {
   map_alert_label: 'హెచ్చరిక: {{title}}',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
+  extreme_ack_prompt: 'ఇది అత్యంత తీవ్రమైన హెచ్చరిక. మీరు దీన్ని చూశారని అధికారులకు తెలియజేయండి.',
+  i_have_seen_this: 'నేను ఇది చూశాను',
+  seen_acknowledged: 'ధన్యవాదాలు. మీరు ఈ హెచ్చరికను చూశారని అధికారులకు తెలుసు.',
+  delivered: 'చేరింది',
 };
