@@ -34,7 +34,7 @@ export function EngagementCard({ split, hasReaders, onOpenList, receipts }: Prop
         </View>
       </View>
       {receipts ? (
-        <View style={[styles.count, styles.delivered, { backgroundColor: `${c.primary}1A` }]}>
+        <View style={[styles.delivered, { backgroundColor: `${c.primary}1A` }]}>
           <Text testID="delivered-count" style={[styles.number, { color: c.textPrimary }]}>{`${receipts.delivered} / ${receipts.sent}`}</Text>
           <Text style={[styles.caption, { color: c.textSecondary }]}>{t('delivered')}</Text>
         </View>
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 30, fontWeight: '900' },
   caption: { fontSize: 13, fontWeight: '700', marginTop: 2 },
   button: { marginTop: 16 },
-  delivered: { marginTop: 12, flex: 0 },
+  delivered: { marginTop: 12, borderRadius: 16, paddingVertical: 14, alignItems: 'center' },
   list: { marginTop: 10, gap: 6 },
   person: { fontSize: 14, fontWeight: '600' },
 });
