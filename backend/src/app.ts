@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -51,7 +52,18 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     await escalator.stop();
     steps.close();
   });
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, { positions, settings }, escalator);
+  await app.register(rateLimit, { global: false });
+  notificationRoutes(
+    app,
+    cloud,
+    settings.pushBatchSize,
+    {
+      citizenRate: { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs },
+      chatPushesPerMinute: settings.chatPushesPerMinute,
+    },
+    { positions, settings },
+    escalator,
+  );
   reachRoutes(app, cloud, positions, settings);
   receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);

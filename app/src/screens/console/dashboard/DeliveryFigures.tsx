@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { collection, query, Timestamp, where } from '@varnel/cloud/client';
 import { db } from '@/services/cloud';
 import { useTheme } from '@/state/ThemeProvider';
-import { useLiveCount } from './useLiveCount';
+import { useLiveCount } from '../parts/useLiveCount';
 
 // every stored time is after it: a range filter leaves out the receipts without the field
 const EPOCH = Timestamp.fromMillis(0);
