@@ -39,7 +39,7 @@ void describe('geo-targeted alerts', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1', role: 'admin' });
+      official = await registerFromNode(server, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1', role: 'admin' });
     },
     { timeout: 20 * 60_000 },
   );
@@ -54,8 +54,8 @@ void describe('geo-targeted alerts', () => {
   void test('the push goes inside the circle only; both feeds list the alert', { timeout: 240_000 }, async () => {
     const inside = { name: 'Asha Verma', email: uniqueEmail('inside'), phone: '9222222222', password: 'asha-secret-1' };
     const outside = { name: 'Ravi Kumar', email: uniqueEmail('outside'), phone: '9333333333', password: 'ravi-secret-1' };
-    await registerFromNode(server.url, { ...inside, role: 'user' }).then((u) => u.close());
-    await registerFromNode(server.url, { ...outside, role: 'user' }).then((u) => u.close());
+    await registerFromNode(server, { ...inside, role: 'user' }).then((u) => u.close());
+    await registerFromNode(server, { ...outside, role: 'user' }).then((u) => u.close());
     const insideApp = await openApp(browser, server);
     const outsideApp = await openApp(browser, server);
     apps.push(insideApp, outsideApp);
