@@ -1,10 +1,9 @@
 // The "Target Area" sheet: the circle round the pinned place, or the area drawn by tapping its
 // corners on the map, with the live reach estimate while it changes.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MapView, type LatLng } from '@/device/map';
+import { MapView, type LatLng, type Region } from '@/device/map';
 import { useTheme } from '@/state/ThemeProvider';
-import { ScreenHeader } from './FormParts';
-import type { PickerRegion } from './PinLocationSheet';
+import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { parseRadiusKm, reachText, type ReachState, type TargetChoice } from './targetArea';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -12,7 +11,7 @@ interface Props {
   visible: boolean;
   choice: TargetChoice;
   centre: LatLng | null;
-  region: PickerRegion;
+  region: Region;
   reach: ReachState;
   onCorners: (corners: LatLng[]) => void;
   onClose: () => void;
@@ -42,9 +41,9 @@ export function TargetAreaSheet({ visible, choice, centre, region, reach, onCorn
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.fill, { backgroundColor: c.background }]}>
-        <ScreenHeader
+        <ConsoleHeader
           title="Target Area"
-          onBack={onClose}
+          centred
           right={
             <Pressable accessibilityRole="button" accessibilityLabel="DONE" onPress={onClose} style={[styles.done, { backgroundColor: c.primary }]}>
               <Text style={styles.doneText}>DONE</Text>
