@@ -190,4 +190,8 @@ export const en: Record<TranslationKey, string> = {
   phone_confirm_button: 'Confirm',
   phone_code_sent: 'A six-digit code was texted to your phone. It is valid for 10 minutes.',
   phone_confirm_failed: 'Could not confirm the number',
+  extreme_ack_prompt: 'This is an extreme alert. Let the authorities know you have seen it.',
+  i_have_seen_this: 'I have seen this',
+  seen_acknowledged: 'Thank you. The authorities know you have seen this alert.',
+  delivered: 'Delivered',
 };

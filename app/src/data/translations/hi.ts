@@ -189,4 +189,8 @@ export const hi: Record<TranslationKey, string> = {
   phone_confirm_button: 'पुष्टि करें',
   phone_code_sent: 'आपके फ़ोन पर छह अंकों का कोड भेजा गया है। यह 10 मिनट तक मान्य है।',
   phone_confirm_failed: 'नंबर की पुष्टि नहीं हो सकी',
+  extreme_ack_prompt: 'यह एक अत्यंत गंभीर अलर्ट है। अधिकारियों को बताएं कि आपने इसे देख लिया है।',
+  i_have_seen_this: 'मैंने यह देख लिया है',
+  seen_acknowledged: 'धन्यवाद। अधिकारियों को पता है कि आपने यह अलर्ट देख लिया है।',
+  delivered: 'पहुँचा',
 };

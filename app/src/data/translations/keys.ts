@@ -185,6 +185,10 @@ export const translationKeys = [
   'phone_confirm_button',
   'phone_code_sent',
   'phone_confirm_failed',
+  'extreme_ack_prompt',
+  'i_have_seen_this',
+  'seen_acknowledged',
+  'delivered',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

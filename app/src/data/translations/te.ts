@@ -188,4 +188,8 @@ export const te: Record<TranslationKey, string> = {
   phone_confirm_button: 'నిర్ధారించండి',
   phone_code_sent: 'మీ ఫోన్\u200cకు ఆరు అంకెల కోడ్ పంపబడింది. ఇది 10 నిమిషాలు చెల్లుతుంది.',
   phone_confirm_failed: 'నంబర్\u200cను నిర్ధారించలేకపోయాం',
+  extreme_ack_prompt: 'ఇది అత్యంత తీవ్రమైన హెచ్చరిక. మీరు దీన్ని చూశారని అధికారులకు తెలియజేయండి.',
+  i_have_seen_this: 'నేను ఇది చూశాను',
+  seen_acknowledged: 'ధన్యవాదాలు. మీరు ఈ హెచ్చరికను చూశారని అధికారులకు తెలుసు.',
+  delivered: 'చేరింది',
 };

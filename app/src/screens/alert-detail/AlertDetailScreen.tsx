@@ -27,6 +27,9 @@ import {
   voiceCallUrl,
 } from './detailValues';
 import { EngagementCard } from './EngagementCard';
+import { AcknowledgeCard } from './AcknowledgeCard';
+import { useAcknowledge, useOpenedReceipt, useReceiptReport } from './useReceipts';
+import { alertSeverity } from '@/data/alertSeverity';
 import { EvidenceCard } from './EvidenceCard';
 import { HeroArea } from './HeroArea';
 import { Icon } from './Icon';
@@ -58,6 +61,9 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const { alert, loading, notFound } = useAlertDetail(id, user?.uid);
   const responder = useResponderName(alert ? responderId(alert) : undefined);
   const split = useReaderSplit(isOfficial && alert !== null, alert?.readBy);
+  useOpenedReceipt(alert?.id, !isOfficial && alert !== null);
+  const { report: receipts } = useReceiptReport(alert?.id, isOfficial && alert !== null);
+  const acknowledgement = useAcknowledge(alert?.id);
   const { playing, toggleAudio } = useAudioNote(alert?.audioUrl ?? undefined);
 
   const [readerListOpen, setReaderListOpen] = useState(false);
@@ -168,7 +174,10 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
         ) : null}
         <MetaCard alert={alert} accent={look.color} />
         {isOfficial && split ? (
-          <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} />
+          <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} receipts={receipts} />
+        ) : null}
+        {!isOfficial && alertSeverity(alert) === 'Extreme' && alert.status !== 'resolved' ? (
+          <AcknowledgeCard state={acknowledgement.state} onAcknowledge={() => void acknowledgement.acknowledge()} />
         ) : null}
         {!isOfficial ? (
           <CitizenActions

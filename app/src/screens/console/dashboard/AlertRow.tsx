@@ -7,6 +7,7 @@ import { isOpen } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
 import { RowActions, type RowAction } from './RowActions';
 import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
+import { DeliveryFigures } from './DeliveryFigures';
 
 interface AlertRowProps {
   alert: WithId<Alert>;
@@ -104,6 +105,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
               {`${total} total users  •  ${read} read`}
             </Text>
           </View>
+          {typeof alert.sentCount === 'number' ? <DeliveryFigures alertId={alert.id} sent={alert.sentCount} /> : null}
         </Pressable>
         {/* The swipe needs a finger or a drag; mouse and keyboard users open the actions here. */}
         <Pressable
