@@ -36,3 +36,4 @@ export { createMessaging, hashPushToken } from './messaging/service';
 export type { MessagingService, SendRequest, SendResult } from './messaging/service';
 export { createMemoryPushStore } from './messaging/store';
 export { createSqlitePushStore } from './messaging/sqliteStore';
+export { ensurePrivateDir, preparePrivateFile } from './privateFiles';

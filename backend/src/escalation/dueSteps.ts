@@ -1,6 +1,7 @@
 // Escalation steps waiting for their time, on disk, so a restart does not lose a repeat or an
 // SMS fallback that was due during it.
 import Database from 'better-sqlite3';
+import { preparePrivateFile } from '@varnel/cloud/server';
 
 export type StepKind = 'repeat' | 'sms';
 
@@ -18,6 +19,8 @@ export interface DueSteps {
 }
 
 export function openDueSteps(path: string): DueSteps {
+  // Positions and due steps are personal data: readable by the server's user only.
+  preparePrivateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.exec(`

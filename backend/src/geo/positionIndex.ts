@@ -2,6 +2,7 @@
 // the area covers instead of every position. One small interface; the SQLite form is here.
 import Database from 'better-sqlite3';
 import { areaBounds, areaContains, type TargetArea } from './area';
+import { preparePrivateFile } from '@varnel/cloud/server';
 
 export interface StoredPosition {
   uid: string;
@@ -38,6 +39,8 @@ export const cellOf = (lat: number, lon: number) => rowOf(lat) * COLUMNS + colOf
 
 /** `path` ':memory:' for a throwaway index. */
 export function openSqlitePositionIndex(path: string): PositionIndex {
+  // Positions and due steps are personal data: readable by the server's user only.
+  preparePrivateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
