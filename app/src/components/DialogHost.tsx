@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
-import { activeDialogHost, answerDialog, currentDialog, registerDialogHost, subscribeDialogs } from './dialog';
+import { activeDialogHost, answerDialog, currentDialog, dismissButton, registerDialogHost, subscribeDialogs } from './dialog';
 
 /** Draws queued dialogs inside the page (the web); native dialogs never reach it. */
 export function DialogHost() {
@@ -19,11 +19,19 @@ export function DialogHost() {
   const active = useSyncExternalStore(subscribeDialogs, activeDialogHost, activeDialogHost);
   if (!dialog || hostId === null || active !== hostId) return null;
 
+  // The page's Modal calls this on Escape; it hands focus back to where it was when it closes.
+  const dismiss = () => {
+    const button = dismissButton(dialog);
+    if (button) answerDialog(dialog.id, button);
+  };
+
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <View
           accessibilityRole="alert"
+          aria-modal
+          aria-label={dialog.title}
           style={{ width: '100%', maxWidth: 360, backgroundColor: c.surface, borderRadius: theme.radius.md, padding: 24, borderWidth: 1, borderColor: c.border }}
         >
           <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.lg, fontWeight: theme.typography.weights.bold, marginBottom: 8 }}>
