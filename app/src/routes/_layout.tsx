@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { quietIcons } from '@/components/a11y/quietIcons';
+import { followTextSize } from '@/components/a11y/textSize';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { registerBackgroundHandler } from '@/services/pushNotifications';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -8,6 +10,8 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 
 // Pushes that arrive while no screen shows are handled from the moment the root module loads.
 registerBackgroundHandler();
+quietIcons();
+followTextSize();
 
 export default function RootLayout() {
   return (

@@ -164,4 +164,5 @@ export const en: Record<TranslationKey, string> = {
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
+  high_contrast: 'High Contrast',
 };

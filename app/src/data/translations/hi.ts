@@ -164,4 +164,5 @@ export const hi: Record<TranslationKey, string> = {
   map_alert_label: 'अलर्ट: {{title}}',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
+  high_contrast: 'उच्च कंट्रास्ट',
 };

@@ -161,6 +161,7 @@ export const translationKeys = [
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
+  'high_contrast',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -163,4 +163,5 @@ export const te: Record<TranslationKey, string> = {
   map_alert_label: 'హెచ్చరిక: {{title}}',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
+  high_contrast: 'అధిక కాంట్రాస్ట్',
 };

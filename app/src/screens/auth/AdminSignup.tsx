@@ -76,7 +76,7 @@ export function AdminSignup() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           <ProductLogo size={72} framed />
-          <Text style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>ADMIN CONSOLE</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>ADMIN CONSOLE</Text>
           <Text style={[styles.subtitle, { color: c.primary, fontWeight: theme.typography.weights.bold }]}>COMMAND & CONTROL SETUP</Text>
         </Animated.View>
 
@@ -109,6 +109,7 @@ export function AdminSignup() {
           placeholder="Min 6 characters"
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={() => void handleSignup()}
           secureTextEntry
           autoCapitalize="none"
           leftIcon={<Ionicons name="lock-closed-outline" size={20} color={iconColour} />}

@@ -71,10 +71,10 @@ export function UserSignup() {
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.background }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
-          <Pressable accessibilityRole="button" testID="signup-back" onPress={goBack}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="signup-back" onPress={goBack}>
             <ProductLogo size={72} />
           </Pressable>
-          <Text style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>SECURE JOIN</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>SECURE JOIN</Text>
           <Text style={[styles.subtitle, { color: c.textSecondary, fontWeight: theme.typography.weights.semibold }]}>
             CITIZEN ACCOUNT REGISTRATION
           </Text>
@@ -119,6 +119,7 @@ export function UserSignup() {
           placeholder="Re-type password"
           value={confirmPassword}
           onChangeText={setConfirmPassword}
+          onSubmitEditing={() => void handleSignup()}
           secureTextEntry
           autoCapitalize="none"
           leftIcon={<Ionicons name="lock-closed-outline" size={20} color={iconColour} />}

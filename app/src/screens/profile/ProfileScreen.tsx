@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
@@ -22,7 +22,7 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 
 export function ProfileScreen() {
   const { user, logout } = useAuth();
-  const { theme, isDark, toggleTheme } = useTheme();
+  const { theme, isDark, toggleTheme, highContrast, setHighContrast } = useTheme();
   const { language, setLanguage, t } = useLanguage();
   const c = theme.colors;
   const w = theme.typography.weights;
@@ -46,7 +46,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Text style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
+        <Text accessibilityRole="header" style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
 
         <View style={styles.identity}>
           <View style={[styles.avatar, { backgroundColor: c.primary }, theme.shadows.soft]}>
@@ -74,19 +74,35 @@ export function ProfileScreen() {
             <Ionicons name="chevron-forward" size={20} color={c.textMuted} />
           </Pressable>
 
+          <View style={[rowStyles.row, styles.separated, { borderBottomColor: c.border }]}>
+            <IconSquare icon="contrast" />
+            <View style={rowStyles.text}>
+              <Text style={[rowStyles.value, { color: c.textPrimary, fontWeight: w.semibold }]}>
+                {t('high_contrast')}
+              </Text>
+            </View>
+            <Switch
+              accessibilityLabel={t('high_contrast')}
+              value={highContrast}
+              onValueChange={setHighContrast}
+              trackColor={{ false: c.border, true: c.primary }}
+              thumbColor="#FFFFFF"
+            />
+          </View>
+
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
               <IconSquare icon="language" />
               <Text style={[rowStyles.label, styles.languageLabel, { color: c.textMuted, fontWeight: w.bold }]}>{t('language')}</Text>
             </View>
-            <View style={styles.chips}>
+            <View accessibilityRole="radiogroup" accessibilityLabel={t('language')} style={styles.chips}>
               {LANGUAGES.map((choice) => {
                 const selected = choice.id === language;
                 return (
                   <Pressable
                     key={choice.id}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
                     onPress={() => setLanguage(choice.id)}
                     style={[
                       styles.chip,

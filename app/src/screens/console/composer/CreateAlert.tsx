@@ -150,7 +150,7 @@ export function CreateAlert() {
   const colour = officialTypeColour(form.alertType, c.primary);
 
   return (
-    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
       <ScreenHeader title="Post Critical Alert" onBack={closeComposer} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>

@@ -78,7 +78,7 @@ export function EditAlert({ id }: { id?: string }) {
   const held = form.latitude !== null;
 
   return (
-    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
       <ScreenHeader title="Modify Alert" onBack={backToDashboard} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>UPDATE CATEGORY</SectionLabel>

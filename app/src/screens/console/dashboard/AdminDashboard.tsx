@@ -148,7 +148,7 @@ export function AdminDashboard() {
   );
 
   return (
-    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
       <FlatList
         data={alerts}
         keyExtractor={(a) => a.id}
