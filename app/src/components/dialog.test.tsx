@@ -77,7 +77,9 @@ describe('showDialog', () => {
           { text: 'Logout', style: 'destructive', onPress: onLogout },
         ]),
       );
-      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      act(() => {
+        (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose();
+      });
       expect(onCancel).toHaveBeenCalledTimes(1);
       expect(onLogout).not.toHaveBeenCalled();
       expect(currentDialog()).toBeNull();

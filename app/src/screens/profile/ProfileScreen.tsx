@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -28,6 +29,8 @@ export function ProfileScreen() {
   const w = theme.typography.weights;
 
   const role = text(user?.role) ?? 'USER';
+  // Fills with a white label take a shade of the primary that the label reads on.
+  const primaryFill = readableOn(c.primary, '#FFFFFF');
 
   const handleLogout = () => {
     showDialog(t('logout'), 'Are you sure you want to logout?', [
@@ -49,12 +52,12 @@ export function ProfileScreen() {
         <Text accessibilityRole="header" style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
 
         <View style={styles.identity}>
-          <View style={[styles.avatar, { backgroundColor: c.primary }, theme.shadows.soft]}>
+          <View style={[styles.avatar, { backgroundColor: primaryFill }, theme.shadows.soft]}>
             <Text style={[styles.initials, { fontWeight: w.heavy }]}>{initialsOf(user?.name)}</Text>
           </View>
           <Text style={[styles.name, { color: c.textPrimary, fontWeight: w.bold }]}>{text(user?.name) ?? ''}</Text>
           <View style={[styles.pill, { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` }]}>
-            <Text style={[styles.pillText, { color: c.primary, fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
+            <Text style={[styles.pillText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x20 / 255)), fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
           </View>
         </View>
 
@@ -103,12 +106,13 @@ export function ProfileScreen() {
                     key={choice.id}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     onPress={() => setLanguage(choice.id)}
                     style={[
                       styles.chip,
                       { borderRadius: theme.radius.sm + 4 },
                       selected
-                        ? { backgroundColor: c.primary, borderColor: c.primary }
+                        ? { backgroundColor: primaryFill, borderColor: primaryFill }
                         : { backgroundColor: c.surfaceLight, borderColor: c.border },
                     ]}
                   >
@@ -165,8 +169,9 @@ const styles = StyleSheet.create({
   languageBlock: { paddingVertical: 16 },
   languageHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   languageLabel: { marginLeft: 14, marginBottom: 0 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { flex: 1, alignItems: 'center', paddingVertical: 10, borderWidth: 1 },
+  // With large text the chips wrap onto a second line rather than clip their names.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { flexGrow: 1, flexBasis: 80, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8, borderWidth: 1 },
   note: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 28 },
   noteText: { flex: 1, marginLeft: 12 },
 });

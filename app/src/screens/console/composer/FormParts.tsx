@@ -3,6 +3,7 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readableOn } from '@/components/a11y/contrast';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
 import { useTheme } from '@/state/ThemeProvider';
 
@@ -48,6 +49,8 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
       {OFFICIAL_ALERT_TYPES.map(({ code, label }) => {
         const look = alertTypeLook(code, 'cards', c.primary);
         const on = code === selected;
+        // The chosen chip is filled with a shade of its type colour deep enough for a white label.
+        const fill = readableOn(look.color, '#FFFFFF');
         return (
           <Pressable
             key={code}
@@ -60,7 +63,7 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
               const x = e.nativeEvent.layout.x;
               setOffsets((o) => (o[code] === x ? o : { ...o, [code]: x }));
             }}
-            style={[styles.chip, { borderColor: on ? look.color : c.border, backgroundColor: on ? look.color : c.surface }]}
+            style={[styles.chip, { borderColor: on ? fill : c.border, backgroundColor: on ? fill : c.surface }]}
           >
             <Text style={styles.chipIcon} aria-hidden importantForAccessibility="no">
               {look.emoji}
