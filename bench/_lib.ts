@@ -90,7 +90,7 @@ export function requester(ws: WebSocket): (frame: Record<string, unknown>) => Pr
     new Promise((resolve) => {
       const id = nextId++;
       waiting.set(id, resolve);
-      ws.send(JSON.stringify({ ...frame, id }));
+      ws.send(JSON.stringify({ id, ...frame }));
     });
 }
 
@@ -100,3 +100,44 @@ export function autoId(): string {
   for (let i = 0; i < 20; i++) s += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
   return s;
 }
+
+export interface ChildCloud {
+  /** http://host:port */
+  base: string;
+  wsUrl: string;
+  /** The server's memory after a full collection. */
+  memory(): Promise<{ heapUsed: number; rss: number; external: number; arrayBuffers: number }>;
+  stop(): Promise<void>;
+}
+
+/** Starts `_cloudChild.ts` with these environment settings (and a collectable heap). */
+export async function startChildCloud(env: Record<string, string>): Promise<ChildCloud> {
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, '_cloudChild.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += String(d);
+      const m = /READY (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  return {
+    base,
+    wsUrl: `${base.replace('http', 'ws')}/v1/ws`,
+    async memory() {
+      return (await (await fetch(`${base}/bench/memory`)).json()) as { heapUsed: number; rss: number; external: number; arrayBuffers: number };
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export const median = (values: number[]) => percentile(values, 50);

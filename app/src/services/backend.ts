@@ -47,7 +47,8 @@ export const sendAlertNotification = (body: SendAlertBody, options?: RequestOpti
   postJson('/api/notifications/send-alert', body, options);
 
 export interface ChatMessageBody {
-  receiverId: string;
+  /** Left out while the receiver is not known yet (the backend then refuses the push). */
+  receiverId?: string;
   senderId: string;
   senderName: string;
   message: string;
@@ -70,19 +71,35 @@ export async function deleteUserAccount(userId: string, adminUid: string, option
 }
 
 export const askAssistant = (
-  body: { message: string; userId: string; language: string },
+  body: { message: string; userId?: string; language: string },
   options?: RequestOptions,
 ) => postJson('/api/ai/chat', body, options);
 
-/** Sends a recording for transcription as the one multipart part `file`. */
-export async function transcribeAudio(fileUri: string, options: RequestOptions = {}): Promise<Response> {
+const RECORDING_EXTENSIONS: Record<string, string> = {
+  'audio/m4a': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/mp4': 'mp4',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+};
+
+/** The upload's file name for a recording type: "voice_input.<extension>". */
+export function recordingFileName(mimeType: string): string {
+  return `voice_input.${RECORDING_EXTENSIONS[mimeType.split(';')[0].trim().toLowerCase()] ?? 'm4a'}`;
+}
+
+/** Sends a recording for transcription as the one multipart part `file`, under its real type. */
+export async function transcribeAudio(fileUri: string, options: RequestOptions = {}, mimeType = 'audio/m4a'): Promise<Response> {
   const form = new FormData();
+  const name = recordingFileName(mimeType);
   if (Platform.OS === 'web') {
     const blob = await (await fetch(fileUri)).blob();
-    form.append('file', new Blob([blob], { type: 'audio/m4a' }), 'voice_input.m4a');
+    form.append('file', new Blob([blob], { type: mimeType }), name);
   } else {
     // React Native's FormData takes a {uri, name, type} file part.
-    form.append('file', { uri: fileUri, name: 'voice_input.m4a', type: 'audio/m4a' } as unknown as Blob);
+    form.append('file', { uri: fileUri, name, type: mimeType } as unknown as Blob);
   }
   return fetch(backendUrl('/api/ai/transcribe'), {
     method: 'POST',
@@ -90,4 +107,27 @@ export async function transcribeAudio(fileUri: string, options: RequestOptions =
     body: form,
     signal: options.signal,
   });
+}
+
+export interface SmsRelayBody {
+  route: string;
+  message: string;
+  numbers: string;
+}
+
+/**
+ * Asks the text-message relay to send; it proves the caller with the ID token and texts only the
+ * caller's own number. A refusal rejects, so the caller can log it.
+ */
+export async function relaySms(body: SmsRelayBody, options: RequestOptions = {}): Promise<void> {
+  const token = await auth.currentUser?.getIdToken().catch(() => undefined);
+  // The relay is the backend unless a separate one is configured.
+  const base = settings.smsGatewayUrl || settings.backendUrl;
+  const response = await fetch(`${base}/dev/bulkV2`, {
+    method: 'POST',
+    headers: { authorization: token ? `Bearer ${token}` : '', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: options.signal,
+  });
+  if (!response.ok) throw new Error(`The text-message relay answered ${response.status}`);
 }

@@ -10,5 +10,5 @@ const app = initializeApp({
   persistence: cloudPersistence(),
 });
 
-export const { auth, db, storage, uploadMedia } = createBindings(app);
+export const { auth, db, storage, uploadMedia, uploadMediaDetailed } = createBindings(app);
 export { app };

@@ -12,6 +12,10 @@ import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
+const SLICE_MS = 4;
+const READ_SLICE = 50;
+const yieldToLoop = (): Promise<void> =>
+  new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
 
 export interface DocChange {
@@ -214,7 +218,14 @@ export class Database {
     const seenMutations = new Map<string, WriteResult>();
     const deletedAt = new Map<string, number>();
 
+    let sliceStart = Date.now();
     for (const p of group) {
+      // A group of heavy batches gives the event loop back now and then, so reads and other
+      // connections' frames are served while it is checked.
+      if (Date.now() - sliceStart > SLICE_MS) {
+        await yieldToLoop();
+        sliceStart = Date.now();
+      }
       try {
         const { clientId, mutationId } = p.options;
         const mkey = clientId !== undefined && mutationId !== undefined ? `${clientId}\u0000${mutationId}` : null;
@@ -227,9 +238,15 @@ export class Database {
         }
         const pre = p.options.preconditions ?? [];
         const missing = [...new Set([...p.writes.map((w) => w.path), ...pre.map((c) => c.path)])].filter((path) => !current.has(path));
-        if (missing.length > 0) {
-          const loaded = await this.engine.getDocs(missing);
-          for (const path of missing) {
+        // read in slices, so a batch of hundreds of documents lets others in between
+        for (let i = 0; i < missing.length; i += READ_SLICE) {
+          if (i > 0 && Date.now() - sliceStart > SLICE_MS) {
+            await yieldToLoop();
+            sliceStart = Date.now();
+          }
+          const slice = missing.slice(i, i + READ_SLICE);
+          const loaded = await this.engine.getDocs(slice);
+          for (const path of slice) {
             const d = loaded.get(path) ?? null;
             original.set(path, d);
             current.set(path, d);
@@ -243,6 +260,10 @@ export class Database {
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
         for (const w of p.writes) {
+          if (Date.now() - sliceStart > SLICE_MS) {
+            await yieldToLoop();
+            sliceStart = Date.now();
+          }
           const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
           const data = applyWrite(before?.data ?? null, w, commitTime);
           const { collection, id } = parseDocPath(w.path);

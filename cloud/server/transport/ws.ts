@@ -21,6 +21,13 @@ const HIGH_WATER = 4 * 1024 * 1024;
  */
 const MAX_QUEUED = 192 * 1024 * 1024;
 const PUMP_MS = 5;
+/**
+ * Bytes of frames one connection may hand in per turn of the event loop. Small frames that
+ * arrive together are still read together (and committed together); past this the socket is
+ * paused until the next turn, so a burst of heavy frames does not hold everybody else back.
+ */
+const TICK_BYTES = 256 * 1024;
+const nextTurn = (fn: () => void) => void setImmediate(fn);
 const PING_MS = 10_000;
 
 /**
@@ -133,8 +140,30 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     session.onClose(() => {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });
+    let budget = TICK_BYTES;
+    let refilling = false;
+    let paused = false;
+    const spend = (bytes: number) => {
+      budget -= bytes;
+      if (!refilling) {
+        refilling = true;
+        nextTurn(() => {
+          refilling = false;
+          budget = TICK_BYTES;
+          if (paused) {
+            paused = false;
+            ws.resume();
+          }
+        });
+      }
+      if (budget <= 0 && !paused) {
+        paused = true;
+        ws.pause();
+      }
+    };
     ws.on('message', (data, isBinary) => {
       alive.set(ws, true); // any frame shows the link works
+      spend(Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength);
       try {
         if (isBinary) {
           session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });

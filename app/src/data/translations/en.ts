@@ -139,7 +139,7 @@ export const en: Record<TranslationKey, string> = {
   direct_support: 'Direct Support',
   secure_line_active: 'Secure Official Line • Active Now',
   subject_label: 'Subject:',
-  encryption_notice: '🛡️ End-to-end encrypted for your safety.',
+  encryption_notice: '🛡️ Only you and the responding officials can read this conversation.',
   secure_message_placeholder: 'Secure message...',
   forgot_password: 'Forgot Password?',
   reset_link_sent: 'Password reset link sent to your email.',
@@ -164,5 +164,26 @@ export const en: Record<TranslationKey, string> = {
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
+<<<<<<< HEAD
   high_contrast: 'High Contrast',
+=======
+  go_back: 'Go back',
+  close: 'Close',
+  allow_photos: 'Please allow access to the camera and photos.',
+  photo_not_attached: 'Photo Not Attached',
+  photo_too_large: 'The photo is too large to upload. Your report was filed without it.',
+  photo_wrong_type:
+    'This kind of file cannot be attached; choose a JPEG, PNG or WebP photo. Your report was filed without it.',
+  photo_upload_failed: 'The photo could not be uploaded. Your report was filed without it.',
+  drag_map_hint: 'Drag map to set location...',
+  saving_caps: 'SAVING...',
+  report_saved_title: 'Saved on Phone',
+  report_queued:
+    'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
+  call_official: 'Call the official',
+  message_pending: 'Waiting to send',
+  message_sent: 'Sent',
+  message_read: 'Read',
+  new_messages: 'New messages',
+>>>>>>> main
 };

@@ -139,7 +139,7 @@ export const hi: Record<TranslationKey, string> = {
   direct_support: 'प्रत्यक्ष सहायता',
   secure_line_active: 'सुरक्षित आधिकारिक लाइन • अभी सक्रिय',
   subject_label: 'विषय:',
-  encryption_notice: '🛡️ आपकी सुरक्षा के लिए एंड-टू-एंड एन्क्रिप्टेड।',
+  encryption_notice: '🛡️ इस बातचीत को केवल आप और जवाब देने वाले अधिकारी पढ़ सकते हैं।',
   secure_message_placeholder: 'सुरक्षित संदेश...',
   forgot_password: 'पासवर्ड भूल गए?',
   reset_link_sent: 'पासवर्ड रीसेट लिंक आपके ईमेल पर भेज दिया गया है।',
@@ -164,5 +164,25 @@ export const hi: Record<TranslationKey, string> = {
   map_alert_label: 'अलर्ट: {{title}}',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
+<<<<<<< HEAD
   high_contrast: 'उच्च कंट्रास्ट',
+=======
+  go_back: 'वापस जाएँ',
+  close: 'बंद करें',
+  allow_photos: 'कृपया कैमरा और फ़ोटो तक पहुँच की अनुमति दें।',
+  photo_not_attached: 'फ़ोटो नहीं जुड़ी',
+  photo_too_large: 'फ़ोटो अपलोड करने के लिए बहुत बड़ी है। आपकी रिपोर्ट उसके बिना दर्ज की गई।',
+  photo_wrong_type:
+    'इस प्रकार की फ़ाइल नहीं जोड़ी जा सकती; JPEG, PNG या WebP फ़ोटो चुनें। आपकी रिपोर्ट उसके बिना दर्ज की गई।',
+  photo_upload_failed: 'फ़ोटो अपलोड नहीं हो सकी। आपकी रिपोर्ट उसके बिना दर्ज की गई।',
+  drag_map_hint: 'स्थान चुनने के लिए नक्शा खिसकाएँ...',
+  saving_caps: 'सहेजा जा रहा है...',
+  report_saved_title: 'फ़ोन पर सहेजा गया',
+  report_queued: 'अभी कनेक्शन नहीं है। आपकी रिपोर्ट इस फ़ोन पर सहेज ली गई है और कनेक्शन लौटते ही भेज दी जाएगी।',
+  call_official: 'अधिकारी को कॉल करें',
+  message_pending: 'भेजने की प्रतीक्षा में',
+  message_sent: 'भेजा गया',
+  message_read: 'पढ़ा गया',
+  new_messages: 'नए संदेश',
+>>>>>>> main
 };

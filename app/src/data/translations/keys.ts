@@ -161,7 +161,26 @@ export const translationKeys = [
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
+<<<<<<< HEAD
   'high_contrast',
+=======
+  'go_back',
+  'close',
+  'allow_photos',
+  'photo_not_attached',
+  'photo_too_large',
+  'photo_wrong_type',
+  'photo_upload_failed',
+  'drag_map_hint',
+  'saving_caps',
+  'report_saved_title',
+  'report_queued',
+  'call_official',
+  'message_pending',
+  'message_sent',
+  'message_read',
+  'new_messages',
+>>>>>>> main
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -138,7 +138,7 @@ export const te: Record<TranslationKey, string> = {
   direct_support: 'ప్రత్యక్ష మద్దతు',
   secure_line_active: 'సురక్షిత అధికారిక లైన్ • ఇప్పుడు యాక్టివ్',
   subject_label: 'విషయం:',
-  encryption_notice: '🛡️ మీ భద్రత కోసం ఎండ్-టు-ఎండ్ ఎన్‌క్రిప్ట్ చేయబడింది.',
+  encryption_notice: '🛡️ ఈ సంభాషణను మీరు మరియు స్పందించే అధికారులు మాత్రమే చదవగలరు.',
   secure_message_placeholder: 'సురక్షిత సందేశం...',
   forgot_password: 'పాస్‌వర్డ్ మర్చిపోయారా?',
   reset_link_sent: 'పాస్‌వర్డ్ రీసెట్ లింక్ మీ ఈమెయిల్‌కు పంపబడింది.',
@@ -163,5 +163,25 @@ export const te: Record<TranslationKey, string> = {
   map_alert_label: 'హెచ్చరిక: {{title}}',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
+<<<<<<< HEAD
   high_contrast: 'అధిక కాంట్రాస్ట్',
+=======
+  go_back: 'వెనక్కి వెళ్ళండి',
+  close: 'మూసివేయండి',
+  allow_photos: 'దయచేసి కెమెరా మరియు ఫోటోలకు అనుమతి ఇవ్వండి.',
+  photo_not_attached: 'ఫోటో జతచేయబడలేదు',
+  photo_too_large: 'ఫోటో అప్‌లోడ్ చేయడానికి చాలా పెద్దది. మీ నివేదిక అది లేకుండా నమోదు చేయబడింది.',
+  photo_wrong_type:
+    'ఈ రకమైన ఫైల్‌ను జతచేయలేము; JPEG, PNG లేదా WebP ఫోటోను ఎంచుకోండి. మీ నివేదిక అది లేకుండా నమోదు చేయబడింది.',
+  photo_upload_failed: 'ఫోటో అప్‌లోడ్ కాలేదు. మీ నివేదిక అది లేకుండా నమోదు చేయబడింది.',
+  drag_map_hint: 'స్థానాన్ని ఎంచుకోవడానికి మ్యాప్‌ను లాగండి...',
+  saving_caps: 'సేవ్ అవుతోంది...',
+  report_saved_title: 'ఫోన్‌లో సేవ్ చేయబడింది',
+  report_queued: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ నివేదిక ఈ ఫోన్‌లో సేవ్ చేయబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
+  call_official: 'అధికారికి కాల్ చేయండి',
+  message_pending: 'పంపడానికి వేచి ఉంది',
+  message_sent: 'పంపబడింది',
+  message_read: 'చదవబడింది',
+  new_messages: 'కొత్త సందేశాలు',
+>>>>>>> main
 };

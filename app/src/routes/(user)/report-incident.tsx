@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ReportForm } from '@/screens/reports/ReportForm';
+import { incidentReport } from '@/screens/reports/reportKinds';
 
 export default function ReportIncident() {
-  return <PlaceholderScreen name="ReportIncident" />;
+  return <ReportForm kind={incidentReport} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ReportForm } from '@/screens/reports/ReportForm';
+import { sightingReport } from '@/screens/reports/reportKinds';
 
 export default function ReportSighting() {
-  return <PlaceholderScreen name="ReportSighting" />;
+  return <ReportForm kind={sightingReport} />;
 }
