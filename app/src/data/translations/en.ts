@@ -164,9 +164,6 @@ export const en: Record<TranslationKey, string> = {
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
-<<<<<<< HEAD
-  high_contrast: 'High Contrast',
-=======
   go_back: 'Go back',
   close: 'Close',
   allow_photos: 'Please allow access to the camera and photos.',
@@ -185,5 +182,5 @@ export const en: Record<TranslationKey, string> = {
   message_sent: 'Sent',
   message_read: 'Read',
   new_messages: 'New messages',
->>>>>>> main
+  high_contrast: 'High Contrast',
 };

@@ -164,9 +164,6 @@ export const hi: Record<TranslationKey, string> = {
   map_alert_label: 'अलर्ट: {{title}}',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
-<<<<<<< HEAD
-  high_contrast: 'उच्च कंट्रास्ट',
-=======
   go_back: 'वापस जाएँ',
   close: 'बंद करें',
   allow_photos: 'कृपया कैमरा और फ़ोटो तक पहुँच की अनुमति दें।',
@@ -184,5 +181,5 @@ export const hi: Record<TranslationKey, string> = {
   message_sent: 'भेजा गया',
   message_read: 'पढ़ा गया',
   new_messages: 'नए संदेश',
->>>>>>> main
+  high_contrast: 'उच्च कंट्रास्ट',
 };

@@ -161,9 +161,6 @@ export const translationKeys = [
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
-<<<<<<< HEAD
-  'high_contrast',
-=======
   'go_back',
   'close',
   'allow_photos',
@@ -180,7 +177,7 @@ export const translationKeys = [
   'message_sent',
   'message_read',
   'new_messages',
->>>>>>> main
+  'high_contrast',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

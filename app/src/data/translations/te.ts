@@ -163,9 +163,6 @@ export const te: Record<TranslationKey, string> = {
   map_alert_label: 'హెచ్చరిక: {{title}}',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
-<<<<<<< HEAD
-  high_contrast: 'అధిక కాంట్రాస్ట్',
-=======
   go_back: 'వెనక్కి వెళ్ళండి',
   close: 'మూసివేయండి',
   allow_photos: 'దయచేసి కెమెరా మరియు ఫోటోలకు అనుమతి ఇవ్వండి.',
@@ -183,5 +180,5 @@ export const te: Record<TranslationKey, string> = {
   message_sent: 'పంపబడింది',
   message_read: 'చదవబడింది',
   new_messages: 'కొత్త సందేశాలు',
->>>>>>> main
+  high_contrast: 'అధిక కాంట్రాస్ట్',
 };
