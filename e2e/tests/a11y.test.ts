@@ -21,7 +21,7 @@ const official = { name: 'Access Desk', email: officialEmail, phone: '9444444444
 // Screenshots go here when asked for (A11Y_SHOTS=<folder>); they are looked at, not compared.
 const shotsDir = process.env.A11Y_SHOTS;
 
-/** The routes each kind of visitor can open; `:alert` is a real alert's id. */
+/** The routes each kind of visitor can open; `:alert`, `:official`, `:chat` are real ids. */
 const signedOutRoutes = ['/', '/login', '/user-signup', '/admin-signup'];
 const citizenRoutes = [
   '/home',
@@ -36,6 +36,7 @@ const citizenRoutes = [
   '/alerts/missing',
   '/alerts/incidents',
   '/alert/:alert',
+  '/chat/:official',
 ];
 const officialRoutes = [
   '/admin/dashboard',
@@ -49,6 +50,7 @@ const officialRoutes = [
   '/admin/alert-history',
   '/admin/admins-list',
   '/admin/user-records',
+  '/admin/chat/:chat',
   '/alert/:alert',
 ];
 
@@ -95,11 +97,11 @@ async function layoutFindings(page: Page, route: string, look: string): Promise<
 }
 
 /** Every route in one theme at 200% text: axe in the standard and the high-contrast look. */
-async function walk(page: Page, routes: string[], alertId: string, theme: 'dark' | 'light', who: string): Promise<Finding[]> {
+async function walk(page: Page, routes: string[], ids: Record<string, string>, theme: 'dark' | 'light', who: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
   for (const template of routes) {
-    const route = template.replace(':alert', alertId);
+    const route = template.replace(/:(\w+)/g, (_m, key: string) => ids[key] ?? key);
     await page.emulateMedia({ contrast: 'no-preference' });
     await page.goto(route);
     await settle(page);
@@ -130,6 +132,8 @@ void describe('accessibility', () => {
   let server: RunningServer;
   let browser: Browser;
   let alertId = '';
+  let officialUid = '';
+  let citizenUid = '';
 
   before(
     async () => {
@@ -137,7 +141,10 @@ void describe('accessibility', () => {
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
       const desk = await registerFromNode(server.url, { ...official, role: 'admin' });
-      await registerFromNode(server.url, { ...citizen, role: 'user' });
+      const person = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      officialUid = desk.uid;
+      citizenUid = person.uid;
+      await person.close();
       alertId = await composedAlert(desk, {});
       if (shotsDir) mkdirSync(shotsDir, { recursive: true });
     },
@@ -147,31 +154,6 @@ void describe('accessibility', () => {
   after(async () => {
     await browser?.close();
     await server?.stop();
-  });
-
-  void test('every route: no serious or critical axe finding, a heading, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
-    const found: Finding[] = [];
-    const visits: [string, string[], { email: string; password: string; home: string } | null][] = [
-      ['signed-out', signedOutRoutes, null],
-      ['citizen', citizenRoutes, { ...citizen, home: '/home' }],
-      ['official', officialRoutes, { ...official, home: '/admin/dashboard' }],
-    ];
-    for (const [who, routes, account] of visits) {
-      await usingApp(browser, server, async ({ page, context }) => {
-        await context.addInitScript(largeText);
-        await page.goto('/');
-        if (account) {
-          await step(`${who} signs in`, async () => {
-            await proceedFromIntro(page);
-            await waitForPath(page, '/login');
-            await signIn(page, account.email, account.password);
-            await waitForPath(page, account.home);
-          });
-        }
-        for (const theme of ['dark', 'light'] as const) found.push(...(await walk(page, routes, alertId, theme, who)));
-      });
-    }
-    assert.equal(found.length, 0, `accessibility findings:\n${report(found)}`);
   });
 
   void test('by keyboard alone: sign in, and the back button stays in the app', { timeout: 180_000 }, async () => {
@@ -267,4 +249,55 @@ void describe('accessibility', () => {
       });
     });
   });
+
+  void test('by keyboard alone: open an alert’s live chat and send a message', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await signIn(page, citizen.email, citizen.password);
+      await waitForPath(page, '/home');
+      await page.goto(`/alert/${alertId}`);
+      await step('Enter on Live Chat opens the conversation', async () => {
+        await page.getByText('Live Chat', { exact: true }).waitFor();
+        await tabTo(page, { role: 'button', name: 'Live Chat' });
+        await page.keyboard.press('Enter');
+        await waitForPath(page, `/chat/${officialUid}`);
+      });
+      await step('types in the message field, Tab to Send, Enter', async () => {
+        await keyboardFill(page, { 'Secure message...': 'Typed without a mouse' });
+        await tabTo(page, { role: 'button', name: 'Send' });
+        await page.keyboard.press('Enter');
+        await page.getByText('Typed without a mouse', { exact: true }).waitFor();
+        assert.equal(await page.getByLabel('Secure message...').inputValue(), '');
+      });
+    });
+  });
+
+  // Last: the conversation the chat flow opened is one of the routes.
+  void test('every route: no serious or critical axe finding, a heading, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
+    const found: Finding[] = [];
+    const ids = { alert: alertId, official: officialUid, chat: `${alertId}_${citizenUid}` };
+    const visits: [string, string[], { email: string; password: string; home: string } | null][] = [
+      ['signed-out', signedOutRoutes, null],
+      ['citizen', citizenRoutes, { ...citizen, home: '/home' }],
+      ['official', officialRoutes, { ...official, home: '/admin/dashboard' }],
+    ];
+    for (const [who, routes, account] of visits) {
+      await usingApp(browser, server, async ({ page, context }) => {
+        await context.addInitScript(largeText);
+        await page.goto('/');
+        if (account) {
+          await step(`${who} signs in`, async () => {
+            await proceedFromIntro(page);
+            await waitForPath(page, '/login');
+            await signIn(page, account.email, account.password);
+            await waitForPath(page, account.home);
+          });
+        }
+        for (const theme of ['dark', 'light'] as const) found.push(...(await walk(page, routes, ids, theme, who)));
+      });
+    }
+    assert.equal(found.length, 0, `accessibility findings:\n${report(found)}`);
+  });
+
 });
