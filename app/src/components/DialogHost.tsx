@@ -52,12 +52,10 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={shown.title}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <View
           accessibilityRole="alert"
-          aria-modal
-          aria-label={shown.title}
           style={{ width: '100%', maxWidth: 360, backgroundColor: c.surface, borderRadius: theme.radius.md, padding: 24, borderWidth: 1, borderColor: c.border }}
         >
           <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.lg, fontWeight: theme.typography.weights.bold, marginBottom: 8 }}>

@@ -52,7 +52,7 @@ export function buttonLook(
   // (white on the plain primary blue is 3.7:1).
   const filled = (colour: string, variantOf: ButtonVariant) => readableOn(colour, labelColours[variantOf]);
   const backgrounds: Record<ButtonVariant, string> = {
-    primary: filled(c.primary, 'primary'),
+    primary: c.primaryFill,
     secondary: filled(c.secondary, 'secondary'),
     danger: filled(c.error, 'danger'),
     outline: 'transparent',

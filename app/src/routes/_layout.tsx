@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { quietIcons } from '@/components/a11y/quietIcons';
-import { followTextSize } from '@/components/a11y/textSize';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { registerBackgroundHandler } from '@/services/pushNotifications';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -11,7 +10,6 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 // Pushes that arrive while no screen shows are handled from the moment the root module loads.
 registerBackgroundHandler();
 quietIcons();
-followTextSize();
 
 export default function RootLayout() {
   return (

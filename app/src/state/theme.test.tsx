@@ -54,6 +54,10 @@ describe('high contrast', () => {
         expect(colour).toBe(plain[token as keyof typeof plain]);
         continue;
       }
+      if (token === 'primaryFill') {
+        expect(contrastRatio('#FFFFFF', colour)).toBeGreaterThanOrEqual(4.5);
+        continue;
+      }
       for (const surface of [raised.background, raised.surface, raised.surfaceLight]) {
         expect(contrastRatio(colour, surface)).toBeGreaterThanOrEqual(token === 'border' ? 3 : 4.5);
       }

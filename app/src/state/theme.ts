@@ -76,6 +76,8 @@ export type ThemeColors = BaseColors & {
   card: string;
   text: string;
   danger: string;
+  /** The primary as a fill under white text: the nearest shade of it on which white reads. */
+  primaryFill: string;
 };
 
 export const theme = {
@@ -135,6 +137,7 @@ export function mergeColors(isDark: boolean): ThemeColors {
     card: palette.surface,
     text: palette.textPrimary,
     danger: palette.error,
+    primaryFill: readableOn(palette.primary, '#FFFFFF'),
   };
 }
 
@@ -155,9 +158,11 @@ export function raiseContrast(colors: ThemeColors): ThemeColors {
   const raise = (color: string, minimum: number) => surfaces.reduce((shade, surface) => readableOn(shade, surface, minimum), color);
   const raised: Record<string, string> = { ...colors };
   for (const [token, color] of Object.entries(colors)) {
-    if (surfaceTokens.has(token)) continue;
+    if (surfaceTokens.has(token) || token === 'primaryFill') continue;
     raised[token] = raise(color, token === 'border' ? 3 : 4.5);
   }
+  // Text in the primary gets lighter on dark surfaces; white on a fill of it needs a deeper shade.
+  raised.primaryFill = readableOn(raised.primary, '#FFFFFF');
   return raised as ThemeColors;
 }
 

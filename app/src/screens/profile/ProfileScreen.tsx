@@ -29,8 +29,6 @@ export function ProfileScreen() {
   const w = theme.typography.weights;
 
   const role = text(user?.role) ?? 'USER';
-  // Fills with a white label take a shade of the primary that the label reads on.
-  const primaryFill = readableOn(c.primary, '#FFFFFF');
 
   const handleLogout = () => {
     showDialog(t('logout'), 'Are you sure you want to logout?', [
@@ -52,7 +50,7 @@ export function ProfileScreen() {
         <Text accessibilityRole="header" style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
 
         <View style={styles.identity}>
-          <View style={[styles.avatar, { backgroundColor: primaryFill }, theme.shadows.soft]}>
+          <View style={[styles.avatar, { backgroundColor: c.primaryFill }, theme.shadows.soft]}>
             <Text style={[styles.initials, { fontWeight: w.heavy }]}>{initialsOf(user?.name)}</Text>
           </View>
           <Text style={[styles.name, { color: c.textPrimary, fontWeight: w.bold }]}>{text(user?.name) ?? ''}</Text>
@@ -112,7 +110,7 @@ export function ProfileScreen() {
                       styles.chip,
                       { borderRadius: theme.radius.sm + 4 },
                       selected
-                        ? { backgroundColor: primaryFill, borderColor: primaryFill }
+                        ? { backgroundColor: c.primaryFill, borderColor: c.primaryFill }
                         : { backgroundColor: c.surfaceLight, borderColor: c.border },
                     ]}
                   >
