@@ -194,7 +194,8 @@ function IconButton({ icon, label, onPress }: { icon: 'shield' | 'map' | 'log-ou
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
+  // With large text the tools wrap under the name rather than over it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   logo: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   brandText: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
