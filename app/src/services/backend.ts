@@ -131,3 +131,30 @@ export async function relaySms(body: SmsRelayBody, options: RequestOptions = {})
   });
   if (!response.ok) throw new Error(`The text-message relay answered ${response.status}`);
 }
+
+export interface PhoneStatus {
+  hasPhone: boolean;
+  confirmed: boolean;
+}
+
+async function answerOf<T>(response: Response): Promise<T> {
+  const body = (await response.json().catch(() => null)) as (T & { error?: { message?: string } }) | null;
+  if (!response.ok) throw new Error(body?.error?.message ?? `The server answered ${response.status}.`);
+  return body as T;
+}
+
+/** Whether the profile's phone is confirmed for text messages. */
+export async function fetchPhoneStatus(options: RequestOptions = {}): Promise<PhoneStatus> {
+  const response = await fetch(backendUrl('/api/phone/status'), { headers: await authHeader(), signal: options.signal });
+  return answerOf<PhoneStatus>(response);
+}
+
+/** Texts a confirmation code to the profile's phone. */
+export async function requestPhoneCode(options: RequestOptions = {}): Promise<void> {
+  await answerOf(await postJson('/api/phone/send-code', {}, options));
+}
+
+/** Confirms the profile's phone with the texted code; rejects with the server's reason. */
+export async function confirmPhoneCode(code: string, options: RequestOptions = {}): Promise<void> {
+  await answerOf(await postJson('/api/phone/confirm', { code }, options));
+}

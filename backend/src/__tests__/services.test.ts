@@ -199,6 +199,7 @@ void describe('backend services', () => {
       const body = { route: 'q', message: 'hello', numbers: '+91 98765 43210' };
       const unconfirmed = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(unconfirmed.status, 403, 'a phone typed into the profile is not yet the caller\'s own');
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: false });
 
       // The code goes out through the gateway; following it back confirms the number.
       assert.equal((await stack.call('POST', '/api/phone/send-code', { base: url, token: citizen.idToken, body: {} })).status, 200);
@@ -209,6 +210,7 @@ void describe('backend services', () => {
       assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code: wrong } })).status, 400);
       assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code } })).status, 200);
 
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: true });
       const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(res.status, 200);
       assert.ok(!JSON.stringify(res.body).includes('gw-secret'));

@@ -182,5 +182,13 @@ export const en: Record<TranslationKey, string> = {
   message_sent: 'Sent',
   message_read: 'Read',
   new_messages: 'New messages',
+  phone_confirm_title: 'Text alerts to this phone',
+  phone_confirm_needed: 'Confirm your mobile number so report alerts can be texted to it.',
+  phone_confirmed: 'Your mobile number is confirmed.',
+  phone_send_code: 'Send code',
+  phone_code_label: 'Code from the text message',
+  phone_confirm_button: 'Confirm',
+  phone_code_sent: 'A six-digit code was texted to your phone. It is valid for 10 minutes.',
+  phone_confirm_failed: 'Could not confirm the number',
   high_contrast: 'High Contrast',
 };

@@ -181,5 +181,13 @@ export const hi: Record<TranslationKey, string> = {
   message_sent: 'भेजा गया',
   message_read: 'पढ़ा गया',
   new_messages: 'नए संदेश',
+  phone_confirm_title: 'इस फ़ोन पर टेक्स्ट अलर्ट',
+  phone_confirm_needed: 'अपना मोबाइल नंबर पुष्टि करें ताकि रिपोर्ट अलर्ट उस पर भेजे जा सकें।',
+  phone_confirmed: 'आपका मोबाइल नंबर पुष्ट है।',
+  phone_send_code: 'कोड भेजें',
+  phone_code_label: 'टेक्स्ट संदेश में आया कोड',
+  phone_confirm_button: 'पुष्टि करें',
+  phone_code_sent: 'आपके फ़ोन पर छह अंकों का कोड भेजा गया है। यह 10 मिनट तक मान्य है।',
+  phone_confirm_failed: 'नंबर की पुष्टि नहीं हो सकी',
   high_contrast: 'उच्च कंट्रास्ट',
 };

@@ -177,6 +177,14 @@ export const translationKeys = [
   'message_sent',
   'message_read',
   'new_messages',
+  'phone_confirm_title',
+  'phone_confirm_needed',
+  'phone_confirmed',
+  'phone_send_code',
+  'phone_code_label',
+  'phone_confirm_button',
+  'phone_code_sent',
+  'phone_confirm_failed',
   'high_contrast',
 ] as const;
 

@@ -180,5 +180,13 @@ export const te: Record<TranslationKey, string> = {
   message_sent: 'పంపబడింది',
   message_read: 'చదవబడింది',
   new_messages: 'కొత్త సందేశాలు',
+  phone_confirm_title: 'ఈ ఫోన్\u200cకు టెక్స్ట్ హెచ్చరికలు',
+  phone_confirm_needed: 'నివేదిక హెచ్చరికలు మీ మొబైల్ నంబర్\u200cకు పంపేందుకు దాన్ని నిర్ధారించండి.',
+  phone_confirmed: 'మీ మొబైల్ నంబర్ నిర్ధారించబడింది.',
+  phone_send_code: 'కోడ్ పంపండి',
+  phone_code_label: 'టెక్స్ట్ సందేశంలోని కోడ్',
+  phone_confirm_button: 'నిర్ధారించండి',
+  phone_code_sent: 'మీ ఫోన్\u200cకు ఆరు అంకెల కోడ్ పంపబడింది. ఇది 10 నిమిషాలు చెల్లుతుంది.',
+  phone_confirm_failed: 'నంబర్\u200cను నిర్ధారించలేకపోయాం',
   high_contrast: 'అధిక కాంట్రాస్ట్',
 };

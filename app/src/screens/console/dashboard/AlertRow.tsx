@@ -63,7 +63,12 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
       }}
       renderRightActions={() => <RowActions alert={alert} onAction={act} />}
     >
-      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 }]}>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 },
+        ]}
+      >
         <View style={[styles.stripe, { backgroundColor: stripe }]} />
         <Pressable
           accessibilityRole="button"
@@ -75,7 +80,9 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
         >
           <View style={styles.badges}>
             <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
-              <Text style={[styles.badgeText, { color: readableOn(typeColour, tintOver(c.surface, typeColour, 0x22 / 255)) }]}>{typeBadgeText(alert.alertType)}</Text>
+              <Text style={[styles.badgeText, { color: readableOn(typeColour, tintOver(c.surface, typeColour, 0x22 / 255)) }]}>
+                {typeBadgeText(alert.alertType)}
+              </Text>
             </View>
             {resolved ? (
               <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
@@ -91,7 +98,10 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
           </Text>
           <View style={styles.counts}>
             <Feather name="eye" size={14} color={readColour} aria-hidden />
-            <Text testID={`row-counts-${alert.id}`} style={[styles.countText, { color: readColour }]}>
+            <Text
+              testID={`row-counts-${alert.id}`}
+              style={[styles.countText, { color: readColour }]}
+            >
               {`${total} total users  •  ${read} read`}
             </Text>
           </View>
@@ -104,7 +114,12 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
           style={styles.side}
           testID={`row-actions-${alert.id}`}
         >
-          <Feather name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'} size={20} color={c.textMuted} aria-hidden />
+          <Feather
+            name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'}
+            size={20}
+            color={c.textMuted}
+            aria-hidden
+          />
         </Pressable>
       </View>
     </Swipeable>
@@ -112,7 +127,13 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, marginBottom: 12, overflow: 'hidden' },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
   stripe: { width: 5 },
   body: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
   badges: { flexDirection: 'row', gap: 6, marginBottom: 6 },

@@ -5,7 +5,13 @@ import type { Alert, WithId } from '@/data/records';
 import { freshSosRemaining } from './rowFigures';
 
 /** A just-raised SOS call across the top of the dashboard, until it is 30 s old. */
-export function FreshSosBanner({ sos, onOpen }: { sos: WithId<Alert> | null; onOpen: (id: string) => void }) {
+export function FreshSosBanner({
+  sos,
+  onOpen,
+}: {
+  sos: WithId<Alert> | null;
+  onOpen: (id: string) => void;
+}) {
   const [, setTick] = useState(0);
   const remaining = sos ? freshSosRemaining(sos, Date.now()) : null;
   useEffect(() => {

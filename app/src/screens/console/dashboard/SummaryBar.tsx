@@ -16,11 +16,14 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
       {cells.map((cell, i) => {
         const content = (
           <>
-            <Text style={[styles.value, { color: cell.colour ?? c.textPrimary }]}>{cell.value}</Text>
+            <Text style={[styles.value, { color: cell.colour ?? c.textPrimary }]}>
+              {cell.value}
+            </Text>
             <Text style={[styles.caption, { color: c.textSecondary }]}>{cell.caption}</Text>
           </>
         );
-        const divider = i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.border } : null;
+        const divider =
+          i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.border } : null;
         return cell.onPress ? (
           <Pressable
             key={cell.caption}
@@ -32,7 +35,12 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
             {content}
           </Pressable>
         ) : (
-          <View key={cell.caption} accessible accessibilityLabel={`${cell.value} ${cell.caption.toLowerCase()}`} style={[styles.cell, divider]}>
+          <View
+            key={cell.caption}
+            accessible
+            accessibilityLabel={`${cell.value} ${cell.caption.toLowerCase()}`}
+            style={[styles.cell, divider]}
+          >
             {content}
           </View>
         );
@@ -43,7 +51,15 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
 
 const styles = StyleSheet.create({
   // Cells as wide as their words: with large text they wrap onto a second row rather than overlap.
-  bar: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, borderRadius: 16, borderWidth: 1, paddingVertical: 14, marginBottom: 20 },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingVertical: 14,
+    marginBottom: 20,
+  },
   cell: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingHorizontal: 6 },
   value: { fontSize: 22, fontWeight: '900' },
   caption: { fontSize: 10, fontWeight: '800', letterSpacing: 1, marginTop: 2 },
