@@ -273,6 +273,22 @@ void describe('accessibility', () => {
     });
   });
 
+  void test('by keyboard alone: choose Hindi on the profile; the chip says so and the page speaks Hindi', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await signIn(page, citizen.email, citizen.password);
+      await waitForPath(page, '/home');
+      await page.goto('/profile');
+      await page.getByRole('radio', { name: 'English' }).waitFor();
+      await tabTo(page, { role: 'radio', name: 'Hindi' });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.documentElement.lang === 'hi');
+      assert.equal(await page.getByRole('radio', { name: 'Hindi' }).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'false');
+    });
+  });
+
   // Last: the conversation the chat flow opened is one of the routes.
   void test('every route: no serious or critical axe finding, a heading, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
     const found: Finding[] = [];
