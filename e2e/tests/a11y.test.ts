@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { composedAlert } from '../alertFixtures';
-import { registerFromNode } from '../cloudUser';
+import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, waitForResetLink, type RunningServer } from '../harness';
 import { expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
 import { keyboardFill, tabTo } from '../keyboard';
@@ -134,13 +134,14 @@ void describe('accessibility', () => {
   let alertId = '';
   let officialUid = '';
   let citizenUid = '';
+  let desk: CloudUser | undefined;
 
   before(
     async () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      const desk = await registerFromNode(server.url, { ...official, role: 'admin' });
+      desk = await registerFromNode(server.url, { ...official, role: 'admin' });
       const person = await registerFromNode(server.url, { ...citizen, role: 'user' });
       officialUid = desk.uid;
       citizenUid = person.uid;
@@ -152,6 +153,8 @@ void describe('accessibility', () => {
   );
 
   after(async () => {
+    // The official's connection would keep the test process alive.
+    await desk?.close();
     await browser?.close();
     await server?.stop();
   });
