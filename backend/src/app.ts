@@ -1,6 +1,7 @@
 // The backend service as one Fastify plugin (so the launcher can mount it next to the cloud)
 // and as a stand-alone server.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -25,7 +26,11 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs });
+  await app.register(rateLimit, { global: false });
+  notificationRoutes(app, cloud, settings.pushBatchSize, {
+    citizenRate: { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs },
+    chatPushesPerMinute: settings.chatPushesPerMinute,
+  });
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

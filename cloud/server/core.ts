@@ -14,6 +14,7 @@ import type { StorageEngine, StoredDoc } from './engine/types';
 import { LiveHub } from './live/hub';
 import type { RuleContext, RuleSet } from './rules/types';
 import type { Identity } from './session';
+import { isOfficial, officialEmailMatcher } from './officials';
 import { ANSWERED, Session } from './session';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
@@ -28,7 +29,16 @@ export interface CloudCoreOptions {
   now?: () => number;
   /** Per-connection request rate: a token bucket. */
   frameRate?: { perSecond: number; burst: number };
+  /** Profiles the rules keep in memory; past it the least recently used one goes. */
+  profileCacheSize?: number;
+  /** Batches read in the same turn of the event loop share one commit (a server; not in process). */
+  gatherWrites?: boolean;
+  /** Addresses that may hold the official role. */
+  officialEmails?: readonly string[];
 }
+
+/** What the official decision needs of an account (installed by the accounts part). */
+export type AccountLookup = (uid: string) => Promise<{ email: string; emailVerified: boolean } | null>;
 
 /** Server-side database access past the rules (for the admin API and the backend). */
 export interface AdminDatabase {
@@ -48,6 +58,9 @@ export interface CloudCore {
   openSession(send: (frame: ServerFrame) => void, options?: SessionOptions): Session;
   registerMethod(name: string, handler: MethodHandler): void;
   setIdentityResolver(resolver: IdentityResolver): void;
+  setAccountLookup(lookup: AccountLookup): void;
+  /** The one "is official" decision for any account: role "admin", allow-listed, address proved. */
+  isOfficial(uid: string): Promise<boolean>;
   /** Installs (or replaces) the access rules. */
   setRules(rules: RuleSet | undefined): void;
   readonly database: AdminDatabase;
@@ -59,14 +72,19 @@ export interface CloudCore {
 
 const MAX_LISTENERS_PER_SESSION = 1000;
 const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
+const DEFAULT_PROFILE_CACHE_SIZE = 200_000;
 
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
-  const db = new Database(engine, options.now);
+  const db = new Database(engine, options.now, { gatherTurn: options.gatherWrites });
+  // several nodes on one database: the others' commits reach this node's listeners too
+  engine.onRemoteCommit?.((changes) => db.announce(changes));
   let rules = options.rules;
   const methods = new Map<string, MethodHandler>();
   const sessions = new Set<Session>();
   let resolveIdentity: IdentityResolver | undefined;
+  let lookupAccount: AccountLookup | undefined;
+  const allowListed = officialEmailMatcher(options.officialEmails ?? []);
   let closed = false;
   const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
 
@@ -81,8 +99,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   // Profiles the rules see, kept between checks (a live update may check thousands of listeners)
   // and refreshed by every commit that touches `users/`, before the live hub runs.
+  // A Map keeps insertion order: a hit moves its entry to the end, so the first is the coldest.
   const profiles = new Map<string, StoredDoc | null>();
-  const MAX_PROFILES = 10_000;
+  const maxProfiles = Math.max(1, options.profileCacheSize ?? DEFAULT_PROFILE_CACHE_SIZE);
   let usersCommits = 0;
   db.onCommit((changes) => {
     for (const c of changes) {
@@ -94,12 +113,17 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
     const { uid } = session.identity;
-    if (profiles.has(uid)) return decode(profiles.get(uid) ?? null);
+    if (profiles.has(uid)) {
+      const hit = profiles.get(uid) ?? null;
+      profiles.delete(uid);
+      profiles.set(uid, hit);
+      return decode(hit);
+    }
     const seen = usersCommits;
     const doc = await db.get(`users/${uid}`).catch(() => null);
     // Keep it only if no profile changed while it was read.
     if (seen === usersCommits) {
-      if (profiles.size >= MAX_PROFILES) profiles.clear();
+      if (profiles.size >= maxProfiles) profiles.delete(profiles.keys().next().value as string);
       profiles.set(uid, doc);
     }
     return decode(doc);
@@ -112,12 +136,21 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return typeof expiresAt === 'number' && expiresAt <= (options.now ?? Date.now)();
   };
 
+  const officialUid = async (uid: string): Promise<boolean> => {
+    if (typeof uid !== 'string' || uid === '' || uid.includes('/') || !lookupAccount) return false;
+    const account = await lookupAccount(uid);
+    if (!account) return false;
+    const profile = decode(await db.get(`users/${uid}`).catch(() => null));
+    return isOfficial({ role: profile?.role, email: account.email, emailVerified: account.emailVerified }, allowListed);
+  };
+
   const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => {
     const live = session.identity !== null && !tokenExpired(session);
     return {
       identity: live ? session.identity : null,
       profile: live ? await profileOf(session) : null,
       getDoc: async (path: string) => decode(await db.get(path)),
+      isOfficial: officialUid,
       ...part,
     };
   };
@@ -135,17 +168,26 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if (!ok) throw permissionDenied();
   };
 
+  /** Whether the caller sees every document of the query whatever it holds (decided without the documents). */
+  const readsEvery = (session: Session, op: 'query' | 'listen', query: QuerySpec): boolean => {
+    if (!rules?.readsEvery) return false;
+    const identity = session.identity !== null && !tokenExpired(session) ? session.identity : null;
+    return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
+  };
+
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
+    readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
     async check(owner, op, query, path, doc) {
       if (!rules) return true;
+      if (query && op === 'listen' && readsEvery(owner as Session, op, query)) return true;
       const data = decode(doc);
       return rules.check(await ruleContext(owner as Session, { op, query, path, before: data, after: data }));
     },
   });
 
   const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {
-    if (!rules) return;
+    if (!rules || readsEvery(session, op, query)) return;
     for (const d of docs) {
       const data = decode(d);
       await check(session, { op, query, path: `${d.collection}/${d.id}`, before: data, after: data });
@@ -169,10 +211,16 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if ('count' in target) {
       const query = checkQuery((target as { count: unknown }).count);
       await check(s, { op: 'listen', query });
-      await hub.listenCount(s, f.listenId, query, async (docs) => {
-        await checkResults(s, 'listen', query, docs);
-        answer();
-      });
+      await hub.listenCount(
+        s,
+        f.listenId,
+        query,
+        async (docs) => {
+          await checkResults(s, 'listen', query, docs);
+          answer();
+        },
+        !rules || readsEvery(s, 'listen', query),
+      );
       return ANSWERED;
     }
     if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');
@@ -219,6 +267,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async count(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
+      if (!rules || readsEvery(s, 'query', query)) return { count: await db.count(query) };
       const docs = await db.query(query, true);
       // The same rights as reading them, checked here; only the number leaves.
       await checkResults(s, 'query', query, docs);
@@ -269,6 +318,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
               await check(s, { op, path: w.path, before: decode(before), after: decode(after), write: w });
             }
           : undefined,
+        // an update of a missing document the caller may not read is refused like one that exists
+        checkMissing: rules ? (w) => check(s, { op: 'get', path: w.path, before: null, after: null }) : undefined,
         // Answer before the live snapshots of the same commit go out.
         onApplied: (result) => {
           answered = true;
@@ -295,7 +346,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     }
     try {
       const identity = await resolveIdentity(token);
-      s.identity = { uid: identity.uid, email: identity.email };
+      s.identity = { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified === true, sessionId: identity.sessionId };
       // the identity lasts as long as its token; after that the client must bring a new one
       s.data.set(IDENTITY_EXPIRES, identity.expiresAt);
     } catch (e) {
@@ -372,6 +423,10 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     setIdentityResolver(resolver) {
       resolveIdentity = resolver;
     },
+    setAccountLookup(lookup) {
+      lookupAccount = lookup;
+    },
+    isOfficial: officialUid,
     setRules(r) {
       rules = r;
     },

@@ -4,15 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode } from '../cloudUser';
 import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
   step,
   uniqueEmail,
   usingApp,
   waitForResetLink,
+  waitForVerifyLink,
   type RunningServer,
 } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import {
   closeDialog,
   expectDialog,
@@ -46,19 +45,11 @@ void describe('ways in', () => {
   let server: RunningServer;
   let browser: Browser;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser } = await openStage({ officialEmails: [officialEmail] }));
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ browser, server }));
 
   void test('a citizen registers, lands home, signs out and signs in again across reloads', { timeout: FLOW_TIMEOUT }, async () => {
     const citizen = { name: 'Meera Iyer', email: uniqueEmail('citizen'), phone: '9876543210', password: 'meera-secret-1' };
@@ -86,12 +77,35 @@ void describe('ways in', () => {
     });
   });
 
-  void test('an allow-listed official registers and lands on /admin/dashboard', { timeout: FLOW_TIMEOUT }, async () => {
+  void test('an allow-listed official registers, follows the mailed link and lands on /admin/dashboard', { timeout: FLOW_TIMEOUT }, async () => {
     await usingApp(browser, server, async ({ page }) => {
-      await proceedFromIntro(page);
-      await waitForPath(page, '/login');
-      await registerOfficial(page, { name: 'Inspector Rao', email: officialEmail, phone: '9123456780', password: 'rao-secret-1' });
-      await waitForPath(page, '/admin/dashboard');
+      await step('registers and is told a link was sent', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await registerOfficial(page, { name: 'Inspector Rao', email: officialEmail, phone: '9123456780', password: 'rao-secret-1' });
+        await expectDialog(
+          page,
+          'Registration Successful',
+          `A verification link was sent to ${officialEmail}. Open it to activate the official console; until then this account works as a citizen account.`,
+        );
+        await page.getByRole('alert').getByRole('button', { name: 'Login', exact: true }).click();
+      });
+      await step('is a citizen until the link is followed', async () => {
+        await waitForPath(page, '/home');
+        await page.goto('/admin/dashboard');
+        await waitForPath(page, '/home');
+      });
+      await step('follows the link from the outbox', async () => {
+        await page.goto(await waitForVerifyLink(server, officialEmail));
+        await page.getByRole('heading', { name: 'Confirm your email' }).waitFor();
+        await page.getByRole('button', { name: 'Confirm email' }).click();
+        await page.getByRole('heading', { name: 'Email confirmed' }).waitFor();
+      });
+      await step('back in the app, the console opens', async () => {
+        await page.goto('/');
+        await proceedFromIntro(page);
+        await waitForPath(page, '/admin/dashboard');
+      });
     });
   });
 
@@ -119,7 +133,7 @@ void describe('ways in', () => {
   void test('the reset link from the outbox sets a new password that then signs in', { timeout: FLOW_TIMEOUT }, async () => {
     const email = uniqueEmail('forgetful');
     const newPassword = 'a-brand-new-secret-2';
-    const account = await registerFromNode(server.url, {
+    const account = await registerFromNode(server, {
       name: 'Kiran Das',
       email,
       phone: '9012345678',

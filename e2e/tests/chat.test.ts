@@ -12,8 +12,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { serverTimestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { ensureWebExport, openApp, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { closeDialog, expectDialog, proceedFromIntro, signedIn, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('responder');
 const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
@@ -85,10 +86,7 @@ async function shoot(page: Page, name: string) {
 /** Signs in through the screens and waits until the device is registered for pushes. */
 async function signInRegistered(app: AppPage, email: string, password: string, landing: string) {
   const registered = app.page.waitForResponse((res) => new URL(res.url()).pathname === '/api/register-token');
-  await proceedFromIntro(app.page);
-  await waitForPath(app.page, '/login');
-  await signIn(app.page, email, password);
-  await waitForPath(app.page, landing);
+  await signedIn(app.page, email, password, landing);
   assert.ok((await registered).ok());
 }
 
@@ -122,19 +120,14 @@ void describe('conversations and the assistant', () => {
       workDir = mkdtempSync(path.join(tmpdir(), 'varnel-chat-e2e-'));
       transcriber = await fakeTranscriber();
       process.env.TRANSCRIBE_BASE_URL = transcriber.url;
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${voiceFile(workDir)}`,
-      ]);
-      official = await registerFromNode(server.url, {
-        name: 'Inspector Kavya Rao',
-        email: officialEmail,
-        phone: '9111111112',
-        password: officialPassword,
-        role: 'admin',
-      });
+      ({ server, browser, official } = await openStage({
+        official: { name: 'Inspector Kavya Rao', email: officialEmail, phone: '9111111112', password: officialPassword },
+        browserArgs: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${voiceFile(workDir)}`,
+        ],
+      }));
       alertId = await official.addDocument('alerts', {
         title: alertTitle,
         description: 'Last seen in a red shirt near the east gate.',
@@ -148,20 +141,18 @@ void describe('conversations and the assistant', () => {
         readBy: [],
       });
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
   after(async () => {
     delete process.env.TRANSCRIBE_BASE_URL;
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ official, browser, server });
     await transcriber?.close();
   });
 
   void test('a citizen and the official answer each other live, with read marks and pushes', { timeout: 240_000 }, async () => {
     const citizen = { name: 'Asha Verma', email: uniqueEmail('asker'), phone: '9222222223', password: 'asha-secret-2' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     const citizenUid = account.uid;
     await account.close();
     const chatId = `${alertId}_${citizenUid}`;
@@ -283,7 +274,7 @@ void describe('conversations and the assistant', () => {
 
   void test('the assistant answers a chip, and a spoken call for help offers an SOS', { timeout: 180_000 }, async () => {
     const citizen = { name: 'Ravi Teja', email: uniqueEmail('voice'), phone: '9333333334', password: 'ravi-secret-3' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     await account.close();
 
     await usingApp(browser, server, async ({ context, page, errors }) => {

@@ -4,16 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { Timestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import {
-  ensureWebExport,
-  launchBrowser,
-  openApp,
-  startServer,
-  step,
-  uniqueEmail,
-  usingApp,
-  type RunningServer,
-} from '../harness';
+import { openApp, step, uniqueEmail, usingApp, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { dialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
@@ -27,25 +19,19 @@ void describe('console directories and history', () => {
 
   before(
     async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
-        name: 'Inspector Rao',
-        email: officialEmail,
-        phone: '9123456780',
-        password: officialPassword,
-        role: 'admin',
-      });
+      ({ server, browser, official } = await openStage({
+        official: {
+          name: 'Inspector Rao',
+          email: officialEmail,
+          phone: '9123456780',
+          password: officialPassword,
+        },
+      }));
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test(
     "the official deletes a citizen from the Users tab and the citizen's open session ends",
@@ -57,7 +43,7 @@ void describe('console directories and history', () => {
         phone: '9012345678',
         password: 'kiran-secret-1',
       };
-      const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      const account = await registerFromNode(server, { ...citizen, role: 'user' });
       await account.close();
 
       const citizenApp = await openApp(browser, server);
@@ -133,6 +119,8 @@ void describe('console directories and history', () => {
         await step('the SOS chip keeps only SOS calls', async () => {
           await page.getByRole('button', { name: 'SOS alerts' }).click();
           await page.getByText('Flood warning', { exact: true }).waitFor({ state: 'detached' });
+          // The filtered list is a new live query: its rows arrive a moment after the old ones go.
+          await page.getByText('SOS near the harbour', { exact: true }).waitFor();
           assert.equal(await page.getByText('SOS near the harbour', { exact: true }).count(), 1);
         });
         await step('the funnel clears the chip; a search by place narrows the list', async () => {

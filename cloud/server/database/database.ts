@@ -5,10 +5,11 @@
 import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
-import { runQuery } from '../../shared/query';
+import { compareValues, createMatcher, docComparator, effectiveOrder, getField, runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
-import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import type { RemoteChange, ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import { StaleReadError } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
@@ -17,6 +18,9 @@ const READ_SLICE = 50;
 const yieldToLoop = (): Promise<void> =>
   new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
+const MAX_ANNOUNCED = 200_000;
+/** Times a group is read again when another node changed its documents first. */
+const MAX_STALE_RETRIES = 20;
 
 export interface DocChange {
   path: string;
@@ -43,6 +47,11 @@ export interface WriteOptions {
   clientId?: string;
   mutationId?: number;
   check?: WriteCheck;
+  /**
+   * Called before an update of a missing document fails with `not-found`; throws to answer
+   * otherwise (a caller who may not read the path learns nothing of whether it exists).
+   */
+  checkMissing?: (w: WriteOp) => Promise<void> | void;
   /** Called synchronously once the batch is durable, before live listeners hear of it. */
   onApplied?: (result: WriteResult) => void;
 }
@@ -87,6 +96,22 @@ export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
 /** Most bytes one query's result may hold (a live window, or a one-time answer). */
 export const MAX_QUERY_RESULT_BYTES = 64 * 1024 * 1024;
 
+function tooLarge(): CloudError {
+  return new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+}
+
+/** A query of string equalities only (no order, no cursor), which an engine can count by itself. */
+function isPlain(spec: QuerySpec, eq: ScanEquality[]): boolean {
+  return !spec.start && !spec.end && effectiveOrder(spec).length === 0 && eq.length === spec.filters.length;
+}
+
+/** String equalities of a query, which an engine may use to narrow what it reads. */
+function scanEqualities(spec: QuerySpec): ScanEquality[] {
+  const eq: ScanEquality[] = [];
+  for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
+  return eq;
+}
+
 // One object per stored version, however many queries and listeners hold it. Weakly held, so
 // a version nobody shows any longer is let go (where the runtime has weak references).
 const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
@@ -105,12 +130,22 @@ export class Database {
   private queue: Pending[] = [];
   private running = false;
   private lastCommit = 0;
+  /**
+   * Several nodes: the version each path was last announced at here. A commit of another node
+   * can arrive after this node's own later commit of the same document (the feed lags); it is
+   * then old news and must not turn the listeners back.
+   */
+  private readonly announced = new Map<string, number>();
   /** Tail of the serial lane: commits and listener starts run one after another. */
   private lane: Promise<unknown> = Promise.resolve();
 
-  constructor(engine: StorageEngine, now: () => number = Date.now) {
+  /** Waits one turn of the event loop before a commit so batches read together share it (servers). */
+  private readonly gatherTurn: boolean;
+
+  constructor(engine: StorageEngine, now: () => number = Date.now, options: { gatherTurn?: boolean } = {}) {
     this.engine = engine;
     this.now = now;
+    this.gatherTurn = options.gatherTurn === true && typeof setImmediate === 'function';
   }
 
   onCommit(observer: CommitObserver): void {
@@ -150,16 +185,86 @@ export class Database {
    * unless `forCount` (only its ids are kept).
    */
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
-    const eq: ScanEquality[] = [];
-    for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
-    const docs = await this.engine.scan(spec.collection, eq);
-    if (forCount) return runQuery(spec, docs);
-    const out = runQuery(spec, docs).map((d) => this.intern(d));
+    const eq = scanEqualities(spec);
+    const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
+    const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
+    if (forCount) return found;
+    const out = found.map((d) => this.intern(d));
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
-    if (bytes > MAX_QUERY_RESULT_BYTES) {
-      throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+    if (bytes > MAX_QUERY_RESULT_BYTES) throw tooLarge();
+    return out;
+  }
+
+  /**
+   * How many documents match, for a caller who may read every one of them. Counted by the
+   * engine when the query is only string equalities; otherwise the matches are read.
+   */
+  async count(spec: QuerySpec): Promise<number> {
+    const eq = scanEqualities(spec);
+    if (isPlain(spec, eq) && this.engine.countEqual) {
+      const n = await this.engine.countEqual(spec.collection, eq);
+      return spec.limit === undefined ? n : Math.min(n, spec.limit);
     }
+    return (await this.query(spec, true)).length;
+  }
+
+  /** The ids of the matching documents (no limit), read by the engine without the documents when it can. */
+  async matchingIds(spec: QuerySpec): Promise<string[]> {
+    const all = { ...spec, limit: undefined };
+    const eq = scanEqualities(all);
+    if (isPlain(all, eq) && this.engine.idsEqual) return this.engine.idsEqual(all.collection, eq);
+    return (await this.query(all, true)).map((d) => d.id);
+  }
+
+  /**
+   * A query read in its first order field's order from the engine's index, stopping once the
+   * limit is full; documents with equal values of that field are sorted here by the rest of
+   * the order. Null when the query has no order field.
+   */
+  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+    const order = effectiveOrder(spec);
+    if (order.length === 0) return null;
+    const first = order[0];
+    const from = spec.start && spec.start.values.length > 0 ? spec.start.values[0] : undefined;
+    const match = createMatcher(spec);
+    const cmp = docComparator(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let run: StoredDoc[] = [];
+    let runValue: StoredDoc['data'][string] | undefined;
+    let bytes = 0;
+    const flush = () => {
+      if (run.length > 1) run.sort(cmp);
+      out.push(...run);
+      run = [];
+    };
+    /** Takes the next document in order; true once the limit is full. */
+    const take = (d: StoredDoc): boolean => {
+      const v = getField(d.data, first.field);
+      if (v === undefined) return false;
+      if (runValue !== undefined && compareValues(v, runValue) !== 0) {
+        flush();
+        if (out.length >= limit) return true;
+      }
+      runValue = v;
+      if (!match(d)) return false;
+      run.push(d);
+      if (forCount) return false;
+      bytes += this.sizeOf(d);
+      if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
+      return false;
+    };
+    const source = this.engine.orderedScan!(spec.collection, eq, first, from);
+    // A synchronous source (SQLite) is read without a pause: its connection is busy until the
+    // read ends, so nothing else may run in between.
+    if (Symbol.iterator in source) {
+      for (const d of source) if (take(d)) break;
+    } else {
+      for await (const d of source) if (take(d)) break;
+    }
+    flush();
+    if (out.length > limit) out.length = limit;
     return out;
   }
 
@@ -199,6 +304,9 @@ export class Database {
 
   private async drain(): Promise<void> {
     try {
+      // Batches that arrive in the same turn of the event loop (many connections' frames read
+      // at once) share the first commit; later ones gather while a commit's fsync runs.
+      if (this.gatherTurn) await new Promise<void>((resolve) => setImmediate(resolve));
       while (this.queue.length > 0) {
         const group = this.queue.splice(0, MAX_GROUP);
         await this.commitGroup(group);
@@ -208,7 +316,41 @@ export class Database {
     }
   }
 
-  private async commitGroup(group: Pending[]): Promise<void> {
+  /** Hands commits of other nodes (a shared engine) to the observers, in the serial lane. */
+  announce(remote: RemoteChange[]): Promise<void> {
+    return this.serial(async () => {
+      const changes: DocChange[] = [];
+      for (const c of remote) {
+        const path = `${c.collection}/${c.id}`;
+        if ((this.announced.get(path) ?? 0) >= c.version) continue;
+        changes.push({ ...c, path, after: c.after && this.intern(c.after) });
+      }
+      if (changes.length > 0) await this.notify(changes);
+    });
+  }
+
+  private async notify(changes: DocChange[]): Promise<void> {
+    if (this.engine.onRemoteCommit) {
+      for (const c of changes) {
+        this.announced.delete(c.path);
+        this.announced.set(c.path, c.version);
+      }
+      // the feed lags by well under this many commits' documents
+      for (const path of this.announced.keys()) {
+        if (this.announced.size <= MAX_ANNOUNCED) break;
+        this.announced.delete(path);
+      }
+    }
+    for (const o of this.observers) {
+      try {
+        await o(changes);
+      } catch (e) {
+        console.error('[cloud] live update failed', e);
+      }
+    }
+  }
+
+  private async commitGroup(group: Pending[], attempt = 0): Promise<void> {
     // State as of the start of the group, and as the accepted batches leave it.
     const original = new Map<string, StoredDoc | null>();
     const current = new Map<string, StoredDoc | null>();
@@ -217,6 +359,7 @@ export class Database {
     const mutations: { clientId: string; mutationId: number; result: unknown }[] = [];
     const seenMutations = new Map<string, WriteResult>();
     const deletedAt = new Map<string, number>();
+    const refused = new Set<Pending>();
 
     let sliceStart = Date.now();
     for (const p of group) {
@@ -257,6 +400,8 @@ export class Database {
             throw new CloudError('failed-precondition', `"${c.path}" changed since it was read.`);
           }
         }
+        // a document's versions rise even when another node's clock ran ahead of this one's
+        for (const w of p.writes) this.lastCommit = Math.max(this.lastCommit, Math.ceil((current.get(w.path)?.version ?? 0) * 1000));
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
         for (const w of p.writes) {
@@ -265,6 +410,7 @@ export class Database {
             sliceStart = Date.now();
           }
           const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
+          if (!before && w.kind === 'update' && p.options.checkMissing) await p.options.checkMissing(w);
           const data = applyWrite(before?.data ?? null, w, commitTime);
           const { collection, id } = parseDocPath(w.path);
           let after: StoredDoc | null = null;
@@ -285,6 +431,7 @@ export class Database {
           mutations.push({ clientId: p.options.clientId!, mutationId: p.options.mutationId!, result });
         }
       } catch (e) {
+        refused.add(p);
         p.reject(e);
       }
     }
@@ -303,8 +450,11 @@ export class Database {
           puts: changes.filter((c) => c.after).map((c) => c.after!),
           deletes: changes.filter((c) => !c.after).map((c) => c.path),
           mutations,
+          changes,
         });
       } catch (e) {
+        // another node wrote these documents first: read them again and decide anew
+        if (e instanceof StaleReadError && attempt < MAX_STALE_RETRIES) return this.commitGroup(group.filter((p) => !refused.has(p)), attempt + 1);
         console.error('[cloud] commit failed', e);
         const err = new CloudError('unavailable', 'The write could not be stored; nothing was changed.');
         for (const { p } of accepted) p.reject(err);
@@ -316,15 +466,7 @@ export class Database {
       p.options.onApplied?.(result);
       p.resolve(result);
     }
-    if (changes.length > 0) {
-      for (const o of this.observers) {
-        try {
-          await o(changes);
-        } catch (e) {
-          console.error('[cloud] live update failed', e);
-        }
-      }
-    }
+    if (changes.length > 0) await this.notify(changes);
   }
 }
 

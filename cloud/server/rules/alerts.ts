@@ -19,6 +19,7 @@ const SOS_FIELDS = [
 
 export const alertsRules: CollectionRules = {
   read: () => true,
+  readsEvery: true,
   create(caller, { after }) {
     if (caller.official) return true;
     return (

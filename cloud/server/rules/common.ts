@@ -10,9 +10,9 @@ export interface Caller {
   uid: string;
   email: string;
   profile: DocumentData | null;
-  /** Profile role "admin" and an e-mail on the official allow-list. */
+  /** Profile role "admin", an e-mail on the official allow-list, and that address proved (`isOfficial`). */
   official: boolean;
-  /** Profile role "user". */
+  /** Profile role "user", or an official's profile that does not count (not `official`). */
   citizen: boolean;
 }
 
@@ -38,6 +38,8 @@ type Verdict = boolean | Promise<boolean>;
 /** Rules of one collection. A missing entry refuses. */
 export interface CollectionRules {
   read?(caller: Caller, request: ReadRequest, ctx: RuleContext): Verdict;
+  /** Whoever may read (is signed in) reads every document, whatever it holds: no per-document checks. */
+  readsEvery?: true;
   create?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   update?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   delete?(caller: Caller, request: DeleteRequest, ctx: RuleContext): Verdict;

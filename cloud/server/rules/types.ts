@@ -5,6 +5,8 @@ import type { DocumentData } from '../../shared/values';
 export interface RuleIdentity {
   uid: string;
   email: string;
+  /** The account has proved its address. */
+  emailVerified?: boolean;
 }
 
 export type RuleOp = 'get' | 'query' | 'listen' | 'create' | 'update' | 'delete';
@@ -31,9 +33,16 @@ export interface RuleContext {
   write?: WriteOp;
   /** Reads another document past the rules (null when missing). */
   getDoc(path: string): Promise<DocumentData | null>;
+  /** Whether another account is an official (the same decision as for the caller). */
+  isOfficial?(uid: string): Promise<boolean>;
 }
 
 export interface RuleSet {
   /** true allows; false (or a throw) refuses with `permission-denied`. */
   check(ctx: RuleContext): boolean | Promise<boolean>;
+  /**
+   * Optional: true when the caller may see every document the query (`ctx.query`) matches,
+   * whatever the documents hold, so each result need not be checked on its own.
+   */
+  readsEvery?(ctx: RuleContext): boolean;
 }
