@@ -141,8 +141,8 @@ void describe('accessibility', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      desk = await registerFromNode(server.url, { ...official, role: 'admin' });
-      const person = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      desk = await registerFromNode(server, { ...official, role: 'admin' });
+      const person = await registerFromNode(server, { ...citizen, role: 'user' });
       officialUid = desk.uid;
       citizenUid = person.uid;
       await person.close();
