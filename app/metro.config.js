@@ -22,4 +22,18 @@ config.resolver.blockList = [
   /\/\.test-results\//,
 ];
 
+// React Native Web writes every number as pixels, so the browser's text size would change nothing.
+// Its one value normaliser is swapped for ours, which writes font sizes and line heights in rem.
+const webStyleUnits = path.join(projectRoot, 'src', 'components', 'a11y', 'webStyleUnits.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './normalizeValueWithProperty' &&
+    context.originModulePath.includes(path.join('react-native-web', 'dist', 'exports', 'StyleSheet'))
+  ) {
+    return { type: 'sourceFile', filePath: webStyleUnits };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { ThemeProvider } from '@/state/ThemeProvider';
+import { contrastRatio } from './a11y/contrast';
 import { Button } from './Button';
 
 // The theme reads its mockStored mode from the device's key-value store: a fake one in memory.
@@ -34,16 +35,16 @@ describe('Button', () => {
     glow: boolean;
     pressable: boolean;
   }[] = [
-    { name: 'primary', mode: 'dark', props: {}, background: '#3B82F6', label: '#FFFFFF', glow: true, pressable: true },
-    { name: 'unknown variant looks primary', mode: 'dark', props: { variant: 'shiny' }, background: '#3B82F6', label: '#FFFFFF', glow: true, pressable: true },
-    { name: 'secondary in dark', mode: 'dark', props: { variant: 'secondary' }, background: '#6366F1', label: '#FFFFFF', glow: false, pressable: true },
-    { name: 'secondary in light', mode: 'light', props: { variant: 'secondary' }, background: '#4F46E5', label: '#000000', glow: false, pressable: true },
-    { name: 'danger', mode: 'light', props: { variant: 'danger' }, background: '#EF4444', label: '#FFFFFF', glow: false, pressable: true },
+    { name: 'primary (a deeper blue, so the white label reads)', mode: 'dark', props: {}, background: '#326FD1', label: '#FFFFFF', glow: true, pressable: true },
+    { name: 'unknown variant looks primary', mode: 'dark', props: { variant: 'shiny' }, background: '#326FD1', label: '#FFFFFF', glow: true, pressable: true },
+    { name: 'secondary in dark', mode: 'dark', props: { variant: 'secondary' }, background: '#5E61E5', label: '#FFFFFF', glow: false, pressable: true },
+    { name: 'secondary in light', mode: 'light', props: { variant: 'secondary' }, background: '#6962E9', label: '#000000', glow: false, pressable: true },
+    { name: 'danger', mode: 'light', props: { variant: 'danger' }, background: '#D73D3D', label: '#FFFFFF', glow: false, pressable: true },
     { name: 'outline', mode: 'dark', props: { variant: 'outline' }, background: 'transparent', border: '#3B82F6', label: '#3B82F6', glow: false, pressable: true },
     { name: 'ghost in light', mode: 'light', props: { variant: 'ghost' }, background: 'transparent', label: '#0F172A', glow: false, pressable: true },
     { name: 'disabled outline', mode: 'dark', props: { variant: 'outline', disabled: true }, background: '#334155', border: '#334155', label: '#475569', glow: false, pressable: false },
     { name: 'disabled primary in light', mode: 'light', props: { disabled: true }, background: '#E2E8F0', label: '#94A3B8', glow: false, pressable: false },
-    { name: 'loading and enabled', mode: 'dark', props: { loading: true }, background: '#3B82F6', glow: true, pressable: false },
+    { name: 'loading and enabled', mode: 'dark', props: { loading: true }, background: '#326FD1', glow: true, pressable: false },
   ];
 
   it.each(cases)('$name', async ({ mode, props, background, border, label, glow, pressable }) => {
@@ -60,6 +61,7 @@ describe('Button', () => {
       expect(screen.getByTestId('pulse-loading')).toBeTruthy();
     } else {
       expect(labelColour('GO')).toBe(label);
+      if (!props.disabled && background !== 'transparent') expect(contrastRatio(label!, background)).toBeGreaterThanOrEqual(4.5);
     }
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);

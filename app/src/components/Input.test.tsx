@@ -44,12 +44,14 @@ describe('Input', () => {
     const onFocus = jest.fn();
     await renderInput({ secureTextEntry: true, rightIcon: <Text>RIGHT</Text>, leftIcon: <Text>LEFT</Text>, onFocus });
     expect(screen.queryByText('RIGHT')).toBeNull();
-    expect(screen.getByText('LEFT')).toBeTruthy();
+    // Drawn, but hidden from screen readers: the field's label names it.
+    expect(screen.getByText('LEFT', { includeHiddenElements: true })).toBeTruthy();
     const field = () => screen.getByTestId('field');
     expect(field().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('input-secret-toggle'));
+    // The toggle is a button named in words, saying what a press will do.
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(field().props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByTestId('input-secret-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field().props.secureTextEntry).toBe(true);
     fireEvent(field(), 'focus');
     expect(onFocus).toHaveBeenCalledTimes(1);

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
+import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -74,7 +75,7 @@ export function Input({
           paddingHorizontal: theme.spacing.md,
         }}
       >
-        {leftIcon ? <View style={{ marginRight: theme.spacing.sm + 4 }}>{leftIcon}</View> : null}
+        {leftIcon ? <View style={{ marginRight: theme.spacing.sm + 4 }} {...hiddenFromReaders}>{leftIcon}</View> : null}
         <TextInput
           placeholderTextColor={c.textMuted}
           accessibilityLabel={label}
@@ -89,11 +90,18 @@ export function Input({
             onBlur?.(e);
           }}
           // The field's own border shows focus; the browser's focus ring would draw a second one.
-          style={[{ flex: 1, color: c.textPrimary, fontSize: theme.typography.sizes.md, paddingVertical: 14 }, Platform.OS === 'web' && { outlineStyle: 'solid', outlineWidth: 0 }, style]}
+          style={[{ flex: 1, minWidth: 0, color: c.textPrimary, fontSize: theme.typography.sizes.md, paddingVertical: 14 }, Platform.OS === 'web' && { outlineStyle: 'solid', outlineWidth: 0 }, style]}
         />
         {secret ? (
-          <Pressable testID="input-secret-toggle" hitSlop={10} onPress={() => setHidden((h) => !h)} style={{ marginLeft: theme.spacing.sm }}>
-            <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={c.textMuted} />
+          <Pressable
+            testID="input-secret-toggle"
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            hitSlop={10}
+            onPress={() => setHidden((h) => !h)}
+            style={{ marginLeft: theme.spacing.sm }}
+          >
+            <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={c.textMuted} {...hiddenFromReaders} />
           </Pressable>
         ) : rightIcon ? (
           <View style={{ marginLeft: theme.spacing.sm }}>{rightIcon}</View>

@@ -6,7 +6,7 @@ export function PlaceholderScreen({ name }: { name: string }) {
   const { theme } = useTheme();
   return (
     <View testID="placeholder-screen" style={[styles.box, { backgroundColor: theme.colors.background }]}>
-      <Text style={[styles.name, { color: theme.colors.textPrimary }]}>{name}</Text>
+      <Text accessibilityRole="header" style={[styles.name, { color: theme.colors.textPrimary }]}>{name}</Text>
     </View>
   );
 }

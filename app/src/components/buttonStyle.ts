@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@/state/theme';
+import { readableOn } from './a11y/contrast';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline' | 'ghost';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -40,19 +41,22 @@ export function buttonLook(
   const fullWidth = opts.fullWidth !== false;
   const c = theme.colors;
 
-  const backgrounds: Record<ButtonVariant, string> = {
-    primary: c.primary,
-    secondary: c.secondary,
-    danger: c.error,
-    outline: 'transparent',
-    ghost: 'transparent',
-  };
   const labelColours: Record<ButtonVariant, string> = {
     primary: '#FFFFFF',
     danger: '#FFFFFF',
     secondary: isDark ? '#FFFFFF' : '#000000',
-    outline: c.primary,
+    outline: readableOn(c.primary, c.background),
     ghost: c.textPrimary,
+  };
+  // A filled button takes the nearest shade of its colour under which its label reads at 4.5:1
+  // (white on the plain primary blue is 3.7:1).
+  const filled = (colour: string, variantOf: ButtonVariant) => readableOn(colour, labelColours[variantOf]);
+  const backgrounds: Record<ButtonVariant, string> = {
+    primary: c.primaryFill,
+    secondary: filled(c.secondary, 'secondary'),
+    danger: filled(c.error, 'danger'),
+    outline: 'transparent',
+    ghost: 'transparent',
   };
 
   const container: ViewStyle = {
@@ -68,7 +72,7 @@ export function buttonLook(
   };
   if (variant === 'outline') {
     container.borderWidth = 2;
-    container.borderColor = disabled ? c.border : c.primary;
+    container.borderColor = disabled ? c.border : labelColours.outline;
   }
   if (disabled) container.opacity = 0.7;
   if (!disabled && variant === 'primary') {

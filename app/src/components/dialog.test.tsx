@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert, Modal, Platform } from 'react-native';
 import { ThemeProvider } from '@/state/ThemeProvider';
 import { DialogHost } from './DialogHost';
-import { currentDialog, showDialog } from './dialog';
+import { currentDialog, dismissButton, showDialog, type DialogButton } from './dialog';
 
 function asWeb() {
   const original = Platform.OS;
@@ -46,6 +46,42 @@ describe('showDialog', () => {
 
       act(() => showDialog('Login Failed', 'Incorrect credentials or network error.'));
       view.unmount();
+      expect(currentDialog()).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it.each<[string, DialogButton[], string | null]>([
+    ['the cancel button wins', [{ text: 'Logout', style: 'destructive' }, { text: 'Cancel', style: 'cancel' }], 'Cancel'],
+    ['a lone button is the answer', [{ text: 'OK' }], 'OK'],
+    ['two choices without a cancel stay open', [{ text: 'Call' }, { text: 'Text' }], null],
+  ])('Escape: %s', (_name, buttons, answer) => {
+    expect(dismissButton({ id: 1, title: 'T', buttons })?.text ?? null).toBe(answer);
+  });
+
+  it('Escape on the web closes the dialog through its cancel button', async () => {
+    const restore = asWeb();
+    try {
+      const onLogout = jest.fn();
+      const onCancel = jest.fn();
+      render(
+        <ThemeProvider>
+          <DialogHost />
+        </ThemeProvider>,
+      );
+      await act(async () => {});
+      act(() =>
+        showDialog('Logout', 'Are you sure you want to logout?', [
+          { text: 'Cancel', style: 'cancel', onPress: onCancel },
+          { text: 'Logout', style: 'destructive', onPress: onLogout },
+        ]),
+      );
+      act(() => {
+        (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose();
+      });
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onLogout).not.toHaveBeenCalled();
       expect(currentDialog()).toBeNull();
     } finally {
       restore();

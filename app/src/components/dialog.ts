@@ -60,6 +60,13 @@ export function answerDialog(id: number, button: DialogButton): void {
   button.onPress?.();
 }
 
+/** What Escape (or the phone's back key) answers: the cancel button, or the only button; else nothing. */
+export function dismissButton(dialog: Dialog): DialogButton | null {
+  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  if (cancel) return cancel;
+  return dialog.buttons.length === 1 ? dialog.buttons[0] : null;
+}
+
 export function currentDialog(): Dialog | null {
   return queue[0] ?? null;
 }

@@ -56,7 +56,9 @@ export function RootNavigator() {
   return (
     <View style={[styles.root, { backgroundColor: background }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
+      {/* The one main landmark: every screen draws inside it; tab bars mark themselves as navigation. */}
       <View
+        role="main"
         style={[
           styles.column,
           Platform.OS === 'web' && styles.webColumn,

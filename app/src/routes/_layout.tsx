@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { quietIcons } from '@/components/a11y/quietIcons';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { registerBackgroundHandler } from '@/services/pushNotifications';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -8,6 +9,7 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 
 // Pushes that arrive while no screen shows are handled from the moment the root module loads.
 registerBackgroundHandler();
+quietIcons();
 
 export default function RootLayout() {
   return (

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as ReactNative from 'react-native';
 import { keyValueStore } from '@/device/storage';
-import { mergeColors, resolveIsDark, theme } from './theme';
+import { contrastRatio } from '@/components/a11y/contrast';
+import { mergeColors, raiseContrast, resolveIsDark, theme } from './theme';
 import { ThemeProvider, useTheme, type ThemeRecord } from './ThemeProvider';
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
@@ -41,6 +42,28 @@ describe('merge', () => {
     ['sepia', 'dark', false],
   ])('mode %s on a %s device is dark: %s', (mode, scheme, dark) => {
     expect(resolveIsDark(mode, scheme)).toBe(dark);
+  });
+});
+
+describe('high contrast', () => {
+  test.each([false, true])('dark %s: every text, icon and border colour reads on every surface', (isDark) => {
+    const plain = mergeColors(isDark);
+    const raised = raiseContrast(plain);
+    for (const [token, colour] of Object.entries(raised)) {
+      if (['background', 'surface', 'surfaceLight', 'bg', 'card'].includes(token)) {
+        expect(colour).toBe(plain[token as keyof typeof plain]);
+        continue;
+      }
+      if (token === 'primaryFill') {
+        expect(contrastRatio('#FFFFFF', colour)).toBeGreaterThanOrEqual(4.5);
+        continue;
+      }
+      for (const surface of [raised.background, raised.surface, raised.surfaceLight]) {
+        expect(contrastRatio(colour, surface)).toBeGreaterThanOrEqual(token === 'border' ? 3 : 4.5);
+      }
+    }
+    // A colour that already reads keeps its value.
+    expect(raised.textPrimary).toBe(plain.textPrimary);
   });
 });
 
@@ -97,5 +120,29 @@ describe('ThemeProvider', () => {
   test('useTheme outside the provider throws', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useTheme must be used within ThemeProvider');
+  });
+
+  test('the profile switch overrides the device and is kept', async () => {
+    render(<ThemeProvider><Probe /></ThemeProvider>);
+    await flush();
+    expect(record.highContrast).toBe(false);
+    expect(record.theme.colors.textMuted).toBe('#475569');
+    act(() => record.setHighContrast(true));
+    await flush();
+    expect(store.entries.get('contrast_mode')).toBe('more');
+    expect(contrastRatio(record.theme.colors.textMuted, record.theme.colors.surfaceLight)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['nothing stored follows the device', undefined, true, true],
+    ['"standard" wins over the device', 'standard', true, false],
+    ['"more" wins over the device', 'more', false, true],
+  ])('%s', async (_name, stored, device, expected) => {
+    jest.spyOn(ReactNative.AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(device);
+    jest.spyOn(ReactNative.AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(device);
+    if (stored) store.entries.set('contrast_mode', stored);
+    render(<ThemeProvider><Probe /></ThemeProvider>);
+    await flush();
+    expect(record.highContrast).toBe(expected);
   });
 });

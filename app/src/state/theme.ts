@@ -1,4 +1,5 @@
 // Design tokens: one fixed set plus a light and a dark palette merged into `colors`.
+import { readableOn } from '@/components/a11y/contrast';
 
 const baseColors = {
   primary: '#FF3B3B',
@@ -75,6 +76,8 @@ export type ThemeColors = BaseColors & {
   card: string;
   text: string;
   danger: string;
+  /** The primary as a fill under white text: the nearest shade of it on which white reads. */
+  primaryFill: string;
 };
 
 export const theme = {
@@ -134,6 +137,7 @@ export function mergeColors(isDark: boolean): ThemeColors {
     card: palette.surface,
     text: palette.textPrimary,
     danger: palette.error,
+    primaryFill: readableOn(palette.primary, '#FFFFFF'),
   };
 }
 
@@ -142,6 +146,27 @@ export function resolveIsDark(mode: string, deviceScheme: string | null | undefi
   return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark');
 }
 
-export function buildTheme(isDark: boolean): Theme {
-  return { ...theme, colors: mergeColors(isDark) };
+// The surfaces everything else is drawn on; in the high-contrast look they stay as they are.
+const surfaceTokens = new Set(['background', 'surface', 'surfaceLight', 'bg', 'card']);
+
+/**
+ * The high-contrast look: every text, icon and accent colour moved to the nearest shade of its
+ * own hue that reads at 4.5:1 on each surface, borders at 3:1.
+ */
+export function raiseContrast(colors: ThemeColors): ThemeColors {
+  const surfaces = [colors.background, colors.surface, colors.surfaceLight];
+  const raise = (color: string, minimum: number) => surfaces.reduce((shade, surface) => readableOn(shade, surface, minimum), color);
+  const raised: Record<string, string> = { ...colors };
+  for (const [token, color] of Object.entries(colors)) {
+    if (surfaceTokens.has(token) || token === 'primaryFill') continue;
+    raised[token] = raise(color, token === 'border' ? 3 : 4.5);
+  }
+  // Text in the primary gets lighter on dark surfaces; white on a fill of it needs a deeper shade.
+  raised.primaryFill = readableOn(raised.primary, '#FFFFFF');
+  return raised as ThemeColors;
+}
+
+export function buildTheme(isDark: boolean, highContrast = false): Theme {
+  const colors = mergeColors(isDark);
+  return { ...theme, colors: highContrast ? raiseContrast(colors) : colors };
 }

@@ -53,7 +53,7 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
         accessibilityLabel="Open the safety assistant"
         testID="assistant-button"
       >
-        <Animated.View style={[styles.fab, { backgroundColor: theme.colors.primary }, style]}>
+        <Animated.View style={[styles.fab, { backgroundColor: theme.colors.primaryFill }, style]}>
           <MaterialCommunityIcons name="robot-happy-outline" size={30} color="#FFFFFF" {...hidden} />
         </Animated.View>
       </Pressable>
@@ -69,13 +69,13 @@ function MessageRow({ message }: { message: AssistantMessage }) {
   return (
     <Animated.View style={[styles.messageRow, mine ? styles.mineRow : styles.botRow, fade]}>
       {mine ? null : (
-        <View style={[styles.botAvatar, { backgroundColor: c.primary }]} {...hidden}>
+        <View style={[styles.botAvatar, { backgroundColor: c.primaryFill }]} {...hidden}>
           <MaterialCommunityIcons name="robot-outline" size={14} color="#FFFFFF" />
         </View>
       )}
       <View
         testID={mine ? 'assistant-question' : 'assistant-reply'}
-        style={[styles.bubble, mine ? { backgroundColor: c.primary } : { backgroundColor: c.surface, borderColor: c.border, borderWidth: StyleSheet.hairlineWidth }]}
+        style={[styles.bubble, mine ? { backgroundColor: c.primaryFill } : { backgroundColor: c.surface, borderColor: c.border, borderWidth: StyleSheet.hairlineWidth }]}
       >
         <Text selectable style={{ color: mine ? '#FFFFFF' : c.textPrimary, fontSize: 15, lineHeight: 21 }}>
           {message.text}

@@ -194,4 +194,5 @@ export const en: Record<TranslationKey, string> = {
   i_have_seen_this: 'I have seen this',
   seen_acknowledged: 'Thank you. The authorities know you have seen this alert.',
   delivered: 'Delivered',
+  high_contrast: 'High Contrast',
 };

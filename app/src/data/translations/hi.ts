@@ -193,4 +193,5 @@ export const hi: Record<TranslationKey, string> = {
   i_have_seen_this: 'मैंने यह देख लिया है',
   seen_acknowledged: 'धन्यवाद। अधिकारियों को पता है कि आपने यह अलर्ट देख लिया है।',
   delivered: 'पहुँचा',
+  high_contrast: 'उच्च कंट्रास्ट',
 };

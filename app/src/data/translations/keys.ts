@@ -189,6 +189,7 @@ export const translationKeys = [
   'i_have_seen_this',
   'seen_acknowledged',
   'delivered',
+  'high_contrast',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -192,4 +192,5 @@ export const te: Record<TranslationKey, string> = {
   i_have_seen_this: 'నేను ఇది చూశాను',
   seen_acknowledged: 'ధన్యవాదాలు. మీరు ఈ హెచ్చరికను చూశారని అధికారులకు తెలుసు.',
   delivered: 'చేరింది',
+  high_contrast: 'అధిక కాంట్రాస్ట్',
 };

@@ -73,7 +73,7 @@ export function LoginScreen() {
         </Animated.View>
 
         <View style={{ marginBottom: theme.spacing.lg }}>
-          <Text style={{ color: c.textPrimary, fontSize: theme.typography.sizes.xxl, fontWeight: theme.typography.weights.bold }}>
+          <Text accessibilityRole="header" style={{ color: c.textPrimary, fontSize: theme.typography.sizes.xxl, fontWeight: theme.typography.weights.bold }}>
             Welcome back
           </Text>
           <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.md, marginTop: theme.spacing.xs }}>
@@ -96,10 +96,11 @@ export function LoginScreen() {
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
+          onSubmitEditing={() => void handleLogin()}
           leftIcon={<Ionicons name="lock-closed-outline" size={20} color={c.textMuted} />}
         />
 
-        <Pressable accessibilityRole="link" onPress={() => void handleForgotPassword()} style={styles.forgot} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => void handleForgotPassword()} style={styles.forgot} hitSlop={8}>
           <Text style={{ color: c.primary, fontSize: theme.typography.sizes.sm, fontWeight: theme.typography.weights.semibold }}>
             {t('forgot_password')}
           </Text>

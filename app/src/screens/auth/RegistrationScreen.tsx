@@ -102,7 +102,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           {kind.logo === 'back-button' ? (
-            <Pressable accessibilityRole="button" testID="signup-back" onPress={goBack}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="signup-back" onPress={goBack}>
               {logo}
             </Pressable>
           ) : (
@@ -129,7 +129,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
           </Text>
         </Animated.View>
 
-        {kind.fields.map((spec) => (
+        {kind.fields.map((spec, i) => (
           <Input
             key={spec.field}
             label={spec.label}
@@ -141,6 +141,8 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
             secureTextEntry={spec.secret}
             autoCapitalize={spec.noCapitals ? 'none' : undefined}
             leftIcon={<FieldGlyph icon={spec.icon} colour={c.textMuted} />}
+            // Enter in the last field sends the form.
+            onSubmitEditing={i === kind.fields.length - 1 ? () => void handleSignup() : undefined}
           />
         ))}
 

@@ -80,7 +80,7 @@ export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAd
       title={official?.name || t('varnel_official')}
       subtitle={t('secure_line_active')}
       avatar={
-        <View style={[styles.avatar, { backgroundColor: c.primary }]}>
+        <View style={[styles.avatar, { backgroundColor: c.primaryFill }]}>
           <Ionicons name="shield-checkmark" size={20} color="#FFFFFF" />
         </View>
       }

@@ -51,7 +51,7 @@ export function UserChatInbox({ openChatId }: { openChatId?: string }) {
         return {
           key: record.id,
           avatar: (
-            <View style={[styles.avatar, { backgroundColor: c.primary }]} accessibilityElementsHidden importantForAccessibility="no">
+            <View style={[styles.avatar, { backgroundColor: c.primaryFill }]} accessibilityElementsHidden importantForAccessibility="no">
               <Ionicons name="shield-checkmark" size={22} color="#FFFFFF" />
             </View>
           ),

@@ -78,8 +78,9 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
 export const HomeHeader = memo(HomeHeaderView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingBottom: 16 },
-  brand: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 0 },
+  // With large text the buttons wrap under the name rather than squeeze it to a letter a line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingBottom: 16 },
+  brand: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   logo: { width: 44, height: 44, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   brandText: { marginLeft: 12, flexShrink: 1 },
   title: { fontSize: 20, fontWeight: '900', letterSpacing: 0.3 },

@@ -137,7 +137,7 @@ export function HomeScreen() {
   }
 
   return (
-    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
       {body}
       <DialogHost />
     </View>

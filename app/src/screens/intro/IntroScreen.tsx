@@ -61,7 +61,7 @@ export function IntroScreen() {
 
       <Animated.Text style={[styles.institution, institutionFade]}>{content.institution.toUpperCase()}</Animated.Text>
 
-      <Animated.Text style={[styles.title, titleFade]}>Varnel-Alert</Animated.Text>
+      <Animated.Text accessibilityRole="header" style={[styles.title, titleFade]}>Varnel-Alert</Animated.Text>
 
       <Animated.View style={[styles.panel, creditsFade]}>
         {content.credits.map((credit, i) => (

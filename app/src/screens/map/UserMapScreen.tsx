@@ -213,8 +213,10 @@ export function UserMapScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // With large text the count wraps under the title rather than off the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -222,7 +224,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   back: { padding: 4 },
-  title: { flex: 1, fontSize: 18 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 18 },
   count: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
   countText: { fontSize: 13 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },

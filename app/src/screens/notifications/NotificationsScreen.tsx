@@ -128,7 +128,7 @@ export function NotificationsScreen() {
   }
 
   return (
-    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable
           accessibilityRole="button"

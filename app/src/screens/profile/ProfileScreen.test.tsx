@@ -121,4 +121,17 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(screen.queryByText('Verified User')).toBeNull());
     expect(auth.currentUser).toBeNull();
   });
+
+  it('offers a high-contrast switch and exposes the chosen language', async () => {
+    await openProfile({ name: 'Asha Devi Rao' });
+    expect(screen.getByText('My Profile').props.accessibilityRole).toBe('header');
+    expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Hindi' }).props.accessibilityState).toMatchObject({ checked: false });
+    const toggle = screen.getByRole('switch', { name: 'High Contrast' });
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(store.entries.get('contrast_mode')).toBe('more'));
+    expect(screen.getByRole('switch', { name: 'High Contrast' }).props.value).toBe(true);
+  });
 });
+

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -23,7 +24,7 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 
 export function ProfileScreen() {
   const { user, logout } = useAuth();
-  const { theme, isDark, toggleTheme } = useTheme();
+  const { theme, isDark, toggleTheme, highContrast, setHighContrast } = useTheme();
   const { language, setLanguage, t } = useLanguage();
   const c = theme.colors;
   const w = theme.typography.weights;
@@ -47,15 +48,15 @@ export function ProfileScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Text style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
+        <Text accessibilityRole="header" style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
 
         <View style={styles.identity}>
-          <View style={[styles.avatar, { backgroundColor: c.primary }, theme.shadows.soft]}>
+          <View style={[styles.avatar, { backgroundColor: c.primaryFill }, theme.shadows.soft]}>
             <Text style={[styles.initials, { fontWeight: w.heavy }]}>{initialsOf(user?.name)}</Text>
           </View>
           <Text style={[styles.name, { color: c.textPrimary, fontWeight: w.bold }]}>{text(user?.name) ?? ''}</Text>
           <View style={[styles.pill, { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` }]}>
-            <Text style={[styles.pillText, { color: c.primary, fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
+            <Text style={[styles.pillText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x20 / 255)), fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
           </View>
         </View>
 
@@ -75,25 +76,42 @@ export function ProfileScreen() {
             <Ionicons name="chevron-forward" size={20} color={c.textMuted} />
           </Pressable>
 
+          <View style={[rowStyles.row, styles.separated, { borderBottomColor: c.border }]}>
+            <IconSquare icon="contrast" />
+            <View style={rowStyles.text}>
+              <Text style={[rowStyles.value, { color: c.textPrimary, fontWeight: w.semibold }]}>
+                {t('high_contrast')}
+              </Text>
+            </View>
+            <Switch
+              accessibilityLabel={t('high_contrast')}
+              value={highContrast}
+              onValueChange={setHighContrast}
+              trackColor={{ false: c.border, true: c.primary }}
+              thumbColor="#FFFFFF"
+            />
+          </View>
+
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
               <IconSquare icon="language" />
               <Text style={[rowStyles.label, styles.languageLabel, { color: c.textMuted, fontWeight: w.bold }]}>{t('language')}</Text>
             </View>
-            <View style={styles.chips}>
+            <View accessibilityRole="radiogroup" accessibilityLabel={t('language')} style={styles.chips}>
               {LANGUAGES.map((choice) => {
                 const selected = choice.id === language;
                 return (
                   <Pressable
                     key={choice.id}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     onPress={() => setLanguage(choice.id)}
                     style={[
                       styles.chip,
                       { borderRadius: theme.radius.sm + 4 },
                       selected
-                        ? { backgroundColor: c.primary, borderColor: c.primary }
+                        ? { backgroundColor: c.primaryFill, borderColor: c.primaryFill }
                         : { backgroundColor: c.surfaceLight, borderColor: c.border },
                     ]}
                   >
@@ -152,8 +170,9 @@ const styles = StyleSheet.create({
   languageBlock: { paddingVertical: 16 },
   languageHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   languageLabel: { marginLeft: 14, marginBottom: 0 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { flex: 1, alignItems: 'center', paddingVertical: 10, borderWidth: 1 },
+  // With large text the chips wrap onto a second line rather than clip their names.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { flexGrow: 1, flexBasis: 80, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8, borderWidth: 1 },
   note: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 28 },
   noteText: { flex: 1, marginLeft: 12 },
 });

@@ -65,7 +65,6 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
   return (
     <KeyboardAvoidingView
-      role="main"
       style={[styles.fill, { backgroundColor: c.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >

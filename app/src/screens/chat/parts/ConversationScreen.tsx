@@ -130,7 +130,7 @@ export function ConversationScreen(props: Props) {
           accessibilityRole="button"
           accessibilityLabel={texts.send}
           accessibilityState={{ disabled: !composer.sendable }}
-          style={[styles.sendButton, { backgroundColor: composer.sendable ? c.primary : c.border }]}
+          style={[styles.sendButton, { backgroundColor: composer.sendable ? c.primaryFill : c.border }]}
         >
           <Ionicons name="send" size={18} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
         </Pressable>

@@ -69,7 +69,7 @@ export function InboxScreen({ heading, loading, refreshing, onRefresh, placehold
               {row.preview}
             </Text>
             {row.unread ? (
-              <View testID="unread-dot" style={[row.badge ? styles.badge : styles.dot, { backgroundColor: c.primary }]}>
+              <View testID="unread-dot" style={[row.badge ? styles.badge : styles.dot, { backgroundColor: c.primaryFill }]}>
                 {row.badge ? <Text style={styles.badgeText}>{row.badge}</Text> : null}
               </View>
             ) : null}

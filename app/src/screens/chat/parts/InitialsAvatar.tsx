@@ -11,7 +11,7 @@ export function InitialsAvatar({ name, person = false, size = 40 }: { name?: str
     <View
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.primary }]}
+      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.primaryFill }]}
     >
       {person ? (
         <Ionicons name="person" size={size * 0.5} color="#FFFFFF" />

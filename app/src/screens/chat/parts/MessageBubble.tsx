@@ -30,7 +30,7 @@ export const MessageBubble = memo(function MessageBubble({ message, own, side, t
       style={[
         styles.bubble,
         own
-          ? { alignSelf: 'flex-end', backgroundColor: c.primary, borderBottomRightRadius: 4 }
+          ? { alignSelf: 'flex-end', backgroundColor: c.primaryFill, borderBottomRightRadius: 4 }
           : { alignSelf: 'flex-start', backgroundColor: c.surface, borderBottomLeftRadius: 4, borderColor: c.border, borderWidth: StyleSheet.hairlineWidth },
       ]}
     >

@@ -185,7 +185,6 @@ export function CreateAlert() {
 
   return (
     <KeyboardAvoidingView
-      role="main"
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[formStyles.fill, { backgroundColor: c.background }]}
     >

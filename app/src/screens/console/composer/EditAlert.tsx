@@ -85,7 +85,6 @@ export function EditAlert({ id }: { id?: string }) {
 
   return (
     <KeyboardAvoidingView
-      role="main"
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[formStyles.fill, { backgroundColor: c.background }]}
     >

@@ -1,6 +1,7 @@
 // Pieces the composer and the editor both draw.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { readableOn } from '@/components/a11y/contrast';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
 import { useTheme } from '@/state/ThemeProvider';
 
@@ -60,8 +61,9 @@ export function TypeChips({
             style={[
               styles.chip,
               {
-                borderColor: on ? look.color : c.border,
-                backgroundColor: on ? look.color : c.surface,
+                // The chosen chip: a shade of its type colour deep enough for a white label.
+                borderColor: on ? readableOn(look.color, '#FFFFFF') : c.border,
+                backgroundColor: on ? readableOn(look.color, '#FFFFFF') : c.surface,
               },
             ]}
           >

@@ -164,7 +164,7 @@ export function AdminDashboard() {
   );
 
   return (
-    <View role="main" style={[styles.fill, { backgroundColor: c.background }]}>
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
       <FlatList
         data={alerts}
         keyExtractor={(a) => a.id}
@@ -224,8 +224,11 @@ function IconButton({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16 },
+  // With large text the tools wrap under the name rather than over it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 18,

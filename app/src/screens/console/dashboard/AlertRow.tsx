@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { Alert, WithId } from '@/data/records';
 import { isOpen } from '@/data/records';
@@ -80,13 +81,13 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
         >
           <View style={styles.badges}>
             <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
-              <Text style={[styles.badgeText, { color: typeColour }]}>
+              <Text style={[styles.badgeText, { color: readableOn(typeColour, tintOver(c.surface, typeColour, 0x22 / 255)) }]}>
                 {typeBadgeText(alert.alertType)}
               </Text>
             </View>
             {resolved ? (
               <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
-                <Text style={[styles.badgeText, { color: c.success }]}>SOLVED</Text>
+                <Text style={[styles.badgeText, { color: readableOn(c.success, tintOver(c.surface, c.success, 0x22 / 255)) }]}>SOLVED</Text>
               </View>
             ) : null}
           </View>

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { checkHealth } from '@/services/backend';
+import { useTheme } from '@/state/ThemeProvider';
 
 export type ServerStatus = 'pending' | 'live' | 'offline';
 
@@ -28,6 +30,9 @@ export function useServerStatus(): ServerStatus {
 
 export function ServerStatusBadge({ status }: { status: ServerStatus }) {
   const look = STATUS_LOOK[status];
+  const { theme } = useTheme();
+  // The status colour itself where it reads on its tint; a deeper shade of it on a light page.
+  const ink = readableOn(look.colour, tintOver(theme.colors.background, look.colour, 0x20 / 255));
   return (
     <View
       accessibilityRole="text"
@@ -35,7 +40,7 @@ export function ServerStatusBadge({ status }: { status: ServerStatus }) {
       style={[styles.badge, { backgroundColor: look.tint }]}
     >
       <View style={[styles.dot, { backgroundColor: look.colour }]} />
-      <Text style={[styles.text, { color: look.colour }]}>{look.text}</Text>
+      <Text style={[styles.text, { color: ink }]}>{look.text}</Text>
     </View>
   );
 }

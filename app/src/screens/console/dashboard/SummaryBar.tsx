@@ -50,14 +50,17 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
 }
 
 const styles = StyleSheet.create({
+  // Cells as wide as their words: with large text they wrap onto a second row rather than overlap.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     borderRadius: 16,
     borderWidth: 1,
     paddingVertical: 14,
     marginBottom: 20,
   },
-  cell: { flex: 1, alignItems: 'center' },
+  cell: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingHorizontal: 6 },
   value: { fontSize: 22, fontWeight: '900' },
   caption: { fontSize: 10, fontWeight: '800', letterSpacing: 1, marginTop: 2 },
 });

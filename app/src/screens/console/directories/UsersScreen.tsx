@@ -143,7 +143,7 @@ function UserRow({
             {name}
           </Text>
           {official ? (
-            <View style={[styles.badge, { backgroundColor: c.primary }]}>
+            <View style={[styles.badge, { backgroundColor: c.primaryFill }]}>
               <Text style={styles.badgeText}>ADMIN</Text>
             </View>
           ) : null}

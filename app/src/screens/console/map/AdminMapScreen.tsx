@@ -147,7 +147,7 @@ export function AdminMapScreen() {
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => router.push(`/alert/${card.alertId}` as never)}
-                  style={[styles.details, { backgroundColor: c.primary }]}
+                  style={[styles.details, { backgroundColor: c.primaryFill }]}
                 >
                   <Text style={styles.detailsText}>VIEW FULL DETAILS</Text>
                 </Pressable>

@@ -70,7 +70,7 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               onPress={() => setTab(t.id)}
-              style={[styles.switchPart, selected && { backgroundColor: c.primary }]}
+              style={[styles.switchPart, selected && { backgroundColor: c.primaryFill }]}
             >
               <Text style={[styles.switchText, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
                 {t.label}

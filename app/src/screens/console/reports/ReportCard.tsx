@@ -68,7 +68,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
           <Pressable
             accessibilityRole="button"
             onPress={() => onOpenAlert(card.alertId!)}
-            style={[styles.action, { backgroundColor: c.primary }]}
+            style={[styles.action, { backgroundColor: c.primaryFill }]}
           >
             <Ionicons name="document-text-outline" size={16} color="#FFFFFF" {...decorative} />
             <Text style={[styles.actionText, { color: '#FFFFFF' }]}>Alert</Text>

@@ -1,0 +1,322 @@
+// Every route as a screen reader, a keyboard and large text meet it: axe-core over each screen in
+// the standard look (contrast aside: the standard palette is the app's own) and in the
+// high-contrast look (contrast included), at 200% text in the dark and the light theme, with no
+// sideways scrolling; then the main flows by keyboard alone.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { composedAlert } from '../alertFixtures';
+import { registerFromNode, type CloudUser } from '../cloudUser';
+import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, waitForResetLink, type RunningServer } from '../harness';
+import { expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { keyboardFill, tabTo } from '../keyboard';
+
+const officialEmail = uniqueEmail('a11y-desk');
+const citizen = { name: 'Lakshmi Rao', email: uniqueEmail('a11y-citizen'), phone: '9333333333', password: 'lakshmi-secret-1' };
+const official = { name: 'Access Desk', email: officialEmail, phone: '9444444444', password: 'access-desk-1' };
+
+// Screenshots go here when asked for (A11Y_SHOTS=<folder>); they are looked at, not compared.
+const shotsDir = process.env.A11Y_SHOTS;
+
+/** The routes each kind of visitor can open; `:alert`, `:official`, `:chat` are real ids. */
+const signedOutRoutes = ['/', '/login', '/user-signup', '/admin-signup'];
+const citizenRoutes = [
+  '/home',
+  '/map',
+  '/notifications',
+  '/profile',
+  '/chat',
+  '/report-incident',
+  '/report-sighting',
+  '/alerts',
+  '/alerts/sos',
+  '/alerts/missing',
+  '/alerts/incidents',
+  '/alert/:alert',
+  '/chat/:official',
+];
+const officialRoutes = [
+  '/admin/dashboard',
+  '/admin/create-alert',
+  '/admin/edit-alert?id=:alert',
+  '/admin/map',
+  '/admin/analytics',
+  '/admin/users',
+  '/admin/chat',
+  '/admin/incidents',
+  '/admin/alert-history',
+  '/admin/admins-list',
+  '/admin/user-records',
+  '/admin/chat/:chat',
+  '/alert/:alert',
+];
+
+const blocking = new Set(['serious', 'critical']);
+
+interface Finding {
+  route: string;
+  look: string;
+  what: string;
+}
+
+/** Lets a screen finish its first load: the gate's pass, live queries, fades. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1800);
+}
+
+async function axeFindings(page: Page, route: string, look: string, contrastOnly: boolean): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  // The map's own canvas controls come from the map library; the screen names the map itself.
+  builder.exclude('.maplibregl-ctrl-attrib');
+  if (contrastOnly) builder.withRules(['color-contrast']);
+  else builder.disableRules(['color-contrast']);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => blocking.has(v.impact ?? ''))
+    .map((v) => ({
+      route,
+      look,
+      what: `${v.id} (${v.impact}): ${v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+        .join(' | ')}`,
+    }));
+}
+
+async function layoutFindings(page: Page, route: string, look: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  const headings = await page.getByRole('heading').count();
+  if (headings === 0) found.push({ route, look, what: 'no heading' });
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  if (overflow > 1) found.push({ route, look, what: `scrolls sideways by ${overflow}px` });
+  return found;
+}
+
+/** Every route in one theme at 200% text: axe in the standard and the high-contrast look. */
+async function walk(page: Page, routes: string[], ids: Record<string, string>, theme: 'dark' | 'light', who: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+  for (const template of routes) {
+    const route = template.replace(/:(\w+)/g, (_m, key: string) => ids[key] ?? key);
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.goto(route);
+    await settle(page);
+    const shot = async (look: string) => {
+      if (!shotsDir) return;
+      const name = `${who}-${route.replace(/[/?=]+/g, '_').replace(/^_|_$/g, '') || 'intro'}-${theme}-200${look}.png`;
+      await page.screenshot({ path: path.join(shotsDir, name) });
+    };
+    if (theme === 'dark') found.push(...(await axeFindings(page, route, `${theme}`, false)));
+    found.push(...(await layoutFindings(page, route, `${theme} 200% text`)));
+    await shot('');
+    await page.emulateMedia({ contrast: 'more' });
+    await page.waitForTimeout(300);
+    found.push(...(await axeFindings(page, route, `${theme} high contrast`, true)));
+    await shot('-hc');
+  }
+  return found;
+}
+
+/** Twice the browser's text size, set before the app starts, as a person's browser setting would. */
+const largeText = `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%'; });`;
+
+function report(found: Finding[]): string {
+  return found.map((f) => `${f.route} [${f.look}] ${f.what}`).join('\n');
+}
+
+void describe('accessibility', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let alertId = '';
+  let officialUid = '';
+  let citizenUid = '';
+  let desk: CloudUser | undefined;
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [officialEmail] });
+      browser = await launchBrowser();
+      desk = await registerFromNode(server, { ...official, role: 'admin' });
+      const person = await registerFromNode(server, { ...citizen, role: 'user' });
+      officialUid = desk.uid;
+      citizenUid = person.uid;
+      await person.close();
+      alertId = await composedAlert(desk, {});
+      if (shotsDir) mkdirSync(shotsDir, { recursive: true });
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    // The official's connection would keep the test process alive.
+    await desk?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test('by keyboard alone: sign in, and the back button stays in the app', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await page.goto('/');
+      await step('PROCEED from the intro with Enter', async () => {
+        await page.getByText('PROCEED', { exact: true }).waitFor();
+        await tabTo(page, { role: 'button', name: 'PROCEED' });
+        await page.keyboard.press('Enter');
+        await waitForPath(page, '/login');
+      });
+      await step('fills the form and presses Enter in the password field', async () => {
+        await page.getByText('Welcome back', { exact: true }).waitFor();
+        await keyboardFill(page, { 'Email Address': citizen.email, Password: citizen.password });
+        await page.keyboard.press('Enter');
+        await waitForPath(page, '/home');
+      });
+      await step('the back button after signing in stays in the app', async () => {
+        await page.goBack();
+        await page.waitForTimeout(1500);
+        assert.equal(new URL(page.url()).origin, server.url);
+        assert.ok(await page.getByRole('main').count(), 'the app is still on screen');
+      });
+    });
+  });
+
+  void test('by keyboard alone: register with Enter from the last field', { timeout: 180_000 }, async () => {
+    const newcomer = { name: 'Kiran Das', email: uniqueEmail('a11y-new'), phone: '9555555555', password: 'kiran-secret-1' };
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await step('opens CITIZEN SIGNUP with Space', async () => {
+        await tabTo(page, { role: 'button', name: 'CITIZEN SIGNUP' });
+        await page.keyboard.press(' ');
+        await page.getByText('SECURE JOIN', { exact: true }).waitFor();
+      });
+      await step('fills every field and presses Enter in the last', async () => {
+        await keyboardFill(page, {
+          'Full Identity Name': newcomer.name,
+          'Electronic Mail': newcomer.email,
+          'Verified Phone': newcomer.phone,
+          'Access Key': newcomer.password,
+          'Confirm Access Key': newcomer.password,
+        });
+        await page.keyboard.press('Enter');
+        await waitForPath(page, '/home');
+      });
+    });
+  });
+
+  void test('by keyboard alone: ask for a reset, close the answer with Escape, focus comes back', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await keyboardFill(page, { 'Email Address': citizen.email });
+      await step('Space on "Forgot Password?"', async () => {
+        await tabTo(page, { role: 'button', name: 'Forgot Password?' });
+        await page.keyboard.press(' ');
+        await expectDialog(page, 'Success');
+      });
+      await step('Escape closes the dialog and focus returns to the link', async () => {
+        await page.keyboard.press('Escape');
+        await page.getByRole('alert').waitFor({ state: 'detached' });
+        const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+        assert.equal(focused, 'Forgot Password?');
+      });
+      const link = await waitForResetLink(server, citizen.email);
+      assert.match(link, /^https?:\/\//);
+    });
+  });
+
+  void test('by keyboard alone: raise an SOS', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page, context }) => {
+      await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+      await context.setGeolocation({ latitude: 17.385, longitude: 78.4867, accuracy: 10 });
+      // Headless Chromium has no messages app: an `sms:` link would leave a prompt open.
+      await context.addInitScript(`
+        const follow = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.href.startsWith('sms:')) return follow.call(this);
+        };
+      `);
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await signIn(page, citizen.email, citizen.password);
+      await waitForPath(page, '/home');
+      await step('Enter on TAP TO SOS sends it', async () => {
+        await tabTo(page, { role: 'button', name: 'TAP TO SOS' });
+        await page.keyboard.press('Enter');
+        await expectDialog(page, 'SOS Dispatched');
+        await page.keyboard.press('Escape');
+        await page.getByRole('alert').waitFor({ state: 'detached' });
+      });
+    });
+  });
+
+  void test('by keyboard alone: open an alert’s live chat and send a message', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await signIn(page, citizen.email, citizen.password);
+      await waitForPath(page, '/home');
+      await page.goto(`/alert/${alertId}`);
+      await step('Enter on Live Chat opens the conversation', async () => {
+        await page.getByText('Live Chat', { exact: true }).waitFor();
+        await tabTo(page, { role: 'button', name: 'Live Chat' });
+        await page.keyboard.press('Enter');
+        await waitForPath(page, `/chat/${officialUid}`);
+      });
+      await step('types in the message field, Tab to Send, Enter', async () => {
+        await keyboardFill(page, { 'Secure message...': 'Typed without a mouse' });
+        await tabTo(page, { role: 'button', name: 'Send' });
+        await page.keyboard.press('Enter');
+        await page.getByText('Typed without a mouse', { exact: true }).waitFor();
+        assert.equal(await page.getByLabel('Secure message...').inputValue(), '');
+      });
+    });
+  });
+
+  void test('by keyboard alone: choose Hindi on the profile; the chip says so and the page speaks Hindi', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      await signIn(page, citizen.email, citizen.password);
+      await waitForPath(page, '/home');
+      await page.goto('/profile');
+      await page.getByRole('radio', { name: 'English' }).waitFor();
+      await tabTo(page, { role: 'radio', name: 'Hindi' });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.documentElement.lang === 'hi');
+      assert.equal(await page.getByRole('radio', { name: 'Hindi' }).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'false');
+    });
+  });
+
+  // Last: the conversation the chat flow opened is one of the routes.
+  void test('every route: no serious or critical axe finding, a heading, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
+    const found: Finding[] = [];
+    const ids = { alert: alertId, official: officialUid, chat: `${alertId}_${citizenUid}` };
+    const visits: [string, string[], { email: string; password: string; home: string } | null][] = [
+      ['signed-out', signedOutRoutes, null],
+      ['citizen', citizenRoutes, { ...citizen, home: '/home' }],
+      ['official', officialRoutes, { ...official, home: '/admin/dashboard' }],
+    ];
+    for (const [who, routes, account] of visits) {
+      await usingApp(browser, server, async ({ page, context }) => {
+        await context.addInitScript(largeText);
+        await page.goto('/');
+        if (account) {
+          await step(`${who} signs in`, async () => {
+            await proceedFromIntro(page);
+            await waitForPath(page, '/login');
+            await signIn(page, account.email, account.password);
+            await waitForPath(page, account.home);
+          });
+        }
+        for (const theme of ['dark', 'light'] as const) found.push(...(await walk(page, routes, ids, theme, who)));
+      });
+    }
+    assert.equal(found.length, 0, `accessibility findings:\n${report(found)}`);
+  });
+
+});
