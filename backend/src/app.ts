@@ -11,12 +11,18 @@ import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
+import { createSmsSender } from './sms/gateway';
+import { createSosLadder, type Clock } from './sos/ladder';
 
 export interface BackendOptions {
   settings: BackendSettings;
   cloud: BackendCloud;
   /** Serve `GET /health`; off when another part of the same server already does. */
   health?: boolean;
+  /** The clock of the SOS ladder (tests move it by hand). */
+  clock?: Clock;
+  /** How often the SOS ladder looks for due steps, in ms; 0 = never by itself. */
+  sosTickMs?: number;
 }
 
 /** Every backend route. Registered without fastify-plugin so its hooks stay on its routes. */
@@ -25,7 +31,10 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs });
+  const ladder = createSosLadder({ cloud, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: opts.clock });
+  const stopLadder = opts.sosTickMs === 0 ? () => {} : ladder.tick(opts.sosTickMs ?? 1000);
+  app.addHook('onClose', async () => stopLadder());
+  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, ladder);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

@@ -6,6 +6,7 @@ import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
 import { createRateLimiter } from '../sms/rateLimiter';
+import type { SosLadder } from '../sos/ladder';
 
 interface SendAlertBody {
   alertId: string;
@@ -38,6 +39,7 @@ export function notificationRoutes(
   cloud: BackendCloud,
   batchSize: number,
   citizenRate: { limit: number; windowMs: number } = { limit: 3, windowMs: 600_000 },
+  ladder?: SosLadder,
 ): void {
   const citizenBroadcasts = new Set<string>();
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
@@ -95,6 +97,10 @@ export function notificationRoutes(
         deliveries.track(body.alertId, ids),
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
+      // an SOS climbs the escalation ladder until an official acknowledges it
+      if (alert.alertType === 'SOS_EMERGENCY' && ladder) {
+        await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));
+      }
       // The audience is recorded after the push, so recording never holds the alert up.
       // (an alert deleted meanwhile is not brought back by it)
       await cloud
