@@ -80,6 +80,17 @@ export interface Alert {
   phone?: string;
   /** The missing-person card of the composer, when the alert carries one. */
   missingPerson?: MissingPersonCard;
+  /** SOS only: the official who acknowledged it, and when. */
+  ackBy?: string;
+  ackByName?: string;
+  ackAt?: StoredTime;
+  /** SOS only: the backend's escalation steps, oldest first, and whether it reached the phones. */
+  escalations?: { step: 'repush' | 'sms' | string; at?: StoredTime }[];
+  escalated?: boolean;
+  /** SOS only: when the citizen cancelled it as a false alarm. */
+  cancelledAt?: StoredTime;
+  /** SOS only: the alert whose check-in raised it ("I need help"). */
+  linkedAlertId?: string;
 }
 
 export interface MissingPersonCard {

@@ -226,7 +226,14 @@ const ROWS: Row[] = [
   ['A', 'sends a sighting from the alert', (i) => set('sightings/s2', report('SIGHTING_REPORT', i.A, i.A, { alertId: 'alert1', title: 'UPDATE: Sighting for Flood warning' })), true],
   ['A', 'edits an alert', () => update('alerts/alert1', { title: 'Changed' }), false],
   ['A', 'resolves an alert', () => update('alerts/alert1', { status: 'resolved' }), false],
-  ['A', 'resolves its own SOS', () => update('alerts/sosA', { status: 'resolved' }), false],
+  // a false SOS is cancelled by the one who raised it, and only closed by it
+  ['A', 'raises another SOS', (i) => set('alerts/sosC', sos(i.A, { linkedAlertId: 'alert1' })), true],
+  ['B', "cancels another citizen's SOS", () => update('alerts/sosC', { status: 'resolved', cancelledAt: serverTimestamp() }), false],
+  ['A', 'cancels its own SOS and renames it', () => update('alerts/sosC', { status: 'resolved', title: 'x' }), false],
+  ['A', 'acknowledges its own SOS', (i) => update('alerts/sosC', { ackBy: i.A, ackAt: serverTimestamp() }), false],
+  ['A', 'cancels its own SOS (I am safe now)', () => update('alerts/sosC', { status: 'resolved', cancelledAt: serverTimestamp() }), true],
+  ['A', 'reopens its cancelled SOS', () => update('alerts/sosC', { status: 'active' }), false],
+  ['A', 'resolves an alert that is not its SOS', () => update('alerts/alert1', { status: 'resolved', cancelledAt: serverTimestamp() }), false],
   ['A', 'deletes an alert', () => del('alerts/alert2'), false],
 
   // the citizen's conversation
@@ -298,6 +305,7 @@ const ROWS: Row[] = [
   ['O', 'listens to delivery receipts', () => ({ listen: q('alert_receipts') }), true],
   ['O', 'reads an alert to edit it', () => ({ get: 'alerts/alert1' }), true],
   ['O', 'edits the alert', (i) => update('alerts/alert1', { title: 'Flood warning (updated)', updatedBy: i.O, updatedAt: serverTimestamp(), latitude: null, longitude: null }), true],
+  ['O', 'acknowledges the SOS', (i) => update('alerts/sosA', { ackBy: i.O, ackByName: 'Officer', ackAt: serverTimestamp() }), true],
   ['O', 'resolves the SOS', () => update('alerts/sosA', { status: 'resolved' }), true],
   ['O', 'deletes an alert', () => del('alerts/alert2'), true],
   ['O', 'listens to the newest 50 incidents', () => ({ listen: q('incidents', { orderBy: [desc('createdAt')], limit: 50 }) }), true],

@@ -177,4 +177,16 @@ export const en: Record<TranslationKey, string> = {
   report_saved_title: 'Saved on Phone',
   report_queued:
     'There is no connection right now. Your report is saved on this phone and will be sent when the connection returns.',
+  help_on_the_way: 'Help is on the way: {{name}}',
+  waiting_for_official: 'Waiting for an official to respond…',
+  i_am_safe_now: 'I am safe now',
+  cancel_sos_confirm: 'Cancel this SOS? Officials will be told you are safe.',
+  sos_closed: 'This SOS is closed.',
+  sos_cancel_failed: 'Could not cancel the SOS. Please try again.',
+  are_you_safe: 'Are you safe?',
+  im_safe: "I'm safe",
+  i_need_help: 'I need help',
+  checkin_safe_recorded: 'You told us you are safe.',
+  checkin_help_recorded: 'You asked for help. An SOS has been raised.',
+  checkin_failed: 'Your answer could not be saved. Please try again.',
 };

@@ -172,6 +172,18 @@ export const translationKeys = [
   'saving_caps',
   'report_saved_title',
   'report_queued',
+  'help_on_the_way',
+  'waiting_for_official',
+  'i_am_safe_now',
+  'cancel_sos_confirm',
+  'sos_closed',
+  'sos_cancel_failed',
+  'are_you_safe',
+  'im_safe',
+  'i_need_help',
+  'checkin_safe_recorded',
+  'checkin_help_recorded',
+  'checkin_failed',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
