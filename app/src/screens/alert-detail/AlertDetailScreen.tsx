@@ -36,6 +36,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { ReaderListSheet } from './ReaderListSheet';
 import { handleShare } from './shareAlertDetail';
 import { SightingSheet } from './SightingSheet';
+import { SosResponseCard } from './SosResponseCard';
 import { submitSighting, type SightingOutcome } from './submitSighting';
 import { useAlertDetail } from './useAlertDetail';
 import { useAudioNote } from './useAudioNote';
@@ -162,6 +163,7 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
       <DetailHeader color={look.color} onBack={goBack} onShare={onShare} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeroArea alert={alert} look={look} onDirections={onDirections} />
+        {user ? <SosResponseCard alert={alert} viewer={{ uid: user.uid, name: user.name, official: isOfficial }} /> : null}
         <InfoCard alert={alert} look={look} />
         {evidence ? (
           <EvidenceCard evidence={evidence} accent={look.color} playing={playing} onToggleAudio={toggleAudio} onOpenPhoto={setFullPhoto} />

@@ -5,7 +5,9 @@ import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/R
 import type { Alert, WithId } from '@/data/records';
 import { isOpen } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
+import { sosState } from '../../alert-detail/sosResponse';
 import { RowActions, type RowAction } from './RowActions';
+import { SosRowAck } from './SosRowAck';
 import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
 
 interface AlertRowProps {
@@ -14,9 +16,11 @@ interface AlertRowProps {
   total: number;
   onOpen: () => void;
   onAction: (action: RowAction) => void;
+  /** Shown on an SOS nobody has acknowledged yet. */
+  onAcknowledge?: () => void;
 }
 
-export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps) {
+export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }: AlertRowProps) {
   const { theme } = useTheme();
   const c = theme.colors;
   const swipe = useRef<SwipeableMethods>(null);
@@ -95,6 +99,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
             </Text>
           </View>
         </Pressable>
+        {onAcknowledge && sosState(alert) === 'unanswered' ? <SosRowAck alert={alert} onAcknowledge={onAcknowledge} /> : null}
         {/* The swipe needs a finger or a drag; mouse and keyboard users open the actions here. */}
         <Pressable
           accessibilityRole="button"

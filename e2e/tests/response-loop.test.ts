@@ -1,0 +1,105 @@
+// Closing the loop on an SOS, on two devices: the citizen waits on their SOS's detail, the
+// official acknowledges it from the dashboard row, and the citizen's screen names the official
+// at once; then the citizen cancels it ("I am safe now") and the official's detail says so.
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { doc, getDb, serverTimestamp, setDoc } from '@varnel/cloud/client';
+import { registerFromNode, type CloudUser } from '../cloudUser';
+import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { dialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+
+const officialEmail = uniqueEmail('desk');
+const citizenAccount = { name: 'Meena Rao', email: uniqueEmail('meena'), phone: '9333333333', password: 'meena-secret-1' };
+const officialAccount = { name: 'Inspector Kavya', email: officialEmail, phone: '9444444444', password: 'inspector-1' };
+const SHOTS = process.env.LOOP_SHOTS_DIR;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function signedIn(app: AppPage, email: string, password: string, home: string): Promise<void> {
+  await proceedFromIntro(app.page);
+  await waitForPath(app.page, '/login');
+  await signIn(app.page, email, password);
+  await waitForPath(app.page, home);
+}
+
+void describe('SOS acknowledgement', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let citizen: CloudUser | undefined;
+
+  before(
+    async () => {
+      await ensureWebExport();
+      server = await startServer({ officialEmails: [officialEmail] });
+      browser = await launchBrowser();
+      const official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
+      await official.close();
+      citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
+    },
+    { timeout: 20 * 60_000 },
+  );
+
+  after(async () => {
+    await citizen?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  void test('the official acknowledges; the citizen sees who is coming, live; the citizen cancels', { timeout: 240_000 }, async () => {
+    const sosId = 'sos-meena';
+    await setDoc(doc(getDb(citizen!.app), 'alerts', sosId), {
+      title: 'URGENT SOS: Meena Rao requires immediate help!',
+      description: 'User triggered emergency panic button.',
+      location: '17.3850, 78.4867',
+      latitude: 17.385,
+      longitude: 78.4867,
+      dateTime: new Date().toISOString(),
+      alertType: 'SOS_EMERGENCY',
+      createdBy: citizen!.uid,
+      createdByName: citizenAccount.name,
+      createdAt: serverTimestamp(),
+      status: 'active',
+    });
+    const phone = await openApp(browser, server);
+    const desk = await openApp(browser, server);
+
+    await step('the citizen waits on the SOS detail', async () => {
+      await signedIn(phone, citizenAccount.email, citizenAccount.password, '/home');
+      await phone.page.goto(`/alert/${sosId}`);
+      await phone.page.getByText('Waiting for an official to respond…', { exact: true }).waitFor();
+      await shoot(phone.page, 'sos-citizen-waiting');
+    });
+
+    await step('the official sees the banner with the time since it was raised and acknowledges from the row', async () => {
+      await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+      await desk.page.getByTestId('sos-banner-elapsed').getByText(/^Raised \d+:\d\d ago$/).waitFor();
+      await shoot(desk.page, 'sos-dashboard-unanswered');
+      await desk.page.getByRole('button', { name: 'Acknowledge SOS: URGENT SOS: Meena Rao requires immediate help!' }).click();
+      await desk.page.getByTestId(`row-ack-${sosId}`).waitFor({ state: 'detached' });
+    });
+
+    await step("the citizen's screen names the official without a reload", async () => {
+      await phone.page.getByText('Help is on the way: Inspector Kavya', { exact: true }).waitFor();
+      await shoot(phone.page, 'sos-citizen-acknowledged');
+    });
+
+    await step('the citizen cancels the SOS; the official sees it closed', async () => {
+      await phone.page.getByRole('button', { name: 'I am safe now' }).click();
+      await dialog(phone.page).getByRole('button', { name: 'I am safe now' }).click();
+      await phone.page.getByText('This SOS is closed.', { exact: true }).waitFor();
+      await desk.page.goto(`/alert/${sosId}`);
+      await desk.page.getByText('Cancelled by the citizen: safe', { exact: true }).waitFor();
+      await shoot(desk.page, 'sos-official-cancelled');
+    });
+  });
+});
