@@ -233,6 +233,18 @@ const ROWS: Row[] = [
   ['A', 'acknowledges its own SOS', (i) => update('alerts/sosC', { ackBy: i.A, ackAt: serverTimestamp() }), false],
   ['A', 'cancels its own SOS (I am safe now)', () => update('alerts/sosC', { status: 'resolved', cancelledAt: serverTimestamp() }), true],
   ['A', 'reopens its cancelled SOS', () => update('alerts/sosC', { status: 'active' }), false],
+  // "I'm safe" check-ins: one's own answer to an open Disaster or Emergency alert
+  ['A', "answers I'm safe", (i) => set(`checkins/alert1_${i.A}`, { alertId: 'alert1', userId: i.A, userName: 'A', answer: 'safe', answeredAt: serverTimestamp() }), true],
+  ['A', 'changes its answer to I need help with the SOS it raised', (i) => set(`checkins/alert1_${i.A}`, { alertId: 'alert1', userId: i.A, answer: 'need_help', answeredAt: serverTimestamp(), sosAlertId: 'sosC' }), true],
+  ['A', 'reads its own check-in', (i) => ({ get: `checkins/alert1_${i.A}` }), true],
+  ['B', "reads another citizen's check-in", (i) => ({ get: `checkins/alert1_${i.A}` }), false],
+  ['B', 'lists all check-ins', () => ({ query: q('checkins', { filters: [f('alertId', '==', 'alert1')] }) }), false],
+  ['B', 'answers in another citizen’s name', (i) => set(`checkins/alert1_${i.A}`, { alertId: 'alert1', userId: i.A, answer: 'safe' }), false],
+  ['B', 'answers under another id', (i) => set(`checkins/alert2_${i.B}`, { alertId: 'alert1', userId: i.B, answer: 'safe' }), false],
+  ['B', 'answers with an unknown answer', (i) => set(`checkins/alert1_${i.B}`, { alertId: 'alert1', userId: i.B, answer: 'maybe' }), false],
+  ['B', 'answers an SOS', (i) => set(`checkins/sosA_${i.B}`, { alertId: 'sosA', userId: i.B, answer: 'safe' }), false],
+  ['O', 'answers as an official', (i) => set(`checkins/alert1_${i.O}`, { alertId: 'alert1', userId: i.O, answer: 'safe' }), false],
+  ['O', 'listens to the check-ins of an alert', () => ({ listen: q('checkins', { filters: [f('alertId', '==', 'alert1')] }) }), true],
   ['A', 'resolves an alert that is not its SOS', () => update('alerts/alert1', { status: 'resolved', cancelledAt: serverTimestamp() }), false],
   ['A', 'deletes an alert', () => del('alerts/alert2'), false],
 
