@@ -14,6 +14,7 @@ import { settings } from '@/services/settings';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { CheckInCard } from './CheckInCard';
 import { CitizenActions } from './CitizenActions';
 import { DetailHeader } from './DetailHeader';
 import {
@@ -164,6 +165,7 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
       <ScrollView contentContainerStyle={styles.content}>
         <HeroArea alert={alert} look={look} onDirections={onDirections} />
         {user ? <SosResponseCard alert={alert} viewer={{ uid: user.uid, name: user.name, official: isOfficial }} /> : null}
+        {user && !isOfficial ? <CheckInCard alert={alert} user={user} /> : null}
         <InfoCard alert={alert} look={look} />
         {evidence ? (
           <EvidenceCard evidence={evidence} accent={look.color} playing={playing} onToggleAudio={toggleAudio} onOpenPhoto={setFullPhoto} />

@@ -66,40 +66,54 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
       }}
       renderRightActions={() => <RowActions alert={alert} onAction={act} />}
     >
-      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 }]}>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: c.surface, borderColor: c.border, opacity: resolved ? 0.7 : 1 },
+        ]}
+      >
         <View style={[styles.stripe, { backgroundColor: stripe }]} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${alert.title ?? 'Alert'}, ${typeBadgeText(alert.alertType)}${resolved ? ', solved' : ''}`}
-          accessibilityHint="Opens the alert"
-          onPress={press}
-          style={styles.body}
-          testID={`alert-row-${alert.id}`}
-        >
-          <View style={styles.badges}>
-            <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
-              <Text style={[styles.badgeText, { color: typeColour }]}>{typeBadgeText(alert.alertType)}</Text>
-            </View>
-            {resolved ? (
-              <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
-                <Text style={[styles.badgeText, { color: c.success }]}>SOLVED</Text>
+        <View style={styles.column}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${alert.title ?? 'Alert'}, ${typeBadgeText(alert.alertType)}${resolved ? ', solved' : ''}`}
+            accessibilityHint="Opens the alert"
+            onPress={press}
+            style={styles.body}
+            testID={`alert-row-${alert.id}`}
+          >
+            <View style={styles.badges}>
+              <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
+                <Text style={[styles.badgeText, { color: typeColour }]}>
+                  {typeBadgeText(alert.alertType)}
+                </Text>
               </View>
-            ) : null}
-          </View>
-          <Text numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
-            {alert.title ?? ''}
-          </Text>
-          <Text numberOfLines={2} style={[styles.meta, { color: c.textSecondary }]}>
-            {`📍 ${alert.location ?? ''}  •  🕐 ${time}`}
-          </Text>
-          <View style={styles.counts}>
-            <Feather name="eye" size={14} color={readColour} aria-hidden />
-            <Text testID={`row-counts-${alert.id}`} style={[styles.countText, { color: readColour }]}>
-              {`${total} total users  •  ${read} read`}
+              {resolved ? (
+                <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
+                  <Text style={[styles.badgeText, { color: c.success }]}>SOLVED</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
+              {alert.title ?? ''}
             </Text>
-          </View>
-        </Pressable>
-        {onAcknowledge && sosState(alert) === 'unanswered' ? <SosRowAck alert={alert} onAcknowledge={onAcknowledge} /> : null}
+            <Text numberOfLines={2} style={[styles.meta, { color: c.textSecondary }]}>
+              {`📍 ${alert.location ?? ''}  •  🕐 ${time}`}
+            </Text>
+            <View style={styles.counts}>
+              <Feather name="eye" size={14} color={readColour} aria-hidden />
+              <Text
+                testID={`row-counts-${alert.id}`}
+                style={[styles.countText, { color: readColour }]}
+              >
+                {`${total} total users  •  ${read} read`}
+              </Text>
+            </View>
+          </Pressable>
+          {onAcknowledge && sosState(alert) === 'unanswered' ? (
+            <SosRowAck alert={alert} onAcknowledge={onAcknowledge} />
+          ) : null}
+        </View>
         {/* The swipe needs a finger or a drag; mouse and keyboard users open the actions here. */}
         <Pressable
           accessibilityRole="button"
@@ -108,7 +122,12 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
           style={styles.side}
           testID={`row-actions-${alert.id}`}
         >
-          <Feather name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'} size={20} color={c.textMuted} aria-hidden />
+          <Feather
+            name={Platform.OS === 'web' ? 'more-vertical' : 'chevron-right'}
+            size={20}
+            color={c.textMuted}
+            aria-hidden
+          />
         </Pressable>
       </View>
     </Swipeable>
@@ -116,9 +135,16 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, marginBottom: 12, overflow: 'hidden' },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
   stripe: { width: 5 },
-  body: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
+  column: { flex: 1 },
+  body: { paddingVertical: 12, paddingHorizontal: 14 },
   badges: { flexDirection: 'row', gap: 6, marginBottom: 6 },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },

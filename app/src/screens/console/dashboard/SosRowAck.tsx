@@ -17,6 +17,6 @@ export function SosRowAck({ alert, onAcknowledge }: { alert: WithId<Alert>; onAc
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', marginHorizontal: 4, backgroundColor: '#B91C1C', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  button: { alignSelf: 'flex-start', marginLeft: 14, marginBottom: 12, backgroundColor: '#B91C1C', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   text: { color: '#FFFFFF', fontSize: 13, fontWeight: '900', letterSpacing: 0.8 },
 });
