@@ -149,7 +149,8 @@ async function waitForHealth(url: string): Promise<void> {
   throw new Error(`The server at ${url} never became healthy: ${String(last)}`);
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium; `extraArgs` for flows that need more (a fake microphone). */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -162,6 +163,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

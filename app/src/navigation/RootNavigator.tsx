@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -23,6 +23,8 @@ export function RootNavigator() {
   const { banner, show, clear } = useEmergencyBanner();
   const segmentKey = segments.join('/');
   const { width } = useWindowDimensions();
+  const role = useRef(user?.role);
+  role.current = user?.role;
 
   // The pathname is read, not watched: a new parameter on the same route (one alert to the
   // next) is no new pass, so no further health check or registration.
@@ -37,7 +39,7 @@ export function RootNavigator() {
 
   useEffect(() => {
     try {
-      return attachPushHandlers(createPushHandlers({ showBanner: show, navigate }));
+      return attachPushHandlers(createPushHandlers({ showBanner: show, navigate, role: () => role.current }));
     } catch (error) {
       console.warn('[Push] Could not attach push handlers:', error);
       return undefined;

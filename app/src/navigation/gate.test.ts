@@ -31,6 +31,8 @@ const cases: Case[] = [
   ['/alert/a1', ['alert', '[id]'], official, false, null],
   ['/alerts/sos', ['alerts', 'sos'], official, false, null],
   ['/chat', ['chat'], official, false, null],
+  ['/chat', ['(user)', 'chat'], official, false, '/admin/chat'],
+  ['/chat', ['(user)', 'chat'], citizen, false, null],
   // Each role is kept in its own area.
   ['/admin/map', ['admin', 'map'], citizen, false, '/(user)/home'],
   ['/(user)/notifications', ['(user)', 'notifications'], official, false, '/admin/dashboard'],

@@ -22,6 +22,8 @@ export function decideRedirect(
 
   const first = segments[0];
   if (!user) return { pass: true, redirectTo: first === '(auth)' ? null : '/(auth)/login' };
+  // `/chat` is the citizen's inbox by address; an official who opens it gets the console's inbox.
+  if (user.role === 'admin' && first === '(user)' && segments[1] === 'chat') return { pass: true, redirectTo: '/admin/chat' };
   if (user.role === 'admin' && !ADMIN_AREAS.includes(first)) return { pass: true, redirectTo: '/admin/dashboard' };
   if (user.role === 'user' && !USER_AREAS.includes(first)) return { pass: true, redirectTo: '/(user)/home' };
   return { pass: true, redirectTo: null };

@@ -1,6 +1,7 @@
 import type { BannerData } from '@/components/EmergencyToast';
 import type { PushHandlers } from '@/services/pushNotifications';
 import {
+  chatPushRoute,
   LAUNCH_NAVIGATE_MS,
   OPENED_NAVIGATE_MS,
   bannerAlertId,
@@ -12,10 +13,12 @@ import {
 export interface PushHandlingDeps {
   showBanner: (data: BannerData) => void;
   navigate: (pathname: string) => void;
+  /** The signed-in role when a push is tapped: a chat push opens that side's conversation. */
+  role?: () => string | undefined;
 }
 
 /** What the app does with a push in each of the three situations. */
-export function createPushHandlers({ showBanner, navigate }: PushHandlingDeps): PushHandlers {
+export function createPushHandlers({ showBanner, navigate, role }: PushHandlingDeps): PushHandlers {
   return {
     onForeground(message: PushMessage) {
       console.log('[Push] Foreground message:', message);
@@ -27,12 +30,20 @@ export function createPushHandlers({ showBanner, navigate }: PushHandlingDeps): 
     onOpened(message: PushMessage) {
       console.log('[Push] Opened from background:', message);
       const id = openedAlertId(message);
-      setTimeout(() => navigate(id ? `/alert/${id}` : '/(user)/notifications'), OPENED_NAVIGATE_MS);
+      // The role is read when the app moves on: right after a launch it may still be loading.
+      setTimeout(
+        () => navigate(chatPushRoute(message, role?.()) ?? (id ? `/alert/${id}` : '/(user)/notifications')),
+        OPENED_NAVIGATE_MS,
+      );
     },
     onLaunch(message: PushMessage) {
       console.log('[Push] Launched by push:', message);
       const id = openedAlertId(message);
-      if (id) setTimeout(() => navigate(`/alert/${id}`), LAUNCH_NAVIGATE_MS);
+      if (!id && !isChatPush(message)) return;
+      setTimeout(() => {
+        const target = chatPushRoute(message, role?.()) ?? (id ? `/alert/${id}` : null);
+        if (target) navigate(target);
+      }, LAUNCH_NAVIGATE_MS);
     },
   };
 }

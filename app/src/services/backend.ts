@@ -47,7 +47,8 @@ export const sendAlertNotification = (body: SendAlertBody, options?: RequestOpti
   postJson('/api/notifications/send-alert', body, options);
 
 export interface ChatMessageBody {
-  receiverId: string;
+  /** Left out while the receiver is not known yet (the backend then refuses the push). */
+  receiverId?: string;
   senderId: string;
   senderName: string;
   message: string;
@@ -70,19 +71,35 @@ export async function deleteUserAccount(userId: string, adminUid: string, option
 }
 
 export const askAssistant = (
-  body: { message: string; userId: string; language: string },
+  body: { message: string; userId?: string; language: string },
   options?: RequestOptions,
 ) => postJson('/api/ai/chat', body, options);
 
-/** Sends a recording for transcription as the one multipart part `file`. */
-export async function transcribeAudio(fileUri: string, options: RequestOptions = {}): Promise<Response> {
+const RECORDING_EXTENSIONS: Record<string, string> = {
+  'audio/m4a': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/mp4': 'mp4',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+};
+
+/** The upload's file name for a recording type: "voice_input.<extension>". */
+export function recordingFileName(mimeType: string): string {
+  return `voice_input.${RECORDING_EXTENSIONS[mimeType.split(';')[0].trim().toLowerCase()] ?? 'm4a'}`;
+}
+
+/** Sends a recording for transcription as the one multipart part `file`, under its real type. */
+export async function transcribeAudio(fileUri: string, options: RequestOptions = {}, mimeType = 'audio/m4a'): Promise<Response> {
   const form = new FormData();
+  const name = recordingFileName(mimeType);
   if (Platform.OS === 'web') {
     const blob = await (await fetch(fileUri)).blob();
-    form.append('file', new Blob([blob], { type: 'audio/m4a' }), 'voice_input.m4a');
+    form.append('file', new Blob([blob], { type: mimeType }), name);
   } else {
     // React Native's FormData takes a {uri, name, type} file part.
-    form.append('file', { uri: fileUri, name: 'voice_input.m4a', type: 'audio/m4a' } as unknown as Blob);
+    form.append('file', { uri: fileUri, name, type: mimeType } as unknown as Blob);
   }
   return fetch(backendUrl('/api/ai/transcribe'), {
     method: 'POST',
@@ -113,4 +130,31 @@ export async function relaySms(body: SmsRelayBody, options: RequestOptions = {})
     signal: options.signal,
   });
   if (!response.ok) throw new Error(`The text-message relay answered ${response.status}`);
+}
+
+export interface PhoneStatus {
+  hasPhone: boolean;
+  confirmed: boolean;
+}
+
+async function answerOf<T>(response: Response): Promise<T> {
+  const body = (await response.json().catch(() => null)) as (T & { error?: { message?: string } }) | null;
+  if (!response.ok) throw new Error(body?.error?.message ?? `The server answered ${response.status}.`);
+  return body as T;
+}
+
+/** Whether the profile's phone is confirmed for text messages. */
+export async function fetchPhoneStatus(options: RequestOptions = {}): Promise<PhoneStatus> {
+  const response = await fetch(backendUrl('/api/phone/status'), { headers: await authHeader(), signal: options.signal });
+  return answerOf<PhoneStatus>(response);
+}
+
+/** Texts a confirmation code to the profile's phone. */
+export async function requestPhoneCode(options: RequestOptions = {}): Promise<void> {
+  await answerOf(await postJson('/api/phone/send-code', {}, options));
+}
+
+/** Confirms the profile's phone with the texted code; rejects with the server's reason. */
+export async function confirmPhoneCode(code: string, options: RequestOptions = {}): Promise<void> {
+  await answerOf(await postJson('/api/phone/confirm', { code }, options));
 }

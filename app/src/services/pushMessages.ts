@@ -21,6 +21,17 @@ export const openedAlertId = (m: PushMessage) => pick(m.data, ['alertId', 'alert
 
 export const isChatPush = (m: PushMessage) => m.data?.screen === 'chat';
 
+/**
+ * Where a tapped chat push opens its conversation: an official's screen takes the id; a
+ * citizen's inbox looks up the conversation's official and subject first.
+ */
+export function chatPushRoute(m: PushMessage, role: string | undefined): string | null {
+  const chatId = isChatPush(m) ? m.data?.chatId : undefined;
+  if (!chatId) return null;
+  const id = encodeURIComponent(chatId);
+  return role === 'admin' ? `/admin/chat/${id}` : `/(user)/chat?chatId=${id}`;
+}
+
 export const EMERGENCY_CHANNEL = {
   id: 'emergency-alerts',
   name: 'Emergency Alerts',

@@ -1,4 +1,5 @@
 // Fake device capabilities for jest: the screens' code runs unchanged over them.
+import type { DeviceAudio } from '@/device/audio/types';
 import type { KeyValueStore } from '@/device/storage/types';
 import type { DeviceLocale } from '@/device/locale/types';
 import type { LocalNotifications, PermissionAnswer, PushPermission } from '@/device/notifications/types';
@@ -59,4 +60,17 @@ export function fakeNotifications(): FakeNotifications {
     launchPush: async () => null,
   };
   return fake;
+}
+
+/** A microphone that records nothing and a player that plays nothing, for screens that only mount them. */
+export function silentAudio(): DeviceAudio {
+  return {
+    useRecorder: () => ({
+      requestPermission: async () => false,
+      start: async () => {},
+      stop: async () => null,
+      finish: async () => null,
+    }),
+    createPlayer: () => ({ play() {}, pause() {}, release() {}, onFinish: () => () => {} }),
+  };
 }

@@ -8,6 +8,7 @@ jest.mock('@/device/notifications', () => ({
   localNotifications: require('@/test/fakeDevices').fakeNotifications(),
 }));
 jest.mock('@/device/map', () => require('@/test/fakeMap'));
+jest.mock('@/device/audio', () => ({ deviceAudio: require('@/test/fakeDevices').silentAudio() }));
 jest.mock('@/device/haptics', () => ({ haptics: { impact: async () => {}, notification: async () => {} } }));
 jest.mock('@/services/cloud', () => {
   const { bindings, testApp } = require('@/test/cloud');

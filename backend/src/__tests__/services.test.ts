@@ -7,6 +7,19 @@ import { after, before, describe, test } from 'node:test';
 import { TOPICS } from '../assistant/knowledge';
 import { delay, fakeService, startStack, type Device, type Stack } from './stack';
 
+/** A recording of `size` bytes that starts with `head` (written as latin-1 escapes). */
+const recording = (head: string, size: number) => {
+  const bytes = new Uint8Array(size).fill(1);
+  bytes.set(Buffer.from(head, 'latin1').subarray(0, size));
+  return bytes;
+};
+
+const upload = (bytes: Uint8Array, type: string) => {
+  const f = new FormData();
+  f.append('file', new Blob([bytes.slice()], { type }), 'voice_input.m4a');
+  return f;
+};
+
 void describe('backend services', () => {
   let stack: Stack;
   let citizen: Device;
@@ -62,6 +75,8 @@ void describe('backend services', () => {
       f.append(field, new Blob([bytes.slice()], { type: 'audio/m4a' }), 'voice_input.m4a');
       return f;
     };
+    // An m4a recording's first bytes, then its audio
+    const m4a = (size: number) => recording('\0\0\0\x20ftypM4A \0\0\0\0', size);
     const post = (base: string, body: FormData | string, token: string | null = citizen.idToken) =>
       fetch(`${base}/api/ai/transcribe`, {
         method: 'POST',
@@ -81,18 +96,18 @@ void describe('backend services', () => {
     });
     try {
       const url = await stack.backendWith({ transcribeBaseUrl: `${stt.url}/v1`, transcribeMaxBytes: 1000 });
-      const anonymous = await post(url, form(new Uint8Array(500).fill(1)), null);
+      const anonymous = await post(url, form(m4a(500)), null);
       assert.equal(anonymous.status, 401);
       assert.equal(stt.requests.length, 0);
-      const ok = await post(url, form(new Uint8Array(500).fill(1)));
+      const ok = await post(url, form(m4a(500)));
       assert.equal(ok.status, 200);
       assert.equal(((await ok.json()) as { text: string }).text, 'help me please');
       assert.ok(stt.requests[0].body.includes(Buffer.from('whisper-1')));
 
-      const big = await post(url, form(new Uint8Array(1001)));
+      const big = await post(url, form(m4a(1001)));
       assert.equal(big.status, 413);
       assert.equal(((await big.json()) as { error: { code: string } }).error.code, 'payload-too-large');
-      const noFile = await post(url, form(new Uint8Array(5), 'other'));
+      const noFile = await post(url, form(m4a(50), 'other'));
       assert.equal(noFile.status, 400);
       const notForm = await fetch(`${url}/api/ai/transcribe`, {
         method: 'POST',
@@ -101,6 +116,44 @@ void describe('backend services', () => {
       });
       assert.equal(notForm.status, 400);
       assert.equal(stt.requests.length, 1);
+    } finally {
+      await stt.close();
+    }
+  });
+
+  void test('ai/transcribe takes what phones and browsers record, named by its bytes', async () => {
+    const names: string[] = [];
+    const stt = await fakeService(({ body }) => {
+      names.push(/filename="([^"]+)"/.exec(body.toString('latin1'))?.[1] ?? '');
+      return { json: { text: 'help' } };
+    });
+    try {
+      const url = await stack.backendWith({ transcribeBaseUrl: `${stt.url}/v1` });
+      // [what, first bytes, declared type, name forwarded]
+      const cases: [string, string, string, string | null][] = [
+        ['a phone m4a', '\0\0\0\x1cftypM4A \0\0\0\0', 'audio/m4a', 'voice_input.m4a'],
+        ['an mp4 from Safari', '\0\0\0\x1cftypisom\0\0\0\0', 'audio/mp4', 'voice_input.mp4'],
+        ["Chromium's WebM, declared m4a", '\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\xf7\x81', 'audio/m4a', 'voice_input.webm'],
+        ["Firefox's Ogg", 'OggS\0\x02\0\0\0\0\0\0', 'audio/ogg', 'voice_input.ogg'],
+        ['a WAV', 'RIFF\x24\x08\0\0WAVEfmt ', 'audio/wav', 'voice_input.wav'],
+        ['a picture', '\x89PNG\r\n\x1a\n\0\0\0\x0d', 'audio/m4a', null],
+        ['text', 'hello there, this is not audio', 'audio/webm', null],
+      ];
+      for (const [what, head, type, forwarded] of cases) {
+        const before = names.length;
+        const res = await fetch(`${url}/api/ai/transcribe`, {
+          method: 'POST',
+          body: upload(recording(head, 200), type),
+          headers: { accept: 'application/json', authorization: `Bearer ${citizen.idToken}` },
+        });
+        if (forwarded) {
+          assert.equal(res.status, 200, what);
+          assert.equal(names.at(-1), forwarded, what);
+        } else {
+          assert.equal(res.status, 415, what);
+          assert.equal(names.length, before, `${what} reached the transcriber`);
+        }
+      }
     } finally {
       await stt.close();
     }
@@ -146,6 +199,7 @@ void describe('backend services', () => {
       const body = { route: 'q', message: 'hello', numbers: '+91 98765 43210' };
       const unconfirmed = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(unconfirmed.status, 403, 'a phone typed into the profile is not yet the caller\'s own');
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: false });
 
       // The code goes out through the gateway; following it back confirms the number.
       assert.equal((await stack.call('POST', '/api/phone/send-code', { base: url, token: citizen.idToken, body: {} })).status, 200);
@@ -156,6 +210,7 @@ void describe('backend services', () => {
       assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code: wrong } })).status, 400);
       assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code } })).status, 200);
 
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: true });
       const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
       assert.equal(res.status, 200);
       assert.ok(!JSON.stringify(res.body).includes('gw-secret'));

@@ -7,6 +7,7 @@ import type { BackendSettings } from '../settings';
 import { ApiError, badRequest } from '../errors';
 import { builtinReply, resolveLanguage } from '../assistant/builtin';
 import { openAiReply } from '../assistant/openai';
+import { ACCEPTED_AUDIO, sniffAudioFormat } from '../assistant/audioFormat';
 
 export async function aiRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): Promise<void> {
   // The model and the transcriber run on the operator's paid key: only signed-in callers use
@@ -61,18 +62,21 @@ export async function aiRoutes(app: FastifyInstance, cloud: BackendCloud, settin
       throw new ApiError(503, 'unavailable', 'Voice transcription is not configured on this server (TRANSCRIBE_BASE_URL).');
     }
     if (!request.isMultipart()) throw badRequest('Send the recording as multipart/form-data with one part named "file".');
-    let file: { filename: string; mimetype: string; bytes: Buffer } | null = null;
+    let file: { bytes: Buffer } | null = null;
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') file = { filename: part.filename || 'voice_input.m4a', mimetype: part.mimetype, bytes };
+        if (part.fieldname === 'file') file = { bytes };
       }
     }
     if (!file) throw badRequest('The form has no part named "file".');
     if (!file.bytes.length) throw badRequest('The recording is empty.');
+    // The declared type is often wrong (a browser's WebM sent as "audio/m4a"); the bytes decide.
+    const format = sniffAudioFormat(file.bytes);
+    if (!format) throw new ApiError(415, 'invalid-argument', `The recording must be ${ACCEPTED_AUDIO} audio.`);
 
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.mimetype || 'audio/m4a' }), file.filename);
+    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: format.mimeType }), `voice_input.${format.extension}`);
     form.append('model', settings.transcribeModel);
     const headers: Record<string, string> = { accept: 'application/json' };
     if (settings.transcribeApiKey) headers.authorization = `Bearer ${settings.transcribeApiKey}`;

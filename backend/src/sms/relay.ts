@@ -59,6 +59,13 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     },
   );
 
+  // Whether the profile's phone is confirmed, so the profile screen can offer to confirm it.
+  app.get('/api/phone/status', async (request) => {
+    const caller = await requireCaller(request, cloud);
+    const phone = await profilePhone(caller.uid);
+    return { hasPhone: phone !== null, confirmed: (await confirmations.confirmedNumber(caller.uid, phone)) !== null };
+  });
+
   // Texts a code to the profile's phone; following it back confirms the number.
   app.post('/api/phone/send-code', async (request) => {
     const caller = await requireCaller(request, cloud);

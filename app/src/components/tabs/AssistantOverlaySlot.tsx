@@ -1,7 +1,6 @@
-/**
- * The place above every citizen tab where the safety assistant's floating button goes. It
- * draws nothing until the assistant is mounted here.
- */
+import { AIChatbot } from '@/components/AIChatbot';
+
+/** The place above every citizen tab where the safety assistant's floating button goes. */
 export function AssistantOverlaySlot() {
-  return null;
+  return <AIChatbot />;
 }

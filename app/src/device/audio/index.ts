@@ -1,36 +1,8 @@
-import { useMemo } from 'react';
-import {
-  RecordingPresets,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-} from 'expo-audio';
+// The bundler picks recorder.web.ts and player.web.ts in the browser.
 import { createPlayer } from './player';
-import type { DeviceAudio, Recorder } from './types';
-
-function useRecorder(): Recorder {
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
-  return useMemo(
-    () => ({
-      async requestPermission() {
-        const { granted } = await requestRecordingPermissionsAsync();
-        return granted;
-      },
-      async start() {
-        await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-        await recorder.prepareToRecordAsync();
-        recorder.record();
-      },
-      async stop() {
-        await recorder.stop();
-        await setAudioModeAsync({ allowsRecording: false });
-        return recorder.uri;
-      },
-    }),
-    [recorder],
-  );
-}
+import { useRecorder } from './recorder';
+import type { DeviceAudio } from './types';
 
 export const deviceAudio = { useRecorder, createPlayer } satisfies DeviceAudio;
 
-export type { DeviceAudio, Player, Recorder } from './types';
+export type { DeviceAudio, Player, Recorder, Recording } from './types';

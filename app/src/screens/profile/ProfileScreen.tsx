@@ -8,6 +8,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { IconSquare, InfoRow, rowStyles } from './InfoRow';
 import { initialsOf } from './initials';
+import { PhoneConfirmation } from './PhoneConfirmation';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -119,6 +120,8 @@ export function ProfileScreen() {
             </Text>
           </View>
         </View>
+
+        <PhoneConfirmation />
 
         <Button
           title={t('logout').toUpperCase()}

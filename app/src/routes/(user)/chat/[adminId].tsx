@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { DirectAdminChatScreen } from '@/screens/chat/DirectAdminChatScreen';
 
-export default function DirectAdminChatScreen() {
-  return <PlaceholderScreen name="DirectAdminChatScreen" />;
+const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || undefined;
+
+export default function DirectAdminChatRoute() {
+  const params = useLocalSearchParams<{ adminId?: string; alertId?: string; alertTitle?: string }>();
+  return <DirectAdminChatScreen adminId={one(params.adminId)} alertId={one(params.alertId)} alertTitle={one(params.alertTitle)} />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { UserChatInbox } from '@/screens/chat/UserChatInbox';
 
-export default function UserChatInbox() {
-  return <PlaceholderScreen name="UserChatInbox" />;
+export default function UserChatInboxRoute() {
+  const { chatId } = useLocalSearchParams<{ chatId?: string }>();
+  return <UserChatInbox openChatId={Array.isArray(chatId) ? chatId[0] : chatId || undefined} />;
 }

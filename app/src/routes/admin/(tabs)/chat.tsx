@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminChatInbox } from '@/screens/chat/AdminChatInbox';
 
-export default function AdminChatInbox() {
-  return <PlaceholderScreen name="AdminChatInbox" />;
-}
+export default AdminChatInbox;

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { AdminDirectChatDetails } from '@/screens/chat/AdminDirectChatDetails';
 
-export default function AdminDirectChatDetails() {
-  return <PlaceholderScreen name="AdminDirectChatDetails" />;
+export default function AdminDirectChatRoute() {
+  const { chatId } = useLocalSearchParams<{ chatId?: string }>();
+  return <AdminDirectChatDetails chatId={Array.isArray(chatId) ? chatId[0] : chatId} />;
 }

@@ -1,0 +1,2 @@
+export { AIChatbot, type AIChatbotProps } from './AIChatbot';
+export { getLocalFallback } from './localReplies';
