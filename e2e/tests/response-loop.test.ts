@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { doc, getDb, serverTimestamp, setDoc } from '@varnel/cloud/client';
+import { composedAlert } from '../alertFixtures';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
 import { dialog, proceedFromIntro, signIn, waitForPath } from '../screens';
@@ -36,14 +37,14 @@ void describe('SOS acknowledgement', () => {
   let server: RunningServer;
   let browser: Browser;
   let citizen: CloudUser | undefined;
+  let official: CloudUser | undefined;
 
   before(
     async () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      const official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
-      await official.close();
+      official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
       citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
     },
     { timeout: 20 * 60_000 },
@@ -51,6 +52,7 @@ void describe('SOS acknowledgement', () => {
 
   after(async () => {
     await citizen?.close();
+    await official?.close();
     await browser?.close();
     await server?.stop();
   });
@@ -100,6 +102,38 @@ void describe('SOS acknowledgement', () => {
       await desk.page.goto(`/alert/${sosId}`);
       await desk.page.getByText('Cancelled by the citizen: safe', { exact: true }).waitFor();
       await shoot(desk.page, 'sos-official-cancelled');
+    });
+  });
+
+  void test("check-ins: I'm safe, then I need help, counted live on the official's row", { timeout: 240_000 }, async () => {
+    const alertId = await composedAlert(official!, { title: 'Flood warning: Musi river', alertType: 'DISASTER_ALERT', missingPerson: undefined });
+    const phone = await openApp(browser, server);
+    const desk = await openApp(browser, server);
+    await phone.context.grantPermissions(['geolocation'], { origin: server.url });
+    await phone.context.setGeolocation({ latitude: 17.37, longitude: 78.48, accuracy: 10 });
+    const welfare = () => desk.page.getByTestId(`row-welfare-${alertId}`);
+
+    await step('the official sees nobody has answered yet', async () => {
+      await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+      await welfare().getByText('0 safe  •  0 need help  •  1 no answer (whole network)', { exact: true }).waitFor();
+    });
+
+    await step("the citizen answers I'm safe", async () => {
+      await signedIn(phone, citizenAccount.email, citizenAccount.password, '/home');
+      await phone.page.goto(`/alert/${alertId}`);
+      await phone.page.getByText('Are you safe?', { exact: true }).waitFor();
+      await phone.page.getByRole('button', { name: "I'm safe" }).click();
+      await phone.page.getByText('You told us you are safe.', { exact: true }).waitFor();
+      await shoot(phone.page, 'checkin-citizen-safe');
+      await welfare().getByText('1 safe  •  0 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
+    });
+
+    await step('the citizen needs help after all: an SOS is raised and the row counts it', async () => {
+      await phone.page.getByRole('button', { name: 'I need help' }).click();
+      await phone.page.getByText('You asked for help. An SOS has been raised.', { exact: true }).waitFor();
+      await welfare().getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
+      await desk.page.getByRole('button', { name: /^Acknowledge SOS: / }).first().waitFor();
+      await shoot(desk.page, 'checkin-dashboard-row');
     });
   });
 });

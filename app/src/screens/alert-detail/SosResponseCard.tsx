@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from '@/components/Button';
 import { showDialog } from '@/components/dialog';
 import type { Alert, WithId } from '@/data/records';

@@ -8,6 +8,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { sosState } from '../../alert-detail/sosResponse';
 import { RowActions, type RowAction } from './RowActions';
 import { SosRowAck } from './SosRowAck';
+import { WelfareLine } from '../welfare/WelfareLine';
 import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
 
 interface AlertRowProps {
@@ -109,6 +110,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
                 {`${total} total users  •  ${read} read`}
               </Text>
             </View>
+            <WelfareLine alert={alert} />
           </Pressable>
           {onAcknowledge && sosState(alert) === 'unanswered' ? (
             <SosRowAck alert={alert} onAcknowledge={onAcknowledge} />
