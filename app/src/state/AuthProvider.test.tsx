@@ -100,3 +100,16 @@ test('an official goes offline in the background, online again in the foreground
   expect(auth.currentUser).toBeNull();
   expect((await read(`admins/${uid}`))?.isOnline).toBe(false);
 });
+
+test('an account deleted elsewhere signs this device out', async () => {
+  const uid = await newAccount({ name: 'Kiran Das', role: 'user' });
+  render(<AuthProvider><Probe /></AuthProvider>);
+  await waitFor(() => expect(record.user?.uid).toBe(uid));
+  // what the backend's delete-user does, past the rules
+  await act(async () => {
+    await testCloud.admin.deleteUser(uid);
+    await testCloud.admin.deleteDoc(`users/${uid}`);
+  });
+  await waitFor(() => expect(auth.currentUser).toBeNull());
+  expect(record.user).toBeNull();
+});

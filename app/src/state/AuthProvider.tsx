@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppState, type AppStateStatus } from 'react-native';
 import { doc, getDoc, onAuthStateChanged, serverTimestamp, setDoc, signOut, updateDoc } from '@varnel/cloud/client';
 import { auth, db } from '@/services/cloud';
+import { watchOwnAccount } from './watchOwnAccount';
 
 /** A `users` document's fields plus the account's uid. */
 export interface UserProfile {
@@ -106,6 +107,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (uid) void updatePresence(uid, role);
     // Only a new uid is a new sign-in; a role change alone writes nothing.
+  }, [uid]);
+
+  // A deleted account's open session ends here too, and the gate takes it to sign-in.
+  useEffect(() => {
+    if (!uid) return;
+    return watchOwnAccount(uid, () => {
+      console.log('[AuthContext] Account deleted: signing out');
+      signOut(auth).catch(() => undefined);
+    });
   }, [uid]);
 
   useEffect(() => {

@@ -1,10 +1,12 @@
 // admins/<uid>: an official's presence record. Only that official writes it: the copy of
-// the profile at registration, then `isOnline` / `lastSeen`. No client reads it.
+// the profile at registration, then `isOnline` / `lastSeen`. Officials read them all (the
+// officials' directory shows presence); citizens read none.
 import { hasOnly, onlyChanges, type CollectionRules } from './common';
 
 const RECORD_FIELDS = ['uid', 'name', 'email', 'phone', 'role', 'isOnline', 'lastActive', 'createdAt', 'lastSeen'];
 
 export const adminsRules: CollectionRules = {
+  read: (caller) => caller.official,
   create(caller, { id, after }) {
     if (!caller.official || id !== caller.uid) return false;
     if (after.uid !== undefined && after.uid !== caller.uid) return false;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminsListScreen } from '@/screens/console/directories/AdminsListScreen';
 
-export default function AdminsListScreen() {
-  return <PlaceholderScreen name="AdminsListScreen" />;
-}
+export default AdminsListScreen;

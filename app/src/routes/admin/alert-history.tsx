@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { AlertHistoryScreen } from '@/screens/console/history/AlertHistoryScreen';
 
-export default function AlertHistoryScreen() {
-  return <PlaceholderScreen name="AlertHistoryScreen" />;
+export default function AlertHistoryRoute() {
+  const { type } = useLocalSearchParams<{ type?: string }>();
+  return <AlertHistoryScreen type={typeof type === 'string' ? type : undefined} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminMapScreen } from '@/screens/console/map/AdminMapScreen';
 
-export default function AdminMapScreen() {
-  return <PlaceholderScreen name="AdminMapScreen" />;
-}
+export default AdminMapScreen;

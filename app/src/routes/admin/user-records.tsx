@@ -1,6 +1,4 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminUsersDirectory } from '@/screens/console/directories/UserRecords';
 
 // The user-records directory has its own address, apart from the Users tab at /admin/users.
-export default function AdminUsersDirectory() {
-  return <PlaceholderScreen name="AdminUsersDirectory" />;
-}
+export default AdminUsersDirectory;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminAnalytics } from '@/screens/console/analytics/AdminAnalytics';
 
-export default function AdminAnalytics() {
-  return <PlaceholderScreen name="AdminAnalytics" />;
-}
+export default AdminAnalytics;

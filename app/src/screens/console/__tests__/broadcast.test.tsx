@@ -18,14 +18,40 @@ afterEach(async () => {
 });
 
 // A citizen's SOS has no details and no type of its own here: those fields stay out of the body.
-const row = { id: 'alert-7', title: 'Flood warning', location: 'Old City', latitude: 17.36, longitude: 78.47, readBy: [] };
+const row = {
+  id: 'alert-7',
+  title: 'Flood warning',
+  location: 'Old City',
+  latitude: 17.36,
+  longitude: 78.47,
+  readBy: [],
+};
 
 describe('handleSendNotification', () => {
   it.each([
-    ['the backend takes it', () => ({ status: 200, body: '{"ok":true}' }), ['✅ Dispatch Successful', 'Notification broadcast started.']],
-    ['the backend refuses', () => ({ status: 403, body: '{"error": {"code": "permission-denied"}}' }), ['Dispatch Failure', 'Server responded with status 403: {"error":{"code":"permission-denied"}}']],
-    ['an answer that is not JSON', () => ({ status: 502, body: '<html>bad gateway</html>' }), ['Dispatch Failure', 'Server responded with status 502: {}']],
-    ['no answer within the time limit', () => null, ['Network Error', 'Failed to reach notification server.\nError: Request timed out']],
+    [
+      'the backend takes it',
+      () => ({ status: 200, body: '{"ok":true}' }),
+      ['✅ Dispatch Successful', 'Notification broadcast started.'],
+    ],
+    [
+      'the backend refuses',
+      () => ({ status: 403, body: '{"error": {"code": "permission-denied"}}' }),
+      [
+        'Dispatch Failure',
+        'Server responded with status 403: {"error":{"code":"permission-denied"}}',
+      ],
+    ],
+    [
+      'an answer that is not JSON',
+      () => ({ status: 502, body: '<html>bad gateway</html>' }),
+      ['Dispatch Failure', 'Server responded with status 502: {}'],
+    ],
+    [
+      'no answer within the time limit',
+      () => null,
+      ['Network Error', 'Failed to reach notification server.\nError: Request timed out'],
+    ],
   ])('%s', async (_case, answer, outcome) => {
     backend.answerWith(answer);
     const dialogs = recordDialogs();
@@ -41,7 +67,13 @@ describe('handleSendNotification', () => {
       {
         method: 'POST',
         url: '/api/notifications/send-alert',
-        body: { alertId: 'alert-7', title: 'Flood warning', location: 'Old City', latitude: 17.36, longitude: 78.47 },
+        body: {
+          alertId: 'alert-7',
+          title: 'Flood warning',
+          location: 'Old City',
+          latitude: 17.36,
+          longitude: 78.47,
+        },
       },
     ]);
   });

@@ -4,12 +4,20 @@ import { signOut, Timestamp } from '@varnel/cloud/client';
 import { auth } from '@/services/cloud';
 import { testCloud } from '@/test/cloud';
 import { CreateAlert } from '../composer/CreateAlert';
-import { backendStandIn, quietConsole, recordDialogs, renderConsoleRoutes, signInOfficial } from './console';
+import {
+  backendStandIn,
+  quietConsole,
+  recordDialogs,
+  renderConsoleRoutes,
+  signInOfficial,
+} from './console';
 import { fakeLibrary, fakeLocation, jpeg, unreadable } from './fakeDevices';
 
 jest.mock('@/device/location', () => ({ deviceLocation: require('./fakeDevices').fakeLocation }));
 jest.mock('@/device/image-picker', () => ({ imagePicker: require('./fakeDevices').fakeLibrary }));
-jest.mock('@/device/audio', () => ({ deviceAudio: { useRecorder: () => require('./fakeDevices').fakeRecorder } }));
+jest.mock('@/device/audio', () => ({
+  deviceAudio: { useRecorder: () => require('./fakeDevices').fakeRecorder },
+}));
 
 const backend = backendStandIn();
 const admin = testCloud.admin;
@@ -21,7 +29,11 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   backend.requests.length = 0;
   backend.answerWith(() => ({ status: 200, body: '{"ok":true}' }));
-  Object.assign(fakeLocation, { permission: true, fails: false, places: [{ name: 'Charminar', city: 'Hyderabad' }] });
+  Object.assign(fakeLocation, {
+    permission: true,
+    fails: false,
+    places: [{ name: 'Charminar', city: 'Hyderabad' }],
+  });
   fakeLibrary.picks = [];
 });
 afterEach(async () => {
@@ -40,8 +52,10 @@ async function openComposer() {
   return { uid, dialogs };
 }
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const alertsBy = async (title: string) => (await admin.queryDocs({ collection: 'alerts' })).filter((d) => d.data.title === title);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const alertsBy = async (title: string) =>
+  (await admin.queryDocs({ collection: 'alerts' })).filter((d) => d.data.title === title);
 
 describe('CreateAlert', () => {
   it('a typed place without a tagged position is "Incomplete", and nothing is written', async () => {
@@ -64,9 +78,17 @@ describe('CreateAlert', () => {
     type('Contact', '9100000001');
     type('Details', 'Last seen near the bus stand in a red shirt.');
     await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
-    await waitFor(() => expect(screen.getByLabelText('Emergency Location').props.value).toBe('Charminar, Hyderabad'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Emergency Location').props.value).toBe('Charminar, Hyderabad'),
+    );
     // two picks append; one of the three files cannot be read
-    fakeLibrary.picks = [[{ uri: jpeg(1), type: 'image' }, { uri: unreadable, type: 'image' }], [{ uri: jpeg(2), type: 'image' }]];
+    fakeLibrary.picks = [
+      [
+        { uri: jpeg(1), type: 'image' },
+        { uri: unreadable, type: 'image' },
+      ],
+      [{ uri: jpeg(2), type: 'image' }],
+    ];
     await act(async () => fireEvent.press(screen.getByTestId('visual-proof')));
     await act(async () => fireEvent.press(screen.getByTestId('visual-proof')));
     expect(screen.getByText('Visual Proof (3)')).toBeTruthy();
@@ -117,27 +139,31 @@ describe('CreateAlert', () => {
   it.each([
     ['refuses', () => ({ status: 500, body: '{"error":{"code":"internal"}}' })],
     ['cannot be reached', () => ({ status: 0, body: '' })],
-  ])('when the backend %s after the write: the official is told, and one alert stays for the dashboard', async (_case, answer) => {
-    const { dialogs } = await openComposer();
-    if (_case === 'cannot be reached') await backend.stop().then(() => backend.answerWith(answer));
-    else backend.answerWith(answer);
-    fakeLocation.places = [];
-    type('Headline', `Gas leak ${_case}`);
-    type('Details', 'Evacuate the block');
-    fireEvent.press(screen.getByLabelText('Select on Map'));
-    // confirming an unmoved map with nothing tagged takes the default centre
-    await act(async () => fireEvent.press(screen.getByLabelText('CONFIRM')));
-    expect(screen.getByLabelText('Emergency Location').props.value).toBe('17.38500, 78.48670');
-    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
-    await waitFor(() => expect(dialogs.shown()).toHaveLength(1), { timeout: 5000 });
-    expect(dialogs.shown()[0][0]).toBe('Alert Saved, Not Broadcast');
-    const written = await alertsBy(`Gas leak ${_case}`);
-    expect(written.map((d) => [d.data.latitude, d.data.longitude])).toEqual([[17.385, 78.4867]]);
-    await act(async () => dialogs.press('Go to Dashboard'));
-    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy());
-    expect(await alertsBy(`Gas leak ${_case}`)).toHaveLength(1);
-    if (_case === 'cannot be reached') await backend.start();
-  });
+  ])(
+    'when the backend %s after the write: the official is told, and one alert stays for the dashboard',
+    async (_case, answer) => {
+      const { dialogs } = await openComposer();
+      if (_case === 'cannot be reached')
+        await backend.stop().then(() => backend.answerWith(answer));
+      else backend.answerWith(answer);
+      fakeLocation.places = [];
+      type('Headline', `Gas leak ${_case}`);
+      type('Details', 'Evacuate the block');
+      fireEvent.press(screen.getByLabelText('Select on Map'));
+      // confirming an unmoved map with nothing tagged takes the default centre
+      await act(async () => fireEvent.press(screen.getByLabelText('CONFIRM')));
+      expect(screen.getByLabelText('Emergency Location').props.value).toBe('17.38500, 78.48670');
+      await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+      await waitFor(() => expect(dialogs.shown()).toHaveLength(1), { timeout: 5000 });
+      expect(dialogs.shown()[0][0]).toBe('Alert Saved, Not Broadcast');
+      const written = await alertsBy(`Gas leak ${_case}`);
+      expect(written.map((d) => [d.data.latitude, d.data.longitude])).toEqual([[17.385, 78.4867]]);
+      await act(async () => dialogs.press('Go to Dashboard'));
+      await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy());
+      expect(await alertsBy(`Gas leak ${_case}`)).toHaveLength(1);
+      if (_case === 'cannot be reached') await backend.start();
+    },
+  );
 
   it('auto-detect refused: "Permission Denied"; a failed fix: "Location Error"', async () => {
     const { dialogs } = await openComposer();

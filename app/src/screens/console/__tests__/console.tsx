@@ -24,7 +24,12 @@ export async function signInOfficial(): Promise<string> {
   if (!officialUid) {
     const { user } = await createUserWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, PASSWORD);
     officialUid = user.uid;
-    await testCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: 'Duty Officer', email: TEST_OFFICIAL_EMAIL, role: 'admin' });
+    await testCloud.admin.setDoc(`users/${user.uid}`, {
+      uid: user.uid,
+      name: 'Duty Officer',
+      email: TEST_OFFICIAL_EMAIL,
+      role: 'admin',
+    });
   } else {
     await signInWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, PASSWORD);
   }
@@ -38,7 +43,12 @@ function WhenSignedIn({ children }: { children: ReactElement }) {
 
 function Providers({ children }: { children: ReactElement }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ThemeProvider>
         <LanguageProvider>
           <AuthProvider>
@@ -51,7 +61,11 @@ function Providers({ children }: { children: ReactElement }) {
 }
 
 /** The console's routes in an in-memory router, inside the providers, once the official is signed in. */
-export async function renderConsoleRoutes(routes: Record<string, () => ReactElement | null>, initialUrl: string, shownText: string) {
+export async function renderConsoleRoutes(
+  routes: Record<string, () => ReactElement | null>,
+  initialUrl: string,
+  shownText: string,
+) {
   const rendered = renderRouter(
     {
       _layout: () => (
@@ -82,14 +96,21 @@ export interface BackendRequest {
 /** A backend on loopback; `answer` decides each reply (`null`: never answer). */
 export function backendStandIn() {
   const requests: BackendRequest[] = [];
-  let answer: (req: BackendRequest) => { status: number; body: string } | null = () => ({ status: 200, body: '{"ok":true}' });
+  let answer: (req: BackendRequest) => { status: number; body: string } | null = () => ({
+    status: 200,
+    body: '{"ok":true}',
+  });
   const hanging = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const text = Buffer.concat(chunks).toString();
-      const entry = { method: req.method ?? '', url: req.url ?? '', body: text ? JSON.parse(text) : undefined };
+      const entry = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        body: text ? JSON.parse(text) : undefined,
+      };
       requests.push(entry);
       const reply = answer(entry);
       if (!reply) {
@@ -134,8 +155,13 @@ export function recordDialogs() {
   return {
     shown: () => calls().map(([title, message]) => [title, message]),
     press(text: string) {
-      const call = [...calls()].reverse().find(([, , buttons]) => buttons?.some((b) => b.text === text));
-      if (!call) throw new Error(`No dialog has a button ${text}: ${JSON.stringify(calls().map((c) => c[0]))}`);
+      const call = [...calls()]
+        .reverse()
+        .find(([, , buttons]) => buttons?.some((b) => b.text === text));
+      if (!call)
+        throw new Error(
+          `No dialog has a button ${text}: ${JSON.stringify(calls().map((c) => c[0]))}`,
+        );
       call[2]!.find((b) => b.text === text)!.onPress?.();
     },
   };

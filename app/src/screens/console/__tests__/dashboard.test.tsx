@@ -5,7 +5,13 @@ import { testCloud } from '@/test/cloud';
 import { AdminDashboard } from '../dashboard/AdminDashboard';
 import { markAsSolved } from '../dashboard/alertActions';
 import { rowCounts } from '../dashboard/rowFigures';
-import { backendStandIn, quietConsole, recordDialogs, renderSignedIn, signInOfficial } from './console';
+import {
+  backendStandIn,
+  quietConsole,
+  recordDialogs,
+  renderSignedIn,
+  signInOfficial,
+} from './console';
 
 const backend = backendStandIn();
 const admin = testCloud.admin;
@@ -21,9 +27,30 @@ afterEach(async () => {
 
 describe('row counts', () => {
   it.each([
-    ['own readers and the recorded audience', { readBy: ['a'], sentCount: 7, sentTo: ['x', 'y'] }, { readBy: ['r', 's'] }, 40, 1, 7],
-    ['an older alert: its recipient list', { readBy: [], sentTo: ['x', 'y', 'z'] }, undefined, 40, 0, 3],
-    ['no readers of its own: the receipt document', { readBy: [] }, { readBy: ['r', 's', 't'] }, 40, 3, 40],
+    [
+      'own readers and the recorded audience',
+      { readBy: ['a'], sentCount: 7, sentTo: ['x', 'y'] },
+      { readBy: ['r', 's'] },
+      40,
+      1,
+      7,
+    ],
+    [
+      'an older alert: its recipient list',
+      { readBy: [], sentTo: ['x', 'y', 'z'] },
+      undefined,
+      40,
+      0,
+      3,
+    ],
+    [
+      'no readers of its own: the receipt document',
+      { readBy: [] },
+      { readBy: ['r', 's', 't'] },
+      40,
+      3,
+      40,
+    ],
     ['a citizen SOS: everybody registered now', {}, undefined, 12, 0, 12],
     ['nothing at all', {}, undefined, 0, 0, 0],
   ])('%s', (_case, alert, receipt, users, read, total) => {
@@ -34,20 +61,58 @@ describe('row counts', () => {
 describe('AdminDashboard', () => {
   it('shows the live counters, each row with its counts, SOLVED rows without resolve, and resolves one', async () => {
     const uid = await signInOfficial();
-    for (const id of ['c1', 'c2', 'c3']) await admin.setDoc(`users/${id}`, { uid: id, role: 'user', name: id });
+    for (const id of ['c1', 'c2', 'c3'])
+      await admin.setDoc(`users/${id}`, { uid: id, role: 'user', name: id });
     await admin.setDoc('incidents/i1', { title: 'Theft', status: 'active', createdAt: at(3) });
-    await admin.setDoc('alerts/flood', { title: 'Flood warning', alertType: 'DISASTER_ALERT', location: 'Old City', status: 'active', sentCount: 7, readBy: ['c1'], createdAt: at(5) });
-    await admin.setDoc('alerts/older', { title: 'Older alert', alertType: 'GENERAL_ALERT', status: 'active', sentTo: ['c1', 'c2', 'c3'], readBy: [], createdAt: at(6) });
+    await admin.setDoc('alerts/flood', {
+      title: 'Flood warning',
+      alertType: 'DISASTER_ALERT',
+      location: 'Old City',
+      status: 'active',
+      sentCount: 7,
+      readBy: ['c1'],
+      createdAt: at(5),
+    });
+    await admin.setDoc('alerts/older', {
+      title: 'Older alert',
+      alertType: 'GENERAL_ALERT',
+      status: 'active',
+      sentTo: ['c1', 'c2', 'c3'],
+      readBy: [],
+      createdAt: at(6),
+    });
     await admin.setDoc('alert_receipts/older', { readBy: ['c1', 'c2'] });
-    await admin.setDoc('alerts/sos', { title: 'SOS call', alertType: 'SOS_EMERGENCY', status: 'active', createdBy: 'c2', createdAt: at(10) });
-    await admin.setDoc('alerts/done', { title: 'Solved one', alertType: 'CRIME_ALERT', status: 'resolved', readBy: [], createdAt: at(20) });
+    await admin.setDoc('alerts/sos', {
+      title: 'SOS call',
+      alertType: 'SOS_EMERGENCY',
+      status: 'active',
+      createdBy: 'c2',
+      createdAt: at(10),
+    });
+    await admin.setDoc('alerts/done', {
+      title: 'Solved one',
+      alertType: 'CRIME_ALERT',
+      status: 'resolved',
+      readBy: [],
+      createdAt: at(20),
+    });
     const dialogs = recordDialogs();
     await renderSignedIn(<AdminDashboard />, 'VARNEL ADMIN');
 
-    await waitFor(() => expect(screen.getByTestId('row-counts-flood').props.children).toBe('7 total users  •  1 read'));
+    await waitFor(() =>
+      expect(screen.getByTestId('row-counts-flood').props.children).toBe(
+        '7 total users  •  1 read',
+      ),
+    );
     // four profiles: the official's own and three citizens
-    await waitFor(() => expect(screen.getByTestId('row-counts-sos').props.children).toBe('4 total users  •  0 read'));
-    await waitFor(() => expect(screen.getByTestId('row-counts-older').props.children).toBe('3 total users  •  2 read'));
+    await waitFor(() =>
+      expect(screen.getByTestId('row-counts-sos').props.children).toBe('4 total users  •  0 read'),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('row-counts-older').props.children).toBe(
+        '3 total users  •  2 read',
+      ),
+    );
     expect(screen.getByLabelText('4 users')).toBeTruthy();
     expect(screen.getByLabelText('1 sos live')).toBeTruthy();
     expect(screen.getByLabelText('1 incidents, open')).toBeTruthy();
@@ -68,14 +133,23 @@ describe('AdminDashboard', () => {
 
   it('a fresh open SOS shows the banner; delete asks first and only "Delete" removes the alert', async () => {
     await signInOfficial();
-    await admin.setDoc('alerts/fresh', { title: 'URGENT SOS: Asha', alertType: 'SOS_EMERGENCY', location: '17.4, 78.5', status: 'active', createdAt: Timestamp.now() });
+    await admin.setDoc('alerts/fresh', {
+      title: 'URGENT SOS: Asha',
+      alertType: 'SOS_EMERGENCY',
+      location: '17.4, 78.5',
+      status: 'active',
+      createdAt: Timestamp.now(),
+    });
     const dialogs = recordDialogs();
     await renderSignedIn(<AdminDashboard />, 'VARNEL ADMIN');
     await waitFor(() => expect(screen.getByTestId('fresh-sos-banner')).toBeTruthy());
     expect(screen.getByLabelText('New SOS: URGENT SOS: Asha, 17.4, 78.5. Open it')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Delete: URGENT SOS: Asha'));
-    expect(dialogs.shown().at(-1)).toEqual(['Delete Alert', 'Are you sure you want to permanently delete this alert?']);
+    expect(dialogs.shown().at(-1)).toEqual([
+      'Delete Alert',
+      'Are you sure you want to permanently delete this alert?',
+    ]);
     await act(async () => dialogs.press('Cancel'));
     expect(await admin.getDoc('alerts/fresh')).not.toBeNull();
 

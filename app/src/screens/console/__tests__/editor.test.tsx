@@ -57,7 +57,9 @@ describe('EditAlert', () => {
     const { uid, dialogs } = await openEditor('sos-edit');
     await waitFor(() => expect(screen.getByLabelText('Headline').props.value).toBe('URGENT SOS'));
     // no official chip stands for an SOS
-    expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked)).toEqual([]);
+    expect(
+      screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.checked),
+    ).toEqual([]);
     fireEvent.changeText(screen.getByLabelText('Headline'), '  URGENT SOS: Asha found safe  ');
     fireEvent.changeText(screen.getByLabelText('Location'), '   ');
     await save();
@@ -81,7 +83,11 @@ describe('EditAlert', () => {
   });
 
   it.each([
-    ['a stored time that is not a date', 'alerts/bad-time', { title: 'T', description: 'D', dateTime: 'not a date', status: 'active' }],
+    [
+      'a stored time that is not a date',
+      'alerts/bad-time',
+      { title: 'T', description: 'D', dateTime: 'not a date', status: 'active' },
+    ],
     ['an alert that is gone', null, null],
   ])('%s: "Error" / "Update failed." and the form stays', async (_case, path, data) => {
     if (path && data) await admin.setDoc(path, data);

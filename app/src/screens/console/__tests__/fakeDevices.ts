@@ -3,7 +3,8 @@
 import type { PickedMedia } from '@/device/image-picker/types';
 import type { PlaceAddress, Position } from '@/device/location/types';
 
-const dataUri = (type: string, bytes: number[]) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+const dataUri = (type: string, bytes: number[]) =>
+  `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 
 export const jpeg = (n: number) => dataUri('image/jpeg', [0xff, 0xd8, 0xff, 0xe0, n, 1, 2, 3]);
 export const aacNote = dataUri('audio/aac', [0xff, 0xf1, 0x50, 0x80, 1, 2, 3, 4]);

@@ -7,7 +7,10 @@ import AdminTabLayout from '@/routes/admin/(tabs)/_layout';
 import { ThemeProvider } from '@/state/ThemeProvider';
 import { tabIconName } from '../frame/tabIcons';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const mounts: string[] = [];
 const screenNamed = (name: string) =>
   function Screen() {
@@ -39,14 +42,27 @@ function renderConsole() {
 }
 
 it('tab icons: a house for a tab outside the table', () => {
-  expect(['dashboard', 'users', 'chat', 'analytics', 'other'].map(tabIconName)).toEqual(['home', 'users', 'message-square', 'bar-chart-2', 'home']);
+  expect(['dashboard', 'users', 'chat', 'analytics', 'other'].map(tabIconName)).toEqual([
+    'home',
+    'users',
+    'message-square',
+    'bar-chart-2',
+    'home',
+  ]);
 });
 
 it('four tabs in order; the shown one is selected and pressing it again does nothing; the composer comes and goes over the tabs', async () => {
   renderConsole();
   await screen.findByText('DASHBOARD');
-  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Alerts', 'Users', 'Messages', 'Analytics']);
-  expect(screen.getByRole('tab', { name: 'Alerts' }).props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+    'Alerts',
+    'Users',
+    'Messages',
+    'Analytics',
+  ]);
+  expect(screen.getByRole('tab', { name: 'Alerts' }).props.accessibilityState).toEqual({
+    selected: true,
+  });
 
   fireEvent.press(screen.getByRole('tab', { name: 'Alerts' }));
   expect(screen).toHavePathname('/dashboard');

@@ -1,7 +1,15 @@
 import { Feather } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
@@ -13,13 +21,21 @@ import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { composerFormComplete, DEFAULT_REGION, emptyForm, type AlertForm } from './alertForm';
 import { dispatchAlert } from './dispatch';
-import { formStyles, NoticeBanner, officialTypeColour, ScreenHeader, SectionLabel, TypeChips } from './FormParts';
+import {
+  formStyles,
+  NoticeBanner,
+  officialTypeColour,
+  ScreenHeader,
+  SectionLabel,
+  TypeChips,
+} from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
 import { PinLocationSheet, type PickerRegion } from './PinLocationSheet';
 import { useEscapeKey } from './useEscapeKey';
 import { detectedPlaceText, pinnedPlaceText } from './placeText';
 
-const closeComposer = () => (router.canGoBack() ? router.back() : router.replace('/admin/dashboard'));
+const closeComposer = () =>
+  router.canGoBack() ? router.back() : router.replace('/admin/dashboard');
 
 export function CreateAlert() {
   const { theme } = useTheme();
@@ -55,7 +71,11 @@ export function CreateAlert() {
       }
       const position = await deviceLocation.getCurrentPosition('balanced');
       set({ latitude: position.latitude, longitude: position.longitude });
-      setDefaultRegion((r) => ({ ...r, latitude: position.latitude, longitude: position.longitude }));
+      setDefaultRegion((r) => ({
+        ...r,
+        latitude: position.latitude,
+        longitude: position.longitude,
+      }));
       const [address] = await deviceLocation.reverseGeocode(position);
       if (address) set({ location: detectedPlaceText(address) });
     } catch (error) {
@@ -74,7 +94,9 @@ export function CreateAlert() {
   const confirmMapLocation = async () => {
     const point =
       lastRegion.current ??
-      (tagged ? { latitude: form.latitude as number, longitude: form.longitude as number } : defaultRegion);
+      (tagged
+        ? { latitude: form.latitude as number, longitude: form.longitude as number }
+        : defaultRegion);
     setSaving(true);
     set({ latitude: point.latitude, longitude: point.longitude });
     let address;
@@ -91,7 +113,12 @@ export function CreateAlert() {
   const pickMedia = async () => {
     try {
       if (!(await imagePicker.requestPermission('library'))) return;
-      const picked = await imagePicker.pick({ source: 'library', media: 'all', allowsMultiple: true, quality: 0.8 });
+      const picked = await imagePicker.pick({
+        source: 'library',
+        media: 'all',
+        allowsMultiple: true,
+        quality: 0.8,
+      });
       if (picked) setMedia((m) => [...m, ...picked]);
     } catch (error) {
       console.error('[CreateAlert] Media pick failed:', error);
@@ -127,7 +154,12 @@ export function CreateAlert() {
     busy.current = true;
     setDispatching(true);
     try {
-      const outcome = await dispatchAlert(form, { uid: user?.uid ?? '', name: user?.name }, media, audioUri);
+      const outcome = await dispatchAlert(
+        form,
+        { uid: user?.uid ?? '', name: user?.name },
+        media,
+        audioUri,
+      );
       if (outcome.kind === 'sent') {
         showDialog('✅ Broadcasted', 'Alert sent to all users.');
         closeComposer();
@@ -150,7 +182,11 @@ export function CreateAlert() {
   const colour = officialTypeColour(form.alertType, c.primary);
 
   return (
-    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView
+      role="main"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[formStyles.fill, { backgroundColor: c.background }]}
+    >
       <ScreenHeader title="Post Critical Alert" onBack={closeComposer} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>
@@ -165,13 +201,40 @@ export function CreateAlert() {
         />
 
         {form.alertType === 'MISSING_PERSON' ? (
-          <View style={[styles.card, { borderColor: '#E91E63', backgroundColor: '#E91E6314' }]} testID="missing-person-card">
-            <Input label="Name" placeholder="Full Name" value={form.missingPerson.name} onChangeText={(v) => setCard('name', v)} />
+          <View
+            style={[styles.card, { borderColor: '#E91E63', backgroundColor: '#E91E6314' }]}
+            testID="missing-person-card"
+          >
+            <Input
+              label="Name"
+              placeholder="Full Name"
+              value={form.missingPerson.name}
+              onChangeText={(v) => setCard('name', v)}
+            />
             <View style={styles.pair}>
-              <Input label="Age" placeholder="24" keyboardType="numeric" value={form.missingPerson.age} onChangeText={(v) => setCard('age', v)} containerStyle={styles.half} />
-              <Input label="Gender" placeholder="M/F" value={form.missingPerson.gender} onChangeText={(v) => setCard('gender', v)} containerStyle={styles.half} />
+              <Input
+                label="Age"
+                placeholder="24"
+                keyboardType="numeric"
+                value={form.missingPerson.age}
+                onChangeText={(v) => setCard('age', v)}
+                containerStyle={styles.half}
+              />
+              <Input
+                label="Gender"
+                placeholder="M/F"
+                value={form.missingPerson.gender}
+                onChangeText={(v) => setCard('gender', v)}
+                containerStyle={styles.half}
+              />
             </View>
-            <Input label="Contact" placeholder="Emergency Phone" keyboardType="phone-pad" value={form.missingPerson.contact} onChangeText={(v) => setCard('contact', v)} />
+            <Input
+              label="Contact"
+              placeholder="Emergency Phone"
+              keyboardType="phone-pad"
+              value={form.missingPerson.contact}
+              onChangeText={(v) => setCard('contact', v)}
+            />
           </View>
         ) : null}
 
@@ -183,10 +246,20 @@ export function CreateAlert() {
             accessibilityState={{ disabled: detecting, busy: detecting }}
             disabled={detecting}
             onPress={() => void fetchLocation()}
-            style={[styles.locButton, { backgroundColor: c.surface, borderColor: c.border, opacity: tagged ? 1 : 0.75 }]}
+            style={[
+              styles.locButton,
+              { backgroundColor: c.surface, borderColor: c.border, opacity: tagged ? 1 : 0.75 },
+            ]}
           >
-            <Feather name="crosshair" size={16} color={tagged ? c.success : c.textPrimary} aria-hidden />
-            <Text style={[styles.locText, { color: c.textPrimary }]}>{detecting ? 'Detecting...' : 'Auto Detect'}</Text>
+            <Feather
+              name="crosshair"
+              size={16}
+              color={tagged ? c.success : c.textPrimary}
+              aria-hidden
+            />
+            <Text style={[styles.locText, { color: c.textPrimary }]}>
+              {detecting ? 'Detecting...' : 'Auto Detect'}
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -216,9 +289,19 @@ export function CreateAlert() {
           style={formStyles.multiline}
         />
 
-        <MediaBoxes media={media} recording={recording} recorded={audioUri !== null} onPickMedia={() => void pickMedia()} onToggleRecording={() => void toggleRecording()} />
+        <MediaBoxes
+          media={media}
+          recording={recording}
+          recorded={audioUri !== null}
+          onPickMedia={() => void pickMedia()}
+          onToggleRecording={() => void toggleRecording()}
+        />
 
-        <NoticeBanner colour={colour} title="BROADCAST IMPACT" text="This alert will be sent to all users via Push & SMS instantly." />
+        <NoticeBanner
+          colour={colour}
+          title="BROADCAST IMPACT"
+          text="This alert will be sent to all users via Push & SMS instantly."
+        />
 
         <Button
           title="DISPATCH BROADCAST"
@@ -234,7 +317,12 @@ export function CreateAlert() {
         visible={pickerShown}
         initialRegion={
           tagged
-            ? { latitude: form.latitude as number, longitude: form.longitude as number, latitudeDelta: 0.01, longitudeDelta: 0.01 }
+            ? {
+                latitude: form.latitude as number,
+                longitude: form.longitude as number,
+                latitudeDelta: 0.01,
+                longitudeDelta: 0.01,
+              }
             : defaultRegion
         }
         lastRegion={lastRegion.current}
@@ -253,7 +341,16 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1.5, borderRadius: 16, padding: 12, paddingBottom: 0, marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  locButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderWidth: 1, borderRadius: 14, paddingVertical: 12 },
+  locButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
   locText: { fontSize: 14, fontWeight: '700' },
   locationField: { marginTop: 10 },
 });

@@ -1,7 +1,14 @@
 import { Feather } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { doc, getDoc, updateDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
@@ -12,11 +19,19 @@ import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { db } from '@/services/cloud';
 import { alertUpdate, emptyForm, formFromAlert, type AlertForm } from './alertForm';
-import { formStyles, NoticeBanner, officialTypeColour, ScreenHeader, SectionLabel, TypeChips } from './FormParts';
+import {
+  formStyles,
+  NoticeBanner,
+  officialTypeColour,
+  ScreenHeader,
+  SectionLabel,
+  TypeChips,
+} from './FormParts';
 import { detectedPlaceText } from './placeText';
 import { useEscapeKey } from './useEscapeKey';
 
-const backToDashboard = () => (router.canGoBack() ? router.back() : router.replace('/admin/dashboard'));
+const backToDashboard = () =>
+  router.canGoBack() ? router.back() : router.replace('/admin/dashboard');
 
 export function EditAlert({ id }: { id?: string }) {
   const { theme } = useTheme();
@@ -35,7 +50,8 @@ export function EditAlert({ id }: { id?: string }) {
     const openedAt = new Date();
     getDoc(doc(db, 'alerts', id)).then(
       (snapshot) => {
-        if (current && snapshot.exists()) setForm(formFromAlert(snapshot.data() as Record<string, unknown>, openedAt));
+        if (current && snapshot.exists())
+          setForm(formFromAlert(snapshot.data() as Record<string, unknown>, openedAt));
       },
       (error: unknown) => console.warn('[EditAlert] Alert read failed:', error),
     );
@@ -78,7 +94,11 @@ export function EditAlert({ id }: { id?: string }) {
   const held = form.latitude !== null;
 
   return (
-    <KeyboardAvoidingView role="main" behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[formStyles.fill, { backgroundColor: c.background }]}>
+    <KeyboardAvoidingView
+      role="main"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[formStyles.fill, { backgroundColor: c.background }]}
+    >
       <ScreenHeader title="Modify Alert" onBack={backToDashboard} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>UPDATE CATEGORY</SectionLabel>
@@ -87,7 +107,12 @@ export function EditAlert({ id }: { id?: string }) {
         <Input label="Headline" value={form.title} onChangeText={(title) => set({ title })} />
 
         <View style={styles.locationRow}>
-          <Input label="Location" value={form.location} onChangeText={(location) => set({ location })} containerStyle={styles.locationField} />
+          <Input
+            label="Location"
+            value={form.location}
+            onChangeText={(location) => set({ location })}
+            containerStyle={styles.locationField}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={held ? 'Detect location again (position held)' : 'Detect location'}
@@ -100,9 +125,19 @@ export function EditAlert({ id }: { id?: string }) {
         </View>
 
         <SectionLabel>Description</SectionLabel>
-        <Input accessibilityLabel="Description" value={form.description} onChangeText={(description) => set({ description })} multiline style={formStyles.multiline} />
+        <Input
+          accessibilityLabel="Description"
+          value={form.description}
+          onChangeText={(description) => set({ description })}
+          multiline
+          style={formStyles.multiline}
+        />
 
-        <NoticeBanner colour={officialTypeColour(form.alertType, c.primary)} title="BROADCAST SYNC" text="Changes will reflect across all user feeds immediately." />
+        <NoticeBanner
+          colour={officialTypeColour(form.alertType, c.primary)}
+          title="BROADCAST SYNC"
+          text="Changes will reflect across all user feeds immediately."
+        />
 
         <Button
           title="SAVE MODIFICATIONS"
@@ -121,5 +156,12 @@ export function EditAlert({ id }: { id?: string }) {
 const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   locationField: { flex: 1 },
-  pinButton: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  pinButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
 });

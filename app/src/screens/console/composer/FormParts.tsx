@@ -8,18 +8,43 @@ import { useTheme } from '@/state/ThemeProvider';
 
 /** The colour of an official type; null for a type outside the table (a citizen's SOS). */
 export function officialTypeColour(alertType: string, primary: string): string | null {
-  return OFFICIAL_ALERT_TYPES.some((t) => t.code === alertType) ? alertTypeLook(alertType, 'cards', primary).color : null;
+  return OFFICIAL_ALERT_TYPES.some((t) => t.code === alertType)
+    ? alertTypeLook(alertType, 'cards', primary).color
+    : null;
 }
 
-export function ScreenHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
+export function ScreenHeader({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 12, borderBottomColor: theme.colors.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={styles.back}>
+    <View
+      style={[
+        styles.header,
+        { paddingTop: insets.top + 12, borderBottomColor: theme.colors.border },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={10}
+        style={styles.back}
+      >
         <Feather name="arrow-left" size={24} color={theme.colors.textPrimary} aria-hidden />
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.headerTitle, { color: theme.colors.textPrimary }]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.headerTitle, { color: theme.colors.textPrimary }]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {right ?? <View style={styles.back} />}
@@ -33,7 +58,13 @@ export function SectionLabel({ children }: { children: string }) {
 }
 
 /** One chip per official type, sideways; the selected one filled with its colour. */
-export function TypeChips({ selected, onSelect }: { selected: string; onSelect: (code: string) => void }) {
+export function TypeChips({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (code: string) => void;
+}) {
   const { theme } = useTheme();
   const c = theme.colors;
   const row = useRef<ScrollView>(null);
@@ -41,10 +72,17 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
   // The default and the stored type may sit past the screen's edge: bring the chip into view.
   const selectedAt = offsets[selected];
   useEffect(() => {
-    if (selectedAt !== undefined) row.current?.scrollTo({ x: Math.max(0, selectedAt - 16), animated: true });
+    if (selectedAt !== undefined)
+      row.current?.scrollTo({ x: Math.max(0, selectedAt - 16), animated: true });
   }, [selectedAt]);
   return (
-    <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="radiogroup">
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+    >
       {OFFICIAL_ALERT_TYPES.map(({ code, label }) => {
         const look = alertTypeLook(code, 'cards', c.primary);
         const on = code === selected;
@@ -60,12 +98,20 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
               const x = e.nativeEvent.layout.x;
               setOffsets((o) => (o[code] === x ? o : { ...o, [code]: x }));
             }}
-            style={[styles.chip, { borderColor: on ? look.color : c.border, backgroundColor: on ? look.color : c.surface }]}
+            style={[
+              styles.chip,
+              {
+                borderColor: on ? look.color : c.border,
+                backgroundColor: on ? look.color : c.surface,
+              },
+            ]}
           >
             <Text style={styles.chipIcon} aria-hidden importantForAccessibility="no">
               {look.emoji}
             </Text>
-            <Text style={[styles.chipText, { color: on ? '#FFFFFF' : c.textPrimary }]}>{label}</Text>
+            <Text style={[styles.chipText, { color: on ? '#FFFFFF' : c.textPrimary }]}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -74,11 +120,24 @@ export function TypeChips({ selected, onSelect }: { selected: string; onSelect: 
 }
 
 /** The banner whose left edge takes the selected type's colour. */
-export function NoticeBanner({ colour, title, text }: { colour: string | null; title: string; text: string }) {
+export function NoticeBanner({
+  colour,
+  title,
+  text,
+}: {
+  colour: string | null;
+  title: string;
+  text: string;
+}) {
   const { theme } = useTheme();
   const c = theme.colors;
   return (
-    <View style={[styles.notice, { backgroundColor: c.surface, borderColor: c.border, borderLeftColor: colour ?? c.border }]}>
+    <View
+      style={[
+        styles.notice,
+        { backgroundColor: c.surface, borderColor: c.border, borderLeftColor: colour ?? c.border },
+      ]}
+    >
       <Text style={[styles.noticeTitle, { color: c.textPrimary }]}>{title}</Text>
       <Text style={[styles.noticeText, { color: c.textSecondary }]}>{text}</Text>
     </View>
@@ -92,12 +151,26 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { flex: 1, fontSize: 18, fontWeight: '800', textAlign: 'center' },
   label: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginBottom: 8, marginTop: 8 },
   chips: { gap: 8, paddingBottom: 12 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, borderWidth: 1.5 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1.5,
+  },
   chipIcon: { fontSize: 16 },
   chipText: { fontSize: 14, fontWeight: '700' },
   notice: { borderWidth: 1, borderLeftWidth: 5, borderRadius: 14, padding: 14, marginVertical: 16 },

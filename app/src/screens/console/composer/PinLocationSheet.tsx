@@ -40,7 +40,16 @@ export function pinCardText(lastRegion: PickerRegion | null, locationText: strin
   return locationText.trim() ? locationText : 'Drag map to set location...';
 }
 
-export function PinLocationSheet({ visible, initialRegion, lastRegion, locationText, saving, onRegionChangeComplete, onConfirm, onClose }: Props) {
+export function PinLocationSheet({
+  visible,
+  initialRegion,
+  lastRegion,
+  locationText,
+  saving,
+  onRegionChangeComplete,
+  onConfirm,
+  onClose,
+}: Props) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const shown = lastRegion ?? initialRegion;
@@ -71,7 +80,11 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
 
   const dragged = (region: PickerRegion) => {
     // the camera settling where it was put is no move of the official's
-    if (Math.abs(region.latitude - camera.latitude) < 1e-5 && Math.abs(region.longitude - camera.longitude) < 1e-5) return;
+    if (
+      Math.abs(region.latitude - camera.latitude) < 1e-5 &&
+      Math.abs(region.longitude - camera.longitude) < 1e-5
+    )
+      return;
     setLat(region.latitude.toFixed(5));
     setLng(region.longitude.toFixed(5));
     onRegionChangeComplete(region);
@@ -105,16 +118,37 @@ export function PinLocationSheet({ visible, initialRegion, lastRegion, locationT
             dark={isDark}
             accessibilityLabel="Map: drag it to put the pin on the place"
           />
-          <View pointerEvents="none" style={styles.pin} accessibilityElementsHidden importantForAccessibility="no">
+          <View
+            pointerEvents="none"
+            style={styles.pin}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          >
             <Feather name="map-pin" size={44} color={c.error} aria-hidden />
           </View>
           <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
-            <Text numberOfLines={2} style={[styles.cardText, { color: c.textPrimary }]} testID="pin-card">
+            <Text
+              numberOfLines={2}
+              style={[styles.cardText, { color: c.textPrimary }]}
+              testID="pin-card"
+            >
               {pinCardText(lastRegion, locationText)}
             </Text>
             <View style={styles.coords}>
-              <Input label="Latitude" value={lat} onChangeText={(t) => typed(t, lng)} keyboardType="numeric" containerStyle={styles.coord} />
-              <Input label="Longitude" value={lng} onChangeText={(t) => typed(lat, t)} keyboardType="numeric" containerStyle={styles.coord} />
+              <Input
+                label="Latitude"
+                value={lat}
+                onChangeText={(t) => typed(t, lng)}
+                keyboardType="numeric"
+                containerStyle={styles.coord}
+              />
+              <Input
+                label="Longitude"
+                value={lng}
+                onChangeText={(t) => typed(lat, t)}
+                keyboardType="numeric"
+                containerStyle={styles.coord}
+              />
             </View>
           </View>
         </View>
@@ -128,8 +162,25 @@ const styles = StyleSheet.create({
   confirm: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10 },
   confirmText: { color: '#FFFFFF', fontWeight: '900', fontSize: 13 },
   // The pin's point sits on the map's centre.
-  pin: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingBottom: 44 },
-  card: { position: 'absolute', left: 16, right: 16, bottom: 24, borderRadius: 16, borderWidth: 1, padding: 14 },
+  pin: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 44,
+  },
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 14,
+  },
   cardText: { fontSize: 14, fontWeight: '600', marginBottom: 10 },
   coords: { flexDirection: 'row', gap: 10 },
   coord: { flex: 1, marginBottom: 0 },

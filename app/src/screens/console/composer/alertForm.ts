@@ -4,7 +4,12 @@ import type { AlertMedia, MissingPersonCard } from '@/data/records';
 
 export const DEFAULT_TYPE = 'GENERAL_ALERT';
 
-export const DEFAULT_REGION = { latitude: 17.385, longitude: 78.4867, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+export const DEFAULT_REGION = {
+  latitude: 17.385,
+  longitude: 78.4867,
+  latitudeDelta: 0.05,
+  longitudeDelta: 0.05,
+};
 
 export interface AlertForm {
   alertType: string;
@@ -31,7 +36,10 @@ export const emptyForm = (now: Date = new Date()): AlertForm => ({
 
 /** The composer dispatches only with a headline, details, a place text and a tagged position. */
 export const composerFormComplete = (f: AlertForm) =>
-  f.title.trim() !== '' && f.description.trim() !== '' && f.location.trim() !== '' && f.latitude !== null;
+  f.title.trim() !== '' &&
+  f.description.trim() !== '' &&
+  f.location.trim() !== '' &&
+  f.latitude !== null;
 
 /** The missing-person card, trimmed, when the alert is about a missing person and the card says anything. */
 export function missingPersonCard(f: AlertForm): Required<MissingPersonCard> | null {
@@ -101,6 +109,7 @@ export function formFromAlert(stored: Record<string, unknown>, now: Date): Alert
     location: text(stored.location),
     latitude: held ? latitude : null,
     longitude: held ? longitude : null,
-    alertTime: typeof stored.dateTime === 'string' && stored.dateTime ? new Date(stored.dateTime) : now,
+    alertTime:
+      typeof stored.dateTime === 'string' && stored.dateTime ? new Date(stored.dateTime) : now,
   };
 }

@@ -15,7 +15,10 @@ export type DispatchOutcome =
   | { kind: 'not-written' };
 
 /** Uploads every item at once; each that yields an address joins the list as it finishes. */
-export async function uploadAll(media: PickedMedia[], now: () => number = Date.now): Promise<AlertMedia[]> {
+export async function uploadAll(
+  media: PickedMedia[],
+  now: () => number = Date.now,
+): Promise<AlertMedia[]> {
   const list: AlertMedia[] = [];
   await Promise.all(
     media.map(async (item, i) => {

@@ -9,7 +9,12 @@ export function useEscapeKey(onEscape: () => void, enabled = true): void {
     if (Platform.OS !== 'web' || !enabled || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       // a dialog over the form takes the key first
-      if (event.key === 'Escape' && !event.defaultPrevented && !document.querySelector('[role="alert"]')) handler.current();
+      if (
+        event.key === 'Escape' &&
+        !event.defaultPrevented &&
+        !document.querySelector('[role="alert"]')
+      )
+        handler.current();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

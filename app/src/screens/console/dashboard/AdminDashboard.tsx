@@ -45,7 +45,8 @@ export function AdminDashboard() {
   const runAction = (alert: WithId<Alert>, action: RowAction) => {
     if (action === 'broadcast') void handleSendNotification(alert);
     else if (action === 'resolve') void markAsSolved(alert.id);
-    else if (action === 'edit') router.push({ pathname: '/admin/edit-alert', params: { id: alert.id } });
+    else if (action === 'edit')
+      router.push({ pathname: '/admin/edit-alert', params: { id: alert.id } });
     else void deleteAlert(alert.id);
   };
 
@@ -71,7 +72,11 @@ export function AdminDashboard() {
     <View>
       <View style={styles.header}>
         <View style={styles.brand}>
-          <View style={[styles.logo, { backgroundColor: c.primary }]} accessibilityElementsHidden importantForAccessibility="no">
+          <View
+            style={[styles.logo, { backgroundColor: c.primary }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          >
             <Feather name="shield" size={20} color="#FFFFFF" aria-hidden />
           </View>
           <View>
@@ -82,7 +87,11 @@ export function AdminDashboard() {
           </View>
         </View>
         <View style={styles.tools}>
-          <IconButton icon="shield" label="Officials" onPress={() => router.push('/admin/admins-list')} />
+          <IconButton
+            icon="shield"
+            label="Officials"
+            onPress={() => router.push('/admin/admins-list')}
+          />
           <IconButton icon="map" label="Map" onPress={() => router.push('/admin/map')} />
           <IconButton icon="log-out" label="Logout" onPress={confirmLogout} />
         </View>
@@ -110,11 +119,16 @@ export function AdminDashboard() {
         cells={[
           { value: counters.totalUsers, caption: 'USERS' },
           { value: counters.sosAlerts, caption: 'SOS LIVE', colour: '#FF3B30' },
-          { value: counters.incidentReports, caption: 'INCIDENTS', onPress: () => router.push('/admin/incidents') },
+          {
+            value: counters.incidentReports,
+            caption: 'INCIDENTS',
+            onPress: () => router.push('/admin/incidents'),
+          },
           {
             value: counters.sightingReports,
             caption: 'SIGHTINGS',
-            onPress: () => router.push({ pathname: '/admin/incidents', params: { tab: 'sightings' } }),
+            onPress: () =>
+              router.push({ pathname: '/admin/incidents', params: { tab: 'sightings' } }),
           },
         ]}
       />
@@ -126,7 +140,9 @@ export function AdminDashboard() {
             testID="alerts-total"
             style={[
               styles.pillText,
-              counters.sosAlerts > 0 ? { color: c.error, fontWeight: '800' } : { color: c.textSecondary },
+              counters.sosAlerts > 0
+                ? { color: c.error, fontWeight: '800' }
+                : { color: c.textSecondary },
             ]}
           >
             {`${alerts.length} Total`}
@@ -178,7 +194,10 @@ export function AdminDashboard() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + 16, paddingBottom: TAB_BAR_ROW_HEIGHT + Math.max(insets.bottom, 16) + 24 },
+          {
+            paddingTop: insets.top + 16,
+            paddingBottom: TAB_BAR_ROW_HEIGHT + Math.max(insets.bottom, 16) + 24,
+          },
         ]}
       />
       <DialogHost />
@@ -186,14 +205,25 @@ export function AdminDashboard() {
   );
 }
 
-function IconButton({ icon, label, onPress }: { icon: 'shield' | 'map' | 'log-out'; label: string; onPress: () => void }) {
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'shield' | 'map' | 'log-out';
+  label: string;
+  onPress: () => void;
+}) {
   const { theme } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.iconButton, { backgroundColor: theme.colors.surface, borderColor: theme.colors.border }]}
+      style={[
+        styles.iconButton,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.border },
+      ]}
     >
       <Feather name={icon} size={18} color={theme.colors.textPrimary} aria-hidden />
     </Pressable>
@@ -203,18 +233,48 @@ function IconButton({ icon, label, onPress }: { icon: 'shield' | 'map' | 'log-ou
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 18,
+  },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   logo: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   brandText: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
   tools: { flexDirection: 'row', gap: 8 },
-  iconButton: { width: 40, height: 40, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  create: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 18, marginBottom: 16 },
-  plus: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  create: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    padding: 18,
+    marginBottom: 16,
+  },
+  plus: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   createText: { flex: 1, marginLeft: 14 },
   createTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
   createSub: { color: '#FFFFFF', fontSize: 12, marginTop: 3 },
-  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
   sectionTitle: { fontSize: 18, fontWeight: '800' },
   pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1 },
   pillText: { fontSize: 12, fontWeight: '600' },

@@ -22,10 +22,17 @@ const ACTIONS: ActionLook[] = [
 ];
 
 /** The actions a row offers: resolve only while the alert is open. */
-export const rowActions = (alert: Alert) => ACTIONS.filter((a) => a.action !== 'resolve' || isOpen(alert));
+export const rowActions = (alert: Alert) =>
+  ACTIONS.filter((a) => a.action !== 'resolve' || isOpen(alert));
 
 /** The square buttons a row's swipe uncovers. */
-export function RowActions({ alert, onAction }: { alert: WithId<Alert>; onAction: (action: RowAction) => void }) {
+export function RowActions({
+  alert,
+  onAction,
+}: {
+  alert: WithId<Alert>;
+  onAction: (action: RowAction) => void;
+}) {
   const { theme } = useTheme();
   return (
     <View style={styles.row}>
@@ -46,5 +53,11 @@ export function RowActions({ alert, onAction }: { alert: WithId<Alert>; onAction
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 12 },
-  button: { width: 64, alignItems: 'center', justifyContent: 'center', marginLeft: 6, borderRadius: 14 },
+  button: {
+    width: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 6,
+    borderRadius: 14,
+  },
 });

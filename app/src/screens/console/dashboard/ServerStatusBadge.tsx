@@ -41,7 +41,15 @@ export function ServerStatusBadge({ status }: { status: ServerStatus }) {
 }
 
 const styles = StyleSheet.create({
-  badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, marginTop: 4 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    marginTop: 4,
+  },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
   text: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
 });

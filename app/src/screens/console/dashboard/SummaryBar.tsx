@@ -16,11 +16,14 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
       {cells.map((cell, i) => {
         const content = (
           <>
-            <Text style={[styles.value, { color: cell.colour ?? c.textPrimary }]}>{cell.value}</Text>
+            <Text style={[styles.value, { color: cell.colour ?? c.textPrimary }]}>
+              {cell.value}
+            </Text>
             <Text style={[styles.caption, { color: c.textSecondary }]}>{cell.caption}</Text>
           </>
         );
-        const divider = i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.border } : null;
+        const divider =
+          i > 0 ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.border } : null;
         return cell.onPress ? (
           <Pressable
             key={cell.caption}
@@ -32,7 +35,12 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
             {content}
           </Pressable>
         ) : (
-          <View key={cell.caption} accessible accessibilityLabel={`${cell.value} ${cell.caption.toLowerCase()}`} style={[styles.cell, divider]}>
+          <View
+            key={cell.caption}
+            accessible
+            accessibilityLabel={`${cell.value} ${cell.caption.toLowerCase()}`}
+            style={[styles.cell, divider]}
+          >
             {content}
           </View>
         );
@@ -42,7 +50,13 @@ export function SummaryBar({ cells }: { cells: Cell[] }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, paddingVertical: 14, marginBottom: 20 },
+  bar: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingVertical: 14,
+    marginBottom: 20,
+  },
   cell: { flex: 1, alignItems: 'center' },
   value: { fontSize: 22, fontWeight: '900' },
   caption: { fontSize: 10, fontWeight: '800', letterSpacing: 1, marginTop: 2 },

@@ -31,25 +31,40 @@ async function bodyAsJson(response: Response): Promise<unknown> {
 }
 
 /** Sends the request, abandoned after `timeoutMs`; the dialog that tells the official how it went. */
-export async function broadcastAlert(alert: WithId<Alert>, timeoutMs = BROADCAST_TIMEOUT_MS): Promise<DialogText> {
+export async function broadcastAlert(
+  alert: WithId<Alert>,
+  timeoutMs = BROADCAST_TIMEOUT_MS,
+): Promise<DialogText> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('Request timed out')), timeoutMs);
   let response: Response;
   try {
     response = await sendAlertNotification(broadcastBody(alert), { signal: controller.signal });
   } catch (error) {
-    const reason = controller.signal.aborted ? 'Request timed out' : (error as Error)?.message ?? String(error);
-    return { title: 'Network Error', message: `Failed to reach notification server.\nError: ${reason}` };
+    const reason = controller.signal.aborted
+      ? 'Request timed out'
+      : ((error as Error)?.message ?? String(error));
+    return {
+      title: 'Network Error',
+      message: `Failed to reach notification server.\nError: ${reason}`,
+    };
   } finally {
     clearTimeout(timer);
   }
-  if (response.ok) return { title: '✅ Dispatch Successful', message: 'Notification broadcast started.' };
+  if (response.ok)
+    return { title: '✅ Dispatch Successful', message: 'Notification broadcast started.' };
   const body = await bodyAsJson(response);
-  return { title: 'Dispatch Failure', message: `Server responded with status ${response.status}: ${JSON.stringify(body)}` };
+  return {
+    title: 'Dispatch Failure',
+    message: `Server responded with status ${response.status}: ${JSON.stringify(body)}`,
+  };
 }
 
 /** Asks first; on "Broadcast" sends and shows the outcome. Resolves once the outcome shows. */
-export function handleSendNotification(alert: WithId<Alert>, timeoutMs = BROADCAST_TIMEOUT_MS): Promise<void> {
+export function handleSendNotification(
+  alert: WithId<Alert>,
+  timeoutMs = BROADCAST_TIMEOUT_MS,
+): Promise<void> {
   return new Promise((resolve) => {
     showDialog('Broadcast Alert', 'Send this alert to ALL users?', [
       { text: 'Cancel', style: 'cancel', onPress: () => resolve() },

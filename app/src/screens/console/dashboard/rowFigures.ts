@@ -15,17 +15,20 @@ export function rowCounts(
 ): { read: number; total: number } {
   const ownReaders = listLength(alert.readBy);
   const read = ownReaders > 0 ? ownReaders : listLength(receipt?.readBy);
-  const sentCount = typeof alert.sentCount === 'number' && alert.sentCount > 0 ? alert.sentCount : 0;
+  const sentCount =
+    typeof alert.sentCount === 'number' && alert.sentCount > 0 ? alert.sentCount : 0;
   const sentTo = listLength(alert.sentTo);
   const total = sentCount || sentTo || totalUsers || 0;
   return { read, total };
 }
 
 /** The row's type badge: the code as words, or "ALERT" for an alert without a type. */
-export const typeBadgeText = (alertType: string | undefined) => (alertType ? alertTypeWords(alertType) : 'ALERT');
+export const typeBadgeText = (alertType: string | undefined) =>
+  alertType ? alertTypeWords(alertType) : 'ALERT';
 
 /** The dashboard draws the cards family's colours; other codes take the theme's primary. */
-export const rowColour = (alertType: string | undefined, primary: string) => alertTypeLook(alertType, 'cards', primary).color;
+export const rowColour = (alertType: string | undefined, primary: string) =>
+  alertTypeLook(alertType, 'cards', primary).color;
 
 /** The stored time as the device's local date and time; before the server confirms, the date of `dateTime`. */
 export function rowTimeText(alert: Pick<Alert, 'createdAt' | 'dateTime'>): string {

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { collection, doc, limit, onSnapshot, orderBy, query, where } from '@varnel/cloud/client';
 import { withId, type Alert, type AlertReceipt, type WithId } from '@/data/records';
 import { db } from '@/services/cloud';
-import { useLiveCount } from './useLiveCount';
+import { useLiveCount } from '../parts/useLiveCount';
 
 export const ALERT_LIST_LIMIT = 50;
 export const LIST_ERROR = 'Could not load alerts. Check your connection.';
@@ -21,7 +21,12 @@ function useAlertList(): AlertList {
     () =>
       onSnapshot(
         query(collection(db, 'alerts'), orderBy('createdAt', 'desc'), limit(ALERT_LIST_LIMIT)),
-        (snapshot) => setState({ alerts: snapshot.docs.map((d) => withId<Alert>(d)), loading: false, error: null }),
+        (snapshot) =>
+          setState({
+            alerts: snapshot.docs.map((d) => withId<Alert>(d)),
+            loading: false,
+            error: null,
+          }),
         (error) => {
           console.error('[Dashboard] Alert list failed:', error.message);
           setState((s) => ({ ...s, loading: false, error: LIST_ERROR }));
@@ -33,7 +38,11 @@ function useAlertList(): AlertList {
 }
 
 const openSosQuery = () =>
-  query(collection(db, 'alerts'), where('alertType', '==', 'SOS_EMERGENCY'), where('status', '!=', 'resolved'));
+  query(
+    collection(db, 'alerts'),
+    where('alertType', '==', 'SOS_EMERGENCY'),
+    where('status', '!=', 'resolved'),
+  );
 
 /** The newest open SOS call, kept while it stays open (the banner decides whether it is fresh). */
 function useNewestOpenSos(): WithId<Alert> | null {

@@ -11,7 +11,15 @@ import { tabIconName } from './tabIcons';
 /** Height of the bar's row of items; tab screens end their content with at least this much room. */
 export const TAB_BAR_ROW_HEIGHT = 70;
 
-export function TabBarIcon({ name, focused, theme }: { name: string; focused: boolean; theme: Theme }) {
+export function TabBarIcon({
+  name,
+  focused,
+  theme,
+}: {
+  name: string;
+  focused: boolean;
+  theme: Theme;
+}) {
   const scale = useSharedValue(focused ? 1.15 : 1);
   useEffect(() => {
     scale.value = withSpring(focused ? 1.15 : 1, { damping: 12 });
@@ -34,7 +42,8 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const focusedOptions = descriptors[state.routes[state.index].key]?.options;
-  const hidden = (focusedOptions?.tabBarStyle as { display?: string } | undefined)?.display === 'none';
+  const hidden =
+    (focusedOptions?.tabBarStyle as { display?: string } | undefined)?.display === 'none';
   if (hidden) return null;
 
   return (
@@ -57,7 +66,11 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
           const focused = state.index === index;
           const label = typeof options.title === 'string' ? options.title : route.name;
           const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
             if (!focused && !event.defaultPrevented) {
               navigation.navigate({ name: route.name, params: route.params, merge: true } as never);
             }
@@ -72,7 +85,9 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
               style={styles.item}
               testID={`tab-${route.name}`}
             >
-              {focused ? <View style={[styles.marker, { backgroundColor: theme.colors.primary }]} /> : null}
+              {focused ? (
+                <View style={[styles.marker, { backgroundColor: theme.colors.primary }]} />
+              ) : null}
               <TabBarIcon name={route.name} focused={focused} theme={theme} />
             </Pressable>
           );

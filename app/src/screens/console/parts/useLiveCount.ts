@@ -9,7 +9,9 @@ export function useLiveCount(query: Query | null): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (!query) return undefined;
-    return onCountSnapshot(query, setCount, (error) => console.warn('[Dashboard] Counter listener failed:', error.message));
+    return onCountSnapshot(query, setCount, (error) =>
+      console.warn('[Console] Counter listener failed:', error.message),
+    );
   }, [query]);
   return count;
 }

@@ -1,0 +1,173 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { collection, deleteDoc, doc, limit, orderBy, query } from '@varnel/cloud/client';
+import { DialogHost } from '@/components/DialogHost';
+import { showDialog } from '@/components/dialog';
+import type { IncidentReport, SightingReport, WithId } from '@/data/records';
+import { db } from '@/services/cloud';
+import { useTheme } from '@/state/ThemeProvider';
+import { ConsoleHeader } from '../parts/ConsoleHeader';
+import { EmptyState } from '../parts/EmptyState';
+import { PlaceholderCards } from '../parts/PlaceholderCards';
+import { useLiveQuery } from '../parts/useLiveQuery';
+import { ReportCard } from './ReportCard';
+import { tabFromParam, type ReportTab } from './reportCardText';
+
+type Report = IncidentReport & SightingReport;
+
+const TABS: { id: ReportTab; label: string }[] = [
+  { id: 'incidents', label: 'Incidents' },
+  { id: 'sightings', label: 'Sightings' },
+];
+
+/** Asks first; a deletion that fails is said so, and the report stays. */
+export function handleDelete(tab: ReportTab, reportId: string) {
+  showDialog('Delete Entry', 'Permanently remove this report evidence?', [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Delete',
+      style: 'destructive',
+      onPress: () => {
+        deleteDoc(doc(db, tab, reportId)).catch((error: unknown) => {
+          console.log('Error deleting report:', error);
+          const message =
+            error instanceof Error && error.message
+              ? error.message
+              : 'The report could not be deleted.';
+          showDialog('Delete Failed', message);
+        });
+      },
+    },
+  ]);
+}
+
+export function AdminReports({ tab: tabParam }: { tab?: string }) {
+  const { theme } = useTheme();
+  const c = theme.colors;
+  // read once at opening; the switch changes it afterwards
+  const [tab, setTab] = useState<ReportTab>(() => tabFromParam(tabParam));
+  const [photo, setPhoto] = useState<string | null>(null);
+  const { items, loading } = useLiveQuery<Report>(
+    () => query(collection(db, tab), orderBy('createdAt', 'desc'), limit(50)),
+    tab,
+    'Error fetching reports:',
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <ConsoleHeader back title="Incident Feed" />
+      <View
+        accessibilityRole="tablist"
+        style={[styles.switch, { backgroundColor: c.surface, borderColor: c.border }]}
+      >
+        {TABS.map((t) => {
+          const selected = t.id === tab;
+          return (
+            <Pressable
+              key={t.id}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setTab(t.id)}
+              style={[styles.switchPart, selected && { backgroundColor: c.primary }]}
+            >
+              <Text style={[styles.switchText, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
+                {t.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {loading ? (
+        <View style={styles.content}>
+          <PlaceholderCards count={4} height={180} />
+        </View>
+      ) : (
+        <FlatList
+          data={items as WithId<Report>[]}
+          keyExtractor={(r) => r.id}
+          contentContainerStyle={styles.content}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+          ListEmptyComponent={<EmptyState icon="file-tray-outline" text="Inbox Zero" />}
+          renderItem={({ item }) => (
+            <ReportCard
+              report={item}
+              tab={tab}
+              onDelete={() => handleDelete(tab, item.id)}
+              onOpenAlert={(alertId) => router.push(`/alert/${alertId}` as never)}
+              onOpenPhoto={setPhoto}
+            />
+          )}
+        />
+      )}
+      <Modal
+        visible={photo !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setPhoto(null)}
+      >
+        <View style={styles.viewer}>
+          {photo ? (
+            <Image
+              source={{ uri: photo }}
+              style={styles.fullPhoto}
+              resizeMode="contain"
+              accessibilityLabel="Report photo"
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close photo"
+            onPress={() => setPhoto(null)}
+            style={styles.close}
+            hitSlop={12}
+          >
+            <Ionicons
+              name="close"
+              size={28}
+              color="#FFFFFF"
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </Pressable>
+        </View>
+      </Modal>
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  switch: {
+    flexDirection: 'row',
+    margin: 16,
+    marginBottom: 4,
+    padding: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  switchPart: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  switchText: { fontSize: 14, fontWeight: '700' },
+  content: { padding: 16, paddingBottom: 40 },
+  separator: { height: 14 },
+  viewer: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.94)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullPhoto: { width: '100%', height: '100%' },
+  close: {
+    position: 'absolute',
+    top: 44,
+    right: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
