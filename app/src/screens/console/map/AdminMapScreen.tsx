@@ -18,6 +18,8 @@ import {
 import { OfficialMarkerIcon } from './OfficialMarkerIcon';
 import { useOfficialMapData } from './useOfficialMapData';
 import { decorative } from '../parts/decorative';
+import { useWelfareLayer } from '../welfare/useWelfareLayer';
+import { WelfareLegend } from '../welfare/WelfareLegend';
 
 const SPAN = 0.05;
 
@@ -49,6 +51,8 @@ export function AdminMapScreen() {
     // the layers object is rebuilt from these lists on every draw
     [data.alerts, data.incidents, data.sightings, data.people, user?.uid, c.primary],
   );
+  const welfare = useWelfareLayer(data.alerts, data.people);
+  const shownMarkers = welfare.on ? [...markers.filter((m) => !m.id.startsWith('user:')), ...welfare.markers] : markers;
   const circles = useMemo(
     () => dangerCircles(dangerZones(data.alerts, 'officialMap'), c.error, 'officialMap'),
     [data.alerts, c.error],
@@ -80,6 +84,18 @@ export function AdminMapScreen() {
         <Text
           style={[styles.stripText, { color: c.textPrimary }]}
         >{`${data.alerts.length} ${'Active Threats Tracked'.toUpperCase()}`}</Text>
+        {welfare.alert ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Welfare layer"
+            accessibilityState={{ selected: welfare.on }}
+            onPress={welfare.toggle}
+            style={[styles.welfare, { backgroundColor: welfare.on ? c.success : `${c.success}22` }]}
+            testID="welfare-toggle"
+          >
+            <Text style={[styles.welfareText, { color: welfare.on ? '#FFFFFF' : c.textPrimary }]}>WELFARE</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Centre on my position"
@@ -105,11 +121,12 @@ export function AdminMapScreen() {
             accessibilityLabel="Safety map"
             dark={isDark}
             showsUserLocation
-            markers={markers}
+            markers={shownMarkers}
             circles={circles}
             onPress={() => setSelected(null)}
             onMarkerPress={(id) => setSelected(itemForMarker(layers, id))}
           />
+          {welfare.on && welfare.alert ? <WelfareLegend title={welfare.alert.title ?? 'Alert'} counts={welfare.counts} /> : null}
           {card ? (
             <View
               style={[
@@ -178,6 +195,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  welfare: { paddingHorizontal: 10, height: 40, borderRadius: 12, justifyContent: 'center' },
+  welfareText: { fontSize: 12, fontWeight: '900', letterSpacing: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
   loadingText: { fontSize: 13, fontWeight: '800', letterSpacing: 2 },
   card: {
