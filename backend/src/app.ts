@@ -12,7 +12,9 @@ import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { createSmsSender } from './sms/gateway';
-import { createSosLadder, type Clock } from './sos/ladder';
+import { createSosLadder, systemClock, type Clock } from './sos/ladder';
+import { createCaseService } from './cases/cases';
+import { caseRoutes } from './cases/routes';
 
 export interface BackendOptions {
   settings: BackendSettings;
@@ -32,8 +34,22 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
   const ladder = createSosLadder({ cloud, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: opts.clock });
-  const stopLadder = opts.sosTickMs === 0 ? () => {} : ladder.tick(opts.sosTickMs ?? 1000);
-  app.addHook('onClose', async () => stopLadder());
+  const cases = createCaseService({
+    cloud,
+    clock: opts.clock ?? systemClock,
+    batchSize: settings.pushBatchSize,
+    redactAfterMs: settings.missingPersonRedactDays * 86_400_000,
+  });
+  const tickMs = opts.sosTickMs ?? 1000;
+  const stopLadder = tickMs === 0 ? () => {} : ladder.tick(tickMs);
+  // redactions are days away: a check each minute (or each tick in tests) is plenty
+  const caseTimer = tickMs === 0 ? null : setInterval(() => void cases.runDue(), Math.max(tickMs, opts.clock ? tickMs : 60_000));
+  caseTimer?.unref?.();
+  app.addHook('onClose', async () => {
+    stopLadder();
+    if (caseTimer) clearInterval(caseTimer);
+  });
+  caseRoutes(app, cloud, cases);
   notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, ladder);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);

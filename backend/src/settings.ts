@@ -29,6 +29,8 @@ export interface BackendSettings {
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
+  /** Days after a missing person is found before their card and photos leave public view. */
+  missingPersonRedactDays: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -79,5 +81,6 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
+    missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
   };
 }

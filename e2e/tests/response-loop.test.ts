@@ -135,5 +135,12 @@ void describe('SOS acknowledgement', () => {
       await desk.page.getByRole('button', { name: /^Acknowledge SOS: / }).first().waitFor();
       await shoot(desk.page, 'checkin-dashboard-row');
     });
+
+    await step('the official map shows the welfare layer with the same counts', async () => {
+      await desk.page.goto('/admin/map');
+      await desk.page.getByRole('button', { name: 'Welfare layer' }).click();
+      await desk.page.getByTestId('welfare-counts').getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
+      await shoot(desk.page, 'welfare-map');
+    });
   });
 });
