@@ -91,6 +91,10 @@ export interface Alert {
   cancelledAt?: StoredTime;
   /** SOS only: the alert whose check-in raised it ("I need help"). */
   linkedAlertId?: string;
+  /** Missing-person alerts: where the case stands, moved by the backend. */
+  caseStatus?: 'open' | 'sighted' | 'found' | 'closed' | string;
+  foundAt?: StoredTime;
+  redactedAt?: StoredTime;
 }
 
 export interface MissingPersonCard {

@@ -202,4 +202,10 @@ export const en: Record<TranslationKey, string> = {
   checkin_safe_recorded: 'You told us you are safe.',
   checkin_help_recorded: 'You asked for help. An SOS has been raised.',
   checkin_failed: 'Your answer could not be saved. Please try again.',
+  case_open: 'OPEN CASE',
+  case_sighted: 'SIGHTED',
+  case_found: 'FOUND',
+  case_closed: 'CASE CLOSED',
+  sightings_timeline: 'Sightings, newest first',
+  no_sightings_yet: 'No sightings reported yet.',
 };

@@ -201,4 +201,10 @@ export const hi: Record<TranslationKey, string> = {
   checkin_safe_recorded: 'आपने बताया कि आप सुरक्षित हैं।',
   checkin_help_recorded: 'आपने मदद माँगी। एक SOS भेजा गया है।',
   checkin_failed: 'आपका उत्तर सहेजा नहीं जा सका। कृपया फिर से प्रयास करें।',
+  case_open: 'खुला मामला',
+  case_sighted: 'देखा गया',
+  case_found: 'मिल गए',
+  case_closed: 'मामला बंद',
+  sightings_timeline: 'देखे जाने की सूचनाएँ, नई पहले',
+  no_sightings_yet: 'अभी तक कोई सूचना नहीं मिली।',
 };

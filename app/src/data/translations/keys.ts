@@ -197,6 +197,12 @@ export const translationKeys = [
   'checkin_safe_recorded',
   'checkin_help_recorded',
   'checkin_failed',
+  'case_open',
+  'case_sighted',
+  'case_found',
+  'case_closed',
+  'sightings_timeline',
+  'no_sightings_yet',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

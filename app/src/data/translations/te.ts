@@ -200,4 +200,10 @@ export const te: Record<TranslationKey, string> = {
   checkin_safe_recorded: 'మీరు సురక్షితంగా ఉన్నారని తెలిపారు.',
   checkin_help_recorded: 'మీరు సహాయం కోరారు. SOS పంపబడింది.',
   checkin_failed: 'మీ సమాధానం సేవ్ కాలేదు. దయచేసి మళ్లీ ప్రయత్నించండి.',
+  case_open: 'తెరిచిన కేసు',
+  case_sighted: 'కనిపించారు',
+  case_found: 'దొరికారు',
+  case_closed: 'కేసు మూసివేయబడింది',
+  sightings_timeline: 'కనిపించిన సమాచారం, కొత్తవి ముందు',
+  no_sightings_yet: 'ఇంకా ఎవరూ సమాచారం ఇవ్వలేదు.',
 };

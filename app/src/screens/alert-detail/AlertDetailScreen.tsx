@@ -9,11 +9,13 @@ import { fileDownload } from '@/device/file-download';
 import { imagePicker } from '@/device/image-picker';
 import { deviceLocation } from '@/device/location';
 import { shareSheet } from '@/device/share';
+import { sendCaseEvent } from '@/services/backend';
 import { db, uploadMedia } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { CaseCard } from './CaseCard';
 import { CheckInCard } from './CheckInCard';
 import { CitizenActions } from './CitizenActions';
 import { DetailHeader } from './DetailHeader';
@@ -137,6 +139,10 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
     );
     setSubmitting(false);
     if (outcome === 'sent') {
+      // a missing person's case reads "sighted" from now on
+      if (alert.alertType === 'MISSING_PERSON') {
+        sendCaseEvent(alert.id, 'sighting').catch((error: unknown) => console.warn('[AlertDetails] Case not marked sighted:', error));
+      }
       setSightingOpen(false);
       setObservations('');
       setPhotoUri(null);
@@ -171,6 +177,7 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
           <EvidenceCard evidence={evidence} accent={look.color} playing={playing} onToggleAudio={toggleAudio} onOpenPhoto={setFullPhoto} />
         ) : null}
         <MetaCard alert={alert} accent={look.color} />
+        <CaseCard alert={alert} official={isOfficial} />
         {isOfficial && split ? (
           <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} />
         ) : null}

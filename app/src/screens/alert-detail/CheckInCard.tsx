@@ -61,7 +61,6 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
         <Button
           title={t('im_safe')}
           size="lg"
-          fullWidth={false}
           disabled={busy || own?.answer === 'safe'}
           accessibilityState={{ selected: own?.answer === 'safe', disabled: busy || own?.answer === 'safe' }}
           onPress={() => answer('safe')}
@@ -71,7 +70,6 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
         <Button
           title={t('i_need_help')}
           size="lg"
-          fullWidth={false}
           disabled={busy || own?.answer === 'need_help'}
           accessibilityState={{ selected: own?.answer === 'need_help', disabled: busy || own?.answer === 'need_help' }}
           onPress={() => answer('need_help')}
@@ -86,6 +84,6 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
 const styles = StyleSheet.create({
   question: { fontSize: 18, fontWeight: '800' },
   answer: { fontSize: 14, fontWeight: '700', marginTop: 6 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  half: { flex: 1 },
+  row: { gap: 10, marginTop: 14 },
+  half: {},
 });

@@ -20,6 +20,8 @@ import { useOfficialMapData } from './useOfficialMapData';
 import { decorative } from '../parts/decorative';
 import { useWelfareLayer } from '../welfare/useWelfareLayer';
 import { WelfareLegend } from '../welfare/WelfareLegend';
+import { useCaseSightings } from '../../alert-detail/CaseCard';
+import { trailMarkers } from './caseTrail';
 
 const SPAN = 0.05;
 
@@ -52,7 +54,13 @@ export function AdminMapScreen() {
     [data.alerts, data.incidents, data.sightings, data.people, user?.uid, c.primary],
   );
   const welfare = useWelfareLayer(data.alerts, data.people);
-  const shownMarkers = welfare.on ? [...markers.filter((m) => !m.id.startsWith('user:')), ...welfare.markers] : markers;
+  const caseId = selected?.kind === 'alert' && selected.record.alertType === 'MISSING_PERSON' ? selected.record.id : undefined;
+  const trail = useCaseSightings(caseId, caseId !== undefined);
+  const trailStops = useMemo(() => (caseId ? trailMarkers(trail) : []), [caseId, trail]);
+  const shownMarkers = [
+    ...(welfare.on ? [...markers.filter((m) => !m.id.startsWith('user:')), ...welfare.markers] : markers),
+    ...trailStops,
+  ];
   const circles = useMemo(
     () => dangerCircles(dangerZones(data.alerts, 'officialMap'), c.error, 'officialMap'),
     [data.alerts, c.error],
@@ -124,7 +132,10 @@ export function AdminMapScreen() {
             markers={shownMarkers}
             circles={circles}
             onPress={() => setSelected(null)}
-            onMarkerPress={(id) => setSelected(itemForMarker(layers, id))}
+            onMarkerPress={(id) => {
+              // a trail stop keeps its case selected
+              if (!id.startsWith('trail:')) setSelected(itemForMarker(layers, id));
+            }}
           />
           {welfare.on && welfare.alert ? <WelfareLegend title={welfare.alert.title ?? 'Alert'} counts={welfare.counts} /> : null}
           {card ? (
