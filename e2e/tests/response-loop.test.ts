@@ -143,4 +143,62 @@ void describe('SOS acknowledgement', () => {
       await shoot(desk.page, 'welfare-map');
     });
   });
+
+  void test('a missing-person case: sightings on its timeline and trail, marked found by the official', { timeout: 240_000 }, async () => {
+    const alertId = await composedAlert(official!, { latitude: 17.3616, longitude: 78.4747 });
+    const sent = await fetch(`${server.url}/api/notifications/send-alert`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await official!.idToken()}` },
+      body: JSON.stringify({ alertId }),
+    });
+    if (!sent.ok) throw new Error(`send-alert answered ${sent.status}`);
+    const phone = await openApp(browser, server);
+    const desk = await openApp(browser, server);
+    const sighting = (minutesAgo: number, place: string, latitude: number) =>
+      citizen!.addDocument('sightings', {
+        title: 'UPDATE: Sighting for Missing child near Charminar',
+        description: `Seen near ${place}`,
+        location: place,
+        latitude,
+        longitude: 78.4747,
+        alertId,
+        alertType: 'SIGHTING_REPORT',
+        userId: citizen!.uid,
+        createdBy: citizen!.uid,
+        createdByName: citizenAccount.name,
+        status: 'pending',
+        createdAt: new Date(Date.now() - minutesAgo * 60_000),
+      });
+
+    await step('the citizen follows the open case; sightings appear newest first', async () => {
+      await signedIn(phone, citizenAccount.email, citizenAccount.password, '/home');
+      await phone.page.goto(`/alert/${alertId}`);
+      await phone.page.getByTestId('case-status').getByText('OPEN CASE', { exact: true }).waitFor();
+      await sighting(30, 'Laad Bazaar', 17.3606);
+      await sighting(5, 'Gulzar Houz', 17.3646);
+      await phone.page.getByTestId('case-status').getByText('SIGHTED', { exact: true }).waitFor();
+      await phone.page.getByTestId('case-sighting').nth(1).waitFor();
+      const first = await phone.page.getByTestId('case-sighting').first().innerText();
+      if (!first.includes('Gulzar Houz')) throw new Error(`the newest sighting is not first: ${first}`);
+      await shoot(phone.page, 'case-citizen-timeline');
+    });
+
+    await step("the official sees the case's trail on the map", async () => {
+      await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+      await desk.page.goto('/admin/map');
+      await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).click();
+      await desk.page.getByRole('button', { name: /^Sighting 1, newest: Gulzar Houz/ }).waitFor();
+      await desk.page.getByRole('button', { name: /^Sighting 2: Laad Bazaar/ }).waitFor();
+      await shoot(desk.page, 'case-official-trail');
+    });
+
+    await step('the official marks the person found; the citizen sees it at once', async () => {
+      await desk.page.goto(`/alert/${alertId}`);
+      await desk.page.getByRole('button', { name: 'MARK FOUND' }).click();
+      await dialog(desk.page).getByRole('button', { name: 'Mark Found' }).click();
+      await desk.page.getByTestId('case-status').getByText('FOUND', { exact: true }).waitFor();
+      await phone.page.getByTestId('case-status').getByText('FOUND', { exact: true }).waitFor();
+      await shoot(desk.page, 'case-official-found');
+    });
+  });
 });
