@@ -145,7 +145,7 @@ void describe('SOS acknowledgement', () => {
   });
 
   void test('a missing-person case: sightings on its timeline and trail, marked found by the official', { timeout: 240_000 }, async () => {
-    const alertId = await composedAlert(official!, { latitude: 17.3616, longitude: 78.4747 });
+    const alertId = await composedAlert(official!, { latitude: 17.39, longitude: 78.45 });
     const sent = await fetch(`${server.url}/api/notifications/send-alert`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await official!.idToken()}` },
@@ -160,7 +160,7 @@ void describe('SOS acknowledgement', () => {
         description: `Seen near ${place}`,
         location: place,
         latitude,
-        longitude: 78.4747,
+        longitude: 78.452,
         alertId,
         alertType: 'SIGHTING_REPORT',
         userId: citizen!.uid,
@@ -174,8 +174,8 @@ void describe('SOS acknowledgement', () => {
       await signedIn(phone, citizenAccount.email, citizenAccount.password, '/home');
       await phone.page.goto(`/alert/${alertId}`);
       await phone.page.getByTestId('case-status').getByText('OPEN CASE', { exact: true }).waitFor();
-      await sighting(30, 'Laad Bazaar', 17.3606);
-      await sighting(5, 'Gulzar Houz', 17.3646);
+      await sighting(30, 'Laad Bazaar', 17.384);
+      await sighting(5, 'Gulzar Houz', 17.396);
       await phone.page.getByTestId('case-status').getByText('SIGHTED', { exact: true }).waitFor();
       await phone.page.getByTestId('case-sighting').nth(1).waitFor();
       const first = await phone.page.getByTestId('case-sighting').first().innerText();
@@ -185,7 +185,11 @@ void describe('SOS acknowledgement', () => {
 
     await step("the official sees the case's trail on the map", async () => {
       await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+      await desk.context.grantPermissions(['geolocation'], { origin: server.url });
+      await desk.context.setGeolocation({ latitude: 17.39, longitude: 78.45, accuracy: 10 });
       await desk.page.goto('/admin/map');
+      await desk.page.getByRole('button', { name: 'Centre on my position' }).click();
+      await desk.page.waitForTimeout(1500);
       await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).click();
       await desk.page.getByRole('button', { name: /^Sighting 1, newest: Gulzar Houz/ }).waitFor();
       await desk.page.getByRole('button', { name: /^Sighting 2: Laad Bazaar/ }).waitFor();

@@ -3,7 +3,7 @@
 // comment segments and data appended after the picture's end. Reports keep the position they
 // mean to share in their own fields; the file keeps only what draws the picture (JFIF, the ICC
 // colour profile, Adobe's colour transform, tables and the scans). The Exif orientation goes
-// with the rest: the app's pickers already hand over upright pictures.
+// with the rest, so a camera's sideways picture is shown as it was stored.
 /** Segments that are dropped: APP1 (Exif, XMP), APP3–APP13 (vendor and IPTC blocks), APP15 and COM. */
 const DROPPED = new Set([0xe1, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xeb, 0xec, 0xed, 0xef, 0xfe]);
 

@@ -24,19 +24,22 @@ function exifBlock(): number[] {
   const gpsIfd = ifd0 + 2 + 3 * 12 + 4;
   const values = gpsIfd + 2 + 4 * 12 + 4;
   u16(3);
-  u16(0x010f), u16(2), u32(make.length), u32(values);
-  u16(0x0110), u16(2), u32(model.length), u32(values + make.length);
-  u16(0x8825), u16(4), u32(1), u32(gpsIfd);
+  u16(0x010f); u16(2); u32(make.length); u32(values);
+  u16(0x0110); u16(2); u32(model.length); u32(values + make.length);
+  u16(0x8825); u16(4); u32(1); u32(gpsIfd);
   u32(0);
   const rationals = values + make.length + model.length;
   u16(4);
-  u16(0x0001), u16(2), u32(2), tiff.push(...ascii('N\0\0\0'));
-  u16(0x0002), u16(5), u32(3), u32(rationals);
-  u16(0x0003), u16(2), u32(2), tiff.push(...ascii('E\0\0\0'));
-  u16(0x0004), u16(5), u32(3), u32(rationals + 24);
+  u16(0x0001); u16(2); u32(2); tiff.push(...ascii('N\0\0\0'));
+  u16(0x0002); u16(5); u32(3); u32(rationals);
+  u16(0x0003); u16(2); u32(2); tiff.push(...ascii('E\0\0\0'));
+  u16(0x0004); u16(5); u32(3); u32(rationals + 24);
   u32(0);
   tiff.push(...make, ...model);
-  for (const [n, d] of [[17, 1], [21, 1], [4512, 100], [78, 1], [28, 1], [3660, 100]]) u32(n), u32(d);
+  for (const [n, d] of [[17, 1], [21, 1], [4512, 100], [78, 1], [28, 1], [3660, 100]]) {
+    u32(n);
+    u32(d);
+  }
   return [...ascii('Exif\0\0'), ...tiff];
 }
 
