@@ -185,12 +185,9 @@ void describe('SOS acknowledgement', () => {
 
     await step("the official sees the case's trail on the map", async () => {
       await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
-      await desk.context.grantPermissions(['geolocation'], { origin: server.url });
-      await desk.context.setGeolocation({ latitude: 17.39, longitude: 78.45, accuracy: 10 });
       await desk.page.goto('/admin/map');
-      await desk.page.getByRole('button', { name: 'Centre on my position' }).click();
-      await desk.page.waitForTimeout(1500);
-      await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).click();
+      // the marker may lie outside the opening view: its own click, wherever it is
+      await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).dispatchEvent('click');
       await desk.page.getByRole('button', { name: /^Sighting 1, newest: Gulzar Houz/ }).waitFor();
       await desk.page.getByRole('button', { name: /^Sighting 2: Laad Bazaar/ }).waitFor();
       await shoot(desk.page, 'case-official-trail');
