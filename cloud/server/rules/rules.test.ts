@@ -210,6 +210,7 @@ const ROWS: Row[] = [
   ['A', 'files a sighting with a numeric title', (i) => set('sightings/s9', report('SIGHTING_REPORT', i.A, i.A, { title: 5 })), false],
   ['A', 'edits its incident report', () => update('incidents/inc1', { status: 'resolved' }), false],
   ['A', 'deletes its incident report', () => del('incidents/inc1'), false],
+  ['A', 'marks its own incident report verified', (i) => update('incidents/inc1', { verification: 'verified', verifiedBy: i.A, verifiedAt: serverTimestamp() }), false],
   ['A', 'checks its recent sightings', (i) => ({ query: q('sightings', { filters: [f('createdBy', '==', i.A), f('alertType', '==', 'SIGHTING_REPORT'), f('createdAt', '>', ago().toWire())], limit: 6 }) }), true],
   ['A', 'files a sighting report', (i) => set('sightings/s1', report('SIGHTING_REPORT', i.A)), true],
 
@@ -325,6 +326,10 @@ const ROWS: Row[] = [
   ['O', 'deletes an alert', () => del('alerts/alert2'), true],
   ['O', 'listens to the newest 50 incidents', () => ({ listen: q('incidents', { orderBy: [desc('createdAt')], limit: 50 }) }), true],
   ['O', 'listens to the newest 50 sightings', () => ({ listen: q('sightings', { orderBy: [desc('createdAt')], limit: 50 }) }), true],
+  ['O', 'marks an incident report verified', (i) => update('incidents/inc1', { verification: 'verified', verifiedBy: i.O, verifiedAt: serverTimestamp() }), true],
+  ['O', 'marks it verified in another name', (i) => update('incidents/inc1', { verification: 'false', verifiedBy: i.A, verifiedAt: serverTimestamp() }), false],
+  ['O', 'marks it with an unknown verdict', (i) => update('incidents/inc1', { verification: 'maybe', verifiedBy: i.O, verifiedAt: serverTimestamp() }), false],
+  ['O', 'rewrites the report while verifying it', (i) => update('incidents/inc1', { verification: 'false', verifiedBy: i.O, verifiedAt: serverTimestamp(), title: 'x' }), false],
   ['O', 'deletes an incident report', () => del('incidents/inc1'), true],
   ['O', 'deletes a sighting', () => del('sightings/s1'), true],
   ['O', 'edits a sighting', () => update('sightings/s2', { status: 'resolved' }), false],
