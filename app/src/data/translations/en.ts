@@ -208,4 +208,5 @@ export const en: Record<TranslationKey, string> = {
   case_closed: 'CASE CLOSED',
   sightings_timeline: 'Sightings, newest first',
   no_sightings_yet: 'No sightings reported yet.',
+  verified_report: 'Verified report',
 };

@@ -207,4 +207,5 @@ export const hi: Record<TranslationKey, string> = {
   case_closed: 'मामला बंद',
   sightings_timeline: 'देखे जाने की सूचनाएँ, नई पहले',
   no_sightings_yet: 'अभी तक कोई सूचना नहीं मिली।',
+  verified_report: 'सत्यापित रिपोर्ट',
 };

@@ -203,6 +203,7 @@ export const translationKeys = [
   'case_closed',
   'sightings_timeline',
   'no_sightings_yet',
+  'verified_report',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -206,4 +206,5 @@ export const te: Record<TranslationKey, string> = {
   case_closed: 'కేసు మూసివేయబడింది',
   sightings_timeline: 'కనిపించిన సమాచారం, కొత్తవి ముందు',
   no_sightings_yet: 'ఇంకా ఎవరూ సమాచారం ఇవ్వలేదు.',
+  verified_report: 'ధృవీకరించిన నివేదిక',
 };
