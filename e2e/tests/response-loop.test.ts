@@ -202,4 +202,40 @@ void describe('SOS acknowledgement', () => {
       await shoot(desk.page, 'case-official-found');
     });
   });
+
+  void test('trusted reports: nearby incidents are one item with their count; a verdict builds the reporter trust', { timeout: 240_000 }, async () => {
+    const incident = (minutesAgo: number, latitude: number, title: string) =>
+      citizen!.addDocument('incidents', {
+        title,
+        description: 'Water over the road',
+        location: 'Musi riverbank',
+        latitude,
+        longitude: 78.47,
+        alertType: 'INCIDENT_REPORT',
+        userId: citizen!.uid,
+        createdBy: citizen!.uid,
+        createdByName: citizenAccount.name,
+        status: 'pending',
+        createdAt: new Date(Date.now() - minutesAgo * 60_000),
+      });
+    // two within 300 m and 30 minutes of each other, one 2 km away
+    const lead = await incident(1, 17.37, 'Road flooded');
+    await incident(10, 17.3715, 'Road flooded near the bridge');
+    await incident(5, 17.39, 'Tree down');
+    const desk = await openApp(browser, server);
+
+    await step('the review shows two items, the first counting two reports', async () => {
+      await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+      await desk.page.goto('/admin/incidents');
+      await desk.page.getByTestId(`group-count-${lead}`).getByText('2 reports within 300 m / 30 min', { exact: true }).waitFor();
+      await desk.page.getByText('Tree down', { exact: true }).waitFor();
+    });
+
+    await step('the official verifies the lead; the reporter trust rises', async () => {
+      await desk.page.getByTestId(`trust-${lead}`).getByRole('button', { name: 'Verify report' }).click();
+      await desk.page.getByTestId(`trust-${lead}`).getByText('✓ VERIFIED', { exact: true }).waitFor();
+      await desk.page.getByTestId(`trust-${lead}`).getByText('Reporter trust 67%  •  1 verified, 0 false', { exact: true }).waitFor();
+      await shoot(desk.page, 'reports-review-grouped');
+    });
+  });
 });
