@@ -15,15 +15,18 @@ const citizenAccount = { name: 'Meena Rao', email: uniqueEmail('meena'), phone: 
 const officialAccount = { name: 'Inspector Kavya', email: officialEmail, phone: '9444444444', password: 'inspector-1' };
 const SHOTS = process.env.LOOP_SHOTS_DIR;
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, focus?: string, again?: () => Promise<void>): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  // the app keeps its own light/dark choice (dark unless chosen): set it and reload
+  for (const look of ['light', 'dark'] as const) {
+    await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), look);
+    await page.reload();
+    await page.waitForTimeout(2500);
+    if (again) await again();
+    if (focus) await page.getByTestId(focus).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${name}-${look}.png` });
   }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function signedIn(app: AppPage, email: string, password: string, home: string): Promise<void> {
@@ -124,7 +127,7 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByText('Are you safe?', { exact: true }).waitFor();
       await phone.page.getByRole('button', { name: "I'm safe" }).click();
       await phone.page.getByText('You told us you are safe.', { exact: true }).waitFor();
-      await shoot(phone.page, 'checkin-citizen-safe');
+      await shoot(phone.page, 'checkin-citizen-safe', 'checkin-card');
       await welfare().getByText('1 safe  •  0 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
     });
 
@@ -138,9 +141,12 @@ void describe('SOS acknowledgement', () => {
 
     await step('the official map shows the welfare layer with the same counts', async () => {
       await desk.page.goto('/admin/map');
-      await desk.page.getByRole('button', { name: 'Welfare layer' }).click();
-      await desk.page.getByTestId('welfare-counts').getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
-      await shoot(desk.page, 'welfare-map');
+      const layer = async () => {
+        await desk.page.getByRole('button', { name: 'Welfare layer' }).click();
+        await desk.page.getByTestId('welfare-counts').getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
+      };
+      await layer();
+      await shoot(desk.page, 'welfare-map', undefined, layer);
     });
   });
 
@@ -180,17 +186,21 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByTestId('case-sighting').nth(1).waitFor();
       const first = await phone.page.getByTestId('case-sighting').first().innerText();
       if (!first.includes('Gulzar Houz')) throw new Error(`the newest sighting is not first: ${first}`);
-      await shoot(phone.page, 'case-citizen-timeline');
+      await shoot(phone.page, 'case-citizen-timeline', 'case-card');
     });
 
     await step("the official sees the case's trail on the map", async () => {
       await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
       await desk.page.goto('/admin/map');
       // the marker may lie outside the opening view: its own click, wherever it is
-      await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).dispatchEvent('click');
+      const pick = async () => {
+        await desk.page.getByRole('button', { name: 'Alert: Missing child near Charminar' }).dispatchEvent('click');
+        await desk.page.waitForTimeout(1200);
+      };
+      await pick();
       await desk.page.getByRole('button', { name: /^Sighting 1, newest: Gulzar Houz/ }).waitFor();
       await desk.page.getByRole('button', { name: /^Sighting 2: Laad Bazaar/ }).waitFor();
-      await shoot(desk.page, 'case-official-trail');
+      await shoot(desk.page, 'case-official-trail', undefined, pick);
     });
 
     await step('the official marks the person found; the citizen sees it at once', async () => {
@@ -199,7 +209,7 @@ void describe('SOS acknowledgement', () => {
       await dialog(desk.page).getByRole('button', { name: 'Mark Found' }).click();
       await desk.page.getByTestId('case-status').getByText('FOUND', { exact: true }).waitFor();
       await phone.page.getByTestId('case-status').getByText('FOUND', { exact: true }).waitFor();
-      await shoot(desk.page, 'case-official-found');
+      await shoot(desk.page, 'case-official-found', 'case-card');
     });
   });
 

@@ -57,6 +57,12 @@ export function AdminMapScreen() {
   const caseId = selected?.kind === 'alert' && selected.record.alertType === 'MISSING_PERSON' ? selected.record.id : undefined;
   const trail = useCaseSightings(caseId, caseId !== undefined);
   const trailStops = useMemo(() => (caseId ? trailMarkers(trail) : []), [caseId, trail]);
+  // a case's trail is looked at where it is: the camera goes to its newest stop
+  const newestStop = trailStops[0];
+  useEffect(() => {
+    if (!newestStop) return;
+    map.current?.animateToRegion({ latitude: newestStop.latitude, longitude: newestStop.longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }, 800);
+  }, [newestStop?.id]);
   const shownMarkers = [
     ...(welfare.on ? [...markers.filter((m) => !m.id.startsWith('user:')), ...welfare.markers] : markers),
     ...trailStops,
