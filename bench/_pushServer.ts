@@ -10,7 +10,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-push-'));
 const adminKey = `bench-${Math.random().toString(36).slice(2)}`;
 const app = createLauncher({
   env: { ...process.env, PUSH_BATCH_SIZE: process.env.PUSH_BATCH_SIZE ?? '500' },
-  cloud: { dataDir, port: 0, host: '127.0.0.1', adminKey, wsFramesPerSecond: 10_000_000, wsFrameBurst: 10_000_000 },
+  cloud: { dataDir, port: 0, host: '127.0.0.1', adminKey, wsFramesPerSecond: 10_000_000, wsFrameBurst: 10_000_000, officialEmails: ['bench@example.com'] },
   webDir: path.join(dataDir, 'no-web'),
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -74,6 +74,7 @@ try {
   if (!signUp.ok || !signUp.result) throw new Error(`sign-up failed: ${JSON.stringify(signUp.error)}`);
   const { uid, idToken } = signUp.result;
   await admin.setDoc(`users/${uid}`, { uid, role: 'admin', name: 'Bench' });
+  await admin.setEmailVerified(uid, true);
   await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'SOS_EMERGENCY' });
 
   console.log(`opening ${N} devices…`);

@@ -43,7 +43,7 @@ export interface MemoryCloud {
   admin: MemoryCloudAdmin;
   /** Push delivery, also reachable as `admin.messaging`. */
   messaging: MessagingService;
-  /** Every account e-mail sent (password resets), newest last. */
+  /** Every account e-mail sent (password resets, address verifications), newest last. */
   outbox: OutgoingMail[];
   /** Cuts (false) or restores (true) every client link. */
   setOnline(online: boolean): void;
@@ -54,6 +54,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const core = createCloudCore({
     engine: createMemoryEngine(),
     rules: options.rules ?? (options.accessRules ? createRuleSet({ officialEmails: options.officialEmails ?? [] }) : undefined),
+    officialEmails: options.officialEmails ?? [],
     now: options.now,
     // No flood to guard against in process.
     frameRate: { perSecond: 1e9, burst: 1e9 },

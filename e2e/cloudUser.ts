@@ -1,6 +1,7 @@
 // A second device in Node: the cloud SDK over the `ws` WebSocket, for setting up accounts and
 // records a flow needs but does not test, and for calling the backend as a signed-in user.
 import WebSocket from 'ws';
+import { confirmAddress, waitForVerifyLink } from './harness';
 import {
   addDoc,
   collection,
@@ -10,6 +11,8 @@ import {
   getAuth,
   getDb,
   initializeApp,
+  reload,
+  sendEmailVerification,
   serverTimestamp,
   setDoc,
   signInWithEmailAndPassword,
@@ -77,8 +80,19 @@ export interface NewProfile {
   role: 'user' | 'admin';
 }
 
-/** Registers an account with its profile the way the registration screens write it. */
-export async function registerFromNode(baseUrl: string, profile: NewProfile): Promise<CloudUser> {
+/** Where the server runs; an official's registration also reads the outbox for its verification link. */
+export type ServerTarget = string | { url: string; outboxDir: string };
+
+/**
+ * Registers an account with its profile the way the registration screens write it. An official
+ * (pass the running server) also follows the verification link from the outbox, as a person
+ * does, so the role counts; then its presence record is written.
+ */
+export async function registerFromNode(server: ServerTarget, profile: NewProfile): Promise<CloudUser> {
+  const baseUrl = typeof server === 'string' ? server : server.url;
+  if (profile.role === 'admin' && typeof server === 'string') {
+    throw new Error('An official needs the running server (its outbox holds the verification link).');
+  }
   const app = openApp(baseUrl);
   return closing(app, async () => {
     const { user } = await createUserWithEmailAndPassword(getAuth(app), profile.email, profile.password);
@@ -91,9 +105,12 @@ export async function registerFromNode(baseUrl: string, profile: NewProfile): Pr
       role: profile.role,
       createdAt: serverTimestamp(),
     };
-    if (profile.role === 'admin') {
+    if (profile.role === 'admin' && typeof server !== 'string') {
       const official = { ...record, isOnline: true, lastActive: serverTimestamp() };
       await setDoc(doc(db, 'users', user.uid), official);
+      await sendEmailVerification(user);
+      await confirmAddress(await waitForVerifyLink(server, profile.email));
+      await reload(user);
       await setDoc(doc(db, 'admins', user.uid), official);
     } else {
       await setDoc(doc(db, 'users', user.uid), record);

@@ -195,16 +195,25 @@ export async function openApp(browser: Browser, server: RunningServer): Promise<
 
 /** Reads the newest reset link mailed to `to` from the outbox, waiting for it to arrive. */
 export async function waitForResetLink(server: RunningServer, to: string, timeoutMs = STEP_TIMEOUT): Promise<string> {
+  return waitForMailLink(server, to, '/v1/auth/reset', timeoutMs);
+}
+
+/** The newest address-verification link mailed to `to`. */
+export async function waitForVerifyLink(server: Pick<RunningServer, 'outboxDir'>, to: string, timeoutMs = STEP_TIMEOUT): Promise<string> {
+  return waitForMailLink(server, to, '/v1/auth/verify', timeoutMs);
+}
+
+async function waitForMailLink(server: Pick<RunningServer, 'outboxDir'>, to: string, pathPart: string, timeoutMs: number): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const link = findResetLink(server.outboxDir, to);
+    const link = findMailLink(server.outboxDir, to, pathPart);
     if (link) return link;
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error(`No reset mail for ${to} reached ${server.outboxDir} within ${timeoutMs} ms`);
+  throw new Error(`No mail with ${pathPart} for ${to} reached ${server.outboxDir} within ${timeoutMs} ms`);
 }
 
-function findResetLink(outboxDir: string, to: string): string | null {
+function findMailLink(outboxDir: string, to: string, pathPart: string): string | null {
   if (!existsSync(outboxDir)) return null;
   const files = readdirSync(outboxDir)
     .filter((f) => f.endsWith('.eml'))
@@ -214,10 +223,21 @@ function findResetLink(outboxDir: string, to: string): string | null {
     const mail = parseMail(readFileSync(path.join(outboxDir, file), 'utf8'));
     if (mail.headers.get('to')?.toLowerCase().includes(to.toLowerCase())) {
       const link = /https?:\/\/\S+/.exec(mail.body)?.[0];
-      if (link) return link;
+      if (link?.includes(pathPart)) return link;
     }
   }
   return null;
+}
+
+/** Follows a verification link as the page's button does (a GET shows it, the POST proves the address). */
+export async function confirmAddress(link: string): Promise<void> {
+  const url = new URL(link);
+  const res = await fetch(`${url.origin}${url.pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: url.searchParams.get('token') ?? '' }).toString(),
+  });
+  if (res.status !== 200) throw new Error(`The verification link answered ${res.status}`);
 }
 
 /** Just enough of RFC 5322 for our own single-part mails (plain, quoted-printable or base64). */

@@ -1,6 +1,7 @@
 // The backend service as one Fastify plugin (so the launcher can mount it next to the cloud)
 // and as a stand-alone server.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -50,7 +51,17 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     if (caseTimer) clearInterval(caseTimer);
   });
   caseRoutes(app, cloud, cases);
-  notificationRoutes(app, cloud, settings.pushBatchSize, { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs }, ladder);
+  await app.register(rateLimit, { global: false });
+  notificationRoutes(
+    app,
+    cloud,
+    settings.pushBatchSize,
+    {
+      citizenRate: { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs },
+      chatPushesPerMinute: settings.chatPushesPerMinute,
+    },
+    ladder,
+  );
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);

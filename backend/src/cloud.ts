@@ -27,6 +27,8 @@ export interface PushResult {
 export interface BackendCloud {
   /** Resolves an ID token to its account; throws for a bad, expired or revoked token. */
   verifyIdToken(token: string): Promise<CallerIdentity>;
+  /** The cloud's one "is official" decision: role "admin", allow-listed address, address proved. */
+  isOfficial(uid: string): Promise<boolean>;
   getDoc(path: string): Promise<Record<string, unknown> | null>;
   /** Documents of a collection, optionally those whose `field` equals `value`. */
   listDocs(collection: string, where?: { field: string; value: string }): Promise<StoredDoc[]>;

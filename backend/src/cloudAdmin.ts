@@ -15,6 +15,7 @@ async function writeInBatches(admin: CloudAdmin, kind: 'merge', docs: { path: st
 export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
   return {
     verifyIdToken: (token) => admin.verifyIdToken(token),
+    isOfficial: (uid) => admin.isOfficial(uid),
     getDoc: (path) => admin.getDoc(path) as Promise<Record<string, unknown> | null>,
     async listDocs(collection, where) {
       const docs = await admin.queryDocs({

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, closeOnSignals, createCloudServer, settingsWith, startOrExit, type CloudSettings } from '@varnel/cloud/server';
+import { adminOf, closeOnSignals, createCloudServer, runNodes, settingsWith, startOrExit, wantsSeveralNodes, type CloudSettings } from '@varnel/cloud/server';
 import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
@@ -87,6 +87,9 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
 
 /** `npm start`: runs the launcher and prints the address. */
 export async function runLauncher(): Promise<void> {
+  const several = settingsWith({});
+  // CLOUD_NODES=n on PostgreSQL: n whole servers on ports PORT… sharing the database
+  if (wantsSeveralNodes(several)) return runNodes(several, fileURLToPath(import.meta.url), 'varnel');
   const app = createLauncher();
   const settings = app.cloudSettings;
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -26,6 +26,8 @@ export interface BackendSettings {
   /** Pushes to everybody one citizen's own alerts (SOS) may make per window. */
   sosPushLimit: number;
   sosPushWindowMs: number;
+  /** Chat-message pushes one sender may make per minute. */
+  chatPushesPerMinute: number;
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
@@ -79,6 +81,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
     sosPushLimit: int(env.SOS_PUSH_LIMIT, 3, 'SOS_PUSH_LIMIT'),
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
+    chatPushesPerMinute: int(env.CHAT_PUSHES_PER_MINUTE, 30, 'CHAT_PUSHES_PER_MINUTE'),
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
     missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),

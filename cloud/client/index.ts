@@ -4,6 +4,7 @@ export type { AppSettings } from './app';
 export { Connection } from './connection';
 export type { ConnectionStatus, ListenHandlers, ReconnectSettings, RequestFrame } from './connection';
 export { webSocketTransport } from './transport/ws';
+export { failoverTransport } from './transport/failover';
 export type { WebSocketConstructor, WebSocketLike } from './transport/ws';
 export type { KeyValueStorage } from './persistence/types';
 export { memoryStorage } from './persistence/memory';
@@ -76,6 +77,8 @@ export {
   signInWithEmailAndPassword,
   signOut,
   sendPasswordResetEmail,
+  sendEmailVerification,
+  reload,
   onAuthStateChanged,
   Auth,
 } from './auth/index';

@@ -7,6 +7,8 @@ import { CloudError } from '../shared/errors';
 import type { CloudCore } from './core';
 import { createCloudCore } from './core';
 import { createSqliteEngine } from './engine/sqlite';
+import { createPostgresEngine } from './engine/postgres';
+import { isPostgresUrl } from './postgres/url';
 import type { StorageEngine } from './engine/types';
 import type { RuleSet } from './rules/types';
 import type { CloudSettings } from './settings';
@@ -76,9 +78,7 @@ function loggerOptions(logger: CloudServerOptions['logger']) {
 export function createEngine(settings: CloudSettings): StorageEngine {
   const url = settings.databaseUrl.trim();
   if (url) {
-    if (/^postgres(ql)?:\/\//i.test(url)) {
-      throw new Error('DATABASE_URL names PostgreSQL, which this build cannot use yet. Leave DATABASE_URL empty to use the embedded SQLite file.');
-    }
+    if (isPostgresUrl(url)) return createPostgresEngine(url);
     throw new Error('DATABASE_URL must be empty (embedded SQLite) or a postgres:// URL.');
   }
   return createSqliteEngine(path.join(settings.dataDir, 'cloud.sqlite'));
@@ -92,6 +92,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     engine,
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
+    officialEmails: settings.officialEmails,
   });
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024 });
   app.decorate('cloud', core);
@@ -113,6 +114,10 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
 
   app.get('/health', async () => ({ ok: true }));
+  // a database server that cannot be reached or migrated stops the start, not the first write
+  app.addHook('onReady', async () => {
+    await engine.ready?.();
+  });
 
   const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000 });
   const ctx: CloudPluginContext = { core, settings };

@@ -14,6 +14,7 @@ import type { StorageEngine, StoredDoc } from './engine/types';
 import { LiveHub } from './live/hub';
 import type { RuleContext, RuleSet } from './rules/types';
 import type { Identity } from './session';
+import { isOfficial, officialEmailMatcher } from './officials';
 import { ANSWERED, Session } from './session';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
@@ -28,7 +29,12 @@ export interface CloudCoreOptions {
   now?: () => number;
   /** Per-connection request rate: a token bucket. */
   frameRate?: { perSecond: number; burst: number };
+  /** Addresses that may hold the official role. */
+  officialEmails?: readonly string[];
 }
+
+/** What the official decision needs of an account (installed by the accounts part). */
+export type AccountLookup = (uid: string) => Promise<{ email: string; emailVerified: boolean } | null>;
 
 /** Server-side database access past the rules (for the admin API and the backend). */
 export interface AdminDatabase {
@@ -48,6 +54,9 @@ export interface CloudCore {
   openSession(send: (frame: ServerFrame) => void, options?: SessionOptions): Session;
   registerMethod(name: string, handler: MethodHandler): void;
   setIdentityResolver(resolver: IdentityResolver): void;
+  setAccountLookup(lookup: AccountLookup): void;
+  /** The one "is official" decision for any account: role "admin", allow-listed, address proved. */
+  isOfficial(uid: string): Promise<boolean>;
   /** Installs (or replaces) the access rules. */
   setRules(rules: RuleSet | undefined): void;
   readonly database: AdminDatabase;
@@ -63,10 +72,14 @@ const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
   const db = new Database(engine, options.now);
+  // several nodes on one database: the others' commits reach this node's listeners too
+  engine.onRemoteCommit?.((changes) => db.announce(changes));
   let rules = options.rules;
   const methods = new Map<string, MethodHandler>();
   const sessions = new Set<Session>();
   let resolveIdentity: IdentityResolver | undefined;
+  let lookupAccount: AccountLookup | undefined;
+  const allowListed = officialEmailMatcher(options.officialEmails ?? []);
   let closed = false;
   const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
 
@@ -112,12 +125,21 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return typeof expiresAt === 'number' && expiresAt <= (options.now ?? Date.now)();
   };
 
+  const officialUid = async (uid: string): Promise<boolean> => {
+    if (typeof uid !== 'string' || uid === '' || uid.includes('/') || !lookupAccount) return false;
+    const account = await lookupAccount(uid);
+    if (!account) return false;
+    const profile = decode(await db.get(`users/${uid}`).catch(() => null));
+    return isOfficial({ role: profile?.role, email: account.email, emailVerified: account.emailVerified }, allowListed);
+  };
+
   const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => {
     const live = session.identity !== null && !tokenExpired(session);
     return {
       identity: live ? session.identity : null,
       profile: live ? await profileOf(session) : null,
       getDoc: async (path: string) => decode(await db.get(path)),
+      isOfficial: officialUid,
       ...part,
     };
   };
@@ -269,6 +291,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
               await check(s, { op, path: w.path, before: decode(before), after: decode(after), write: w });
             }
           : undefined,
+        // an update of a missing document the caller may not read is refused like one that exists
+        checkMissing: rules ? (w) => check(s, { op: 'get', path: w.path, before: null, after: null }) : undefined,
         // Answer before the live snapshots of the same commit go out.
         onApplied: (result) => {
           answered = true;
@@ -295,7 +319,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     }
     try {
       const identity = await resolveIdentity(token);
-      s.identity = { uid: identity.uid, email: identity.email };
+      s.identity = { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified === true, sessionId: identity.sessionId };
       // the identity lasts as long as its token; after that the client must bring a new one
       s.data.set(IDENTITY_EXPIRES, identity.expiresAt);
     } catch (e) {
@@ -372,6 +396,10 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     setIdentityResolver(resolver) {
       resolveIdentity = resolver;
     },
+    setAccountLookup(lookup) {
+      lookupAccount = lookup;
+    },
+    isOfficial: officialUid,
     setRules(r) {
       rules = r;
     },

@@ -8,6 +8,10 @@ import { nestsDeeperThan, utf8Length } from '../shared/frameChecks';
 export interface Identity {
   uid: string;
   email: string;
+  /** The account has proved its address (read from the account at each token check). */
+  emailVerified?: boolean;
+  /** The sign-in the token belongs to. */
+  sessionId?: string;
 }
 
 /** What a session needs from the core (implemented in core.ts). */
@@ -61,7 +65,8 @@ export class Session implements ListenerOwner {
   set identity(next: Identity | null) {
     const before = this.current;
     this.current = next;
-    if ((before?.uid ?? null) !== (next?.uid ?? null) && !this.isClosed) this.host.identityChanged?.(this);
+    const changed = (before?.uid ?? null) !== (next?.uid ?? null) || !!before?.emailVerified !== !!next?.emailVerified;
+    if (changed && !this.isClosed) this.host.identityChanged?.(this);
   }
 
   get closed(): boolean {

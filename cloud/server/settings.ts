@@ -10,6 +10,8 @@ export interface CloudSettings {
   dataDir: string;
   /** `DATABASE_URL`: empty for the embedded SQLite file `<dataDir>/cloud.sqlite`. */
   databaseUrl: string;
+  /** `CLOUD_NODES`, default 1: nodes to start on one PostgreSQL (ports `PORT`, `PORT+1`…). */
+  cloudNodes: number;
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
@@ -68,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    cloudNodes: intSetting(env, 'CLOUD_NODES', 1, 1, 64),
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
     wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),

@@ -11,6 +11,7 @@ import {
   uniqueEmail,
   usingApp,
   waitForResetLink,
+  waitForVerifyLink,
   type RunningServer,
 } from '../harness';
 import {
@@ -86,12 +87,35 @@ void describe('ways in', () => {
     });
   });
 
-  void test('an allow-listed official registers and lands on /admin/dashboard', { timeout: FLOW_TIMEOUT }, async () => {
+  void test('an allow-listed official registers, follows the mailed link and lands on /admin/dashboard', { timeout: FLOW_TIMEOUT }, async () => {
     await usingApp(browser, server, async ({ page }) => {
-      await proceedFromIntro(page);
-      await waitForPath(page, '/login');
-      await registerOfficial(page, { name: 'Inspector Rao', email: officialEmail, phone: '9123456780', password: 'rao-secret-1' });
-      await waitForPath(page, '/admin/dashboard');
+      await step('registers and is told a link was sent', async () => {
+        await proceedFromIntro(page);
+        await waitForPath(page, '/login');
+        await registerOfficial(page, { name: 'Inspector Rao', email: officialEmail, phone: '9123456780', password: 'rao-secret-1' });
+        await expectDialog(
+          page,
+          'Registration Successful',
+          `A verification link was sent to ${officialEmail}. Open it to activate the official console; until then this account works as a citizen account.`,
+        );
+        await page.getByRole('alert').getByRole('button', { name: 'Login', exact: true }).click();
+      });
+      await step('is a citizen until the link is followed', async () => {
+        await waitForPath(page, '/home');
+        await page.goto('/admin/dashboard');
+        await waitForPath(page, '/home');
+      });
+      await step('follows the link from the outbox', async () => {
+        await page.goto(await waitForVerifyLink(server, officialEmail));
+        await page.getByRole('heading', { name: 'Confirm your email' }).waitFor();
+        await page.getByRole('button', { name: 'Confirm email' }).click();
+        await page.getByRole('heading', { name: 'Email confirmed' }).waitFor();
+      });
+      await step('back in the app, the console opens', async () => {
+        await page.goto('/');
+        await proceedFromIntro(page);
+        await waitForPath(page, '/admin/dashboard');
+      });
     });
   });
 
@@ -119,7 +143,7 @@ void describe('ways in', () => {
   void test('the reset link from the outbox sets a new password that then signs in', { timeout: FLOW_TIMEOUT }, async () => {
     const email = uniqueEmail('forgetful');
     const newPassword = 'a-brand-new-secret-2';
-    const account = await registerFromNode(server.url, {
+    const account = await registerFromNode(server, {
       name: 'Kiran Das',
       email,
       phone: '9012345678',

@@ -31,8 +31,8 @@ void describe('alert detail', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
-      const citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
+      official = await registerFromNode(server, { ...officialAccount, role: 'admin' });
+      const citizen = await registerFromNode(server, { ...citizenAccount, role: 'user' });
       citizenUid = citizen.uid;
       await citizen.close();
     },

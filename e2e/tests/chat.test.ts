@@ -128,7 +128,7 @@ void describe('conversations and the assistant', () => {
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-audio-capture=${voiceFile(workDir)}`,
       ]);
-      official = await registerFromNode(server.url, {
+      official = await registerFromNode(server, {
         name: 'Inspector Kavya Rao',
         email: officialEmail,
         phone: '9111111112',
@@ -161,7 +161,7 @@ void describe('conversations and the assistant', () => {
 
   void test('a citizen and the official answer each other live, with read marks and pushes', { timeout: 240_000 }, async () => {
     const citizen = { name: 'Asha Verma', email: uniqueEmail('asker'), phone: '9222222223', password: 'asha-secret-2' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     const citizenUid = account.uid;
     await account.close();
     const chatId = `${alertId}_${citizenUid}`;
@@ -283,7 +283,7 @@ void describe('conversations and the assistant', () => {
 
   void test('the assistant answers a chip, and a spoken call for help offers an SOS', { timeout: 180_000 }, async () => {
     const citizen = { name: 'Ravi Teja', email: uniqueEmail('voice'), phone: '9333333334', password: 'ravi-secret-3' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     await account.close();
 
     await usingApp(browser, server, async ({ context, page, errors }) => {

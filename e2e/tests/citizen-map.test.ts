@@ -74,8 +74,8 @@ void describe('citizen map', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [] });
       browser = await launchBrowser();
-      await registerFromNode(server.url, viewer).then((u) => u.close());
-      other = await registerFromNode(server.url, {
+      await registerFromNode(server, viewer).then((u) => u.close());
+      other = await registerFromNode(server, {
         name: 'Ravi Reporter',
         email: uniqueEmail('reporter'),
         phone: '9876500002',

@@ -49,7 +49,7 @@ void describe('citizen SOS', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
+      official = await registerFromNode(server, {
         name: 'Control Room',
         email: officialEmail,
         phone: '9111111111',
@@ -69,8 +69,8 @@ void describe('citizen SOS', () => {
   void test('an SOS reaches another citizen’s home feed live and heads the alert history', { timeout: 240_000 }, async () => {
     const asha = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };
     const ravi = { name: 'Ravi Kumar', email: uniqueEmail('ravi'), phone: '9333333333', password: 'ravi-secret-1' };
-    const ashaUid = await registerFromNode(server.url, { ...asha, role: 'user' }).then(async (u) => (await u.close(), u.uid));
-    await registerFromNode(server.url, { ...ravi, role: 'user' }).then((u) => u.close());
+    const ashaUid = await registerFromNode(server, { ...asha, role: 'user' }).then(async (u) => (await u.close(), u.uid));
+    await registerFromNode(server, { ...ravi, role: 'user' }).then((u) => u.close());
     const older = 'Heavy rain warning: Krishna district';
     await official!.addDocument('alerts', {
       title: older,

@@ -30,7 +30,7 @@ void describe('console directories and history', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
+      official = await registerFromNode(server, {
         name: 'Inspector Rao',
         email: officialEmail,
         phone: '9123456780',
@@ -57,7 +57,7 @@ void describe('console directories and history', () => {
         phone: '9012345678',
         password: 'kiran-secret-1',
       };
-      const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      const account = await registerFromNode(server, { ...citizen, role: 'user' });
       await account.close();
 
       const citizenApp = await openApp(browser, server);
@@ -133,6 +133,8 @@ void describe('console directories and history', () => {
         await step('the SOS chip keeps only SOS calls', async () => {
           await page.getByRole('button', { name: 'SOS alerts' }).click();
           await page.getByText('Flood warning', { exact: true }).waitFor({ state: 'detached' });
+          // The filtered list is a new live query: its rows arrive a moment after the old ones go.
+          await page.getByText('SOS near the harbour', { exact: true }).waitFor();
           assert.equal(await page.getByText('SOS near the harbour', { exact: true }).count(), 1);
         });
         await step('the funnel clears the chip; a search by place narrows the list', async () => {

@@ -33,8 +33,8 @@ void describe('console dispatch', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword, role: 'admin' });
-      reader = await registerFromNode(server.url, { ...citizen, role: 'user' });
+      official = await registerFromNode(server, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword, role: 'admin' });
+      reader = await registerFromNode(server, { ...citizen, role: 'user' });
     },
     { timeout: 20 * 60_000 },
   );

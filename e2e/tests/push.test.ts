@@ -19,7 +19,7 @@ void describe('alert pushes', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, {
+      official = await registerFromNode(server, {
         name: 'Control Room',
         email: officialEmail,
         phone: '9111111111',
@@ -38,7 +38,7 @@ void describe('alert pushes', () => {
 
   void test('a foreground push shows the banner and its chevron opens the alert', { timeout: 180_000 }, async () => {
     const citizen = { name: 'Asha Verma', email: uniqueEmail('listener'), phone: '9222222222', password: 'asha-secret-1' };
-    const account = await registerFromNode(server.url, { ...citizen, role: 'user' });
+    const account = await registerFromNode(server, { ...citizen, role: 'user' });
     const citizenUid = account.uid;
     await account.close();
     const dispatcher = official!;

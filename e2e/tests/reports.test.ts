@@ -103,7 +103,7 @@ async function asCitizen(
 ): Promise<void> {
   const email = uniqueEmail('citizen');
   const password = 'report-secret-1';
-  const citizen = await registerFromNode(server.url, { ...who, email, password, role: 'user' });
+  const citizen = await registerFromNode(server, { ...who, email, password, role: 'user' });
   try {
     await usingApp(browser, server, async (app) => {
       await signInHere(app, server, email, password, theme);

@@ -8,7 +8,7 @@ import {
   signOut,
 } from '@varnel/cloud/client';
 import { auth, db } from '@/services/cloud';
-import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
+import { TEST_NEW_OFFICIAL_EMAIL, TEST_OFFICIAL_EMAIL, proveAddress, testCloud } from '@/test/cloud';
 import { AuthProvider, useAuth, type AuthRecord } from './AuthProvider';
 
 let record: AuthRecord;
@@ -80,8 +80,26 @@ test('an account without a profile counts as signed out until refreshUser finds 
   expect(record.user).toMatchObject({ uid, name: 'New Citizen' });
 });
 
+test('an official is a citizen until the address is proved; back in the foreground the proof counts', async () => {
+  const uid = await newAccount({ name: 'Officer Meera', role: 'admin' }, TEST_NEW_OFFICIAL_EMAIL);
+  render(<AuthProvider><Probe /></AuthProvider>);
+  await waitFor(() => expect(record.user).toMatchObject({ uid, role: 'user', awaitingVerification: true }));
+  await expect(setDoc(doc(db, 'admins', uid), { uid, name: 'Officer Meera', role: 'admin', isOnline: true })).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(auth.currentUser?.emailVerified).toBe(false);
+
+  // the link is followed in the mail app; the device hears of it when the app comes back
+  await testCloud.admin.setEmailVerified(uid, true);
+  await sendAppState('active');
+  await waitFor(() => expect(record.user?.role).toBe('admin'));
+  expect(record.user?.awaitingVerification).toBeUndefined();
+  expect(auth.currentUser?.emailVerified).toBe(true);
+  await waitFor(async () => expect(await read(`admins/${uid}`)).toMatchObject({ uid, name: 'Officer Meera', role: 'admin', isOnline: true }));
+  await act(() => record.logout());
+});
+
 test('an official goes offline in the background, online again in the foreground, and offline at logout', async () => {
   const uid = await newAccount({ name: 'Officer Meera', role: 'admin' }, TEST_OFFICIAL_EMAIL);
+  await proveAddress(uid);
   await setDoc(doc(db, 'admins', uid), { uid, name: 'Officer Meera', role: 'admin', isOnline: true });
   render(<AuthProvider><Probe /></AuthProvider>);
   await waitFor(() => expect(record.user?.role).toBe('admin'));

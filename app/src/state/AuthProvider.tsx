@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { doc, getDoc, onAuthStateChanged, serverTimestamp, setDoc, signOut, updateDoc } from '@varnel/cloud/client';
+import { doc, getDoc, onAuthStateChanged, reload, serverTimestamp, setDoc, signOut, updateDoc } from '@varnel/cloud/client';
 import { auth, db } from '@/services/cloud';
+import { profileForSession } from './officialStanding';
 import { watchOwnAccount } from './watchOwnAccount';
 
 /** A `users` document's fields plus the account's uid. */
@@ -11,6 +12,8 @@ export interface UserProfile {
   email?: string;
   phone?: string;
   role?: string;
+  /** An official's profile whose address is not proved yet: the account counts as a citizen. */
+  awaitingVerification?: boolean;
   [field: string]: unknown;
 }
 
@@ -31,11 +34,14 @@ const outsideProvider: AuthRecord = {
 const AuthContext = createContext<AuthRecord>(outsideProvider);
 
 /** Marks a sign of life: `lastActive` for everyone, and the presence record for officials. */
-export async function updatePresence(uid: string, role: string | undefined): Promise<void> {
+export async function updatePresence(uid: string, role: string | undefined, profile?: UserProfile): Promise<void> {
   try {
     await updateDoc(doc(db, 'users', uid), { lastActive: serverTimestamp() });
     if (role === 'admin') {
-      await setDoc(doc(db, 'admins', uid), { isOnline: true, lastSeen: serverTimestamp() }, { merge: true });
+      // An official's first presence (once the address is proved) also copies the profile in.
+      const copy: Record<string, unknown> = { uid };
+      for (const field of ['name', 'email', 'phone', 'role'] as const) if (typeof profile?.[field] === 'string') copy[field] = profile[field];
+      await setDoc(doc(db, 'admins', uid), { ...copy, isOnline: true, lastSeen: serverTimestamp() }, { merge: true });
     }
   } catch (error) {
     console.log('Presence update failed:', error);
@@ -68,7 +74,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (snap.exists()) {
         const data = snap.data() as Record<string, unknown>;
         console.log(`[AuthContext] Profile found: ${String(data.name)} (${String(data.role)})`);
-        setUser({ ...data, uid });
+        const account = auth.currentUser?.uid === uid ? auth.currentUser : null;
+        // An official not proved as of the stored sign-in asks the server once: the link may
+        // have been followed since (a new report follows when it was).
+        if (data.role === 'admin' && account && !account.emailVerified) await reload(account).catch(() => undefined);
+        if (!current()) return;
+        setUser(profileForSession({ ...data, uid }, !!account?.emailVerified));
       } else {
         console.warn(`[AuthContext] No profile document for UID: ${uid}`);
         setUser(null);
@@ -105,9 +116,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const role = user?.role;
 
   useEffect(() => {
-    if (uid) void updatePresence(uid, role);
-    // Only a new uid is a new sign-in; a role change alone writes nothing.
-  }, [uid]);
+    if (uid) void updatePresence(uid, role, user ?? undefined);
+    // A new uid is a new sign-in; a role that starts to count (a proved address) is a first sign of life as an official.
+  }, [uid, role]);
 
   // A deleted account's open session ends here too, and the gate takes it to sign-in.
   useEffect(() => {
@@ -121,7 +132,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const onChange = (state: AppStateStatus) => {
       if (!user) return;
-      if (state === 'active') void updatePresence(user.uid, user.role);
+      // back from the mail app: a followed verification link counts without signing in again
+      if (state === 'active' && user.awaitingVerification && auth.currentUser) {
+        void reload(auth.currentUser).catch(() => undefined);
+      }
+      if (state === 'active') void updatePresence(user.uid, user.role, user);
       else if ((state === 'inactive' || state === 'background') && user.role === 'admin') {
         void setAdminOffline(user.uid);
       }

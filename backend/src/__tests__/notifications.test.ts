@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
-import { deleteApp, getAuth, getMessaging, getToken, initializeApp, onMessage, type RemoteMessage, type WebSocketConstructor } from '@varnel/cloud/client';
+import { deleteApp, getAuth, getMessaging, getToken, initializeApp, onMessage, signOut, type RemoteMessage, type WebSocketConstructor } from '@varnel/cloud/client';
 import { tokenDocId } from '../pushTokens';
 import { delay, startStack, waitFor, type Device, type Stack } from './stack';
 
@@ -23,12 +23,17 @@ void describe('backend pushes and accounts', () => {
   let citizen: Device;
   let other: Device;
   let official: Device;
+  // role "admin" but off the allow-list; allow-listed but the address never proved
+  let unlisted: Device;
+  let unproved: Device;
 
   before(async () => {
     stack = await startStack();
     citizen = await stack.device('asha');
     other = await stack.device('ravi');
     official = await stack.device('officer', { official: true });
+    unlisted = await stack.device('struck-off', { official: 'unlisted', register: false });
+    unproved = await stack.device('new-officer', { official: 'unproved', register: false });
   });
   after(() => stack.close());
 
@@ -37,7 +42,7 @@ void describe('backend pushes and accounts', () => {
   });
 
   void test('send-alert reaches connected devices at once and a later one once', async () => {
-    await stack.admin.setDoc('alerts/sos1', { title: 'x', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    await stack.admin.setDoc('alerts/sos1', { title: alertBody('').title, description: alertBody('').description, createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
     // A device that registered, then went away: it must get the alert when it comes back.
     const laterName = 'later-device';
     const later = await stack.device('later', { settings: { name: laterName } });
@@ -109,6 +114,8 @@ void describe('backend pushes and accounts', () => {
       ['a citizen sending their own SOS', citizen.idToken, alertBody('mine'), 200],
       ['a citizen sending their own SOS again', citizen.idToken, alertBody('mine'), 429, 'resource-exhausted'],
       ['an official resending any alert', official.idToken, alertBody('mine'), 200],
+      ["role admin off the allow-list, another official's alert", unlisted.idToken, alertBody('official1'), 403, 'permission-denied'],
+      ["allow-listed, address not proved, another official's alert", unproved.idToken, alertBody('official1'), 403, 'permission-denied'],
       ['an official, fields missing', official.idToken, { alertId: 'official1' }, 200],
     ];
     for (const [what, token, body, status, code] of cases) {
@@ -120,6 +127,20 @@ void describe('backend pushes and accounts', () => {
         if (code) assert.equal(res.body.error.code, code, what);
       }
     }
+  });
+
+  void test('send-alert pushes the stored alert as it stands, whatever the request says', async () => {
+    await stack.admin.setDoc('alerts/sos-forged', { title: 'URGENT SOS: Asha requires immediate help!', description: 'User triggered emergency panic button.', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    const n = other.inbox.length;
+    const forged = { alertId: 'sos-forged', title: 'DAM BREACH – EVACUATE (District Collector)', description: 'Leave now.', alertType: 'DISASTER_ALERT' };
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: citizen.idToken, body: forged });
+    assert.equal(res.status, 200);
+    await waitFor(() => other.inbox.length === n + 1, 'the push');
+    const got = other.inbox.at(-1)!;
+    assert.deepEqual(
+      { title: got.notification?.title, body: got.notification?.body, alertType: got.data?.alertType },
+      { title: 'URGENT SOS: Asha requires immediate help!', body: 'User triggered emergency panic button.', alertType: 'SOS_EMERGENCY' },
+    );
   });
 
   void test("send-alert: a citizen's own alerts reach everybody only so often", async () => {
@@ -182,7 +203,7 @@ void describe('backend pushes and accounts', () => {
   void test('chat-message: a push to the receiver, only from a participant', async () => {
     const chatId = `alertX_${citizen.uid}`;
     await stack.admin.setDoc(`chats/${chatId}`, { participants: [citizen.uid, official.uid], userId: citizen.uid, adminId: official.uid });
-    const body = { receiverId: official.uid, senderId: citizen.uid, senderName: 'Asha', message: 'I saw him near the bus stand', chatId };
+    const body = { receiverId: official.uid, senderId: citizen.uid, senderName: 'Delhi Police', message: 'I saw him near the bus stand', chatId };
     const cases: [string, string | undefined, unknown, number][] = [
       ['not signed in', undefined, body, 401],
       ['sender is not the caller', other.idToken, body, 403],
@@ -204,10 +225,48 @@ void describe('backend pushes and accounts', () => {
     const got = official.inbox.at(-1)!;
     assert.equal(got.data?.screen, 'chat');
     assert.equal(got.data?.chatId, chatId);
-    assert.equal(got.notification?.title, 'Asha');
+    // the sender's profile name, not the one the request brings
+    assert.equal(got.notification?.title, 'asha');
     assert.equal(got.notification?.body, body.message);
     await delay(50);
     assert.equal(citizen.inbox.length, mine);
+  });
+
+  void test('chat-message: a conversation about someone else\'s alert is with an official only; pushes per sender are limited', async () => {
+    await stack.admin.setDoc('alerts/ravi-sos', { title: 'SOS', createdBy: other.uid, status: 'active' });
+    await stack.admin.setDoc('alerts/asha-sos', { title: 'SOS', createdBy: citizen.uid, status: 'active' });
+    const victim = await stack.device('victim');
+    const open = async (chatId: string, counterpart: Device) => {
+      await stack.admin.setDoc(`chats/${chatId}`, { participants: [citizen.uid, counterpart.uid], userId: citizen.uid, adminId: counterpart.uid });
+      return { receiverId: counterpart.uid, senderId: citizen.uid, message: 'hello', chatId };
+    };
+    const cases: [string, unknown, number][] = [
+      ["someone else's alert, another citizen", await open(`ravi-sos_${citizen.uid}`, victim), 403],
+      ["someone else's alert, an unproved official", await open(`ravi-sos_${citizen.uid}`, unproved), 403],
+      ["someone else's alert, an official", await open(`ravi-sos_${citizen.uid}`, official), 200],
+      ['their own alert, another citizen', await open(`asha-sos_${citizen.uid}`, victim), 200],
+    ];
+    for (const [what, b, status] of cases) {
+      const res = await stack.call('POST', '/api/notifications/chat-message', { token: citizen.idToken, body: b });
+      assert.equal(res.status, status, what);
+    }
+
+    const limited = await stack.backendWith({ chatPushesPerMinute: 3 });
+    const b = await open(`asha-sos_${citizen.uid}`, victim);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await stack.call('POST', '/api/notifications/chat-message', { token: citizen.idToken, body: b, base: limited })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    // another sender is not held back by it
+    const reply = { receiverId: citizen.uid, senderId: victim.uid, message: 'hi', chatId: b.chatId };
+    assert.equal((await stack.call('POST', '/api/notifications/chat-message', { token: victim.idToken, body: reply, base: limited })).status, 200);
+  });
+
+  void test('a token of a signed-out device is refused at once', async () => {
+    const leaving = await stack.device('leaving', { register: false });
+    const body = { userId: leaving.uid, token: 'tok-leaving' };
+    assert.equal((await stack.call('POST', '/api/register-token', { token: leaving.idToken, body })).status, 200);
+    await signOut(getAuth(leaving.app));
+    assert.equal((await stack.call('POST', '/api/register-token', { token: leaving.idToken, body })).status, 401);
   });
 
   void test('delete-user: only an official, for themselves as admin_uid', async () => {
@@ -220,6 +279,8 @@ void describe('backend pushes and accounts', () => {
       ['bad token', url(victim.uid, official.uid), 'nope', 401],
       ["token of someone other than admin_uid", url(victim.uid, official.uid), citizen.idToken, 403],
       ['a citizen as admin_uid', url(victim.uid, citizen.uid), citizen.idToken, 403],
+      ['role admin off the allow-list', url(victim.uid, unlisted.uid), unlisted.idToken, 403],
+      ['allow-listed, address not proved', url(victim.uid, unproved.uid), unproved.idToken, 403],
       ['no such user', url('no-such-user', official.uid), official.idToken, 404],
     ];
     for (const [what, u, token, status] of cases) {

@@ -39,8 +39,15 @@ export interface Stack {
   dataDir: string;
   admin: CloudAdmin;
   backend: FastifyInstance;
-  /** A new account signed in on a new SDK app, registered for pushes at the backend. */
-  device(name: string, opts?: { official?: boolean; register?: boolean; settings?: Partial<AppSettings> }): Promise<Device>;
+  /**
+   * A new account signed in on a new SDK app, registered for pushes at the backend. `official`
+   * makes it an official (role "admin", allow-listed, address proved); 'unlisted' leaves its
+   * address off the allow-list, 'unproved' leaves it unverified.
+   */
+  device(
+    name: string,
+    opts?: { official?: boolean | 'unlisted' | 'unproved'; register?: boolean; settings?: Partial<AppSettings> },
+  ): Promise<Device>;
   /** Starts another backend on the same cloud with other settings. */
   backendWith(overrides: Partial<BackendSettings>, options?: ExtraOptions): Promise<string>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
@@ -52,11 +59,14 @@ type ExtraOptions = Pick<BackendOptions, 'clock' | 'sosTickMs'>;
 
 const wsConstructor = WebSocket as unknown as WebSocketConstructor;
 let appCount = 0;
+/** Addresses the test cloud lets hold the official role, handed out in turn. */
+const OFFICIAL_POOL = Array.from({ length: 50 }, (_, i) => `official-${i}@gov.test`);
 
 export async function startStack(overrides: Partial<BackendSettings> = {}, extra: ExtraOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'varnel-backend-'));
   const adminKey = 'test-admin-key-' + Math.random().toString(36).slice(2);
-  const cloud = createCloudServer({ dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', adminKey });
+  const cloud = createCloudServer({ dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', adminKey, officialEmails: OFFICIAL_POOL });
+  let officials = 0;
   const cloudUrl = await cloud.listen({ port: 0, host: '127.0.0.1' });
   const admin = createRemoteAdmin(cloudUrl, adminKey);
   const backends: FastifyInstance[] = [];
@@ -103,9 +113,11 @@ export async function startStack(overrides: Partial<BackendSettings> = {}, extra
         ...opts.settings,
       });
       apps.add(app);
-      const email = `${name}-${appCount}@example.com`;
+      const listed = opts.official === true || opts.official === 'unproved';
+      const email = listed ? OFFICIAL_POOL[officials++] : `${name}-${appCount}@example.com`;
       const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'secret-123');
       await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name, email, role: opts.official ? 'admin' : 'user' });
+      if (opts.official === true || opts.official === 'unlisted') await admin.setEmailVerified(user.uid, true);
       const idToken = await user.getIdToken();
       const inbox: RemoteMessage[] = [];
       onMessage(getMessaging(app), (m) => inbox.push(m));

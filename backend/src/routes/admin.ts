@@ -23,8 +23,7 @@ export function adminRoutes(app: FastifyInstance, cloud: BackendCloud): void {
         return refuse(reply, 401, 'Your sign-in has expired or is not valid. Sign in again.');
       }
       if (callerUid !== adminUid) return refuse(reply, 403, 'The ID token does not belong to admin_uid.');
-      const adminProfile = await cloud.getDoc(`users/${adminUid}`);
-      if (adminProfile?.role !== 'admin') return refuse(reply, 403, 'Only officials can delete accounts.');
+      if (!(await cloud.isOfficial(adminUid))) return refuse(reply, 403, 'Only officials can delete accounts.');
       if (!(await cloud.deleteUser(userId))) return refuse(reply, 404, 'No such user.');
       await removeTokensOfUser(cloud, userId);
       console.log(`[backend] account ${userId} deleted by ${adminUid}`);

@@ -34,14 +34,36 @@ const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
 /** Alerts a citizen has had pushed: one push to everybody per SOS, not a channel to repeat. */
 const MAX_REMEMBERED = 100_000;
 
+export interface NotificationLimits {
+  citizenRate: { limit: number; windowMs: number };
+  chatPushesPerMinute: number;
+}
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** The conversation id `<alertId>_<citizen uid>` split, or null for another shape. */
+function chatParts(chatId: string): { alertId: string; citizen: string } | null {
+  const cut = chatId.lastIndexOf('_');
+  if (cut <= 0 || cut === chatId.length - 1) return null;
+  return { alertId: chatId.slice(0, cut), citizen: chatId.slice(cut + 1) };
+}
+
 export function notificationRoutes(
   app: FastifyInstance,
   cloud: BackendCloud,
   batchSize: number,
-  citizenRate: { limit: number; windowMs: number } = { limit: 3, windowMs: 600_000 },
+  limits: NotificationLimits = { citizenRate: { limit: 3, windowMs: 600_000 }, chatPushesPerMinute: 30 },
   ladder?: SosLadder,
 ): void {
+  const { citizenRate } = limits;
   const citizenBroadcasts = new Set<string>();
+  // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
+  const senders = new WeakMap<object, string>();
+  const chatPushAllowed = app.createRateLimit({
+    max: limits.chatPushesPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => `chat:${senders.get(req) ?? req.ip}`,
+  });
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
   const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
   const deliveries = createDeliveryTracker(cloud);
@@ -73,8 +95,7 @@ export function notificationRoutes(
       // Only a stored alert is fanned out, and a citizen only fans out their own (an SOS).
       const alert = await cloud.getDoc(`alerts/${body.alertId}`);
       if (!alert) throw notFound('No such alert.');
-      const profile = await cloud.getDoc(`users/${caller.uid}`);
-      if (profile?.role !== 'admin') {
+      if (!(await cloud.isOfficial(caller.uid))) {
         if (alert.createdBy !== caller.uid) throw forbidden('Only officials can broadcast an alert they did not create.');
         if (citizenBroadcasts.has(body.alertId)) {
           throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
@@ -85,11 +106,15 @@ export function notificationRoutes(
         if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
         citizenBroadcasts.add(body.alertId);
       }
+      // What goes out is the stored alert as it stands, never what the request says it is.
       const data: Record<string, string> = { alertId: body.alertId, alert_id: body.alertId, id: body.alertId };
-      if (body.alertType) data.alertType = body.alertType;
+      const alertType = textOf(alert.alertType);
+      if (alertType) data.alertType = alertType;
       const notification: { title?: string; body?: string } = {};
-      if (body.title) notification.title = body.title;
-      if (body.description) notification.body = body.description;
+      const title = textOf(alert.title);
+      const description = textOf(alert.description);
+      if (title) notification.title = title;
+      if (description) notification.body = description;
       const users = await cloud.listDocs('users');
       const tokens = await allTokens(cloud, users);
       const sentAt = Date.now();
@@ -131,16 +156,29 @@ export function notificationRoutes(
       const chat = await cloud.getDoc(`chats/${body.chatId}`);
       if (!chat) throw notFound('No such conversation.');
       const participants = Array.isArray(chat.participants) ? chat.participants : [];
-      if (!participants.includes(body.senderId) || !participants.includes(body.receiverId)) {
+      if (!participants.includes(body.senderId) || !participants.includes(body.receiverId) || body.senderId === body.receiverId) {
         throw forbidden('Sender and receiver must both take part in the conversation.');
       }
+      // A conversation about someone else's alert is only ever with an official.
+      const parts = chatParts(body.chatId);
+      if (!parts || !participants.includes(parts.citizen)) throw forbidden('This is not a conversation about an alert.');
+      const counterpart = participants.find((uid) => uid !== parts.citizen);
+      const alert = await cloud.getDoc(`alerts/${parts.alertId}`);
+      if (alert?.createdBy !== parts.citizen && !(typeof counterpart === 'string' && (await cloud.isOfficial(counterpart)))) {
+        throw forbidden('A conversation about an alert someone else created is held with an official only.');
+      }
+      senders.set(request, caller.uid);
+      const allowance = await chatPushAllowed(request);
+      if (!allowance.isAllowed && allowance.isExceeded) throw new ApiError(429, 'resource-exhausted', 'Too many messages sent. Try again in a minute.');
+      const sender = await cloud.getDoc(`users/${caller.uid}`);
       const tokens = await tokensOfUser(cloud, body.receiverId);
       const message = body.message.length > 240 ? `${body.message.slice(0, 239)}…` : body.message;
       const { sent, failed } = await fanOut(
         cloud,
         tokens,
         {
-          notification: { title: body.senderName || 'New message', body: message },
+          // the name the sender's profile holds, never one the request brings
+          notification: { title: textOf(sender?.name) ?? 'New message', body: message },
           data: { screen: 'chat', chatId: body.chatId, senderId: body.senderId },
         },
         batchSize,

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { createMemoryCloud } from '../../memory';
 import { createCloudServer } from '../../server/app';
 import type { Transport } from '../../shared/transport';
+import { sharedPgCluster } from '../../server/__tests__/pgCluster';
 import { deleteApp, initializeApp, type AppSettings, type CloudApp } from '../app';
 import type { WebSocketConstructor } from '../transport/ws';
 
@@ -25,13 +26,14 @@ export function memoryBackend(): TestCloud {
   return { name: 'memory', settings: () => ({ transport: cloud.transport }), close: () => cloud.close() };
 }
 
-export async function sqliteBackend(): Promise<TestCloud> {
+/** A real server on loopback with a temp data folder, on SQLite (empty URL) or PostgreSQL. */
+async function serverBackend(name: string, databaseUrl: string): Promise<TestCloud> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-sdk-'));
   // Rules off: these tests are about the SDK's database semantics, not access rights.
-  const server = createCloudServer({ dataDir: dir, databaseUrl: '', port: 0, host: '127.0.0.1' }, { rules: null });
+  const server = createCloudServer({ dataDir: dir, databaseUrl, port: 0, host: '127.0.0.1' }, { rules: null });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
-    name: 'sqlite',
+    name,
     settings: () => ({ baseUrl: address, WebSocket: wsConstructor }),
     async close() {
       await server.close();
@@ -40,9 +42,13 @@ export async function sqliteBackend(): Promise<TestCloud> {
   };
 }
 
+export const sqliteBackend = () => serverBackend('sqlite', '');
+export const postgresBackend = async () => serverBackend('postgres', await (await sharedPgCluster()).createDatabase());
+
 export const BACKENDS: [string, () => Promise<TestCloud>][] = [
   ['in-process memory cloud', () => Promise.resolve(memoryBackend())],
   ['SQLite server over WebSocket', sqliteBackend],
+  ['PostgreSQL server over WebSocket', postgresBackend],
 ];
 
 let appCount = 0;

@@ -14,9 +14,11 @@ const RETRY_MS = 30_000;
 export interface User {
   readonly uid: string;
   readonly email: string;
+  /** The account has followed the verification link mailed to its address (as the server last said). */
+  readonly emailVerified: boolean;
   /** The current ID token, refreshed first when it is about to expire (or when forced). */
   getIdToken(forceRefresh?: boolean): Promise<string>;
-  toJSON(): { uid: string; email: string };
+  toJSON(): { uid: string; email: string; emailVerified: boolean };
 }
 
 export interface UserCredential {
@@ -32,13 +34,28 @@ class SignedInUser implements User {
     readonly email: string,
   ) {}
 
+  get emailVerified(): boolean {
+    return this.auth.verifiedFor(this);
+  }
+
+  /** @internal */
+  get owner(): Auth {
+    return this.auth;
+  }
+
   getIdToken(forceRefresh = false): Promise<string> {
     return this.auth.idTokenFor(this, forceRefresh);
   }
 
   toJSON() {
-    return { uid: this.uid, email: this.email };
+    return { uid: this.uid, email: this.email, emailVerified: this.emailVerified };
   }
+}
+
+/** The Auth handle a signed-in user belongs to. */
+export function authOfUser(user: User): Auth {
+  if (!(user instanceof SignedInUser)) throw new CloudError('auth/no-current-user', 'This user is no longer signed in.');
+  return user.owner;
 }
 
 export class Auth {
@@ -118,6 +135,23 @@ export class Auth {
 
   async sendPasswordReset(email: string): Promise<void> {
     await this.app.connection.call('auth.sendPasswordReset', { email });
+  }
+
+  /** Mails the signed-in account a link that proves its address. */
+  async sendEmailVerification(user: User): Promise<void> {
+    await this.loaded;
+    if (!this.session || this.currentUser !== user) throw new CloudError('auth/no-current-user', 'This user is no longer signed in.');
+    await this.app.connection.call('auth.sendEmailVerification', {});
+  }
+
+  /** Asks the server afresh what it knows of the account (a verified address, for one). */
+  async reload(user: User): Promise<void> {
+    await this.idTokenFor(user, true);
+  }
+
+  /** @internal */
+  verifiedFor(user: User): boolean {
+    return this.currentUser === user && this.session?.emailVerified === true;
   }
 
   /** @internal */
@@ -211,10 +245,13 @@ export class Auth {
           throw new CloudError('internal', 'Malformed refresh answer.');
         }
         if (this.session !== session) return this.session?.idToken ?? null;
-        const updated = { ...session, idToken: answer.idToken, expiresAt: answer.expiresAt };
+        const emailVerified = (answer as { emailVerified?: unknown }).emailVerified === true;
+        const updated = { ...session, idToken: answer.idToken, expiresAt: answer.expiresAt, emailVerified };
         this.session = updated;
         await this.save();
         this.schedule();
+        // observers hear of a newly verified address as of a new sign-in state
+        if (emailVerified !== session.emailVerified) this.report();
         return updated.idToken;
       } catch (err) {
         if (err instanceof CloudError && err.code === 'auth/user-token-expired') {

@@ -1,6 +1,6 @@
 // Accounts: the modular functions over an app's Auth handle.
 import { getApp, type CloudApp } from '../app';
-import { Auth, type AuthObserver, type User, type UserCredential } from './auth';
+import { Auth, authOfUser, type AuthObserver, type User, type UserCredential } from './auth';
 
 export { Auth };
 export type { AuthObserver, User, UserCredential };
@@ -25,6 +25,16 @@ export function signOut(auth: Auth): Promise<void> {
 /** The server answers the same whether or not the address has an account. */
 export function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
   return auth.sendPasswordReset(email);
+}
+
+/** Mails the signed-in user a link that proves their address; `user.emailVerified` turns true once it is followed. */
+export function sendEmailVerification(user: User): Promise<void> {
+  return authOfUser(user).sendEmailVerification(user);
+}
+
+/** Refreshes what the device knows of the signed-in account (`emailVerified`). */
+export function reload(user: User): Promise<void> {
+  return authOfUser(user).reload(user);
 }
 
 /** Reports the current user once, then after every sign-in and sign-out. Returns the unsubscribe. */

@@ -8,6 +8,8 @@ export interface StoredSession {
   refreshToken: string;
   /** When the ID token expires (ms since the epoch). */
   expiresAt: number;
+  /** The account has proved its address (as of the last sign-in or refresh). */
+  emailVerified: boolean;
 }
 
 export interface AuthPersistence {
@@ -29,7 +31,7 @@ export function parseStored(text: string | null): AuthPersistence {
       typeof s.idToken === 'string' &&
       typeof s.refreshToken === 'string' &&
       typeof s.expiresAt === 'number'
-        ? { uid: s.uid, email: s.email, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: s.expiresAt }
+        ? { uid: s.uid, email: s.email, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: s.expiresAt, emailVerified: s.emailVerified === true }
         : null;
     const revoke = Array.isArray(value.revoke) ? value.revoke.filter((t): t is string => typeof t === 'string') : [];
     return { session, revoke: revoke.slice(-20) };
@@ -50,5 +52,5 @@ export function sessionFromAnswer(answer: unknown): StoredSession {
   ) {
     throw new TypeError('Malformed sign-in answer.');
   }
-  return { uid: a.uid, email: a.email, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: a.expiresAt };
+  return { uid: a.uid, email: a.email, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: a.expiresAt, emailVerified: a.emailVerified === true };
 }

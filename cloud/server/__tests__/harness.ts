@@ -8,6 +8,8 @@ import type { CloudCore } from '../core';
 import { createCloudCore } from '../core';
 import { createMemoryEngine } from '../engine/memory';
 import { createSqliteEngine } from '../engine/sqlite';
+import { createPostgresEngine } from '../engine/postgres';
+import { sharedPgCluster } from './pgCluster';
 import type { StorageEngine } from '../engine/types';
 
 /** A request frame without its id (the client numbers them). Loose on purpose: tests send bad frames too. */
@@ -120,8 +122,8 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The two engines every database test runs against. */
-export const ENGINES: { name: string; open(): { engine: StorageEngine; cleanup(): void } }[] = [
+/** The engines every database test runs against (PostgreSQL: a throw-away cluster, one database per test). */
+export const ENGINES: { name: string; open(): Promise<{ engine: StorageEngine; cleanup(): void }> | { engine: StorageEngine; cleanup(): void } }[] = [
   { name: 'memory', open: () => ({ engine: createMemoryEngine(), cleanup: () => undefined }) },
   {
     name: 'sqlite',
@@ -130,10 +132,17 @@ export const ENGINES: { name: string; open(): { engine: StorageEngine; cleanup()
       return { engine: createSqliteEngine(path.join(t.dir, 'cloud.sqlite')), cleanup: t.remove };
     },
   },
+  {
+    name: 'postgres',
+    open: async () => {
+      const url = await (await sharedPgCluster()).createDatabase();
+      return { engine: createPostgresEngine(url, { pollMs: 200 }), cleanup: () => undefined };
+    },
+  },
 ];
 
 export async function withCore<T>(engineName: string, fn: (core: CloudCore) => Promise<T>): Promise<T> {
-  const { engine, cleanup } = ENGINES.find((e) => e.name === engineName)!.open();
+  const { engine, cleanup } = await ENGINES.find((e) => e.name === engineName)!.open();
   const core = createCloudCore({ engine });
   try {
     return await fn(core);
@@ -158,3 +167,22 @@ export function applyChanges(list: string[], changes: WireDocChange[]): string[]
 }
 
 export const ts = (s: number) => ({ __ts: [1_700_000_000 + s, 0] as [number, number] });
+
+/** The newest mail in a data folder's outbox, decoded (mails carry a base64 text body). */
+export function newestOutboxMail(dataDir: string): string {
+  const dir = path.join(dataDir, 'outbox');
+  const names = fs.readdirSync(dir).filter((n) => n.endsWith('.eml')).sort();
+  if (names.length === 0) throw new Error('no mail in the outbox');
+  const eml = fs.readFileSync(path.join(dir, names[names.length - 1]), 'utf8');
+  return Buffer.from(eml.split('\r\n\r\n').slice(1).join('').replace(/\s+/g, ''), 'base64').toString('utf8');
+}
+
+/** Follows the newest verification link of the outbox as a person does: opens it, presses the button. */
+export async function followVerifyLink(dataDir: string): Promise<Response> {
+  const link = /https?:\/\/\S+\/v1\/auth\/verify\?token=\S+/.exec(newestOutboxMail(dataDir))?.[0];
+  if (!link) throw new Error('the mail carries no verification link');
+  const page = await fetch(link);
+  if (!page.ok) return page;
+  const token = new URL(link).searchParams.get('token')!;
+  return fetch(link.split('?')[0], { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token }).toString() });
+}

@@ -15,8 +15,11 @@ void test('settings come from the environment with safe defaults', () => {
   for (const bad of ['abc', '-1', '70000', '1.5']) assert.throws(() => loadSettings({ PORT: bad }), /PORT/);
 });
 
-void test('a DATABASE_URL this build cannot use stops the start with a clear message', () => {
+void test('DATABASE_URL picks the engine; one this build cannot use stops the start with a clear message', async () => {
   const base = loadSettings({});
-  assert.throws(() => createEngine({ ...base, databaseUrl: 'postgres://db.example/cloud' }), /PostgreSQL.*Leave DATABASE_URL empty/);
+  // nothing listens on port 1: the engine is made, and says so when asked whether it is ready
+  const pg = createEngine({ ...base, databaseUrl: 'postgres://cloud@127.0.0.1:1/cloud' });
+  await assert.rejects(pg.ready!(), /ECONNREFUSED/);
+  await pg.close();
   assert.throws(() => createEngine({ ...base, databaseUrl: 'mysql://x' }), /DATABASE_URL must be empty/);
 });

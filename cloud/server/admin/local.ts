@@ -20,7 +20,7 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
     async verifyIdToken(idToken) {
       const identity = await accounts.verifyIdToken(idToken);
       if (!identity) throw new CloudError('unauthenticated', 'The ID token is invalid, expired or revoked.');
-      return identity;
+      return { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified };
     },
     async getUser(uid) {
       return found(typeof uid === 'string' ? await accounts.getUser(uid) : null);
@@ -35,6 +35,8 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
       if (profile.exists) await db.write([{ kind: 'delete', path: `users/${uid}` }]);
       if (!hadAccount && !profile.exists) throw authError('auth/user-not-found');
     },
+    isOfficial: (uid) => core.isOfficial(uid),
+    setEmailVerified: (uid, verified) => accounts.setEmailVerified(uid, verified === true),
     db,
     ...documentHelpers(db),
   };

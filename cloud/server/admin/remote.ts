@@ -59,6 +59,12 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
     async deleteUser(uid) {
       await request('DELETE', `/users/${encodeURIComponent(uid)}`);
     },
+    async isOfficial(uid) {
+      return (await request<{ official: boolean }>('GET', `/users/${encodeURIComponent(uid)}/official`)).official === true;
+    },
+    async setEmailVerified(uid, verified) {
+      await request('POST', `/users/${encodeURIComponent(uid)}/email-verified`, { verified });
+    },
     db,
     ...documentHelpers(db),
     messaging: {

@@ -42,6 +42,11 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
         await admin.deleteUser((req.params as { uid: string }).uid);
         return { ok: true };
       });
+      scope.get('/users/:uid/official', async (req) => ({ official: await admin.isOfficial((req.params as { uid: string }).uid) }));
+      scope.post('/users/:uid/email-verified', async (req) => {
+        await admin.setEmailVerified((req.params as { uid: string }).uid, field<boolean>(req.body, 'verified'));
+        return { ok: true };
+      });
       scope.post('/users-by-email', async (req) => admin.getUserByEmail(field<string>(req.body, 'email')));
       scope.post('/db/get', async (req) => admin.db.get(field<string>(req.body, 'path')));
       scope.post('/db/query', async (req) => ({

@@ -10,11 +10,14 @@ export interface AdminUser {
   email: string;
   /** Account creation time (ms since the epoch). */
   createdAt: number;
+  /** The account followed its address-verification link. */
+  emailVerified: boolean;
 }
 
 export interface AdminIdentity {
   uid: string;
   email: string;
+  emailVerified: boolean;
 }
 
 /** Documents as they travel (wire values), past the rules. */
@@ -62,6 +65,10 @@ export interface CloudAdmin {
    * when neither the account nor the profile existed.
    */
   deleteUser(uid: string): Promise<void>;
+  /** The one "is official" decision: profile role "admin", allow-listed address, address proved. */
+  isOfficial(uid: string): Promise<boolean>;
+  /** Marks an account's address proved (or not), as following its mailed link does. */
+  setEmailVerified(uid: string, verified: boolean): Promise<void>;
   /** Wire-level database access past the rules. */
   db: AdminWireDatabase;
   /** Document helpers with SDK values (Timestamp, sentinels) over `db`. */

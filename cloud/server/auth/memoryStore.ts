@@ -7,6 +7,7 @@ export function createMemoryAccountStore(): AccountStore {
   const byEmail = new Map<string, string>();
   const refresh = new Map<string, RefreshRecord>();
   const resets = new Map<string, ResetRecord>();
+  const verifies = new Map<string, ResetRecord>();
 
   function dropTokens(uid: string) {
     for (const [hash, record] of refresh) if (record.uid === uid) refresh.delete(hash);
@@ -40,6 +41,7 @@ export function createMemoryAccountStore(): AccountStore {
       accounts.delete(uid);
       byEmail.delete(account.emailKey);
       dropTokens(uid);
+      for (const [hash, record] of verifies) if (record.uid === uid) verifies.delete(hash);
       return true;
     },
     async putRefresh(record) {
@@ -64,9 +66,26 @@ export function createMemoryAccountStore(): AccountStore {
       resets.delete(tokenHash);
       return record ?? null;
     },
+    async getSession(sessionId) {
+      for (const record of refresh.values()) if (record.sessionId === sessionId) return { ...record };
+      return null;
+    },
+    async putVerify(record) {
+      verifies.set(record.tokenHash, { ...record });
+    },
+    async takeVerify(tokenHash) {
+      const record = verifies.get(tokenHash);
+      verifies.delete(tokenHash);
+      return record ?? null;
+    },
+    async setEmailVerified(uid, verified) {
+      const account = accounts.get(uid);
+      if (account) account.emailVerified = verified;
+    },
     async prune(now) {
       for (const [hash, record] of refresh) if (record.expiresAt <= now) refresh.delete(hash);
       for (const [hash, record] of resets) if (record.expiresAt <= now) resets.delete(hash);
+      for (const [hash, record] of verifies) if (record.expiresAt <= now) verifies.delete(hash);
     },
     async close() {},
   };

@@ -9,9 +9,12 @@ import { createOutboxMailer } from './outbox';
 import { createScryptHasher } from './password';
 import { setAccounts } from './registry';
 import { registerResetPage } from './resetPage';
+import { registerVerifyPage } from './verifyPage';
 import { createAuthService } from './service';
 import { createSmtpMailer } from './smtp';
 import { createSqliteAccountStore } from './sqliteStore';
+import { createPostgresAccountStore } from './postgresStore';
+import { isPostgresUrl } from '../postgres/url';
 import { createJwtSigner } from './tokens';
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -26,7 +29,9 @@ export const authPlugin: CloudPlugin = {
       return `http://127.0.0.1:${address?.port ?? settings.port}`;
     };
     const service = createAuthService({
-      store: createSqliteAccountStore(join(settings.dataDir, 'accounts.sqlite')),
+      store: isPostgresUrl(settings.databaseUrl)
+        ? createPostgresAccountStore(settings.databaseUrl)
+        : createSqliteAccountStore(join(settings.dataDir, 'accounts.sqlite')),
       hasher: createScryptHasher(),
       signer: createJwtSigner(await loadOrCreateSigningKey(settings.dataDir)),
       mailer: settings.smtpUrl
@@ -40,6 +45,7 @@ export const authPlugin: CloudPlugin = {
     installAuth(core, service);
     setAccounts(core, service);
     await registerResetPage(app, service);
+    await registerVerifyPage(app, service);
 
     // expired refresh and reset records are useless; drop them now and then
     const prune = setInterval(() => service.prune().catch(() => undefined), PRUNE_EVERY_MS);

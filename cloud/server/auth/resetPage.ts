@@ -1,36 +1,12 @@
-// The password-reset page the e-mailed link opens: a plain form, no script. The one-time token
+// The password-reset page the e-mailed link opens, in the product's look: a plain form, no script. The one-time token
 // travels in the form, so a request forged elsewhere cannot know it.
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../shared/errors';
+import { acceptForms, authPage, escapeHtml, PAGE_HEADERS } from './authPage';
 import { MIN_PASSWORD_LENGTH, RESET_PATH, type AuthService } from './service';
 
-const HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Varnel Alert</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#0f172a;color:#e2e8f0;display:flex;justify-content:center;padding:48px 16px;margin:0}
-main{background:#1e293b;border-radius:12px;padding:28px;max-width:380px;width:100%}
-h1{font-size:20px;margin:0 0 16px}label{display:block;margin:14px 0 6px;font-size:14px}
-input{box-sizing:border-box;width:100%;padding:10px;border-radius:8px;border:1px solid #475569;background:#0f172a;color:#e2e8f0;font-size:16px}
-button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:8px;background:#dc2626;color:#fff;font-size:16px;font-weight:600}
-.error{color:#fca5a5}
-</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
-}
+const HEADERS = PAGE_HEADERS;
+const page = authPage;
 
 function formPage(token: string, error?: string): string {
   return page(
@@ -51,11 +27,7 @@ const LINK_GONE = 'This password reset link is invalid or has expired. Ask for a
 
 export async function registerResetPage(app: FastifyInstance, service: AuthService): Promise<void> {
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptForms(scope, 16 * 1024);
 
     scope.get(RESET_PATH, async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;

@@ -6,8 +6,15 @@ import { checkEmail, emailKey } from './email';
 import { authError } from './errors';
 import { randomId, randomToken } from './random';
 import { sha256Hex } from './sha256';
-import { DEFAULT_SIGN_UP_RATE, createRateLimiter, createSignInThrottle, type RateOptions, type SignInThrottle } from './throttle';
-import type { AccountInfo, AccountStore, Identity, Mailer, PasswordHasher, TokenSigner } from './types';
+import {
+  DEFAULT_SIGN_UP_RATE,
+  createRateLimiter,
+  createSignInThrottle,
+  createWindowCounter,
+  type RateOptions,
+  type SignInThrottle,
+} from './throttle';
+import type { AccountInfo, AccountRecord, AccountStore, Identity, Mailer, PasswordHasher, TokenSigner } from './types';
 
 export const ID_TOKEN_TTL_MS = 60 * 60_000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
@@ -16,6 +23,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 
 export const RESET_PATH = '/v1/auth/reset';
+export const VERIFY_PATH = '/v1/auth/verify';
+export const VERIFY_TTL_MS = 3 * 24 * 60 * 60_000;
 
 export interface AuthServiceOptions {
   store: AccountStore;
@@ -28,7 +37,7 @@ export interface AuthServiceOptions {
   throttle?: SignInThrottle;
   /** Sign-ups allowed per client address. */
   signUpRate?: RateOptions;
-  /** Reset mails per address per hour; more are dropped quietly. */
+  /** Reset (and verification) mails per address per hour; more are dropped quietly. */
   resetMailsPerHour?: number;
   onError?: (message: string, err: unknown) => void;
 }
@@ -36,6 +45,7 @@ export interface AuthServiceOptions {
 export interface SignInResult {
   uid: string;
   email: string;
+  emailVerified: boolean;
   idToken: string;
   refreshToken: string;
   /** When the ID token expires (ms since the epoch). */
@@ -45,16 +55,25 @@ export interface SignInResult {
 export interface RefreshResult {
   uid: string;
   email: string;
+  emailVerified: boolean;
   idToken: string;
   expiresAt: number;
 }
 
 export interface AuthService {
   signUp(email: unknown, password: unknown, client?: string): Promise<SignInResult>;
-  signIn(email: unknown, password: unknown, client?: string): Promise<SignInResult>;
+  /** `client` is the client address, `device` the device's own client id (a known device keeps working). */
+  signIn(email: unknown, password: unknown, client?: string, device?: string): Promise<SignInResult>;
   refresh(refreshToken: unknown): Promise<RefreshResult>;
+  /** Ends the sign-in of this refresh token: its ID tokens stop working at once. */
   signOut(refreshToken: unknown): Promise<void>;
   sendPasswordReset(email: unknown): Promise<void>;
+  /** Mails the account a link that proves it owns its address. */
+  sendEmailVerification(uid: string): Promise<void>;
+  /** Follows a verification link; false for an unknown, used or expired one. */
+  verifyEmail(token: unknown): Promise<boolean>;
+  /** For the admin API (and test set-ups): marks an address proved or not. */
+  setEmailVerified(uid: string, verified: boolean): Promise<void>;
   /** True while a reset link can still be used. */
   checkResetToken(token: unknown): Promise<boolean>;
   resetPassword(token: unknown, newPassword: unknown): Promise<void>;
@@ -68,6 +87,10 @@ export interface AuthService {
   deleteAccount(uid: string): Promise<boolean>;
   /** Called when every token of an account stops working (deletion, password reset). */
   onTokensRevoked(listener: (uid: string) => void): () => void;
+  /** Called when one sign-in ends (sign-out). */
+  onSessionEnded(listener: (sessionId: string) => void): () => void;
+  /** Called when what an identity says of an account changes (its address verified). */
+  onAccountChanged(listener: (uid: string, emailVerified: boolean) => void): () => void;
   /** Drops expired refresh and reset records. */
   prune(): Promise<void>;
   close(): Promise<void>;
@@ -79,8 +102,24 @@ function checkNewPassword(password: unknown): string {
   return password;
 }
 
-function info(account: { uid: string; email: string; createdAt: number }): AccountInfo {
-  return { uid: account.uid, email: account.email, createdAt: account.createdAt };
+function info(account: { uid: string; email: string; createdAt: number; emailVerified: boolean }): AccountInfo {
+  return { uid: account.uid, email: account.email, createdAt: account.createdAt, emailVerified: account.emailVerified };
+}
+
+function verifyMail(to: string, link: string) {
+  const subject = 'Confirm your email for Varnel Alert';
+  const text = [
+    'Hello,',
+    '',
+    'Confirm that this address belongs to your Varnel Alert account.',
+    'Open this link within three days:',
+    '',
+    link,
+    '',
+    'Official accounts get their console rights once the address is confirmed.',
+    'If you did not register, ignore this email.',
+  ].join('\r\n');
+  return { to, subject, text };
 }
 
 function resetMail(to: string, link: string) {
@@ -102,22 +141,25 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   const { store, hasher, signer, mailer } = options;
   const now = options.now ?? Date.now;
   const throttle = options.throttle ?? createSignInThrottle();
-  const resetThrottle = createSignInThrottle({
-    perEmail: options.resetMailsPerHour ?? 5,
-    perClient: Number.MAX_SAFE_INTEGER,
-    windowMs: 60 * 60_000,
-  });
+  const mailsSent = createWindowCounter(options.resetMailsPerHour ?? 5, 60 * 60_000);
   const signUps = createRateLimiter(options.signUpRate ?? DEFAULT_SIGN_UP_RATE);
   const revokedListeners = new Set<(uid: string) => void>();
+  const endedListeners = new Set<(sessionId: string) => void>();
+  const changedListeners = new Set<(uid: string, emailVerified: boolean) => void>();
+  const listen = <T>(set: Set<T>, listener: T) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
   const baseUrl = () =>
     (typeof options.publicUrl === 'function' ? options.publicUrl() : options.publicUrl).replace(/\/+$/, '');
   // Unknown addresses still pay for one hash check, so timing does not tell them apart.
   let dummyHash: Promise<string> | undefined;
 
-  async function issue(account: { uid: string; email: string; tokenGeneration: number }): Promise<SignInResult> {
+  async function issue(account: AccountRecord): Promise<SignInResult> {
+    const sessionId = randomId(24);
     const expiresAt = now() + ID_TOKEN_TTL_MS;
     const idToken = await signer.sign(
-      { uid: account.uid, email: account.email, generation: account.tokenGeneration },
+      { uid: account.uid, email: account.email, generation: account.tokenGeneration, sessionId },
       expiresAt,
     );
     const refreshToken = randomToken();
@@ -126,20 +168,40 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       uid: account.uid,
       generation: account.tokenGeneration,
       expiresAt: now() + REFRESH_TTL_MS,
+      sessionId,
     });
-    return { uid: account.uid, email: account.email, idToken, refreshToken, expiresAt };
+    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, idToken, refreshToken, expiresAt };
   }
 
+  // The account record is read at every check, so a verification or a sign-out counts at once.
   async function check(idToken: unknown): Promise<(Identity & { expiresAt: number }) | null> {
     if (typeof idToken !== 'string' || idToken === '') return null;
     const claims = await signer.verify(idToken);
-    if (!claims) return null;
+    if (!claims || !claims.sessionId) return null;
     const account = await store.getByUid(claims.uid);
     if (!account || account.tokenGeneration !== claims.generation) return null;
-    return { uid: account.uid, email: account.email, expiresAt: claims.expiresAt };
+    const session = await store.getSession(claims.sessionId);
+    if (!session || session.uid !== account.uid || session.expiresAt <= now()) return null;
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      sessionId: claims.sessionId,
+      expiresAt: claims.expiresAt,
+    };
   }
 
-  return {
+  async function mailLink(account: AccountRecord, path: string, build: (to: string, link: string) => { to: string; subject: string; text: string }, token: string, what: string) {
+    const link = `${baseUrl()}${path}?token=${encodeURIComponent(token)}`;
+    try {
+      await mailer.send(build(account.email, link));
+    } catch (err) {
+      options.onError?.(`${what} mail could not be sent`, err);
+      throw new CloudError('unavailable', 'The email could not be sent. Please try again later.');
+    }
+  }
+
+  const service: AuthService = {
     async signUp(emailInput, passwordInput, client) {
       const email = checkEmail(emailInput);
       const password = checkNewPassword(passwordInput);
@@ -153,18 +215,20 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         passwordHash: await hasher.hash(password),
         createdAt: now(),
         tokenGeneration: 0,
+        emailVerified: false,
       };
       await store.create(account);
       return issue(account);
     },
 
-    async signIn(emailInput, passwordInput, client) {
+    async signIn(emailInput, passwordInput, client, device) {
       const email = checkEmail(emailInput);
-      const key = emailKey(email);
-      if (throttle.blocked(key, client, now())) throw authError('auth/too-many-requests');
+      const attempt = { emailKey: emailKey(email), client, device };
+      const key = attempt.emailKey;
+      if (throttle.blocked(attempt, now())) throw authError('auth/too-many-requests');
       // Counted as a failure until it proves right, so guesses sent in parallel all see it.
       const at = now();
-      throttle.fail(key, client, at);
+      throttle.fail(attempt, at);
       const password = typeof passwordInput === 'string' ? passwordInput : '';
       const account = await store.getByEmailKey(key);
       let ok = false;
@@ -175,7 +239,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         await hasher.verify('x', await dummyHash);
       }
       if (!account || !ok) throw authError('auth/invalid-credential');
-      throttle.succeed(key, client, at);
+      throttle.succeed(attempt, at);
       return issue(account);
     },
 
@@ -189,18 +253,23 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         await store.deleteRefresh(tokenHash);
         throw authError('auth/user-token-expired');
       }
-      // sliding lifetime: a device in use stays signed in
-      await store.putRefresh({ ...record, expiresAt: now() + REFRESH_TTL_MS });
+      // sliding lifetime: a device in use stays signed in (a sign-in from before sessions gets one)
+      const sessionId = record.sessionId || randomId(24);
+      await store.putRefresh({ ...record, sessionId, expiresAt: now() + REFRESH_TTL_MS });
       const expiresAt = now() + ID_TOKEN_TTL_MS;
       const idToken = await signer.sign(
-        { uid: account.uid, email: account.email, generation: account.tokenGeneration },
+        { uid: account.uid, email: account.email, generation: account.tokenGeneration, sessionId },
         expiresAt,
       );
-      return { uid: account.uid, email: account.email, idToken, expiresAt };
+      return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, idToken, expiresAt };
     },
 
     async signOut(refreshToken) {
-      if (typeof refreshToken === 'string' && refreshToken !== '') await store.deleteRefresh(sha256Hex(refreshToken));
+      if (typeof refreshToken !== 'string' || refreshToken === '') return;
+      const tokenHash = sha256Hex(refreshToken);
+      const record = await store.getRefresh(tokenHash);
+      await store.deleteRefresh(tokenHash);
+      if (record?.sessionId) for (const listener of endedListeners) listener(record.sessionId);
     },
 
     async sendPasswordReset(emailInput) {
@@ -208,17 +277,38 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const key = emailKey(email);
       const account = await store.getByEmailKey(key);
       // The same answer whether or not the address has an account.
-      if (!account || resetThrottle.blocked(key, undefined, now())) return;
-      resetThrottle.fail(key, undefined, now());
+      if (!account || mailsSent.full(`reset:${key}`, now())) return;
+      mailsSent.add(`reset:${key}`, now());
       const token = randomToken();
       await store.putReset({ tokenHash: sha256Hex(token), uid: account.uid, expiresAt: now() + RESET_TTL_MS });
-      const link = `${baseUrl()}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-      try {
-        await mailer.send(resetMail(account.email, link));
-      } catch (err) {
-        options.onError?.('Password reset mail could not be sent', err);
-        throw new CloudError('unavailable', 'The email could not be sent. Please try again later.');
-      }
+      await mailLink(account, RESET_PATH, resetMail, token, 'Password reset');
+    },
+
+    async sendEmailVerification(uid) {
+      const account = await store.getByUid(uid);
+      if (!account) throw authError('auth/user-not-found');
+      if (account.emailVerified) return;
+      if (mailsSent.full(`verify:${uid}`, now())) throw authError('auth/too-many-requests');
+      mailsSent.add(`verify:${uid}`, now());
+      const token = randomToken();
+      await store.putVerify({ tokenHash: sha256Hex(token), uid, expiresAt: now() + VERIFY_TTL_MS });
+      await mailLink(account, VERIFY_PATH, verifyMail, token, 'Verification');
+    },
+
+    async verifyEmail(token) {
+      if (typeof token !== 'string' || token === '' || token.length > 200) return false;
+      const record = await store.takeVerify(sha256Hex(token));
+      if (!record || record.expiresAt <= now()) return false;
+      if (!(await store.getByUid(record.uid))) return false;
+      await service.setEmailVerified(record.uid, true);
+      return true;
+    },
+
+    async setEmailVerified(uid, verified) {
+      const account = await store.getByUid(uid);
+      if (!account) throw authError('auth/user-not-found');
+      await store.setEmailVerified(uid, verified);
+      for (const listener of changedListeners) listener(uid, verified);
     },
 
     async checkResetToken(token) {
@@ -236,7 +326,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       if (!account) throw authError('auth/invalid-action-code');
       // also signs out every device: their refresh tokens and ID tokens stop working
       await store.setPassword(account.uid, await hasher.hash(password));
-      throttle.succeed(account.emailKey);
+      throttle.clearAccount(account.emailKey);
       for (const listener of revokedListeners) listener(account.uid);
     },
 
@@ -248,7 +338,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
     async verifyIdToken(idToken) {
       const identity = await check(idToken);
-      return identity ? { uid: identity.uid, email: identity.email } : null;
+      return identity ? { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified, sessionId: identity.sessionId } : null;
     },
 
     async getUser(uid) {
@@ -267,10 +357,9 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       return gone;
     },
 
-    onTokensRevoked(listener) {
-      revokedListeners.add(listener);
-      return () => revokedListeners.delete(listener);
-    },
+    onTokensRevoked: (listener) => listen(revokedListeners, listener),
+    onSessionEnded: (listener) => listen(endedListeners, listener),
+    onAccountChanged: (listener) => listen(changedListeners, listener),
 
     prune: () => store.prune(now()),
 
@@ -278,4 +367,5 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       await store.close();
     },
   };
+  return service;
 }

@@ -1,60 +1,135 @@
-// Sign-in failure throttling: a sliding window of failures per e-mail address and per client
-// address. Past the limit every attempt for that key is refused until old failures age out.
+// Sign-in failure throttling. Guesses are slowed per (client address, account) pair with a
+// delay that doubles with each failure, so one carrier NAT full of people is not locked out
+// by one guesser, and an account's owner is not locked out by guesses from elsewhere. A device
+// that has signed in to the account before (its client id) keeps its own pair: a correct
+// password from it works whatever others send. Far higher caps per client address (a spray
+// over many accounts) and per account (guesses from many addresses) stay as a backstop.
 
 export interface ThrottleOptions {
-  /** Failures allowed per e-mail address within the window. */
-  perEmail: number;
-  /** Failures allowed per client address within the window (many accounts behind one address). */
+  /** Failures of one pair before the delays start. */
+  freeFailures: number;
+  /** The first delay; it doubles with each further failure, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures allowed per client address, over all accounts, within the window. */
   perClient: number;
+  /** Failures allowed per account, over all addresses, within the window (known devices pass). */
+  perAccount: number;
   windowMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleOptions = { perEmail: 5, perClient: 20, windowMs: 15 * 60_000 };
+export const DEFAULT_THROTTLE: ThrottleOptions = {
+  freeFailures: 3,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  perClient: 500,
+  perAccount: 200,
+  windowMs: 15 * 60_000,
+};
+
+export interface SignInAttempt {
+  emailKey: string;
+  /** The client address, when the transport knows it. */
+  client?: string;
+  /** The device's own client id, when it gave one. */
+  device?: string;
+}
 
 export interface SignInThrottle {
-  /** True when an attempt for this address/client must be refused now. */
-  blocked(emailKey: string, client: string | undefined, now: number): boolean;
-  fail(emailKey: string, client: string | undefined, now: number): void;
-  /**
-   * A good sign-in clears the address's failures. With `client` and `at`, the attempt counted
-   * in advance at `at` is taken back from the client's count (its other failures stay).
-   */
-  succeed(emailKey: string, client?: string, at?: number): void;
+  /** True when this attempt must be refused now. */
+  blocked(attempt: SignInAttempt, now: number): boolean;
+  fail(attempt: SignInAttempt, now: number): void;
+  /** A right password: the pair starts afresh, the device becomes known, the failure counted in advance at `at` is taken back. */
+  succeed(attempt: SignInAttempt, at?: number): void;
+  /** Forgets every failure of an account (its password was reset). */
+  clearAccount(emailKey: string): void;
+}
+
+const MAX_KEYS = 100_000;
+
+/** A sliding window of events per key, bounded in how many keys it remembers. */
+export function createWindowCounter(limit: number, windowMs: number) {
+  const events = new Map<string, number[]>();
+  const recent = (key: string, now: number): number[] => {
+    const list = (events.get(key) ?? []).filter((at) => now - at < windowMs);
+    if (list.length === 0) events.delete(key);
+    else events.set(key, list);
+    return list;
+  };
+  return {
+    full: (key: string, now: number) => recent(key, now).length >= limit,
+    add(key: string, now: number) {
+      if (events.size >= MAX_KEYS) for (const k of [...events.keys()]) recent(k, now);
+      if (events.size >= MAX_KEYS) events.delete(events.keys().next().value!);
+      events.set(key, [...recent(key, now), now]);
+    },
+    /** Takes back one event made at `at`. */
+    remove(key: string, at: number) {
+      const list = events.get(key);
+      const i = list ? list.lastIndexOf(at) : -1;
+      if (i >= 0) list!.splice(i, 1);
+    },
+    clear: (key: string) => events.delete(key),
+  };
 }
 
 export function createSignInThrottle(options: ThrottleOptions = DEFAULT_THROTTLE): SignInThrottle {
-  const failures = new Map<string, number[]>();
+  const pairs = new Map<string, { failures: number; lastAt: number }>();
+  const knownDevices = new Map<string, true>();
+  const perClient = createWindowCounter(options.perClient, options.windowMs);
+  const perAccount = createWindowCounter(options.perAccount, options.windowMs);
 
-  function recent(key: string, now: number): number[] {
-    const list = (failures.get(key) ?? []).filter((at) => now - at < options.windowMs);
-    if (list.length === 0) failures.delete(key);
-    else failures.set(key, list);
-    return list;
+  const known = (a: SignInAttempt) => a.device !== undefined && knownDevices.has(`${a.emailKey}|${a.device}`);
+  const pairKey = (a: SignInAttempt) =>
+    known(a) ? `d:${a.emailKey}|${a.device}` : `p:${a.emailKey}|${a.client ?? ''}`;
+
+  function waitOf(failures: number): number {
+    if (failures < options.freeFailures) return 0;
+    return Math.min(options.maxDelayMs, options.baseDelayMs * 2 ** (failures - options.freeFailures));
   }
 
-  function sweep(now: number) {
-    // keep the map bounded under a spray of made-up addresses
-    if (failures.size < 10_000) return;
-    for (const key of [...failures.keys()]) recent(key, now);
+  function pairOf(key: string, now: number) {
+    const pair = pairs.get(key);
+    // a quiet window forgives the pair
+    if (pair && now - pair.lastAt >= Math.max(options.windowMs, waitOf(pair.failures))) {
+      pairs.delete(key);
+      return undefined;
+    }
+    return pair;
   }
 
   return {
-    blocked(emailKey, client, now) {
-      if (recent(`e:${emailKey}`, now).length >= options.perEmail) return true;
-      return client !== undefined && recent(`c:${client}`, now).length >= options.perClient;
+    blocked(attempt, now) {
+      const pair = pairOf(pairKey(attempt), now);
+      if (pair && now < pair.lastAt + waitOf(pair.failures)) return true;
+      if (known(attempt)) return false;
+      if (attempt.client !== undefined && perClient.full(attempt.client, now)) return true;
+      return perAccount.full(attempt.emailKey, now);
     },
-    fail(emailKey, client, now) {
-      sweep(now);
-      for (const key of client === undefined ? [`e:${emailKey}`] : [`e:${emailKey}`, `c:${client}`]) {
-        failures.set(key, [...recent(key, now), now]);
+    fail(attempt, now) {
+      const key = pairKey(attempt);
+      const pair = pairOf(key, now);
+      if (!pair && pairs.size >= MAX_KEYS) pairs.delete(pairs.keys().next().value!);
+      pairs.set(key, { failures: (pair?.failures ?? 0) + 1, lastAt: now });
+      if (known(attempt)) return;
+      if (attempt.client !== undefined) perClient.add(attempt.client, now);
+      perAccount.add(attempt.emailKey, now);
+    },
+    succeed(attempt, at) {
+      const wasKnown = known(attempt);
+      pairs.delete(pairKey(attempt));
+      if (at !== undefined && !wasKnown) {
+        if (attempt.client !== undefined) perClient.remove(attempt.client, at);
+        perAccount.remove(attempt.emailKey, at);
+      }
+      if (attempt.device !== undefined) {
+        if (knownDevices.size >= MAX_KEYS) knownDevices.delete(knownDevices.keys().next().value!);
+        knownDevices.set(`${attempt.emailKey}|${attempt.device}`, true);
       }
     },
-    succeed(emailKey, client, at) {
-      failures.delete(`e:${emailKey}`);
-      if (client === undefined || at === undefined) return;
-      const list = failures.get(`c:${client}`);
-      const i = list ? list.lastIndexOf(at) : -1;
-      if (i >= 0) list!.splice(i, 1);
+    clearAccount(emailKey) {
+      perAccount.clear(emailKey);
+      for (const key of [...pairs.keys()]) if (key.slice(2).startsWith(`${emailKey}|`)) pairs.delete(key);
     },
   };
 }

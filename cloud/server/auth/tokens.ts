@@ -1,5 +1,6 @@
 // ID tokens: ES256-signed JWTs. The subject is the uid; `gen` is the account's token
-// generation, checked against the store so a reset or deleted account cuts old tokens at once.
+// generation, checked against the store so a reset or deleted account cuts old tokens at once;
+// `sid` names the sign-in, so signing out cuts that device's tokens at once too.
 //
 // Signing and checking run synchronously on node:crypto (well under a millisecond each), not
 // as WebCrypto jobs on libuv's thread pool: that pool also runs password hashing, and a flood
@@ -43,6 +44,7 @@ export function createJwtSigner(key: SigningKey, now: () => number = Date.now): 
         JSON.stringify({
           email: claims.email,
           gen: claims.generation,
+          sid: claims.sessionId,
           sub: claims.uid,
           iss: ID_TOKEN_ISSUER,
           aud: ID_TOKEN_AUDIENCE,
@@ -85,7 +87,8 @@ export function createJwtSigner(key: SigningKey, now: () => number = Date.now): 
       ) {
         return null;
       }
-      return { uid: payload.sub, email: payload.email, generation: payload.gen, expiresAt: payload.exp * 1000 };
+      const sessionId = typeof payload.sid === 'string' ? payload.sid : '';
+      return { uid: payload.sub, email: payload.email, generation: payload.gen, sessionId, expiresAt: payload.exp * 1000 };
     },
   };
 }

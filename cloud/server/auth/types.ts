@@ -5,6 +5,10 @@
 export interface Identity {
   uid: string;
   email: string;
+  /** The account has followed the link e-mailed to its address. */
+  emailVerified: boolean;
+  /** The sign-in (device session) the token was issued under; it ends at sign-out. */
+  sessionId?: string;
 }
 
 export interface AccountRecord {
@@ -17,6 +21,8 @@ export interface AccountRecord {
   createdAt: number;
   /** Raised to cut off every ID and refresh token issued before (password reset, deletion). */
   tokenGeneration: number;
+  /** Set once the link mailed to the address has been followed. */
+  emailVerified: boolean;
 }
 
 /** The public view of an account (never the hash). */
@@ -24,6 +30,7 @@ export interface AccountInfo {
   uid: string;
   email: string;
   createdAt: number;
+  emailVerified: boolean;
 }
 
 export interface RefreshRecord {
@@ -31,6 +38,8 @@ export interface RefreshRecord {
   uid: string;
   generation: number;
   expiresAt: number;
+  /** The sign-in this refresh token keeps alive; ID tokens carry it as `sid`. */
+  sessionId: string;
 }
 
 export interface ResetRecord {
@@ -55,6 +64,12 @@ export interface AccountStore {
   getReset(tokenHash: string): Promise<ResetRecord | null>;
   /** Returns and removes a reset record in one step, so a link works once. */
   takeReset(tokenHash: string): Promise<ResetRecord | null>;
+  /** The live sign-in of this id, or null once signed out (its refresh token deleted). */
+  getSession(sessionId: string): Promise<RefreshRecord | null>;
+  /** E-mail verification links: same shape as reset records, kept apart. */
+  putVerify(record: ResetRecord): Promise<void>;
+  takeVerify(tokenHash: string): Promise<ResetRecord | null>;
+  setEmailVerified(uid: string, verified: boolean): Promise<void>;
   /** Drops expired refresh and reset records. */
   prune(now: number): Promise<void>;
   close(): Promise<void>;
@@ -69,6 +84,8 @@ export interface IdTokenClaims {
   uid: string;
   email: string;
   generation: number;
+  /** The sign-in session (`sid`). */
+  sessionId: string;
 }
 
 export interface VerifiedToken extends IdTokenClaims {

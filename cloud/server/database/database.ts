@@ -5,10 +5,11 @@
 import { CloudError, describeValue, invalidArgument } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { QuerySpec, WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
-import { runQuery } from '../../shared/query';
+import { compareValues, createMatcher, docComparator, effectiveOrder, getField, runQuery } from '../../shared/query';
 import { checkDocSize, checkWireData, encodedSize } from '../../shared/values';
 import type { WireDoc, WireTimestamp } from '../../shared/wire';
-import type { ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import type { RemoteChange, ScanEquality, StorageEngine, StoredDoc } from '../engine/types';
+import { StaleReadError } from '../engine/types';
 import { applyWrite, checkWrite } from './apply';
 
 export const MAX_BATCH_WRITES = 500;
@@ -17,6 +18,9 @@ const READ_SLICE = 50;
 const yieldToLoop = (): Promise<void> =>
   new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
 const MAX_GROUP = 256;
+const MAX_ANNOUNCED = 200_000;
+/** Times a group is read again when another node changed its documents first. */
+const MAX_STALE_RETRIES = 20;
 
 export interface DocChange {
   path: string;
@@ -43,6 +47,11 @@ export interface WriteOptions {
   clientId?: string;
   mutationId?: number;
   check?: WriteCheck;
+  /**
+   * Called before an update of a missing document fails with `not-found`; throws to answer
+   * otherwise (a caller who may not read the path learns nothing of whether it exists).
+   */
+  checkMissing?: (w: WriteOp) => Promise<void> | void;
   /** Called synchronously once the batch is durable, before live listeners hear of it. */
   onApplied?: (result: WriteResult) => void;
 }
@@ -105,6 +114,12 @@ export class Database {
   private queue: Pending[] = [];
   private running = false;
   private lastCommit = 0;
+  /**
+   * Several nodes: the version each path was last announced at here. A commit of another node
+   * can arrive after this node's own later commit of the same document (the feed lags); it is
+   * then old news and must not turn the listeners back.
+   */
+  private readonly announced = new Map<string, number>();
   /** Tail of the serial lane: commits and listener starts run one after another. */
   private lane: Promise<unknown> = Promise.resolve();
 
@@ -152,14 +167,58 @@ export class Database {
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
     const eq: ScanEquality[] = [];
     for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
-    const docs = await this.engine.scan(spec.collection, eq);
-    if (forCount) return runQuery(spec, docs);
-    const out = runQuery(spec, docs).map((d) => this.intern(d));
+    const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
+    const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
+    if (forCount) return found;
+    const out = found.map((d) => this.intern(d));
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
     if (bytes > MAX_QUERY_RESULT_BYTES) {
       throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
     }
+    return out;
+  }
+
+  /**
+   * A query read in its first order field's order from the engine's index, stopping once the
+   * limit is full; documents with equal values of that field are sorted here by the rest of
+   * the order. Null when the query has no order field.
+   */
+  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+    const order = effectiveOrder(spec);
+    if (order.length === 0) return null;
+    const first = order[0];
+    const from = spec.start && spec.start.values.length > 0 ? spec.start.values[0] : undefined;
+    const match = createMatcher(spec);
+    const cmp = docComparator(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let run: StoredDoc[] = [];
+    let runValue: StoredDoc['data'][string] | undefined;
+    let bytes = 0;
+    const flush = () => {
+      if (run.length > 1) run.sort(cmp);
+      out.push(...run);
+      run = [];
+    };
+    for await (const d of this.engine.orderedScan!(spec.collection, eq, first, from)) {
+      const v = getField(d.data, first.field);
+      if (v === undefined) continue;
+      if (runValue !== undefined && compareValues(v, runValue) !== 0) {
+        flush();
+        if (out.length >= limit) break;
+      }
+      runValue = v;
+      if (!match(d)) continue;
+      run.push(d);
+      if (forCount) continue;
+      bytes += this.sizeOf(d);
+      if (bytes > MAX_QUERY_RESULT_BYTES * 2) {
+        throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+      }
+    }
+    flush();
+    if (out.length > limit) out.length = limit;
     return out;
   }
 
@@ -208,7 +267,41 @@ export class Database {
     }
   }
 
-  private async commitGroup(group: Pending[]): Promise<void> {
+  /** Hands commits of other nodes (a shared engine) to the observers, in the serial lane. */
+  announce(remote: RemoteChange[]): Promise<void> {
+    return this.serial(async () => {
+      const changes: DocChange[] = [];
+      for (const c of remote) {
+        const path = `${c.collection}/${c.id}`;
+        if ((this.announced.get(path) ?? 0) >= c.version) continue;
+        changes.push({ ...c, path, after: c.after && this.intern(c.after) });
+      }
+      if (changes.length > 0) await this.notify(changes);
+    });
+  }
+
+  private async notify(changes: DocChange[]): Promise<void> {
+    if (this.engine.onRemoteCommit) {
+      for (const c of changes) {
+        this.announced.delete(c.path);
+        this.announced.set(c.path, c.version);
+      }
+      // the feed lags by well under this many commits' documents
+      for (const path of this.announced.keys()) {
+        if (this.announced.size <= MAX_ANNOUNCED) break;
+        this.announced.delete(path);
+      }
+    }
+    for (const o of this.observers) {
+      try {
+        await o(changes);
+      } catch (e) {
+        console.error('[cloud] live update failed', e);
+      }
+    }
+  }
+
+  private async commitGroup(group: Pending[], attempt = 0): Promise<void> {
     // State as of the start of the group, and as the accepted batches leave it.
     const original = new Map<string, StoredDoc | null>();
     const current = new Map<string, StoredDoc | null>();
@@ -217,6 +310,7 @@ export class Database {
     const mutations: { clientId: string; mutationId: number; result: unknown }[] = [];
     const seenMutations = new Map<string, WriteResult>();
     const deletedAt = new Map<string, number>();
+    const refused = new Set<Pending>();
 
     let sliceStart = Date.now();
     for (const p of group) {
@@ -257,6 +351,8 @@ export class Database {
             throw new CloudError('failed-precondition', `"${c.path}" changed since it was read.`);
           }
         }
+        // a document's versions rise even when another node's clock ran ahead of this one's
+        for (const w of p.writes) this.lastCommit = Math.max(this.lastCommit, Math.ceil((current.get(w.path)?.version ?? 0) * 1000));
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
         for (const w of p.writes) {
@@ -265,6 +361,7 @@ export class Database {
             sliceStart = Date.now();
           }
           const before = local.has(w.path) ? local.get(w.path)! : current.get(w.path)!;
+          if (!before && w.kind === 'update' && p.options.checkMissing) await p.options.checkMissing(w);
           const data = applyWrite(before?.data ?? null, w, commitTime);
           const { collection, id } = parseDocPath(w.path);
           let after: StoredDoc | null = null;
@@ -285,6 +382,7 @@ export class Database {
           mutations.push({ clientId: p.options.clientId!, mutationId: p.options.mutationId!, result });
         }
       } catch (e) {
+        refused.add(p);
         p.reject(e);
       }
     }
@@ -303,8 +401,11 @@ export class Database {
           puts: changes.filter((c) => c.after).map((c) => c.after!),
           deletes: changes.filter((c) => !c.after).map((c) => c.path),
           mutations,
+          changes,
         });
       } catch (e) {
+        // another node wrote these documents first: read them again and decide anew
+        if (e instanceof StaleReadError && attempt < MAX_STALE_RETRIES) return this.commitGroup(group.filter((p) => !refused.has(p)), attempt + 1);
         console.error('[cloud] commit failed', e);
         const err = new CloudError('unavailable', 'The write could not be stored; nothing was changed.');
         for (const { p } of accepted) p.reject(err);
@@ -316,15 +417,7 @@ export class Database {
       p.options.onApplied?.(result);
       p.resolve(result);
     }
-    if (changes.length > 0) {
-      for (const o of this.observers) {
-        try {
-          await o(changes);
-        } catch (e) {
-          console.error('[cloud] live update failed', e);
-        }
-      }
-    }
+    if (changes.length > 0) await this.notify(changes);
   }
 }
 

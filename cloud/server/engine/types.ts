@@ -16,6 +16,12 @@ export interface ScanEquality {
   value: string;
 }
 
+/** The first order field of a query, for an engine that can read in that order from an index. */
+export interface ScanOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
 export interface MutationRecord {
   clientId: string;
   mutationId: number;
@@ -29,6 +35,31 @@ export interface CommitBatch {
   deletes: string[];
   /** Mutation ids of the client batches this commit applies (several when grouped). */
   mutations: MutationRecord[];
+  /**
+   * What the batch changes, with each document as the batch read it. An engine shared by
+   * several nodes commits only if they are still so (else it throws `StaleReadError`), and
+   * tells the other nodes about these changes.
+   */
+  changes?: readonly DocumentChange[];
+}
+
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  /** Commit time of the change (a deletion's too). */
+  version: number;
+}
+
+/** A change committed by another node on the same database. */
+export type RemoteChange = DocumentChange;
+
+/** A commit found that another node changed what it read, or applied its mutation: read again. */
+export class StaleReadError extends Error {
+  constructor() {
+    super('documents changed since they were read');
+  }
 }
 
 export interface StorageEngine {
@@ -41,6 +72,18 @@ export interface StorageEngine {
   /** The recorded answer of an applied mutation, or undefined. */
   getMutation(clientId: string, mutationId: number): Promise<unknown>;
   close(): Promise<void>;
+  /**
+   * Optional: the documents of a collection that have `order.field`, in that field's order (the
+   * values' cross-type order, any order among equal values), narrowed like `scan`, from the
+   * first value at or past `from` when given. Read lazily: the caller stops once its limit is
+   * full and applies every filter, the later order fields and the cursors itself. Engines
+   * without it are scanned and sorted.
+   */
+  orderedScan?(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
+  /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
+  ready?(): Promise<void>;
+  /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
+  onRemoteCommit?(listener: (changes: RemoteChange[]) => Promise<void> | void): void;
 }
 
 export function pathOf(doc: { collection: string; id: string }): string {

@@ -4,7 +4,7 @@ import { CloudError } from '../../shared/errors';
 
 export interface FilePathRule {
   pattern: RegExp;
-  /** Only officials (profile role "admin") may upload here. */
+  /** Only officials (the one `isOfficial` decision) may upload here. */
   officialsOnly?: boolean;
   /** The named group `uid` must be the caller's uid. */
   ownUid?: boolean;

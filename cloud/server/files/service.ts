@@ -59,17 +59,13 @@ export function createFileService(
     recentUploads.set(uid, recent);
   }
 
-  async function isOfficial(uid: string): Promise<boolean> {
-    const doc = await core.database.get(`users/${uid}`);
-    return doc.exists && doc.data?.role === 'admin';
-  }
 
   const service: FileService = {
     store,
     async authorizeUpload(path, identity) {
       if (!identity) throw unauthenticated();
       const rule = ruleForPath(path, identity.uid);
-      if (rule.officialsOnly && !(await isOfficial(identity.uid))) {
+      if (rule.officialsOnly && !(await core.isOfficial(identity.uid))) {
         throw new CloudError('permission-denied', 'Only officials can upload alert media.');
       }
       // Nobody replaces a file somebody else stored.
@@ -135,11 +131,8 @@ export function registerFileMethods(core: CloudCore, files: FileService): void {
     const meta = typeof path === 'string' ? await files.store.getMeta(path) : null;
     if (!meta) throw new CloudError('storage/object-not-found', 'No file exists at this path.');
     // The uploader (or an official) learns the URL; readers get it from the record that carries it.
-    if (meta.uploadedBy !== session.identity.uid) {
-      const doc = await core.database.get(`users/${session.identity.uid}`);
-      if (!(doc.exists && doc.data?.role === 'admin')) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
-      }
+    if (meta.uploadedBy !== session.identity.uid && !(await core.isOfficial(session.identity.uid))) {
+      throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
     }
     return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
   });

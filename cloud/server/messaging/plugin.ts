@@ -8,6 +8,8 @@ import { adminOf } from '../admin/local';
 import type { CloudCore } from '../core';
 import { createMessaging, type MessagingService } from './service';
 import { createSqlitePushStore } from './sqliteStore';
+import { createPostgresPushStore } from './postgresStore';
+import { isPostgresUrl } from '../postgres/url';
 
 const services = new WeakMap<CloudCore, MessagingService>();
 
@@ -18,7 +20,9 @@ export const messagingPlugin: CloudPlugin = {
   name: 'messaging',
   register(app, { core, settings }) {
     mkdirSync(settings.dataDir, { recursive: true });
-    const store = createSqlitePushStore(path.join(settings.dataDir, 'messaging.sqlite'));
+    const store = isPostgresUrl(settings.databaseUrl)
+      ? createPostgresPushStore(settings.databaseUrl)
+      : createSqlitePushStore(path.join(settings.dataDir, 'messaging.sqlite'));
     const messaging = createMessaging(core, {
       store,
       ttlMs: settings.pushTtlSeconds * 1000,

@@ -144,6 +144,18 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     return ackFlush;
   }
 
+  // sent through another node: out to the devices connected to this one
+  store.onQueuedElsewhere?.((items) => {
+    const texts = new Map<string, string>();
+    for (const { tokenHash, message } of items) {
+      const sessions = devices.get(tokenHash);
+      if (!sessions) continue;
+      let text = texts.get(message.messageId);
+      if (!text) texts.set(message.messageId, (text = JSON.stringify({ op: 'push', message })));
+      for (const session of sessions) if (ownerHere(session)) session.sendText(text);
+    }
+  });
+
   core.registerMethod('messaging.register', async (_params, session) => {
     if (!session.identity) throw new CloudError('unauthenticated', 'Sign in before registering for push messages.');
     const token = randomToken();

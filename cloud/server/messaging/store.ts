@@ -24,6 +24,8 @@ export interface PushStore {
   ack(acks: readonly { hash: string; messageIds: readonly string[] }[]): Promise<void>;
   purgeExpired(now: number): Promise<void>;
   close(): Promise<void>;
+  /** A store shared by several nodes: messages other nodes queued, in order, for devices connected here. */
+  onQueuedElsewhere?(listener: (items: { tokenHash: string; message: PushFrame }[]) => void): void;
 }
 
 // JSON copies: the in-process cloud also runs where structuredClone is missing (jsdom).

@@ -87,8 +87,7 @@ async function rightCounterpart(id: string, after: DocumentData, ctx: RuleContex
   const alertId = id.slice(0, id.lastIndexOf('_'));
   const alert = await ctx.getDoc(`alerts/${alertId}`).catch(() => null);
   if (alert && (alert.adminId === other || alert.createdBy === other)) return true;
-  const profile = await ctx.getDoc(`users/${other}`).catch(() => null);
-  return profile?.role === 'admin';
+  return ctx.isOfficial ? ctx.isOfficial(other).catch(() => false) : false;
 }
 
 export const chatsRules: CollectionRules = {

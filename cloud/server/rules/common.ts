@@ -10,9 +10,9 @@ export interface Caller {
   uid: string;
   email: string;
   profile: DocumentData | null;
-  /** Profile role "admin" and an e-mail on the official allow-list. */
+  /** Profile role "admin", an e-mail on the official allow-list, and that address proved (`isOfficial`). */
   official: boolean;
-  /** Profile role "user". */
+  /** Profile role "user", or an official's profile that does not count (not `official`). */
   citizen: boolean;
 }
 

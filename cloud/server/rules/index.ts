@@ -1,6 +1,7 @@
 // The rule set of the nine collections. Deny by default: a collection without rules, an
 // operation its rules do not name, or a caller who is not signed in gets nothing.
 import { parseDocPath } from '../../shared/paths';
+import { isOfficial, officialEmailMatcher } from '../officials';
 import { adminsRules } from './admins';
 import { alertReceiptsRules } from './alertReceipts';
 import { alertsRules } from './alerts';
@@ -18,10 +19,7 @@ export interface RuleSetOptions {
   officialEmails: readonly string[];
 }
 
-export function officialEmailMatcher(emails: readonly string[]): (email: string) => boolean {
-  const allowed = new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e !== ''));
-  return (email) => allowed.has(email.trim().toLowerCase());
-}
+export { officialEmailMatcher };
 
 export function createRuleSet(options: RuleSetOptions): RuleSet {
   const isOfficialEmail = officialEmailMatcher(options.officialEmails);
@@ -42,12 +40,14 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     async check(ctx: RuleContext) {
       if (!ctx.identity) return false;
       const profile = ctx.profile ?? null;
+      const official = isOfficial({ role: profile?.role, email: ctx.identity.email, emailVerified: ctx.identity.emailVerified }, isOfficialEmail);
       const caller: Caller = {
         uid: ctx.identity.uid,
         email: ctx.identity.email,
         profile,
-        official: profile?.role === 'admin' && isOfficialEmail(ctx.identity.email),
-        citizen: profile?.role === 'user',
+        official,
+        // an official's profile that does not count (address not proved) is a citizen's
+        citizen: profile?.role === 'user' || (profile?.role === 'admin' && !official),
       };
       const target = ctx.path ? parseDocPath(ctx.path) : null;
       const collection = target?.collection ?? ctx.query?.collection;

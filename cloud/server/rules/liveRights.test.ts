@@ -21,6 +21,7 @@ void test('an official listening to a conversation before it exists loses it to 
     });
     await c.ok({ op: 'auth', token: idToken });
     await cloud.admin.setDoc(`users/${uid}`, { uid, email, role, name: email });
+    if (role === 'admin') await cloud.admin.setEmailVerified(uid, true);
     return { c, uid };
   };
   const frames = (c: TestClient, listenId: number) =>

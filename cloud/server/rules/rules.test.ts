@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import type { QuerySpec, WriteOp } from '../../shared/protocol';
 import { arrayUnion, encodeData, increment, serverTimestamp, Timestamp } from '../../shared/values';
 import { createCloudServer } from '../app';
-import { tempDir, wsClient, type TestClient } from '../__tests__/harness';
+import { followVerifyLink, tempDir, wsClient, type TestClient } from '../__tests__/harness';
 
-type Role = 'out' | 'A' | 'B' | 'O' | 'M';
+type Role = 'out' | 'A' | 'B' | 'O' | 'M' | 'U';
 type Op =
   | { get: string }
   | { query: Partial<QuerySpec> & { collection: string } }
@@ -23,6 +23,7 @@ interface Ids {
   B: string;
   O: string;
   M: string;
+  U: string;
   /** A's conversation about the official's alert */
   chat: string;
   /** message ids by name */
@@ -139,6 +140,13 @@ const ROWS: Row[] = [
   ['B', 'registers as a citizen', (i) => set(`users/${i.B}`, profile(i.B, 'b@x.test', 'user')), true],
   ['O', 'registers as an official (on the list)', (i) => set(`users/${i.O}`, officialRecord(i.O)), true],
   ['O', 'writes its presence record', (i) => set(`admins/${i.O}`, officialRecord(i.O)), true],
+  // U is on the list but has not followed its verification link: a citizen until it does
+  ['U', 'registers as an official (on the list, address not proved)', (i) => set(`users/${i.U}`, profile(i.U, 'u@gov.test', 'admin')), true],
+  ['U', 'writes its presence record', (i) => set(`admins/${i.U}`, profile(i.U, 'u@gov.test', 'admin')), false],
+  ['U', 'goes online in admins', (i) => merge(`admins/${i.U}`, { isOnline: true, lastSeen: serverTimestamp() }), false],
+  ['U', 'composes an alert', (i) => set('alerts/alertU', composed(i.U)), false],
+  ['U', 'raises an SOS as the citizen it is for now', (i) => set('alerts/sosU', sos(i.U)), true],
+  ['U', 'listens to delivery receipts', () => ({ listen: q('alert_receipts') }), false],
   ['M', 'registers as an official (not on the list)', (i) => set(`users/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
   ['M', 'writes a presence record', (i) => set(`admins/${i.M}`, profile(i.M, 'm@x.test', 'admin')), false],
   ['A', 'writes a presence record', (i) => merge(`admins/${i.A}`, { isOnline: true, lastSeen: serverTimestamp() }), false],
@@ -348,16 +356,18 @@ const ROWS: Row[] = [
 
 interface Server {
   app: FastifyInstance;
+  dataDir: string;
   url: string;
   done(): Promise<void>;
 }
 
 async function startServer(): Promise<Server> {
   const tmp = tempDir();
-  const app = createCloudServer({ dataDir: tmp.dir, port: 0, officialEmails: ['O@gov.test'] });
+  const app = createCloudServer({ dataDir: tmp.dir, port: 0, officialEmails: ['O@gov.test', 'u@gov.test'] });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
+    dataDir: tmp.dir,
     url: `${address.replace('http', 'ws')}/v1/ws`,
     async done() {
       await app.close();
@@ -379,20 +389,28 @@ async function signedInClient(url: string, email?: string): Promise<{ client: Te
   return { client, uid: account.uid };
 }
 
+/** Proves the signed-in account's address through its mailed link; the open connection picks it up. */
+async function verifyAddress(server: Server, client: TestClient): Promise<void> {
+  await client.ok({ op: 'call', method: 'auth.sendEmailVerification', params: {} });
+  assert.equal((await followVerifyLink(server.dataDir)).status, 200);
+}
+
 void test('access rules: allowed and refused operations per role', async () => {
   const server = await startServer();
   const clients: TestClient[] = [];
   try {
     const who = {} as Record<Role, { client: TestClient; uid: string }>;
-    for (const [role, email] of [['out'], ['A', 'a@x.test'], ['B', 'b@x.test'], ['O', 'o@gov.test'], ['M', 'm@x.test']] as const) {
+    for (const [role, email] of [['out'], ['A', 'a@x.test'], ['B', 'b@x.test'], ['O', 'o@gov.test'], ['M', 'm@x.test'], ['U', 'u@gov.test']] as const) {
       who[role] = await signedInClient(server.url, email);
       clients.push(who[role].client);
     }
+    await verifyAddress(server, who.O.client);
     const ids: Ids = {
       A: who.A.uid,
       B: who.B.uid,
       O: who.O.uid,
       M: who.M.uid,
+      U: who.U.uid,
       chat: `alert1_${who.A.uid}`,
       msg: { a1: 'msgA1', o1: 'msgO1', x1: 'msgX1', x2: 'msgX2', x3: 'msgX3' },
     };

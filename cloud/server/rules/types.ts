@@ -5,6 +5,8 @@ import type { DocumentData } from '../../shared/values';
 export interface RuleIdentity {
   uid: string;
   email: string;
+  /** The account has proved its address. */
+  emailVerified?: boolean;
 }
 
 export type RuleOp = 'get' | 'query' | 'listen' | 'create' | 'update' | 'delete';
@@ -31,6 +33,8 @@ export interface RuleContext {
   write?: WriteOp;
   /** Reads another document past the rules (null when missing). */
   getDoc(path: string): Promise<DocumentData | null>;
+  /** Whether another account is an official (the same decision as for the caller). */
+  isOfficial?(uid: string): Promise<boolean>;
 }
 
 export interface RuleSet {

@@ -10,6 +10,7 @@ import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { useFadeIn } from '@/components/useFadeIn';
 import { auth } from '@/services/cloud';
+import { resendOfficialVerification } from './resendVerification';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ProductLogo } from './AuthBrand';
@@ -34,8 +35,11 @@ export function LoginScreen() {
     setSigningIn(true);
     try {
       // Only the address is trimmed: blanks around a password are part of it.
-      await signInWithEmailAndPassword(auth, email.trim(), password);
+      const { user } = await signInWithEmailAndPassword(auth, email.trim(), password);
       // The sign-in state loads the profile and the gate moves on from here.
+      void resendOfficialVerification(user).catch((error: unknown) =>
+        console.warn('[Login] Verification link not sent:', (error as { code?: string })?.code ?? error),
+      );
     } catch (error) {
       console.warn('[Login] Sign-in failed:', (error as { code?: string })?.code ?? error);
       showDialog('Login Failed', 'Incorrect credentials or network error.');

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
-import { createUserWithEmailAndPassword, doc, setDoc } from '@varnel/cloud/client';
+import { createUserWithEmailAndPassword, doc, sendEmailVerification, setDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
@@ -74,8 +74,9 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
       const record = kind.record(account.uid, values);
       for (const collection of kind.collections)
         await setDoc(doc(db, collection, account.uid), record);
+      if (kind.verifiesAddress) await sendEmailVerification(account);
       if (kind.success)
-        showDialog(kind.success.title, kind.success.message, [
+        showDialog(kind.success.title, kind.success.message(account.email), [
           { text: kind.success.button, onPress: backToSignIn },
         ]);
       // The sign-in report came before the profile existed; with it loaded the gate moves the user on.

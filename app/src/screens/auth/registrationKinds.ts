@@ -43,8 +43,10 @@ export interface RegistrationKind {
   /** The profile of the new account; it goes to each of `collections`. */
   record: (uid: string, values: RegistrationValues) => WithFieldValue<DocumentData>;
   collections: ('users' | 'admins')[];
+  /** Mails the new account a link that proves its address (an official's role counts only then). */
+  verifiesAddress?: boolean;
   /** A dialog after the records are written, with a button back to sign-in. */
-  success?: { title: string; message: string; button: string };
+  success?: { title: string; message: (email: string) => string; button: string };
   failure: { title: string; fallback: string };
 }
 
@@ -171,10 +173,13 @@ export const officialRegistration: RegistrationKind = {
     createdAt: serverTimestamp(),
   }),
   // The access rules decide who may hold the official role; a refusal ends in the failure dialog.
-  collections: ['users', 'admins'],
+  // The presence record follows once the address is proved (the rules refuse it before).
+  collections: ['users'],
+  verifiesAddress: true,
   success: {
     title: 'Registration Successful',
-    message: 'Admin account has been initialized.',
+    message: (email) =>
+      `A verification link was sent to ${email}. Open it to activate the official console; until then this account works as a citizen account.`,
     button: 'Login',
   },
   failure: { title: 'Setup Failed', fallback: 'Error creating admin entry.' },

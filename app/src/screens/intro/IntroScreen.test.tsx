@@ -67,6 +67,8 @@ describe('IntroScreen', () => {
     const email = `${role}.intro@varnel.test`;
     const { user } = await createUserWithEmailAndPassword(bindings.auth, email, 'secret12');
     await accessCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: role, email, phone: '9000000000', role });
+    // an official's role counts once the address is proved
+    if (role === 'admin') await accessCloud.admin.setEmailVerified(user.uid, true);
     await signOut(bindings.auth);
     await signInWithEmailAndPassword(bindings.auth, email, 'secret12');
     renderAccess('/');

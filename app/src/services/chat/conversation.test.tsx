@@ -6,7 +6,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signInWithEmailAndPassword, signOut } from '@varnel/cloud/client';
 import { auth, db } from '@/services/cloud';
 import { settings } from '@/services/settings';
-import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
+import { TEST_OFFICIAL_EMAIL, proveAddress, testCloud } from '@/test/cloud';
 import { openCitizenConversation, openOfficialConversation, sendConversationMessage } from './conversation';
 import { citizenRecordFields, conversationId, type CitizenOpen } from './protocol';
 import { useConversation } from './useConversation';
@@ -44,6 +44,7 @@ beforeAll(async () => {
   const official = await createUserWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, PASSWORD);
   officialUid = official.user.uid;
   await setDoc(doc(db, 'users', officialUid), { uid: officialUid, email: TEST_OFFICIAL_EMAIL, name: 'Inspector Rao', role: 'admin', phone: '9100000000', createdAt: serverTimestamp() });
+  await proveAddress(officialUid);
   alertId = 'Alert0Charminar01';
   await testCloud.admin.setDoc(`alerts/${alertId}`, { title: 'Missing child near Charminar', status: 'active', alertType: 'MISSING_PERSON', createdBy: officialUid });
   await signOut(auth);

@@ -60,8 +60,8 @@ void test('sign-up and sign-in answers over the real server', async () => {
     const token = await client.send({ op: 'auth', token: 'not-a-token' });
     assert.equal(!token.ok && token.error.code, 'unauthenticated');
 
-    // per address: after five failures even the right password waits; the others carry on
-    for (let i = 0; i < 5; i++) assert.deepEqual(await call('auth.signIn', { email: 'known@example.test', password: `bad-${i}` }), WRONG);
+    // per pair: after three failures even the right password waits; other accounts carry on
+    for (let i = 0; i < 3; i++) assert.deepEqual(await call('auth.signIn', { email: 'known@example.test', password: `bad-${i}` }), WRONG);
     assert.deepEqual(await call('auth.signIn', { email: 'known@example.test', password: 'right-pass' }), THROTTLED);
     assert.deepEqual(await call('auth.signIn', { email: 'nobody@example.test', password: 'x-pass' }), WRONG);
   } finally {
@@ -71,7 +71,41 @@ void test('sign-up and sign-in answers over the real server', async () => {
   }
 });
 
-void test('throttling per client address, and its window', async () => {
+void test('one address guessing at one account: the owner’s known device and the rest of the address carry on', async () => {
+  const tmp = tempDir();
+  const server = createCloudServer({ dataDir: tmp.dir, port: 0 });
+  const url = `${(await server.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/v1/ws`;
+  const device = async (clientId: string) => {
+    const client = await wsClient(url);
+    await client.ok({ op: 'hello', clientId });
+    const signIn = async (email: string, password: string) => {
+      const answer = await client.send({ op: 'call', method: 'auth.signIn', params: { email, password } });
+      return answer.ok ? { ok: true } : answer.error;
+    };
+    return { client, signIn, signUp: (email: string) => client.ok({ op: 'call', method: 'auth.signUp', params: { email, password: 'right-pass' } }) };
+  };
+  const owner = await device('owner-phone');
+  const guesser = await device('guesser');
+  const neighbour = await device('neighbour-phone');
+  try {
+    await owner.signUp('owner@example.test');
+    await neighbour.signUp('neighbour@example.test');
+    assert.deepEqual(await owner.signIn('owner@example.test', 'right-pass'), { ok: true });
+    // every device here shares 127.0.0.1, as a carrier NAT's users do
+    for (let i = 0; i < 3; i++) assert.deepEqual(await guesser.signIn('owner@example.test', `guess-${i}`), WRONG);
+    for (let i = 0; i < 5; i++) assert.deepEqual(await guesser.signIn('owner@example.test', 'right-pass'), THROTTLED);
+    assert.deepEqual(await owner.signIn('owner@example.test', 'right-pass'), { ok: true }, 'the owner\'s known device');
+    // a spray over 25 accounts from the same address does not lock the address out
+    for (let i = 0; i < 25; i++) assert.deepEqual(await guesser.signIn(`someone${i}@example.test`, 'x-pass'), WRONG);
+    assert.deepEqual(await neighbour.signIn('neighbour@example.test', 'right-pass'), { ok: true });
+  } finally {
+    for (const d of [owner, guesser, neighbour]) d.client.close();
+    await server.close();
+    tmp.remove();
+  }
+});
+
+void test('delays grow with each failure of a pair; the cap per client address and per account', async () => {
   let now = 1_000_000;
   const service = createAuthService({
     store: createMemoryAccountStore(),
@@ -80,19 +114,40 @@ void test('throttling per client address, and its window', async () => {
     mailer: { send: async () => undefined },
     publicUrl: 'http://127.0.0.1',
     now: () => now,
-    throttle: createSignInThrottle({ perEmail: 3, perClient: 5, windowMs: 60_000 }),
+    throttle: createSignInThrottle({ freeFailures: 2, baseDelayMs: 1000, maxDelayMs: 4000, perClient: 8, perAccount: 7, windowMs: 60_000 }),
   });
   await service.signUp('victim@example.test', 'right-pass');
-  // one client sprays many addresses: its sixth attempt is refused, whatever the address
-  for (let i = 0; i < 5; i++) {
-    await assert.rejects(service.signIn(`guess${i}@example.test`, 'x-pass', '203.0.113.7'), WRONG);
+  const from = (client: string, password = 'x-pass', email = 'victim@example.test') =>
+    service.signIn(email, password, client).then(
+      () => 'ok',
+      (e: { code: string }) => (e.code === 'auth/too-many-requests' ? 'wait' : 'wrong'),
+    );
+  assert.equal(await from('203.0.113.1'), 'wrong');
+  assert.equal(await from('203.0.113.1'), 'wrong');
+  // each further failure doubles the wait: 1 s, 2 s, 4 s, then no more than 4 s
+  for (const wait of [1000, 2000, 4000, 4000]) {
+    assert.equal(await from('203.0.113.1', 'right-pass'), 'wait');
+    now += wait - 1;
+    assert.equal(await from('203.0.113.1', 'right-pass'), 'wait', `before ${wait} ms`);
+    now += 1;
+    assert.equal(await from('203.0.113.1'), 'wrong', `after ${wait} ms`);
   }
-  await assert.rejects(service.signIn('victim@example.test', 'right-pass', '203.0.113.7'), THROTTLED);
-  // another client is not held back by it
-  assert.ok(await service.signIn('victim@example.test', 'right-pass', '198.51.100.2'));
-  // the window passes
-  now += 60_001;
-  assert.ok(await service.signIn('victim@example.test', 'right-pass', '203.0.113.7'));
+  now += 4000;
+  assert.equal(await from('203.0.113.1', 'right-pass'), 'ok');
+  assert.equal(await from('203.0.113.1', 'right-pass'), 'ok', 'a right password starts the pair afresh');
+
+  // one client spraying many accounts meets its own cap, not anyone else's
+  now += 60_000;
+  for (let i = 0; i < 8; i++) assert.equal(await from('198.51.100.9', 'x-pass', `guess${i}@example.test`), 'wrong');
+  assert.equal(await from('198.51.100.9', 'right-pass'), 'wait');
+  assert.equal(await from('198.51.100.10', 'right-pass'), 'ok');
+
+  // many addresses at one account meet the account's cap; a device that signed in before passes
+  now += 60_000;
+  assert.ok(await service.signIn('victim@example.test', 'right-pass', '192.0.2.1', 'owner-phone'));
+  for (let i = 0; i < 7; i++) assert.equal(await from(`192.0.2.${10 + i}`), 'wrong');
+  assert.equal(await from('192.0.2.99', 'right-pass'), 'wait');
+  assert.ok(await service.signIn('victim@example.test', 'right-pass', '192.0.2.99', 'owner-phone'));
   await service.close();
 });
 
@@ -103,7 +158,7 @@ void test('guesses sent all at once are throttled like guesses in turn', async (
     signer: createMemorySigner(),
     mailer: { send: async () => undefined },
     publicUrl: 'http://127.0.0.1',
-    throttle: createSignInThrottle({ perEmail: 3, perClient: 100, windowMs: 60_000 }),
+    throttle: createSignInThrottle({ freeFailures: 3, baseDelayMs: 60_000, maxDelayMs: 60_000, perClient: 100, perAccount: 100, windowMs: 60_000 }),
   });
   await service.signUp('victim@example.test', 'right-pass');
   const answers = await Promise.all(
@@ -123,7 +178,7 @@ void test('guesses sent all at once are throttled like guesses in turn', async (
     signer: createMemorySigner(),
     mailer: { send: async () => undefined },
     publicUrl: 'http://127.0.0.1',
-    throttle: createSignInThrottle({ perEmail: 3, perClient: 2, windowMs: 60_000 }),
+    throttle: createSignInThrottle({ freeFailures: 1, baseDelayMs: 60_000, maxDelayMs: 60_000, perClient: 2, perAccount: 2, windowMs: 60_000 }),
   });
   await other.signUp('daily@example.test', 'right-pass');
   for (let i = 0; i < 4; i++) assert.ok(await other.signIn('daily@example.test', 'right-pass', '198.51.100.4'));

@@ -50,11 +50,16 @@ void describe('file store on a real cloud', () => {
   let cloud: RealCloud;
   let citizen: { uid: string; idToken: string; app: import('../../../client/app').CloudApp };
   let official: { uid: string; idToken: string };
+  // role "admin" but off the allow-list, and allow-listed but with the address not proved
+  let unlisted: { uid: string; idToken: string };
+  let unproved: { uid: string; idToken: string };
 
   before(async () => {
     cloud = await startRealCloud({ filesMaxBytes: 64 * 1024 });
     citizen = await cloud.signedIn('citizen');
     official = await cloud.signedIn('official', { official: true });
+    unlisted = await cloud.signedIn('unlisted', { official: 'unlisted' });
+    unproved = await cloud.signedIn('unproved', { official: 'unproved' });
   });
   after(() => cloud.close());
 
@@ -98,6 +103,8 @@ void describe('file store on a real cloud', () => {
       ['citizen, alert audio', `alerts/${ms}_audio`, citizen.idToken, 403],
       ['official, alert media', `alerts/${ms}_0`, official.idToken, 200],
       ['official, alert audio', `alerts/${ms}_audio`, official.idToken, 200],
+      ['role admin off the allow-list, alert media', `alerts/${ms}_1`, unlisted.idToken, 403],
+      ['allow-listed, address not proved, alert media', `alerts/${ms}_2`, unproved.idToken, 403],
       ["official, over the citizen's incident photo", `incidents/${ms}_img.jpg`, official.idToken, 409],
       ['citizen, own incident photo again', `incidents/${ms}_img.jpg`, citizen.idToken, 200],
       ['unknown folder', `profiles/${ms}_img.jpg`, citizen.idToken, 400],
@@ -229,12 +236,17 @@ void test('the in-process cloud stores files through calls, for its uploader', a
   const b = initializeApp({ name: 'files-mem-b', transport: cloud.transport });
   try {
     const { user } = await createUserWithEmailAndPassword(getAuth(a), 'a@example.com', 'secret-123');
-    await createUserWithEmailAndPassword(getAuth(b), 'b@example.com', 'secret-123');
+    const other = (await createUserWithEmailAndPassword(getAuth(b), 'b@example.com', 'secret-123')).user;
     const p = `sightings/${Date.now()}_${user.uid}.jpg`;
     await uploadBytes(ref(getStorage(a), p), SAMPLES.jpeg);
     const url = await getDownloadURL(ref(getStorage(a), p));
     assert.match(url, /\/v1\/files\/sightings\/\d+_[A-Za-z0-9]+\.jpg\?token=/);
     // Another citizen cannot ask for the URL of a file they did not upload.
+    await assert.rejects(getDownloadURL(ref(getStorage(b), p)), { code: 'permission-denied' });
+    await assert.rejects(uploadBytes(ref(getStorage(b), `alerts/${Date.now()}_0`), SAMPLES.jpeg), { code: 'permission-denied' });
+    // nor can a role "admin" whose address is off the official allow-list
+    await cloud.admin.setDoc(`users/${other.uid}`, { uid: other.uid, email: 'b@example.com', role: 'admin' });
+    await cloud.admin.setEmailVerified(other.uid, true);
     await assert.rejects(getDownloadURL(ref(getStorage(b), p)), { code: 'permission-denied' });
     await assert.rejects(uploadBytes(ref(getStorage(b), `alerts/${Date.now()}_0`), SAMPLES.jpeg), { code: 'permission-denied' });
   } finally {

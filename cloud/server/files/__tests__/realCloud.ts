@@ -19,8 +19,14 @@ export interface RealCloud {
   url: string;
   dir: string;
   admin: CloudAdmin;
-  /** An SDK app signed in as a new account; `official` also gets role "admin" in `users`. */
-  signedIn(name: string, opts?: { official?: boolean; settings?: Partial<AppSettings> }): Promise<{ app: CloudApp; uid: string; idToken: string }>;
+  /**
+   * An SDK app signed in as a new account. `official` makes it an official: role "admin", an
+   * allow-listed address, proved; 'unlisted' and 'unproved' leave out one of the last two.
+   */
+  signedIn(
+    name: string,
+    opts?: { official?: boolean | 'unlisted' | 'unproved'; settings?: Partial<AppSettings> },
+  ): Promise<{ app: CloudApp; uid: string; idToken: string }>;
   /** An SDK app not signed in. */
   anonymous(settings?: Partial<AppSettings>): CloudApp;
   close(): Promise<void>;
@@ -28,9 +34,13 @@ export interface RealCloud {
 
 let count = 0;
 
+/** Addresses the test clouds let hold the official role, handed out in turn. */
+const OFFICIAL_POOL = Array.from({ length: 50 }, (_, i) => `official-${i}@gov.test`);
+
 export async function startRealCloud(overrides: Partial<CloudSettings> = {}, dir?: string): Promise<RealCloud> {
   const dataDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-cloud-'));
-  const app = createCloudServer({ dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', ...overrides });
+  const app = createCloudServer({ dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', officialEmails: OFFICIAL_POOL, ...overrides });
+  let officials = 0;
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const admin = adminOf(app.cloud)!;
   const apps = new Set<CloudApp>();
@@ -53,9 +63,11 @@ export async function startRealCloud(overrides: Partial<CloudSettings> = {}, dir
     anonymous: make,
     async signedIn(name, opts = {}) {
       const a = make(opts.settings);
-      const email = `${name}-${count}-${Date.now()}@example.com`;
+      const listed = opts.official === true || opts.official === 'unproved';
+      const email = listed ? OFFICIAL_POOL[officials++] : `${name}-${count}-${Date.now()}@example.com`;
       const { user } = await createUserWithEmailAndPassword(getAuth(a), email, 'secret-123');
       await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name, email, role: opts.official ? 'admin' : 'user' });
+      if (opts.official === true || opts.official === 'unlisted') await admin.setEmailVerified(user.uid, true);
       return { app: a, uid: user.uid, idToken: await user.getIdToken() };
     },
     async close() {

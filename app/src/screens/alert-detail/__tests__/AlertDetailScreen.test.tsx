@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut, Timestamp } from '@varnel/cloud/client';
 import AlertRoute from '@/routes/alert/[id]';
 import { auth } from '@/services/cloud';
-import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
+import { TEST_OFFICIAL_EMAIL, proveAddress, testCloud } from '@/test/cloud';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { ThemeProvider } from '@/state/ThemeProvider';
@@ -60,6 +60,7 @@ async function signInOfficial(): Promise<string> {
   }
   const { user } = await createUserWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, PASSWORD);
   await testCloud.admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: 'Inspector Rao', role: 'admin' });
+  await proveAddress(user.uid);
   officialUid = user.uid;
   return user.uid;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Timestamp, createUserWithEmailAndPassword, signOut } from '@varnel/cloud/client';
+import { Timestamp, createUserWithEmailAndPassword, reload, signOut } from '@varnel/cloud/client';
 import { accessCloud, bindings, OFFICIAL_EMAIL } from './accessCloud';
 import { currentPath, probe, probeHistory, recordDialogs, renderAccess, settled } from './harness';
 
@@ -57,13 +57,27 @@ describe('AdminSignup', () => {
     expect(log.mock.calls.filter(([line]) => /Profile found: .*\(admin\)/.test(String(line)))).toEqual([]);
   });
 
-  it('an allow-listed official gets two identical records, the success dialog, and the console role', async () => {
+  it('an allow-listed official gets the profile, a verification link, and the console role once the link is followed', async () => {
     const dialogs = await openSignup();
     fillForm({ 'Registry Name': ' Chief Officer ', 'System Email': ` ${OFFICIAL_EMAIL} `, 'Contact Line': '91000 0000' });
     fireEvent.press(screen.getByText('PROVISION ADMIN'));
-    await waitFor(() => expect(dialogs.shown()).toEqual([['Registration Successful', 'Admin account has been initialized.']]));
-    await waitFor(() => expect(probe()).toBe(`admin:${OFFICIAL_EMAIL}`));
+    await waitFor(() =>
+      expect(dialogs.shown()).toEqual([
+        ['Registration Successful', `A verification link was sent to ${OFFICIAL_EMAIL}. Open it to activate the official console; until then this account works as a citizen account.`],
+      ]),
+    );
+    // a citizen until the mailbox is proved
+    await waitFor(() => expect(probe()).toBe(`user:${OFFICIAL_EMAIL}`));
+    expect(probeHistory.filter((state) => state.startsWith('admin:'))).toEqual([]);
     const uid = bindings.auth.currentUser!.uid;
+    const mail = accessCloud.outbox.at(-1)!;
+    expect(mail.to).toBe(OFFICIAL_EMAIL);
+    expect(mail.text).toMatch(/\/v1\/auth\/verify\?token=/);
+    expect(await accessCloud.admin.getDoc(`admins/${uid}`)).toBeNull();
+
+    await accessCloud.admin.setEmailVerified(uid, true);
+    await act(() => reload(bindings.auth.currentUser!));
+    await waitFor(() => expect(probe()).toBe(`admin:${OFFICIAL_EMAIL}`));
     const profile = await accessCloud.admin.getDoc(`users/${uid}`);
     expect(profile).toEqual({
       uid,
@@ -75,9 +89,10 @@ describe('AdminSignup', () => {
       lastActive: expect.any(Timestamp),
       createdAt: expect.any(Timestamp),
     });
-    const presence = await accessCloud.admin.getDoc(`admins/${uid}`);
-    // The sign-in state's first sign of life may already have touched the presence record.
-    expect(presence).toMatchObject({ ...profile, lastActive: expect.any(Timestamp), createdAt: expect.any(Timestamp) });
+    // the first sign of life as an official writes the presence record, a copy of the profile
+    await waitFor(async () =>
+      expect(await accessCloud.admin.getDoc(`admins/${uid}`)).toMatchObject({ uid, name: 'Chief Officer', email: OFFICIAL_EMAIL, phone: '91000 0000', role: 'admin', isOnline: true }),
+    );
     act(() => dialogs.pressButton(0, 'Login'));
     expect(currentPath()).toBe('/login');
   });

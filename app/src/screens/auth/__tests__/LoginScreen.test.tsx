@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signOut } from '@varnel/cloud/client';
-import { accessCloud, bindings } from './accessCloud';
+import { accessCloud, bindings, OFFICIAL_EMAIL } from './accessCloud';
 import { currentPath, currentStack, probe, recordDialogs, renderAccess, settled } from './harness';
 
 jest.mock('@/services/cloud', () => require('./accessCloud').bindings);
@@ -92,6 +92,29 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
     expect(probe()).toBe('signed-out');
     expect(dialogs.shown()).toEqual([]);
+  });
+
+  it('an official whose address is not proved yet gets a fresh verification link at sign-in; a citizen none', async () => {
+    const { user } = await createUserWithEmailAndPassword(bindings.auth, OFFICIAL_EMAIL, 'duty-pass-1');
+    await setDoc(doc(bindings.db, 'users', user.uid), { uid: user.uid, name: 'Chief', email: OFFICIAL_EMAIL, phone: '9000000009', role: 'admin', createdAt: serverTimestamp() });
+    await signOut(bindings.auth);
+    const mailsTo = (to: string) => accessCloud.outbox.filter((m) => m.to === to && /\/v1\/auth\/verify\?token=/.test(m.text)).length;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+
+    await openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), CITIZEN.email);
+    fireEvent.changeText(screen.getByLabelText('Password'), CITIZEN.password);
+    fireEvent.press(screen.getByText('LOGIN'));
+    await waitFor(() => expect(probe()).toBe(`user:${CITIZEN.email}`));
+    await act(() => signOut(bindings.auth));
+    expect(mailsTo(CITIZEN.email)).toBe(0);
+
+    await openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), OFFICIAL_EMAIL);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'duty-pass-1');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await waitFor(() => expect(mailsTo(OFFICIAL_EMAIL)).toBe(1));
+    await waitFor(() => expect(probe()).toBe(`user:${OFFICIAL_EMAIL}`));
   });
 
   it('forgot password without an address asks for it first', async () => {

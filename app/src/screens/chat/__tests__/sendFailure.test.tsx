@@ -7,7 +7,7 @@ import { auth, db } from '@/services/cloud';
 import { AuthProvider } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { ThemeProvider } from '@/state/ThemeProvider';
-import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
+import { TEST_OFFICIAL_EMAIL, proveAddress, testCloud } from '@/test/cloud';
 import AdminDirectChatRoute from '@/routes/admin/chat/[chatId]';
 
 function Root() {
@@ -27,6 +27,7 @@ const CHAT = 'AlertOfAnother01_citizen42';
 beforeAll(async () => {
   const { user } = await createUserWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, 'secret-pass-1');
   await setDoc(doc(db, 'users', user.uid), { uid: user.uid, email: TEST_OFFICIAL_EMAIL, name: 'Inspector Rao', role: 'admin', createdAt: serverTimestamp() });
+  await proveAddress(user.uid);
   // Another official's conversation: this one may not write into it.
   await testCloud.admin.setDoc(`chats/${CHAT}`, { chatId: CHAT, participants: ['citizen42', 'other-official'], userId: 'citizen42', adminId: 'other-official', userName: 'Meena' });
 });

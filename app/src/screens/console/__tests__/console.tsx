@@ -14,7 +14,7 @@ import { settings } from '@/services/settings';
 import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { LanguageProvider } from '@/state/LanguageProvider';
 import { ThemeProvider } from '@/state/ThemeProvider';
-import { TEST_OFFICIAL_EMAIL, testCloud } from '@/test/cloud';
+import { TEST_OFFICIAL_EMAIL, proveAddress, testCloud } from '@/test/cloud';
 
 const PASSWORD = 'duty-pass-1';
 let officialUid: string | null = null;
@@ -30,6 +30,7 @@ export async function signInOfficial(): Promise<string> {
       email: TEST_OFFICIAL_EMAIL,
       role: 'admin',
     });
+    await proveAddress(user.uid);
   } else {
     await signInWithEmailAndPassword(auth, TEST_OFFICIAL_EMAIL, PASSWORD);
   }
