@@ -47,8 +47,8 @@ void describe('SOS acknowledgement', () => {
       await ensureWebExport();
       server = await startServer({ officialEmails: [officialEmail] });
       browser = await launchBrowser();
-      official = await registerFromNode(server.url, { ...officialAccount, role: 'admin' });
-      citizen = await registerFromNode(server.url, { ...citizenAccount, role: 'user' });
+      official = await registerFromNode(server, { ...officialAccount, role: 'admin' });
+      citizen = await registerFromNode(server, { ...citizenAccount, role: 'user' });
     },
     { timeout: 20 * 60_000 },
   );
