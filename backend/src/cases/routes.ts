@@ -24,13 +24,13 @@ export function caseRoutes(app: FastifyInstance, cloud: BackendCloud, cases: Cas
     async (request) => {
       const caller = await requireCaller(request, cloud);
       const { alertId, event } = request.body;
-      const profile = await cloud.getDoc(`users/${caller.uid}`);
+      const official = await cloud.isOfficial(caller.uid);
       if (event === 'sighting') {
         const own = await cloud.listDocs('sightings', { field: 'alertId', value: alertId });
-        if (profile?.role !== 'admin' && !own.some((s) => s.data.createdBy === caller.uid)) {
+        if (!official && !own.some((s) => s.data.createdBy === caller.uid)) {
           throw forbidden('Only someone who reported a sighting of this person can mark the case sighted.');
         }
-      } else if (profile?.role !== 'admin') {
+      } else if (!official) {
         throw forbidden('Only officials can mark a case found or closed.');
       }
       const result = await cases.move(alertId, event);

@@ -38,7 +38,11 @@ export function isUnanswered(alert: Record<string, unknown> | null): boolean {
   return !!alert && alert.alertType === 'SOS_EMERGENCY' && alert.status !== 'resolved' && !alert.ackAt && !alert.ackBy;
 }
 
-const officialsOf = (users: StoredDoc[]) => users.filter((u) => u.data.role === 'admin');
+/** Accounts that really hold the official role (a profile saying "admin" is not enough). */
+async function officialsOf(cloud: BackendCloud, docs: StoredDoc[]): Promise<StoredDoc[]> {
+  const checked = await Promise.all(docs.map(async (d) => ((await cloud.isOfficial(d.id)) ? d : null)));
+  return checked.filter((d): d is StoredDoc => d !== null);
+}
 
 /** On duty: an official whose presence record says online, with a phone to text. */
 export function onDutyPhones(presence: StoredDoc[]): string[] {
@@ -60,7 +64,7 @@ export function createSosLadder({ cloud, sendSms, batchSize, clock = systemClock
 
   const steps: Record<LadderStep, (alertId: string, alert: Record<string, unknown>) => Promise<void>> = {
     async repush(alertId, alert) {
-      const officials = officialsOf(await cloud.listDocs('users'));
+      const officials = await officialsOf(cloud, await cloud.listDocs('users', { field: 'role', value: 'admin' }));
       const tokens = [...new Set((await Promise.all(officials.map((o) => tokensOfUser(cloud, o.id)))).flat())];
       const title = `UNANSWERED SOS: ${typeof alert.title === 'string' ? alert.title : 'SOS'}`;
       const body = `No official has acknowledged this SOS yet.${typeof alert.location === 'string' ? ` ${alert.location}` : ''}`;
@@ -74,7 +78,7 @@ export function createSosLadder({ cloud, sendSms, batchSize, clock = systemClock
       await recordStep(alertId, alert, { step: 'repush', at: new Date(clock.now()), sent });
     },
     async sms(alertId, alert) {
-      const phones = onDutyPhones(await cloud.listDocs('admins'));
+      const phones = onDutyPhones(await officialsOf(cloud, await cloud.listDocs('admins')));
       const place = typeof alert.location === 'string' ? alert.location : '';
       const message = `VARNEL SOS unanswered for 3 minutes: ${typeof alert.title === 'string' ? alert.title : 'SOS'}${place ? ` at ${place}` : ''}. Open the console to acknowledge.`;
       let texted = 0;
