@@ -99,6 +99,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await press(page, 'LOGIN');
 }
 
+/** From the intro through the sign-in form to the screen the account lands on. */
+export async function signedIn(page: Page, email: string, password: string, landing: string): Promise<void> {
+  await proceedFromIntro(page);
+  await waitForPath(page, '/login');
+  await signIn(page, email, password);
+  await waitForPath(page, landing);
+}
+
 /** The citizen's way out: the profile tab's logout button and its confirmation. */
 export async function signOutCitizen(page: Page): Promise<void> {
   await page.goto('/profile');

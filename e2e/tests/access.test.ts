@@ -4,9 +4,6 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode } from '../cloudUser';
 import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
   step,
   uniqueEmail,
   usingApp,
@@ -14,6 +11,7 @@ import {
   waitForVerifyLink,
   type RunningServer,
 } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import {
   closeDialog,
   expectDialog,
@@ -47,19 +45,11 @@ void describe('ways in', () => {
   let server: RunningServer;
   let browser: Browser;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser } = await openStage({ officialEmails: [officialEmail] }));
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ browser, server }));
 
   void test('a citizen registers, lands home, signs out and signs in again across reloads', { timeout: FLOW_TIMEOUT }, async () => {
     const citizen = { name: 'Meera Iyer', email: uniqueEmail('citizen'), phone: '9876543210', password: 'meera-secret-1' };

@@ -6,19 +6,13 @@ import type { Browser } from 'playwright-core';
 import { collection, getDocs, getDb, query, where } from '@varnel/cloud/client';
 import { composedAlert, drawJpeg, recordTone, uploadAlertAudio, uploadAlertPhoto } from '../alertFixtures';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
-import { closeDialog, expectDialog, press, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { openApp, step, uniqueEmail, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { closeDialog, expectDialog, press, signedIn } from '../screens';
 
 const officialEmail = uniqueEmail('duty');
 const citizenAccount = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };
 const officialAccount = { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1' };
-
-async function signedIn(app: AppPage, email: string, password: string, home: string): Promise<void> {
-  await proceedFromIntro(app.page);
-  await waitForPath(app.page, '/login');
-  await signIn(app.page, email, password);
-  await waitForPath(app.page, home);
-}
 
 void describe('alert detail', () => {
   let server: RunningServer;
@@ -26,24 +20,14 @@ void describe('alert detail', () => {
   let official: CloudUser | undefined;
   let citizenUid = '';
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server, { ...officialAccount, role: 'admin' });
-      const citizen = await registerFromNode(server, { ...citizenAccount, role: 'user' });
-      citizenUid = citizen.uid;
-      await citizen.close();
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({ official: officialAccount }));
+    const citizen = await registerFromNode(server, { ...citizenAccount, role: 'user' });
+    citizenUid = citizen.uid;
+    await citizen.close();
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test('the citizen opens the official alert and files a sighting; the official sees the reader and the sighting', { timeout: 240_000 }, async () => {
     const dispatcher = official!;
@@ -55,7 +39,7 @@ void describe('alert detail', () => {
       await citizen.context.setGeolocation({ latitude: 17.3622, longitude: 78.4751 });
 
       await step('the official opens the alert: nobody has read it yet', async () => {
-        await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
+        await signedIn(desk.page, officialAccount.email, officialAccount.password, '/admin/dashboard');
         await desk.page.goto(`/alert/${alertId}`);
         await desk.page.getByText('Engagement Response', { exact: true }).waitFor();
         await desk.page.getByTestId('pending-count').getByText('1', { exact: true }).waitFor();
@@ -63,7 +47,7 @@ void describe('alert detail', () => {
       });
 
       await step('the citizen opens the same alert and sees it in full', async () => {
-        await signedIn(citizen, citizenAccount.email, citizenAccount.password, '/home');
+        await signedIn(citizen.page, citizenAccount.email, citizenAccount.password, '/home');
         await citizen.page.goto(`/alert/${alertId}`);
         const page = citizen.page;
         await page.getByText('Missing child near Charminar', { exact: true }).waitFor();
@@ -140,7 +124,7 @@ void describe('alert detail', () => {
     const dispatcher = official!;
     const citizen = await openApp(browser, server);
     try {
-      await signedIn(citizen, citizenAccount.email, citizenAccount.password, '/home');
+      await signedIn(citizen.page, citizenAccount.email, citizenAccount.password, '/home');
       const page = citizen.page;
       const alertId = await step('an official posts an alert with two photos and a voice note', async () => {
         const photos = [await drawJpeg(page, 'Scene 1', 200), await drawJpeg(page, 'Scene 2', 320)];

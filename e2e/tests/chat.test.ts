@@ -12,8 +12,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { serverTimestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { ensureWebExport, openApp, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { closeDialog, expectDialog, proceedFromIntro, signedIn, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('responder');
 const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
@@ -85,10 +86,7 @@ async function shoot(page: Page, name: string) {
 /** Signs in through the screens and waits until the device is registered for pushes. */
 async function signInRegistered(app: AppPage, email: string, password: string, landing: string) {
   const registered = app.page.waitForResponse((res) => new URL(res.url()).pathname === '/api/register-token');
-  await proceedFromIntro(app.page);
-  await waitForPath(app.page, '/login');
-  await signIn(app.page, email, password);
-  await waitForPath(app.page, landing);
+  await signedIn(app.page, email, password, landing);
   assert.ok((await registered).ok());
 }
 
@@ -122,19 +120,14 @@ void describe('conversations and the assistant', () => {
       workDir = mkdtempSync(path.join(tmpdir(), 'varnel-chat-e2e-'));
       transcriber = await fakeTranscriber();
       process.env.TRANSCRIBE_BASE_URL = transcriber.url;
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${voiceFile(workDir)}`,
-      ]);
-      official = await registerFromNode(server, {
-        name: 'Inspector Kavya Rao',
-        email: officialEmail,
-        phone: '9111111112',
-        password: officialPassword,
-        role: 'admin',
-      });
+      ({ server, browser, official } = await openStage({
+        official: { name: 'Inspector Kavya Rao', email: officialEmail, phone: '9111111112', password: officialPassword },
+        browserArgs: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${voiceFile(workDir)}`,
+        ],
+      }));
       alertId = await official.addDocument('alerts', {
         title: alertTitle,
         description: 'Last seen in a red shirt near the east gate.',
@@ -148,14 +141,12 @@ void describe('conversations and the assistant', () => {
         readBy: [],
       });
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
   after(async () => {
     delete process.env.TRANSCRIBE_BASE_URL;
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ official, browser, server });
     await transcriber?.close();
   });
 

@@ -7,27 +7,19 @@ import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
   step,
   uniqueEmail,
   usingApp,
   type RunningServer,
 } from '../harness';
-import { decodePng, shareOfColour, shareWhere } from '../png';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { waitForBaseMap, waitForHeat } from '../mapPixels';
 import { proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
 const SHOTS = process.env.MAP_SHOTS_DIR;
 // Visakhapatnam, on the coast: the first view holds both land and sea.
 const HERE = { latitude: 17.6868, longitude: 83.2185 };
-
-/** The built-in base map's land and water in each look. */
-const BASE_COLOURS = {
-  light: { land: '#F7F4EC', water: '#AAD3DF' },
-  dark: { land: '#212121', water: '#000000' },
-};
 
 async function mapShot(page: Page, name: string): Promise<Buffer> {
   const shot = await page.getByTestId('map-view').screenshot();
@@ -36,24 +28,6 @@ async function mapShot(page: Page, name: string): Promise<Buffer> {
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
   return shot;
-}
-
-async function waitForBaseMap(page: Page, look: 'light' | 'dark'): Promise<void> {
-  await page.locator('.maplibregl-canvas').waitFor({ state: 'visible' });
-  const deadline = Date.now() + 20_000;
-  let last = { land: 0, water: 0 };
-  while (Date.now() < deadline) {
-    const pixels = decodePng(await page.getByTestId('map-view').screenshot());
-    last = {
-      land: shareOfColour(pixels, BASE_COLOURS[look].land),
-      water: shareOfColour(pixels, BASE_COLOURS[look].water),
-    };
-    if (last.land > 0.05 && last.water > 0.05) return;
-    await page.waitForTimeout(300);
-  }
-  assert.fail(
-    `the ${look} base map was not drawn: land ${last.land.toFixed(3)}, water ${last.water.toFixed(3)}`,
-  );
 }
 
 void describe('citizen map', () => {
@@ -69,27 +43,21 @@ void describe('citizen map', () => {
     role: 'user' as const,
   };
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [] });
-      browser = await launchBrowser();
-      await registerFromNode(server, viewer).then((u) => u.close());
-      other = await registerFromNode(server, {
-        name: 'Ravi Reporter',
-        email: uniqueEmail('reporter'),
-        phone: '9876500002',
-        password,
-        role: 'user',
-      });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser } = await openStage());
+    await registerFromNode(server, viewer).then((u) => u.close());
+    other = await registerFromNode(server, {
+      name: 'Ravi Reporter',
+      email: uniqueEmail('reporter'),
+      phone: '9876500002',
+      password,
+      role: 'user',
+    });
+  }, { timeout: STAGE_TIMEOUT });
 
   after(async () => {
     await other?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ browser, server });
   });
 
   void test(
@@ -159,15 +127,7 @@ void describe('citizen map', () => {
             photoUrl: null,
             createdAt: serverTimestamp(),
           });
-          // The heat's green rim (its lowest stop) is a colour nothing else on the map draws.
-          const greenish = (r: number, g: number, b: number) => g > r + 30 && g > b + 15;
-          const deadline = Date.now() + 15_000;
-          let heat = 0;
-          while (Date.now() < deadline && heat < 0.001) {
-            heat = shareWhere(decodePng(await page.getByTestId('map-view').screenshot()), greenish);
-            if (heat < 0.001) await page.waitForTimeout(300);
-          }
-          assert.ok(heat >= 0.001, `no heat drawn (${heat})`);
+          await waitForHeat(page);
           await mapShot(page, 'citizen-map-dark');
         });
 

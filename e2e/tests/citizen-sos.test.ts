@@ -1,13 +1,17 @@
 // One citizen taps SOS; another citizen's open home feed shows it on top without a reload, their
-// map shows the first citizen as an SOS marker, and the alert history lists the SOS first. Both
+// map shows the first citizen as an SOS marker, and the alert history lists the SOS first. One
+// citizen files an incident report with a photo, and another's open map shows its heat. The
 // phones have a granted, scripted position.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { doc, getDb, getDoc, serverTimestamp } from '@varnel/cloud/client';
+import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, where } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { heatShare, waitForBaseMap, waitForHeat } from '../mapPixels';
+import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
+import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('control');
 const VISAKHAPATNAM = { latitude: 17.68681234, longitude: 83.21851 };
@@ -30,10 +34,7 @@ async function givePhone(app: AppPage, server: RunningServer, position: { latitu
 }
 
 async function openHome(page: Page, email: string, password: string) {
-  await proceedFromIntro(page);
-  await waitForPath(page, '/login');
-  await signIn(page, email, password);
-  await waitForPath(page, '/home');
+  await signedIn(page, email, password, '/home');
   await page.getByText('ACTIVE ALERTS', { exact: true }).waitFor();
 }
 
@@ -44,27 +45,13 @@ void describe('citizen SOS', () => {
   let browser: Browser;
   let official: CloudUser | undefined;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server, {
-        name: 'Control Room',
-        email: officialEmail,
-        phone: '9111111111',
-        password: 'control-room-1',
-        role: 'admin',
-      });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({
+      official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1' },
+    }));
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test('an SOS reaches another citizen’s home feed live and heads the alert history', { timeout: 240_000 }, async () => {
     const asha = { name: 'Asha Verma', email: uniqueEmail('asha'), phone: '9222222222', password: 'asha-secret-1' };
@@ -142,6 +129,51 @@ void describe('citizen SOS', () => {
         const rows = b.page.getByTestId('history-row');
         await rows.first().getByText(sosTitle, { exact: true }).waitFor();
         await rows.nth(1).getByText(older, { exact: true }).waitFor();
+      });
+    });
+  });
+
+  void test('an incident report filed with a photo shows as heat on another citizen’s open map', { timeout: 240_000 }, async () => {
+    const meera = { name: 'Meera Nair', email: uniqueEmail('meera'), phone: '9444444444', password: 'meera-secret-1' };
+    const arjun = { name: 'Arjun Rao', email: uniqueEmail('arjun'), phone: '9555555555', password: 'arjun-secret-1' };
+    for (const who of [meera, arjun]) await registerFromNode(server, { ...who, role: 'user' }).then((u) => u.close());
+    // a few streets from Arjun, inside his map's first view
+    const LANE = { latitude: VISAKHAPATNAM.latitude + 0.012, longitude: VISAKHAPATNAM.longitude - 0.015 };
+    const title = 'Open manhole on the beach road';
+
+    await usingApp(browser, server, async (b) => {
+      await givePhone(b, server, VISAKHAPATNAM);
+      const before = await step('Arjun opens his map', async () => {
+        await openHome(b.page, arjun.email, arjun.password);
+        await b.page.getByRole('tab', { name: 'Map' }).click();
+        await waitForPath(b.page, '/map');
+        await waitForBaseMap(b.page, 'dark');
+        return heatShare(b.page);
+      });
+
+      await usingApp(browser, server, async (a) => {
+        await givePhone(a, server, LANE);
+        await step('Meera files an incident report with a photo from the gallery', async () => {
+          await openHome(a.page, meera.email, meera.password);
+          await openReportForm(a, '/report-incident', 'Report Incident', LANE);
+          await a.page.getByLabel('Headline', { exact: true }).fill(title);
+          await a.page.getByLabel('Detailed Description', { exact: true }).fill('No cover since the rain; two scooters fell in.');
+          await a.page.getByRole('button', { name: 'Visual Evidence: Attach Photo' }).click();
+          await expectDialog(a.page, 'Visual Evidence', 'Attach Photo');
+          const photo = await jpegFixture(a.page);
+          await attachPhoto(a.page, () => a.page.getByRole('button', { name: 'Gallery', exact: true }).click(), photo);
+          await a.page.getByText('SUBMIT REPORT', { exact: true }).click();
+          await expectDialog(a.page, 'Success', 'Report filed successfully.');
+          await waitForPath(a.page, '/home');
+          const filed = await getDocs(query(collection(getDb(official!.app), 'incidents'), where('title', '==', title)));
+          assert.equal(filed.size, 1);
+          assert.match(String(filed.docs[0]!.data().photoUrl), /incidents(%2F|\/)\d+_img\.jpg/);
+        });
+      });
+
+      await step('Arjun’s map shows its heat, without a reload', async () => {
+        await waitForHeat(b.page, before);
+        assert.equal(new URL(b.page.url()).pathname, '/map');
       });
     });
   });

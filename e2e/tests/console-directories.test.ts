@@ -4,16 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { Timestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import {
-  ensureWebExport,
-  launchBrowser,
-  openApp,
-  startServer,
-  step,
-  uniqueEmail,
-  usingApp,
-  type RunningServer,
-} from '../harness';
+import { openApp, step, uniqueEmail, usingApp, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { dialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
@@ -27,25 +19,19 @@ void describe('console directories and history', () => {
 
   before(
     async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server, {
-        name: 'Inspector Rao',
-        email: officialEmail,
-        phone: '9123456780',
-        password: officialPassword,
-        role: 'admin',
-      });
+      ({ server, browser, official } = await openStage({
+        official: {
+          name: 'Inspector Rao',
+          email: officialEmail,
+          phone: '9123456780',
+          password: officialPassword,
+        },
+      }));
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test(
     "the official deletes a citizen from the Users tab and the citizen's open session ends",

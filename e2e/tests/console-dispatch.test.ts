@@ -2,11 +2,12 @@
 // open; the citizen gets it at once, and the dashboard row follows its readers and its status.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { arrayUnion, doc, getDb, getDoc, updateDoc } from '@varnel/cloud/client';
+import type { Browser } from 'playwright-core';
+import { doc, getDb, getDoc } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, openApp, startServer, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('console');
 const officialPassword = 'control-room-1';
@@ -15,35 +16,22 @@ const citizen = { name: 'Asha Verma', email: uniqueEmail('citizen'), phone: '922
 // Two small JPEGs (a header is all the file store looks at).
 const photo = (n: number) => ({ name: `scene-${n}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, n, 1, 2, 3, 4, 5, 6, 7]) });
 
-async function signedIn(page: Page, email: string, password: string, landing: string) {
-  await proceedFromIntro(page);
-  await waitForPath(page, '/login');
-  await signIn(page, email, password);
-  await waitForPath(page, landing);
-}
-
 void describe('console dispatch', () => {
   let server: RunningServer;
   let browser: Browser;
   let official: CloudUser | undefined;
   let reader: CloudUser | undefined;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server, { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword, role: 'admin' });
-      reader = await registerFromNode(server, { ...citizen, role: 'user' });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({
+      official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: officialPassword },
+    }));
+    reader = await registerFromNode(server, { ...citizen, role: 'user' });
+  }, { timeout: STAGE_TIMEOUT });
 
   after(async () => {
     await reader?.close();
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
+    await closeStage({ official, browser, server });
   });
 
   void test('composed with two photos and a pinned place, it reaches the citizen; the row counts the reader and resolves', { timeout: 240_000 }, async () => {
@@ -90,9 +78,10 @@ void describe('console dispatch', () => {
         await waitForPath(desk, '/admin/dashboard');
       });
 
-      await step('the citizen sees it without reloading', async () => {
+      await step('the citizen sees it without reloading: the banner, and the top of the home feed', async () => {
         const banner = phone.getByTestId('emergency-toast');
         await banner.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
+        await phone.getByTestId('alert-card').first().getByText(title, { exact: true }).waitFor({ timeout: 5000 });
       });
 
       const row = desk.locator('[data-testid^="alert-row-"]').filter({ hasText: title });
@@ -111,9 +100,11 @@ void describe('console dispatch', () => {
 
       await step('the citizen opens it and the row counts one reader', async () => {
         await phone.goto(`/alert/${alertId}`);
-        // what the alert detail writes when it opens
-        await updateDoc(doc(getDb(reader!.app), 'alerts', alertId), { readBy: arrayUnion(reader!.uid) });
+        await phone.getByText(title, { exact: true }).first().waitFor();
+        await phone.getByText(description, { exact: true }).waitFor();
         await desk.getByTestId(`row-counts-${alertId}`).getByText('2 total users  •  1 read', { exact: true }).waitFor();
+        const stored = (await getDoc(doc(getDb(official!.app), 'alerts', alertId))).data()!;
+        assert.deepEqual(stored.readBy, [reader!.uid]);
       });
 
       await step('resolve from the row actions marks it SOLVED', async () => {

@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { serverTimestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { ensureWebExport, launchBrowser, startServer, step, uniqueEmail, usingApp, type RunningServer } from '../harness';
+import { step, uniqueEmail, usingApp, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { proceedFromIntro, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('dispatch');
@@ -14,27 +15,13 @@ void describe('alert pushes', () => {
   let browser: Browser;
   let official: CloudUser | undefined;
 
-  before(
-    async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [officialEmail] });
-      browser = await launchBrowser();
-      official = await registerFromNode(server, {
-        name: 'Control Room',
-        email: officialEmail,
-        phone: '9111111111',
-        password: 'control-room-1',
-        role: 'admin',
-      });
-    },
-    { timeout: 20 * 60_000 },
-  );
+  before(async () => {
+    ({ server, browser, official } = await openStage({
+      official: { name: 'Control Room', email: officialEmail, phone: '9111111111', password: 'control-room-1' },
+    }));
+  }, { timeout: STAGE_TIMEOUT });
 
-  after(async () => {
-    await official?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ official, browser, server }));
 
   void test('a foreground push shows the banner and its chevron opens the alert', { timeout: 180_000 }, async () => {
     const citizen = { name: 'Asha Verma', email: uniqueEmail('listener'), phone: '9222222222', password: 'asha-secret-1' };

@@ -7,17 +7,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collection, getDb, getDocs, query, where, type DocumentData } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import {
-  ensureWebExport,
-  launchBrowser,
-  startServer,
-  step,
-  uniqueEmail,
-  usingApp,
-  type AppPage,
-  type RunningServer,
-} from '../harness';
-import { closeDialog, expectDialog, proceedFromIntro, signIn, waitForPath } from '../screens';
+import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
+import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
+import { attachPhoto, jpegFixture, openReportForm } from '../reportForm';
+import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
 const FLOW_TIMEOUT = 180_000;
 const HERE = { latitude: 17.4435, longitude: 78.3772 };
@@ -32,22 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
-/** A small real JPEG, drawn by the browser itself. */
-async function jpegFixture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#1565C0';
-    g.fillRect(0, 0, 64, 48);
-    g.fillStyle = '#F57F17';
-    g.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
 /** Signs the citizen in with the browser's position granted and scripted. */
 async function signInHere(
   app: AppPage,
@@ -59,38 +36,7 @@ async function signInHere(
   await app.context.grantPermissions(['geolocation'], { origin: server.url });
   await app.context.setGeolocation(HERE);
   await app.page.addInitScript((mode) => window.localStorage.setItem('theme_mode', mode), theme);
-  await proceedFromIntro(app.page);
-  await waitForPath(app.page, '/login');
-  await signIn(app.page, email, password);
-  await waitForPath(app.page, '/home');
-}
-
-/**
- * Opens a form and waits for the looked-up place in its location field. The scripted GPS sends
- * its fix again while the form waits: headless Chromium answers a request for a fresh position
- * only when a new one arrives, as a moving phone's receiver would send them.
- */
-async function openForm(app: AppPage, route: string, title: string) {
-  const { page, context } = app;
-  await page.goto(route);
-  await page.getByRole('heading', { name: title }).waitFor();
-  const place = page.getByLabel('Location Details', { exact: true });
-  const deadline = Date.now() + 30_000;
-  for (let fix = 0; (await place.inputValue()) === ''; fix++) {
-    if (Date.now() > deadline) throw new Error('The form never showed a place for the position');
-    await context.setGeolocation({ ...HERE, accuracy: 10 + (fix % 2) });
-    await page.waitForTimeout(300);
-  }
-  return place;
-}
-
-/** Answers the browser's file chooser by handing its input the photo. */
-async function attachPhoto(page: Page, open: () => Promise<void>, photo: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  const input = (await chooser).element();
-  await input.setInputFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await page.getByText('Replace', { exact: true }).or(page.locator('img')).first().waitFor();
+  await signedIn(app.page, email, password, '/home');
 }
 
 /** Registers a citizen from Node, signs them in here in a fresh browser profile, and runs `flow`. */
@@ -144,17 +90,12 @@ void describe('citizen reports', () => {
 
   before(
     async () => {
-      await ensureWebExport();
-      server = await startServer({ officialEmails: [] });
-      browser = await launchBrowser();
+      ({ server, browser } = await openStage());
     },
-    { timeout: 20 * 60_000 },
+    { timeout: STAGE_TIMEOUT },
   );
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  after(() => closeStage({ browser, server }));
 
   // Both looks when screenshots are wanted; the flows themselves need one.
   for (const theme of shotsDir ? (['dark', 'light'] as const) : (['dark'] as const)) {
@@ -170,7 +111,7 @@ void describe('citizen reports', () => {
           async (app, citizen) => {
             const { page } = app;
             const place = await step('the form finds the position and its place', () =>
-              openForm(app, '/report-incident', 'Report Incident'),
+              openReportForm(app, '/report-incident', 'Report Incident', HERE),
             );
             const placeText = await place.inputValue();
             await shot(page, `incident-form-${theme}`);
@@ -287,7 +228,7 @@ void describe('citizen reports', () => {
           async (app, citizen) => {
             const { page } = app;
             await step('the form finds the position and its place', () =>
-              openForm(app, '/report-sighting', 'Report Sighting'),
+              openReportForm(app, '/report-sighting', 'Report Sighting', HERE),
             );
             await shot(page, `sighting-form-${theme}`);
 

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Badge, MetaLine } from '@/components/AlertCard';
 import { Skeleton } from '@/components/Skeleton';
 import { Icon } from '@/screens/alert-detail/Icon';
-import { readableTextOn } from '@/screens/alert-detail/readableText';
 import { useTheme } from '@/state/ThemeProvider';
 import { CATEGORY_LISTS, rowTimeText, type CategoryList, type CategoryRecord } from './categoryLists';
 import { useCategoryList } from './useCategoryList';
@@ -29,9 +29,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
     >
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
-          <View style={[styles.badge, { backgroundColor: color }]}>
-            <Text style={[styles.badgeText, { color: readableTextOn(color) }]}>{list.badge(item)}</Text>
-          </View>
+          <Badge text={list.badge(item)} color={color} surface={c.surface} />
           <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time)}</Text>
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item)}</Text>
@@ -41,10 +39,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
           </Text>
         ) : null}
         <View style={styles.place}>
-          <Icon name="location" size={14} color={c.textMuted} />
-          <Text numberOfLines={1} style={[styles.placeText, { color: c.textSecondary }]}>
-            {item.location ?? ''}
-          </Text>
+          <MetaLine icon="location" text={item.location ?? ''} color={c.textSecondary} />
         </View>
       </View>
       <Icon name="chevron-forward" size={20} color={c.textMuted} />
@@ -100,13 +95,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderRadius: 18, borderWidth: 1, borderLeftWidth: 5 },
   rowText: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 8 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 9999 },
-  badgeText: { fontSize: 11, fontWeight: '900', letterSpacing: 1 },
   time: { fontSize: 12, fontWeight: '600' },
   title: { fontSize: 16, fontWeight: '800', marginBottom: 4 },
   description: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  placeText: { fontSize: 13, flex: 1 },
+  place: { marginTop: 4 },
   empty: { alignItems: 'center', paddingTop: 80, gap: 12 },
   emptyText: { fontSize: 17, fontWeight: '700' },
 });

@@ -151,7 +151,7 @@ describe('CreateAlert', () => {
       type('Details', 'Evacuate the block');
       fireEvent.press(screen.getByLabelText('Select on Map'));
       // confirming an unmoved map with nothing tagged takes the default centre
-      await act(async () => fireEvent.press(screen.getByLabelText('CONFIRM')));
+      await act(async () => fireEvent.press(screen.getByText('CONFIRM')));
       expect(screen.getByLabelText('Emergency Location').props.value).toBe('17.38500, 78.48670');
       await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
       await waitFor(() => expect(dialogs.shown()).toHaveLength(1), { timeout: 5000 });

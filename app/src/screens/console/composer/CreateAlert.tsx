@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -11,6 +10,13 @@ import {
   View,
 } from 'react-native';
 import { Button } from '@/components/Button';
+import { MapPicker, type PickedPlace } from '@/components/map-picker/MapPicker';
+import {
+  coordinateText,
+  DEFAULT_CENTRE,
+  DEFAULT_SPAN,
+  type Point,
+} from '@/components/map-picker/pickerCentre';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import { Input } from '@/components/Input';
@@ -19,23 +25,16 @@ import { imagePicker, type PickedMedia } from '@/device/image-picker';
 import { deviceLocation } from '@/device/location';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
-import { composerFormComplete, DEFAULT_REGION, emptyForm, type AlertForm } from './alertForm';
+import { ConsoleHeader, goBack as closeComposer } from '../parts/ConsoleHeader';
+import { composerFormComplete, emptyForm, type AlertForm } from './alertForm';
 import { dispatchAlert } from './dispatch';
-import {
-  formStyles,
-  NoticeBanner,
-  officialTypeColour,
-  ScreenHeader,
-  SectionLabel,
-  TypeChips,
-} from './FormParts';
+import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips } from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
-import { PinLocationSheet, type PickerRegion } from './PinLocationSheet';
 import { useEscapeKey } from './useEscapeKey';
-import { detectedPlaceText, pinnedPlaceText } from './placeText';
+import { detectedPlaceText, pinnedPlaceWords } from './placeText';
 
-const closeComposer = () =>
-  router.canGoBack() ? router.back() : router.replace('/admin/dashboard');
+/** Degrees shown around a tagged position; the default centre shows DEFAULT_SPAN. */
+const TAGGED_SPAN = 0.01;
 
 export function CreateAlert() {
   const { theme } = useTheme();
@@ -49,12 +48,9 @@ export function CreateAlert() {
   const [detecting, setDetecting] = useState(false);
   const [dispatching, setDispatching] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [defaultRegion, setDefaultRegion] = useState<PickerRegion>(DEFAULT_REGION);
-  const lastRegion = useRef<PickerRegion | null>(null);
-  const [, redrawCard] = useState(0);
+  const [defaultCentre, setDefaultCentre] = useState<Point>(DEFAULT_CENTRE);
   const busy = useRef(false);
-  // the pin sheet closes itself on Escape
+  // the map picker closes itself on Escape
   useEscapeKey(closeComposer, !pickerShown);
 
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -71,11 +67,7 @@ export function CreateAlert() {
       }
       const position = await deviceLocation.getCurrentPosition('balanced');
       set({ latitude: position.latitude, longitude: position.longitude });
-      setDefaultRegion((r) => ({
-        ...r,
-        latitude: position.latitude,
-        longitude: position.longitude,
-      }));
+      setDefaultCentre({ latitude: position.latitude, longitude: position.longitude });
       const [address] = await deviceLocation.reverseGeocode(position);
       if (address) set({ location: detectedPlaceText(address) });
     } catch (error) {
@@ -86,27 +78,13 @@ export function CreateAlert() {
     }
   };
 
-  const handleRegionChangeComplete = (region: PickerRegion) => {
-    lastRegion.current = region;
-    redrawCard((n) => n + 1);
-  };
-
-  const confirmMapLocation = async () => {
-    const point =
-      lastRegion.current ??
-      (tagged
-        ? { latitude: form.latitude as number, longitude: form.longitude as number }
-        : defaultRegion);
-    setSaving(true);
-    set({ latitude: point.latitude, longitude: point.longitude });
-    let address;
-    try {
-      [address] = await deviceLocation.reverseGeocode(point);
-    } catch {
-      address = undefined;
-    }
-    set({ location: pinnedPlaceText(address, point) });
-    setSaving(false);
+  // The picker hands back the point under its pin and the address it found there.
+  const confirmMapLocation = (place: PickedPlace) => {
+    set({
+      latitude: place.latitude,
+      longitude: place.longitude,
+      location: place.address ?? coordinateText(place),
+    });
     setPickerShown(false);
   };
 
@@ -187,7 +165,7 @@ export function CreateAlert() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[formStyles.fill, { backgroundColor: c.background }]}
     >
-      <ScreenHeader title="Post Critical Alert" onBack={closeComposer} />
+      <ConsoleHeader back centred title="Post Critical Alert" />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>
         <TypeChips selected={form.alertType} onSelect={(alertType) => set({ alertType })} />
@@ -313,24 +291,17 @@ export function CreateAlert() {
           testID="dispatch"
         />
       </ScrollView>
-      <PinLocationSheet
+      <MapPicker
         visible={pickerShown}
-        initialRegion={
-          tagged
-            ? {
-                latitude: form.latitude as number,
-                longitude: form.longitude as number,
-                latitudeDelta: 0.01,
-                longitudeDelta: 0.01,
-              }
-            : defaultRegion
+        initial={
+          tagged ? { latitude: form.latitude as number, longitude: form.longitude as number } : null
         }
-        lastRegion={lastRegion.current}
-        locationText={form.location}
-        saving={saving}
-        onRegionChangeComplete={handleRegionChangeComplete}
-        onConfirm={() => void confirmMapLocation()}
-        onClose={() => setPickerShown(false)}
+        span={tagged ? TAGGED_SPAN : DEFAULT_SPAN}
+        fallbackCentre={defaultCentre}
+        hint={form.location.trim() ? form.location : 'Drag map to set location...'}
+        formatAddress={pinnedPlaceWords}
+        onConfirm={confirmMapLocation}
+        onCancel={() => setPickerShown(false)}
       />
       <DialogHost />
     </KeyboardAvoidingView>

@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -17,21 +16,12 @@ import { Input } from '@/components/Input';
 import { deviceLocation } from '@/device/location';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { ConsoleHeader, goBack as backToDashboard } from '../parts/ConsoleHeader';
 import { db } from '@/services/cloud';
 import { alertUpdate, emptyForm, formFromAlert, type AlertForm } from './alertForm';
-import {
-  formStyles,
-  NoticeBanner,
-  officialTypeColour,
-  ScreenHeader,
-  SectionLabel,
-  TypeChips,
-} from './FormParts';
+import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips } from './FormParts';
 import { detectedPlaceText } from './placeText';
 import { useEscapeKey } from './useEscapeKey';
-
-const backToDashboard = () =>
-  router.canGoBack() ? router.back() : router.replace('/admin/dashboard');
 
 export function EditAlert({ id }: { id?: string }) {
   const { theme } = useTheme();
@@ -99,7 +89,7 @@ export function EditAlert({ id }: { id?: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[formStyles.fill, { backgroundColor: c.background }]}
     >
-      <ScreenHeader title="Modify Alert" onBack={backToDashboard} />
+      <ConsoleHeader back centred title="Modify Alert" />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>UPDATE CATEGORY</SectionLabel>
         <TypeChips selected={form.alertType} onSelect={(alertType) => set({ alertType })} />

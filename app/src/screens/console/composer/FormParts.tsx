@@ -1,8 +1,6 @@
 // Pieces the composer and the editor both draw.
-import { Feather } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
 import { useTheme } from '@/state/ThemeProvider';
 
@@ -11,45 +9,6 @@ export function officialTypeColour(alertType: string, primary: string): string |
   return OFFICIAL_ALERT_TYPES.some((t) => t.code === alertType)
     ? alertTypeLook(alertType, 'cards', primary).color
     : null;
-}
-
-export function ScreenHeader({
-  title,
-  onBack,
-  right,
-}: {
-  title: string;
-  onBack: () => void;
-  right?: ReactNode;
-}) {
-  const { theme } = useTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[
-        styles.header,
-        { paddingTop: insets.top + 12, borderBottomColor: theme.colors.border },
-      ]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <Feather name="arrow-left" size={24} color={theme.colors.textPrimary} aria-hidden />
-      </Pressable>
-      <Text
-        accessibilityRole="header"
-        style={[styles.headerTitle, { color: theme.colors.textPrimary }]}
-        numberOfLines={1}
-      >
-        {title}
-      </Text>
-      {right ?? <View style={styles.back} />}
-    </View>
-  );
 }
 
 export function SectionLabel({ children }: { children: string }) {
@@ -151,15 +110,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, fontSize: 18, fontWeight: '800', textAlign: 'center' },
   label: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginBottom: 8, marginTop: 8 },
   chips: { gap: 8, paddingBottom: 12 },
   chip: {

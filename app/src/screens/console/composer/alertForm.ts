@@ -4,13 +4,6 @@ import type { AlertMedia, MissingPersonCard } from '@/data/records';
 
 export const DEFAULT_TYPE = 'GENERAL_ALERT';
 
-export const DEFAULT_REGION = {
-  latitude: 17.385,
-  longitude: 78.4867,
-  latitudeDelta: 0.05,
-  longitudeDelta: 0.05,
-};
-
 export interface AlertForm {
   alertType: string;
   title: string;

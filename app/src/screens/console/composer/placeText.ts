@@ -19,17 +19,8 @@ export function detectedPlaceText(address: PlaceAddress): string {
   return `${place}, ${town}`;
 }
 
-/** A point as "lat, lng" with five decimals each. */
-export const coordinateText = (p: { latitude: number; longitude: number }) =>
-  `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
-
-/** A pinned point: those of name, street and city (or subregion) that are known, else its coordinates. */
-export function pinnedPlaceText(
-  address: PlaceAddress | undefined,
-  point: { latitude: number; longitude: number },
-): string {
-  if (!address) return coordinateText(point);
+/** A pinned place: those of name, street and city (or subregion) that are known; '' when none is. */
+export function pinnedPlaceWords(address: PlaceAddress): string {
   const town = present(address.city) ? address.city : address.subregion;
-  const parts = [address.name, address.street, town].filter(present);
-  return parts.length > 0 ? parts.join(', ') : coordinateText(point);
+  return [address.name, address.street, town].filter(present).join(', ');
 }

@@ -1,15 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Linking, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query, where } from '@varnel/cloud/client';
 import type { OfficialPresence, UserProfile, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
-import { EmptyState } from '../parts/EmptyState';
-import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { avatarLetters, presenceText, type Presence } from './directoryRules';
+import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 
@@ -59,29 +58,17 @@ export function AdminsListScreen() {
         title="Admin Directory"
         subtitle={`${rows.length} Total  •  ${online} Online`}
       />
-      {officials.loading ? (
-        <View style={styles.content}>
-          <PlaceholderCards count={5} height={90} />
-        </View>
-      ) : (
-        <FlatList
-          data={rows}
-          keyExtractor={(r) => r.user.id}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refresh.refreshing}
-              onRefresh={refresh.onRefresh}
-              tintColor={c.primary}
-            />
-          }
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          ListEmptyComponent={<EmptyState icon="shield-outline" text="No registered admins" />}
-          renderItem={({ item }) => (
-            <OfficialRow user={item.user} presence={item.presence} now={now} />
-          )}
-        />
-      )}
+      <DirectoryList
+        loading={officials.loading}
+        data={rows}
+        keyOf={(r) => r.user.id}
+        refresh={refresh}
+        empty={{ icon: 'shield-outline', text: 'No registered admins' }}
+        placeholderHeight={90}
+        gap={10}
+        bottomSpace={60}
+        renderRow={(item) => <OfficialRow user={item.user} presence={item.presence} now={now} />}
+      />
     </View>
   );
 }
@@ -179,8 +166,6 @@ function OfficialRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, paddingBottom: 60 },
-  separator: { height: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

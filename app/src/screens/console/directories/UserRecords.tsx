@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query } from '@varnel/cloud/client';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
@@ -10,12 +10,11 @@ import { db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
-import { EmptyState } from '../parts/EmptyState';
-import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { useNow } from './AdminsListScreen';
 import { requestUserDeletion } from './deleteUser';
 import { foldUserRecords, isRecentlyActive, recordInitials } from './directoryRules';
+import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 
@@ -73,35 +72,25 @@ export function AdminUsersDirectory() {
           <Text style={[styles.caption, { color: c.textSecondary }]}>LIVE</Text>
         </View>
       </View>
-      {loading ? (
-        <View style={styles.content}>
-          <PlaceholderCards count={5} height={120} />
-        </View>
-      ) : (
-        <FlatList
-          data={records}
-          keyExtractor={(u) => u.id}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refresh.refreshing}
-              onRefresh={refresh.onRefresh}
-              tintColor={c.primary}
-            />
-          }
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          ListEmptyComponent={<EmptyState icon="people-outline" text="Empty Register" />}
-          renderItem={({ item }) => (
-            <RecordRow
-              record={item}
-              active={isRecentlyActive(item, now)}
-              onPurge={() =>
-                handleDeleteUser(item.id, item.name || item.email || 'this account', user?.uid)
-              }
-            />
-          )}
-        />
-      )}
+      <DirectoryList
+        loading={loading}
+        data={records}
+        keyOf={(u) => u.id}
+        refresh={refresh}
+        empty={{ icon: 'people-outline', text: 'Empty Register' }}
+        placeholderHeight={120}
+        gap={12}
+        bottomSpace={60}
+        renderRow={(item) => (
+          <RecordRow
+            record={item}
+            active={isRecentlyActive(item, now)}
+            onPurge={() =>
+              handleDeleteUser(item.id, item.name || item.email || 'this account', user?.uid)
+            }
+          />
+        )}
+      />
       <DialogHost />
     </View>
   );
@@ -201,8 +190,6 @@ const styles = StyleSheet.create({
   figure: { fontSize: 28, fontWeight: '900' },
   caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.5, marginTop: 2 },
   divider: { width: 1 },
-  content: { padding: 16, paddingBottom: 60 },
-  separator: { height: 12 },
   row: { padding: 14, borderRadius: 18, borderWidth: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

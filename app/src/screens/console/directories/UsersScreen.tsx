@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query } from '@varnel/cloud/client';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
@@ -11,11 +11,10 @@ import { db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
-import { EmptyState } from '../parts/EmptyState';
-import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { requestUserDeletion } from './deleteUser';
 import { avatarLetters, matchesUserSearch } from './directoryRules';
+import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 
@@ -82,33 +81,23 @@ export function UsersScreen() {
           containerStyle={styles.searchBox}
         />
       </View>
-      {loading ? (
-        <View style={styles.content}>
-          <PlaceholderCards count={5} height={90} />
-        </View>
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={(u) => u.id}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refresh.refreshing}
-              onRefresh={refresh.onRefresh}
-              tintColor={c.primary}
-            />
-          }
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          ListEmptyComponent={<EmptyState icon="person-outline" text="No entities found" />}
-          renderItem={({ item }) => (
-            <UserRow
-              user={item}
-              deleting={deletingId === item.id}
-              onDelete={() => handleDeleteUser(item)}
-            />
-          )}
-        />
-      )}
+      <DirectoryList
+        loading={loading}
+        data={shown}
+        keyOf={(u) => u.id}
+        refresh={refresh}
+        empty={{ icon: 'person-outline', text: 'No entities found' }}
+        placeholderHeight={90}
+        gap={10}
+        bottomSpace={140}
+        renderRow={(item) => (
+          <UserRow
+            user={item}
+            deleting={deletingId === item.id}
+            onDelete={() => handleDeleteUser(item)}
+          />
+        )}
+      />
       <DialogHost />
     </View>
   );
@@ -205,8 +194,6 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 14 },
   searchBox: { marginBottom: 4 },
   // room at the end so the last row scrolls clear of the floating tab bar
-  content: { padding: 16, paddingBottom: 140 },
-  separator: { height: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

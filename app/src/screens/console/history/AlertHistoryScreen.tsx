@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query, where } from '@varnel/cloud/client';
+import { MetaLine } from '@/components/AlertCard';
 import { Input } from '@/components/Input';
 import { alertTypeLook } from '@/data/alertTypes';
 import type { Alert, WithId } from '@/data/records';
@@ -145,16 +146,8 @@ function HistoryRow({ alert }: { alert: WithId<Alert> }) {
             {alert.description}
           </Text>
         ) : null}
-        <View style={styles.line}>
-          <Ionicons name="location-outline" size={13} color={c.textMuted} {...decorative} />
-          <Text style={[styles.meta, { color: c.textSecondary }]} numberOfLines={1}>
-            {alert.location ?? ''}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Ionicons name="funnel-outline" size={12} color={c.textMuted} {...decorative} />
-          <Text style={[styles.meta, { color: c.textSecondary }]}>{historyTimeText(alert)}</Text>
-        </View>
+        <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
+        <MetaLine icon="funnel-outline" text={historyTimeText(alert)} color={c.textSecondary} />
       </View>
       <Ionicons name="chevron-forward" size={20} color={c.textMuted} {...decorative} />
     </Pressable>
@@ -196,6 +189,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 4 },
   title: { fontSize: 16, fontWeight: '800' },
   description: { fontSize: 13, lineHeight: 18 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  meta: { fontSize: 12, flexShrink: 1 },
 });
