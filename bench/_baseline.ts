@@ -1,15 +1,31 @@
-// The baseline every fan-out benchmark measures against: a raw ws server that, on "go:<bytes>"
-// from one socket, answers "ack" to it and sends one payload of that size to every other socket.
+// The baseline every fan-out benchmark measures against: a raw ws server that, on
+// "go:<bytes>[:<tag>]" from one socket, answers "ack" to it and sends one payload of that size
+// (starting with "<tag>|" when given) to every other socket. "durable:<bytes>:<tag>" first
+// stores the payload in SQLite (WAL, synchronous=FULL, one transaction), as a write would be.
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-export async function startRawBroadcaster(): Promise<WebSocketServer> {
+export async function startRawBroadcaster(dataDir?: string): Promise<WebSocketServer> {
   const raw = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  let insert: ((payload: Buffer) => void) | undefined;
+  if (dataDir) {
+    const db = new Database(path.join(dataDir, 'raw-broadcast.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE IF NOT EXISTS frames (id INTEGER PRIMARY KEY, body BLOB NOT NULL)');
+    const st = db.prepare('INSERT INTO frames (body) VALUES (?)');
+    insert = (payload) => void st.run(payload);
+    raw.on('close', () => db.close());
+  }
   raw.on('connection', (ws: WebSocket) => {
     ws.on('message', (d) => {
-      const m = /^go:(\d+)$/.exec(String(d));
+      const m = /^(go|durable):(\d+)(?::(\S+))?$/.exec(String(d));
       if (!m) return;
-      const payload = Buffer.alloc(Number(m[1]), 'x');
+      const payload = Buffer.alloc(Number(m[2]), 'x');
+      if (m[3]) payload.write(`${m[3]}|`);
+      if (m[1] === 'durable') insert?.(payload);
       ws.send('ack');
       for (const c of raw.clients) if (c !== ws) c.send(payload);
     });

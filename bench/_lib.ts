@@ -4,39 +4,33 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-export function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
+import { percentile } from './_stats';
 
-export const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : String(n));
+export { fmt, percentile } from './_stats';
 
-export interface BenchServer {
-  cloudUrl: string;
-  rawUrl: string;
+export interface BenchChild {
+  /** The words after READY on the child's first such line. */
+  ready: string[];
   stop(): Promise<void>;
 }
 
-/** Starts `_server.ts` (the cloud plus a raw ws broadcaster) in its own process. */
-export async function startServer(options: { rules?: boolean } = {}): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '_server.ts')], {
+/** Runs a helper script (a server) in its own process until it prints `READY …`. */
+export async function startChild(script: string, env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<BenchChild> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(import.meta.dirname, script)], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_RULES: options.rules ? '1' : '0' },
+    env: { ...process.env, ...env },
   });
-  const [cloudUrl, rawUrl] = await new Promise<string[]>((resolve, reject) => {
+  const ready = await new Promise<string[]>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += String(d);
-      const m = /READY (\S+) (\S+)/.exec(out);
-      if (m) resolve([m[1], m[2]]);
+      const m = /READY ([^\n]+)\n/.exec(out);
+      if (m) resolve(m[1].trim().split(/\s+/));
     });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code})`)));
   });
   return {
-    cloudUrl,
-    rawUrl,
+    ready,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -44,6 +38,51 @@ export async function startServer(options: { rules?: boolean } = {}): Promise<Be
         child.kill('SIGTERM');
       }),
   };
+}
+
+export interface BenchServer {
+  /** http://host:port of the cloud */
+  base: string;
+  /** ws://…/v1/ws of the cloud */
+  cloudUrl: string;
+  /** the raw ws broadcaster beside it */
+  rawUrl: string;
+  adminKey: string;
+  stop(): Promise<void>;
+}
+
+export interface BenchServerOptions {
+  /** Access rules on (the default); off only for benchmarks of the database alone. */
+  rules?: boolean;
+  officialEmails?: string[];
+  env?: Record<string, string>;
+}
+
+/** Starts `_server.ts` (the cloud on a temp folder) and `_raw.ts` (the raw ws broadcaster), each in its own process. */
+export async function startServer(options: BenchServerOptions = {}): Promise<BenchServer> {
+  const adminKey = `bench-${Math.random().toString(36).slice(2)}`;
+  const [cloud, raw] = await Promise.all([
+    startChild(
+      '_server.ts',
+      {
+        BENCH_RULES: options.rules === false ? '0' : '1',
+        CLOUD_ADMIN_KEY: adminKey,
+        ...(options.officialEmails ? { VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') } : {}),
+        SIGN_UP_BURST: '1000000',
+        SIGN_UPS_PER_MINUTE: '1000000',
+        ...options.env,
+      },
+      // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
+      (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ),
+    startChild('_raw.ts'),
+  ]);
+  const [base] = cloud.ready;
+  const [rawUrl] = raw.ready;
+  const stop = async () => {
+    await Promise.all([cloud.stop(), raw.stop()]);
+  };
+  return { base, cloudUrl: `${base.replace('http', 'ws')}/v1/ws`, rawUrl, adminKey, stop };
 }
 
 /** Opens `n` sockets, at most `parallel` handshakes at a time. */
@@ -112,31 +151,15 @@ export interface ChildCloud {
 
 /** Starts `_cloudChild.ts` with these environment settings (and a collectable heap). */
 export async function startChildCloud(env: Record<string, string>): Promise<ChildCloud> {
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, '_cloudChild.ts')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += String(d);
-      const m = /READY (\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
+  const { ready, stop } = await startChild('_cloudChild.ts', env, ['--expose-gc']);
+  const [base] = ready;
   return {
     base,
     wsUrl: `${base.replace('http', 'ws')}/v1/ws`,
     async memory() {
       return (await (await fetch(`${base}/bench/memory`)).json()) as { heapUsed: number; rss: number; external: number; arrayBuffers: number };
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }
 

@@ -1,22 +1,24 @@
-// The benchmarks' server process: the cloud (embedded SQLite in a temp folder, no access
-// rules unless BENCH_RULES=1, no per-connection rate limit) and, beside it, a raw ws
-// broadcaster as the baseline.
+// The benchmarks' cloud process: embedded SQLite in a temp folder, access rules on unless
+// BENCH_RULES=0, no per-connection rate limit. Settings come from the environment the parent
+// gives (CLOUD_ADMIN_KEY, …). The raw baseline runs beside it in `_raw.ts`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { portOf, startRawBroadcaster, stopOnSignals } from './_baseline';
 import { createCloudServer } from '@varnel/cloud/server';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cloud-'));
 const app = createCloudServer(
   { dataDir, wsFramesPerSecond: 10_000_000, wsFrameBurst: 10_000_000 },
-  // Without an explicit rule set the server installs the app's access rules.
-  process.env.BENCH_RULES === '1' ? {} : { rules: null },
+  { ...(process.env.BENCH_RULES === '0' ? { rules: null } : {}), logger: false },
 );
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
+console.log(`READY ${address}`);
 
-const raw = await startRawBroadcaster();
-const rawPort = portOf(raw);
-console.log(`READY ${address.replace('http', 'ws')}/v1/ws ws://127.0.0.1:${rawPort}`);
-
-stopOnSignals(app, raw, dataDir);
+const stop = () => {
+  void app.close().finally(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

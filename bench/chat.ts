@@ -22,7 +22,9 @@ import {
   type CloudApp,
   type WebSocketConstructor,
 } from '@varnel/cloud/client';
+import { adminFor } from './_cloudClient';
 import { closeSockets, fmt, openSockets, percentile, startServer } from './_lib';
+import type { CloudAdmin } from '@varnel/cloud/server';
 
 const BENCH_OFFICIAL_EMAIL = 'bench.official@varnel.test';
 
@@ -36,8 +38,10 @@ function device(baseUrl: string): CloudApp {
   return initializeApp({ name: `bench-chat-${apps}`, baseUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
 }
 
-async function account(app: CloudApp, email: string, name: string, role: 'user' | 'admin') {
+async function account(app: CloudApp, email: string, name: string, role: 'user' | 'admin', admin?: CloudAdmin) {
   const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'bench-pass-1');
+  // An official's address counts once it is proved (here past the mailed link).
+  if (admin) await admin.setEmailVerified(user.uid, true);
   await setDoc(doc(getDb(app), 'users', user.uid), { uid: user.uid, email, name, role, createdAt: serverTimestamp() });
   return user.uid;
 }
@@ -55,7 +59,7 @@ async function main() {
   const officialApp = device(baseUrl);
   try {
     const citizen = await account(citizenApp, 'bench.citizen@varnel.test', 'Bench Citizen', 'user');
-    const official = await account(officialApp, BENCH_OFFICIAL_EMAIL, 'Bench Official', 'admin');
+    const official = await account(officialApp, BENCH_OFFICIAL_EMAIL, 'Bench Official', 'admin', adminFor(server));
     const citizenDb = getDb(citizenApp);
     const officialDb = getDb(officialApp);
     const chatIds = Array.from({ length: CONVERSATIONS }, (_, i) => `benchalert${i}_${citizen}`);

@@ -65,6 +65,7 @@ async function startCloud(users: number, reports: number) {
   const device = initializeApp({ name: `bench-setup-${users}`, baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
   const { user } = await createUserWithEmailAndPassword(getAuth(device), OFFICIAL, PASSWORD);
   await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name: 'Desk', email: OFFICIAL, role: 'admin' });
+  await admin.setEmailVerified(user.uid, true);
   await deleteApp(device);
   return {
     url,

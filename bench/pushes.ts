@@ -1,154 +1,103 @@
-// Alert pushes: N devices (raw protocol clients, each with its own push token registered at
-// the backend) stay connected; the backend's send-alert is called; time from the request to
-// the last device's push frame. Baseline: a raw ws broadcast of a payload of the same size to
-// the same number of sockets, in the same run.
-import { spawn } from 'node:child_process';
+// Alert pushes: N signed-in SDK devices (each with its own push token, registered at the
+// backend) in several client processes; the backend's send-alert is called; time from the
+// request until each device's `onMessage` runs. Baseline: a raw ws broadcast of a payload of
+// the push frame's size to as many sockets, interleaved round by round.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createHash } from 'node:crypto';
-import WebSocket from 'ws';
+import { getAuth } from '@varnel/cloud/client';
 import { createRemoteAdmin } from '@varnel/cloud/server';
-import { closeSockets, fmt, openSockets, percentile, requester } from './_lib';
+import { allArrivals, signUpCitizens, spawnCitizens, stopCitizens } from './_clientProcs';
+import { signedInApp } from './_cloudClient';
+import { openSockets, startChild } from './_lib';
+import { describe, interleaved, ratioLine, summarize } from './_stats';
 
-const N = Number(process.env.BENCH_PUSH_DEVICES ?? 5000);
-const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 7);
+const SIZES = (process.env.BENCH_PUSH_DEVICES ?? '1000,5000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 8);
+const PROCESSES = Number(process.env.BENCH_PUSH_PROCESSES ?? Math.max(2, Math.min(6, os.cpus().length >> 1)));
+const ACCOUNTS = Number(process.env.BENCH_PUSH_ACCOUNTS ?? 100);
+const OFFICIAL = 'pushdesk@bench.test';
+const now = () => performance.timeOrigin + performance.now();
 
-async function startServer(): Promise<{ base: string; rawUrl: string; adminKey: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '_pushServer.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [base, rawUrl, adminKey] = await new Promise<string[]>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += String(d);
-      const m = /READY (\S+) (\S+) (\S+)/.exec(out);
-      if (m) resolve([m[1], m[2], m[3]]);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  return {
-    base,
-    rawUrl,
-    adminKey,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-/** Resolves with the time the last socket got a frame matching `match`. */
-function lastArrival(sockets: WebSocket[], match: (d: Buffer) => boolean): { done: Promise<number>; bytes: () => number } {
-  let left = sockets.length;
-  let bytes = 0;
-  let resolveDone!: (t: number) => void;
-  const done = new Promise<number>((r) => (resolveDone = r));
-  for (const ws of sockets) {
-    const on = (d: Buffer) => {
-      if (!match(d)) return;
-      ws.off('message', on);
-      bytes = d.length;
-      if (--left === 0) resolveDone(performance.now());
-    };
-    ws.on('message', on);
-  }
-  return { done, bytes: () => bytes };
-}
-
-const server = await startServer();
-const admin = createRemoteAdmin(server.base, server.adminKey);
+const { ready, stop } = await startChild(
+  '_pushServer.ts',
+  { VARNEL_OFFICIAL_EMAILS: OFFICIAL, SIGN_UP_BURST: '1000000', SIGN_UPS_PER_MINUTE: '1000000' },
+  (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+);
+const [base, rawUrl, adminKey] = ready;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-push-'));
 try {
-  // One official account (officials may send an alert again; a citizen's SOS goes out once);
-  // its ID token signs in every device and the send-alert call.
-  const wsUrl = `${server.base.replace('http', 'ws')}/v1/ws`;
-  const [signer] = await openSockets(wsUrl, 1);
-  const ask = requester(signer);
-  await ask({ op: 'hello', clientId: 'bench-signer' });
-  const signUp = (await ask({ op: 'call', method: 'auth.signUp', params: { email: 'bench@example.com', password: 'bench-secret' } })) as {
-    ok: boolean;
-    result?: { uid: string; idToken: string };
-    error?: unknown;
-  };
-  if (!signUp.ok || !signUp.result) throw new Error(`sign-up failed: ${JSON.stringify(signUp.error)}`);
-  const { uid, idToken } = signUp.result;
-  await admin.setDoc(`users/${uid}`, { uid, role: 'admin', name: 'Bench' });
-  await admin.setEmailVerified(uid, true);
-  await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'SOS_EMERGENCY' });
+  const admin = createRemoteAdmin(base, adminKey);
+  const official = await signedInApp(base, admin, OFFICIAL, 'bench-pass-1', true);
+  const uid = getAuth(official).currentUser!.uid;
+  const idToken = await getAuth(official).currentUser!.getIdToken();
+  await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'DISASTER_ALERT', title: 'Bench' });
+  const { authFile, uids } = await signUpCitizens(base, admin, ACCOUNTS, dir);
+  const [trigger] = await openSockets(rawUrl, 1);
+  const p99s: Record<number, { ours: number; raw: number }> = {};
+  let round = 0;
+  let previous: string[] = [];
 
-  console.log(`opening ${N} devices…`);
-  let acks: Promise<unknown>[] = [];
-  const devices = await openSockets(wsUrl, N);
-  const tokens = await Promise.all(
-    devices.map(async (ws, i) => {
-      const send = requester(ws);
-      await send({ op: 'hello', clientId: `bench-device-${i}`, token: idToken });
-      const r = (await send({ op: 'call', method: 'messaging.register', params: {} })) as { result?: { token: string } };
-      if (!r.result) throw new Error('register failed');
-      // Like the SDK, a device acknowledges each push it got; after the arrival is noted, so
-      // this process's own sending does not count against the server.
-      ws.on('message', (d: Buffer) => {
-        if (!d.includes('"op":"push"')) return;
-        const { message } = JSON.parse(String(d)) as { message: { messageId: string } };
-        setImmediate(() => acks.push(send({ op: 'call', method: 'messaging.ack', params: { messageIds: [message.messageId] } })));
+  for (const n of SIZES) {
+    console.log(`starting ${n} devices in ${PROCESSES} processes…`);
+    const children = await spawnCitizens(n, PROCESSES, { BASE: base, RAW_URL: rawUrl, AUTH_FILE: authFile, MODE: 'push' });
+    const tokens = children.flatMap((c) => c.tokens);
+    // The backend's record of each device's token (what its registration route writes).
+    const hash = (t: string) => createHash('sha256').update(t).digest('hex');
+    const writes = [
+      ...previous.map((t) => ({ kind: 'delete' as const, path: `push_tokens/${hash(t)}` })),
+      ...tokens.map((token, i) => ({ kind: 'set' as const, path: `push_tokens/${hash(token)}`, data: { userId: uids[i % uids.length], token } })),
+    ];
+    for (let i = 0; i < writes.length; i += 500) await admin.db.write(writes.slice(i, i + 500));
+    previous = tokens;
+
+    // The size of the push frame each device gets for this alert.
+    const frameBytes = JSON.stringify({
+      op: 'push',
+      message: {
+        messageId: 'x'.repeat(24),
+        notification: { title: 'Flood warning 100', body: 'Move to higher ground now.' },
+        data: { alertId: 'bench', alert_id: 'bench', id: 'bench', alertType: 'DISASTER_ALERT' },
+        sentTime: Date.now(),
+      },
+    }).length;
+    const ours = async () => {
+      // The push carries the stored alert's title: each round's own tells its arrivals apart.
+      const title = `Flood warning ${round++}`;
+      await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'DISASTER_ALERT', title });
+      const got = allArrivals(children, title);
+      const t0 = now();
+      const res = await fetch(`${base}/api/notifications/send-alert`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ alertId: 'bench', title, description: 'Move to higher ground now.', alertType: 'DISASTER_ALERT' }),
       });
-      return r.result.token;
-    }),
-  );
-  for (let i = 0; i < tokens.length; i += 500) {
-    await admin.db.write(
-      tokens.slice(i, i + 500).map((token) => ({
-        kind: 'set' as const,
-        path: `push_tokens/${createHash('sha256').update(token).digest('hex')}`,
-        data: { userId: uid, token },
-      })),
-    );
+      const answer = (await res.json()) as { sent?: number };
+      if (answer.sent !== n) throw new Error(`send-alert sent ${answer.sent} of ${n}: ${JSON.stringify(answer)}`);
+      return (await got).map((t) => t - t0);
+    };
+    const raw = async () => {
+      const tag = `raw${round++}`;
+      const got = allArrivals(children, tag);
+      const t0 = now();
+      trigger.send(`go:${frameBytes}:${tag}`);
+      return (await got).map((t) => t - t0);
+    };
+    await ours(); // warm-up
+    const got = await interleaved(ROUNDS, { ours, raw });
+    const s = { ours: summarize(got.ours), raw: summarize(got.raw) };
+    console.log(`send-alert to ${n} devices:`);
+    console.log(`  ours (request → onMessage): ${describe(s.ours)}`);
+    console.log(`  raw ws broadcast:           ${describe(s.raw)}`);
+    p99s[n] = { ours: s.ours.p99, raw: s.raw.p99 };
+    await stopCitizens(children);
   }
-  const rawSockets = await openSockets(server.rawUrl, N);
-  const [trigger] = await openSockets(server.rawUrl, 1);
-
-  const ours: number[] = [];
-  const base: number[] = [];
-  let frameBytes = 0;
-  const body = JSON.stringify({
-    alertId: 'bench',
-    title: 'URGENT SOS: Bench requires immediate help!',
-    description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
-    location: '17.6868, 83.2185',
-    alertType: 'SOS_EMERGENCY',
-    latitude: 17.6868,
-    longitude: 83.2185,
-  });
-  for (let round = 0; round < ROUNDS; round++) {
-    const pushes = lastArrival(devices, (d) => d.includes('"op":"push"'));
-    const t0 = performance.now();
-    const res = await fetch(`${server.base}/api/notifications/send-alert`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-      body,
-    });
-    const answer = (await res.json()) as { sent?: number };
-    if (answer.sent !== N) throw new Error(`send-alert sent ${answer.sent} of ${N}`);
-    ours.push((await pushes.done) - t0);
-    frameBytes = pushes.bytes();
-    // The acknowledgements settle before the baseline runs, so it has the server to itself.
-    while (acks.length < N) await new Promise((r) => setImmediate(r));
-    await Promise.all(acks);
-    acks = [];
-
-    const arrivals = lastArrival(rawSockets, () => true);
-    const t1 = performance.now();
-    trigger.send(`go:${frameBytes}`);
-    base.push((await arrivals.done) - t1);
-  }
-  const p50 = percentile(ours, 50);
-  const b50 = percentile(base, 50);
-  console.log(`send-alert to ${N} connected devices, push frame ${frameBytes} B, ${ROUNDS} rounds`);
-  console.log(`  ours: median ${fmt(p50)} ms, p90 ${fmt(percentile(ours, 90))} ms (request → last device has the push)`);
-  console.log(`  raw ws broadcast: median ${fmt(b50)} ms, p90 ${fmt(percentile(base, 90))} ms`);
-  console.log(`  ratio ours/raw (median): ${fmt(p50 / b50)}`);
-  await closeSockets([...devices, ...rawSockets, trigger, signer]);
+  for (const n of SIZES) ratioLine(`push p99 at ${n} devices, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.5 });
+  trigger.terminate();
 } finally {
-  await server.stop();
+  await stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 }
+process.exit(0);

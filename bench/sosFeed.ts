@@ -40,9 +40,10 @@ async function sdkCitizen(baseUrl: string, name: string): Promise<{ app: CloudAp
 /** Raw sockets, each signed up as its own citizen with a profile, listening to the home feed. */
 async function rawCitizens(wsUrl: string, n: number): Promise<WebSocket[]> {
   const sockets = await openSockets(wsUrl, n);
-  for (let i = 0; i < n; i += 100) {
+  // 50 at a time: the server lets at most 64 password hashes wait.
+  for (let i = 0; i < n; i += 50) {
     await Promise.all(
-      sockets.slice(i, i + 100).map(async (ws, j) => {
+      sockets.slice(i, i + 50).map(async (ws, j) => {
         const send = requester(ws);
         await send({ op: 'hello', clientId: `bench-citizen-${i + j}` });
         const email = `listener${i + j}@bench.varnel`;

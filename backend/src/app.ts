@@ -1,5 +1,7 @@
 // The backend service as one Fastify plugin (so the launcher can mount it next to the cloud)
 // and as a stand-alone server.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { BackendCloud } from './cloud';
@@ -12,6 +14,13 @@ import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
+import { capRoutes } from './routes/cap';
+import { reachRoutes } from './routes/reach';
+import { receiptRoutes } from './routes/receipts';
+import { openSqlitePositionIndex } from './geo/positionIndex';
+import { createPositionSync } from './geo/positionSync';
+import { openDueSteps } from './escalation/dueSteps';
+import { createEscalator } from './escalation/escalator';
 import { createSmsSender } from './sms/gateway';
 import { createSosLadder, systemClock, type Clock } from './sos/ladder';
 import { createCaseService } from './cases/cases';
@@ -22,6 +31,10 @@ export interface BackendOptions {
   cloud: BackendCloud;
   /** Serve `GET /health`; off when another part of the same server already does. */
   health?: boolean;
+  /** The clock of the escalation steps (tests move it on). */
+  now?: () => number;
+  /** How often due escalation steps are looked for. */
+  escalationPollMs?: number;
   /** The clock of the SOS ladder (tests move it by hand). */
   clock?: Clock;
   /** How often the SOS ladder looks for due steps, in ms; 0 = never by itself. */
@@ -34,6 +47,18 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
+  mkdirSync(settings.dataDir, { recursive: true });
+  const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
+  app.addHook('onClose', async () => index.close());
+  const sync = createPositionSync(cloud, index);
+  const positions = { index, refresh: () => sync.refresh() };
+  const steps = openDueSteps(path.join(settings.dataDir, 'due-steps.sqlite'));
+  const escalator = createEscalator({ cloud, steps, sendSms: createSmsSender(settings), settings, now: opts.now ?? Date.now, pollMs: opts.escalationPollMs ?? 5000 });
+  escalator.start();
+  app.addHook('onClose', async () => {
+    await escalator.stop();
+    steps.close();
+  });
   const ladder = createSosLadder({ cloud, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: opts.clock });
   const cases = createCaseService({
     cloud,
@@ -60,12 +85,17 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
       citizenRate: { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs },
       chatPushesPerMinute: settings.chatPushesPerMinute,
     },
+    { positions, settings },
+    escalator,
     ladder,
   );
+  reachRoutes(app, cloud, positions, settings);
+  receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
+  capRoutes(app, cloud, settings);
   await aiRoutes(app, cloud, settings);
 }
 

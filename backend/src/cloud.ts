@@ -32,6 +32,8 @@ export interface BackendCloud {
   getDoc(path: string): Promise<Record<string, unknown> | null>;
   /** Documents of a collection, optionally those whose `field` equals `value`. */
   listDocs(collection: string, where?: { field: string; value: string }): Promise<StoredDoc[]>;
+  /** Documents in the query's order, past an optional cursor, at most `limit`. */
+  queryDocs(query: DocQuery): Promise<StoredDoc[]>;
   setDoc(path: string, data: Record<string, unknown>): Promise<void>;
   /** Fails with `not-found` when the document is missing. */
   updateDoc(path: string, data: Record<string, unknown>): Promise<void>;
@@ -55,4 +57,15 @@ export interface PushDelivery {
   uid: string;
   messageIds: string[];
   at: number;
+}
+
+export interface DocQuery {
+  collection: string;
+  where?: { field: string; op: '==' | '!=' | '<' | '<=' | '>' | '>='; value: unknown }[];
+  orderBy?: { field: string; dir: 'asc' | 'desc' }[];
+  /** Ties after the order fields go by id in this direction (ascending by default). */
+  idOrder?: 'desc';
+  limit?: number;
+  /** Continue after this position: the order fields' values, then the id. */
+  startAfter?: { values: unknown[]; id: string };
 }

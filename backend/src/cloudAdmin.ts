@@ -1,7 +1,7 @@
 // The backend's view of the cloud over the cloud's admin API: the local object when both run
 // in one process, or the HTTP client (`CLOUD_URL` + `CLOUD_ADMIN_KEY`) when the backend runs alone.
 import type { CloudAdmin } from '@varnel/cloud/server';
-import { CloudError, encodeData } from '@varnel/cloud/shared';
+import { CloudError, encodeData, type WireValue } from '@varnel/cloud/shared';
 import type { BackendCloud, PushDelivery, PushResult } from './cloud';
 
 const BATCH = 500;
@@ -21,6 +21,18 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
       const docs = await admin.queryDocs({
         collection,
         filters: where ? [{ field: where.field, op: '==', value: where.value }] : [],
+      });
+      return docs.map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
+    },
+    async queryDocs(query) {
+      const wire = (v: unknown) => encodeData({ v }).v as WireValue;
+      const docs = await admin.queryDocs({
+        collection: query.collection,
+        filters: (query.where ?? []).map((w) => ({ field: w.field, op: w.op, value: wire(w.value) })),
+        orderBy: query.orderBy ?? [],
+        ...(query.idOrder ? { idOrder: query.idOrder } : {}),
+        ...(query.limit !== undefined ? { limit: query.limit } : {}),
+        ...(query.startAfter ? { start: { values: query.startAfter.values.map(wire), id: query.startAfter.id, inclusive: false } } : {}),
       });
       return docs.map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
     },

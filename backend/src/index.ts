@@ -6,3 +6,7 @@ export type { BackendCloud, CallerIdentity, PushMessage, PushResult } from './cl
 export { readBackendSettings } from './settings';
 export type { BackendSettings } from './settings';
 export { createLauncher } from './launcher';
+export { openSqlitePositionIndex } from './geo/positionIndex';
+export type { PositionIndex, StoredPosition } from './geo/positionIndex';
+export { areaContains } from './geo/area';
+export type { TargetArea } from './geo/area';

@@ -34,6 +34,17 @@ export async function allTokens(cloud: BackendCloud, profiles?: StoredDoc[]): Pr
   return [...tokens];
 }
 
+/** The tokens of these accounts only: their registered tokens plus their profiles' own. */
+export async function tokensOfProfiles(cloud: BackendCloud, profiles: StoredDoc[]): Promise<string[]> {
+  const uids = new Set(profiles.map((p) => p.id));
+  const tokens = new Set<string>();
+  for (const d of await cloud.listDocs(TOKENS)) {
+    if (typeof d.data.token === 'string' && typeof d.data.userId === 'string' && uids.has(d.data.userId)) tokens.add(d.data.token);
+  }
+  for (const u of profiles) addProfileToken(tokens, u.data);
+  return [...tokens];
+}
+
 export async function tokensOfUser(cloud: BackendCloud, userId: string): Promise<string[]> {
   const [registered, profile] = await Promise.all([
     cloud.listDocs(TOKENS, { field: 'userId', value: userId }),

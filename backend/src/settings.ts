@@ -31,6 +31,21 @@ export interface BackendSettings {
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
+  /** A citizen's last position older than this does not place them in a target area. */
+  positionMaxAgeMs: number;
+  /** Targeted alerts also go to accounts with no recent position. */
+  targetUnlocated: boolean;
+  /** Extreme and Severe alerts are pushed again to unacknowledged devices after this (0 = never). */
+  alertRepeatMs: number;
+  /** Targeted Extreme and Severe alerts are texted to unacknowledged citizens' confirmed phones after this (0 = never). */
+  smsFallbackMs: number;
+  /** `sender` of the CAP messages. */
+  capSender: string;
+  /** Alerts per page of the CAP feed. */
+  capFeedPageSize: number;
+  /** The public address (links in the CAP feed); empty = from the request. */
+  publicUrl: string;
+  publicHosts: string[];
   /** Days after a missing person is found before their card and photos leave public view. */
   missingPersonRedactDays: number;
 }
@@ -54,6 +69,21 @@ function url(value: string | undefined, name: string): string {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`Setting ${name} must be an http(s) URL, got "${v}".`);
   }
+  return v;
+}
+
+function bool(value: string | undefined, fallback: boolean, name: string): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return fallback;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  throw new Error(`Setting ${name} must be true or false, got "${value}".`);
+}
+
+/** CAP forbids spaces, commas, `<` and `&` in a sender. */
+function capSender(value: string | undefined): string {
+  const v = (value ?? '').trim() || 'alerts@varnel.local';
+  if (/[\s,<&]/.test(v)) throw new Error(`Setting CAP_SENDER may not hold spaces, commas, "<" or "&", got "${v}".`);
   return v;
 }
 
@@ -84,6 +114,14 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     chatPushesPerMinute: int(env.CHAT_PUSHES_PER_MINUTE, 30, 'CHAT_PUSHES_PER_MINUTE'),
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
+    positionMaxAgeMs: int(env.POSITION_MAX_AGE_HOURS, 24, 'POSITION_MAX_AGE_HOURS') * 3_600_000,
+    targetUnlocated: bool(env.TARGET_UNLOCATED, false, 'TARGET_UNLOCATED'),
+    alertRepeatMs: int(env.ALERT_REPEAT_SECONDS, 120, 'ALERT_REPEAT_SECONDS') * 1000,
+    smsFallbackMs: int(env.SMS_FALLBACK_SECONDS, 300, 'SMS_FALLBACK_SECONDS') * 1000,
+    capSender: capSender(env.CAP_SENDER),
+    capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
+    publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
+    publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
   };
 }

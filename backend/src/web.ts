@@ -1,35 +1,25 @@
 // The exported web app served at `/`, with the single-page fallback to index.html, and the
 // addresses the web build reads from the server that serves it (`/app-config.json`).
-import { createReadStream } from 'node:fs';
+// Files go out through @fastify/static, which picks the export's precompressed `.br`/`.gz`
+// sibling when the browser takes it; anything without one is compressed on the fly.
 import { stat } from 'node:fs/promises';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createOriginResolver } from './publicOrigin';
 import { installSecurityHeaders } from './securityHeaders';
 
+// Types the static file sender does not know (or names differently); the rest come from it.
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
 };
+
+/** Hashed bundles under this path never change: cached for a year. */
+const HASHED_PREFIX = '/_expo/static/';
 
 /** Paths that belong to the services; a miss there is a JSON 404, never the app's page. */
 const SERVICE_PREFIXES = ['/api/', '/v1/', '/dev/'];
@@ -58,6 +48,8 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     return address && typeof address === 'object' ? address.port : undefined;
   });
   await installSecurityHeaders(app, opts.mapStyleOrigins ?? []);
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, dotfiles: 'deny' });
 
   app.get('/app-config.json', async (request, reply) => {
     const origin = originOf(request);
@@ -117,10 +109,12 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       }
     }
     const ext = path.extname(file).toLowerCase();
-    reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
+    if (TYPES[ext]) reply.header('content-type', TYPES[ext]);
     reply.header('x-content-type-options', 'nosniff');
     // Hashed bundles never change; the page itself is always fetched fresh.
-    reply.header('cache-control', urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.send(createReadStream(file));
+    const hashed = urlPath.startsWith(HASHED_PREFIX);
+    if (!hashed) reply.header('cache-control', 'no-cache');
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    return reply.sendFile(relative, hashed ? { maxAge: '365d', immutable: true } : { cacheControl: false });
   });
 }

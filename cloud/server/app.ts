@@ -92,6 +92,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     engine,
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
+    profileCacheSize: settings.profileCacheSize,
+    gatherWrites: true,
     officialEmails: settings.officialEmails,
   });
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024 });

@@ -29,6 +29,10 @@ export interface CloudCoreOptions {
   now?: () => number;
   /** Per-connection request rate: a token bucket. */
   frameRate?: { perSecond: number; burst: number };
+  /** Profiles the rules keep in memory; past it the least recently used one goes. */
+  profileCacheSize?: number;
+  /** Batches read in the same turn of the event loop share one commit (a server; not in process). */
+  gatherWrites?: boolean;
   /** Addresses that may hold the official role. */
   officialEmails?: readonly string[];
 }
@@ -68,10 +72,11 @@ export interface CloudCore {
 
 const MAX_LISTENERS_PER_SESSION = 1000;
 const DEFAULT_FRAME_RATE = { perSecond: 200, burst: 1000 };
+const DEFAULT_PROFILE_CACHE_SIZE = 200_000;
 
 export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const { engine } = options;
-  const db = new Database(engine, options.now);
+  const db = new Database(engine, options.now, { gatherTurn: options.gatherWrites });
   // several nodes on one database: the others' commits reach this node's listeners too
   engine.onRemoteCommit?.((changes) => db.announce(changes));
   let rules = options.rules;
@@ -94,8 +99,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   // Profiles the rules see, kept between checks (a live update may check thousands of listeners)
   // and refreshed by every commit that touches `users/`, before the live hub runs.
+  // A Map keeps insertion order: a hit moves its entry to the end, so the first is the coldest.
   const profiles = new Map<string, StoredDoc | null>();
-  const MAX_PROFILES = 10_000;
+  const maxProfiles = Math.max(1, options.profileCacheSize ?? DEFAULT_PROFILE_CACHE_SIZE);
   let usersCommits = 0;
   db.onCommit((changes) => {
     for (const c of changes) {
@@ -107,12 +113,17 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
     const { uid } = session.identity;
-    if (profiles.has(uid)) return decode(profiles.get(uid) ?? null);
+    if (profiles.has(uid)) {
+      const hit = profiles.get(uid) ?? null;
+      profiles.delete(uid);
+      profiles.set(uid, hit);
+      return decode(hit);
+    }
     const seen = usersCommits;
     const doc = await db.get(`users/${uid}`).catch(() => null);
     // Keep it only if no profile changed while it was read.
     if (seen === usersCommits) {
-      if (profiles.size >= MAX_PROFILES) profiles.clear();
+      if (profiles.size >= maxProfiles) profiles.delete(profiles.keys().next().value as string);
       profiles.set(uid, doc);
     }
     return decode(doc);
@@ -157,17 +168,26 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if (!ok) throw permissionDenied();
   };
 
+  /** Whether the caller sees every document of the query whatever it holds (decided without the documents). */
+  const readsEvery = (session: Session, op: 'query' | 'listen', query: QuerySpec): boolean => {
+    if (!rules?.readsEvery) return false;
+    const identity = session.identity !== null && !tokenExpired(session) ? session.identity : null;
+    return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
+  };
+
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
+    readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
     async check(owner, op, query, path, doc) {
       if (!rules) return true;
+      if (query && op === 'listen' && readsEvery(owner as Session, op, query)) return true;
       const data = decode(doc);
       return rules.check(await ruleContext(owner as Session, { op, query, path, before: data, after: data }));
     },
   });
 
   const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {
-    if (!rules) return;
+    if (!rules || readsEvery(session, op, query)) return;
     for (const d of docs) {
       const data = decode(d);
       await check(session, { op, query, path: `${d.collection}/${d.id}`, before: data, after: data });
@@ -191,10 +211,16 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     if ('count' in target) {
       const query = checkQuery((target as { count: unknown }).count);
       await check(s, { op: 'listen', query });
-      await hub.listenCount(s, f.listenId, query, async (docs) => {
-        await checkResults(s, 'listen', query, docs);
-        answer();
-      });
+      await hub.listenCount(
+        s,
+        f.listenId,
+        query,
+        async (docs) => {
+          await checkResults(s, 'listen', query, docs);
+          answer();
+        },
+        !rules || readsEvery(s, 'listen', query),
+      );
       return ANSWERED;
     }
     if (!('query' in target)) throw invalidArgument('listen needs a doc, query or count target.');
@@ -241,6 +267,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async count(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
+      if (!rules || readsEvery(s, 'query', query)) return { count: await db.count(query) };
       const docs = await db.query(query, true);
       // The same rights as reading them, checked here; only the number leaves.
       await checkResults(s, 'query', query, docs);

@@ -15,6 +15,8 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `PROFILE_CACHE_SIZE`, default 200 000: profiles the access rules keep in memory (least recently used go first). */
+  profileCacheSize: number;
   /** `WS_PING_SECONDS`, default 10: a connection silent for two of these (no pong, no frame) is closed. */
   wsPingSeconds: number;
   /** `SIGN_UP_BURST` (default 20) and `SIGN_UPS_PER_MINUTE` (default 10): accounts one client address may create. */
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     cloudNodes: intSetting(env, 'CLOUD_NODES', 1, 1, 64),
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
+    profileCacheSize: intSetting(env, 'PROFILE_CACHE_SIZE', 200_000, 1, 100_000_000),
     wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),
     signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
     signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),

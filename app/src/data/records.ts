@@ -80,6 +80,13 @@ export interface Alert {
   phone?: string;
   /** The missing-person card of the composer, when the alert carries one. */
   missingPerson?: MissingPersonCard;
+  /** The official's choice of CAP severity; absent = the type's own. */
+  severity?: 'Extreme' | 'Severe' | 'Moderate' | 'Minor' | string;
+  /** The area the push went to; absent = the whole network. */
+  target?: { kind: 'circle'; latitude: number; longitude: number; radiusKm: number } | { kind: 'polygon'; points: { latitude: number; longitude: number }[] };
+  /** Headline and details in Hindi and Telugu, when the official wrote them. */
+  translations?: Partial<Record<'hi' | 'te', { title?: string; description?: string }>>;
+  resolvedAt?: StoredTime;
   /** SOS only: the official who acknowledged it, and when. */
   ackBy?: string;
   ackByName?: string;

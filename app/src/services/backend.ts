@@ -46,6 +46,29 @@ export interface SendAlertBody {
 export const sendAlertNotification = (body: SendAlertBody, options?: RequestOptions) =>
   postJson('/api/notifications/send-alert', body, options);
 
+/** How many citizens' recent positions lie inside an area being drawn (officials only). */
+export const estimateReach = (target: unknown, options?: RequestOptions) => postJson('/api/alerts/reach', { target }, options);
+
+/** The citizen's side of an alert's receipt: its detail was shown, or "I have seen this". */
+export const sendAlertReceipt = (alertId: string, event: 'opened' | 'acknowledged', options?: RequestOptions) =>
+  postJson(`/api/alerts/${encodeURIComponent(alertId)}/receipt`, { event }, options);
+
+export interface ReceiptReport {
+  sent: number;
+  delivered: number;
+  opened: number;
+  acknowledged: number;
+  unreachedCount: number;
+  unreached: { uid: string; name: string; texted: boolean }[];
+}
+
+/** An official's figures of an alert's receipts, with who it has not reached. */
+export async function fetchReceiptReport(alertId: string, options: RequestOptions = {}): Promise<ReceiptReport> {
+  const res = await fetch(backendUrl(`/api/alerts/${encodeURIComponent(alertId)}/receipts`), { headers: await authHeader(), signal: options.signal });
+  if (!res.ok) throw new Error(`receipts answered ${res.status}`);
+  return (await res.json()) as ReceiptReport;
+}
+
 export interface ChatMessageBody {
   /** Left out while the receiver is not known yet (the backend then refuses the push). */
   receiverId?: string;

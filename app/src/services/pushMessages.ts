@@ -40,6 +40,16 @@ export const EMERGENCY_CHANNEL = {
   sound: 'default',
 };
 
+/** Moderate alerts: an ordinary notification, no emergency ring. */
+export const GENERAL_CHANNEL = {
+  id: 'general-alerts',
+  name: 'Alerts',
+  vibrationPattern: [0, 250],
+  lightColor: '#FF231F7C',
+  sound: 'default',
+  importance: 'default' as const,
+};
+
 export const BANNER_HIDE_MS = 10000;
 export const OPENED_NAVIGATE_MS = 800;
 export const LAUNCH_NAVIGATE_MS = 2000;

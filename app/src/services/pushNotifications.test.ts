@@ -93,15 +93,17 @@ test('with permission denied, the profile gets no token and the backend no regis
   notifications.pushAnswer = 'authorized';
 });
 
-test('the emergency channel has its fixed settings', async () => {
+test('the emergency channel has its fixed settings, next to the ordinary one for Moderate alerts', async () => {
   await setupNotificationChannel();
-  expect(notifications.channels.at(-1)).toEqual({
+  const channel = (id: string) => (notifications.channels as { id: string }[]).filter((ch) => ch.id === id).at(-1);
+  expect(channel('emergency-alerts')).toEqual({
     id: 'emergency-alerts',
     name: 'Emergency Alerts',
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#FF231F7C',
     sound: 'default',
   });
+  expect(channel('general-alerts')).toMatchObject({ id: 'general-alerts', importance: 'default' });
 });
 
 test('the launching push goes to the handlers still attached, not to a set detached at once', async () => {

@@ -17,7 +17,7 @@ import {
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
 import { app, db } from './cloud';
-import { EMERGENCY_CHANNEL, type PushMessage } from './pushMessages';
+import { EMERGENCY_CHANNEL, GENERAL_CHANNEL, type PushMessage } from './pushMessages';
 
 let deviceBound: Promise<void> | null = null;
 let stopTokenRefresh: (() => void) | null = null;
@@ -94,10 +94,11 @@ export async function registerForPushNotificationsAsync(userId: string): Promise
   return token;
 }
 
-/** Creates or updates the emergency channel (Android; elsewhere nothing happens). */
+/** Creates or updates the emergency and the ordinary channel (Android; elsewhere nothing happens). */
 export async function setupNotificationChannel(): Promise<void> {
   try {
     await localNotifications.setChannel(EMERGENCY_CHANNEL);
+    await localNotifications.setChannel(GENERAL_CHANNEL);
   } catch (error) {
     console.warn('[Push] Channel setup failed:', error);
   }

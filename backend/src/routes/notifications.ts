@@ -4,7 +4,9 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
-import { allTokens, fanOut, tokensOfUser } from '../pushTokens';
+import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
+import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
 import type { SosLadder } from '../sos/ladder';
 
@@ -53,6 +55,8 @@ export function notificationRoutes(
   cloud: BackendCloud,
   batchSize: number,
   limits: NotificationLimits = { citizenRate: { limit: 3, windowMs: 600_000 }, chatPushesPerMinute: 30 },
+  geo?: { positions: Positions; settings: TargetingSettings },
+  escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
 ): void {
   const { citizenRate } = limits;
@@ -67,6 +71,7 @@ export function notificationRoutes(
   // and a citizen cannot make a new SOS a minute to reach everybody again and again
   const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
   const deliveries = createDeliveryTracker(cloud);
+  escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
   app.addHook('onClose', async () => deliveries.stop());
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
@@ -106,8 +111,11 @@ export function notificationRoutes(
         if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
         citizenBroadcasts.add(body.alertId);
       }
+      const delivery = deliveryOf(alert);
+      // a Minor alert is for the feed and the history: nobody's phone rings for it
+      if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
       // What goes out is the stored alert as it stands, never what the request says it is.
-      const data: Record<string, string> = { alertId: body.alertId, alert_id: body.alertId, id: body.alertId };
+      const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
       const alertType = textOf(alert.alertType);
       if (alertType) data.alertType = alertType;
       const notification: { title?: string; body?: string } = {};
@@ -115,13 +123,17 @@ export function notificationRoutes(
       const description = textOf(alert.description);
       if (title) notification.title = title;
       if (description) notification.body = description;
-      const users = await cloud.listDocs('users');
-      const tokens = await allTokens(cloud, users);
+      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+      const { profiles: users, area } = geo
+        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+        : { profiles: await cloud.listDocs('users'), area: null };
+      const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
       const sentAt = Date.now();
       const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize, (ids) =>
         deliveries.track(body.alertId, ids),
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
+      if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
       // an SOS climbs the escalation ladder until an official acknowledges it
       if (alert.alertType === 'SOS_EMERGENCY' && ladder) {
         await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));

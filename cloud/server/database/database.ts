@@ -96,6 +96,22 @@ export function checkBatch(writes: unknown): asserts writes is WriteOp[] {
 /** Most bytes one query's result may hold (a live window, or a one-time answer). */
 export const MAX_QUERY_RESULT_BYTES = 64 * 1024 * 1024;
 
+function tooLarge(): CloudError {
+  return new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
+}
+
+/** A query of string equalities only (no order, no cursor), which an engine can count by itself. */
+function isPlain(spec: QuerySpec, eq: ScanEquality[]): boolean {
+  return !spec.start && !spec.end && effectiveOrder(spec).length === 0 && eq.length === spec.filters.length;
+}
+
+/** String equalities of a query, which an engine may use to narrow what it reads. */
+function scanEqualities(spec: QuerySpec): ScanEquality[] {
+  const eq: ScanEquality[] = [];
+  for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
+  return eq;
+}
+
 // One object per stored version, however many queries and listeners hold it. Weakly held, so
 // a version nobody shows any longer is let go (where the runtime has weak references).
 const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
@@ -123,9 +139,13 @@ export class Database {
   /** Tail of the serial lane: commits and listener starts run one after another. */
   private lane: Promise<unknown> = Promise.resolve();
 
-  constructor(engine: StorageEngine, now: () => number = Date.now) {
+  /** Waits one turn of the event loop before a commit so batches read together share it (servers). */
+  private readonly gatherTurn: boolean;
+
+  constructor(engine: StorageEngine, now: () => number = Date.now, options: { gatherTurn?: boolean } = {}) {
     this.engine = engine;
     this.now = now;
+    this.gatherTurn = options.gatherTurn === true && typeof setImmediate === 'function';
   }
 
   onCommit(observer: CommitObserver): void {
@@ -165,18 +185,36 @@ export class Database {
    * unless `forCount` (only its ids are kept).
    */
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
-    const eq: ScanEquality[] = [];
-    for (const f of spec.filters) if (f.op === '==' && typeof f.value === 'string') eq.push({ field: f.field, value: f.value });
+    const eq = scanEqualities(spec);
     const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
     const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
     if (forCount) return found;
     const out = found.map((d) => this.intern(d));
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
-    if (bytes > MAX_QUERY_RESULT_BYTES) {
-      throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
-    }
+    if (bytes > MAX_QUERY_RESULT_BYTES) throw tooLarge();
     return out;
+  }
+
+  /**
+   * How many documents match, for a caller who may read every one of them. Counted by the
+   * engine when the query is only string equalities; otherwise the matches are read.
+   */
+  async count(spec: QuerySpec): Promise<number> {
+    const eq = scanEqualities(spec);
+    if (isPlain(spec, eq) && this.engine.countEqual) {
+      const n = await this.engine.countEqual(spec.collection, eq);
+      return spec.limit === undefined ? n : Math.min(n, spec.limit);
+    }
+    return (await this.query(spec, true)).length;
+  }
+
+  /** The ids of the matching documents (no limit), read by the engine without the documents when it can. */
+  async matchingIds(spec: QuerySpec): Promise<string[]> {
+    const all = { ...spec, limit: undefined };
+    const eq = scanEqualities(all);
+    if (isPlain(all, eq) && this.engine.idsEqual) return this.engine.idsEqual(all.collection, eq);
+    return (await this.query(all, true)).map((d) => d.id);
   }
 
   /**
@@ -201,21 +239,29 @@ export class Database {
       out.push(...run);
       run = [];
     };
-    for await (const d of this.engine.orderedScan!(spec.collection, eq, first, from)) {
+    /** Takes the next document in order; true once the limit is full. */
+    const take = (d: StoredDoc): boolean => {
       const v = getField(d.data, first.field);
-      if (v === undefined) continue;
+      if (v === undefined) return false;
       if (runValue !== undefined && compareValues(v, runValue) !== 0) {
         flush();
-        if (out.length >= limit) break;
+        if (out.length >= limit) return true;
       }
       runValue = v;
-      if (!match(d)) continue;
+      if (!match(d)) return false;
       run.push(d);
-      if (forCount) continue;
+      if (forCount) return false;
       bytes += this.sizeOf(d);
-      if (bytes > MAX_QUERY_RESULT_BYTES * 2) {
-        throw new CloudError('resource-exhausted', 'The result of this query is too large; ask for fewer documents with a limit or filters.');
-      }
+      if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
+      return false;
+    };
+    const source = this.engine.orderedScan!(spec.collection, eq, first, from);
+    // A synchronous source (SQLite) is read without a pause: its connection is busy until the
+    // read ends, so nothing else may run in between.
+    if (Symbol.iterator in source) {
+      for (const d of source) if (take(d)) break;
+    } else {
+      for await (const d of source) if (take(d)) break;
     }
     flush();
     if (out.length > limit) out.length = limit;
@@ -258,6 +304,9 @@ export class Database {
 
   private async drain(): Promise<void> {
     try {
+      // Batches that arrive in the same turn of the event loop (many connections' frames read
+      // at once) share the first commit; later ones gather while a commit's fsync runs.
+      if (this.gatherTurn) await new Promise<void>((resolve) => setImmediate(resolve));
       while (this.queue.length > 0) {
         const group = this.queue.splice(0, MAX_GROUP);
         await this.commitGroup(group);

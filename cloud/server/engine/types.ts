@@ -62,11 +62,24 @@ export class StaleReadError extends Error {
   }
 }
 
+/** The first order field of a query, for an engine that can read in that order from an index. */
+export interface ScanOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
 export interface StorageEngine {
   /** The documents at these paths (`collection/id`); missing ones are absent from the map. */
   getDocs(paths: readonly string[]): Promise<Map<string, StoredDoc>>;
   /** Every document of a collection, optionally narrowed by string equalities. */
   scan(collection: string, equalities?: readonly ScanEquality[]): Promise<StoredDoc[]>;
+  /**
+   * Optional: how many documents of a collection hold exactly these string values (no other
+   * filter). Engines without it have their documents counted one by one.
+   */
+  countEqual?(collection: string, equalities: readonly ScanEquality[]): Promise<number>;
+  /** Optional: the ids of the documents `countEqual` counts, without reading the documents. */
+  idsEqual?(collection: string, equalities: readonly ScanEquality[]): Promise<string[]>;
   /** Applies the whole batch in one transaction, together with its mutation records. */
   commit(batch: CommitBatch): Promise<void>;
   /** The recorded answer of an applied mutation, or undefined. */

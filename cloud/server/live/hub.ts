@@ -32,6 +32,8 @@ function flush(outbox: Outbox): void {
 export interface DocVisibility {
   active(): boolean;
   check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
+  /** Optional: true when the owner may see every document of the query, whatever it holds (no per-document check). */
+  readsEvery?(owner: ListenerOwner, query: QuerySpec): boolean;
 }
 
 interface QueryGroup {
@@ -310,17 +312,32 @@ export class LiveHub {
 
   /**
    * Starts a count listener: `accept` sees the matching documents once (to check the caller's
-   * right to each) and may refuse; from then on only their ids are kept.
+   * right to each) and may refuse; from then on only their ids are kept. With `readsEvery`
+   * (the caller may see every matching document) no document is read: `accept` gets none.
    */
-  listenCount(owner: ListenerOwner, listenId: number, spec: QuerySpec, accept: (docs: StoredDoc[]) => Promise<void>): Promise<void> {
+  listenCount(
+    owner: ListenerOwner,
+    listenId: number,
+    spec: QuerySpec,
+    accept: (docs: StoredDoc[]) => Promise<void>,
+    readsEvery = false,
+  ): Promise<void> {
     return this.startFairly(owner, async () => {
       const key = queryKey({ ...spec, limit: undefined });
       let group = this.countGroups.get(key);
-      const docs = await this.db.query({ ...spec, limit: undefined }, true);
-      await accept(docs);
+      let ids: string[] | undefined;
+      if (readsEvery) {
+        if (!group) ids = await this.db.matchingIds(spec);
+        await accept([]);
+      } else {
+        const docs = await this.db.query({ ...spec, limit: undefined }, true);
+        ids = docs.map((d) => d.id);
+        await accept(docs);
+      }
       if (owner.closed) return;
+      group = this.countGroups.get(key);
       if (!group) {
-        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(docs.map((d) => d.id)), listeners: new Set() };
+        group = { key, spec: { ...spec, limit: undefined }, match: createMatcher(spec), ids: new Set(ids ?? (await this.db.matchingIds(spec))), listeners: new Set() };
         this.countGroups.set(key, group);
         let set = this.countsByCollection.get(spec.collection);
         if (!set) this.countsByCollection.set(spec.collection, (set = new Set()));
@@ -577,6 +594,10 @@ export class LiveHub {
       // thousands of checks in flight at once).
       const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
+        if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
+          send(l);
+          continue;
+        }
         let ok = true;
         for (const { path, d } of shown) {
           if (d && !(await this.visible(l.owner, 'listen', group.spec, path, d))) {

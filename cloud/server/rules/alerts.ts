@@ -32,6 +32,7 @@ function cancelsOwnSOS(uid: string, before: DocumentData | null, after: Document
 
 export const alertsRules: CollectionRules = {
   read: () => true,
+  readsEvery: true,
   create(caller, { after }) {
     if (caller.official) return true;
     return (

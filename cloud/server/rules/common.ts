@@ -38,6 +38,8 @@ type Verdict = boolean | Promise<boolean>;
 /** Rules of one collection. A missing entry refuses. */
 export interface CollectionRules {
   read?(caller: Caller, request: ReadRequest, ctx: RuleContext): Verdict;
+  /** Whoever may read (is signed in) reads every document, whatever it holds: no per-document checks. */
+  readsEvery?: true;
   create?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   update?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   delete?(caller: Caller, request: DeleteRequest, ctx: RuleContext): Verdict;

@@ -37,6 +37,11 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
   };
 
   return {
+    readsEvery(ctx: RuleContext) {
+      const collection = ctx.query?.collection;
+      if (!ctx.identity || collection === undefined || !Object.hasOwn(collections, collection)) return false;
+      return collections[collection].readsEvery === true;
+    },
     async check(ctx: RuleContext) {
       if (!ctx.identity) return false;
       const profile = ctx.profile ?? null;

@@ -53,6 +53,7 @@ function fits(schema: Record<string, FieldCheck>, data: DocumentData): boolean {
 function reportRulesOf(schema: Record<string, FieldCheck>): CollectionRules {
   return {
     read: () => true,
+    readsEvery: true,
     create: (caller, { after }) => after.userId === caller.uid && after.createdBy === caller.uid && fits(schema, after),
     update: (caller, { before, after }) =>
       caller.official &&

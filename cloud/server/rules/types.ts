@@ -40,4 +40,9 @@ export interface RuleContext {
 export interface RuleSet {
   /** true allows; false (or a throw) refuses with `permission-denied`. */
   check(ctx: RuleContext): boolean | Promise<boolean>;
+  /**
+   * Optional: true when the caller may see every document the query (`ctx.query`) matches,
+   * whatever the documents hold, so each result need not be checked on its own.
+   */
+  readsEvery?(ctx: RuleContext): boolean;
 }

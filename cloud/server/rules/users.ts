@@ -19,6 +19,7 @@ const OWNER_UPDATES = [
 export function usersRules(isOfficialEmail: (email: string) => boolean): CollectionRules {
   return {
     read: () => true,
+    readsEvery: true,
     create(caller, { id, after }) {
       if (id !== caller.uid || after.uid !== caller.uid) return false;
       if (!isText(after.email) || after.email.trim().toLowerCase() !== caller.email.toLowerCase()) return false;

@@ -19,7 +19,7 @@ export const localNotifications = {
     if (Platform.OS !== 'android') return;
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance: Notifications.AndroidImportance.MAX,
+      importance: channel.importance === 'default' ? Notifications.AndroidImportance.DEFAULT : Notifications.AndroidImportance.MAX,
       vibrationPattern: channel.vibrationPattern,
       lightColor: channel.lightColor,
       lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
@@ -45,7 +45,8 @@ export const localNotifications = {
         data: { ...push.data, [PUSH_KEY]: push },
         sound: 'default',
       },
-      trigger: Platform.OS === 'android' ? { channelId: 'emergency-alerts' } : null,
+      // the backend names the channel by the alert's severity; anything else rings as an emergency
+      trigger: Platform.OS === 'android' ? { channelId: push.data?.channel === 'general-alerts' ? 'general-alerts' : 'emergency-alerts' } : null,
     });
   },
   onPushTapped(listener) {

@@ -6,6 +6,8 @@ export interface ChannelSettings {
   vibrationPattern: number[];
   lightColor: string;
   sound: string;
+  /** 'default' for ordinary alerts; the emergency channel is the highest (the default). */
+  importance?: 'max' | 'default';
 }
 
 /** A push as the messaging client hands it over. */

@@ -30,6 +30,9 @@ import {
   voiceCallUrl,
 } from './detailValues';
 import { EngagementCard } from './EngagementCard';
+import { AcknowledgeCard } from './AcknowledgeCard';
+import { useAcknowledge, useOpenedReceipt, useReceiptReport } from './useReceipts';
+import { alertSeverity } from '@/data/alertSeverity';
 import { EvidenceCard } from './EvidenceCard';
 import { HeroArea } from './HeroArea';
 import { Icon } from './Icon';
@@ -62,6 +65,9 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const { alert, loading, notFound } = useAlertDetail(id, user?.uid);
   const responder = useResponderName(alert ? responderId(alert) : undefined);
   const split = useReaderSplit(isOfficial && alert !== null, alert?.readBy);
+  useOpenedReceipt(alert?.id, !isOfficial && alert !== null);
+  const { report: receipts } = useReceiptReport(alert?.id, isOfficial && alert !== null);
+  const acknowledgement = useAcknowledge(alert?.id);
   const { playing, toggleAudio } = useAudioNote(alert?.audioUrl ?? undefined);
 
   const [readerListOpen, setReaderListOpen] = useState(false);
@@ -179,7 +185,10 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
         <MetaCard alert={alert} accent={look.color} />
         <CaseCard alert={alert} official={isOfficial} />
         {isOfficial && split ? (
-          <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} />
+          <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} receipts={receipts} />
+        ) : null}
+        {!isOfficial && alertSeverity(alert) === 'Extreme' && alert.status !== 'resolved' ? (
+          <AcknowledgeCard state={acknowledgement.state} onAcknowledge={() => void acknowledgement.acknowledge()} />
         ) : null}
         {!isOfficial ? (
           <CitizenActions

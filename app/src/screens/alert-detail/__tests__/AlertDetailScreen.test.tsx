@@ -313,3 +313,31 @@ describe('the official view', () => {
     expect(screen.queryByText('Seen Citizen')).toBeNull();
   });
 });
+
+describe('receipts', () => {
+  const { backendStandIn } = jest.requireActual<typeof import('@/screens/console/__tests__/console')>('@/screens/console/__tests__/console');
+  const backend = backendStandIn();
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  beforeEach(() => {
+    backend.requests.length = 0;
+  });
+
+  it('a citizen’s view marks the receipt opened; "I have seen this" acknowledges an Extreme alert', async () => {
+    await signInCitizen();
+    const id = await storeAlert({ alertType: 'DISASTER_ALERT', title: 'Cyclone landfall' });
+    await openAlert(id);
+    await waitFor(() => expect(backend.requests.map((r) => [r.url, r.body])).toEqual([[`/api/alerts/${id}/receipt`, { event: 'opened' }]]));
+    await act(async () => fireEvent.press(screen.getByText('I have seen this')));
+    await screen.findByText('Thank you. The authorities know you have seen this alert.');
+    expect(backend.requests.at(-1)).toMatchObject({ url: `/api/alerts/${id}/receipt`, body: { event: 'acknowledged' } });
+  });
+
+  it('a Severe alert asks for no acknowledgement', async () => {
+    await signInCitizen();
+    const id = await storeAlert({});
+    await openAlert(id);
+    await settle();
+    expect(screen.queryByText('I have seen this')).toBeNull();
+  });
+});

@@ -178,3 +178,61 @@ describe('CreateAlert', () => {
     ]);
   });
 });
+
+describe('CreateAlert target area, severity and translations', () => {
+  const reachAnswer = (count: number) => (req: { url: string }) =>
+    req.url === '/api/alerts/reach' ? { status: 200, body: JSON.stringify({ count, maxAgeHours: 24 }) } : { status: 200, body: '{"ok":true}' };
+
+  it('a drawn area is counted while it is drawn and stored with the chosen severity and the Hindi draft', async () => {
+    const { dialogs } = await openComposer();
+    backend.answerWith(reachAnswer(7));
+    type('Headline', 'Flood warning');
+    type('Details', 'Move to higher ground');
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    fireEvent.press(screen.getByLabelText('Drawn Area'));
+    expect(screen.getByTestId('reach').props.children).toBe('Draw the area: tap at least three corners on the map.');
+    // dispatching before the area is drawn is refused
+    fireEvent.press(screen.getByText('DISPATCH BROADCAST'));
+    expect(dialogs.shown()).toEqual([['Target Area Incomplete', 'Draw the area: tap at least three corners on the map.']]);
+    fireEvent.press(screen.getByLabelText('Draw Area on Map'));
+    const { pressMap } = jest.requireActual<typeof import('@/test/fakeMap')>('@/test/fakeMap');
+    act(() => pressMap({ latitude: 17.3, longitude: 78.4 }));
+    act(() => pressMap({ latitude: 17.3, longitude: 78.5 }));
+    act(() => pressMap({ latitude: 17.4, longitude: 78.5 }));
+    await waitFor(() => expect(screen.getByTestId('sheet-reach').props.children).toBe('Reach: 7 citizens inside (positions from the last 24 h).'));
+    const asked = backend.requests.filter((r) => r.url === '/api/alerts/reach').at(-1);
+    expect(asked?.body).toEqual({
+      target: { kind: 'polygon', points: [{ latitude: 17.3, longitude: 78.4 }, { latitude: 17.3, longitude: 78.5 }, { latitude: 17.4, longitude: 78.5 }] },
+    });
+    fireEvent.press(screen.getByLabelText('DONE'));
+    fireEvent.press(screen.getByLabelText('Severe'));
+    fireEvent.press(screen.getByLabelText('Draft Hindi from English'));
+    expect(screen.getByLabelText('Hindi headline').props.value).not.toBe('');
+
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy(), { timeout: 5000 });
+    expect(dialogs.shown().at(-1)).toEqual(['✅ Broadcasted', 'Alert sent to the users inside the target area.']);
+    const [stored] = await alertsBy('Flood warning');
+    expect(stored.data.target).toEqual((asked?.body as { target: unknown }).target);
+    expect(stored.data.severity).toBe('Severe');
+    expect(Object.keys(stored.data.translations as object)).toEqual(['hi']);
+  });
+
+  it('a circle round the tagged place takes its radius, and a bad radius holds the dispatch', async () => {
+    const { dialogs } = await openComposer();
+    backend.answerWith(reachAnswer(1));
+    type('Headline', 'Gas leak circle');
+    type('Details', 'Stay indoors');
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    fireEvent.press(screen.getByLabelText('Circle'));
+    type('Radius (km)', '0');
+    fireEvent.press(screen.getByText('DISPATCH BROADCAST'));
+    expect(dialogs.shown()).toEqual([['Target Area Incomplete', 'Enter a radius between 0 and 500 km.']]);
+    type('Radius (km)', '2.5');
+    await waitFor(() => expect(screen.getByTestId('reach').props.children).toBe('Reach: 1 citizen inside (positions from the last 24 h).'));
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy(), { timeout: 5000 });
+    const [stored] = await alertsBy('Gas leak circle');
+    expect(stored.data.target).toEqual({ kind: 'circle', latitude: 17.3616, longitude: 78.4747, radiusKm: 2.5 });
+  });
+});

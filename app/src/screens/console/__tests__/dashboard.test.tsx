@@ -131,6 +131,20 @@ describe('AdminDashboard', () => {
     expect(uid).toBeTruthy();
   });
 
+  it('a sent alert’s row shows delivered and opened of sent, live from its receipts', async () => {
+    await signInOfficial();
+    await admin.setDoc('alerts/sent3', { title: 'Cyclone', alertType: 'DISASTER_ALERT', status: 'active', sentCount: 3, readBy: [], createdAt: at(1) });
+    const receipt = (uid: string, extra: Record<string, unknown>) =>
+      admin.setDoc(`alert_receipts/sent3_${uid}`, { alertId: 'sent3', userId: uid, sentAt: at(1), ...extra });
+    await receipt('c1', { deliveredAt: at(1), openedAt: at(0) });
+    await receipt('c2', { deliveredAt: at(1) });
+    await receipt('c3', {});
+    await renderSignedIn(<AdminDashboard />, 'VARNEL ADMIN');
+    await waitFor(() => expect(screen.getByTestId('row-delivery-sent3').props.children).toBe('2 delivered  •  1 opened of 3 sent'));
+    await act(() => receipt('c3', { deliveredAt: at(0), openedAt: at(0) }));
+    await waitFor(() => expect(screen.getByTestId('row-delivery-sent3').props.children).toBe('3 delivered  •  2 opened of 3 sent'));
+  });
+
   it('a fresh open SOS shows the banner; delete asks first and only "Delete" removes the alert', async () => {
     await signInOfficial();
     await admin.setDoc('alerts/fresh', {

@@ -32,6 +32,21 @@ import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips }
 import { MediaBoxes } from './MediaBoxes';
 import { useEscapeKey } from './useEscapeKey';
 import { detectedPlaceText, pinnedPlaceWords } from './placeText';
+import { ChoiceChips } from './ChoiceChips';
+import { TargetAreaSheet } from './TargetAreaSheet';
+import { TargetSection } from './TargetSection';
+import { TranslationFields } from './TranslationFields';
+import { broadcastImpactText, storedTarget, targetProblem, type TargetChoice } from './targetArea';
+import { useReachEstimate } from './useReachEstimate';
+import type { ChosenSeverity } from './alertForm';
+
+const SEVERITIES: { value: ChosenSeverity; label: string }[] = [
+  { value: '', label: 'By Type' },
+  { value: 'Extreme', label: 'Extreme' },
+  { value: 'Severe', label: 'Severe' },
+  { value: 'Moderate', label: 'Moderate' },
+  { value: 'Minor', label: 'Minor (no push)' },
+];
 
 /** Degrees shown around a tagged position; the default centre shows DEFAULT_SPAN. */
 const TAGGED_SPAN = 0.01;
@@ -48,15 +63,20 @@ export function CreateAlert() {
   const [detecting, setDetecting] = useState(false);
   const [dispatching, setDispatching] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
+  const [areaShown, setAreaShown] = useState(false);
   const [defaultCentre, setDefaultCentre] = useState<Point>(DEFAULT_CENTRE);
   const busy = useRef(false);
-  // the map picker closes itself on Escape
-  useEscapeKey(closeComposer, !pickerShown);
+  // the map picker and the target sheet close themselves on Escape
+  useEscapeKey(closeComposer, !pickerShown && !areaShown);
 
   const set = (patch: Partial<AlertForm>) => setForm((f) => ({ ...f, ...patch }));
   const setCard = (key: keyof AlertForm['missingPerson'], value: string) =>
     setForm((f) => ({ ...f, missingPerson: { ...f.missingPerson, [key]: value } }));
   const tagged = form.latitude !== null && form.longitude !== null;
+  const setTarget = (patch: Partial<TargetChoice>) => setForm((f) => ({ ...f, target: { ...f.target, ...patch } }));
+  const target = storedTarget(form.target, form);
+  const reach = useReachEstimate(target);
+  const problem = targetProblem(form.target, form);
 
   const fetchLocation = async () => {
     setDetecting(true);
@@ -129,6 +149,10 @@ export function CreateAlert() {
       showDialog('Incomplete', 'Please fill all fields and tag location.');
       return;
     }
+    if (problem) {
+      showDialog('Target Area Incomplete', problem);
+      return;
+    }
     busy.current = true;
     setDispatching(true);
     try {
@@ -139,7 +163,7 @@ export function CreateAlert() {
         audioUri,
       );
       if (outcome.kind === 'sent') {
-        showDialog('✅ Broadcasted', 'Alert sent to all users.');
+        showDialog('✅ Broadcasted', target ? 'Alert sent to the users inside the target area.' : 'Alert sent to all users.');
         closeComposer();
       } else if (outcome.kind === 'not-sent') {
         // The alert exists: sending again from here would write a second one.
@@ -267,6 +291,18 @@ export function CreateAlert() {
           style={formStyles.multiline}
         />
 
+        <TranslationFields
+          title={form.title}
+          description={form.description}
+          translations={form.translations}
+          onChange={(code, value) => setForm((f) => ({ ...f, translations: { ...f.translations, [code]: value } }))}
+        />
+
+        <SectionLabel>SEVERITY</SectionLabel>
+        <ChoiceChips label="Severity" choices={SEVERITIES} selected={form.severity} onSelect={(severity) => set({ severity })} />
+
+        <TargetSection choice={form.target} reach={reach} problem={problem} onChange={setTarget} onOpenMap={() => setAreaShown(true)} />
+
         <MediaBoxes
           media={media}
           recording={recording}
@@ -275,11 +311,7 @@ export function CreateAlert() {
           onToggleRecording={() => void toggleRecording()}
         />
 
-        <NoticeBanner
-          colour={colour}
-          title="BROADCAST IMPACT"
-          text="This alert will be sent to all users via Push & SMS instantly."
-        />
+        <NoticeBanner colour={colour} title="BROADCAST IMPACT" text={broadcastImpactText(target)} />
 
         <Button
           title="DISPATCH BROADCAST"
@@ -302,6 +334,15 @@ export function CreateAlert() {
         formatAddress={pinnedPlaceWords}
         onConfirm={confirmMapLocation}
         onCancel={() => setPickerShown(false)}
+      />
+      <TargetAreaSheet
+        visible={areaShown}
+        choice={form.target}
+        centre={tagged ? { latitude: form.latitude as number, longitude: form.longitude as number } : null}
+        region={{ ...(tagged ? { latitude: form.latitude as number, longitude: form.longitude as number } : defaultCentre), latitudeDelta: 0.1, longitudeDelta: 0.1 }}
+        reach={reach}
+        onCorners={(corners) => setTarget({ corners })}
+        onClose={() => setAreaShown(false)}
       />
       <DialogHost />
     </KeyboardAvoidingView>

@@ -1,6 +1,17 @@
 // The form the composer and the editor share, and the records they write from it.
-import { serverTimestamp } from '@varnel/cloud/client';
+import { serverTimestamp, type DocumentData } from '@varnel/cloud/client';
 import type { AlertMedia, MissingPersonCard } from '@/data/records';
+import { emptyTarget, storedTarget, type TargetChoice } from './targetArea';
+
+/** CAP severities an official may choose; '' keeps the type's own. */
+export type ChosenSeverity = '' | 'Extreme' | 'Severe' | 'Moderate' | 'Minor';
+
+export interface AlertTranslation {
+  title: string;
+  description: string;
+}
+
+export type TranslatedLanguage = 'hi' | 'te';
 
 export const DEFAULT_TYPE = 'GENERAL_ALERT';
 
@@ -14,6 +25,10 @@ export interface AlertForm {
   /** When the composer opened, or the stored alert's time in the editor. */
   alertTime: Date;
   missingPerson: MissingPersonCard;
+  severity: ChosenSeverity;
+  /** Optional headline and details in Hindi and Telugu. */
+  translations: Record<TranslatedLanguage, AlertTranslation>;
+  target: TargetChoice;
 }
 
 export const emptyForm = (now: Date = new Date()): AlertForm => ({
@@ -25,7 +40,20 @@ export const emptyForm = (now: Date = new Date()): AlertForm => ({
   longitude: null,
   alertTime: now,
   missingPerson: { name: '', age: '', gender: '', contact: '' },
+  severity: '',
+  translations: { hi: { title: '', description: '' }, te: { title: '', description: '' } },
+  target: emptyTarget(),
 });
+
+/** The translations that say anything, trimmed. */
+export function writtenTranslations(f: AlertForm): Partial<Record<TranslatedLanguage, AlertTranslation>> | null {
+  const out: Partial<Record<TranslatedLanguage, AlertTranslation>> = {};
+  for (const lang of ['hi', 'te'] as const) {
+    const t = { title: f.translations[lang].title.trim(), description: f.translations[lang].description.trim() };
+    if (t.title || t.description) out[lang] = t;
+  }
+  return Object.keys(out).length ? out : null;
+}
 
 /** The composer dispatches only with a headline, details, a place text and a tagged position. */
 export const composerFormComplete = (f: AlertForm) =>
@@ -53,6 +81,8 @@ export function newAlertRecord(
   media: { mediaList: AlertMedia[]; audioUrl: string | null },
 ) {
   const card = missingPersonCard(f);
+  const target = storedTarget(f.target, f);
+  const translations = writtenTranslations(f);
   return {
     title: f.title.trim(),
     description: f.description.trim(),
@@ -69,6 +99,9 @@ export function newAlertRecord(
     status: 'active',
     createdAt: serverTimestamp(),
     ...(card ? { missingPerson: { ...card } as Record<string, string> } : {}),
+    ...(f.severity ? { severity: f.severity } : {}),
+    ...(target ? { target: target as unknown as DocumentData } : {}),
+    ...(translations ? { translations: translations as unknown as DocumentData } : {}),
   };
 }
 

@@ -10,6 +10,7 @@ import { RowActions, type RowAction } from './RowActions';
 import { SosRowAck } from './SosRowAck';
 import { WelfareLine } from '../welfare/WelfareLine';
 import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
+import { DeliveryFigures } from './DeliveryFigures';
 
 interface AlertRowProps {
   alert: WithId<Alert>;
@@ -110,6 +111,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
                 {`${total} total users  •  ${read} read`}
               </Text>
             </View>
+            {typeof alert.sentCount === 'number' ? <DeliveryFigures alertId={alert.id} sent={alert.sentCount} /> : null}
             <WelfareLine alert={alert} />
           </Pressable>
           {onAcknowledge && sosState(alert) === 'unanswered' ? (

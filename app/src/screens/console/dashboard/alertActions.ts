@@ -1,12 +1,13 @@
 // Resolving and deleting an alert from its dashboard row. A failure is shown, never passed
 // over: the official must know the alert is still open, or still there.
-import { deleteDoc, doc, updateDoc } from '@varnel/cloud/client';
+import { deleteDoc, doc, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import { showDialog } from '@/components/dialog';
 import { db } from '@/services/cloud';
 
 export async function markAsSolved(alertId: string): Promise<boolean> {
   try {
-    await updateDoc(doc(db, 'alerts', alertId), { status: 'resolved' });
+    // the time dates the alert's CAP Cancel message
+    await updateDoc(doc(db, 'alerts', alertId), { status: 'resolved', resolvedAt: serverTimestamp() });
     return true;
   } catch (error) {
     console.error('[Dashboard] Resolve failed:', error);

@@ -1,0 +1,68 @@
+// First load: a fresh browser context (nothing cached) opens the sign-in screen of the web
+// app, served by the launcher as `npm start` serves it, at 4x CPU slowdown in Chromium; time
+// until the e-mail field takes a typed character. Baseline: a plain HTML sign-in form from a
+// plain HTTP server, the same way. Rounds alternate. Needs the web export (app/dist).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ensureWebExport, launchBrowser, startServer } from '../e2e/harness';
+import { field } from '../e2e/screens';
+import { describe, interleaved, ratioLine, summarize } from './_stats';
+
+const ROUNDS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 15);
+const SLOWDOWN = Number(process.env.BENCH_FIRSTLOAD_SLOWDOWN ?? 4);
+
+const PLAIN_FORM = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sign in</title></head>
+<body><form method="post" action="/login"><h1>Welcome back</h1>
+<div>Email Address</div><div><input type="email" name="email" autocomplete="email"></div>
+<div>Password</div><div><input type="password" name="password" autocomplete="current-password"></div>
+<button type="submit">LOGIN</button></form></body></html>`;
+
+async function plainServer(): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(PLAIN_FORM);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+}
+
+/** Milliseconds from navigation until the e-mail field shows a typed character. */
+async function firstLoad(browser: Browser, url: string, emailField: (page: Page) => Locator): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    const input = emailField(page);
+    await input.pressSequentially('a', { timeout: 120_000 });
+    if ((await input.inputValue()) !== 'a') throw new Error('the field did not take the character');
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+await ensureWebExport();
+const server = await startServer({ officialEmails: [] });
+const plain = await plainServer();
+const browser = await launchBrowser();
+try {
+  const app = () => firstLoad(browser, `${server.url}/login`, (page) => field(page, 'Email Address'));
+  const form = () => firstLoad(browser, plain.url, (page) => field(page, 'Email Address'));
+  await app(); // warm-up (the server's file cache, Chromium's start)
+  await form();
+  const got = await interleaved(ROUNDS, { app, form });
+  console.log(`first load at ${SLOWDOWN}x CPU slowdown, cold cache:`);
+  console.log(`  web app sign-in field: ${describe(summarize(got.app))}`);
+  console.log(`  plain HTML form:       ${describe(summarize(got.form))}`);
+  ratioLine('first load median, web app/plain form', summarize(got.app).median / summarize(got.form).median, { atMost: 2 });
+} finally {
+  await browser.close();
+  plain.close();
+  await server.stop();
+}
+process.exit(0);
