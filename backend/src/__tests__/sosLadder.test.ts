@@ -33,6 +33,12 @@ void describe('SOS escalation ladder', () => {
   };
   const alertOf = async (alertId: string) => (await stack.admin.getDoc(`alerts/${alertId}`)) as Record<string, unknown>;
   const steps = async (alertId: string) => ((await alertOf(alertId)).escalations as { step: string }[] | undefined)?.map((e) => e.step) ?? [];
+  // the push goes out before its step is recorded on the alert
+  const stepsBecome = async (alertId: string, expected: string[]) => {
+    let now: string[] = [];
+    const poll = setInterval(() => void steps(alertId).then((s) => (now = s)), 10);
+    await waitFor(() => now.join() === expected.join(), `steps ${expected.join()}`).finally(() => clearInterval(poll));
+  };
 
   void test('unanswered: pushed again to officials at 60 s, texted and escalated at 3 min, across a restart', async () => {
     await raise('sos-unanswered');
@@ -46,7 +52,7 @@ void describe('SOS escalation ladder', () => {
     await waitFor(() => official.inbox.length > pushesBefore, 'the louder push');
     assert.equal(official.inbox.at(-1)!.data?.channel, 'sos-escalation');
     assert.match(official.inbox.at(-1)!.notification?.title ?? '', /^UNANSWERED SOS/);
-    assert.deepEqual(await steps('sos-unanswered'), ['repush']);
+    await stepsBecome('sos-unanswered', ['repush']);
     assert.equal(citizen.inbox.length, citizenPushes, 'only officials get the louder push');
 
     // the backend goes down and another one takes over from the stored timer
