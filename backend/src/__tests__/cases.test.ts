@@ -34,7 +34,11 @@ void describe('missing-person cases', () => {
     // registered after the alert went out: not in its audience
     late = await stack.device('late');
   });
-  after(() => stack.close());
+  // send-alert's background work (receipts, delivery figures) finishes before the cloud goes
+  after(async () => {
+    await delay(300);
+    await stack.close();
+  });
 
   const event = (who: Device, alertId: string, e: string) =>
     stack.call('POST', '/api/cases/event', { token: who.idToken, body: { alertId, event: e } });
