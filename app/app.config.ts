@@ -47,6 +47,8 @@ const config: ExpoConfig = {
     mapServiceUrl: env.EXPO_PUBLIC_MAP_SERVICE_URL ?? 'https://www.google.com',
     mapStyleUrl: env.EXPO_PUBLIC_MAP_STYLE_URL ?? '',
     mapDarkStyleUrl: env.EXPO_PUBLIC_MAP_DARK_STYLE_URL ?? '',
+    reportGroupMetres: env.EXPO_PUBLIC_REPORT_GROUP_METRES ?? '',
+    reportGroupMinutes: env.EXPO_PUBLIC_REPORT_GROUP_MINUTES ?? '',
     apiKey: env.EXPO_PUBLIC_API_KEY ?? 'varnel-local',
     authDomain: env.EXPO_PUBLIC_AUTH_DOMAIN ?? 'localhost',
     projectId: env.EXPO_PUBLIC_PROJECT_ID ?? 'varnel-alert',

@@ -22,6 +22,9 @@ import { createPositionSync } from './geo/positionSync';
 import { openDueSteps } from './escalation/dueSteps';
 import { createEscalator } from './escalation/escalator';
 import { createSmsSender } from './sms/gateway';
+import { createSosLadder, systemClock, type Clock } from './sos/ladder';
+import { createCaseService } from './cases/cases';
+import { caseRoutes } from './cases/routes';
 
 export interface BackendOptions {
   settings: BackendSettings;
@@ -32,6 +35,10 @@ export interface BackendOptions {
   now?: () => number;
   /** How often due escalation steps are looked for. */
   escalationPollMs?: number;
+  /** The clock of the SOS ladder (tests move it by hand). */
+  clock?: Clock;
+  /** How often the SOS ladder looks for due steps, in ms; 0 = never by itself. */
+  sosTickMs?: number;
 }
 
 /** Every backend route. Registered without fastify-plugin so its hooks stay on its routes. */
@@ -52,6 +59,23 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     await escalator.stop();
     steps.close();
   });
+  const ladder = createSosLadder({ cloud, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: opts.clock });
+  const cases = createCaseService({
+    cloud,
+    clock: opts.clock ?? systemClock,
+    batchSize: settings.pushBatchSize,
+    redactAfterMs: settings.missingPersonRedactDays * 86_400_000,
+  });
+  const tickMs = opts.sosTickMs ?? 1000;
+  const stopLadder = tickMs === 0 ? () => {} : ladder.tick(tickMs);
+  // redactions are days away: a check each minute (or each tick in tests) is plenty
+  const caseTimer = tickMs === 0 ? null : setInterval(() => void cases.runDue(), Math.max(tickMs, opts.clock ? tickMs : 60_000));
+  caseTimer?.unref?.();
+  app.addHook('onClose', async () => {
+    stopLadder();
+    if (caseTimer) clearInterval(caseTimer);
+  });
+  caseRoutes(app, cloud, cases);
   await app.register(rateLimit, { global: false });
   notificationRoutes(
     app,
@@ -63,6 +87,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     },
     { positions, settings },
     escalator,
+    ladder,
   );
   reachRoutes(app, cloud, positions, settings);
   receiptRoutes(app, cloud);

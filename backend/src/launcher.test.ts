@@ -40,7 +40,7 @@ void test('cloud, backend and the web app answer on one port', async () => {
       return { status: res.status, type: res.headers.get('content-type'), cache: res.headers.get('cache-control'), text: await res.text() };
     };
     assert.deepEqual(JSON.parse((await get('/health')).text), { ok: true });
-    const config = JSON.parse((await get('/app-config.json')).text) as Record<string, string>;
+    const config = JSON.parse((await get('/app-config.json')).text) as Record<string, unknown>;
     assert.deepEqual(config, {
       cloudUrl: base,
       backendUrl: base,
@@ -48,6 +48,8 @@ void test('cloud, backend and the web app answer on one port', async () => {
       mapServiceUrl: 'https://www.google.com',
       mapStyleUrl: '',
       mapDarkStyleUrl: '',
+      reportGroupMetres: 300,
+      reportGroupMinutes: 30,
     });
 
     const pages: [string, number, RegExp | null][] = [

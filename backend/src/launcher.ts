@@ -42,6 +42,13 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const mapStyleUrl = styleUrlSetting(env, 'MAP_STYLE_URL');
   const mapDarkStyleUrl = styleUrlSetting(env, 'MAP_DARK_STYLE_URL');
   const publicHosts = (env.PUBLIC_HOSTS ?? '').split(',');
+  const positive = (name: string, fallback: number) => {
+    const n = Number(env[name] || fallback);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${name} must be a positive number, got "${env[name]}".`);
+    return n;
+  };
+  const reportGroupMetres = positive('REPORT_GROUP_METRES', 300);
+  const reportGroupMinutes = positive('REPORT_GROUP_MINUTES', 30);
   // A configured map style may load its tiles and glyphs from any secure host (and from its
   // own host when that is plain http, as on a local tile server).
   const styleUrls = [mapStyleUrl, mapDarkStyleUrl].filter(Boolean);
@@ -69,6 +76,8 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
             mapServiceUrl,
             mapStyleUrl,
             mapDarkStyleUrl,
+            reportGroupMetres,
+            reportGroupMinutes,
             mapStyleOrigins,
           }),
       },

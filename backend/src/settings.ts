@@ -46,6 +46,8 @@ export interface BackendSettings {
   /** The public address (links in the CAP feed); empty = from the request. */
   publicUrl: string;
   publicHosts: string[];
+  /** Days after a missing person is found before their card and photos leave public view. */
+  missingPersonRedactDays: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -120,5 +122,6 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
   };
 }

@@ -34,6 +34,9 @@ export interface WebOptions {
   /** MapLibre styles for the app's maps; empty = the app's built-in offline base map. */
   mapStyleUrl?: string;
   mapDarkStyleUrl?: string;
+  /** The report review's grouping: reports this close in metres and minutes are one item. */
+  reportGroupMetres?: number;
+  reportGroupMinutes?: number;
   /** Origins the page may fetch map styles and tiles from. */
   mapStyleOrigins?: readonly string[];
 }
@@ -58,6 +61,8 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       mapServiceUrl: opts.mapServiceUrl,
       mapStyleUrl: opts.mapStyleUrl ?? '',
       mapDarkStyleUrl: opts.mapDarkStyleUrl ?? '',
+      reportGroupMetres: opts.reportGroupMetres ?? 300,
+      reportGroupMinutes: opts.reportGroupMinutes ?? 30,
     };
   });
 

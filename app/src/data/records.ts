@@ -87,6 +87,21 @@ export interface Alert {
   /** Headline and details in Hindi and Telugu, when the official wrote them. */
   translations?: Partial<Record<'hi' | 'te', { title?: string; description?: string }>>;
   resolvedAt?: StoredTime;
+  /** SOS only: the official who acknowledged it, and when. */
+  ackBy?: string;
+  ackByName?: string;
+  ackAt?: StoredTime;
+  /** SOS only: the backend's escalation steps, oldest first, and whether it reached the phones. */
+  escalations?: { step: 'repush' | 'sms' | string; at?: StoredTime }[];
+  escalated?: boolean;
+  /** SOS only: when the citizen cancelled it as a false alarm. */
+  cancelledAt?: StoredTime;
+  /** SOS only: the alert whose check-in raised it ("I need help"). */
+  linkedAlertId?: string;
+  /** Missing-person alerts: where the case stands, moved by the backend. */
+  caseStatus?: 'open' | 'sighted' | 'found' | 'closed' | string;
+  foundAt?: StoredTime;
+  redactedAt?: StoredTime;
 }
 
 export interface MissingPersonCard {

@@ -181,3 +181,7 @@ export async function requestPhoneCode(options: RequestOptions = {}): Promise<vo
 export async function confirmPhoneCode(code: string, options: RequestOptions = {}): Promise<void> {
   await answerOf(await postJson('/api/phone/confirm', { code }, options));
 }
+
+/** Moves a missing-person case: "sighting" after filing one, "found" or "close" by officials. */
+export const sendCaseEvent = (alertId: string, event: 'sighting' | 'found' | 'close', options?: RequestOptions) =>
+  postJson('/api/cases/event', { alertId, event }, options);

@@ -21,6 +21,9 @@ export interface AppSettings {
   mapStyleUrl: string;
   /** The style for the dark theme; empty = `mapStyleUrl` (or the built-in dark look). */
   mapDarkStyleUrl: string;
+  /** The report review groups reports within this many metres and minutes of each other. */
+  reportGroupMetres: number;
+  reportGroupMinutes: number;
   project: ProjectSettings;
 }
 
@@ -34,6 +37,10 @@ export const defaultProject: ProjectSettings = {
 };
 
 const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+const positive = (v: unknown, fallback: number) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
 
 /** Reads a loose record (app.config `extra`, /app-config.json) into settings. */
 export function readSettings(raw: Record<string, unknown>, fallbackOrigin: string): AppSettings {
@@ -46,6 +53,8 @@ export function readSettings(raw: Record<string, unknown>, fallbackOrigin: strin
     mapServiceUrl: trim(str(raw.mapServiceUrl, 'https://www.google.com')),
     mapStyleUrl: str(raw.mapStyleUrl, '').trim(),
     mapDarkStyleUrl: str(raw.mapDarkStyleUrl, '').trim(),
+    reportGroupMetres: positive(raw.reportGroupMetres, 300),
+    reportGroupMinutes: positive(raw.reportGroupMinutes, 30),
     project: {
       apiKey: str(raw.apiKey, defaultProject.apiKey),
       authDomain: str(raw.authDomain, defaultProject.authDomain),

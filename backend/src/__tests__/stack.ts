@@ -20,7 +20,7 @@ import {
   type RemoteMessage,
   type WebSocketConstructor,
 } from '@varnel/cloud/client';
-import { createBackendServer } from '../app';
+import { createBackendServer, type BackendOptions } from '../app';
 import { backendCloudFrom } from '../cloudAdmin';
 import { readBackendSettings, type BackendSettings } from '../settings';
 
@@ -49,18 +49,20 @@ export interface Stack {
     opts?: { official?: boolean | 'unlisted' | 'unproved'; register?: boolean; settings?: Partial<AppSettings> },
   ): Promise<Device>;
   /** Starts another backend on the same cloud with other settings. */
-  backendWith(overrides: Partial<BackendSettings>): Promise<string>;
+  backendWith(overrides: Partial<BackendSettings>, options?: ExtraOptions): Promise<string>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
   call(method: string, urlPath: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string>; base?: string }): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 }
+
+type ExtraOptions = Pick<BackendOptions, 'clock' | 'sosTickMs'>;
 
 const wsConstructor = WebSocket as unknown as WebSocketConstructor;
 let appCount = 0;
 /** Addresses the test cloud lets hold the official role, handed out in turn. */
 const OFFICIAL_POOL = Array.from({ length: 50 }, (_, i) => `official-${i}@gov.test`);
 
-export async function startStack(overrides: Partial<BackendSettings> = {}): Promise<Stack> {
+export async function startStack(overrides: Partial<BackendSettings> = {}, extra: ExtraOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'varnel-backend-'));
   const adminKey = 'test-admin-key-' + Math.random().toString(36).slice(2);
   const cloud = createCloudServer({ dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', adminKey, officialEmails: OFFICIAL_POOL });
@@ -68,9 +70,9 @@ export async function startStack(overrides: Partial<BackendSettings> = {}): Prom
   const cloudUrl = await cloud.listen({ port: 0, host: '127.0.0.1' });
   const admin = createRemoteAdmin(cloudUrl, adminKey);
   const backends: FastifyInstance[] = [];
-  const startBackend = async (more: Partial<BackendSettings>) => {
+  const startBackend = async (more: Partial<BackendSettings>, options: ExtraOptions = extra) => {
     const settings = { ...readBackendSettings({}), dataDir, ...overrides, ...more };
-    const app = await createBackendServer({ settings, cloud: backendCloudFrom(admin) });
+    const app = await createBackendServer({ settings, cloud: backendCloudFrom(admin), ...options });
     backends.push(app);
     return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
   };
@@ -126,8 +128,8 @@ export async function startStack(overrides: Partial<BackendSettings> = {}): Prom
       }
       return { app, uid: user.uid, idToken, inbox, pushToken };
     },
-    async backendWith(more) {
-      return (await startBackend(more)).url;
+    async backendWith(more, options) {
+      return (await startBackend(more, options)).url;
     },
     call,
     async close() {

@@ -8,6 +8,7 @@ import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
+import type { SosLadder } from '../sos/ladder';
 
 interface SendAlertBody {
   alertId: string;
@@ -56,6 +57,7 @@ export function notificationRoutes(
   limits: NotificationLimits = { citizenRate: { limit: 3, windowMs: 600_000 }, chatPushesPerMinute: 30 },
   geo?: { positions: Positions; settings: TargetingSettings },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
+  ladder?: SosLadder,
 ): void {
   const { citizenRate } = limits;
   const citizenBroadcasts = new Set<string>();
@@ -132,6 +134,10 @@ export function notificationRoutes(
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
       if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
+      // an SOS climbs the escalation ladder until an official acknowledges it
+      if (alert.alertType === 'SOS_EMERGENCY' && ladder) {
+        await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));
+      }
       // The audience is recorded after the push, so recording never holds the alert up.
       // (an alert deleted meanwhile is not brought back by it)
       await cloud

@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { randomUUID } from 'node:crypto';
 import { checkUpload, newDownloadToken, tooLarge, type FileMeta, type FileStore } from './store';
 import { invalidPath, isStorePath } from './paths';
+import { stripJpegMetadata } from './jpegMetadata';
 
 export interface DiskFileStore extends FileStore {
   readonly dir: string;
@@ -36,6 +37,15 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
 
   async function commit(p: string, tmpFile: string, size: number, head: Uint8Array, uploadedBy: string): Promise<FileMeta> {
     const contentType = checkUpload(head, size, maxBytes);
+    if (contentType === 'image/jpeg') {
+      // where and on what a photo was taken is not stored with it
+      const original = await readFile(tmpFile);
+      const stripped = stripJpegMetadata(original);
+      if (stripped !== original) {
+        await writeFile(tmpFile, stripped, { mode: 0o600 });
+        size = stripped.length;
+      }
+    }
     const meta: FileMeta = { path: p, size, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
     const blobFile = inside(blobs, p);
     const metaFile = inside(metas, p, '.json');

@@ -3,6 +3,7 @@
 import { CloudError } from '../../shared/errors';
 import { randomToken } from '../auth/random';
 import { sniffContentType } from './sniff';
+import { stripJpegMetadata } from './jpegMetadata';
 
 export interface FileMeta {
   path: string;
@@ -59,8 +60,9 @@ export function createMemoryFileStore(maxBytes = 25 * 1024 * 1024): FileStore {
   const files = new Map<string, { meta: FileMeta; bytes: Uint8Array }>();
   return {
     maxBytes,
-    async putBytes(path, bytes, uploadedBy) {
-      const contentType = checkUpload(bytes.subarray(0, 64), bytes.length, maxBytes);
+    async putBytes(path, given, uploadedBy) {
+      const contentType = checkUpload(given.subarray(0, 64), given.length, maxBytes);
+      const bytes = contentType === 'image/jpeg' ? stripJpegMetadata(given) : given;
       const meta: FileMeta = { path, size: bytes.length, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
       files.set(path, { meta, bytes: bytes.slice() });
       return { ...meta };

@@ -1,6 +1,8 @@
 // alerts: everybody signed in reads them. Officials create, edit, resolve and delete alerts.
 // A citizen creates only an SOS of their own, open, and otherwise may only add their own uid
-// to an alert's `readBy` (opening its detail), changing nothing else.
+// to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
+// open SOS as a false alarm ("I am safe now"), which only resolves it.
+import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
 
 const SOS_FIELDS = [
@@ -15,7 +17,18 @@ const SOS_FIELDS = [
   'createdByName',
   'createdAt',
   'status',
+  'linkedAlertId',
 ];
+
+function cancelsOwnSOS(uid: string, before: DocumentData | null, after: DocumentData): boolean {
+  return (
+    before?.alertType === 'SOS_EMERGENCY' &&
+    before.createdBy === uid &&
+    before.status !== 'resolved' &&
+    after.status === 'resolved' &&
+    onlyChanges(before, after, ['status', 'cancelledAt'])
+  );
+}
 
 export const alertsRules: CollectionRules = {
   read: () => true,
@@ -32,6 +45,7 @@ export const alertsRules: CollectionRules = {
   },
   update(caller, { before, after }) {
     if (caller.official) return true;
+    if (caller.citizen && cancelsOwnSOS(caller.uid, before, after)) return true;
     if (!onlyChanges(before, after, ['readBy'])) return false;
     const old = before?.readBy ?? [];
     const now = after.readBy;

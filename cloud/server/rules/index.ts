@@ -6,6 +6,7 @@ import { adminsRules } from './admins';
 import { alertReceiptsRules } from './alertReceipts';
 import { alertsRules } from './alerts';
 import { chatsRules } from './chats';
+import { checkinsRules } from './checkins';
 import type { Caller, CollectionRules } from './common';
 import { messagesRules } from './messages';
 import { incidentsRules, sightingsRules } from './reports';
@@ -32,6 +33,7 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     messages: messagesRules,
     user_locations: userLocationsRules,
     alert_receipts: alertReceiptsRules,
+    checkins: checkinsRules,
   };
 
   return {

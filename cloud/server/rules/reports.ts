@@ -1,9 +1,12 @@
 // incidents and sightings: citizens' reports. Everybody signed in reads them (the citizen map
 // draws them as heat, the console reviews them). Anyone signed in files one in their own
 // name (`userId` = `createdBy` = own uid), with the fields the report forms write and texts
-// of the lengths a form holds; nobody edits them; only officials delete them.
+// of the lengths a form holds; only officials mark one verified or false (and change nothing
+// else of it), and only officials delete them.
 import { Timestamp, type DocumentData, type Value } from '../../shared/values';
-import { isText, type CollectionRules } from './common';
+import { isText, onlyChanges, type CollectionRules } from './common';
+
+const VERDICTS = new Set(['verified', 'false']);
 
 type FieldCheck = (v: Value | undefined) => boolean;
 
@@ -52,6 +55,12 @@ function reportRulesOf(schema: Record<string, FieldCheck>): CollectionRules {
     read: () => true,
     readsEvery: true,
     create: (caller, { after }) => after.userId === caller.uid && after.createdBy === caller.uid && fits(schema, after),
+    update: (caller, { before, after }) =>
+      caller.official &&
+      onlyChanges(before, after, ['verification', 'verifiedBy', 'verifiedAt']) &&
+      VERDICTS.has(after.verification as string) &&
+      after.verifiedBy === caller.uid &&
+      after.verifiedAt instanceof Timestamp,
     delete: (caller) => caller.official,
   };
 }

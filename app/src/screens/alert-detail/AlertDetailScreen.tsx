@@ -9,11 +9,14 @@ import { fileDownload } from '@/device/file-download';
 import { imagePicker } from '@/device/image-picker';
 import { deviceLocation } from '@/device/location';
 import { shareSheet } from '@/device/share';
+import { sendCaseEvent } from '@/services/backend';
 import { db, uploadMedia } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { CaseCard } from './CaseCard';
+import { CheckInCard } from './CheckInCard';
 import { CitizenActions } from './CitizenActions';
 import { DetailHeader } from './DetailHeader';
 import {
@@ -39,6 +42,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { ReaderListSheet } from './ReaderListSheet';
 import { handleShare } from './shareAlertDetail';
 import { SightingSheet } from './SightingSheet';
+import { SosResponseCard } from './SosResponseCard';
 import { submitSighting, type SightingOutcome } from './submitSighting';
 import { useAlertDetail } from './useAlertDetail';
 import { useAudioNote } from './useAudioNote';
@@ -141,6 +145,10 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
     );
     setSubmitting(false);
     if (outcome === 'sent') {
+      // a missing person's case reads "sighted" from now on
+      if (alert.alertType === 'MISSING_PERSON') {
+        sendCaseEvent(alert.id, 'sighting').catch((error: unknown) => console.warn('[AlertDetails] Case not marked sighted:', error));
+      }
       setSightingOpen(false);
       setObservations('');
       setPhotoUri(null);
@@ -168,11 +176,14 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
       <DetailHeader color={look.color} onBack={goBack} onShare={onShare} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeroArea alert={alert} look={look} onDirections={onDirections} />
+        {user ? <SosResponseCard alert={alert} viewer={{ uid: user.uid, name: user.name, official: isOfficial }} /> : null}
+        {user && !isOfficial ? <CheckInCard alert={alert} user={user} /> : null}
         <InfoCard alert={alert} look={look} />
         {evidence ? (
           <EvidenceCard evidence={evidence} accent={look.color} playing={playing} onToggleAudio={toggleAudio} onOpenPhoto={setFullPhoto} />
         ) : null}
         <MetaCard alert={alert} accent={look.color} />
+        <CaseCard alert={alert} official={isOfficial} />
         {isOfficial && split ? (
           <EngagementCard split={split} hasReaders={hasReaders} onOpenList={() => setReaderListOpen(true)} receipts={receipts} />
         ) : null}

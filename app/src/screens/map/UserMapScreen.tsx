@@ -24,6 +24,7 @@ import {
 } from './selection';
 import { useUserMapData } from './useUserMapData';
 import { firstMapCentre } from './firstMapCentre';
+import { VerifiedBadge } from './VerifiedBadge';
 
 export function UserMapScreen() {
   const { theme, isDark } = useTheme();
@@ -31,7 +32,7 @@ export function UserMapScreen() {
   const c = theme.colors;
   const w = theme.typography.weights;
   const insets = useSafeAreaInsets();
-  const { people, alerts, zones, heatPoints, loading } = useUserMapData();
+  const { people, alerts, zones, heatPoints, verified, loading } = useUserMapData();
   const [selected, setSelected] = useState<SelectedItem | null>(null);
   const ownPosition = useRef<{ latitude: number; longitude: number } | null>(null);
 
@@ -87,8 +88,15 @@ export function UserMapScreen() {
           children: <AlertMarker color={look.color} icon={look.emoji} />,
         };
       });
-    return [...personMarkers, ...alertMarkers];
-  }, [people, alerts, c.primary, c.surface, t]);
+    const verifiedMarkers = verified.map((r) => ({
+      id: `verified:${r.id}`,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      accessibilityLabel: t('verified_report'),
+      children: <VerifiedBadge />,
+    }));
+    return [...verifiedMarkers, ...personMarkers, ...alertMarkers];
+  }, [people, alerts, verified, c.primary, c.surface, t]);
 
   const circles = useMemo(() => dangerCircles(zones, c.error, 'citizenMap'), [zones, c.error]);
 

@@ -22,11 +22,20 @@ import {
 export const ALERT_WINDOW = 50;
 export const LOADING_CAP_MS = 500;
 
+const verifiedPositions = (reports: WithId<IncidentReport & { verification?: string }>[]) =>
+  reports.flatMap((r) =>
+    r.verification === 'verified' && typeof r.latitude === 'number' && typeof r.longitude === 'number'
+      ? [{ id: r.id, latitude: r.latitude, longitude: r.longitude }]
+      : [],
+  );
+
 export interface UserMapData {
   people: WithId<UserProfile>[];
   alerts: WithId<Alert>[];
   zones: DangerZone[];
   heatPoints: KindedHeatPoint[];
+  /** Incident reports an official verified: a badge over their heat. */
+  verified: { id: string; latitude: number; longitude: number }[];
   loading: boolean;
 }
 
@@ -35,6 +44,7 @@ export function useUserMapData(): UserMapData {
   const [alerts, setAlerts] = useState<WithId<Alert>[]>([]);
   const [zones, setZones] = useState<DangerZone[]>([]);
   const [heatPoints, setHeatPoints] = useState<KindedHeatPoint[]>([]);
+  const [verified, setVerified] = useState<UserMapData['verified']>([]);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -71,6 +81,7 @@ export function useUserMapData(): UserMapData {
         (snap) => {
           const reports = snap.docs.map((d) => d.data() as IncidentReport | SightingReport);
           setHeatPoints((points) => replaceHeatKind(points, kind, reports));
+          if (kind === 'incident') setVerified(verifiedPositions(snap.docs.map((d) => withId<IncidentReport & { verification?: string }>(d))));
         },
         () => {},
       );
@@ -85,5 +96,5 @@ export function useUserMapData(): UserMapData {
     };
   }, []);
 
-  return { people, alerts, zones, heatPoints, loading };
+  return { people, alerts, zones, heatPoints, verified, loading };
 }

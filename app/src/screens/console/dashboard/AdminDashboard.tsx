@@ -10,6 +10,7 @@ import type { Alert, WithId } from '@/data/records';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { TAB_BAR_ROW_HEIGHT } from '../frame/CustomTabBar';
+import { acknowledgeSOS } from '../../alert-detail/sosResponse';
 import { deleteAlert, markAsSolved } from './alertActions';
 import { AlertRow } from './AlertRow';
 import { handleSendNotification } from './broadcast';
@@ -23,11 +24,18 @@ import { useDashboardData } from './useDashboardData';
 // Deep enough behind white text in both modes.
 const CREATE_CARD = '#1D4ED8';
 
+const acknowledge = (alertId: string, official: { uid: string; name?: string }) => {
+  acknowledgeSOS(alertId, official).catch((error: unknown) => {
+    console.error('[Dashboard] Acknowledge failed:', error);
+    showDialog('Error', 'Could not acknowledge the SOS.');
+  });
+};
+
 export function AdminDashboard() {
   const { theme } = useTheme();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
-  const { logout } = useAuth();
+  const { logout, user } = useAuth();
   const status = useServerStatus();
   const { alerts, loading, error, counters, receipts, newestSos } = useDashboardData();
   const [refreshing, setRefreshing] = useState(false);
@@ -179,6 +187,7 @@ export function AdminDashboard() {
               total={total}
               onOpen={() => openAlert(item.id)}
               onAction={(action) => runAction(item, action)}
+              onAcknowledge={user ? () => acknowledge(item.id, user) : undefined}
             />
           );
         }}

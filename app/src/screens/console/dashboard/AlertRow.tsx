@@ -6,7 +6,10 @@ import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/R
 import type { Alert, WithId } from '@/data/records';
 import { isOpen } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
+import { sosState } from '../../alert-detail/sosResponse';
 import { RowActions, type RowAction } from './RowActions';
+import { SosRowAck } from './SosRowAck';
+import { WelfareLine } from '../welfare/WelfareLine';
 import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
 import { DeliveryFigures } from './DeliveryFigures';
 
@@ -16,9 +19,11 @@ interface AlertRowProps {
   total: number;
   onOpen: () => void;
   onAction: (action: RowAction) => void;
+  /** Shown on an SOS nobody has acknowledged yet. */
+  onAcknowledge?: () => void;
 }
 
-export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps) {
+export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }: AlertRowProps) {
   const { theme } = useTheme();
   const c = theme.colors;
   const swipe = useRef<SwipeableMethods>(null);
@@ -71,43 +76,49 @@ export function AlertRow({ alert, read, total, onOpen, onAction }: AlertRowProps
         ]}
       >
         <View style={[styles.stripe, { backgroundColor: stripe }]} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${alert.title ?? 'Alert'}, ${typeBadgeText(alert.alertType)}${resolved ? ', solved' : ''}`}
-          accessibilityHint="Opens the alert"
-          onPress={press}
-          style={styles.body}
-          testID={`alert-row-${alert.id}`}
-        >
-          <View style={styles.badges}>
-            <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
-              <Text style={[styles.badgeText, { color: readableOn(typeColour, tintOver(c.surface, typeColour, 0x22 / 255)) }]}>
-                {typeBadgeText(alert.alertType)}
+        <View style={styles.column}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${alert.title ?? 'Alert'}, ${typeBadgeText(alert.alertType)}${resolved ? ', solved' : ''}`}
+            accessibilityHint="Opens the alert"
+            onPress={press}
+            style={styles.body}
+            testID={`alert-row-${alert.id}`}
+          >
+            <View style={styles.badges}>
+              <View style={[styles.badge, { backgroundColor: `${typeColour}22` }]}>
+                <Text style={[styles.badgeText, { color: readableOn(typeColour, tintOver(c.surface, typeColour, 0x22 / 255)) }]}>
+                  {typeBadgeText(alert.alertType)}
+                </Text>
+              </View>
+              {resolved ? (
+                <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
+                  <Text style={[styles.badgeText, { color: readableOn(c.success, tintOver(c.surface, c.success, 0x22 / 255)) }]}>SOLVED</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
+              {alert.title ?? ''}
+            </Text>
+            <Text numberOfLines={2} style={[styles.meta, { color: c.textSecondary }]}>
+              {`📍 ${alert.location ?? ''}  •  🕐 ${time}`}
+            </Text>
+            <View style={styles.counts}>
+              <Feather name="eye" size={14} color={readColour} aria-hidden />
+              <Text
+                testID={`row-counts-${alert.id}`}
+                style={[styles.countText, { color: readColour }]}
+              >
+                {`${total} total users  •  ${read} read`}
               </Text>
             </View>
-            {resolved ? (
-              <View style={[styles.badge, { backgroundColor: `${c.success}22` }]}>
-                <Text style={[styles.badgeText, { color: readableOn(c.success, tintOver(c.surface, c.success, 0x22 / 255)) }]}>SOLVED</Text>
-              </View>
-            ) : null}
-          </View>
-          <Text numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
-            {alert.title ?? ''}
-          </Text>
-          <Text numberOfLines={2} style={[styles.meta, { color: c.textSecondary }]}>
-            {`📍 ${alert.location ?? ''}  •  🕐 ${time}`}
-          </Text>
-          <View style={styles.counts}>
-            <Feather name="eye" size={14} color={readColour} aria-hidden />
-            <Text
-              testID={`row-counts-${alert.id}`}
-              style={[styles.countText, { color: readColour }]}
-            >
-              {`${total} total users  •  ${read} read`}
-            </Text>
-          </View>
-          {typeof alert.sentCount === 'number' ? <DeliveryFigures alertId={alert.id} sent={alert.sentCount} /> : null}
-        </Pressable>
+            {typeof alert.sentCount === 'number' ? <DeliveryFigures alertId={alert.id} sent={alert.sentCount} /> : null}
+            <WelfareLine alert={alert} />
+          </Pressable>
+          {onAcknowledge && sosState(alert) === 'unanswered' ? (
+            <SosRowAck alert={alert} onAcknowledge={onAcknowledge} />
+          ) : null}
+        </View>
         {/* The swipe needs a finger or a drag; mouse and keyboard users open the actions here. */}
         <Pressable
           accessibilityRole="button"
@@ -137,7 +148,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   stripe: { width: 5 },
-  body: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
+  column: { flex: 1 },
+  body: { paddingVertical: 12, paddingHorizontal: 14 },
   badges: { flexDirection: 'row', gap: 6, marginBottom: 6 },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },

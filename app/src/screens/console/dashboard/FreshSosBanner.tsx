@@ -2,35 +2,32 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Alert, WithId } from '@/data/records';
-import { freshSosRemaining } from './rowFigures';
+import { sosBannerLook } from './sosBanner';
 
-/** A just-raised SOS call across the top of the dashboard, until it is 30 s old. */
-export function FreshSosBanner({
-  sos,
-  onOpen,
-}: {
-  sos: WithId<Alert> | null;
-  onOpen: (id: string) => void;
-}) {
+/** The newest SOS call across the top of the dashboard, with the time since it was raised. */
+export function FreshSosBanner({ sos, onOpen }: { sos: WithId<Alert> | null; onOpen: (id: string) => void }) {
   const [, setTick] = useState(0);
-  const remaining = sos ? freshSosRemaining(sos, Date.now()) : null;
+  const look = sos ? sosBannerLook(sos, Date.now()) : null;
+  const shown = look !== null;
   useEffect(() => {
-    if (remaining === null) return undefined;
-    const timer = setTimeout(() => setTick((t) => t + 1), remaining + 50);
-    return () => clearTimeout(timer);
-  }, [remaining, sos?.id]);
-  if (!sos || remaining === null) return null;
+    if (!shown) return undefined;
+    // the elapsed time counts up each second
+    const timer = setInterval(() => setTick((t) => t + 1), 1000);
+    return () => clearInterval(timer);
+  }, [shown, sos?.id]);
+  if (!sos || !look) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`New SOS: ${sos.title ?? 'SOS call'}${sos.location ? `, ${sos.location}` : ''}. Open it`}
+      // the elapsed time stays out of the name: it changes every second
+      accessibilityLabel={`${look.heading === 'NEW SOS CALL' ? 'New SOS' : look.heading}: ${sos.title ?? 'SOS call'}${sos.location ? `, ${sos.location}` : ''}. Open it`}
       onPress={() => onOpen(sos.id)}
       style={styles.banner}
       testID="fresh-sos-banner"
     >
       <Feather name="alert-octagon" size={26} color="#FFFFFF" aria-hidden />
       <View style={styles.text}>
-        <Text style={styles.heading}>NEW SOS CALL</Text>
+        <Text style={styles.heading}>{look.heading}</Text>
         <Text style={styles.title} numberOfLines={2}>
           {sos.title ?? 'SOS'}
         </Text>
@@ -39,6 +36,9 @@ export function FreshSosBanner({
             {`📍 ${sos.location}`}
           </Text>
         ) : null}
+        <Text style={styles.place} testID="sos-banner-elapsed">
+          {look.elapsed}
+        </Text>
       </View>
       <Feather name="chevron-right" size={22} color="#FFFFFF" aria-hidden />
     </Pressable>

@@ -18,6 +18,10 @@ import {
 import { OfficialMarkerIcon } from './OfficialMarkerIcon';
 import { useOfficialMapData } from './useOfficialMapData';
 import { decorative } from '../parts/decorative';
+import { useWelfareLayer } from '../welfare/useWelfareLayer';
+import { WelfareLegend } from '../welfare/WelfareLegend';
+import { useCaseSightings } from '../../alert-detail/CaseCard';
+import { trailMarkers } from './caseTrail';
 
 const SPAN = 0.05;
 
@@ -49,6 +53,20 @@ export function AdminMapScreen() {
     // the layers object is rebuilt from these lists on every draw
     [data.alerts, data.incidents, data.sightings, data.people, user?.uid, c.primary],
   );
+  const welfare = useWelfareLayer(data.alerts, data.people);
+  const caseId = selected?.kind === 'alert' && selected.record.alertType === 'MISSING_PERSON' ? selected.record.id : undefined;
+  const trail = useCaseSightings(caseId, caseId !== undefined);
+  const trailStops = useMemo(() => (caseId ? trailMarkers(trail) : []), [caseId, trail]);
+  // a case's trail is looked at where it is: the camera goes to its newest stop
+  const newestStop = trailStops[0];
+  useEffect(() => {
+    if (!newestStop) return;
+    map.current?.animateToRegion({ latitude: newestStop.latitude, longitude: newestStop.longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }, 800);
+  }, [newestStop?.id]);
+  const shownMarkers = [
+    ...(welfare.on ? [...markers.filter((m) => !m.id.startsWith('user:')), ...welfare.markers] : markers),
+    ...trailStops,
+  ];
   const circles = useMemo(
     () => dangerCircles(dangerZones(data.alerts, 'officialMap'), c.error, 'officialMap'),
     [data.alerts, c.error],
@@ -80,6 +98,18 @@ export function AdminMapScreen() {
         <Text
           style={[styles.stripText, { color: c.textPrimary }]}
         >{`${data.alerts.length} ${'Active Threats Tracked'.toUpperCase()}`}</Text>
+        {welfare.alert ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Welfare layer"
+            accessibilityState={{ selected: welfare.on }}
+            onPress={welfare.toggle}
+            style={[styles.welfare, { backgroundColor: welfare.on ? c.success : `${c.success}22` }]}
+            testID="welfare-toggle"
+          >
+            <Text style={[styles.welfareText, { color: welfare.on ? '#FFFFFF' : c.textPrimary }]}>WELFARE</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Centre on my position"
@@ -105,11 +135,15 @@ export function AdminMapScreen() {
             accessibilityLabel="Safety map"
             dark={isDark}
             showsUserLocation
-            markers={markers}
+            markers={shownMarkers}
             circles={circles}
             onPress={() => setSelected(null)}
-            onMarkerPress={(id) => setSelected(itemForMarker(layers, id))}
+            onMarkerPress={(id) => {
+              // a trail stop keeps its case selected
+              if (!id.startsWith('trail:')) setSelected(itemForMarker(layers, id));
+            }}
           />
+          {welfare.on && welfare.alert ? <WelfareLegend title={welfare.alert.title ?? 'Alert'} counts={welfare.counts} /> : null}
           {card ? (
             <View
               style={[
@@ -178,6 +212,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  welfare: { paddingHorizontal: 10, height: 40, borderRadius: 12, justifyContent: 'center' },
+  welfareText: { fontSize: 12, fontWeight: '900', letterSpacing: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
   loadingText: { fontSize: 13, fontWeight: '800', letterSpacing: 2 },
   card: {

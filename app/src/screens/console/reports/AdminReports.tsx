@@ -1,12 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { collection, deleteDoc, doc, limit, orderBy, query } from '@varnel/cloud/client';
+import { collection, deleteDoc, doc, limit, orderBy, query, where } from '@varnel/cloud/client';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import type { IncidentReport, SightingReport, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
+import { settings } from '@/services/settings';
+import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { EmptyState } from '../parts/EmptyState';
@@ -14,8 +16,15 @@ import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { ReportCard } from './ReportCard';
 import { tabFromParam, type ReportTab } from './reportCardText';
+import { markReport, ReportTrustBar } from './ReportTrustBar';
+import { groupReports, orderGroups, trustOf, trustScores, type ReviewOrder, type TrustedReport } from './reportTrust';
 
-type Report = IncidentReport & SightingReport;
+type Report = IncidentReport & SightingReport & TrustedReport;
+
+const ORDERS: { id: ReviewOrder; label: string }[] = [
+  { id: 'newest', label: 'Newest' },
+  { id: 'trust', label: 'Most trusted' },
+];
 
 const TABS: { id: ReportTab; label: string }[] = [
   { id: 'incidents', label: 'Incidents' },
@@ -54,6 +63,26 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
     tab,
     'Error fetching reports:',
   );
+  const { user } = useAuth();
+  const [order, setOrder] = useState<ReviewOrder>('newest');
+  // every verdict so far, for the reporters' records
+  const judged = useLiveQuery<TrustedReport>(
+    () => query(collection(db, tab), where('verification', 'in', ['verified', 'false']), limit(1000)),
+    `judged-${tab}`,
+    'Error fetching verdicts:',
+  );
+  const limits = { metres: settings.reportGroupMetres, minutes: settings.reportGroupMinutes };
+  const scores = useMemo(() => trustScores(judged.items), [judged.items]);
+  const groups = useMemo(
+    () => {
+      const list = items as WithId<Report>[];
+      // sightings stay one by one: each may be the one that finds a person
+      const grouped = tab === 'incidents' ? groupReports(list, limits) : list.map((r) => ({ lead: r, members: [r] }));
+      return orderGroups(grouped, order, scores);
+    },
+    // the limits are settings: fixed for the app's life
+    [items, order, scores, tab],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
@@ -79,24 +108,46 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
           );
         })}
       </View>
+      <View accessibilityRole="tablist" style={styles.orders}>
+        {ORDERS.map((o) => (
+          <Pressable
+            key={o.id}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: o.id === order }}
+            onPress={() => setOrder(o.id)}
+            style={[styles.order, { borderColor: o.id === order ? c.primary : c.border }]}
+          >
+            <Text style={[styles.orderText, { color: o.id === order ? c.primary : c.textSecondary }]}>{o.label}</Text>
+          </Pressable>
+        ))}
+      </View>
       {loading ? (
         <View style={styles.content}>
           <PlaceholderCards count={4} height={180} />
         </View>
       ) : (
         <FlatList
-          data={items as WithId<Report>[]}
-          keyExtractor={(r) => r.id}
+          data={groups}
+          keyExtractor={(g) => g.lead.id}
           contentContainerStyle={styles.content}
           ItemSeparatorComponent={() => <View style={styles.separator} />}
           ListEmptyComponent={<EmptyState icon="file-tray-outline" text="Inbox Zero" />}
-          renderItem={({ item }) => (
+          renderItem={({ item: group }) => (
             <ReportCard
-              report={item}
+              report={group.lead}
               tab={tab}
-              onDelete={() => handleDelete(tab, item.id)}
+              onDelete={() => handleDelete(tab, group.lead.id)}
               onOpenAlert={(alertId) => router.push(`/alert/${alertId}` as never)}
               onOpenPhoto={setPhoto}
+              footer={
+                <ReportTrustBar
+                  report={group.lead}
+                  count={group.members.length}
+                  limits={limits}
+                  trust={trustOf(scores, group.lead.userId)}
+                  onMark={(verdict) => user && markReport(tab, group.lead.id, verdict, user.uid)}
+                />
+              }
             />
           )}
         />
@@ -151,6 +202,9 @@ const styles = StyleSheet.create({
   switchPart: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   switchText: { fontSize: 14, fontWeight: '700' },
   content: { padding: 16, paddingBottom: 40 },
+  orders: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginTop: 8 },
+  order: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
+  orderText: { fontSize: 13, fontWeight: '700' },
   separator: { height: 14 },
   viewer: {
     flex: 1,

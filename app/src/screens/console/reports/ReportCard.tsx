@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IncidentReport, SightingReport } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
@@ -11,9 +12,11 @@ interface ReportCardProps {
   onDelete(): void;
   onOpenAlert(alertId: string): void;
   onOpenPhoto(url: string): void;
+  /** Drawn under the actions (the review's grouping and verdict). */
+  footer?: ReactNode;
 }
 
-export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: ReportCardProps) {
+export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto, footer }: ReportCardProps) {
   const { theme } = useTheme();
   const c = theme.colors;
   const card = reportCardText(report, tab);
@@ -75,6 +78,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto }: 
           </Pressable>
         ) : null}
       </View>
+      {footer}
     </View>
   );
 }

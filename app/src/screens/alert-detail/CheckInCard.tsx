@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { doc, onSnapshot } from '@varnel/cloud/client';
+import { Button } from '@/components/Button';
+import { showDialog } from '@/components/dialog';
+import type { Alert, WithId } from '@/data/records';
+import { deviceLocation } from '@/device/location';
+import { db } from '@/services/cloud';
+import type { UserProfile } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { Card } from './Card';
+import { answerCheckIn, checkInId, offersCheckIn, type CheckIn, type CheckInAnswer } from './checkIn';
+import { readableTextOn } from './readableText';
+
+function useOwnCheckIn(alertId: string, uid: string): CheckIn | null {
+  const [answer, setAnswer] = useState<CheckIn | null>(null);
+  useEffect(
+    () =>
+      onSnapshot(
+        doc(db, 'checkins', checkInId(alertId, uid)),
+        (snapshot) => setAnswer(snapshot.exists() ? (snapshot.data() as CheckIn) : null),
+        (error) => console.warn('[AlertDetails] Check-in listener failed:', error.message),
+      ),
+    [alertId, uid],
+  );
+  return answer;
+}
+
+/** "Are you safe?" on a Disaster or Emergency alert, with the citizen's answer once given. */
+export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<UserProfile, 'uid' | 'name' | 'phone'> }) {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const c = theme.colors;
+  const own = useOwnCheckIn(alert.id, user.uid);
+  const [busy, setBusy] = useState(false);
+  if (!offersCheckIn(alert)) return null;
+
+  const answer = (value: CheckInAnswer) => {
+    if (busy) return;
+    setBusy(true);
+    answerCheckIn(alert.id, user, value, t, deviceLocation)
+      .catch((error: unknown) => {
+        console.error('[AlertDetails] Check-in failed:', error);
+        if (error instanceof Error && error.message === 'no-permission') showDialog(t('gps_required'), t('enable_location_sos'));
+        else showDialog(t('error'), t('checkin_failed'));
+      })
+      .finally(() => setBusy(false));
+  };
+  const onSuccess = readableTextOn(c.success);
+  const onError = readableTextOn(c.error);
+  return (
+    <Card testID="checkin-card">
+      <Text style={[styles.question, { color: c.textPrimary }]}>{t('are_you_safe')}</Text>
+      {own?.answer ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.answer, { color: own.answer === 'safe' ? c.success : c.error }]} testID="checkin-answer">
+          {own.answer === 'safe' ? t('checkin_safe_recorded') : t('checkin_help_recorded')}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <Button
+          title={t('im_safe')}
+          size="lg"
+          disabled={busy || own?.answer === 'safe'}
+          accessibilityState={{ selected: own?.answer === 'safe', disabled: busy || own?.answer === 'safe' }}
+          onPress={() => answer('safe')}
+          style={[styles.half, { backgroundColor: c.success }]}
+          textStyle={{ color: onSuccess }}
+        />
+        <Button
+          title={t('i_need_help')}
+          size="lg"
+          disabled={busy || own?.answer === 'need_help'}
+          accessibilityState={{ selected: own?.answer === 'need_help', disabled: busy || own?.answer === 'need_help' }}
+          onPress={() => answer('need_help')}
+          style={[styles.half, { backgroundColor: c.error }]}
+          textStyle={{ color: onError }}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { fontSize: 18, fontWeight: '800' },
+  answer: { fontSize: 14, fontWeight: '700', marginTop: 6 },
+  row: { gap: 10, marginTop: 14 },
+  half: {},
+});

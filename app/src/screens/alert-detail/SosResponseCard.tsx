@@ -1,0 +1,82 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button } from '@/components/Button';
+import { showDialog } from '@/components/dialog';
+import type { Alert, WithId } from '@/data/records';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+import { Card } from './Card';
+import { acknowledgeSOS, cancelOwnSOS, sosState } from './sosResponse';
+
+/** An SOS's answer: the official acknowledges it; its citizen sees who took it, or cancels it. */
+export function SosResponseCard({
+  alert,
+  viewer,
+}: {
+  alert: WithId<Alert>;
+  viewer: { uid: string; name?: string; official: boolean };
+}) {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const c = theme.colors;
+  const state = sosState(alert);
+  if (state === 'not-sos') return null;
+  const ownSos = alert.createdBy === viewer.uid;
+
+  const acknowledge = () => {
+    acknowledgeSOS(alert.id, viewer).catch((error: unknown) => {
+      console.error('[SOS] Acknowledge failed:', error);
+      showDialog('Error', 'Could not acknowledge the SOS.');
+    });
+  };
+  const cancel = () =>
+    showDialog(t('i_am_safe_now'), t('cancel_sos_confirm'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('i_am_safe_now'),
+        style: 'destructive',
+        onPress: () => {
+          cancelOwnSOS(alert.id).catch((error: unknown) => {
+            console.error('[SOS] Cancel failed:', error);
+            showDialog(t('error'), t('sos_cancel_failed'));
+          });
+        },
+      },
+    ]);
+
+  if (viewer.official) {
+    return (
+      <Card testID="sos-response">
+        {state === 'unanswered' ? (
+          <>
+            <Text style={[styles.line, { color: c.error }]}>{alert.escalated ? 'UNANSWERED — ESCALATED' : 'UNANSWERED'}</Text>
+            <Button title="ACKNOWLEDGE" size="lg" onPress={acknowledge} style={[styles.gap, { backgroundColor: c.error }]} testID="sos-acknowledge" />
+          </>
+        ) : (
+          <Text style={[styles.line, { color: state === 'closed' ? c.textSecondary : c.success }]}>
+            {state === 'closed' ? (alert.cancelledAt ? 'Cancelled by the citizen: safe' : 'Resolved') : `Acknowledged by ${alert.ackByName ?? 'an official'}`}
+          </Text>
+        )}
+      </Card>
+    );
+  }
+  if (!ownSos) return null;
+  return (
+    <Card testID="sos-response">
+      <Text accessibilityLiveRegion="polite" style={[styles.line, { color: state === 'acknowledged' ? c.success : c.textPrimary }]} testID="sos-answer">
+        {state === 'acknowledged'
+          ? t('help_on_the_way').replace('{{name}}', alert.ackByName ?? t('authorized_responder'))
+          : state === 'unanswered'
+            ? t('waiting_for_official')
+            : t('sos_closed')}
+      </Text>
+      {state !== 'closed' ? (
+        <Button title={t('i_am_safe_now')} variant="outline" size="lg" onPress={cancel} style={styles.gap} testID="sos-cancel" />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: 17, fontWeight: '800' },
+  gap: { marginTop: 12 },
+});
