@@ -69,7 +69,12 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   const tickMs = opts.sosTickMs ?? 1000;
   const stopLadder = tickMs === 0 ? () => {} : ladder.tick(tickMs);
   // redactions are days away: a check each minute (or each tick in tests) is plenty
-  const caseTimer = tickMs === 0 ? null : setInterval(() => void cases.runDue(), Math.max(tickMs, opts.clock ? tickMs : 60_000));
+  const caseTimer =
+    tickMs === 0
+      ? null
+      : setInterval(() => {
+          cases.runDue().catch((e: unknown) => console.warn('[backend] case timers pass failed:', (e as Error).message));
+        }, Math.max(tickMs, opts.clock ? tickMs : 60_000));
   caseTimer?.unref?.();
   app.addHook('onClose', async () => {
     stopLadder();

@@ -128,7 +128,9 @@ export function createEscalator(opts: EscalatorOptions) {
       return running;
     },
     start() {
-      timer = setInterval(() => void this.tick(), opts.pollMs);
+      timer = setInterval(() => {
+        this.tick().catch((e: unknown) => console.warn('[backend] escalation pass failed:', (e as Error).message));
+      }, opts.pollMs);
       timer.unref?.();
     },
     async stop() {

@@ -136,7 +136,10 @@ export function createSosLadder({ cloud, sendSms, batchSize, clock = systemClock
     runDue,
     /** Checks for due steps every `everyMs`; returns the stop. */
     tick(everyMs: number): () => void {
-      const timer = setInterval(() => void runDue(), everyMs);
+      // A pass that cannot read its timers (the cloud away for a moment) is tried again next tick.
+      const timer = setInterval(() => {
+        runDue().catch((e: unknown) => console.warn('[SOS] ladder pass failed:', (e as Error).message));
+      }, everyMs);
       timer.unref?.();
       return () => clearInterval(timer);
     },
