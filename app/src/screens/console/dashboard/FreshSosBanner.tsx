@@ -58,5 +58,6 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   heading: { color: '#FFFFFF', fontSize: 11, fontWeight: '900', letterSpacing: 1.5 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', marginTop: 2 },
-  place: { color: '#FFFFFFCC', fontSize: 12, marginTop: 2 },
+  // Full white: a faded white on the SOS red falls below a readable contrast.
+  place: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
 });
