@@ -17,24 +17,9 @@ import { settings } from '@/services/settings';
 import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
 import { DefaultMarker, MarkerButton } from './MarkerViews';
 import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
-import {
-  AREA_SOURCE,
-  HEAT_SOURCE,
-  areaFeatures,
-  boundsToRegion,
-  heatFeatures,
-  overlayLayers,
-  regionToBounds,
-  sameRegion,
-} from './overlays';
+import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { MapViewProps, Region } from './types';
 
-const FALLBACK_REGION: Region = {
-  latitude: 22.5,
-  longitude: 79,
-  latitudeDelta: 25,
-  longitudeDelta: 25,
-};
 
 export function MapView(props: MapViewProps) {
   const {

@@ -10,28 +10,13 @@ import { settings } from '@/services/settings';
 import { CityLabels } from './CityLabels';
 import { DefaultMarker, MarkerButton, UserDot } from './MarkerViews';
 import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
-import {
-  AREA_SOURCE,
-  HEAT_SOURCE,
-  areaFeatures,
-  boundsToRegion,
-  heatFeatures,
-  overlayLayers,
-  regionToBounds,
-  sameRegion,
-} from './overlays';
+import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { LatLng, MapMarker, MapViewProps, Region } from './types';
 
 // The worker is served beside the app (see scripts/copyMapWorker.mjs); the bundler cannot
 // resolve maplibre's own worker address.
 maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
 
-const FALLBACK_REGION: Region = {
-  latitude: 22.5,
-  longitude: 79,
-  latitudeDelta: 25,
-  longitudeDelta: 25,
-};
 const USER_MARKER = '__own_position__';
 
 type Placed = { id: string; element: HTMLElement; marker: maplibregl.Marker };

@@ -6,6 +6,9 @@ import type { HeatOptions, HeatPoint, LatLng, MapCircle, MapPolygon, Region } fr
 
 export type Bounds = [west: number, south: number, east: number, north: number];
 
+/** Where a map opens when it is given no region: the whole of India. */
+export const FALLBACK_REGION: Region = { latitude: 22.5, longitude: 79, latitudeDelta: 25, longitudeDelta: 25 };
+
 export function regionToBounds(r: Region): Bounds {
   return [
     r.longitude - r.longitudeDelta / 2,
