@@ -112,6 +112,20 @@ function scanEqualities(spec: QuerySpec): ScanEquality[] {
   return eq;
 }
 
+/** Reads documents until `take` says stop. */
+async function readAll(source: Iterable<StoredDoc> | AsyncIterable<StoredDoc>, take: (d: StoredDoc) => boolean): Promise<void> {
+  // A synchronous source (SQLite) is read without a pause: its connection is busy until the
+  // read ends, so nothing else may run in between.
+  if (Symbol.iterator in source) {
+    for (const d of source) if (take(d)) break;
+  } else {
+    for await (const d of source) if (take(d)) break;
+  }
+}
+
+/** A UTF-16 unit from U+D800 on: past it, code point order and UTF-16 order may part. */
+const HIGH_UNIT = /[\ud800-\uffff]/;
+
 // One object per stored version, however many queries and listeners hold it. Weakly held, so
 // a version nobody shows any longer is let go (where the runtime has weak references).
 const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
@@ -186,7 +200,7 @@ export class Database {
    */
   async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
     const eq = scanEqualities(spec);
-    const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
+    const ordered = effectiveOrder(spec).length > 0 ? (this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null) : await this.readById(spec, eq, forCount);
     const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
     if (forCount) return found;
     const out = found.map((d) => this.intern(d));
@@ -215,6 +229,34 @@ export class Database {
     const eq = scanEqualities(all);
     if (isPlain(all, eq) && this.engine.idsEqual) return this.engine.idsEqual(all.collection, eq);
     return (await this.query(all, true)).map((d) => d.id);
+  }
+
+  /**
+   * A query without order fields, read in id order from the engine (narrowed by its
+   * equalities' index) and stopped once the limit is full. Null when the engine cannot, or
+   * when an id holds a character from U+D800 on: there the engine's order (code points) and
+   * the query's (UTF-16 units) part, and the whole collection is sorted instead.
+   */
+  private async readById(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+    if (!this.engine.idScan) return null;
+    const dir = spec.idOrder === 'desc' ? 'desc' : 'asc';
+    const fromId = spec.start?.id;
+    if (fromId !== undefined && HIGH_UNIT.test(fromId)) return null;
+    const match = createMatcher(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let bytes = 0;
+    let unsure = false;
+    /** Takes the next document in id order; true once the read can stop. */
+    const take = (d: StoredDoc): boolean => {
+      if (HIGH_UNIT.test(d.id)) return (unsure = true);
+      if (!match(d)) return false;
+      out.push(d);
+      if (!forCount && (bytes += this.sizeOf(d)) > MAX_QUERY_RESULT_BYTES) throw tooLarge();
+      return out.length >= limit;
+    };
+    await readAll(this.engine.idScan(spec.collection, eq, dir, fromId), take);
+    return unsure ? null : out;
   }
 
   /**
@@ -255,14 +297,7 @@ export class Database {
       if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
       return false;
     };
-    const source = this.engine.orderedScan!(spec.collection, eq, first, from);
-    // A synchronous source (SQLite) is read without a pause: its connection is busy until the
-    // read ends, so nothing else may run in between.
-    if (Symbol.iterator in source) {
-      for (const d of source) if (take(d)) break;
-    } else {
-      for await (const d of source) if (take(d)) break;
-    }
+    await readAll(this.engine.orderedScan!(spec.collection, eq, first, from), take);
     flush();
     if (out.length > limit) out.length = limit;
     return out;

@@ -62,12 +62,6 @@ export class StaleReadError extends Error {
   }
 }
 
-/** The first order field of a query, for an engine that can read in that order from an index. */
-export interface ScanOrder {
-  field: string;
-  dir: 'asc' | 'desc';
-}
-
 export interface StorageEngine {
   /** The documents at these paths (`collection/id`); missing ones are absent from the map. */
   getDocs(paths: readonly string[]): Promise<Map<string, StoredDoc>>;
@@ -93,6 +87,12 @@ export interface StorageEngine {
    * without it are scanned and sorted.
    */
   orderedScan?(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
+  /**
+   * Optional: the documents of a collection narrowed like `scan`, in id order (code point
+   * order, as UTF-8 bytes sort), from `fromId` on (inclusive) when given. Read lazily like
+   * `orderedScan`; engines without it are scanned and sorted.
+   */
+  idScan?(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
   /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
