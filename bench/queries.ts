@@ -16,7 +16,7 @@ import { startServer, type BenchServer } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_QUERY_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_QUERY_ROUNDS ?? 250);
+const ROUNDS = Number(process.env.BENCH_QUERY_ROUNDS ?? 400);
 const HISTORY_ROUNDS = Number(process.env.BENCH_HISTORY_ROUNDS ?? 12);
 const OFFICIAL = 'desk@bench.test';
 const T0 = Date.UTC(2026, 0, 1);

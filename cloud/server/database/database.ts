@@ -251,8 +251,12 @@ export class Database {
     const take = (d: StoredDoc): boolean => {
       if (HIGH_UNIT.test(d.id)) return (unsure = true);
       if (!match(d)) return false;
+      if (!forCount) {
+        // the shared version, so its size is measured once however many queries hold it
+        d = this.intern(d);
+        if ((bytes += this.sizeOf(d)) > MAX_QUERY_RESULT_BYTES) throw tooLarge();
+      }
       out.push(d);
-      if (!forCount && (bytes += this.sizeOf(d)) > MAX_QUERY_RESULT_BYTES) throw tooLarge();
       return out.length >= limit;
     };
     await readAll(this.engine.idScan(spec.collection, eq, dir, fromId), take);
@@ -291,8 +295,12 @@ export class Database {
       }
       runValue = v;
       if (!match(d)) return false;
+      if (forCount) {
+        run.push(d);
+        return false;
+      }
+      d = this.intern(d);
       run.push(d);
-      if (forCount) return false;
       bytes += this.sizeOf(d);
       if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
       return false;
