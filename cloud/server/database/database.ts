@@ -180,7 +180,7 @@ export class Database {
   /** Encoded size of a stored version, measured once. */
   sizeOf(d: StoredDoc): number {
     let n = this.sizes.get(d);
-    if (n === undefined) this.sizes.set(d, (n = encodedSize(d.data) + d.id.length + 40));
+    if (n === undefined) this.sizes.set(d, (n = (d.dataBytes ?? encodedSize(d.data)) + d.id.length + 40));
     return n;
   }
 

@@ -29,7 +29,7 @@ interface Row {
 }
 
 function toDoc(r: Row): StoredDoc {
-  return { collection: r.collection, id: r.id, data: JSON.parse(r.data) as StoredDoc['data'], version: r.version };
+  return { collection: r.collection, id: r.id, data: JSON.parse(r.data) as StoredDoc['data'], version: r.version, dataBytes: Buffer.byteLength(r.data, 'utf8') };
 }
 
 export interface SqliteEngineOptions {

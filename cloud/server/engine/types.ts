@@ -8,6 +8,8 @@ export interface StoredDoc {
   data: Record<string, WireValue>;
   /** Commit time (ms) of this version. */
   version: number;
+  /** UTF-8 bytes of `data` as JSON, when the engine read it as such (saves encoding it again). */
+  dataBytes?: number;
 }
 
 /** A string-valued equality an engine may use to narrow a scan; callers still check every row. */
