@@ -177,6 +177,13 @@ export class Database {
     return d;
   }
 
+  /** The shared object of this version when one is held already, else `d` (for reads nobody keeps). */
+  private shared(d: StoredDoc): StoredDoc {
+    if (!this.released) return d;
+    const have = this.versions.get(`${d.collection}/${d.id}`)?.deref();
+    return have && have.version === d.version ? have : d;
+  }
+
   /** Encoded size of a stored version, measured once. */
   sizeOf(d: StoredDoc): number {
     let n = this.sizes.get(d);
@@ -198,12 +205,14 @@ export class Database {
    * Runs a checked query against the engine. A result past MAX_QUERY_RESULT_BYTES is refused,
    * unless `forCount` (only its ids are kept).
    */
-  async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
+  async query(spec: QuerySpec, forCount = false, options: { once?: boolean } = {}): Promise<StoredDoc[]> {
     const eq = scanEqualities(spec);
-    const ordered = effectiveOrder(spec).length > 0 ? (this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null) : await this.readById(spec, eq, forCount);
+    // A one-time answer is let go once sent: its versions are not registered for sharing.
+    const keep = forCount ? null : options.once ? (d: StoredDoc) => this.shared(d) : (d: StoredDoc) => this.intern(d);
+    const ordered = effectiveOrder(spec).length > 0 ? (this.engine.orderedScan ? await this.readOrdered(spec, eq, keep) : null) : await this.readById(spec, eq, keep);
     const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
-    if (forCount) return found;
-    const out = found.map((d) => this.intern(d));
+    if (!keep) return found;
+    const out = ordered ? found : found.map(keep);
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
     if (bytes > MAX_QUERY_RESULT_BYTES) throw tooLarge();
@@ -237,7 +246,7 @@ export class Database {
    * when an id holds a character from U+D800 on: there the engine's order (code points) and
    * the query's (UTF-16 units) part, and the whole collection is sorted instead.
    */
-  private async readById(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+  private async readById(spec: QuerySpec, eq: ScanEquality[], keep: ((d: StoredDoc) => StoredDoc) | null): Promise<StoredDoc[] | null> {
     if (!this.engine.idScan) return null;
     const dir = spec.idOrder === 'desc' ? 'desc' : 'asc';
     const fromId = spec.start?.id;
@@ -251,9 +260,9 @@ export class Database {
     const take = (d: StoredDoc): boolean => {
       if (HIGH_UNIT.test(d.id)) return (unsure = true);
       if (!match(d)) return false;
-      if (!forCount) {
+      if (keep) {
         // the shared version, so its size is measured once however many queries hold it
-        d = this.intern(d);
+        d = keep(d);
         if ((bytes += this.sizeOf(d)) > MAX_QUERY_RESULT_BYTES) throw tooLarge();
       }
       out.push(d);
@@ -268,7 +277,7 @@ export class Database {
    * limit is full; documents with equal values of that field are sorted here by the rest of
    * the order. Null when the query has no order field.
    */
-  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], keep: ((d: StoredDoc) => StoredDoc) | null): Promise<StoredDoc[] | null> {
     const order = effectiveOrder(spec);
     if (order.length === 0) return null;
     const first = order[0];
@@ -295,11 +304,11 @@ export class Database {
       }
       runValue = v;
       if (!match(d)) return false;
-      if (forCount) {
+      if (!keep) {
         run.push(d);
         return false;
       }
-      d = this.intern(d);
+      d = keep(d);
       run.push(d);
       bytes += this.sizeOf(d);
       if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
