@@ -44,6 +44,8 @@ const SPECS: [string, QuerySpec][] = [
   ['a lookalike of a map', base({ filters: [{ field: 'status', op: '==', value: '{"a":1}' }], limit: 50 })],
   ['a number', base({ filters: [{ field: 'status', op: '==', value: 7 }], limit: 3 })],
   ['in, limit', base({ filters: [{ field: 'status', op: 'in', value: ['closed', 7] }], limit: 9 })],
+  ['in of texts, limit', base({ filters: [{ field: 'status', op: 'in', value: ['closed', '{"a":1}'] }], limit: 9 })],
+  ['in of texts after a document, ids turned', base({ filters: [{ field: 'status', op: 'in', value: ['closed', 'open'] }], start: { values: [], id: 'd120', inclusive: false }, idOrder: 'desc', limit: 9 })],
   ['limit only', base({ limit: 12 })],
   ['limit only, ids turned', base({ limit: 12, idOrder: 'desc' })],
   ['after a document', base({ filters: [open], start: { values: [], id: 'd100', inclusive: false }, limit: 6 })],
@@ -87,6 +89,8 @@ void test('reads in id order equal a full sort on SQLite, and use the equality i
           assert.match(byId, /USING (COVERING )?INDEX docs_eq_status_/, byId);
           assert.doesNotMatch(byId, /TEMP B-TREE/, byId);
         }
+        const within = plan(idScanSql([], 'asc', false, equalIndexName('status'), { field: 'status', count: 2 }), 'alerts', 'open', 'closed');
+        assert.match(within, /USING (COVERING )?INDEX docs_eq_status_/, within);
         const count = plan(`SELECT COUNT(*) FROM docs WHERE collection = ? AND ${textKey('status')} = ?`, 'alerts', 'open');
         assert.match(count, /USING COVERING INDEX docs_eq(ord)?_status_/, count);
         const ordered = plan(orderedScanSql({ field: 'n', dir: 'desc' }, ['status'], 'all'), 'alerts', 'open');

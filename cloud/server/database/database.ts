@@ -268,7 +268,9 @@ export class Database {
       out.push(d);
       return out.length >= limit;
     };
-    await readAll(this.engine.idScan(spec.collection, eq, dir, fromId), take);
+    const within = spec.filters.find((f) => f.op === 'in' && (f.value as unknown[]).every((v) => typeof v === 'string'));
+    const oneOf = within && { field: within.field, values: within.value as string[] };
+    await readAll(this.engine.idScan(spec.collection, eq, dir, fromId, oneOf), take);
     return unsure ? null : out;
   }
 

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CommitBatch, ScanEquality, ScanOrder, StorageEngine, StoredDoc } from './types';
+import type { CommitBatch, ScanEquality, ScanOneOf, ScanOrder, StorageEngine, StoredDoc } from './types';
 import type { WireValue } from '../../shared/wire';
 import { equalIndexName, equalOrderIndexName, keysOfValue, orderIndexName, orderKeys, textKey } from './sqliteOrder';
 import { preparePrivateFile } from '../privateFiles';
@@ -63,10 +63,11 @@ export function orderedScanSql(order: ScanOrder, equalFields: readonly string[],
  * when `from`. Left alone the planner walks the primary key for ORDER BY id, reading every row
  * of the collection; an equality's index (`index`) holds its rows in id order as well.
  */
-export function idScanSql(equalFields: readonly string[], dir: 'asc' | 'desc', from: boolean, index?: string): string {
+export function idScanSql(equalFields: readonly string[], dir: 'asc' | 'desc', from: boolean, index?: string, oneOf?: { field: string; count: number }): string {
   const seek = from ? ` AND id ${dir === 'desc' ? '<=' : '>='} ?` : '';
   const table = index ? `docs INDEXED BY ${index}` : 'docs';
-  return `SELECT collection, id, data, version FROM ${table} WHERE collection = ?${equalWhere(equalFields)}${seek} ORDER BY id ${dir === 'desc' ? 'DESC' : 'ASC'}`;
+  const within = oneOf ? ` AND ${textKey(oneOf.field)} IN (${Array(oneOf.count).fill('?').join(', ')})` : '';
+  return `SELECT collection, id, data, version FROM ${table} WHERE collection = ?${equalWhere(equalFields)}${within}${seek} ORDER BY id ${dir === 'desc' ? 'DESC' : 'ASC'}`;
 }
 
 export function createSqliteEngine(file: string, options: SqliteEngineOptions = {}): StorageEngine {
@@ -181,11 +182,15 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       }
       return orderedScanSql(order, equalities.map((e) => e.field), part);
     });
-  const idStmt = (equalities: readonly ScanEquality[], dir: 'asc' | 'desc', from: boolean) =>
-    statement(`i\u0001${fieldsKey(equalities)}\u0001${dir}\u0001${from}`, () => {
+  // An `in` narrows only a read without equalities (their index already narrows it); its
+  // matches are sorted by id in SQLite, and only those read are parsed.
+  const idStmt = (equalities: readonly ScanEquality[], dir: 'asc' | 'desc', from: boolean, oneOf?: { field: string; count: number }) =>
+    statement(`i\u0001${fieldsKey(equalities)}\u0001${dir}\u0001${from}\u0001${oneOf ? `${oneOf.field}\u0001${oneOf.count}` : ''}`, () => {
       for (const e of equalities) ensureEqualIndex(e.field);
-      const index = equalities.map((e) => equalIndexName(e.field)).find((name) => indexes.has(name));
-      return idScanSql(equalities.map((e) => e.field), dir, from, index);
+      if (oneOf) ensureEqualIndex(oneOf.field);
+      const fields = oneOf ? [oneOf.field] : equalities.map((e) => e.field);
+      const index = fields.map((f) => equalIndexName(f)).find((name) => indexes.has(name));
+      return idScanSql(equalities.map((e) => e.field), dir, from, index, oneOf);
     });
   const equalStmts = new Map<string, Database.Statement<unknown[], { n: number; id: string }>>();
   const equalStmt = (what: 'COUNT(*) AS n' | 'id', equalities: readonly ScanEquality[]) => {
@@ -247,11 +252,14 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       for (const r of orderedStmt(order, equalities, 'sameType').iterate(...params, rank, k1)) yield toDoc(r);
       for (const r of orderedStmt(order, equalities, 'laterTypes').iterate(...params, rank)) yield toDoc(r);
     },
-    *idScan(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string) {
+    *idScan(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string, oneOf?: ScanOneOf) {
       check();
       const params = equalParams(collection, equalities);
+      const within = oneOf && equalities.length === 0 ? oneOf : undefined;
+      if (within) params.push(...within.values);
       if (fromId !== undefined) params.push(fromId);
-      for (const r of idStmt(equalities, dir, fromId !== undefined).iterate(...params)) yield toDoc(r);
+      const st = idStmt(equalities, dir, fromId !== undefined, within && { field: within.field, count: within.values.length });
+      for (const r of st.iterate(...params)) yield toDoc(r);
     },
     async countEqual(collection: string, equalities: readonly ScanEquality[]) {
       check();

@@ -18,6 +18,12 @@ export interface ScanEquality {
   value: string;
 }
 
+/** An `in` filter of texts an engine may use to narrow a read. */
+export interface ScanOneOf {
+  field: string;
+  values: readonly string[];
+}
+
 /** The first order field of a query, for an engine that can read in that order from an index. */
 export interface ScanOrder {
   field: string;
@@ -92,9 +98,16 @@ export interface StorageEngine {
   /**
    * Optional: the documents of a collection narrowed like `scan`, in id order (code point
    * order, as UTF-8 bytes sort), from `fromId` on (inclusive) when given. Read lazily like
-   * `orderedScan`; engines without it are scanned and sorted.
+   * `orderedScan`; engines without it are scanned and sorted. `oneOf` (a field holding one of
+   * these texts) may narrow the read further; callers still check every document.
    */
-  idScan?(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
+  idScan?(
+    collection: string,
+    equalities: readonly ScanEquality[],
+    dir: 'asc' | 'desc',
+    fromId?: string,
+    oneOf?: ScanOneOf,
+  ): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
   /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
