@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
+import pg from 'pg';
 import { Database } from '../database/database';
 import { createSqliteEngine, idScanSql, orderedScanSql } from '../engine/sqlite';
 import { createPostgresEngine } from '../engine/postgres';
@@ -105,13 +106,28 @@ void test('reads in id order equal a full sort on SQLite, and use the equality i
   }
 });
 
-void test('reads in id order equal a full sort on PostgreSQL', async () => {
+void test('reads in id order equal a full sort on PostgreSQL, from the byte-order id index', async () => {
   for (const [label, ids] of [['plain ids', plainIds], ['ids beyond the basic plane', highIds]] as const) {
-    const engine = createPostgresEngine(await (await sharedPgCluster()).createDatabase());
+    const url = await (await sharedPgCluster()).createDatabase();
+    const engine = createPostgresEngine(url);
     try {
       await compare(engine, ids, `postgres, ${label}`);
     } finally {
       await engine.close();
+    }
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      // the table is small: without this the planner would rather read it whole
+      await client.query('SET enable_seqscan = off');
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+        `EXPLAIN SELECT id FROM docs WHERE collection = 'alerts' AND id COLLATE "C" > 'd1' ORDER BY id COLLATE "C" LIMIT 32`,
+      );
+      const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+      assert.match(plan, /docs_id_bytes/, plan);
+      assert.doesNotMatch(plan, /Sort/, plan);
+    } finally {
+      await client.end();
     }
   }
 });

@@ -49,6 +49,8 @@ const MIGRATIONS = [
    CREATE INDEX cloud_changes_created ON cloud_changes (created_ms);`,
   // ordered reads from indexes; the data model's usual order fields from the start
   ORDER_MIGRATION + ';' + DEFAULT_ORDERED_FIELDS.map(orderIndexSql).join(';'),
+  // reads in id order (bytes, as the other engines order ids) from an index, whatever the collation
+  'CREATE INDEX docs_id_bytes ON docs (collection, id COLLATE "C")',
 ];
 
 interface DocRow {
