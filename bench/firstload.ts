@@ -30,6 +30,9 @@ async function plainServer(): Promise<{ url: string; close(): void }> {
 
 /** Milliseconds from navigation until the e-mail field shows a typed character. */
 async function firstLoad(browser: Browser, url: string, emailField: (page: Page) => Locator): Promise<number> {
+  // The field is watched for on every frame before the key goes in: an action on a field that
+  // is not there yet is retried at growing intervals (up to half a second), which would count
+  // the driver's back-off as load time.
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -38,6 +41,7 @@ async function firstLoad(browser: Browser, url: string, emailField: (page: Page)
     const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     const input = emailField(page);
+    await input.waitFor({ state: 'visible', timeout: 120_000 });
     await input.pressSequentially('a', { timeout: 120_000 });
     if ((await input.inputValue()) !== 'a') throw new Error('the field did not take the character');
     return performance.now() - t0;
