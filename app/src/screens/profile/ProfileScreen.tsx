@@ -71,7 +71,7 @@ export function ProfileScreen() {
           >
             <IconSquare icon={isDark ? 'moon' : 'sunny'} />
             <View style={rowStyles.text}>
-              <Text style={[rowStyles.label, { color: c.textMuted, fontWeight: w.bold }]}>{t('appearance')}</Text>
+              <Text style={[rowStyles.label, { color: readableOn(c.textMuted, c.surface), fontWeight: w.bold }]}>{t('appearance')}</Text>
               <Text style={[rowStyles.value, { color: c.textPrimary, fontWeight: w.semibold }]}>
                 {isDark ? t('dark_mode') : t('light_mode')}
               </Text>
@@ -98,7 +98,7 @@ export function ProfileScreen() {
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
               <IconSquare icon="language" />
-              <Text style={[rowStyles.label, styles.languageLabel, { color: c.textMuted, fontWeight: w.bold }]}>{t('language')}</Text>
+              <Text style={[rowStyles.label, styles.languageLabel, { color: readableOn(c.textMuted, c.surface), fontWeight: w.bold }]}>{t('language')}</Text>
             </View>
             <View {...languages.group} style={styles.chips}>
               {LANGUAGES.map((choice) => {
@@ -115,7 +115,7 @@ export function ProfileScreen() {
                         : { backgroundColor: c.surfaceLight, borderColor: c.border },
                     ]}
                   >
-                    <Text style={{ color: selected ? '#FFFFFF' : c.textSecondary, fontWeight: w.bold, fontSize: theme.typography.sizes.sm }}>
+                    <Text style={{ color: selected ? '#FFFFFF' : readableOn(c.textSecondary, c.surfaceLight), fontWeight: w.bold, fontSize: theme.typography.sizes.sm }}>
                       {choice.label}
                     </Text>
                   </Pressable>

@@ -9,6 +9,7 @@ import type { IncidentReport, SightingReport, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { EmptyState } from '../parts/EmptyState';
@@ -117,7 +118,7 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
             onPress={() => setOrder(o.id)}
             style={[styles.order, { borderColor: o.id === order ? c.primary : c.border }]}
           >
-            <Text style={[styles.orderText, { color: o.id === order ? c.primary : c.textSecondary }]}>{o.label}</Text>
+            <Text style={[styles.orderText, { color: o.id === order ? readableOn(c.primary, c.background) : c.textSecondary }]}>{o.label}</Text>
           </Pressable>
         ))}
       </View>
