@@ -4,7 +4,7 @@ import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import { readableOn, tintOver } from '@/components/a11y/contrast';
-import { useRadioGroup } from '@/components/a11y/useRadioGroup';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';

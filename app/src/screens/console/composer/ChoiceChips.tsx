@@ -1,6 +1,6 @@
 // A row of radio chips for a small fixed choice (target kind, severity).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRadioGroup } from '@/components/a11y/useRadioGroup';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { useTheme } from '@/state/ThemeProvider';
 
 export interface Choice<T extends string> {

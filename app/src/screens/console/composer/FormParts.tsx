@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readableOn } from '@/components/a11y/contrast';
-import { useRadioGroup } from '@/components/a11y/useRadioGroup';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
 import { useTheme } from '@/state/ThemeProvider';
 

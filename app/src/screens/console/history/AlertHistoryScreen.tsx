@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query, where } from '@varnel/cloud/client';
 import { MetaLine } from '@/components/AlertCard';
 import { Input } from '@/components/Input';
-import { useRadioGroup } from '@/components/a11y/useRadioGroup';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { alertTypeLook } from '@/data/alertTypes';
 import type { Alert, WithId } from '@/data/records';
 import { db } from '@/services/cloud';

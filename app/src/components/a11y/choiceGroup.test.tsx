@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { nextOption, useRadioGroup } from './useRadioGroup';
+import { nextOption, useRadioGroup, useTabList } from './choiceGroup';
 
-function Sizes({ initial }: { initial: 'S' | 'M' | 'L' | null }) {
+function Sizes({ initial, tabs = false }: { initial: 'S' | 'M' | 'L' | null; tabs?: boolean }) {
   const [size, setSize] = useState(initial);
-  const radios = useRadioGroup({ label: 'Size', values: ['S', 'M', 'L'] as const, selected: size, onSelect: setSize });
+  const radios = (tabs ? useTabList : useRadioGroup)({ label: 'Size', values: ['S', 'M', 'L'] as const, selected: size, onSelect: setSize });
   return (
     <View {...radios.group}>
       {(['S', 'M', 'L'] as const).map((s) => (
@@ -37,5 +37,12 @@ describe('radio groups', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Size M' }));
     expect(screen.getByRole('radio', { name: 'Size M' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Size S' })).not.toBeChecked();
+  });
+
+  it('as tabs: a named tablist whose tabs say which is selected', () => {
+    render(<Sizes initial="S" tabs />);
+    expect(screen.getByLabelText('Size').props.accessibilityRole).toBe('tablist');
+    fireEvent.press(screen.getByRole('tab', { name: 'Size L' }));
+    expect(screen.getAllByRole('tab').map((r) => r.props.accessibilityState.selected)).toEqual([false, false, true]);
   });
 });

@@ -1,6 +1,7 @@
 // One-of-many choices as screen readers and keyboards expect them: a named radiogroup of radios
-// with their checked state; on the web Space and Enter choose, the arrow keys move to the next
-// option and choose it, and only the chosen option (the first while none is) is a Tab stop.
+// with their checked state (or a tablist of tabs with their selected state); on the web Space and
+// Enter choose, the arrow keys move to the next option and choose it, and only the chosen option
+// (the first while none is) is a Tab stop.
 import { useRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -32,7 +33,7 @@ export function nextOption(key: string, at: number, count: number): number | nul
   }
 }
 
-export interface RadioGroupOptions<T extends string> {
+export interface ChoiceGroupOptions<T extends string> {
   /** The group's spoken name. */
   label: string;
   /** The options' values, in their order on screen. */
@@ -41,11 +42,9 @@ export interface RadioGroupOptions<T extends string> {
   onSelect: (value: T) => void;
 }
 
-/**
- * Props for the group's view (`group`) and each option's pressable (`option(value, name)`); each
- * screen keeps drawing its own chips.
- */
-export function useRadioGroup<T extends string>({ label, values, selected, onSelect }: RadioGroupOptions<T>) {
+type Kind = 'radio' | 'tab';
+
+function useChoiceGroup<T extends string>(kind: Kind, { label, values, selected, onSelect }: ChoiceGroupOptions<T>) {
   const nodes = useRef(new Map<T, Focusable>());
   const tabStop = selected !== null && values.includes(selected) ? selected : values[0];
 
@@ -64,27 +63,40 @@ export function useRadioGroup<T extends string>({ label, values, selected, onSel
     if (next !== selected) onSelect(next);
   };
 
-  const group = { accessibilityRole: 'radiogroup', accessibilityLabel: label } as const;
+  const group = { accessibilityRole: kind === 'radio' ? 'radiogroup' : 'tablist', accessibilityLabel: label } as const;
 
   const option = (value: T, name: string) => {
-    const checked = value === selected;
+    const on = value === selected;
     const web =
       Platform.OS === 'web'
         ? { tabIndex: value === tabStop ? 0 : -1, onKeyDown: (event: KeyEvent) => onKey(event, value) }
         : {};
+    const state = kind === 'radio' ? { accessibilityState: { checked: on }, 'aria-checked': on } : { accessibilityState: { selected: on } };
     return {
       ref: (node: Focusable | null) => {
         if (node) nodes.current.set(value, node);
         else nodes.current.delete(value);
       },
-      accessibilityRole: 'radio',
+      accessibilityRole: kind,
       accessibilityLabel: name,
-      accessibilityState: { checked },
-      'aria-checked': checked,
+      ...state,
       onPress: () => onSelect(value),
       ...(web as object),
     } as const;
   };
 
   return { group, option };
+}
+
+/**
+ * Props for the group's view (`group`) and each option's pressable (`option(value, name)`); each
+ * screen keeps drawing its own chips.
+ */
+export function useRadioGroup<T extends string>(options: ChoiceGroupOptions<T>) {
+  return useChoiceGroup('radio', options);
+}
+
+/** The same for a row of tabs: one Tab stop, arrow keys move between them, Space chooses. */
+export function useTabList<T extends string>(options: ChoiceGroupOptions<T>) {
+  return useChoiceGroup('tab', options);
 }
