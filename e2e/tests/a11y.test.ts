@@ -288,13 +288,18 @@ void describe('accessibility', () => {
     });
   });
 
-  /** Signs the citizen in and opens the profile with its language radios drawn. */
-  async function openProfile(page: Page): Promise<void> {
+  /** From the intro through the sign-in to the account's home, then to `route`. */
+  async function signedInAt(page: Page, account: { email: string; password: string }, home: string, route: string): Promise<void> {
     await proceedFromIntro(page);
     await waitForPath(page, '/login');
-    await signIn(page, citizen.email, citizen.password);
-    await waitForPath(page, '/home');
-    await page.goto('/profile');
+    await signIn(page, account.email, account.password);
+    await waitForPath(page, home);
+    await page.goto(route);
+  }
+
+  /** The citizen's profile with its language radios drawn. */
+  async function openProfile(page: Page): Promise<void> {
+    await signedInAt(page, citizen, '/home', '/profile');
     await page.getByRole('radio', { name: 'English' }).waitFor();
   }
 
@@ -341,6 +346,28 @@ void describe('accessibility', () => {
         });
         assert.deepEqual(now, { name: 'Telugu', ring: true }, 'Telugu has focus, and shows it');
         if (shotsDir) await page.screenshot({ path: path.join(shotsDir, 'profile-telugu-focused.png') });
+      });
+    });
+  });
+
+  void test('by keyboard alone: the incident feed’s tabs are one Tab stop, the arrow keys move between them', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await signedInAt(page, official, '/admin/dashboard', '/admin/incidents');
+      await page.getByRole('tab', { name: 'Incidents' }).waitFor();
+      const selected = async (name: string) => (await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true';
+      await step('Tab reaches the chosen tab, the right arrow chooses Sightings', async () => {
+        await tabTo(page, { role: 'tab', name: 'Incidents' });
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(() => document.querySelector('[role="tab"][aria-label="Sightings"]')?.getAttribute('aria-selected') === 'true');
+        assert.equal(await selected('Incidents'), false);
+      });
+      await step('one Tab leaves the row for the order tabs, where End and Space choose', async () => {
+        await page.keyboard.press('Tab');
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Newest');
+        await page.keyboard.press('End');
+        await page.keyboard.press(' ');
+        assert.equal(await selected('Most trusted'), true);
+        assert.equal(await selected('Sightings'), true);
       });
     });
   });

@@ -71,7 +71,7 @@ function useChoiceGroup<T extends string>(kind: Kind, { label, values, selected,
       Platform.OS === 'web'
         ? { tabIndex: value === tabStop ? 0 : -1, onKeyDown: (event: KeyEvent) => onKey(event, value) }
         : {};
-    const state = kind === 'radio' ? { accessibilityState: { checked: on }, 'aria-checked': on } : { accessibilityState: { selected: on } };
+    const state = kind === 'radio' ? { accessibilityState: { checked: on }, 'aria-checked': on } : { accessibilityState: { selected: on }, 'aria-selected': on };
     return {
       ref: (node: Focusable | null) => {
         if (node) nodes.current.set(value, node);
