@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { doc, getDb, getDoc } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
-import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
+import { openApp, step, STEP_TIMEOUT, uniqueEmail, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, expectDialog, signedIn, waitForPath } from '../screens';
 
@@ -111,8 +111,13 @@ void describe('console dispatch', () => {
         await desk.getByRole('button', { name: `Actions for ${title}` }).click();
         await desk.getByRole('button', { name: `Mark resolved: ${title}` }).click();
         await row.getByText('SOLVED', { exact: true }).waitFor();
-        const stored = (await getDoc(doc(getDb(official!.app), 'alerts', alertId))).data()!;
-        assert.equal(stored.status, 'resolved');
+        // The row turns at once from the browser's own pending write; the cloud has it a moment later.
+        const deadline = Date.now() + STEP_TIMEOUT;
+        let status: unknown;
+        while ((status = (await getDoc(doc(getDb(official!.app), 'alerts', alertId))).data()?.status) !== 'resolved' && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(status, 'resolved');
       });
       for (const app of apps) assert.deepEqual(app.errors, []);
     } finally {
