@@ -38,7 +38,13 @@ export interface CacheLimits {
   maxQueries: number;
 }
 
-const FLUSH_DELAY_MS = 50;
+/**
+ * How long changes wait to be written out together. The cache is not the source of truth (the
+ * write queue is kept apart and at once), and `deleteApp` writes out what waits.
+ */
+const FLUSH_DELAY_MS = 1000;
+/** Longest stretch the shared write-out holds the event loop before it lets frames in. */
+const WRITE_OUT_SLICE_MS = 4;
 
 /** A short stable hash for storage keys of long query keys. */
 function hashKey(text: string): string {
@@ -75,6 +81,8 @@ export class LocalCache {
   private readonly journalQueries = new Map<string, 0 | 1>();
   private gen = 0;
   private flushing: Promise<void> = Promise.resolve();
+  /** Write-outs asked for and not yet finished (they run one at a time, in order). */
+  private flushesOpen = 0;
   readonly ready: Promise<void>;
 
   constructor(storage: KeyValueStorage, prefix: string, limits: CacheLimits, pinned: (path: string) => boolean) {
@@ -242,7 +250,14 @@ export class LocalCache {
   /** Writes what changed to storage; one flush at a time. */
   flush(): Promise<void> {
     waitingCaches.delete(this);
-    this.flushing = this.flushing.then(() => this.writeOut()).catch(() => undefined);
+    const run = () =>
+      this.writeOut()
+        .catch(() => undefined)
+        .finally(() => {
+          this.flushesOpen--;
+        });
+    // With none under way it starts now, so its work happens where the caller stands.
+    this.flushing = this.flushesOpen++ === 0 ? run() : this.flushing.then(run);
     return this.flushing;
   }
 
@@ -310,13 +325,21 @@ let writeOutTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scheduleWriteOut(cache: LocalCache): void {
   waitingCaches.add(cache);
-  if (writeOutTimer) return;
-  writeOutTimer = setTimeout(() => {
-    writeOutTimer = null;
-    const due = [...waitingCaches];
-    waitingCaches.clear();
-    for (const c of due) void c.flush();
-  }, FLUSH_DELAY_MS);
+  if (!writeOutTimer) startWriteOutTimer(FLUSH_DELAY_MS);
+}
+
+function startWriteOutTimer(ms: number): void {
+  writeOutTimer = setTimeout(writeOutDue, ms);
   // Housekeeping must not keep a Node process alive (no-op elsewhere).
   (writeOutTimer as { unref?: () => void }).unref?.();
+}
+
+/** Writes out the waiting caches in slices, so many of them never hold up incoming frames for long. */
+function writeOutDue(): void {
+  writeOutTimer = null;
+  const started = Date.now();
+  for (const cache of waitingCaches) {
+    if (Date.now() - started >= WRITE_OUT_SLICE_MS) return startWriteOutTimer(0);
+    void cache.flush(); // takes it out of the set
+  }
 }
