@@ -27,7 +27,7 @@ import {
   type ViewDoc,
 } from './snapshots';
 import { WriteQueue, pathsOf, type Mutation, type WriteResult } from './writeQueue';
-import type { WriteOp, WritePrecondition } from '../../shared/protocol';
+import type { WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
 
 export interface DatabaseSettings {
   /** Most documents kept in the persistent cache. */
@@ -48,6 +48,8 @@ interface Listener {
   /** It shows this document (the cache must keep it). */
   shows(path: string): boolean;
   recompute(): void;
+  /** Something besides its own server stream changed what it may show: work it out whole. */
+  stale: boolean;
   serverSnapshot(frame: SnapshotFrame): void;
   loadCache(): Promise<void>;
   /** The server stream for it is live; false while offline. */
@@ -239,7 +241,7 @@ export class Database {
   // ---- what the server says --------------------------------------------------------
 
   /** Takes a document from the server. `latest`: it is newer than anything seen (doc streams, gets). */
-  private putRemote(doc: WireDoc, latest: boolean): void {
+  private putRemote(doc: WireDoc, latest: boolean, source?: Listener): void {
     const cached = this.cache.peek(doc.path);
     if (!latest && cached && doc.exists && doc.version < cached.version) return;
     // The version we hold (a re-listen sends everything again): keep it, and its identity.
@@ -250,7 +252,7 @@ export class Database {
     }
     this.cache.putDoc({ path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined, version: doc.version });
     this.confirm(doc.path, true);
-    this.touch([doc.path], true);
+    this.touch([doc.path], true, source);
   }
 
   /**
@@ -302,15 +304,17 @@ export class Database {
    * whose own answer is on its way (online, not yet current): it is about to get the full
    * picture, and showing part of it first would only repeat itself.
    */
-  private touch(paths: string[], fromServer = false): void {
+  private touch(paths: string[], fromServer = false, source?: Listener): void {
     const waiting = fromServer && this.connection.isOnline;
     for (const l of this.listeners) {
       if (waiting && !l.current) continue;
-      if (paths.some((p) => l.covers(p))) this.markDirty(l);
+      if (paths.some((p) => l.covers(p))) this.markDirty(l, l !== source);
     }
   }
 
-  private markDirty(l: Listener): void {
+  /** `stale`: for a reason other than the listener's own server stream. */
+  private markDirty(l: Listener, stale = true): void {
+    if (stale) l.stale = true;
     this.dirty.add(l);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
@@ -460,13 +464,18 @@ export class Database {
   }
 
   /** @internal a listener's server stream delivered documents */
-  takeFromServer(docs: WireDoc[], latest: boolean): void {
-    for (const d of docs) this.putRemote(d, latest);
+  takeFromServer(docs: WireDoc[], latest: boolean, source?: Listener): void {
+    for (const d of docs) this.putRemote(d, latest, source);
   }
 
-  /** @internal */
-  notify(l: Listener): void {
-    this.markDirty(l);
+  /** @internal the listener's own server stream changed it (`stale` when it was not only that) */
+  notify(l: Listener, stale = true): void {
+    this.markDirty(l, stale);
+  }
+
+  /** @internal no pending write of any account is queued: documents show as the server sent them */
+  get noPendingWrites(): boolean {
+    return this.queue.mutations.length === 0;
   }
 
   async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
@@ -527,6 +536,7 @@ class DocListener<T> implements Listener {
   readonly collection: string;
   current = false;
   emitted = false;
+  stale = true;
   private serverSeen = false;
   private loaded = false;
   private shown: ViewDoc | null = null;
@@ -565,6 +575,7 @@ class DocListener<T> implements Listener {
   recompute(): void {
     // Until the cache has been read, only the server's answer is worth showing.
     if (!this.loaded && !this.serverSeen) return;
+    this.stale = false;
     const known = this.db.localDoc(this.ref.path);
     const offline = this.db.connection.currentStatus === 'offline';
     if (!known && !this.serverSeen && !offline) return;
@@ -582,6 +593,14 @@ class QueryListener<T> implements Listener {
   readonly collection: string;
   current = false;
   emitted = false;
+  stale = true;
+  /**
+   * The server's changes since what is shown, while what is shown is exactly the server's
+   * window (no local writes, nothing left out): then the next result is that window with
+   * these changes applied, no need to run the query again.
+   */
+  private delta: WireDocChange[] | null = null;
+  private shownIsServerWindow = false;
   private serverPaths: Set<string> | null = null;
   /** The server's snapshot being received, while it comes in several frames. */
   private receiving: Set<string> | null = null;
@@ -632,22 +651,67 @@ class QueryListener<T> implements Listener {
       this.receivedDocs.push(ch.doc);
     }
     // The snapshot is taken and shown once it is whole.
-    if (frame.more) return;
+    if (frame.more) {
+      this.delta = null;
+      return;
+    }
+    // One frame on top of the window shown (several between two recomputes apply in turn).
+    const onTop = !frame.initial && this.receivedDocs.length === (frame.changes?.length ?? 0) && this.current;
+    if (onTop && this.shownIsServerWindow && frame.changes) {
+      if (this.delta) this.delta.push(...frame.changes);
+      else this.delta = [...frame.changes];
+    } else {
+      this.delta = null;
+      this.shownIsServerWindow = false;
+    }
     const docs = this.receivedDocs;
     this.receivedDocs = [];
     this.serverPaths = paths;
     this.receiving = null;
-    this.db.takeFromServer(docs, false);
+    this.db.takeFromServer(docs, false, this);
     this.current = true;
     this.db.cache.putQuery(this.key, [...this.serverPaths]);
-    this.db.notify(this);
+    this.db.notify(this, false);
+  }
+
+  /** The server window after `delta`, from what is shown; null where that cannot be trusted. */
+  private applyDelta(delta: WireDocChange[]): ViewDoc[] | null {
+    const serverPaths = this.serverPaths;
+    if (!serverPaths || this.q.reversed || !this.db.noPendingWrites) return null;
+    const views = this.shown.slice();
+    const { match, cmp } = compiled(this.q.spec);
+    for (const ch of delta) {
+      if (ch.type !== 'added') {
+        if (views[ch.oldIndex]?.path !== ch.doc.path) return null;
+        views.splice(ch.oldIndex, 1);
+      }
+      if (ch.type === 'removed') continue;
+      const view = this.db.localDoc(ch.doc.path);
+      if (!view?.data || ch.newIndex > views.length) return null;
+      views.splice(ch.newIndex, 0, view);
+    }
+    // It must be what running the query would give: every server document, matching, in order.
+    const limit = this.q.spec.limit;
+    if (views.length !== serverPaths.size || (limit !== undefined && views.length > limit)) return null;
+    let prev: QueryDoc | null = null;
+    for (const v of views) {
+      if (!serverPaths.has(v.path)) return null;
+      const d = { id: v.id, data: v.evalData ?? v.data! };
+      if (!match(d) || (prev && cmp(prev, d) >= 0)) return null;
+      prev = d;
+    }
+    return views;
   }
 
   recompute(): void {
     if (!this.loaded && !this.serverPaths) return;
     const base = this.serverPaths ?? this.cachePaths;
     const offline = this.db.connection.currentStatus === 'offline';
-    const views = viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
+    const delta = this.stale ? null : this.delta;
+    this.delta = null;
+    this.stale = false;
+    const views = (delta && this.applyDelta(delta)) ?? viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
+    this.shownIsServerWindow = !!this.serverPaths && this.db.noPendingWrites && !this.q.reversed && views.length === this.serverPaths.size;
     if (!base && !offline && views.length === 0 && !this.emitted) return;
     const fromCache = !this.current;
     const pending = views.some((v) => v.hasPendingWrites);
