@@ -15,7 +15,7 @@ import { openSockets, requester, startServer } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_DISPATCH_SIZES ?? '1000,5000,10000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_DISPATCH_ROUNDS ?? 8);
+const ROUNDS = Number(process.env.BENCH_DISPATCH_ROUNDS ?? 16);
 /** The cloud, the raw broadcaster and this process keep a core each. */
 const PROCESSES = Number(process.env.BENCH_DISPATCH_PROCESSES ?? Math.max(2, os.availableParallelism() - 3));
 /** Accounts the citizens are signed in as (round-robin); every one has a profile. */
