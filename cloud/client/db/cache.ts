@@ -44,7 +44,7 @@ export interface CacheLimits {
  */
 const FLUSH_DELAY_MS = 1000;
 /** Longest stretch the shared write-out holds the event loop before it lets frames in. */
-const WRITE_OUT_SLICE_MS = 4;
+const WRITE_OUT_SLICE_MS = 1;
 
 /** A short stable hash for storage keys of long query keys. */
 function hashKey(text: string): string {
