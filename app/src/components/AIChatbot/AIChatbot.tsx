@@ -24,6 +24,7 @@ import { SUGGESTIONS } from './localReplies';
 import { assistantButtonShown } from './placement';
 import { useTriggerSOS, type TriggerSOS } from './sos';
 import { useAssistant, type AssistantMessage } from './useAssistant';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
 
@@ -153,7 +154,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
           <View style={[styles.header, { borderBottomColor: c.border }]}>
             <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />
             <View style={{ flex: 1 }}>
-              <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
+              <Text {...sectionHeading} style={[styles.title, { color: c.textPrimary }]}>
                 Safety Assistant
               </Text>
               <View style={styles.poweredRow}>

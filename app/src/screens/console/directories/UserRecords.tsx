@@ -8,6 +8,7 @@ import { showDialog } from '@/components/dialog';
 import type { UserProfile, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOnTint } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { useLiveQuery } from '../parts/useLiveQuery';
@@ -141,7 +142,7 @@ function RecordRow({
             {record.email ?? ''}
           </Text>
           <View style={[styles.badge, { backgroundColor: `${tone}20` }]}>
-            <Text style={[styles.badgeText, { color: active ? c.success : c.textSecondary }]}>
+            <Text style={[styles.badgeText, { color: readableOnTint(active ? c.success : c.textSecondary, c.surface, tone, 0x20 / 255) }]}>
               {active ? 'ACTIVE' : 'OFFLINE'}
             </Text>
           </View>
@@ -168,7 +169,8 @@ function RecordRow({
             style={[styles.action, { backgroundColor: `${a.color}12` }]}
           >
             <Ionicons name={a.icon} size={15} color={a.color} {...decorative} />
-            <Text style={[styles.actionText, { color: a.color }]}>{a.label}</Text>
+            {/* The word in the nearest shade of its colour that reads on the tint. */}
+            <Text style={[styles.actionText, { color: readableOnTint(a.color, c.surface, a.color, 0x12 / 255) }]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>
