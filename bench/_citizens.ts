@@ -4,6 +4,8 @@
 // Sessions come from AUTH_FILE (stored sign-ins, reused round-robin: a sign-in costs a
 // password hash; restoring one does not). Arrival times (ms since the epoch, high resolution,
 // the same clock in every process) go to the parent over IPC, per alert and per raw tag.
+// With FRAME_FILE (a frame as the SDK gets it), each raw socket decodes what it gets and parses
+// that frame's text: the least any client does with a frame.
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -25,7 +27,7 @@ import {
 } from '@varnel/cloud/client';
 import { openSockets } from './_lib';
 
-const { BASE, RAW_URL, COUNT, OFFSET, AUTH_FILE, MODE } = process.env as Record<string, string>;
+const { BASE, RAW_URL, COUNT, OFFSET, AUTH_FILE, MODE, FRAME_FILE } = process.env as Record<string, string>;
 const count = Number(COUNT);
 const auths = JSON.parse(fs.readFileSync(AUTH_FILE, 'utf8')) as string[];
 const now = () => performance.timeOrigin + performance.now();
@@ -81,11 +83,14 @@ for (let i = 0; i < count; i++) {
   ready.push(MODE === 'push' ? device(app) : feed(app));
 }
 const tokens = await Promise.all(ready);
+const frameText = FRAME_FILE ? fs.readFileSync(FRAME_FILE, 'utf8') : null;
 const raw = await openSockets(RAW_URL, count);
 for (const ws of raw) {
   ws.on('message', (d: Buffer) => {
     const bar = d.indexOf('|');
-    if (bar > 0 && bar < 64) arrived(d.subarray(0, bar).toString());
+    if (bar <= 0 || bar >= 64) return;
+    if (frameText !== null && d.toString().length > 0 && (JSON.parse(frameText) as { op?: string }).op !== 'snapshot') return;
+    arrived(d.subarray(0, bar).toString());
   });
 }
 send({ op: 'ready', tokens: MODE === 'push' ? tokens : [] });

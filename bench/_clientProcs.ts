@@ -52,7 +52,7 @@ function spawnOne(env: Record<string, string>): Promise<CitizenProcess> {
 export function spawnCitizens(
   n: number,
   processes: number,
-  env: { BASE: string; RAW_URL: string; AUTH_FILE: string; MODE: 'feed' | 'push' },
+  env: { BASE: string; RAW_URL: string; AUTH_FILE: string; MODE: 'feed' | 'push'; FRAME_FILE?: string },
 ): Promise<CitizenProcess[]> {
   const per = Math.ceil(n / processes);
   const counts = Array.from({ length: processes }, (_, p) => Math.max(0, Math.min(per, n - p * per))).filter((c) => c > 0);

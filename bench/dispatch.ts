@@ -2,6 +2,8 @@
 // listener (newest 5 alerts, access rules on) has the new alert, citizens spread over several
 // client processes; against a raw ws broadcast of the same frame bytes to as many sockets, and
 // a raw broadcast after a durable SQLite insert. Every citizen's arrival is one sample.
+// A phone runs one client: the citizens are spread over one client process per spare core,
+// and the raw sockets live in the same processes and read each frame as JSON, as any client must.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,8 +15,9 @@ import { openSockets, requester, startServer } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_DISPATCH_SIZES ?? '1000,5000,10000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_DISPATCH_ROUNDS ?? 8);
-const PROCESSES = Number(process.env.BENCH_DISPATCH_PROCESSES ?? Math.max(2, Math.min(6, os.cpus().length >> 1)));
+const ROUNDS = Number(process.env.BENCH_DISPATCH_ROUNDS ?? 16);
+/** The cloud, the raw broadcaster and this process keep a core each. */
+const PROCESSES = Number(process.env.BENCH_DISPATCH_PROCESSES ?? Math.max(2, os.availableParallelism() - 3));
 /** Accounts the citizens are signed in as (round-robin); every one has a profile. */
 const ACCOUNTS = Number(process.env.BENCH_DISPATCH_ACCOUNTS ?? 100);
 /** Profiles in `users` besides those: the access rules' profile lookups must not depend on how many. */
@@ -41,8 +44,11 @@ try {
   await ask({ op: 'hello', clientId: 'probe', token: await getAuth(official).currentUser!.getIdToken() });
   await ask({ op: 'listen', listenId: 1, target: { query: { collection: 'alerts', filters: [], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 5 } } });
   let frameBytes = 0;
+  const frameFile = path.join(dir, 'frame.json');
   probe.on('message', (d: Buffer) => {
-    if (d.includes('"op":"snapshot"') && d.includes('"added"')) frameBytes = d.length;
+    if (!d.includes('"op":"snapshot"') || !d.includes('"added"')) return;
+    frameBytes = d.length;
+    fs.writeFileSync(frameFile, d);
   });
 
   const alerts = collection(getDb(official), 'alerts');
@@ -55,8 +61,8 @@ try {
 
   const p99s: Record<number, { ours: number; raw: number; durable: number }> = {};
   for (const n of SIZES) {
-    console.log(`starting ${n} citizens in ${PROCESSES} processes…`);
-    const children = await spawnCitizens(n, PROCESSES, { BASE: server.base, RAW_URL: server.rawUrl, AUTH_FILE: authFile, MODE: 'feed' });
+    console.log(`starting ${n} citizens in ${PROCESSES} client processes (one per spare core; the raw sockets spread alike)…`);
+    const children = await spawnCitizens(n, PROCESSES, { BASE: server.base, RAW_URL: server.rawUrl, AUTH_FILE: authFile, MODE: 'feed', FRAME_FILE: frameFile });
     let round = 0;
     const ours = async () => {
       // The alert's id is known only once addDoc answers; citizens report by id.

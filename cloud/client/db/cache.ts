@@ -2,6 +2,10 @@
 // (document paths) of each query seen, bounded by least recent use. Entries are written
 // through to the key-value storage in the background; the cache is not the source of truth,
 // so a lost background write only costs a fresher read later.
+//
+// What storage holds, in order of use, is the index: a full copy written now and then, and
+// between those a short journal of the uses and removals since, so a write-out costs what
+// changed rather than the size of the whole cache.
 import type { WireDoc } from '../../shared/wire';
 import type { KeyValueStorage } from '../persistence/types';
 
@@ -15,14 +19,32 @@ export interface CachedDoc {
 interface IndexFile {
   docs: string[];
   queries: string[];
+  /** Which journal belongs to this copy (absent in indexes written before the journal). */
+  gen?: number;
 }
+
+/** Uses (moved to the end of the order, added if new) and removals since the full index. */
+interface IndexJournal {
+  gen: number;
+  docs: [string, 0 | 1][];
+  queries: [string, 0 | 1][];
+}
+
+const USED = 1;
+const GONE = 0;
 
 export interface CacheLimits {
   maxDocs: number;
   maxQueries: number;
 }
 
-const FLUSH_DELAY_MS = 50;
+/**
+ * How long changes wait to be written out together. The cache is not the source of truth (the
+ * write queue is kept apart and at once), and `deleteApp` writes out what waits.
+ */
+const FLUSH_DELAY_MS = 1000;
+/** Longest stretch the shared write-out holds the event loop before it lets frames in. */
+const WRITE_OUT_SLICE_MS = 1;
 
 /** A short stable hash for storage keys of long query keys. */
 function hashKey(text: string): string {
@@ -54,8 +76,13 @@ export class LocalCache {
   private readonly removedDocs = new Set<string>();
   private readonly removedQueries = new Set<string>();
   private indexDirty = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Index changes since the full copy in storage, latest last (one entry per key). */
+  private readonly journalDocs = new Map<string, 0 | 1>();
+  private readonly journalQueries = new Map<string, 0 | 1>();
+  private gen = 0;
   private flushing: Promise<void> = Promise.resolve();
+  /** Write-outs asked for and not yet finished (they run one at a time, in order). */
+  private flushesOpen = 0;
   readonly ready: Promise<void>;
 
   constructor(storage: KeyValueStorage, prefix: string, limits: CacheLimits, pinned: (path: string) => boolean) {
@@ -68,14 +95,46 @@ export class LocalCache {
 
   private async loadIndex(): Promise<void> {
     try {
-      const raw = await this.storage.getItem(`${this.prefix}index`);
-      if (!raw) return;
-      const index = JSON.parse(raw) as IndexFile;
-      this.docOrder = new Set(index.docs);
-      this.queryOrder = new Set(index.queries);
+      const [raw, rawJournal] = await Promise.all([this.storage.getItem(this.indexKey), this.storage.getItem(this.journalKey)]);
+      // No full copy yet: the journal alone says what storage holds.
+      const index = raw ? (JSON.parse(raw) as IndexFile) : { docs: [], queries: [] };
+      const docOrder = new Set(index.docs);
+      const queryOrder = new Set(index.queries);
+      this.gen = index.gen ?? 0;
+      const journal = rawJournal ? (JSON.parse(rawJournal) as IndexJournal) : null;
+      // A journal of another generation was superseded by the full copy.
+      if (journal && journal.gen === this.gen) {
+        replay(docOrder, journal.docs);
+        replay(queryOrder, journal.queries);
+        // carried on from where it stopped, so the next journal still holds these
+        for (const [k, op] of journal.docs) this.journalDocs.set(k, op);
+        for (const [k, op] of journal.queries) this.journalQueries.set(k, op);
+      }
+      this.docOrder = docOrder;
+      this.queryOrder = queryOrder;
     } catch {
       // an unreadable index only means a cold cache
     }
+  }
+
+  private get indexKey(): string {
+    return `${this.prefix}index`;
+  }
+
+  private get journalKey(): string {
+    return `${this.prefix}index-journal`;
+  }
+
+  private noteDoc(path: string, op: 0 | 1): void {
+    this.journalDocs.delete(path);
+    this.journalDocs.set(path, op);
+    this.indexDirty = true;
+  }
+
+  private noteQuery(key: string, op: 0 | 1): void {
+    this.journalQueries.delete(key);
+    this.journalQueries.set(key, op);
+    this.indexDirty = true;
   }
 
   private docKey(path: string): string {
@@ -138,6 +197,7 @@ export class LocalCache {
     this.docs.set(doc.path, { path: doc.path, exists: doc.exists, data: doc.data, version: doc.version });
     this.docOrder.delete(doc.path);
     this.docOrder.add(doc.path);
+    this.noteDoc(doc.path, USED);
     this.removedDocs.delete(doc.path);
     this.dirtyDocs.add(doc.path);
     this.schedule();
@@ -148,7 +208,7 @@ export class LocalCache {
     if (!this.docOrder.has(path)) return;
     this.docOrder.delete(path);
     this.docOrder.add(path);
-    this.indexDirty = true;
+    this.noteDoc(path, USED);
     this.schedule();
   }
 
@@ -156,19 +216,14 @@ export class LocalCache {
     this.queries.set(key, paths);
     this.queryOrder.delete(key);
     this.queryOrder.add(key);
+    this.noteQuery(key, USED);
     this.removedQueries.delete(key);
     this.dirtyQueries.add(key);
     this.schedule();
   }
 
   private schedule(): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, FLUSH_DELAY_MS);
-    // Housekeeping must not keep a Node process alive (no-op elsewhere).
-    (this.timer as { unref?: () => void }).unref?.();
+    scheduleWriteOut(this);
   }
 
   private evict(): void {
@@ -178,6 +233,7 @@ export class LocalCache {
       this.queries.delete(key);
       this.dirtyQueries.delete(key);
       this.removedQueries.add(key);
+      this.noteQuery(key, GONE);
     }
     if (this.docOrder.size <= this.limits.maxDocs) return;
     for (const path of [...this.docOrder]) {
@@ -187,16 +243,21 @@ export class LocalCache {
       this.docs.delete(path);
       this.dirtyDocs.delete(path);
       this.removedDocs.add(path);
+      this.noteDoc(path, GONE);
     }
   }
 
   /** Writes what changed to storage; one flush at a time. */
   flush(): Promise<void> {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    this.flushing = this.flushing.then(() => this.writeOut()).catch(() => undefined);
+    waitingCaches.delete(this);
+    const run = () =>
+      this.writeOut()
+        .catch(() => undefined)
+        .finally(() => {
+          this.flushesOpen--;
+        });
+    // With none under way it starts now, so its work happens where the caller stands.
+    this.flushing = this.flushesOpen++ === 0 ? run() : this.flushing.then(run);
     return this.flushing;
   }
 
@@ -219,15 +280,66 @@ export class LocalCache {
     this.dirtyQueries.clear();
     this.removedDocs.clear();
     this.removedQueries.clear();
-    if (changed) {
-      const index: IndexFile = { docs: [...this.docOrder], queries: [...this.queryOrder] };
-      ops.push(this.storage.setItem(`${this.prefix}index`, JSON.stringify(index)));
-    }
+    if (changed) ops.push(this.writeIndex());
     await Promise.all(ops.map((op) => op.catch(() => undefined)));
+  }
+
+  /**
+   * The journal while it is short against the whole index (about the square root of its
+   * size: the full copy's cost spread over the write-outs between), else a new full copy,
+   * which makes the journal in storage stale.
+   */
+  private writeIndex(): Promise<void> {
+    const size = this.docOrder.size + this.queryOrder.size;
+    const entries = this.journalDocs.size + this.journalQueries.size;
+    if (entries <= Math.max(32, Math.ceil(Math.sqrt(8 * size)))) {
+      const journal: IndexJournal = { gen: this.gen, docs: [...this.journalDocs], queries: [...this.journalQueries] };
+      return this.storage.setItem(this.journalKey, JSON.stringify(journal));
+    }
+    this.gen++;
+    this.journalDocs.clear();
+    this.journalQueries.clear();
+    const index: IndexFile = { docs: [...this.docOrder], queries: [...this.queryOrder], gen: this.gen };
+    return this.storage.setItem(this.indexKey, JSON.stringify(index));
   }
 
   /** Stops background writes after a last flush. */
   async close(): Promise<void> {
     await this.flush();
+  }
+}
+
+function replay(order: Set<string>, journal: [string, 0 | 1][]): void {
+  for (const [key, op] of journal) {
+    order.delete(key);
+    if (op === USED) order.add(key);
+  }
+}
+
+/**
+ * Caches with changes waiting, written out together on one timer: a device has one, but a
+ * process running many apps (tests, tools) must not keep a timer per app.
+ */
+const waitingCaches = new Set<LocalCache>();
+let writeOutTimer: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleWriteOut(cache: LocalCache): void {
+  waitingCaches.add(cache);
+  if (!writeOutTimer) startWriteOutTimer(FLUSH_DELAY_MS);
+}
+
+function startWriteOutTimer(ms: number): void {
+  writeOutTimer = setTimeout(writeOutDue, ms);
+  // Housekeeping must not keep a Node process alive (no-op elsewhere).
+  (writeOutTimer as { unref?: () => void }).unref?.();
+}
+
+/** Writes out the waiting caches in slices, so many of them never hold up incoming frames for long. */
+function writeOutDue(): void {
+  writeOutTimer = null;
+  const started = Date.now();
+  for (const cache of waitingCaches) {
+    if (Date.now() - started >= WRITE_OUT_SLICE_MS) return startWriteOutTimer(0);
+    void cache.flush(); // takes it out of the set
   }
 }

@@ -9,7 +9,7 @@
 import { CloudError } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { ListenTarget, QuerySpec } from '../../shared/protocol';
-import { docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
+import { createMatcher, docComparator, insertionIndex, queryKey, valuesEqual, type DocComparator, type QueryDoc } from '../../shared/query';
 import { Timestamp, checkDocSize } from '../../shared/values';
 import { utf8Length } from '../../shared/frameChecks';
 import type { WireDoc, WireValue } from '../../shared/wire';
@@ -27,7 +27,7 @@ import {
   type ViewDoc,
 } from './snapshots';
 import { WriteQueue, pathsOf, type Mutation, type WriteResult } from './writeQueue';
-import type { WriteOp, WritePrecondition } from '../../shared/protocol';
+import type { WireDocChange, WriteOp, WritePrecondition } from '../../shared/protocol';
 
 export interface DatabaseSettings {
   /** Most documents kept in the persistent cache. */
@@ -48,6 +48,8 @@ interface Listener {
   /** It shows this document (the cache must keep it). */
   shows(path: string): boolean;
   recompute(): void;
+  /** Something besides its own server stream changed what it may show: work it out whole. */
+  stale: boolean;
   serverSnapshot(frame: SnapshotFrame): void;
   loadCache(): Promise<void>;
   /** The server stream for it is live; false while offline. */
@@ -58,6 +60,7 @@ interface Listener {
 const collectionOf = (path: string): string => path.slice(0, path.indexOf('/'));
 
 function sameView(a: ViewDoc, b: ViewDoc): boolean {
+  if (a === b) return true;
   if (a.hasPendingWrites !== b.hasPendingWrites) return false;
   // The usual case: the same server version, untouched by local writes.
   if (a.data === b.data) return true;
@@ -148,7 +151,9 @@ export class Database {
 
   /** Pending writes that still change what `path` shows, oldest first. */
   private mutationsFor(path: string, base: CachedDoc | undefined): Mutation[] {
-    return this.mutationsTouching(path).filter(
+    const touching = this.mutationsTouching(path);
+    if (touching.length === 0) return touching;
+    return touching.filter(
       (m) =>
         this.queue.belongsHere(m) &&
         // An acknowledged write stops applying once the server's version has reached us.
@@ -156,11 +161,34 @@ export class Database {
     );
   }
 
+  /**
+   * What a server version shows when no pending write changes it: one object per version, so
+   * every snapshot of an unchanged document shares it (and compares equal at a glance).
+   */
+  private readonly serverViews = new WeakMap<CachedDoc, ViewDoc>();
+
+  private serverView(path: string, base: CachedDoc): ViewDoc {
+    const known = this.serverViews.get(base);
+    if (known) return known;
+    const id = path.slice(path.indexOf('/') + 1);
+    const data = base.exists && base.data ? base.data : null;
+    if (!data) {
+      const view: ViewDoc = { path, id, hasPendingWrites: false };
+      this.serverViews.set(base, view);
+      return view;
+    }
+    // Server data never holds sentinels; should it, the estimate is taken afresh each time.
+    if (hasSentinels(data)) return { path, id, data, evalData: withEstimates(data, Timestamp.fromMillis(Date.now()).toWire()), hasPendingWrites: false };
+    const view: ViewDoc = { path, id, data, evalData: data, hasPendingWrites: false };
+    this.serverViews.set(base, view);
+    return view;
+  }
+
   /** The document as this device shows it; null when nothing is known of it. */
   localDoc(path: string): ViewDoc | null {
     const base = this.cache.peek(path);
     const ms = this.mutationsFor(path, base);
-    if (!base && ms.length === 0) return null;
+    if (ms.length === 0) return base ? this.serverView(path, base) : null;
     const id = path.slice(path.indexOf('/') + 1);
     let data: Data | null = base?.exists && base.data ? base.data : null;
     let estimate: number | null = null;
@@ -189,20 +217,31 @@ export class Database {
 
   /** Runs a query locally over the given documents plus those with pending writes. */
   localQuery(spec: QuerySpec, paths: Iterable<string>, withAcked = true): ViewDoc[] {
-    const candidates = new Set(paths);
-    for (const p of this.pendingPathsIn(spec.collection, withAcked)) candidates.add(p);
+    let candidates: Iterable<string> = paths;
+    if (this.queue.mutations.length > 0 || !(paths instanceof Set)) {
+      const all = new Set(paths);
+      for (const p of this.pendingPathsIn(spec.collection, withAcked)) all.add(p);
+      candidates = all;
+    }
+    const { match, cmp } = compiled(spec);
     const docs: (QueryDoc & { view: ViewDoc })[] = [];
     for (const path of candidates) {
       const view = this.localDoc(path);
-      if (view?.data) docs.push({ id: view.id, data: view.evalData ?? view.data, view });
+      if (!view?.data) continue;
+      const d = { id: view.id, data: view.evalData ?? view.data, view };
+      if (match(d)) docs.push(d);
     }
-    return runQuery(spec, docs).map((d) => d.view);
+    docs.sort(cmp);
+    const n = spec.limit !== undefined ? Math.min(spec.limit, docs.length) : docs.length;
+    const out = new Array<ViewDoc>(n);
+    for (let i = 0; i < n; i++) out[i] = docs[i].view;
+    return out;
   }
 
   // ---- what the server says --------------------------------------------------------
 
   /** Takes a document from the server. `latest`: it is newer than anything seen (doc streams, gets). */
-  private putRemote(doc: WireDoc, latest: boolean): void {
+  private putRemote(doc: WireDoc, latest: boolean, source?: Listener): void {
     const cached = this.cache.peek(doc.path);
     if (!latest && cached && doc.exists && doc.version < cached.version) return;
     // The version we hold (a re-listen sends everything again): keep it, and its identity.
@@ -213,7 +252,7 @@ export class Database {
     }
     this.cache.putDoc({ path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined, version: doc.version });
     this.confirm(doc.path, true);
-    this.touch([doc.path], true);
+    this.touch([doc.path], true, source);
   }
 
   /**
@@ -265,15 +304,17 @@ export class Database {
    * whose own answer is on its way (online, not yet current): it is about to get the full
    * picture, and showing part of it first would only repeat itself.
    */
-  private touch(paths: string[], fromServer = false): void {
+  private touch(paths: string[], fromServer = false, source?: Listener): void {
     const waiting = fromServer && this.connection.isOnline;
     for (const l of this.listeners) {
       if (waiting && !l.current) continue;
-      if (paths.some((p) => l.covers(p))) this.markDirty(l);
+      if (paths.some((p) => l.covers(p))) this.markDirty(l, l !== source);
     }
   }
 
-  private markDirty(l: Listener): void {
+  /** `stale`: for a reason other than the listener's own server stream. */
+  private markDirty(l: Listener, stale = true): void {
+    if (stale) l.stale = true;
     this.dirty.add(l);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
@@ -340,7 +381,8 @@ export class Database {
     }
     // The server's answer came after every acknowledged write: it already holds them.
     const views = viewOrder(q, this.localQuery(spec, paths, fromCache));
-    return buildQuerySnapshot(q, views, views.map((v, i) => ({ type: 'added', view: v, oldIndex: -1, newIndex: i })), fromCache);
+    const meta = new SnapshotMetadata(fromCache, views.some((v) => v.hasPendingWrites));
+    return new SnapshotMaker(q).build(views, () => diffViews([], views, q.viewSpec), meta);
   }
 
   onDocSnapshot<T>(
@@ -422,13 +464,18 @@ export class Database {
   }
 
   /** @internal a listener's server stream delivered documents */
-  takeFromServer(docs: WireDoc[], latest: boolean): void {
-    for (const d of docs) this.putRemote(d, latest);
+  takeFromServer(docs: WireDoc[], latest: boolean, source?: Listener): void {
+    for (const d of docs) this.putRemote(d, latest, source);
   }
 
-  /** @internal */
-  notify(l: Listener): void {
-    this.markDirty(l);
+  /** @internal the listener's own server stream changed it (`stale` when it was not only that) */
+  notify(l: Listener, stale = true): void {
+    this.markDirty(l, stale);
+  }
+
+  /** @internal no pending write of any account is queued: documents show as the server sent them */
+  get noPendingWrites(): boolean {
+    return this.queue.mutations.length === 0;
   }
 
   async write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult> {
@@ -489,6 +536,7 @@ class DocListener<T> implements Listener {
   readonly collection: string;
   current = false;
   emitted = false;
+  stale = true;
   private serverSeen = false;
   private loaded = false;
   private shown: ViewDoc | null = null;
@@ -527,6 +575,7 @@ class DocListener<T> implements Listener {
   recompute(): void {
     // Until the cache has been read, only the server's answer is worth showing.
     if (!this.loaded && !this.serverSeen) return;
+    this.stale = false;
     const known = this.db.localDoc(this.ref.path);
     const offline = this.db.connection.currentStatus === 'offline';
     if (!known && !this.serverSeen && !offline) return;
@@ -544,6 +593,14 @@ class QueryListener<T> implements Listener {
   readonly collection: string;
   current = false;
   emitted = false;
+  stale = true;
+  /**
+   * The server's changes since what is shown, while what is shown is exactly the server's
+   * window (no local writes, nothing left out): then the next result is that window with
+   * these changes applied, no need to run the query again.
+   */
+  private delta: WireDocChange[] | null = null;
+  private shownIsServerWindow = false;
   private serverPaths: Set<string> | null = null;
   /** The server's snapshot being received, while it comes in several frames. */
   private receiving: Set<string> | null = null;
@@ -553,6 +610,7 @@ class QueryListener<T> implements Listener {
   private shown: ViewDoc[] = [];
   private shownMeta = new SnapshotMetadata(true, false);
   private readonly key: string;
+  private readonly snapshots: SnapshotMaker<T>;
 
   constructor(
     private readonly db: Database,
@@ -561,6 +619,7 @@ class QueryListener<T> implements Listener {
   ) {
     this.collection = q.spec.collection;
     this.key = queryKey(q.spec);
+    this.snapshots = new SnapshotMaker(q);
   }
 
   covers(path: string): boolean {
@@ -592,31 +651,90 @@ class QueryListener<T> implements Listener {
       this.receivedDocs.push(ch.doc);
     }
     // The snapshot is taken and shown once it is whole.
-    if (frame.more) return;
+    if (frame.more) {
+      this.delta = null;
+      return;
+    }
+    // One frame on top of the window shown (several between two recomputes apply in turn).
+    const onTop = !frame.initial && this.receivedDocs.length === (frame.changes?.length ?? 0) && this.current;
+    if (onTop && this.shownIsServerWindow && frame.changes) {
+      if (this.delta) this.delta.push(...frame.changes);
+      else this.delta = [...frame.changes];
+    } else {
+      this.delta = null;
+      this.shownIsServerWindow = false;
+    }
     const docs = this.receivedDocs;
     this.receivedDocs = [];
     this.serverPaths = paths;
     this.receiving = null;
-    this.db.takeFromServer(docs, false);
+    this.db.takeFromServer(docs, false, this);
     this.current = true;
     this.db.cache.putQuery(this.key, [...this.serverPaths]);
-    this.db.notify(this);
+    this.db.notify(this, false);
+  }
+
+  /** The server window after `delta`, from what is shown; null where that cannot be trusted. */
+  private applyDelta(delta: WireDocChange[]): ViewDoc[] | null {
+    const serverPaths = this.serverPaths;
+    if (!serverPaths || this.q.reversed || !this.db.noPendingWrites) return null;
+    const views = this.shown.slice();
+    const { match, cmp } = compiled(this.q.spec);
+    for (const ch of delta) {
+      if (ch.type !== 'added') {
+        if (views[ch.oldIndex]?.path !== ch.doc.path) return null;
+        views.splice(ch.oldIndex, 1);
+      }
+      if (ch.type === 'removed') continue;
+      const view = this.db.localDoc(ch.doc.path);
+      if (!view?.data || ch.newIndex > views.length) return null;
+      views.splice(ch.newIndex, 0, view);
+    }
+    // It must be what running the query would give: every server document, matching, in order.
+    const limit = this.q.spec.limit;
+    if (views.length !== serverPaths.size || (limit !== undefined && views.length > limit)) return null;
+    let prev: QueryDoc | null = null;
+    for (const v of views) {
+      if (!serverPaths.has(v.path)) return null;
+      const d = { id: v.id, data: v.evalData ?? v.data! };
+      if (!match(d) || (prev && cmp(prev, d) >= 0)) return null;
+      prev = d;
+    }
+    return views;
   }
 
   recompute(): void {
     if (!this.loaded && !this.serverPaths) return;
     const base = this.serverPaths ?? this.cachePaths;
     const offline = this.db.connection.currentStatus === 'offline';
-    const views = viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
+    const delta = this.stale ? null : this.delta;
+    this.delta = null;
+    this.stale = false;
+    const views = (delta && this.applyDelta(delta)) ?? viewOrder(this.q, this.db.localQuery(this.q.spec, base ?? []));
+    this.shownIsServerWindow = !!this.serverPaths && this.db.noPendingWrites && !this.q.reversed && views.length === this.serverPaths.size;
     if (!base && !offline && views.length === 0 && !this.emitted) return;
-    const meta = new SnapshotMetadata(!this.current, views.some((v) => v.hasPendingWrites));
-    const changes = diffViews(this.shown, views, this.q.viewSpec);
-    if (this.emitted && changes.length === 0 && meta.isEqual(this.shownMeta)) return;
+    const fromCache = !this.current;
+    const pending = views.some((v) => v.hasPendingWrites);
+    const before = this.shown;
+    const sameMeta = this.shownMeta.fromCache === fromCache && this.shownMeta.hasPendingWrites === pending;
+    if (this.emitted && sameMeta && !viewsDiffer(before, views)) return;
+    const meta = sameMeta ? this.shownMeta : new SnapshotMetadata(fromCache, pending);
     this.emitted = true;
     this.shown = views;
     this.shownMeta = meta;
-    deliver(() => this.next(buildQuerySnapshot(this.q, views, changes, meta.fromCache)));
+    // The changes are worked out only if the callback asks for them.
+    const spec = this.q.viewSpec;
+    deliver(() => this.next(this.snapshots.build(views, () => diffViews(before, views, spec), meta)));
   }
+}
+
+/** A query's matcher and order, made once per query (its spec never changes). */
+const compiledSpecs = new WeakMap<QuerySpec, { match: (d: QueryDoc) => boolean; cmp: DocComparator }>();
+
+function compiled(spec: QuerySpec): { match: (d: QueryDoc) => boolean; cmp: DocComparator } {
+  let c = compiledSpecs.get(spec);
+  if (!c) compiledSpecs.set(spec, (c = { match: createMatcher(spec), cmp: docComparator(spec) }));
+  return c;
 }
 
 /** Results in the order the query shows them (limitToLast travels reversed). */
@@ -668,24 +786,51 @@ export function diffViews(before: ViewDoc[], after: ViewDoc[], spec: QuerySpec):
   return changes;
 }
 
-function buildQuerySnapshot<T>(q: Query<T>, views: ViewDoc[], changes: ViewChange[], fromCache: boolean): QuerySnapshot<T> {
-  const snap = new Map<ViewDoc, QueryDocumentSnapshot<T>>();
-  const make = (v: ViewDoc): QueryDocumentSnapshot<T> => {
-    let s = snap.get(v);
-    if (!s) {
-      s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.db, q.spec.collection, v.id), v, fromCache);
-      snap.set(v, s);
+/**
+ * Builds a listener's snapshots. A document unchanged since the last snapshot keeps its
+ * snapshot object (they are immutable), so a one-document change allocates one.
+ */
+class SnapshotMaker<T> {
+  private made = new WeakMap<ViewDoc, QueryDocumentSnapshot<T>>();
+
+  constructor(private readonly q: Query<T>) {}
+
+  private doc(v: ViewDoc, fromCache: boolean): QueryDocumentSnapshot<T> {
+    let s = this.made.get(v);
+    if (!s || s.metadata.fromCache !== fromCache) {
+      s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(this.q.db, this.q.spec.collection, v.id), v, fromCache);
+      this.made.set(v, s);
     }
     return s;
-  };
-  const docs = views.map(make);
-  const docChanges: DocumentChange<T>[] = changes.map((c) => ({
-    type: c.type,
-    doc: make(c.view),
-    oldIndex: c.oldIndex,
-    newIndex: c.newIndex,
-  }));
-  return new QuerySnapshot(q, docs, docChanges, new SnapshotMetadata(fromCache, views.some((v) => v.hasPendingWrites)));
+  }
+
+  build(views: ViewDoc[], changes: () => ViewChange[], meta: SnapshotMetadata): QuerySnapshot<T> {
+    const fromCache = meta.fromCache;
+    const docs = new Array<QueryDocumentSnapshot<T>>(views.length);
+    for (let i = 0; i < views.length; i++) docs[i] = this.doc(views[i], fromCache);
+    const docChanges = (): DocumentChange<T>[] =>
+      changes().map((c) => ({ type: c.type, doc: this.doc(c.view, fromCache), oldIndex: c.oldIndex, newIndex: c.newIndex }));
+    return new QuerySnapshot(this.q, docs, docChanges, meta);
+  }
+}
+
+/** Whether two results differ in what they show (documents or their contents; not order alone). */
+function viewsDiffer(before: ViewDoc[], after: ViewDoc[]): boolean {
+  if (before.length !== after.length) return true;
+  let inPlace = true;
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] !== after[i] && !(before[i].id === after[i].id && sameView(before[i], after[i]))) {
+      inPlace = false;
+      break;
+    }
+  }
+  if (inPlace) return false;
+  const byId = new Map(before.map((v) => [v.id, v]));
+  for (const v of after) {
+    const prev = byId.get(v.id);
+    if (!prev || !sameView(prev, v)) return true;
+  }
+  return false;
 }
 
 function asWireDoc(result: unknown, path: string): WireDoc {

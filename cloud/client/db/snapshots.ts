@@ -87,9 +87,15 @@ export class QuerySnapshot<T = DocumentData> {
   readonly query: Query<T>;
   readonly docs: QueryDocumentSnapshot<T>[];
   readonly metadata: SnapshotMetadata;
-  private readonly changes: DocumentChange<T>[];
+  private changes: DocumentChange<T>[] | (() => DocumentChange<T>[]);
 
-  constructor(query: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[], metadata: SnapshotMetadata) {
+  /** `changes` may be a function: then they are worked out on the first `docChanges()`. */
+  constructor(
+    query: Query<T>,
+    docs: QueryDocumentSnapshot<T>[],
+    changes: DocumentChange<T>[] | (() => DocumentChange<T>[]),
+    metadata: SnapshotMetadata,
+  ) {
     this.query = query;
     this.docs = docs;
     this.changes = changes;
@@ -110,6 +116,7 @@ export class QuerySnapshot<T = DocumentData> {
 
   /** Changes since the previous snapshot of the same listener (the first lists all as added). */
   docChanges(): DocumentChange<T>[] {
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return this.changes;
   }
 }
