@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { textSized } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -40,8 +41,9 @@ export function IconSquare({ icon }: { icon: IconName }) {
 }
 
 export const rowStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
-  text: { flex: 1, marginLeft: 14 },
+  // In a narrow window the text goes under the icon rather than break its words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', paddingVertical: 16 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(80), marginLeft: 14 },
   label: { fontSize: 11, letterSpacing: 1, textTransform: 'uppercase', marginBottom: 3 },
   value: { fontSize: 16 },
 });

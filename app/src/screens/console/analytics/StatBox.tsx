@@ -1,7 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textSized } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 import { decorative } from '../parts/decorative';
+
+/** A tile's width before it grows: two fit a phone's row at the standard text size. */
+export const STAT_BOX_BASIS = textSized(170);
 
 interface StatBoxProps {
   count: number;
@@ -40,7 +44,9 @@ export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: STAT_BOX_BASIS,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
