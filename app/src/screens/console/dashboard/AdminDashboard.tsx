@@ -80,7 +80,7 @@ export function AdminDashboard() {
           >
             <Feather name="shield" {...fixedIcon(20)} color="#FFFFFF" aria-hidden />
           </View>
-          <View>
+          <View style={styles.brandNames}>
             <Text accessibilityRole="header" style={[styles.brandText, { color: c.textPrimary }]}>
               VARNEL ADMIN
             </Text>
@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   logo: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  brandText: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2, flexShrink: 1 },
+  brandNames: { flexShrink: 1 },
+  brandText: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
   tools: { flexDirection: 'row', gap: 8 },
   iconButton: {
     width: 40,
