@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { textSized } from '@/components/a11y/textRoom';
+import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -30,9 +30,11 @@ export function InfoRow({ icon, label, value, last = false }: InfoRowProps) {
   );
 }
 
-/** The primary-tinted square that holds a row's icon. */
+/** The primary-tinted square that holds a row's icon; left out where the words need the room. */
 export function IconSquare({ icon }: { icon: IconName }) {
   const { theme } = useTheme();
+  const narrow = useNarrowForText();
+  if (narrow) return null;
   return (
     <View style={[styles.square, { backgroundColor: `${theme.colors.primary}15`, borderRadius: theme.radius.sm + 4 }]}>
       <Ionicons name={icon} size={20} color={theme.colors.primary} />
