@@ -138,6 +138,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const { height } = useWindowDimensions();
+  const narrow = useNarrowForText();
   const insets = useSafeAreaInsets();
   const [visible, setVisible] = useState(false);
   const sos = useTriggerSOS(triggerSOS);
@@ -154,8 +155,8 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
         <View
           style={[styles.sheet, { marginTop: height * 0.1, backgroundColor: c.background, borderColor: c.border, paddingBottom: insets.bottom + 10 }]}
         >
-          <View style={[styles.header, { borderBottomColor: c.border }]}>
-            <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />
+          <View style={[styles.header, narrow && styles.headerNarrow, { borderBottomColor: c.border }]}>
+            {narrow ? null : <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />}
             <View style={{ flex: 1 }}>
               <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
                 Safety Assistant
@@ -238,6 +239,8 @@ const styles = StyleSheet.create({
   fabNarrow: { width: 44, height: 44, borderRadius: 22 },
   sheet: { flex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  // A narrow window leaves out the sparkle so the title keeps its words whole.
+  headerNarrow: { paddingHorizontal: 12 },
   title: { fontSize: 18, fontWeight: '800' },
   poweredRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   onlineDot: { width: 7, height: 7, borderRadius: 4 },

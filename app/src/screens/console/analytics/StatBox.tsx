@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { textSized } from '@/components/a11y/textRoom';
+import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 import { decorative } from '../parts/decorative';
 
@@ -19,6 +19,8 @@ interface StatBoxProps {
 export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
   const { theme } = useTheme();
   const c = theme.colors;
+  // In a narrow window the label needs the icon's room.
+  const narrow = useNarrowForText();
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,9 +32,11 @@ export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
         pressed && { opacity: 0.8 },
       ]}
     >
-      <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...decorative}>
-        <Ionicons name={icon} size={20} color={color} />
-      </View>
+      {narrow ? null : (
+        <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...decorative}>
+          <Ionicons name={icon} size={20} color={color} />
+        </View>
+      )}
       <View style={styles.text}>
         <Text style={[styles.count, { color }]}>{count}</Text>
         <Text style={[styles.label, { color: c.textSecondary }]}>{label.toUpperCase()}</Text>
