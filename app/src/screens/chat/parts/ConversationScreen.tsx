@@ -12,6 +12,7 @@ import type { ShownMessage } from '@/services/chat/useConversation';
 import { useTheme } from '@/state/ThemeProvider';
 import { MessageBubble, type BubbleTexts } from './MessageBubble';
 import type { Composer } from './useComposer';
+import { useNarrowForText } from '@/components/a11y/textRoom';
 
 export interface ConversationTexts extends BubbleTexts {
   notice: string;
@@ -43,6 +44,7 @@ type Row = { kind: 'notice' } | ShownMessage;
 export function ConversationScreen(props: Props) {
   const { theme } = useTheme();
   const c = theme.colors;
+  const narrow = useNarrowForText();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Row>>(null);
@@ -71,10 +73,10 @@ export function ConversationScreen(props: Props) {
           {props.avatar}
         </View>
         <View style={styles.headerText}>
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
+          <Text accessibilityRole="header" numberOfLines={narrow ? 2 : 1} style={[styles.title, { color: c.textPrimary }]}>
             {props.title}
           </Text>
-          <Text numberOfLines={1} style={[styles.subtitle, { color: c.success }]}>
+          <Text numberOfLines={narrow ? 2 : 1} style={[styles.subtitle, { color: c.success }]}>
             {props.subtitle}
           </Text>
         </View>

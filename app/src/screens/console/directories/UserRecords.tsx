@@ -17,6 +17,7 @@ import { foldUserRecords, isRecentlyActive, recordInitials } from './directoryRu
 import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
+import { textSized } from '@/components/a11y/textRoom';
 
 /**
  * Deletes an account from the user records after asking. The backend's answer is read: a
@@ -216,9 +217,11 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1 },
   eye: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
-  actions: { flexDirection: 'row', gap: 8 },
+  // Under large text the three actions wrap onto more lines rather than overlap.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     flex: 1,
+    minWidth: textSized(90),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
