@@ -192,7 +192,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.5, marginTop: 2 },
   divider: { width: 1 },
   row: { padding: 14, borderRadius: 18, borderWidth: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // In a narrow window the words go under the avatar rather than shrink to a letter a line.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   avatar: {
     width: 50,
     height: 50,
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     borderWidth: 2,
   },
-  rowText: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(100), gap: 3, alignItems: 'flex-start' },
   name: { fontSize: 16, fontWeight: '700' },
   email: { fontSize: 13 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, marginTop: 2 },
