@@ -22,6 +22,16 @@ config.resolver.blockList = [
   /\/\.test-results\//,
 ];
 
+// The web page runs the whole bundle before it can draw the sign-in form; with inline requires a
+// module runs when its first export is used, not when the bundle starts, so startup runs only
+// what the first screen needs. (Android keeps Expo's default.)
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 // React Native Web writes every number as pixels, so the browser's text size would change nothing.
 // Its one value normaliser is swapped for ours, which writes font sizes and line heights in rem.
 const webStyleUnits = path.join(projectRoot, 'src', 'components', 'a11y', 'webStyleUnits.js');

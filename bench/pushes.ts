@@ -15,10 +15,11 @@ import { openSockets, startChild } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_PUSH_DEVICES ?? '1000,5000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 8);
+const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 16);
 const PROCESSES = Number(process.env.BENCH_PUSH_PROCESSES ?? Math.max(2, Math.min(6, os.cpus().length >> 1)));
 const ACCOUNTS = Number(process.env.BENCH_PUSH_ACCOUNTS ?? 100);
 const OFFICIAL = 'pushdesk@bench.test';
+const SETTLE_MS_PER_1000 = Number(process.env.BENCH_PUSH_SETTLE_MS ?? 100);
 const now = () => performance.timeOrigin + performance.now();
 
 const { ready, stop } = await startChild(
@@ -85,8 +86,16 @@ try {
       trigger.send(`go:${frameBytes}:${tag}`);
       return (await got).map((t) => t - t0);
     };
-    await ours(); // warm-up
-    const got = await interleaved(ROUNDS, { ours, raw });
+    // Each round starts from a quiet server: the devices' acknowledgements of the last push
+    // (and the receipts they make) are worked off first, so neither side pays for the other.
+    const settled = <T>(arm: () => Promise<T>) => async () => {
+      const out = await arm();
+      await new Promise((r) => setTimeout(r, SETTLE_MS_PER_1000 * (n / 1000)));
+      await fetch(`${base}/health`);
+      return out;
+    };
+    await settled(ours)(); // warm-up
+    const got = await interleaved(ROUNDS, { ours: settled(ours), raw: settled(raw) });
     const s = { ours: summarize(got.ours), raw: summarize(got.raw) };
     console.log(`send-alert to ${n} devices:`);
     console.log(`  ours (request → onMessage): ${describe(s.ours)}`);

@@ -3,19 +3,20 @@
 // documents in this process:
 // - the home feed's page: newest first, 10 after a given alert (one-time);
 // - the alert history: newest first, all of them, live (first snapshot), and its first window
-//   of 50, which is what the screen shows first.
+//   of 50, which is what the screen shows first;
+// - the open alerts without an order (an equality and a limit of 50, one-time).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { Timestamp, collection, getDb, getDocs, limit, onSnapshot, orderBy, query, startAfter, type CloudApp } from '@varnel/cloud/client';
+import { Timestamp, collection, getDb, getDocs, limit, onSnapshot, orderBy, query, startAfter, where, type CloudApp } from '@varnel/cloud/client';
 import { adminFor, putDocs, signedInApp } from './_cloudClient';
 import { startServer, type BenchServer } from './_lib';
 import { describe, interleaved, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_QUERY_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_QUERY_ROUNDS ?? 250);
+const ROUNDS = Number(process.env.BENCH_QUERY_ROUNDS ?? 400);
 const HISTORY_ROUNDS = Number(process.env.BENCH_HISTORY_ROUNDS ?? 12);
 const OFFICIAL = 'desk@bench.test';
 const T0 = Date.UTC(2026, 0, 1);
@@ -85,6 +86,14 @@ async function ourPage(s: Side): Promise<number> {
   return ms;
 }
 
+async function ourOpen(s: Side): Promise<number> {
+  const t0 = performance.now();
+  const snap = await getDocs(query(alerts(s), where('status', '==', 'active'), limit(50)));
+  const ms = performance.now() - t0;
+  if (snap.docs.length !== 50) throw new Error(`open alerts: ${snap.docs.length}`);
+  return ms;
+}
+
 function rawPage(s: Side): number {
   const t0 = performance.now();
   const rows = s.rawPage.all(createdMs(cursorIndex())).map((r) => ({ id: r.id, ...JSON.parse(r.data) }));
@@ -124,13 +133,17 @@ try {
     console.log(`seeding ${size} alerts…`);
     sides.push(await open(size));
   }
-  for (const s of sides) for (let i = 0; i < 5; i++) await ourPage(s); // warm-up
+  for (const s of sides) {
+    for (let i = 0; i < 5; i++) await ourPage(s); // warm-up
+    for (let i = 0; i < 3; i++) await ourOpen(s);
+  }
   const arms: Record<string, () => Promise<number>> = {};
   for (const s of sides) {
     arms[`page ${s.size}`] = () => ourPage(s);
     arms[`raw page ${s.size}`] = async () => rawPage(s);
     arms[`window ${s.size}`] = () => ourLive(s, 50);
     arms[`raw window ${s.size}`] = async () => rawRead(s.rawWindow);
+    arms[`open ${s.size}`] = () => ourOpen(s);
   }
   const got = await interleaved(ROUNDS, arms);
   const history: Record<string, () => Promise<number>> = {};
@@ -148,6 +161,8 @@ try {
   for (const s of sides) console.log(`home page at ${s.size}: ours/raw median ${(med(`page ${s.size}`) / med(`raw page ${s.size}`)).toFixed(1)}x`);
   ratioLine(`home page p99 at ${large} / at ${small} alerts`, p99(`page ${large}`) / p99(`page ${small}`), { atMost: 1.5 });
   ratioLine(`home page median at ${large} / at ${small} alerts`, med(`page ${large}`) / med(`page ${small}`), { atMost: 1.5 });
+  ratioLine(`open alerts (equality, limit 50) p99 at ${large} / at ${small} alerts`, p99(`open ${large}`) / p99(`open ${small}`), { atMost: 1.5 });
+  ratioLine(`open alerts (equality, limit 50) median at ${large} / at ${small} alerts`, med(`open ${large}`) / med(`open ${small}`), { atMost: 1.5 });
   ratioLine(`alert history's first window (50) p99 at ${large} alerts, in seconds`, p99(`window ${large}`) / 1000, { atMost: 1 });
   ratioLine(`alert history's whole first snapshot median at ${large} alerts, in seconds (informative)`, med(`history ${large}`) / 1000, { atMost: 1 });
 } finally {

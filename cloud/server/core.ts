@@ -260,7 +260,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async query(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
-      const docs = await db.query(query);
+      const docs = await db.query(query, false, { once: true });
       await checkResults(s, 'query', query, docs);
       return { docs: docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d)) };
     },
@@ -401,7 +401,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
     async query(spec) {
       const q = checkQuery({ filters: [], orderBy: [], ...spec });
-      return (await db.query(q)).map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
+      return (await db.query(q, false, { once: true })).map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
     },
     write(writes) {
       return db.write(writes);

@@ -113,6 +113,16 @@ const CASES: { name: string; query: QuerySpec; ids: string[] }[] = [
   { name: 'chats of a participant', query: q('chats', [{ field: 'participants', op: 'array-contains', value: 'u1' }]), ids: ['c1', 'c3'] },
   { name: 'messages of a chat', query: q('messages', [eq('chatId', 'c1')]), ids: ['m1', 'm3'] },
   { name: 'alert receipts', query: q('alert_receipts'), ids: ['a01', 'a02'] },
+  { name: 'active alerts, first 3', query: q('alerts', [eq('status', 'active')], [], 3), ids: ['a01', 'a02', 'a04'] },
+  { name: 'active alerts, last 3', query: { ...q('alerts', [eq('status', 'active')], [], 3), idOrder: 'desc' }, ids: ['a13', 'a12', 'a11'] },
+  { name: 'sightings of an alert, first', query: q('sightings', [eq('alertId', 'a02')], [], 1), ids: ['s1'] },
+  { name: 'SOS alerts, active, limit 2', query: q('alerts', [eq('alertType', 'SOS_EMERGENCY'), eq('status', 'active')], [], 2), ids: ['a01', 'a08'] },
+  { name: 'alerts of two types, limit 3', query: q('alerts', [{ field: 'alertType', op: 'in', value: ['CRIME_ALERT', 'MISSING_PERSON'] }], [], 3), ids: ['a02', 'a05', 'a06'] },
+  {
+    name: 'active alerts after a04, limit 2',
+    query: { ...q('alerts', [eq('status', 'active')], [], 2), start: { values: [], id: 'a04', inclusive: false } },
+    ids: ['a06', 'a07'],
+  },
 ];
 
 for (const { name: engine } of ENGINES) {

@@ -112,6 +112,20 @@ function scanEqualities(spec: QuerySpec): ScanEquality[] {
   return eq;
 }
 
+/** Reads documents until `take` says stop. */
+async function readAll(source: Iterable<StoredDoc> | AsyncIterable<StoredDoc>, take: (d: StoredDoc) => boolean): Promise<void> {
+  // A synchronous source (SQLite) is read without a pause: its connection is busy until the
+  // read ends, so nothing else may run in between.
+  if (Symbol.iterator in source) {
+    for (const d of source) if (take(d)) break;
+  } else {
+    for await (const d of source) if (take(d)) break;
+  }
+}
+
+/** A UTF-16 unit from U+D800 on: past it, code point order and UTF-16 order may part. */
+const HIGH_UNIT = /[\ud800-\uffff]/;
+
 // One object per stored version, however many queries and listeners hold it. Weakly held, so
 // a version nobody shows any longer is let go (where the runtime has weak references).
 const canIntern = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
@@ -163,10 +177,17 @@ export class Database {
     return d;
   }
 
+  /** The shared object of this version when one is held already, else `d` (for reads nobody keeps). */
+  private shared(d: StoredDoc): StoredDoc {
+    if (!this.released) return d;
+    const have = this.versions.get(`${d.collection}/${d.id}`)?.deref();
+    return have && have.version === d.version ? have : d;
+  }
+
   /** Encoded size of a stored version, measured once. */
   sizeOf(d: StoredDoc): number {
     let n = this.sizes.get(d);
-    if (n === undefined) this.sizes.set(d, (n = encodedSize(d.data) + d.id.length + 40));
+    if (n === undefined) this.sizes.set(d, (n = (d.dataBytes ?? encodedSize(d.data)) + d.id.length + 40));
     return n;
   }
 
@@ -184,12 +205,14 @@ export class Database {
    * Runs a checked query against the engine. A result past MAX_QUERY_RESULT_BYTES is refused,
    * unless `forCount` (only its ids are kept).
    */
-  async query(spec: QuerySpec, forCount = false): Promise<StoredDoc[]> {
+  async query(spec: QuerySpec, forCount = false, options: { once?: boolean } = {}): Promise<StoredDoc[]> {
     const eq = scanEqualities(spec);
-    const ordered = this.engine.orderedScan ? await this.readOrdered(spec, eq, forCount) : null;
+    // A one-time answer is let go once sent: its versions are not registered for sharing.
+    const keep = forCount ? null : options.once ? (d: StoredDoc) => this.shared(d) : (d: StoredDoc) => this.intern(d);
+    const ordered = effectiveOrder(spec).length > 0 ? (this.engine.orderedScan ? await this.readOrdered(spec, eq, keep) : null) : await this.readById(spec, eq, keep);
     const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
-    if (forCount) return found;
-    const out = found.map((d) => this.intern(d));
+    if (!keep) return found;
+    const out = ordered ? found : found.map(keep);
     let bytes = 0;
     for (const d of out) bytes += this.sizeOf(d);
     if (bytes > MAX_QUERY_RESULT_BYTES) throw tooLarge();
@@ -218,11 +241,45 @@ export class Database {
   }
 
   /**
+   * A query without order fields, read in id order from the engine (narrowed by its
+   * equalities' index) and stopped once the limit is full. Null when the engine cannot, or
+   * when an id holds a character from U+D800 on: there the engine's order (code points) and
+   * the query's (UTF-16 units) part, and the whole collection is sorted instead.
+   */
+  private async readById(spec: QuerySpec, eq: ScanEquality[], keep: ((d: StoredDoc) => StoredDoc) | null): Promise<StoredDoc[] | null> {
+    if (!this.engine.idScan) return null;
+    const dir = spec.idOrder === 'desc' ? 'desc' : 'asc';
+    const fromId = spec.start?.id;
+    if (fromId !== undefined && HIGH_UNIT.test(fromId)) return null;
+    const match = createMatcher(spec);
+    const limit = spec.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let bytes = 0;
+    let unsure = false;
+    /** Takes the next document in id order; true once the read can stop. */
+    const take = (d: StoredDoc): boolean => {
+      if (HIGH_UNIT.test(d.id)) return (unsure = true);
+      if (!match(d)) return false;
+      if (keep) {
+        // the shared version, so its size is measured once however many queries hold it
+        d = keep(d);
+        if ((bytes += this.sizeOf(d)) > MAX_QUERY_RESULT_BYTES) throw tooLarge();
+      }
+      out.push(d);
+      return out.length >= limit;
+    };
+    const within = spec.filters.find((f) => f.op === 'in' && (f.value as unknown[]).every((v) => typeof v === 'string'));
+    const oneOf = within && { field: within.field, values: within.value as string[] };
+    await readAll(this.engine.idScan(spec.collection, eq, dir, fromId, oneOf), take);
+    return unsure ? null : out;
+  }
+
+  /**
    * A query read in its first order field's order from the engine's index, stopping once the
    * limit is full; documents with equal values of that field are sorted here by the rest of
    * the order. Null when the query has no order field.
    */
-  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], forCount: boolean): Promise<StoredDoc[] | null> {
+  private async readOrdered(spec: QuerySpec, eq: ScanEquality[], keep: ((d: StoredDoc) => StoredDoc) | null): Promise<StoredDoc[] | null> {
     const order = effectiveOrder(spec);
     if (order.length === 0) return null;
     const first = order[0];
@@ -249,20 +306,17 @@ export class Database {
       }
       runValue = v;
       if (!match(d)) return false;
+      if (!keep) {
+        run.push(d);
+        return false;
+      }
+      d = keep(d);
       run.push(d);
-      if (forCount) return false;
       bytes += this.sizeOf(d);
       if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
       return false;
     };
-    const source = this.engine.orderedScan!(spec.collection, eq, first, from);
-    // A synchronous source (SQLite) is read without a pause: its connection is busy until the
-    // read ends, so nothing else may run in between.
-    if (Symbol.iterator in source) {
-      for (const d of source) if (take(d)) break;
-    } else {
-      for await (const d of source) if (take(d)) break;
-    }
+    await readAll(this.engine.orderedScan!(spec.collection, eq, first, from), take);
     flush();
     if (out.length > limit) out.length = limit;
     return out;

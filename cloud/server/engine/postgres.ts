@@ -49,6 +49,8 @@ const MIGRATIONS = [
    CREATE INDEX cloud_changes_created ON cloud_changes (created_ms);`,
   // ordered reads from indexes; the data model's usual order fields from the start
   ORDER_MIGRATION + ';' + DEFAULT_ORDERED_FIELDS.map(orderIndexSql).join(';'),
+  // reads in id order (bytes, as the other engines order ids) from an index, whatever the collation
+  'CREATE INDEX docs_id_bytes ON docs (collection, id COLLATE "C")',
 ];
 
 interface DocRow {
@@ -93,6 +95,8 @@ export interface PostgresEngine extends StorageEngine {
    * `scan`, from the first value at or past `from`; read lazily from the field's index.
    */
   orderedScan(collection: string, equalities: readonly ScanEquality[], order: { field: string; dir: 'asc' | 'desc' }, from?: WireValue): AsyncIterable<StoredDoc>;
+  /** The documents of a collection narrowed like `scan`, in id order (bytes), from `fromId` on. */
+  idScan(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string): AsyncIterable<StoredDoc>;
 }
 
 export function createPostgresEngine(url: string, options: PostgresEngineOptions = {}): PostgresEngine {
@@ -234,6 +238,10 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
       ensureIndex(p, order.field);
       yield* orderedRows(p, collection, containmentOf(equalities), order.field, order.dir, from);
     },
+    async *idScan(collection, equalities, dir, fromId) {
+      const p = await db();
+      yield* idOrderedRows(p, collection, containmentOf(equalities), dir, fromId);
+    },
     async ready() {
       await ready;
     },
@@ -284,6 +292,49 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
       await pool?.end();
     },
   };
+}
+
+const ID_PAGE_FIRST = 32;
+const ID_PAGE_MAX = 2048;
+
+/**
+ * A collection's documents in id order (byte order, "C", which is code point order), narrowed by
+ * a JSON containment (the GIN index), in growing pages so a small limit reads little.
+ */
+async function* idOrderedRows(
+  pool: pg.Pool,
+  collection: string,
+  containment: string | null,
+  dir: 'asc' | 'desc',
+  fromId?: string,
+): AsyncGenerator<StoredDoc> {
+  const sqlDir = dir === 'desc' ? 'DESC' : 'ASC';
+  const cmp = dir === 'desc' ? '<' : '>';
+  const base = ['collection = $1'];
+  const params: unknown[] = [collection];
+  if (containment !== null) {
+    params.push(containment);
+    base.push(`data @> $${params.length}::jsonb`);
+  }
+  let after: { id: string; inclusive: boolean } | null = fromId === undefined ? null : { id: fromId, inclusive: true };
+  let page = ID_PAGE_FIRST;
+  for (;;) {
+    const p = params.slice();
+    const where = base.slice();
+    if (after) {
+      p.push(after.id);
+      where.push(`id COLLATE "C" ${cmp}${after.inclusive ? '=' : ''} $${p.length}`);
+    }
+    p.push(page);
+    const { rows } = await pool.query<DocRow>(
+      `SELECT collection, id, data, version FROM docs WHERE ${where.join(' AND ')} ORDER BY id COLLATE "C" ${sqlDir} LIMIT $${p.length}`,
+      p,
+    );
+    for (const r of rows) yield { collection: r.collection, id: r.id, data: r.data, version: r.version };
+    if (rows.length < page) return;
+    after = { id: rows[rows.length - 1].id, inclusive: false };
+    page = Math.min(page * 4, ID_PAGE_MAX);
+  }
 }
 
 /** Two equalities on one map (`a.b`, `a.c`) become one containment. */

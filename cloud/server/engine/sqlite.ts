@@ -10,14 +10,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CommitBatch, ScanEquality, ScanOrder, StorageEngine, StoredDoc } from './types';
-import { parseFieldPath } from '../../shared/paths';
+import type { CommitBatch, ScanEquality, ScanOneOf, ScanOrder, StorageEngine, StoredDoc } from './types';
 import type { WireValue } from '../../shared/wire';
-import { keysOfValue, orderIndexName, orderKeys } from './sqliteOrder';
+import { equalIndexName, equalOrderIndexName, keysOfValue, orderIndexName, orderKeys, textKey } from './sqliteOrder';
 import { preparePrivateFile } from '../privateFiles';
 
 const MUTATION_TTL_MS = 7 * 24 * 3600 * 1000;
 const PRUNE_EVERY_COMMITS = 1000;
+/** Indexes made at a query's first use of a field (order, equality, or both). */
+const MAX_CREATED_INDEXES = 64;
+const MAX_STATEMENTS = 512;
 
 interface Row {
   collection: string;
@@ -27,12 +29,7 @@ interface Row {
 }
 
 function toDoc(r: Row): StoredDoc {
-  return { collection: r.collection, id: r.id, data: JSON.parse(r.data) as StoredDoc['data'], version: r.version };
-}
-
-/** JSON path for json_extract; every segment is a checked identifier, and it is passed as a parameter. */
-function jsonPath(field: string): string {
-  return '$' + parseFieldPath(field).map((p) => `."${p}"`).join('');
+  return { collection: r.collection, id: r.id, data: JSON.parse(r.data) as StoredDoc['data'], version: r.version, dataBytes: Buffer.byteLength(r.data, 'utf8') };
 }
 
 export interface SqliteEngineOptions {
@@ -44,6 +41,34 @@ export interface SqliteEngineOptions {
 
 /** The order fields of the app's queries (newest first lists, name-sorted directories). */
 export const DEFAULT_ORDERED_FIELDS = ['createdAt', 'name'];
+
+/** Parts of an ordered read past a cursor: the cursor's own type from its value on, then the types beyond it. */
+export type OrderedPart = 'all' | 'sameType' | 'laterTypes';
+
+const equalWhere = (fields: readonly string[]) => fields.map((f) => ` AND ${textKey(f)} = ?`).join('');
+
+/** An ordered read: parameters are the collection, the equalities' values, then the cursor's keys for its part. */
+export function orderedScanSql(order: ScanOrder, equalFields: readonly string[], part: OrderedPart): string {
+  const { rank, k1, k2 } = orderKeys(order.field);
+  const desc = order.dir === 'desc';
+  const dir = desc ? 'DESC' : 'ASC';
+  const range =
+    part === 'all' ? ` AND ${rank} IS NOT NULL` : part === 'sameType' ? ` AND ${rank} = ? AND ${k1} ${desc ? '<=' : '>='} ?` : ` AND ${rank} ${desc ? '<' : '>'} ?`;
+  const orderBy = part === 'sameType' ? `${k1} ${dir}, ${k2} ${dir}` : `${rank} ${dir}, ${k1} ${dir}, ${k2} ${dir}`;
+  return `SELECT collection, id, data, version FROM docs WHERE collection = ?${equalWhere(equalFields)}${range} ORDER BY ${orderBy}`;
+}
+
+/**
+ * A read in id order: parameters are the collection, the equalities' values, then the first id
+ * when `from`. Left alone the planner walks the primary key for ORDER BY id, reading every row
+ * of the collection; an equality's index (`index`) holds its rows in id order as well.
+ */
+export function idScanSql(equalFields: readonly string[], dir: 'asc' | 'desc', from: boolean, index?: string, oneOf?: { field: string; count: number }): string {
+  const seek = from ? ` AND id ${dir === 'desc' ? '<=' : '>='} ?` : '';
+  const table = index ? `docs INDEXED BY ${index}` : 'docs';
+  const within = oneOf ? ` AND ${textKey(oneOf.field)} IN (${Array(oneOf.count).fill('?').join(', ')})` : '';
+  return `SELECT collection, id, data, version FROM ${table} WHERE collection = ?${equalWhere(equalFields)}${within}${seek} ORDER BY id ${dir === 'desc' ? 'DESC' : 'ASC'}`;
+}
 
 export function createSqliteEngine(file: string, options: SqliteEngineOptions = {}): StorageEngine {
   preparePrivateFile(file);
@@ -80,7 +105,6 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
   const mutPrune = db.prepare('DELETE FROM mutations WHERE created_ms < ?');
   // Mutation ids only guard against resends by clients that were offline a while; old ones go.
   mutPrune.run(Date.now() - MUTATION_TTL_MS);
-  const scanEqStmts = new Map<number, Database.Statement<unknown[], Row>>();
   let commits = 0;
   let closed = false;
 
@@ -113,68 +137,82 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
     return syncing;
   };
 
-  // One index per ordered field, over every collection (the collection leads its columns).
-  const orderedStmts = new Map<string, Database.Statement<unknown[], Row>>();
-  const ensureOrderIndex = (field: string) => {
-    const { rank, k1, k2 } = orderKeys(field);
-    db.exec(`CREATE INDEX IF NOT EXISTS ${orderIndexName(field)} ON docs (collection, ${rank}, ${k1}, ${k2})`);
+  // Indexes over every collection (the collection leads their columns): one per ordered
+  // field, one per equality field (its text values), one per equality and order field used
+  // together. Those asked for at first use are capped, so queries on ever new fields cannot
+  // pile up indexes every write has to keep; past the cap such a query reads without one.
+  const indexes = new Set<string>(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all() as string[]);
+  let created = 0;
+  const ensureIndex = (name: string, columns: string, atStart = false): void => {
+    if (indexes.has(name)) return;
+    if (!atStart && created >= MAX_CREATED_INDEXES) return;
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON docs (${columns})`);
+    indexes.add(name);
+    if (!atStart) created++;
   };
-  for (const f of options.orderedFields ?? DEFAULT_ORDERED_FIELDS) ensureOrderIndex(f);
-  // Past a cursor, two reads in turn: the cursor's own type from its value on (a seek on the
-  // index), then the types beyond it.
-  type Part = 'all' | 'sameType' | 'laterTypes';
-  const orderedStmt = (order: ScanOrder, equalities: number, part: Part) => {
-    const key = `${order.field}\u0000${order.dir}\u0000${equalities}\u0000${part}`;
-    let st = orderedStmts.get(key);
+  const ensureOrderIndex = (field: string, atStart = false) => {
+    const { rank, k1, k2 } = orderKeys(field);
+    ensureIndex(orderIndexName(field), `collection, ${rank}, ${k1}, ${k2}`, atStart);
+  };
+  const ensureEqualIndex = (field: string) => ensureIndex(equalIndexName(field), `collection, ${textKey(field)}, id`);
+  for (const f of options.orderedFields ?? DEFAULT_ORDERED_FIELDS) ensureOrderIndex(f, true);
+
+  // Statements are kept per shape of query (its fields are part of the SQL); bounded, since
+  // the shapes come from the callers.
+  const statements = new Map<string, Database.Statement<unknown[], Row>>();
+  const statement = (key: string, sql: () => string): Database.Statement<unknown[], Row> => {
+    let st = statements.get(key);
     if (!st) {
-      ensureOrderIndex(order.field);
-      const { rank, k1, k2 } = orderKeys(order.field);
-      const desc = order.dir === 'desc';
-      const dir = desc ? 'DESC' : 'ASC';
-      const where = Array.from({ length: equalities }, () => ` AND json_extract(data, ?) = ?`).join('');
-      const range =
-        part === 'all'
-          ? ` AND ${rank} IS NOT NULL`
-          : part === 'sameType'
-            ? ` AND ${rank} = ? AND ${k1} ${desc ? '<=' : '>='} ?`
-            : ` AND ${rank} ${desc ? '<' : '>'} ?`;
-      const orderBy = part === 'sameType' ? `${k1} ${dir}, ${k2} ${dir}` : `${rank} ${dir}, ${k1} ${dir}, ${k2} ${dir}`;
-      st = db.prepare<unknown[], Row>(`SELECT collection, id, data, version FROM docs WHERE collection = ?${range}${where} ORDER BY ${orderBy}`);
-      orderedStmts.set(key, st);
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      st = db.prepare<unknown[], Row>(sql());
+      statements.set(key, st);
     }
     return st;
   };
+  const fieldsKey = (equalities: readonly ScanEquality[]) => equalities.map((e) => e.field).join('\u0000');
+
+  const orderedStmt = (order: ScanOrder, equalities: readonly ScanEquality[], part: OrderedPart) =>
+    statement(`o\u0001${order.field}\u0001${order.dir}\u0001${fieldsKey(equalities)}\u0001${part}`, () => {
+      ensureOrderIndex(order.field);
+      // the first equality leads an index of its own with the order's keys: no other rows are read
+      if (equalities.length > 0) {
+        const { rank, k1, k2 } = orderKeys(order.field);
+        for (const e of equalities) ensureEqualIndex(e.field);
+        ensureIndex(equalOrderIndexName(equalities[0].field, order.field), `collection, ${textKey(equalities[0].field)}, ${rank}, ${k1}, ${k2}`);
+      }
+      return orderedScanSql(order, equalities.map((e) => e.field), part);
+    });
+  // An `in` narrows only a read without equalities (their index already narrows it); its
+  // matches are sorted by id in SQLite, and only those read are parsed.
+  const idStmt = (equalities: readonly ScanEquality[], dir: 'asc' | 'desc', from: boolean, oneOf?: { field: string; count: number }) =>
+    statement(`i\u0001${fieldsKey(equalities)}\u0001${dir}\u0001${from}\u0001${oneOf ? `${oneOf.field}\u0001${oneOf.count}` : ''}`, () => {
+      for (const e of equalities) ensureEqualIndex(e.field);
+      if (oneOf) ensureEqualIndex(oneOf.field);
+      const fields = oneOf ? [oneOf.field] : equalities.map((e) => e.field);
+      const index = fields.map((f) => equalIndexName(f)).find((name) => indexes.has(name));
+      return idScanSql(equalities.map((e) => e.field), dir, from, index, oneOf);
+    });
   const equalStmts = new Map<string, Database.Statement<unknown[], { n: number; id: string }>>();
-  const equalStmt = (what: 'COUNT(*) AS n' | 'id', n: number) => {
-    const key = `${what}\u0000${n}`;
+  const equalStmt = (what: 'COUNT(*) AS n' | 'id', equalities: readonly ScanEquality[]) => {
+    const key = `${what}\u0000${fieldsKey(equalities)}`;
     let st = equalStmts.get(key);
     if (!st) {
-      // json_type keeps a map or list whose JSON text happens to equal the value out.
-      const where = Array.from({ length: n }, () => ` AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`).join('');
-      st = db.prepare<unknown[], { n: number; id: string }>(`SELECT ${what} FROM docs WHERE collection = ?${where}`);
+      if (equalStmts.size >= MAX_STATEMENTS) equalStmts.clear();
+      for (const e of equalities) ensureEqualIndex(e.field);
+      st = db.prepare<unknown[], { n: number; id: string }>(`SELECT ${what} FROM docs WHERE collection = ?${equalWhere(equalities.map((e) => e.field))}`);
       equalStmts.set(key, st);
     }
     return st;
   };
   const equalParams = (collection: string, equalities: readonly ScanEquality[]) => {
     const params: unknown[] = [collection];
-    for (const e of equalities) params.push(jsonPath(e.field), e.value, jsonPath(e.field));
+    for (const e of equalities) params.push(e.value);
     return params;
   };
 
   const split = (p: string): [string, string] => {
     const i = p.indexOf('/');
     return [p.slice(0, i), p.slice(i + 1)];
-  };
-
-  const scanEq = (n: number) => {
-    let st = scanEqStmts.get(n);
-    if (!st) {
-      const where = Array.from({ length: n }, () => ' AND json_extract(data, ?) = ?').join('');
-      st = db.prepare<unknown[], Row>(`SELECT collection, id, data, version FROM docs WHERE collection = ?${where}`);
-      scanEqStmts.set(n, st);
-    }
-    return st;
   };
 
   const apply = db.transaction((batch: CommitBatch) => {
@@ -201,29 +239,35 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
     async scan(collection: string, equalities: readonly ScanEquality[] = []) {
       check();
       if (equalities.length === 0) return scanStmt.all(collection).map(toDoc);
-      const params: unknown[] = [collection];
-      for (const e of equalities) params.push(jsonPath(e.field), e.value);
-      return scanEq(equalities.length).all(...params).map(toDoc);
+      return idStmt(equalities, 'asc', false).all(...equalParams(collection, equalities)).map(toDoc);
     },
     *orderedScan(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue) {
       check();
-      const eq: unknown[] = [];
-      for (const e of equalities) eq.push(jsonPath(e.field), e.value);
+      const params = equalParams(collection, equalities);
       if (from === undefined) {
-        for (const r of orderedStmt(order, equalities.length, 'all').iterate(collection, ...eq)) yield toDoc(r);
+        for (const r of orderedStmt(order, equalities, 'all').iterate(...params)) yield toDoc(r);
         return;
       }
       const [rank, k1] = keysOfValue(from);
-      for (const r of orderedStmt(order, equalities.length, 'sameType').iterate(collection, rank, k1, ...eq)) yield toDoc(r);
-      for (const r of orderedStmt(order, equalities.length, 'laterTypes').iterate(collection, rank, ...eq)) yield toDoc(r);
+      for (const r of orderedStmt(order, equalities, 'sameType').iterate(...params, rank, k1)) yield toDoc(r);
+      for (const r of orderedStmt(order, equalities, 'laterTypes').iterate(...params, rank)) yield toDoc(r);
+    },
+    *idScan(collection: string, equalities: readonly ScanEquality[], dir: 'asc' | 'desc', fromId?: string, oneOf?: ScanOneOf) {
+      check();
+      const params = equalParams(collection, equalities);
+      const within = oneOf && equalities.length === 0 ? oneOf : undefined;
+      if (within) params.push(...within.values);
+      if (fromId !== undefined) params.push(fromId);
+      const st = idStmt(equalities, dir, fromId !== undefined, within && { field: within.field, count: within.values.length });
+      for (const r of st.iterate(...params)) yield toDoc(r);
     },
     async countEqual(collection: string, equalities: readonly ScanEquality[]) {
       check();
-      return equalStmt('COUNT(*) AS n', equalities.length).get(...equalParams(collection, equalities))!.n;
+      return equalStmt('COUNT(*) AS n', equalities).get(...equalParams(collection, equalities))!.n;
     },
     async idsEqual(collection: string, equalities: readonly ScanEquality[]) {
       check();
-      return equalStmt('id', equalities.length).pluck().all(...equalParams(collection, equalities)) as unknown as string[];
+      return equalStmt('id', equalities).pluck().all(...equalParams(collection, equalities)) as unknown as string[];
     },
     async commit(batch) {
       check();

@@ -35,6 +35,15 @@ export function orderKeys(field: string): OrderKeys {
   return { rank, k1, k2 };
 }
 
+/**
+ * A field's value when it is text, else NULL: indexed per equality field, so a string
+ * equality (`textKey = ?`) is exact and read from the index.
+ */
+export function textKey(field: string): string {
+  const p = literalPath(field);
+  return `(CASE json_type(data, '${p}') WHEN 'text' THEN json_extract(data, '${p}') END)`;
+}
+
 /** The same three keys of a value, computed here (for a cursor's position). */
 export function keysOfValue(v: WireValue): [number, number | string, number] {
   if (v === null) return [0, 0, 0];
@@ -46,9 +55,17 @@ export function keysOfValue(v: WireValue): [number, number | string, number] {
   return [6, 0, 0];
 }
 
-/** A stable index name for a field (its characters, plus a hash so `a-b` and `a_b` differ). */
-export function orderIndexName(field: string): string {
+function nameOf(prefix: string, field: string): string {
   let h = 2166136261;
   for (let i = 0; i < field.length; i++) h = Math.imul(h ^ field.charCodeAt(i), 16777619) >>> 0;
-  return `docs_order_${field.replace(/[^A-Za-z0-9_]/g, '_')}_${h.toString(16)}`;
+  return `${prefix}_${field.replace(/[^A-Za-z0-9_]/g, '_')}_${h.toString(16)}`;
 }
+
+/** A stable index name for a field (its characters, plus a hash so `a-b` and `a_b` differ). */
+export const orderIndexName = (field: string): string => nameOf('docs_order', field);
+
+/** The index of a field's text values (equalities). */
+export const equalIndexName = (field: string): string => nameOf('docs_eq', field);
+
+/** The index of an equality field and an order field together. */
+export const equalOrderIndexName = (equalField: string, orderField: string): string => nameOf('docs_eqord', `${equalField}\u0000${orderField}`);

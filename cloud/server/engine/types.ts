@@ -8,12 +8,20 @@ export interface StoredDoc {
   data: Record<string, WireValue>;
   /** Commit time (ms) of this version. */
   version: number;
+  /** UTF-8 bytes of `data` as JSON, when the engine read it as such (saves encoding it again). */
+  dataBytes?: number;
 }
 
 /** A string-valued equality an engine may use to narrow a scan; callers still check every row. */
 export interface ScanEquality {
   field: string;
   value: string;
+}
+
+/** An `in` filter of texts an engine may use to narrow a read. */
+export interface ScanOneOf {
+  field: string;
+  values: readonly string[];
 }
 
 /** The first order field of a query, for an engine that can read in that order from an index. */
@@ -62,12 +70,6 @@ export class StaleReadError extends Error {
   }
 }
 
-/** The first order field of a query, for an engine that can read in that order from an index. */
-export interface ScanOrder {
-  field: string;
-  dir: 'asc' | 'desc';
-}
-
 export interface StorageEngine {
   /** The documents at these paths (`collection/id`); missing ones are absent from the map. */
   getDocs(paths: readonly string[]): Promise<Map<string, StoredDoc>>;
@@ -93,6 +95,19 @@ export interface StorageEngine {
    * without it are scanned and sorted.
    */
   orderedScan?(collection: string, equalities: readonly ScanEquality[], order: ScanOrder, from?: WireValue): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
+  /**
+   * Optional: the documents of a collection narrowed like `scan`, in id order (code point
+   * order, as UTF-8 bytes sort), from `fromId` on (inclusive) when given. Read lazily like
+   * `orderedScan`; engines without it are scanned and sorted. `oneOf` (a field holding one of
+   * these texts) may narrow the read further; callers still check every document.
+   */
+  idScan?(
+    collection: string,
+    equalities: readonly ScanEquality[],
+    dir: 'asc' | 'desc',
+    fromId?: string,
+    oneOf?: ScanOneOf,
+  ): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
   /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */

@@ -1,6 +1,6 @@
 // Push messaging as a cloud plugin: the device calls on the connection, the durable queue in
 // `<DATA_DIR>/messaging.sqlite`, and `messaging.send` on the admin API.
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CloudPlugin } from '../app';
@@ -10,6 +10,10 @@ import { createMessaging, type MessagingService } from './service';
 import { createSqlitePushStore } from './sqliteStore';
 import { createPostgresPushStore } from './postgresStore';
 import { isPostgresUrl } from '../postgres/url';
+
+// one-shot where the runtime has it: a send hashes every token it names
+const sha256Hex: (token: string) => string =
+  typeof crypto.hash === 'function' ? (token) => crypto.hash('sha256', token, 'hex') : (token) => crypto.createHash('sha256').update(token).digest('hex');
 
 const services = new WeakMap<CloudCore, MessagingService>();
 
@@ -26,7 +30,7 @@ export const messagingPlugin: CloudPlugin = {
     const messaging = createMessaging(core, {
       store,
       ttlMs: settings.pushTtlSeconds * 1000,
-      hash: (token) => createHash('sha256').update(token).digest('hex'),
+      hash: sha256Hex,
     });
     services.set(core, messaging);
     const admin = adminOf(core);

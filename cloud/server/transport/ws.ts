@@ -29,6 +29,7 @@ const PUMP_MS = 5;
 const TICK_BYTES = 256 * 1024;
 const nextTurn = (fn: () => void) => void setImmediate(fn);
 const PING_MS = 10_000;
+const TEXT = { binary: false } as const;
 
 /**
  * The key sign-in throttling counts a client under. One IPv6 host usually holds a whole /64,
@@ -87,6 +88,17 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     return frame;
   };
 
+  // A push goes to many sockets as one text: it is encoded to bytes once, not once per socket.
+  let lastText = '';
+  let lastBytes = Buffer.alloc(0);
+  const encodeText = (text: string): Buffer => {
+    if (text !== lastText) {
+      lastText = text;
+      lastBytes = Buffer.from(text, 'utf8');
+    }
+    return lastBytes;
+  };
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     // Frames in order; once the socket's buffer is full they wait here and go out as it drains.
@@ -103,14 +115,14 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
       while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
         const frame = queue.shift()!;
         queued -= frame.length;
-        ws.send(frame, { binary: false });
+        ws.send(frame, TEXT);
       }
       if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
     };
     const push = (frame: string | Buffer) => {
       if (ws.readyState !== ws.OPEN) return;
       if (queue.length === 0 && ws.bufferedAmount < HIGH_WATER) {
-        ws.send(frame, { binary: false });
+        ws.send(frame, TEXT);
         return;
       }
       queue.push(frame);
@@ -129,7 +141,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     });
     const session = core.openSession(() => undefined, {
       sendText(text) {
-        push(text);
+        push(encodeText(text));
       },
       sendParts(head, body) {
         push(encodeFrame(head, body));

@@ -214,4 +214,6 @@ export const en: Record<TranslationKey, string> = {
   sightings_timeline: 'Sightings, newest first',
   no_sightings_yet: 'No sightings reported yet.',
   verified_report: 'Verified report',
+  loading_map: 'Loading map…',
+  map_unavailable: 'The map could not be loaded.',
 };

@@ -213,4 +213,6 @@ export const hi: Record<TranslationKey, string> = {
   sightings_timeline: 'देखे जाने की सूचनाएँ, नई पहले',
   no_sightings_yet: 'अभी तक कोई सूचना नहीं मिली।',
   verified_report: 'सत्यापित रिपोर्ट',
+  loading_map: 'नक्शा लोड हो रहा है…',
+  map_unavailable: 'नक्शा लोड नहीं हो सका।',
 };

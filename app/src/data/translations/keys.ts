@@ -209,6 +209,8 @@ export const translationKeys = [
   'sightings_timeline',
   'no_sightings_yet',
   'verified_report',
+  'loading_map',
+  'map_unavailable',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -212,4 +212,6 @@ export const te: Record<TranslationKey, string> = {
   sightings_timeline: 'కనిపించిన సమాచారం, కొత్తవి ముందు',
   no_sightings_yet: 'ఇంకా ఎవరూ సమాచారం ఇవ్వలేదు.',
   verified_report: 'ధృవీకరించిన నివేదిక',
+  loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
+  map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
 };

@@ -1,256 +1,107 @@
-// The web map: maplibre-gl on a WebGL canvas. Marker views are React views portalled into
-// maplibre's own marker elements, so the map moves them without re-rendering them.
-import * as maplibregl from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
-import { deviceLocation } from '@/device/location';
-import { settings } from '@/services/settings';
-import { CityLabels } from './CityLabels';
-import { DefaultMarker, MarkerButton, UserDot } from './MarkerViews';
-import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
-import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
-import type { LatLng, MapMarker, MapViewProps, Region } from './types';
+// The web map: the view box is drawn at once; maplibre-gl and the built-in base map's data
+// (WebMapCanvas) are fetched the first time a map is shown, so screens without a map never
+// load them. Overlay children stay mounted while the canvas arrives.
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/Button';
+import { PulseLoading } from '@/components/PulseLoading';
+import { useLanguage } from '@/state/LanguageProvider';
+import { mapBackdrop } from './backdrop';
+import type { MapViewProps } from './types';
 
-// The worker is served beside the app (see scripts/copyMapWorker.mjs); the bundler cannot
-// resolve maplibre's own worker address.
-maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
+// The library's stylesheet is served beside the app (scripts/copyMapFiles.mjs): a bundled one
+// would be linked, render-blocking, from every page.
+const loadCanvas = () =>
+  lazy(() => Promise.all([import('./WebMapCanvas'), loadStylesheet('/maplibre-gl.css')]).then(([m]) => m));
+// A failed fetch stays failed inside React.lazy, so a retry starts a new one.
+let WebMapCanvas = loadCanvas();
 
-const USER_MARKER = '__own_position__';
-
-type Placed = { id: string; element: HTMLElement; marker: maplibregl.Marker };
+let stylesheet: Promise<void> | null = null;
+function loadStylesheet(href: string): Promise<void> {
+  stylesheet ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    // A stylesheet that fails leaves markers unplaced, not the map missing: go on either way.
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return stylesheet;
+}
 
 export function MapView(props: MapViewProps) {
-  const {
-    style,
-    region,
-    markers = [],
-    circles = [],
-    polygons = [],
-    heatPoints = [],
-    heat,
-    dark,
-  } = props;
-  const containerRef = useRef<HTMLDivElement | null>(null);
-  const mapRef = useRef<maplibregl.Map | null>(null);
-  const [ready, setReady] = useState(false);
-  const [zoom, setZoom] = useState(0);
-  const placedRef = useRef(new Map<string, Placed>());
-  const [placed, setPlaced] = useState<Placed[]>([]);
-  const [ownPosition, setOwnPosition] = useState<LatLng | null>(null);
-  const callbacks = useRef(props);
-  callbacks.current = props;
-  const shownRegion = useRef<Region | undefined>(region);
-
-  const styleSpec = useMemo(() => mapStyleFor(dark, settings), [dark]);
-  const builtIn = usesBuiltInStyle(dark, settings);
-  const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
-  const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
-  const layers = useMemo(() => overlayLayers(heat), [heat]);
-
-  // One map per mounted view.
-  useEffect(() => {
-    const container = containerRef.current;
-    if (!container) return;
-    const map = new maplibregl.Map({
-      container,
-      style: styleSpec as maplibregl.StyleSpecification | string,
-      bounds: regionToBounds(shownRegion.current ?? FALLBACK_REGION),
-      attributionControl: { compact: true },
-      dragRotate: false,
-      pitchWithRotate: false,
-    });
-    map.touchZoomRotate.disableRotation();
-    mapRef.current = map;
-    map.on('load', () => setReady(true));
-    map.on('zoom', () => setZoom(map.getZoom()));
-    map.on('click', (e) => {
-      // A click on a marker's view reaches the map too; it belongs to the marker.
-      const target = e.originalEvent.target as HTMLElement | null;
-      if (target?.closest?.('.maplibregl-marker')) return;
-      callbacks.current.onPress?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
-    });
-    map.on('moveend', () => {
-      const b = map.getBounds();
-      callbacks.current.onRegionChange?.(
-        boundsToRegion([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]),
-      );
-    });
-    map.on('error', (e) => console.warn('[Map]', e.error?.message ?? e));
-    setZoom(map.getZoom());
-    // The view's size comes from layout, which can settle after the map is made; until the
-    // user moves the map, the asked-for region stays what it shows.
-    let moved = false;
-    map.on('movestart', (e) => {
-      if (e.originalEvent) moved = true;
-    });
-    const resize = new ResizeObserver(() => {
-      map.resize();
-      if (!moved)
-        map.fitBounds(regionToBounds(shownRegion.current ?? FALLBACK_REGION), { animate: false });
-    });
-    resize.observe(container);
-    const placedNow = placedRef.current;
-    return () => {
-      resize.disconnect();
-      placedNow.forEach((p) => p.marker.remove());
-      placedNow.clear();
-      map.remove();
-      mapRef.current = null;
-    };
-    // The style and region only set the first view; later changes are applied below.
-  }, []);
-
-  // A new look swaps the base style; the overlays are put back once it has loaded.
-  const firstStyle = useRef(styleSpec);
-  const [styleGeneration, setStyleGeneration] = useState(0);
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || firstStyle.current === styleSpec) return;
-    firstStyle.current = styleSpec;
-    map.once('style.load', () => setStyleGeneration((g) => g + 1));
-    // A full swap (no diff): a diff would drop the overlays without a style.load to restore them.
-    map.setStyle(styleSpec as maplibregl.StyleSpecification | string, { diff: false });
-  }, [styleSpec]);
-
-  // Areas and heat, above the base map and below the markers.
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || !ready || !map.isStyleLoaded()) return;
-    const put = (id: string, data: GeoJSON.FeatureCollection) => {
-      const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
-      if (source) void source.setData(data);
-      else map.addSource(id, { type: 'geojson', data });
-    };
-    put(AREA_SOURCE, areas);
-    put(HEAT_SOURCE, heatData);
-    for (const layer of [layers.areaFill, layers.areaLine, layers.heat]) {
-      if (map.getLayer(layer.id)) map.removeLayer(layer.id);
-      map.addLayer(layer as maplibregl.AddLayerObject);
-    }
-    map.setLayoutProperty(
-      layers.heat.id,
-      'visibility',
-      heatData.features.length ? 'visible' : 'none',
-    );
-  }, [ready, styleGeneration, areas, heatData, layers]);
-
-  // The camera follows a changed region.
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || !region || sameRegion(region, shownRegion.current)) return;
-    shownRegion.current = region;
-    map.fitBounds(regionToBounds(region), { animate: true, duration: 600 });
-  }, [region]);
-
-  useImperativeHandle(
-    props.ref,
-    () => ({
-      animateToRegion(target, durationMs = 1000) {
-        shownRegion.current = target;
-        mapRef.current?.fitBounds(regionToBounds(target), {
-          animate: durationMs > 0,
-          duration: durationMs,
-        });
-      },
-    }),
-    [],
-  );
-
-  // The device's own position, while asked for.
-  useEffect(() => {
-    if (!props.showsUserLocation) {
-      setOwnPosition(null);
-      return;
-    }
-    let stop: (() => void) | null = null;
-    let gone = false;
-    deviceLocation
-      .watchPosition({ accuracy: 'balanced', timeInterval: 15000, distanceInterval: 15 }, (p) => {
-        if (!gone) setOwnPosition({ latitude: p.latitude, longitude: p.longitude });
-      })
-      .then((s) => (gone ? s() : (stop = s)))
-      .catch(() => {});
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [props.showsUserLocation]);
-
-  // Marker elements: one per marker id, moved in place when its position changes.
-  const allMarkers = useMemo<MapMarker[]>(
-    () => (ownPosition ? [...markers, { id: USER_MARKER, ...ownPosition }] : markers),
-    [markers, ownPosition],
-  );
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    const byId = placedRef.current;
-    const wanted = new Set<string>();
-    let changed = false;
-    for (const m of allMarkers) {
-      if (!Number.isFinite(m.latitude) || !Number.isFinite(m.longitude)) continue;
-      wanted.add(m.id);
-      const existing = byId.get(m.id);
-      if (existing) {
-        existing.marker.setLngLat([m.longitude, m.latitude]);
-        continue;
-      }
-      const element = document.createElement('div');
-      element.style.zIndex = '2';
-      const marker = new maplibregl.Marker({
-        element,
-        anchor: m.anchor === 'bottom' ? 'bottom' : 'center',
-      })
-        .setLngLat([m.longitude, m.latitude])
-        .addTo(map);
-      byId.set(m.id, { id: m.id, element, marker });
-      changed = true;
-    }
-    for (const [id, p] of byId) {
-      if (!wanted.has(id)) {
-        p.marker.remove();
-        byId.delete(id);
-        changed = true;
-      }
-    }
-    if (changed) setPlaced([...byId.values()]);
-  }, [allMarkers]);
-
-  const markerById = useMemo(() => new Map(allMarkers.map((m) => [m.id, m])), [allMarkers]);
-
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    WebMapCanvas = loadCanvas();
+    setAttempt((a) => a + 1);
+  };
   return (
     <View
-      style={[styles.box, style]}
+      style={[styles.box, props.style]}
       testID={props.testID ?? 'map-view'}
       accessibilityLabel={props.accessibilityLabel ?? 'Map'}
     >
-      <div
-        ref={containerRef}
-        style={{ position: 'absolute', inset: 0, background: dark ? '#000000' : '#AAD3DF' }}
-      />
-      {placed.map((p) => {
-        const m = markerById.get(p.id);
-        if (!m) return null;
-        const content =
-          p.id === USER_MARKER ? (
-            <UserDot />
-          ) : (
-            <MarkerButton marker={m} onPress={() => callbacks.current.onMarkerPress?.(m.id)}>
-              {m.children ?? <DefaultMarker color={m.color} />}
-            </MarkerButton>
-          );
-        return createPortal(content, p.element, p.id);
-      })}
-      {builtIn && ready ? <CityLabels map={mapRef.current} zoom={zoom} dark={dark} /> : null}
+      <CanvasFailed key={attempt} fallback={<MapUnavailable dark={props.dark} onRetry={retry} />}>
+        <Suspense fallback={<MapLoading dark={props.dark} />}>
+          <WebMapCanvas {...props} />
+        </Suspense>
+      </CanvasFailed>
       {props.children}
+    </View>
+  );
+}
+
+/** Shows `fallback` instead of a map whose script could not be fetched (offline, say). */
+class CanvasFailed extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    console.warn('[Map] could not load the map:', error);
+  }
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function MapLoading({ dark }: { dark: boolean | undefined }) {
+  const { t } = useLanguage();
+  return (
+    <View
+      style={[styles.cover, { backgroundColor: mapBackdrop(dark) }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('loading_map')}
+    >
+      <PulseLoading size={48} />
+    </View>
+  );
+}
+
+function MapUnavailable({ dark, onRetry }: { dark: boolean | undefined; onRetry: () => void }) {
+  const { t } = useLanguage();
+  return (
+    <View style={[styles.cover, { backgroundColor: mapBackdrop(dark) }]}>
+      <Text style={[styles.message, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>{t('map_unavailable')}</Text>
+      <Button title={t('retry')} onPress={onRetry} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden', position: 'relative' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 16,
+  },
+  message: { fontSize: 16, textAlign: 'center' },
 });
 
 export type {
