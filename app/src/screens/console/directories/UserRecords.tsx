@@ -18,6 +18,7 @@ import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 import { textSized } from '@/components/a11y/textRoom';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 
 /**
  * Deletes an account from the user records after asking. The backend's answer is read: a
@@ -169,7 +170,8 @@ function RecordRow({
             style={[styles.action, { backgroundColor: `${a.color}12` }]}
           >
             <Ionicons name={a.icon} size={15} color={a.color} {...decorative} />
-            <Text style={[styles.actionText, { color: a.color }]}>{a.label}</Text>
+            {/* The amber of Suspend reads too faint on its own tint: the nearest readable shade. */}
+            <Text style={[styles.actionText, { color: readableOn(a.color, tintOver(c.surface, a.color, 0x12 / 255)) }]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>
