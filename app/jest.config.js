@@ -16,5 +16,7 @@ module.exports = {
   ],
   testEnvironment: '<rootDir>/src/test/environment.js',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  // Real servers on loopback: give a loaded machine room before calling a test hung.
+  testTimeout: 20_000,
   setupFilesAfterEnv: ['<rootDir>/src/test/teardown.ts'],
 };

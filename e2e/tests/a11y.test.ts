@@ -1,7 +1,6 @@
-// Every route as a screen reader, a keyboard and large text meet it: axe-core over each screen in
-// the standard look (contrast aside: the standard palette is the app's own) and in the
-// high-contrast look (contrast included), at 200% text in the dark and the light theme, with no
-// sideways scrolling; then the main flows by keyboard alone.
+// Every route as a screen reader, a keyboard and large text meet it: axe-core with every rule over
+// each screen in the standard and the high-contrast look, at 200% text in the dark and the light
+// theme, one top-level heading, no sideways scrolling; then the main flows by keyboard alone.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -68,12 +67,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1800);
 }
 
-async function axeFindings(page: Page, route: string, look: string, contrastOnly: boolean): Promise<Finding[]> {
+async function axeFindings(page: Page, route: string, look: string): Promise<Finding[]> {
   const builder = new AxeBuilder({ page });
   // The map's own canvas controls come from the map library; the screen names the map itself.
   builder.exclude('.maplibregl-ctrl-attrib');
-  if (contrastOnly) builder.withRules(['color-contrast']);
-  else builder.disableRules(['color-contrast']);
   const result = await builder.analyze();
   return result.violations
     .filter((v) => blocking.has(v.impact ?? ''))
@@ -89,14 +86,24 @@ async function axeFindings(page: Page, route: string, look: string, contrastOnly
 
 async function layoutFindings(page: Page, route: string, look: string): Promise<Finding[]> {
   const found: Finding[] = [];
-  const headings = await page.getByRole('heading').count();
-  if (headings === 0) found.push({ route, look, what: 'no heading' });
+  // One title per screen; section headings below it sit at level 2.
+  const titles = await page.getByRole('heading', { level: 1 }).allTextContents();
+  if (titles.length !== 1) found.push({ route, look, what: `${titles.length} top-level headings: ${titles.join(' | ')}` });
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   if (overflow > 1) found.push({ route, look, what: `scrolls sideways by ${overflow}px` });
   return found;
 }
 
-/** Every route in one theme at 200% text: axe in the standard and the high-contrast look. */
+/** The root text size, changed in place: the app's text sizes are root-relative. */
+async function textSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((size) => (document.documentElement.style.fontSize = `${size}%`), percent);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Every route in one theme: axe in the standard and the high-contrast look, at 200% text (with
+ * the layout checks) and again at the normal size, where small text needs 4.5:1.
+ */
 async function walk(page: Page, routes: string[], ids: Record<string, string>, theme: 'dark' | 'light', who: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
@@ -107,16 +114,21 @@ async function walk(page: Page, routes: string[], ids: Record<string, string>, t
     await settle(page);
     const shot = async (look: string) => {
       if (!shotsDir) return;
-      const name = `${who}-${route.replace(/[/?=]+/g, '_').replace(/^_|_$/g, '') || 'intro'}-${theme}-200${look}.png`;
+      const name = `${who}-${route.replace(/[/?=]+/g, '_').replace(/^_|_$/g, '') || 'intro'}-${theme}-${look}.png`;
       await page.screenshot({ path: path.join(shotsDir, name) });
     };
-    if (theme === 'dark') found.push(...(await axeFindings(page, route, `${theme}`, false)));
     found.push(...(await layoutFindings(page, route, `${theme} 200% text`)));
-    await shot('');
-    await page.emulateMedia({ contrast: 'more' });
-    await page.waitForTimeout(300);
-    found.push(...(await axeFindings(page, route, `${theme} high contrast`, true)));
-    await shot('-hc');
+    for (const size of [200, 100]) {
+      await textSize(page, size);
+      await page.emulateMedia({ contrast: 'no-preference' });
+      await page.waitForTimeout(300);
+      found.push(...(await axeFindings(page, route, `${theme} ${size}% text`)));
+      await shot(`${size}`);
+      await page.emulateMedia({ contrast: 'more' });
+      await page.waitForTimeout(300);
+      found.push(...(await axeFindings(page, route, `${theme} high contrast ${size}% text`)));
+      await shot(`${size}-hc`);
+    }
   }
   return found;
 }
@@ -276,24 +288,92 @@ void describe('accessibility', () => {
     });
   });
 
+  /** From the intro through the sign-in to the account's home, then to `route`. */
+  async function signedInAt(page: Page, account: { email: string; password: string }, home: string, route: string): Promise<void> {
+    await proceedFromIntro(page);
+    await waitForPath(page, '/login');
+    await signIn(page, account.email, account.password);
+    await waitForPath(page, home);
+    await page.goto(route);
+  }
+
+  /** The citizen's profile with its language radios drawn. */
+  async function openProfile(page: Page): Promise<void> {
+    await signedInAt(page, citizen, '/home', '/profile');
+    await page.getByRole('radio', { name: 'English' }).waitFor();
+  }
+
+  const checked = async (page: Page, name: string) => (await page.getByRole('radio', { name }).getAttribute('aria-checked')) === 'true';
+
   void test('by keyboard alone: choose Hindi on the profile; the chip says so and the page speaks Hindi', { timeout: 180_000 }, async () => {
     await usingApp(browser, server, async ({ page }) => {
-      await proceedFromIntro(page);
-      await waitForPath(page, '/login');
-      await signIn(page, citizen.email, citizen.password);
-      await waitForPath(page, '/home');
-      await page.goto('/profile');
-      await page.getByRole('radio', { name: 'English' }).waitFor();
-      await tabTo(page, { role: 'radio', name: 'Hindi' });
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.documentElement.lang === 'hi');
-      assert.equal(await page.getByRole('radio', { name: 'Hindi' }).getAttribute('aria-checked'), 'true');
-      assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'false');
+      await openProfile(page);
+      await step('Tab stops on the chosen language, the arrow to the right chooses Hindi', async () => {
+        await tabTo(page, { role: 'radio', name: 'English' });
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(() => document.documentElement.lang === 'hi');
+      });
+      assert.equal(await checked(page, 'Hindi'), true);
+      assert.equal(await checked(page, 'English'), false);
+    });
+  });
+
+  void test('by keyboard alone: choose Telugu with the arrow keys and Space; Tab comes back to it', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await openProfile(page);
+      await step('from English the left arrow wraps round to Telugu, Space keeps it', async () => {
+        await tabTo(page, { role: 'radio', name: 'English' });
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press(' ');
+        await page.waitForFunction(() => document.documentElement.lang === 'te');
+        assert.deepEqual([await checked(page, 'English'), await checked(page, 'Hindi'), await checked(page, 'Telugu')], [false, false, true]);
+      });
+      await step('the up and down arrows move and choose too; Space and Enter keep the choice', async () => {
+        await page.keyboard.press('ArrowUp');
+        await page.waitForFunction(() => document.documentElement.lang === 'hi');
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press(' ');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.documentElement.lang === 'te');
+      });
+      await step('the group is one Tab stop: out and back lands on Telugu', async () => {
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
+        const now = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const { outlineStyle, outlineWidth } = getComputedStyle(el);
+          return { name: el.getAttribute('aria-label'), ring: outlineStyle !== 'none' && parseFloat(outlineWidth) > 0 };
+        });
+        assert.deepEqual(now, { name: 'Telugu', ring: true }, 'Telugu has focus, and shows it');
+        if (shotsDir) await page.screenshot({ path: path.join(shotsDir, 'profile-telugu-focused.png') });
+      });
+    });
+  });
+
+  void test('by keyboard alone: the incident feed’s tabs are one Tab stop, the arrow keys move between them', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await signedInAt(page, official, '/admin/dashboard', '/admin/incidents');
+      await page.getByRole('tab', { name: 'Incidents' }).waitFor();
+      const selected = async (name: string) => (await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true';
+      await step('Tab reaches the chosen tab, the right arrow chooses Sightings', async () => {
+        await tabTo(page, { role: 'tab', name: 'Incidents' });
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(() => document.querySelector('[role="tab"][aria-label="Sightings"]')?.getAttribute('aria-selected') === 'true');
+        assert.equal(await selected('Incidents'), false);
+      });
+      await step('one Tab leaves the row for the order tabs, where End and Space choose', async () => {
+        await page.keyboard.press('Tab');
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Newest');
+        await page.keyboard.press('End');
+        await page.keyboard.press(' ');
+        assert.equal(await selected('Most trusted'), true);
+        assert.equal(await selected('Sightings'), true);
+      });
     });
   });
 
   // Last: the conversation the chat flow opened is one of the routes.
-  void test('every route: no serious or critical axe finding, a heading, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
+  void test('every route: no serious or critical axe finding, one title, no sideways scrolling at 200% text', { timeout: 900_000 }, async () => {
     const found: Finding[] = [];
     const ids = { alert: alertId, official: officialUid, chat: `${alertId}_${citizenUid}` };
     const visits: [string, string[], { email: string; password: string; home: string } | null][] = [

@@ -117,7 +117,7 @@ void describe('console directories and history', () => {
           await page.getByText('Flood warning', { exact: true }).waitFor();
         });
         await step('the SOS chip keeps only SOS calls', async () => {
-          await page.getByRole('button', { name: 'SOS alerts' }).click();
+          await page.getByRole('radio', { name: 'SOS alerts' }).click();
           await page.getByText('Flood warning', { exact: true }).waitFor({ state: 'detached' });
           // The filtered list is a new live query: its rows arrive a moment after the old ones go.
           await page.getByText('SOS near the harbour', { exact: true }).waitFor();

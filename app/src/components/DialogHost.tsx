@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
 import { activeDialogHost, answerDialog, currentDialog, dismissButton, registerDialogHost, subscribeDialogs, type Dialog } from './dialog';
+import { readableOn } from './a11y/contrast';
 
 /**
  * In the browser: Escape answers the shown dialog as its cancel would, and when the dialog goes,
@@ -74,7 +75,8 @@ export function DialogHost() {
               >
                 <Text
                   style={{
-                    color: button.style === 'destructive' ? c.error : button.style === 'cancel' ? c.textSecondary : c.primary,
+                    // Words in the accent colours take the nearest shade that reads on the card.
+                    color: readableOn(button.style === 'destructive' ? c.error : button.style === 'cancel' ? c.textSecondary : c.primary, c.surface),
                     fontWeight: theme.typography.weights.bold,
                     fontSize: theme.typography.sizes.md,
                   }}

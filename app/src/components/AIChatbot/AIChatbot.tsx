@@ -25,6 +25,7 @@ import { SUGGESTIONS } from './localReplies';
 import { assistantButtonShown } from './placement';
 import { useTriggerSOS, type TriggerSOS } from './sos';
 import { useAssistant, type AssistantMessage } from './useAssistant';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
 
@@ -158,7 +159,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
           <View style={[styles.header, narrow && styles.headerNarrow, { borderBottomColor: c.border }]}>
             {narrow ? null : <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />}
             <View style={{ flex: 1 }}>
-              <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
+              <Text {...sectionHeading} style={[styles.title, { color: c.textPrimary }]}>
                 Safety Assistant
               </Text>
               <View style={styles.poweredRow}>

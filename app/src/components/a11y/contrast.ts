@@ -53,3 +53,11 @@ export function readableOn(color: string, background: string, minimum = 4.5): st
   }
   return toHex(toward);
 }
+
+/**
+ * `color` as words on a tint of `tint` at `alpha` over `surface`: the nearest shade that reads,
+ * with a hair to spare, since a browser's blend of the tint can round a step darker.
+ */
+export function readableOnTint(color: string, surface: string, tint: string, alpha: number): string {
+  return readableOn(color, tintOver(surface, tint, alpha), 4.6);
+}

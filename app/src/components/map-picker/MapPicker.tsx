@@ -18,6 +18,7 @@ import {
   samePoint,
   type Point,
 } from './pickerCentre';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 export interface PickedPlace extends Point {
   /** The place under the pin in words, when the geocoder knew it. */
@@ -182,7 +183,7 @@ export function MapPicker({
             />
           </Pressable>
           <Text
-            accessibilityRole="header"
+            {...sectionHeading}
             style={[
               styles.title,
               { color: c.textPrimary, fontWeight: theme.typography.weights.bold },

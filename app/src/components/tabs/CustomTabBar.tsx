@@ -38,6 +38,7 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
               accessibilityRole="tab"
               accessibilityLabel={badge !== undefined ? `${label}, ${badgeText(badge)}` : label}
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               testID={`tab-${name}`}
               onPress={onPress}
               style={styles.item}

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
 import { dayFromInput, inputValueOf } from './dayText';
 import type { DatePickerProps } from './types';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 // Browsers have no picker to call up from script reliably, so the day is chosen in a small box
 // holding the browser's own date input.
@@ -56,7 +57,7 @@ export function DatePicker({
         >
           {title ? (
             <Text
-              accessibilityRole="header"
+              {...sectionHeading}
               style={{
                 color: c.textPrimary,
                 fontSize: theme.typography.sizes.lg,

@@ -12,6 +12,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
 import { answerCheckIn, checkInId, offersCheckIn, type CheckIn, type CheckInAnswer } from './checkIn';
 import { readableTextOn } from './readableText';
+import { pressedState } from '@/components/a11y/pressedState';
 
 function useOwnCheckIn(alertId: string, uid: string): CheckIn | null {
   const [answer, setAnswer] = useState<CheckIn | null>(null);
@@ -63,6 +64,7 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
           size="lg"
           disabled={busy || own?.answer === 'safe'}
           accessibilityState={{ selected: own?.answer === 'safe', disabled: busy || own?.answer === 'safe' }}
+          {...pressedState(own?.answer === 'safe')}
           onPress={() => answer('safe')}
           style={[styles.half, { backgroundColor: c.success }]}
           textStyle={{ color: onSuccess }}
@@ -72,6 +74,7 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
           size="lg"
           disabled={busy || own?.answer === 'need_help'}
           accessibilityState={{ selected: own?.answer === 'need_help', disabled: busy || own?.answer === 'need_help' }}
+          {...pressedState(own?.answer === 'need_help')}
           onPress={() => answer('need_help')}
           style={[styles.half, { backgroundColor: c.error }]}
           textStyle={{ color: onError }}

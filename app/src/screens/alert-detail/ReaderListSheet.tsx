@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTabList } from '@/components/a11y/choiceGroup';
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
 import { readableTextOn } from './readableText';
@@ -7,27 +8,27 @@ import { readerContact, readerName, type ReaderSplit } from './readers';
 import { Sheet } from './Sheet';
 
 type Tab = 'seen' | 'pending';
+const TAB_IDS: readonly Tab[] = ['seen', 'pending'];
 
 export function ReaderListSheet({ visible, split, onClose }: { visible: boolean; split: ReaderSplit; onClose: () => void }) {
   const { theme } = useTheme();
   const c = theme.colors;
   const [tab, setTab] = useState<Tab>('seen');
   const rows = split[tab];
+  const readerTabs = useTabList({ label: 'Readers', values: TAB_IDS, selected: tab, onSelect: setTab });
   const tabs: { id: Tab; label: string }[] = [
     { id: 'seen', label: `Seen (${split.seen.length})` },
     { id: 'pending', label: `Pending (${split.pending.length})` },
   ];
   return (
     <Sheet visible={visible} title="Engagement Details" onClose={onClose} height="80%">
-      <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: c.surfaceLight }]}>
+      <View {...readerTabs.group} style={[styles.tabs, { backgroundColor: c.surfaceLight }]}>
         {tabs.map((item) => {
           const selected = item.id === tab;
           return (
             <Pressable
               key={item.id}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => setTab(item.id)}
+              {...readerTabs.option(item.id, item.label)}
               style={[styles.tab, selected && { backgroundColor: c.primary }]}
             >
               <Text style={{ color: selected ? readableTextOn(c.primary) : c.textPrimary, fontWeight: '800' }}>{item.label}</Text>

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'r
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
 import { useEscapeToClose } from './useEscapeToClose';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 export function Sheet({
   visible,
@@ -31,7 +32,7 @@ export function Sheet({
           style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }, height !== undefined && { height }]}
         >
           <View style={styles.head}>
-            <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
+            <Text {...sectionHeading} style={[styles.title, { color: c.textPrimary }]}>
               {title}
             </Text>
             <Pressable

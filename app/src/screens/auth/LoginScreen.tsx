@@ -16,6 +16,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ProductLogo } from './AuthBrand';
 import { checkLogin } from './validation';
+import { readableOn } from '@/components/a11y/contrast';
 
 export function LoginScreen() {
   const { theme } = useTheme();
@@ -71,7 +72,7 @@ export function LoginScreen() {
         <Animated.View style={[styles.header, headerFade]}>
           <ProductLogo />
           <Text style={[styles.brand, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>VARNEL ALERT</Text>
-          <Text style={[styles.tagline, { color: c.primary, fontWeight: theme.typography.weights.bold }]}>CITIZEN SAFETY NETWORK</Text>
+          <Text style={[styles.tagline, { color: readableOn(c.primary, c.background), fontWeight: theme.typography.weights.bold }]}>CITIZEN SAFETY NETWORK</Text>
         </Animated.View>
 
         <View style={{ marginBottom: theme.spacing.lg }}>
@@ -103,7 +104,7 @@ export function LoginScreen() {
         />
 
         <Pressable accessibilityRole="button" onPress={() => void handleForgotPassword()} style={styles.forgot} hitSlop={8}>
-          <Text style={{ color: c.primary, fontSize: theme.typography.sizes.sm, fontWeight: theme.typography.weights.semibold }}>
+          <Text style={{ color: readableOn(c.primary, c.background), fontSize: theme.typography.sizes.sm, fontWeight: theme.typography.weights.semibold }}>
             {t('forgot_password')}
           </Text>
         </Pressable>
@@ -112,7 +113,7 @@ export function LoginScreen() {
 
         <View style={styles.divider}>
           <View style={[styles.rule, { backgroundColor: c.border }]} />
-          <Text style={{ color: c.textMuted, fontSize: theme.typography.sizes.xs, fontWeight: theme.typography.weights.bold, letterSpacing: 1.5, marginHorizontal: theme.spacing.sm }}>
+          <Text style={{ color: readableOn(c.textMuted, c.background), fontSize: theme.typography.sizes.xs, fontWeight: theme.typography.weights.bold, letterSpacing: 1.5, marginHorizontal: theme.spacing.sm }}>
             OR SECURELY JOIN
           </Text>
           <View style={[styles.rule, { backgroundColor: c.border }]} />

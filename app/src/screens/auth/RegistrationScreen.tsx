@@ -17,6 +17,7 @@ import { useNarrowForText } from '@/components/a11y/textRoom';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
+import { readableOn, readableOnTint } from '@/components/a11y/contrast';
 import { useFadeIn } from '@/components/useFadeIn';
 import { auth, db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
@@ -123,7 +124,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
             style={[
               styles.subtitle,
               kind.subtitleTone === 'primary'
-                ? { color: c.primary, fontWeight: theme.typography.weights.bold }
+                ? { color: readableOn(c.primary, c.background), fontWeight: theme.typography.weights.bold }
                 : { color: c.textSecondary, fontWeight: theme.typography.weights.semibold },
             ]}
           >
@@ -165,7 +166,8 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
           <Text
             style={{
               flex: 1,
-              color: kind.note.tone === 'success' ? c.textSecondary : c.error,
+              // The note's words on its own tint of the tone.
+              color: readableOnTint(kind.note.tone === 'success' ? c.textSecondary : c.error, c.background, tone, kind.note.tone === 'success' ? 0x12 / 255 : 0x10 / 255),
               fontSize: theme.typography.sizes.xs,
               marginLeft: theme.spacing.sm,
               lineHeight: 18,

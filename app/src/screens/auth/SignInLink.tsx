@@ -1,4 +1,5 @@
 import { Pressable, Text } from 'react-native';
+import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 
 /** "<lead>SIGN IN" under a registration form. */
@@ -8,7 +9,7 @@ export function SignInLink({ lead, onPress }: { lead: string; onPress: () => voi
     <Pressable accessibilityRole="link" onPress={onPress} style={{ alignSelf: 'center', marginTop: theme.spacing.lg, padding: theme.spacing.sm }}>
       <Text style={{ color: theme.colors.textSecondary, fontSize: theme.typography.sizes.sm }}>
         {lead}
-        <Text style={{ color: theme.colors.primary, fontWeight: theme.typography.weights.bold }}>SIGN IN</Text>
+        <Text style={{ color: readableOn(theme.colors.primary, theme.colors.background), fontWeight: theme.typography.weights.bold }}>SIGN IN</Text>
       </Text>
     </Pressable>
   );

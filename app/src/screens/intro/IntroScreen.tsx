@@ -7,6 +7,7 @@ import { useFadeIn } from '@/components/useFadeIn';
 import { introContent } from '@/config/intro';
 import { useAuth } from '@/state/AuthProvider';
 import { proceedTarget } from './proceedTarget';
+import { readableOn } from '@/components/a11y/contrast';
 
 // The intro keeps its own dark look in both theme modes.
 const colours = {
@@ -129,7 +130,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colours.accent,
+    // The nearest shade of the accent on which the white label reads; the glow keeps the accent.
+    backgroundColor: readableOn(colours.accent, '#FFFFFF'),
     borderRadius: 9999,
     paddingVertical: 18,
     shadowColor: colours.accent,

@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { canCall, cardContent, type SelectedItem } from './selection';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 export interface MapDetailCardProps {
   item: SelectedItem;
@@ -65,7 +66,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
         <View style={styles.headText}>
           <Text
             style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]}
-            accessibilityRole="header"
+            {...sectionHeading}
             numberOfLines={2}
           >
             {content.title}

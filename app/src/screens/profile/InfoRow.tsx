@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
+import { readableOn } from '@/components/a11y/contrast';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -22,7 +23,7 @@ export function InfoRow({ icon, label, value, last = false }: InfoRowProps) {
     <View style={[styles.row, !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border }]}>
       <IconSquare icon={icon} />
       <View style={styles.text}>
-        <Text style={[styles.label, { color: c.textMuted, fontWeight: theme.typography.weights.bold }]}>{label}</Text>
+        <Text style={[styles.label, { color: readableOn(c.textMuted, c.surface), fontWeight: theme.typography.weights.bold }]}>{label}</Text>
         {/* Long addresses wrap rather than lose their end. */}
         <Text style={[styles.value, { color: c.textPrimary, fontWeight: theme.typography.weights.semibold }]}>{value}</Text>
       </View>

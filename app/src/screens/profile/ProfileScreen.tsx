@@ -5,6 +5,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { useNarrowForText } from '@/components/a11y/textRoom';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -18,6 +19,7 @@ const LANGUAGES = [
   { id: 'hi', label: 'Hindi' },
   { id: 'te', label: 'Telugu' },
 ] as const;
+const LANGUAGE_IDS = LANGUAGES.map((l) => l.id);
 
 const MISSING = '—';
 
@@ -27,6 +29,7 @@ export function ProfileScreen() {
   const { user, logout } = useAuth();
   const { theme, isDark, toggleTheme, highContrast, setHighContrast } = useTheme();
   const { language, setLanguage, t } = useLanguage();
+  const languages = useRadioGroup({ label: t('language'), values: LANGUAGE_IDS, selected: language, onSelect: setLanguage });
   const c = theme.colors;
   const w = theme.typography.weights;
   const narrow = useNarrowForText();
@@ -70,7 +73,7 @@ export function ProfileScreen() {
           >
             <IconSquare icon={isDark ? 'moon' : 'sunny'} />
             <View style={rowStyles.text}>
-              <Text style={[rowStyles.label, { color: c.textMuted, fontWeight: w.bold }]}>{t('appearance')}</Text>
+              <Text style={[rowStyles.label, { color: readableOn(c.textMuted, c.surface), fontWeight: w.bold }]}>{t('appearance')}</Text>
               <Text style={[rowStyles.value, { color: c.textPrimary, fontWeight: w.semibold }]}>
                 {isDark ? t('dark_mode') : t('light_mode')}
               </Text>
@@ -97,18 +100,15 @@ export function ProfileScreen() {
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
               <IconSquare icon="language" />
-              <Text style={[rowStyles.label, styles.languageLabel, { color: c.textMuted, fontWeight: w.bold }]}>{t('language')}</Text>
+              <Text style={[rowStyles.label, styles.languageLabel, { color: readableOn(c.textMuted, c.surface), fontWeight: w.bold }]}>{t('language')}</Text>
             </View>
-            <View accessibilityRole="radiogroup" accessibilityLabel={t('language')} style={styles.chips}>
+            <View {...languages.group} style={styles.chips}>
               {LANGUAGES.map((choice) => {
                 const selected = choice.id === language;
                 return (
                   <Pressable
                     key={choice.id}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
-                    onPress={() => setLanguage(choice.id)}
+                    {...languages.option(choice.id, choice.label)}
                     style={[
                       styles.chip,
                       { borderRadius: theme.radius.sm + 4 },
@@ -117,7 +117,7 @@ export function ProfileScreen() {
                         : { backgroundColor: c.surfaceLight, borderColor: c.border },
                     ]}
                   >
-                    <Text style={{ color: selected ? '#FFFFFF' : c.textSecondary, fontWeight: w.bold, fontSize: theme.typography.sizes.sm }}>
+                    <Text style={{ color: selected ? '#FFFFFF' : readableOn(c.textSecondary, c.surfaceLight), fontWeight: w.bold, fontSize: theme.typography.sizes.sm }}>
                       {choice.label}
                     </Text>
                   </Pressable>

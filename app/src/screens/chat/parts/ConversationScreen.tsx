@@ -13,6 +13,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { MessageBubble, type BubbleTexts } from './MessageBubble';
 import type { Composer } from './useComposer';
 import { useNarrowForText } from '@/components/a11y/textRoom';
+import { readableOn } from '@/components/a11y/contrast';
 
 export interface ConversationTexts extends BubbleTexts {
   notice: string;
@@ -58,7 +59,7 @@ export function ConversationScreen(props: Props) {
   const rows: Row[] = [{ kind: 'notice' }, ...props.messages];
   const renderRow = ({ item }: { item: Row }) =>
     'kind' in item ? (
-      <Text style={[styles.notice, { color: c.textSecondary, backgroundColor: c.surfaceLight }]}>{texts.notice}</Text>
+      <Text style={[styles.notice, { color: readableOn(c.textSecondary, c.surfaceLight), backgroundColor: c.surfaceLight }]}>{texts.notice}</Text>
     ) : (
       <MessageBubble message={item} own={item.senderId === viewerUid} side={side} texts={texts} />
     );
@@ -76,7 +77,7 @@ export function ConversationScreen(props: Props) {
           <Text accessibilityRole="header" numberOfLines={narrow ? 2 : 1} style={[styles.title, { color: c.textPrimary }]}>
             {props.title}
           </Text>
-          <Text numberOfLines={narrow ? 2 : 1} style={[styles.subtitle, { color: c.success }]}>
+          <Text numberOfLines={narrow ? 2 : 1} style={[styles.subtitle, { color: readableOn(c.success, c.surface) }]}>
             {props.subtitle}
           </Text>
         </View>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PulseLoading } from '@/components/PulseLoading';
 import { MapView } from '@/device/map';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import {
   capitaliseWords,
@@ -190,7 +191,7 @@ export function AdminAnalytics() {
                 Incident Hotspots (Beta)
               </Text>
               <Pressable accessibilityRole="link" onPress={() => go('/admin/map')} hitSlop={8}>
-                <Text style={[styles.link, { color: c.primary }]}>View Full Map</Text>
+                <Text style={[styles.link, { color: readableOn(c.primary, c.surface) }]}>View Full Map</Text>
               </Pressable>
             </View>
             <View style={styles.mapBox} pointerEvents="none">

@@ -1,5 +1,6 @@
 // A row of radio chips for a small fixed choice (target kind, severity).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { useTheme } from '@/state/ThemeProvider';
 
 export interface Choice<T extends string> {
@@ -10,18 +11,15 @@ export interface Choice<T extends string> {
 export function ChoiceChips<T extends string>({ label, choices, selected, onSelect }: { label: string; choices: Choice<T>[]; selected: T; onSelect: (value: T) => void }) {
   const { theme } = useTheme();
   const c = theme.colors;
+  const radios = useRadioGroup({ label, values: choices.map((choice) => choice.value), selected, onSelect });
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row}>
+    <View {...radios.group} style={styles.row}>
       {choices.map((choice) => {
         const on = choice.value === selected;
         return (
           <Pressable
             key={choice.value}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            accessibilityState={{ checked: on }}
-            aria-checked={on}
-            onPress={() => onSelect(choice.value)}
+            {...radios.option(choice.value, choice.label)}
             style={[styles.chip, { borderColor: on ? c.primary : c.border, backgroundColor: on ? c.primary : c.surface }]}
           >
             <Text style={[styles.text, { color: on ? '#FFFFFF' : c.textPrimary }]}>{choice.label}</Text>

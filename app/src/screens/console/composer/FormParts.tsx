@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readableOn } from '@/components/a11y/contrast';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { alertTypeLook, OFFICIAL_ALERT_TYPES } from '@/data/alertTypes';
 import { useTheme } from '@/state/ThemeProvider';
 
@@ -17,6 +18,8 @@ export function SectionLabel({ children }: { children: string }) {
   return <Text style={[styles.label, { color: theme.colors.textSecondary }]}>{children}</Text>;
 }
 
+const TYPE_CODES = OFFICIAL_ALERT_TYPES.map((t) => t.code);
+
 /** One chip per official type, sideways; the selected one filled with its colour. */
 export function TypeChips({
   selected,
@@ -27,6 +30,7 @@ export function TypeChips({
 }) {
   const { theme } = useTheme();
   const c = theme.colors;
+  const radios = useRadioGroup({ label: 'Emergency category', values: TYPE_CODES, selected, onSelect });
   const row = useRef<ScrollView>(null);
   const [offsets, setOffsets] = useState<Record<string, number>>({});
   // The default and the stored type may sit past the screen's edge: bring the chip into view.
@@ -41,7 +45,7 @@ export function TypeChips({
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
-      accessibilityRole="radiogroup"
+      {...radios.group}
     >
       {OFFICIAL_ALERT_TYPES.map(({ code, label }) => {
         const look = alertTypeLook(code, 'cards', c.primary);
@@ -49,11 +53,7 @@ export function TypeChips({
         return (
           <Pressable
             key={code}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            accessibilityState={{ checked: on }}
-            aria-checked={on}
-            onPress={() => onSelect(code)}
+            {...radios.option(code, label)}
             onLayout={(e) => {
               const x = e.nativeEvent.layout.x;
               setOffsets((o) => (o[code] === x ? o : { ...o, [code]: x }));

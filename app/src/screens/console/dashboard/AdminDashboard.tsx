@@ -9,6 +9,7 @@ import { showDialog } from '@/components/dialog';
 import { Skeleton } from '@/components/Skeleton';
 import type { Alert, WithId } from '@/data/records';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import { TAB_BAR_ROW_HEIGHT } from '../frame/CustomTabBar';
 import { acknowledgeSOS } from '../../alert-detail/sosResponse';
@@ -142,7 +143,7 @@ export function AdminDashboard() {
             style={[
               styles.pillText,
               counters.sosAlerts > 0
-                ? { color: c.error, fontWeight: '800' }
+                ? { color: readableOn(c.error, c.background), fontWeight: '800' }
                 : { color: c.textSecondary },
             ]}
           >

@@ -44,7 +44,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
   const stripe = resolved ? c.success : typeColour;
   const time = rowTimeText(alert);
   // unread counts in the secondary text colour: the muted one is too faint on the card
-  const readColour = read > 0 ? c.success : c.textSecondary;
+  const readColour = readableOn(read > 0 ? c.success : c.textSecondary, c.surface);
 
   const act = (action: RowAction) => {
     swipe.current?.close();

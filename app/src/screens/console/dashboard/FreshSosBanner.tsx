@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textSized } from '@/components/a11y/textRoom';
+import { readableOn } from '@/components/a11y/contrast';
 import type { Alert, WithId } from '@/data/records';
 import { sosBannerLook } from './sosBanner';
 
@@ -53,7 +54,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FF0000',
+    // The nearest shade of the SOS red on which its white words read.
+    backgroundColor: readableOn('#FF0000', '#FFFFFF'),
     borderRadius: 16,
     padding: 14,
     marginBottom: 16,

@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query, where } from '@varnel/cloud/client';
 import type { OfficialPresence, UserProfile, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
+import { readableOn, readableOnTint } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { useLiveQuery } from '../parts/useLiveQuery';
@@ -101,7 +102,7 @@ function OfficialRow({
         style={[styles.avatar, { backgroundColor: online ? `${c.success}25` : c.surfaceLight }]}
         {...decorative}
       >
-        <Text style={[styles.avatarText, { color: online ? c.success : c.textPrimary }]}>
+        <Text style={[styles.avatarText, { color: online ? readableOnTint(c.success, c.surface, c.success, 0x25 / 255) : c.textPrimary }]}>
           {avatarLetters(user, 'A')}
         </Text>
         <View
@@ -125,7 +126,7 @@ function OfficialRow({
             color={online ? c.success : c.textMuted}
             {...decorative}
           />
-          <Text style={[styles.detail, { color: online ? c.success : c.textSecondary }]}>
+          <Text style={[styles.detail, { color: readableOn(online ? c.success : c.textSecondary, c.surface) }]}>
             {presenceText(presence, now)}
           </Text>
         </View>

@@ -8,6 +8,7 @@ import { showDialog } from '@/components/dialog';
 import type { UserProfile, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOnTint } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { useLiveQuery } from '../parts/useLiveQuery';
@@ -18,7 +19,6 @@ import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 import { textSized } from '@/components/a11y/textRoom';
-import { readableOn, tintOver } from '@/components/a11y/contrast';
 
 /**
  * Deletes an account from the user records after asking. The backend's answer is read: a
@@ -143,7 +143,7 @@ function RecordRow({
             {record.email ?? ''}
           </Text>
           <View style={[styles.badge, { backgroundColor: `${tone}20` }]}>
-            <Text style={[styles.badgeText, { color: active ? c.success : c.textSecondary }]}>
+            <Text style={[styles.badgeText, { color: readableOnTint(active ? c.success : c.textSecondary, c.surface, tone, 0x20 / 255) }]}>
               {active ? 'ACTIVE' : 'OFFLINE'}
             </Text>
           </View>
@@ -170,8 +170,8 @@ function RecordRow({
             style={[styles.action, { backgroundColor: `${a.color}12` }]}
           >
             <Ionicons name={a.icon} size={15} color={a.color} {...decorative} />
-            {/* The amber of Suspend reads too faint on its own tint: the nearest readable shade. */}
-            <Text style={[styles.actionText, { color: readableOn(a.color, tintOver(c.surface, a.color, 0x12 / 255)) }]}>{a.label}</Text>
+            {/* The word in the nearest shade of its colour that reads on the tint. */}
+            <Text style={[styles.actionText, { color: readableOnTint(a.color, c.surface, a.color, 0x12 / 255) }]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>

@@ -81,6 +81,7 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               onPress={onPress}
               style={styles.item}
               testID={`tab-${route.name}`}

@@ -7,6 +7,7 @@ import { collection, orderBy, query, where } from '@varnel/cloud/client';
 import { MetaLine } from '@/components/AlertCard';
 import { Input } from '@/components/Input';
 import { textSized } from '@/components/a11y/textRoom';
+import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { alertTypeLook } from '@/data/alertTypes';
 import type { Alert, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
@@ -18,12 +19,21 @@ import { useLiveQuery } from '../parts/useLiveQuery';
 import { HISTORY_CHIPS, historyTimeText, passesHistorySearch } from './historyRules';
 import { decorative } from '../parts/decorative';
 
+const CHIP_VALUES = HISTORY_CHIPS.map((chip) => chip.key);
+
 /** The archive of every alert, newest first, by type chip and a search of title and place. */
 export function AlertHistoryScreen({ type }: { type?: string }) {
   const { theme } = useTheme();
   const c = theme.colors;
   const [filter, setFilter] = useState<string | null>(type || null);
   const [search, setSearch] = useState('');
+  // Choosing the chosen chip again clears the filter, as the funnel does.
+  const typeFilter = useRadioGroup<string>({
+    label: 'Alert type',
+    values: CHIP_VALUES,
+    selected: filter,
+    onSelect: (key) => setFilter((now) => (now === key ? null : key)),
+  });
   const { items, loading } = useLiveQuery<Alert>(
     () =>
       filter
@@ -77,16 +87,14 @@ export function AlertHistoryScreen({ type }: { type?: string }) {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          {...typeFilter.group}
         >
           {HISTORY_CHIPS.map((chip) => {
             const selected = chip.key === filter;
             return (
               <Pressable
                 key={chip.key}
-                accessibilityRole="button"
-                accessibilityLabel={`${chip.label} alerts`}
-                accessibilityState={{ selected }}
-                onPress={() => setFilter(selected ? null : chip.key)}
+                {...typeFilter.option(chip.key, `${chip.label} alerts`)}
                 style={[
                   styles.chip,
                   {

@@ -22,6 +22,7 @@ import { useWelfareLayer } from '../welfare/useWelfareLayer';
 import { WelfareLegend } from '../welfare/WelfareLegend';
 import { useCaseSightings } from '../../alert-detail/CaseCard';
 import { trailMarkers } from './caseTrail';
+import { pressedState } from '@/components/a11y/pressedState';
 
 const SPAN = 0.05;
 
@@ -103,6 +104,7 @@ export function AdminMapScreen() {
             accessibilityRole="button"
             accessibilityLabel="Welfare layer"
             accessibilityState={{ selected: welfare.on }}
+            {...pressedState(welfare.on)}
             onPress={welfare.toggle}
             style={[styles.welfare, { backgroundColor: welfare.on ? c.success : `${c.success}22` }]}
             testID="welfare-toggle"

@@ -9,6 +9,8 @@ import type { IncidentReport, SightingReport, WithId } from '@/data/records';
 import { db } from '@/services/cloud';
 import { settings } from '@/services/settings';
 import { useAuth } from '@/state/AuthProvider';
+import { readableOn } from '@/components/a11y/contrast';
+import { useTabList } from '@/components/a11y/choiceGroup';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { EmptyState } from '../parts/EmptyState';
@@ -30,6 +32,8 @@ const TABS: { id: ReportTab; label: string }[] = [
   { id: 'incidents', label: 'Incidents' },
   { id: 'sightings', label: 'Sightings' },
 ];
+const TAB_IDS = TABS.map((t) => t.id);
+const ORDER_IDS = ORDERS.map((o) => o.id);
 
 /** Asks first; a deletion that fails is said so, and the report stays. */
 export function handleDelete(tab: ReportTab, reportId: string) {
@@ -65,6 +69,8 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
   );
   const { user } = useAuth();
   const [order, setOrder] = useState<ReviewOrder>('newest');
+  const kinds = useTabList({ label: 'Report kind', values: TAB_IDS, selected: tab, onSelect: setTab });
+  const orders = useTabList({ label: 'Order', values: ORDER_IDS, selected: order, onSelect: setOrder });
   // every verdict so far, for the reporters' records
   const judged = useLiveQuery<TrustedReport>(
     () => query(collection(db, tab), where('verification', 'in', ['verified', 'false']), limit(1000)),
@@ -88,7 +94,7 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <ConsoleHeader back title="Incident Feed" />
       <View
-        accessibilityRole="tablist"
+        {...kinds.group}
         style={[styles.switch, { backgroundColor: c.surface, borderColor: c.border }]}
       >
         {TABS.map((t) => {
@@ -96,9 +102,7 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
           return (
             <Pressable
               key={t.id}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => setTab(t.id)}
+              {...kinds.option(t.id, t.label)}
               style={[styles.switchPart, selected && { backgroundColor: c.primaryFill }]}
             >
               <Text style={[styles.switchText, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
@@ -108,16 +112,14 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
           );
         })}
       </View>
-      <View accessibilityRole="tablist" style={styles.orders}>
+      <View {...orders.group} style={styles.orders}>
         {ORDERS.map((o) => (
           <Pressable
             key={o.id}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: o.id === order }}
-            onPress={() => setOrder(o.id)}
+            {...orders.option(o.id, o.label)}
             style={[styles.order, { borderColor: o.id === order ? c.primary : c.border }]}
           >
-            <Text style={[styles.orderText, { color: o.id === order ? c.primary : c.textSecondary }]}>{o.label}</Text>
+            <Text style={[styles.orderText, { color: o.id === order ? readableOn(c.primary, c.background) : c.textSecondary }]}>{o.label}</Text>
           </Pressable>
         ))}
       </View>

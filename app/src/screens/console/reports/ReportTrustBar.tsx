@@ -5,6 +5,7 @@ import { db } from '@/services/cloud';
 import { useTheme } from '@/state/ThemeProvider';
 import type { ReportTab } from './reportCardText';
 import type { TrustScore, TrustedReport, Verdict } from './reportTrust';
+import { pressedState } from '@/components/a11y/pressedState';
 
 const VERDICT_LOOK: Record<Verdict, { word: string; colour: string }> = {
   verified: { word: '✓ VERIFIED', colour: '#15803D' },
@@ -60,6 +61,7 @@ export function ReportTrustBar({
             key={v}
             accessibilityRole="button"
             accessibilityState={{ selected: verdict === v }}
+            {...pressedState(verdict === v)}
             accessibilityLabel={v === 'verified' ? 'Verify report' : 'Mark report false'}
             onPress={() => onMark(v)}
             style={[styles.button, { borderColor: VERDICT_LOOK[v].colour, backgroundColor: verdict === v ? VERDICT_LOOK[v].colour : 'transparent' }]}
