@@ -8,6 +8,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
+import { textSized } from './a11y/textRoom';
 import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
 import { showDialog } from './dialog';
 import { shareAlert } from './shareAlert';
@@ -164,8 +165,9 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 4,
   },
-  body: { flexDirection: 'row', padding: 14, gap: 12 },
-  text: { flex: 1, minWidth: 0 },
+  // The picture moves under the text when the text would be left too narrow beside it.
+  body: { flexDirection: 'row', flexWrap: 'wrap', padding: 14, gap: 12 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(190), minWidth: 0 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useTheme } from '@/state/ThemeProvider';
+import { useNarrowForText } from './a11y/textRoom';
 import { PulseLoading } from './PulseLoading';
 import { buttonLook, type ButtonSize, type ButtonVariant } from './buttonStyle';
 
@@ -39,6 +40,9 @@ export function Button({
   const scale = useSharedValue(1);
   const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   const look = buttonLook(theme, isDark, { variant, size, disabled, fullWidth });
+  // In a narrow window (large text, zoom) half the side padding goes to the label's words.
+  const narrow = useNarrowForText();
+  const sidePadding = narrow && typeof look.container.paddingHorizontal === 'number' ? { paddingHorizontal: look.container.paddingHorizontal / 2 } : null;
   const blocked = disabled || loading;
 
   const handlePressIn = (e: GestureResponderEvent) => {
@@ -60,7 +64,7 @@ export function Button({
       disabled={blocked}
       onPressIn={handlePressIn}
       onPressOut={handlePressOut}
-      style={[look.container, pressed && { opacity: 0.8 }, style, scaleStyle]}
+      style={[look.container, sidePadding, pressed && { opacity: 0.8 }, style, scaleStyle]}
     >
       {loading ? (
         <PulseLoading size={24} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { ThemeProvider } from '@/state/ThemeProvider';
-import { Input, type InputProps } from './Input';
+import { Input, placeholderWraps, withAddressBreaks, type InputProps } from './Input';
 
 jest.mock('@/device/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
@@ -66,5 +66,33 @@ describe('Input', () => {
     expect(screen.getByTestId('field').props.placeholderTextColor).toBe('#475569');
     fireEvent.changeText(screen.getByTestId('field'), 'abc');
     expect(onChangeText).toHaveBeenCalledWith('abc');
+  });
+
+  it('a placeholder that wraps under large text is drawn as text under a see-through field, until something is typed', async () => {
+    await renderInput({ placeholder: 'officer@department.gov.in' });
+    const drawn = () => screen.getByText('officer@\u200Bdepartment.gov.in', { includeHiddenElements: true });
+    const field = () => screen.getByTestId('field');
+    // one line: the field's own placeholder shows; three lines: drawn as text
+    fireEvent(drawn(), 'layout', { nativeEvent: { layout: { width: 200, height: 19 + 28 } } });
+    expect(field().props.placeholderTextColor).toBe('#475569');
+    fireEvent(drawn(), 'layout', { nativeEvent: { layout: { width: 120, height: 3 * 38 + 28 } } });
+    expect(field().props.placeholderTextColor).toBe('transparent');
+    expect(field().props.placeholder).toBe('officer@department.gov.in');
+    fireEvent.changeText(field(), 'a');
+    expect(field().props.placeholderTextColor).toBe('#475569');
+  });
+
+  it.each<[number, number, number, boolean]>([
+    [19, 16, 1, false],
+    [38, 16, 1, true],
+    [38, 16, 2, false],
+    [76, 16, 2, true],
+  ])('a placeholder %d px tall at %d px and %dx text wraps: %p', (height, size, scale, wraps) => {
+    expect(placeholderWraps(height, size, scale)).toBe(wraps);
+  });
+
+  it('an address may break after its @', () => {
+    expect(withAddressBreaks('name@example.com')).toBe('name@\u200Bexample.com');
+    expect(withAddressBreaks('Re-type password')).toBe('Re-type password');
   });
 });

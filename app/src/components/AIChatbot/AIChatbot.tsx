@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogHost } from '@/components/DialogHost';
 import { TypingDots } from '@/components/TypingDots';
 import { useFadeIn } from '@/components/useFadeIn';
+import { fixedIcon, useNarrowForText } from '@/components/a11y/textRoom';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -28,14 +29,14 @@ import { sectionHeading } from '@/components/a11y/sectionHeading';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
 
-function PulsingRing({ colour }: { colour: string }) {
+function PulsingRing({ colour, narrow }: { colour: string; narrow: boolean }) {
   const progress = useSharedValue(0);
   useEffect(() => {
     progress.value = withRepeat(withTiming(1, { duration: 2000 }), -1, false);
     return () => cancelAnimation(progress);
   }, [progress]);
   const style = useAnimatedStyle(() => ({ opacity: 0.6 * (1 - progress.value), transform: [{ scale: 1 + 0.4 * progress.value }] }));
-  return <Animated.View pointerEvents="none" style={[styles.ring, { backgroundColor: colour }, style]} />;
+  return <Animated.View pointerEvents="none" style={[styles.ring, narrow && styles.ringNarrow, { backgroundColor: colour }, style]} />;
 }
 
 function FloatingButton({ onPress }: { onPress: () => void }) {
@@ -43,9 +44,12 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
   const insets = useSafeAreaInsets();
   const scale = useSharedValue(1);
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  // In a narrow window (large text, zoom) a smaller button sits low in the corner, just above
+  // the tab bar, clear of the SOS button.
+  const narrow = useNarrowForText();
   return (
-    <View style={[styles.fabArea, { bottom: 85 + insets.bottom }]} pointerEvents="box-none">
-      <PulsingRing colour={theme.colors.primary} />
+    <View style={[styles.fabArea, narrow && styles.fabAreaNarrow, { bottom: (narrow ? 68 : 85) + insets.bottom }]} pointerEvents="box-none">
+      <PulsingRing colour={theme.colors.primary} narrow={narrow} />
       <Pressable
         onPress={onPress}
         onPressIn={() => (scale.value = withSpring(0.9))}
@@ -54,8 +58,8 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
         accessibilityLabel="Open the safety assistant"
         testID="assistant-button"
       >
-        <Animated.View style={[styles.fab, { backgroundColor: theme.colors.primaryFill }, style]}>
-          <MaterialCommunityIcons name="robot-happy-outline" size={30} color="#FFFFFF" {...hidden} />
+        <Animated.View style={[styles.fab, narrow && styles.fabNarrow, { backgroundColor: theme.colors.primaryFill }, style]}>
+          <MaterialCommunityIcons name="robot-happy-outline" {...fixedIcon(narrow ? 24 : 30)} color="#FFFFFF" {...hidden} />
         </Animated.View>
       </Pressable>
     </View>
@@ -135,6 +139,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const { height } = useWindowDimensions();
+  const narrow = useNarrowForText();
   const insets = useSafeAreaInsets();
   const [visible, setVisible] = useState(false);
   const sos = useTriggerSOS(triggerSOS);
@@ -151,8 +156,8 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
         <View
           style={[styles.sheet, { marginTop: height * 0.1, backgroundColor: c.background, borderColor: c.border, paddingBottom: insets.bottom + 10 }]}
         >
-          <View style={[styles.header, { borderBottomColor: c.border }]}>
-            <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />
+          <View style={[styles.header, narrow && styles.headerNarrow, { borderBottomColor: c.border }]}>
+            {narrow ? null : <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />}
             <View style={{ flex: 1 }}>
               <Text {...sectionHeading} style={[styles.title, { color: c.textPrimary }]}>
                 Safety Assistant
@@ -230,8 +235,13 @@ const styles = StyleSheet.create({
   fabArea: { position: 'absolute', right: 20, width: 64, height: 64, alignItems: 'center', justifyContent: 'center', zIndex: 50 },
   ring: { position: 'absolute', width: 60, height: 60, borderRadius: 30 },
   fab: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', elevation: 8, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
+  fabAreaNarrow: { right: 8, width: 48, height: 48 },
+  ringNarrow: { width: 44, height: 44, borderRadius: 22 },
+  fabNarrow: { width: 44, height: 44, borderRadius: 22 },
   sheet: { flex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  // A narrow window leaves out the sparkle so the title keeps its words whole.
+  headerNarrow: { paddingHorizontal: 12 },
   title: { fontSize: 18, fontWeight: '800' },
   poweredRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   onlineDot: { width: 7, height: 7, borderRadius: 4 },

@@ -11,13 +11,13 @@ export function DetailHeader({ color, onBack, onShare }: { color: string; onBack
   return (
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top + 10 }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.round}>
-        <Icon name="arrow-back" size={22} color={ink} />
+        <Icon name="arrow-back" size={22} color={ink} fixed />
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, { color: ink }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
         {t('active_alert_details')}
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Share alert" onPress={onShare} hitSlop={8} style={styles.round}>
-        <Icon name="share-social" size={22} color={ink} />
+        <Icon name="share-social" size={22} color={ink} fixed />
       </Pressable>
     </View>
   );

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import Animated from 'react-native-reanimated';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
+import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
@@ -22,6 +23,7 @@ export function LoginScreen() {
   const { t } = useLanguage();
   const router = useRouter();
   const c = theme.colors;
+  const narrow = useNarrowForText();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
@@ -66,7 +68,7 @@ export function LoginScreen() {
 
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.background }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           <ProductLogo />
           <Text style={[styles.brand, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>VARNEL ALERT</Text>
@@ -143,13 +145,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingVertical: 48 },
+  // A narrow window (large text, zoom) keeps more of its width for the words.
+  contentNarrow: { paddingHorizontal: 14, paddingVertical: 24 },
   header: { alignItems: 'center', marginBottom: 36 },
   brand: { fontSize: 28, letterSpacing: 4, marginTop: 16 },
   tagline: { fontSize: 12, letterSpacing: 3, marginTop: 6 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1 },
-  joinRow: { flexDirection: 'row', gap: 12 },
-  // Stretch so the outlined button's border does not make the pair uneven.
-  joinButton: { flex: 1, alignSelf: 'stretch' },
+  joinRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Stretch so the outlined button's border does not make the pair uneven; stacked under large text.
+  joinButton: { flex: 1, minWidth: textSized(130), alignSelf: 'stretch' },
 });

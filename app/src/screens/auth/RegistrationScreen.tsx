@@ -13,6 +13,7 @@ import {
 import Animated from 'react-native-reanimated';
 import { createUserWithEmailAndPassword, doc, sendEmailVerification, setDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
+import { useNarrowForText } from '@/components/a11y/textRoom';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
@@ -48,6 +49,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
   const { refreshUser } = useAuth();
   const router = useRouter();
   const c = theme.colors;
+  const narrow = useNarrowForText();
   const [values, setValues] = useState(empty);
   const [registering, setRegistering] = useState(false);
   const headerFade = useFadeIn(800);
@@ -100,7 +102,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
       style={{ flex: 1, backgroundColor: c.background }}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           {kind.logo === 'back-button' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="signup-back" onPress={goBack}>
@@ -192,6 +194,8 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 24, paddingVertical: 40 },
+  // A narrow window (large text, zoom) keeps more of its width for the words.
+  contentNarrow: { paddingHorizontal: 14, paddingVertical: 24 },
   header: { alignItems: 'center', marginBottom: 28 },
   title: { fontSize: 26, letterSpacing: 4, marginTop: 14 },
   subtitle: { fontSize: 12, letterSpacing: 2, marginTop: 6 },

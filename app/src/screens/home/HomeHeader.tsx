@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readableOn } from '@/components/a11y/contrast';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { fixedIcon } from '@/components/a11y/textRoom';
 import { showDialog } from '@/components/dialog';
 import type { Theme } from '@/state/theme';
 import { greeting, nextLanguage } from './feedRules';
@@ -53,7 +54,7 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
           style={[styles.iconButton, { backgroundColor: c.surface, borderColor: c.border }]}
         >
           <View {...hiddenFromReaders}>
-            <Ionicons name="language" size={20} color={c.textPrimary} />
+            <Ionicons name="language" {...fixedIcon(20)} color={c.textPrimary} />
           </View>
           <View style={[styles.langBadge, { backgroundColor: readableOn(c.primary, '#FFFFFF') }]} {...hiddenFromReaders}>
             <Text style={styles.langText}>{language.toUpperCase()}</Text>
@@ -66,7 +67,7 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
           style={[styles.iconButton, { backgroundColor: c.surface, borderColor: c.border }]}
         >
           <View {...hiddenFromReaders}>
-            <Ionicons name="log-out-outline" size={20} color={c.error} />
+            <Ionicons name="log-out-outline" {...fixedIcon(20)} color={c.error} />
           </View>
         </Pressable>
       </View>

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { textSized } from '@/components/a11y/textRoom';
 import type { Theme } from '@/state/theme';
 
 function ReportCard({ icon, title, subtitle, onPress, theme }: { icon: ReactNode; title: string; subtitle: string; onPress: () => void; theme: Theme }) {
@@ -55,8 +56,9 @@ export function ReportCards({ theme, t }: { theme: Theme; t: (key: string) => st
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginBottom: 24 },
-  card: { flex: 1, borderRadius: 18, borderWidth: 1, padding: 14 },
+  // Side by side while each card holds its words; stacked when the text is large or the window narrow.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 20, marginBottom: 24 },
+  card: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(150), borderRadius: 18, borderWidth: 1, padding: 14 },
   icon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   title: { fontSize: 13, fontWeight: '900', letterSpacing: 0.5, marginBottom: 4 },
   subtitle: { fontSize: 12, lineHeight: 16 },

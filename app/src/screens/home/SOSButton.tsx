@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -15,6 +15,13 @@ import { haptics } from '@/device/haptics';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 const SIZE = 170;
+const STAGE = 230;
+const RING = 200;
+
+/** The disc and its rings shrink together in a window narrower than the stage, never grow. */
+export function sosScale(windowWidth: number): number {
+  return Math.min(1, Math.max(windowWidth - 16, 0) / STAGE);
+}
 
 /** The one-tap SOS: a red disc with a glow that swells and fades without end. */
 export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<unknown>; hintColor: string }) {
@@ -31,6 +38,9 @@ export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<u
     };
   }, [glowOpacity, glowScale]);
 
+  const k = sosScale(useWindowDimensions().width);
+  const round = (size: number) => ({ width: size * k, height: size * k, borderRadius: (size * k) / 2 });
+
   const glowStyle = useAnimatedStyle(() => ({ opacity: glowOpacity.value, transform: [{ scale: glowScale.value }] }));
   const buttonStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
 
@@ -45,15 +55,15 @@ export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<u
 
   return (
     <View style={styles.block}>
-      <View style={styles.stage}>
-        <View style={styles.ring} {...hiddenFromReaders} />
-        <Animated.View style={[styles.glow, glowStyle]} {...hiddenFromReaders} />
+      <View style={[styles.stage, { width: STAGE * k, height: STAGE * k }]}>
+        <View style={[styles.ring, round(RING)]} {...hiddenFromReaders} />
+        <Animated.View style={[styles.glow, round(SIZE), glowStyle]} {...hiddenFromReaders} />
         <AnimatedPressable
           accessibilityRole="button"
           accessibilityLabel="TAP TO SOS"
           testID="sos-button"
           onPress={() => void handleSOSPress()}
-          style={[styles.button, buttonStyle]}
+          style={[styles.button, round(SIZE), buttonStyle]}
         >
           <View {...hiddenFromReaders}>
             <MaterialCommunityIcons name="shield-alert" size={40} color="#FFFFFF" />

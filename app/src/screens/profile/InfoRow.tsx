@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 import { readableOn } from '@/components/a11y/contrast';
 
@@ -30,9 +31,11 @@ export function InfoRow({ icon, label, value, last = false }: InfoRowProps) {
   );
 }
 
-/** The primary-tinted square that holds a row's icon. */
+/** The primary-tinted square that holds a row's icon; left out where the words need the room. */
 export function IconSquare({ icon }: { icon: IconName }) {
   const { theme } = useTheme();
+  const narrow = useNarrowForText();
+  if (narrow) return null;
   return (
     <View style={[styles.square, { backgroundColor: `${theme.colors.primary}15`, borderRadius: theme.radius.sm + 4 }]}>
       <Ionicons name={icon} size={20} color={theme.colors.primary} />
@@ -41,8 +44,9 @@ export function IconSquare({ icon }: { icon: IconName }) {
 }
 
 export const rowStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
-  text: { flex: 1, marginLeft: 14 },
+  // In a narrow window the text goes under the icon rather than break its words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', paddingVertical: 16 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(80), marginLeft: 14 },
   label: { fontSize: 11, letterSpacing: 1, textTransform: 'uppercase', marginBottom: 3 },
   value: { fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import { readableOn, tintOver } from '@/components/a11y/contrast';
+import { useNarrowForText } from '@/components/a11y/textRoom';
 import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -31,6 +32,7 @@ export function ProfileScreen() {
   const languages = useRadioGroup({ label: t('language'), values: LANGUAGE_IDS, selected: language, onSelect: setLanguage });
   const c = theme.colors;
   const w = theme.typography.weights;
+  const narrow = useNarrowForText();
 
   const role = text(user?.role) ?? 'USER';
 
@@ -50,7 +52,7 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} showsVerticalScrollIndicator={false}>
         <Text accessibilityRole="header" style={[styles.header, { color: c.textPrimary, fontWeight: w.heavy }]}>{t('my_profile')}</Text>
 
         <View style={styles.identity}>
@@ -158,9 +160,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The bottom space keeps the last controls clear of the tab bar and the assistant button.
   content: { paddingHorizontal: 20, paddingTop: 60, paddingBottom: 150 },
+  contentNarrow: { paddingHorizontal: 12, paddingTop: 24 },
   header: { fontSize: 28, marginBottom: 24 },
   identity: { alignItems: 'center', marginBottom: 28 },
-  avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  // A circle that grows round its initials when the text is large.
+  avatar: { minWidth: 100, minHeight: 100, aspectRatio: 1, paddingHorizontal: 12, borderRadius: 9999, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
   initials: { color: '#FFFFFF', fontSize: 36, letterSpacing: 1 },
   name: { fontSize: 24, marginBottom: 8, textAlign: 'center' },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 9999, borderWidth: 1 },

@@ -13,6 +13,7 @@ import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { MapPicker } from '@/components/map-picker/MapPicker';
+import { textSized } from '@/components/a11y/textRoom';
 import { DatePicker } from '@/device/date-picker';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -257,8 +258,9 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, marginLeft: 10, fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
-  iconRow: { alignItems: 'flex-start', marginBottom: 0 },
-  flexField: { flex: 1, width: undefined },
+  // The place field goes under its two buttons when too little of it would be left beside them.
+  iconRow: { alignItems: 'flex-start', marginBottom: 0, flexWrap: 'wrap' },
+  flexField: { flex: 1, width: undefined, minWidth: textSized(120) },
   multiline: { minHeight: 110 },
   dateButton: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import type { ShownMessage } from '@/services/chat/useConversation';
 import { useTheme } from '@/state/ThemeProvider';
 import { MessageBubble, type BubbleTexts } from './MessageBubble';
 import type { Composer } from './useComposer';
+import { useNarrowForText } from '@/components/a11y/textRoom';
 import { readableOn } from '@/components/a11y/contrast';
 
 export interface ConversationTexts extends BubbleTexts {
@@ -44,6 +45,7 @@ type Row = { kind: 'notice' } | ShownMessage;
 export function ConversationScreen(props: Props) {
   const { theme } = useTheme();
   const c = theme.colors;
+  const narrow = useNarrowForText();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Row>>(null);
@@ -72,10 +74,10 @@ export function ConversationScreen(props: Props) {
           {props.avatar}
         </View>
         <View style={styles.headerText}>
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.textPrimary }]}>
+          <Text accessibilityRole="header" numberOfLines={narrow ? 2 : 1} style={[styles.title, { color: c.textPrimary }]}>
             {props.title}
           </Text>
-          <Text numberOfLines={1} style={[styles.subtitle, { color: readableOn(c.success, c.surface) }]}>
+          <Text numberOfLines={narrow ? 2 : 1} style={[styles.subtitle, { color: readableOn(c.success, c.surface) }]}>
             {props.subtitle}
           </Text>
         </View>

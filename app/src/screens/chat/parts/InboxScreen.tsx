@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Skeleton } from '@/components/Skeleton';
 import type { Conversation, WithId } from '@/data/records';
 import { useTheme } from '@/state/ThemeProvider';
+import { textSized } from '@/components/a11y/textRoom';
 
 export interface InboxRow {
   key: string;
@@ -120,8 +121,9 @@ const styles = StyleSheet.create({
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   rowText: { flex: 1, minWidth: 0 },
-  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700' },
+  // Under large text the time goes under the name rather than leave it a few letters.
+  rowTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(120), fontSize: 16, fontWeight: '700' },
   time: { fontSize: 12 },
   subject: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },

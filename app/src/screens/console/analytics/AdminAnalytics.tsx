@@ -13,7 +13,8 @@ import {
   trendBars,
   TREND_BAR_MAX_HEIGHT,
 } from './analyticsFigures';
-import { StatBox } from './StatBox';
+import { STAT_BOX_BASIS, StatBox } from './StatBox';
+import { fixedIcon, textSized } from '@/components/a11y/textRoom';
 import { useAnalyticsData } from './useAnalyticsData';
 import { decorative } from '../parts/decorative';
 
@@ -88,14 +89,14 @@ export function AdminAnalytics() {
             {'Situational Awareness v4.6-GUIDELINES'.toUpperCase()}
           </Text>
         </View>
-        <Ionicons name="share-social-outline" size={22} color={c.textMuted} {...decorative} />
+        <Ionicons name="share-social-outline" {...fixedIcon(22)} color={c.textMuted} {...decorative} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sign out"
           onPress={handleSignOut}
           style={[styles.signOut, { backgroundColor: `${c.error}15` }]}
         >
-          <Ionicons name="log-out-outline" size={20} color={c.error} {...decorative} />
+          <Ionicons name="log-out-outline" {...fixedIcon(20)} color={c.error} {...decorative} />
         </Pressable>
       </View>
 
@@ -223,8 +224,10 @@ export function AdminAnalytics() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Under large text the title takes a line of its own rather than break its words.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headText: { flex: 1 },
+  headText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(170) },
   title: { fontSize: 19, fontWeight: '800' },
   subtitle: { fontSize: 10, fontWeight: '700', letterSpacing: 1, marginTop: 2 },
   signOut: {
@@ -253,8 +256,9 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 13, fontWeight: '800', letterSpacing: 2 },
   // room at the end so the map scrolls clear of the floating tab bar
   content: { padding: 16, paddingBottom: 140, gap: 12 },
-  tileRow: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // Two tiles a row while their labels fit, one under large text or in a narrow window.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: STAT_BOX_BASIS },
   section: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 4 },
   sectionTitle: { fontSize: 14, fontWeight: '800', letterSpacing: 0.8, marginBottom: 10 },
   chart: {

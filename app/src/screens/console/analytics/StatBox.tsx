@@ -1,7 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 import { decorative } from '../parts/decorative';
+
+/** A tile's width before it grows: two fit a phone's row at the standard text size. */
+export const STAT_BOX_BASIS = textSized(170);
 
 interface StatBoxProps {
   count: number;
@@ -15,6 +19,8 @@ interface StatBoxProps {
 export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
   const { theme } = useTheme();
   const c = theme.colors;
+  // In a narrow window the label needs the icon's room.
+  const narrow = useNarrowForText();
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,9 +32,11 @@ export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
         pressed && { opacity: 0.8 },
       ]}
     >
-      <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...decorative}>
-        <Ionicons name={icon} size={20} color={color} />
-      </View>
+      {narrow ? null : (
+        <View style={[styles.icon, { backgroundColor: `${color}15` }]} {...decorative}>
+          <Ionicons name={icon} size={20} color={color} />
+        </View>
+      )}
       <View style={styles.text}>
         <Text style={[styles.count, { color }]}>{count}</Text>
         <Text style={[styles.label, { color: c.textSecondary }]}>{label.toUpperCase()}</Text>
@@ -40,7 +48,9 @@ export function StatBox({ count, label, icon, color, onPress }: StatBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: STAT_BOX_BASIS,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fixedIcon, textSized } from '@/components/a11y/textRoom';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
 import { Skeleton } from '@/components/Skeleton';
@@ -78,9 +79,9 @@ export function AdminDashboard() {
             accessibilityElementsHidden
             importantForAccessibility="no"
           >
-            <Feather name="shield" size={20} color="#FFFFFF" aria-hidden />
+            <Feather name="shield" {...fixedIcon(20)} color="#FFFFFF" aria-hidden />
           </View>
-          <View>
+          <View style={styles.brandNames}>
             <Text accessibilityRole="header" style={[styles.brandText, { color: c.textPrimary }]}>
               VARNEL ADMIN
             </Text>
@@ -108,7 +109,7 @@ export function AdminDashboard() {
         testID="post-alert"
       >
         <View style={styles.plus}>
-          <Feather name="plus" size={28} color={CREATE_CARD} aria-hidden />
+          <Feather name="plus" {...fixedIcon(28)} color={CREATE_CARD} aria-hidden />
         </View>
         <View style={styles.createText}>
           <Text style={styles.createTitle}>POST EMERGENCY ALERT</Text>
@@ -226,7 +227,7 @@ function IconButton({
         { backgroundColor: theme.colors.surface, borderColor: theme.colors.border },
       ]}
     >
-      <Feather name={icon} size={18} color={theme.colors.textPrimary} aria-hidden />
+      <Feather name={icon} {...fixedIcon(18)} color={theme.colors.textPrimary} aria-hidden />
     </Pressable>
   );
 }
@@ -245,6 +246,7 @@ const styles = StyleSheet.create({
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   logo: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  brandNames: { flexShrink: 1 },
   brandText: { fontSize: 16, fontWeight: '900', letterSpacing: 1.2 },
   tools: { flexDirection: 'row', gap: 8 },
   iconButton: {
@@ -255,8 +257,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The words go under the plus when they would not fit beside it.
   create: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     alignItems: 'center',
     borderRadius: 20,
     padding: 18,
@@ -270,7 +275,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createText: { flex: 1, marginLeft: 14 },
+  createText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(170), marginLeft: 14 },
   createTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
   createSub: { color: '#FFFFFF', fontSize: 12, marginTop: 3 },
   section: {

@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textSized } from '@/components/a11y/textRoom';
 import { readableOn } from '@/components/a11y/contrast';
 import type { Alert, WithId } from '@/data/records';
 import { sosBannerLook } from './sosBanner';
@@ -47,8 +48,10 @@ export function FreshSosBanner({ sos, onOpen }: { sos: WithId<Alert> | null; onO
 }
 
 const styles = StyleSheet.create({
+  // In a narrow window the words go under the icon rather than break.
   banner: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     // The nearest shade of the SOS red on which its white words read.
@@ -57,7 +60,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 16,
   },
-  text: { flex: 1 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(100) },
   heading: { color: '#FFFFFF', fontSize: 11, fontWeight: '900', letterSpacing: 1.5 },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', marginTop: 2 },
   // Full white: a faded white on the SOS red falls below a readable contrast.

@@ -12,6 +12,7 @@ import { avatarLetters, presenceText, type Presence } from './directoryRules';
 import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
+import { textSized } from '@/components/a11y/textRoom';
 
 /** Presence comes from the official's own record in `admins`, kept current by the sign-in state. */
 export function presenceOf(user: UserProfile, record: OfficialPresence | undefined): Presence {
@@ -167,8 +168,10 @@ function OfficialRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // In a narrow window the words go under the avatar rather than shrink to a letter a line.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: 14,
     borderRadius: 16,
@@ -192,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     borderWidth: 2,
   },
-  rowText: { flex: 1, gap: 3 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(100), gap: 3 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   detail: { fontSize: 13, flexShrink: 1 },

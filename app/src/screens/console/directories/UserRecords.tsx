@@ -18,6 +18,7 @@ import { foldUserRecords, isRecentlyActive, recordInitials } from './directoryRu
 import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
+import { textSized } from '@/components/a11y/textRoom';
 
 /**
  * Deletes an account from the user records after asking. The backend's answer is read: a
@@ -193,7 +194,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.5, marginTop: 2 },
   divider: { width: 1 },
   row: { padding: 14, borderRadius: 18, borderWidth: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // In a narrow window the words go under the avatar rather than shrink to a letter a line.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   avatar: {
     width: 50,
     height: 50,
@@ -211,16 +213,18 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     borderWidth: 2,
   },
-  rowText: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(100), gap: 3, alignItems: 'flex-start' },
   name: { fontSize: 16, fontWeight: '700' },
   email: { fontSize: 13 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, marginTop: 2 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1 },
   eye: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
-  actions: { flexDirection: 'row', gap: 8 },
+  // Under large text the three actions wrap onto more lines rather than overlap.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     flex: 1,
+    minWidth: textSized(90),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -17,6 +17,7 @@ import { avatarLetters, matchesUserSearch } from './directoryRules';
 import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
+import { textSized } from '@/components/a11y/textRoom';
 
 /** The Users tab: every account by name, a search, and deletion of citizens through the backend. */
 export function UsersScreen() {
@@ -194,8 +195,10 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 14 },
   searchBox: { marginBottom: 4 },
   // room at the end so the last row scrolls clear of the floating tab bar
+  // In a narrow window the words go under the avatar rather than shrink to a letter a line.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: 14,
     borderRadius: 16,
@@ -210,7 +213,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontSize: 16, fontWeight: '800' },
-  rowText: { flex: 1, gap: 3 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(100), gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6 },

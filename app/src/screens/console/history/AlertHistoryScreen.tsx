@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { collection, orderBy, query, where } from '@varnel/cloud/client';
 import { MetaLine } from '@/components/AlertCard';
 import { Input } from '@/components/Input';
+import { textSized } from '@/components/a11y/textRoom';
 import { useRadioGroup } from '@/components/a11y/choiceGroup';
 import { alertTypeLook } from '@/data/alertTypes';
 import type { Alert, WithId } from '@/data/records';
@@ -164,14 +165,16 @@ function HistoryRow({ alert }: { alert: WithId<Alert> }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The filter button goes under the field when the field would be left too narrow for its words.
   searchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  searchBox: { flex: 1, width: undefined, marginBottom: 0 },
+  searchBox: { flex: 1, width: undefined, marginBottom: 0, minWidth: textSized(140) },
   funnel: {
     width: 56,
     height: 56,

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fixedIcon, textSized } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 
 interface ConsoleHeaderProps {
@@ -37,7 +38,7 @@ export function ConsoleHeader({ title, subtitle, back, icon, centred, right }: C
         >
           <Ionicons
             name="arrow-back"
-            size={22}
+            {...fixedIcon(22)}
             color={c.textPrimary}
             accessibilityElementsHidden
             importantForAccessibility="no"
@@ -52,7 +53,7 @@ export function ConsoleHeader({ title, subtitle, back, icon, centred, right }: C
         >
           <Ionicons
             name={icon}
-            size={22}
+            {...fixedIcon(22)}
             color={c.primary}
             accessibilityElementsHidden
             importantForAccessibility="no"
@@ -74,8 +75,10 @@ export function ConsoleHeader({ title, subtitle, back, icon, centred, right }: C
 }
 
 const styles = StyleSheet.create({
+  // Under large text the title takes a line of its own rather than break its words.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 52,
@@ -92,7 +95,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  titles: { flex: 1 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: textSized(150) },
   centred: { alignItems: 'center' },
   title: { fontSize: 20, fontWeight: '800' },
   subtitle: { fontSize: 12, fontWeight: '600', marginTop: 2, letterSpacing: 0.5 },
