@@ -43,12 +43,14 @@ try {
   const ask = requester(probe);
   await ask({ op: 'hello', clientId: 'probe', token: await getAuth(official).currentUser!.getIdToken() });
   await ask({ op: 'listen', listenId: 1, target: { query: { collection: 'alerts', filters: [], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 5 } } });
+  // Kept in memory: the client processes read it from a file when they start.
+  let frame: Buffer | null = null;
   let frameBytes = 0;
   const frameFile = path.join(dir, 'frame.json');
   probe.on('message', (d: Buffer) => {
     if (!d.includes('"op":"snapshot"') || !d.includes('"added"')) return;
+    frame = d;
     frameBytes = d.length;
-    fs.writeFileSync(frameFile, d);
   });
 
   const alerts = collection(getDb(official), 'alerts');
@@ -56,12 +58,13 @@ try {
     return addDoc(alerts, { title: `Flood warning ${r}`, description: 'Move to higher ground now.', alertType: 'DISASTER_ALERT', status: 'active', createdBy: 'desk', createdAt: serverTimestamp() });
   };
   await sendAlert(-1);
-  while (frameBytes === 0) await new Promise((r) => setTimeout(r, 10));
+  while (frame === null) await new Promise((r) => setTimeout(r, 10));
   const [trigger] = await openSockets(server.rawUrl, 1);
 
   const p99s: Record<number, { ours: number; raw: number; durable: number }> = {};
   for (const n of SIZES) {
     console.log(`starting ${n} citizens in ${PROCESSES} client processes (one per spare core; the raw sockets spread alike)…`);
+    fs.writeFileSync(frameFile, frame!);
     const children = await spawnCitizens(n, PROCESSES, { BASE: server.base, RAW_URL: server.rawUrl, AUTH_FILE: authFile, MODE: 'feed', FRAME_FILE: frameFile });
     let round = 0;
     const ours = async () => {

@@ -4,14 +4,10 @@
 // plain HTTP server, the same way. Rounds alternate. Needs the web export (app/dist).
 // BENCH_FIRSTLOAD_OTHER=<folder of another web export> adds that build as a third arm of the
 // same rounds (say, the export of the commit before a change), so the two compare in one run.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createLauncher } from '@varnel/backend';
 import { ensureWebExport, launchBrowser, startServer } from '../e2e/harness';
 import { field } from '../e2e/screens';
 import { describe, fmt, interleaved, ratioLine, summarize } from './_stats';
@@ -33,26 +29,6 @@ async function plainServer(): Promise<{ url: string; close(): void }> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
-
-/** The launcher serving another web export (a copy of it), for the optional third arm. */
-async function otherServer(webDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const work = mkdtempSync(path.join(tmpdir(), 'varnel-bench-other-'));
-  cpSync(webDir, path.join(work, 'web'), { recursive: true });
-  const app = createLauncher({
-    env: { ...process.env, VARNEL_OFFICIAL_EMAILS: '' },
-    cloud: { port: 0, host: '127.0.0.1', dataDir: path.join(work, 'data'), publicUrl: '', officialEmails: [] },
-    webDir: path.join(work, 'web'),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return {
-    url,
-    close: async () => {
-      await app.close();
-      rmSync(work, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Milliseconds from navigation until the e-mail field shows a typed character. */
@@ -80,7 +56,7 @@ async function firstLoad(browser: Browser, url: string, emailField: (page: Page)
 await ensureWebExport();
 const server = await startServer({ officialEmails: [] });
 const plain = await plainServer();
-const other = OTHER ? await otherServer(OTHER) : null;
+const other = OTHER ? await startServer({ officialEmails: [], webExport: OTHER }) : null;
 const browser = await launchBrowser();
 try {
   const signIn = (base: string) => () => firstLoad(browser, `${base}/login`, (page) => field(page, 'Email Address'));
@@ -102,7 +78,7 @@ try {
 } finally {
   await browser.close();
   plain.close();
-  await other?.close();
+  await other?.stop();
   await server.stop();
 }
 process.exit(0);

@@ -102,6 +102,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Addresses allowed to hold the official role. */
   officialEmails: string[];
+  /** The web export to serve (a copy of it is served); app/dist when not given. */
+  webExport?: string;
 }
 
 /** The one-process launcher (cloud, backend and web app) on a free port and a temporary data folder. */
@@ -110,7 +112,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = path.join(workDir, 'data');
   // A copy of the export: a rebuild of app/dist during the run must not pull files from under the pages.
   const webDir = path.join(workDir, 'web');
-  cpSync(path.join(appDir, 'dist'), webDir, { recursive: true });
+  cpSync(options.webExport ?? path.join(appDir, 'dist'), webDir, { recursive: true });
   const server = createLauncher({
     env: { ...process.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
     cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails },

@@ -246,12 +246,26 @@ export function matchesQuery(spec: QuerySpec, doc: QueryDoc): boolean {
   return createMatcher(spec)(doc);
 }
 
+export interface CompiledQuery {
+  match: (d: QueryDoc) => boolean;
+  cmp: DocComparator;
+}
+
+const compiledSpecs = new WeakMap<QuerySpec, CompiledQuery>();
+
+/** A query's matcher and order, made once per spec (a spec is not changed once built). */
+export function compiledQuery(spec: QuerySpec): CompiledQuery {
+  let c = compiledSpecs.get(spec);
+  if (!c) compiledSpecs.set(spec, (c = { match: createMatcher(spec), cmp: docComparator(spec) }));
+  return c;
+}
+
 /** Runs a query over a set of documents of its collection: filter, sort, limit. */
 export function runQuery<D extends QueryDoc>(spec: QuerySpec, docs: Iterable<D>): D[] {
-  const match = createMatcher(spec);
+  const { match, cmp } = compiledQuery(spec);
   const out: D[] = [];
   for (const d of docs) if (match(d)) out.push(d);
-  out.sort(docComparator(spec));
+  out.sort(cmp);
   if (spec.limit !== undefined && out.length > spec.limit) out.length = spec.limit;
   return out;
 }

@@ -9,7 +9,7 @@
 import { CloudError } from '../../shared/errors';
 import { parseDocPath } from '../../shared/paths';
 import type { ListenTarget, QuerySpec } from '../../shared/protocol';
-import { createMatcher, docComparator, insertionIndex, queryKey, valuesEqual, type DocComparator, type QueryDoc } from '../../shared/query';
+import { compiledQuery, docComparator, insertionIndex, queryKey, runQuery, valuesEqual, type QueryDoc } from '../../shared/query';
 import { Timestamp, checkDocSize } from '../../shared/values';
 import { utf8Length } from '../../shared/frameChecks';
 import type { WireDoc, WireValue } from '../../shared/wire';
@@ -48,8 +48,8 @@ interface Listener {
   /** It shows this document (the cache must keep it). */
   shows(path: string): boolean;
   recompute(): void;
-  /** Something besides its own server stream changed what it may show: work it out whole. */
-  stale: boolean;
+  /** Something besides its own server stream changed what it may show: work it out whole (queries). */
+  stale?: boolean;
   serverSnapshot(frame: SnapshotFrame): void;
   loadCache(): Promise<void>;
   /** The server stream for it is live; false while offline. */
@@ -218,24 +218,17 @@ export class Database {
   /** Runs a query locally over the given documents plus those with pending writes. */
   localQuery(spec: QuerySpec, paths: Iterable<string>, withAcked = true): ViewDoc[] {
     let candidates: Iterable<string> = paths;
-    if (this.queue.mutations.length > 0 || !(paths instanceof Set)) {
+    if (!this.noPendingWrites || !(paths instanceof Set)) {
       const all = new Set(paths);
       for (const p of this.pendingPathsIn(spec.collection, withAcked)) all.add(p);
       candidates = all;
     }
-    const { match, cmp } = compiled(spec);
     const docs: (QueryDoc & { view: ViewDoc })[] = [];
     for (const path of candidates) {
       const view = this.localDoc(path);
-      if (!view?.data) continue;
-      const d = { id: view.id, data: view.evalData ?? view.data, view };
-      if (match(d)) docs.push(d);
+      if (view?.data) docs.push({ id: view.id, data: view.evalData ?? view.data, view });
     }
-    docs.sort(cmp);
-    const n = spec.limit !== undefined ? Math.min(spec.limit, docs.length) : docs.length;
-    const out = new Array<ViewDoc>(n);
-    for (let i = 0; i < n; i++) out[i] = docs[i].view;
-    return out;
+    return runQuery(spec, docs).map((d) => d.view);
   }
 
   // ---- what the server says --------------------------------------------------------
@@ -536,7 +529,6 @@ class DocListener<T> implements Listener {
   readonly collection: string;
   current = false;
   emitted = false;
-  stale = true;
   private serverSeen = false;
   private loaded = false;
   private shown: ViewDoc | null = null;
@@ -575,7 +567,6 @@ class DocListener<T> implements Listener {
   recompute(): void {
     // Until the cache has been read, only the server's answer is worth showing.
     if (!this.loaded && !this.serverSeen) return;
-    this.stale = false;
     const known = this.db.localDoc(this.ref.path);
     const offline = this.db.connection.currentStatus === 'offline';
     if (!known && !this.serverSeen && !offline) return;
@@ -679,7 +670,7 @@ class QueryListener<T> implements Listener {
     const serverPaths = this.serverPaths;
     if (!serverPaths || this.q.reversed || !this.db.noPendingWrites) return null;
     const views = this.shown.slice();
-    const { match, cmp } = compiled(this.q.spec);
+    const { match, cmp } = compiledQuery(this.q.spec);
     for (const ch of delta) {
       if (ch.type !== 'added') {
         if (views[ch.oldIndex]?.path !== ch.doc.path) return null;
@@ -726,15 +717,6 @@ class QueryListener<T> implements Listener {
     const spec = this.q.viewSpec;
     deliver(() => this.next(this.snapshots.build(views, () => diffViews(before, views, spec), meta)));
   }
-}
-
-/** A query's matcher and order, made once per query (its spec never changes). */
-const compiledSpecs = new WeakMap<QuerySpec, { match: (d: QueryDoc) => boolean; cmp: DocComparator }>();
-
-function compiled(spec: QuerySpec): { match: (d: QueryDoc) => boolean; cmp: DocComparator } {
-  let c = compiledSpecs.get(spec);
-  if (!c) compiledSpecs.set(spec, (c = { match: createMatcher(spec), cmp: docComparator(spec) }));
-  return c;
 }
 
 /** Results in the order the query shows them (limitToLast travels reversed). */

@@ -209,7 +209,7 @@ export class Database {
     const eq = scanEqualities(spec);
     // A one-time answer is let go once sent: its versions are not registered for sharing.
     const keep = forCount ? null : options.once ? (d: StoredDoc) => this.shared(d) : (d: StoredDoc) => this.intern(d);
-    const ordered = effectiveOrder(spec).length > 0 ? (this.engine.orderedScan ? await this.readOrdered(spec, eq, keep) : null) : await this.readById(spec, eq, keep);
+    const ordered = effectiveOrder(spec).length > 0 ? await this.readOrdered(spec, eq, keep) : await this.readById(spec, eq, keep);
     const found = ordered ?? runQuery(spec, await this.engine.scan(spec.collection, eq));
     if (!keep) return found;
     const out = ordered ? found : found.map(keep);
@@ -277,11 +277,11 @@ export class Database {
   /**
    * A query read in its first order field's order from the engine's index, stopping once the
    * limit is full; documents with equal values of that field are sorted here by the rest of
-   * the order. Null when the query has no order field.
+   * the order. Null when the engine has no ordered reads. Only for a query with an order field.
    */
   private async readOrdered(spec: QuerySpec, eq: ScanEquality[], keep: ((d: StoredDoc) => StoredDoc) | null): Promise<StoredDoc[] | null> {
+    if (!this.engine.orderedScan) return null;
     const order = effectiveOrder(spec);
-    if (order.length === 0) return null;
     const first = order[0];
     const from = spec.start && spec.start.values.length > 0 ? spec.start.values[0] : undefined;
     const match = createMatcher(spec);
@@ -316,7 +316,7 @@ export class Database {
       if (bytes > MAX_QUERY_RESULT_BYTES * 2) throw tooLarge();
       return false;
     };
-    await readAll(this.engine.orderedScan!(spec.collection, eq, first, from), take);
+    await readAll(this.engine.orderedScan(spec.collection, eq, first, from), take);
     flush();
     if (out.length > limit) out.length = limit;
     return out;

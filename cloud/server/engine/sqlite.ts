@@ -159,13 +159,13 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
 
   // Statements are kept per shape of query (its fields are part of the SQL); bounded, since
   // the shapes come from the callers.
-  const statements = new Map<string, Database.Statement<unknown[], Row>>();
-  const statement = (key: string, sql: () => string): Database.Statement<unknown[], Row> => {
-    let st = statements.get(key);
+  const statements = new Map<string, Database.Statement<unknown[], unknown>>();
+  const statement = <R = Row>(key: string, sql: () => string): Database.Statement<unknown[], R> => {
+    let st = statements.get(key) as Database.Statement<unknown[], R> | undefined;
     if (!st) {
       if (statements.size >= MAX_STATEMENTS) statements.clear();
-      st = db.prepare<unknown[], Row>(sql());
-      statements.set(key, st);
+      st = db.prepare<unknown[], R>(sql());
+      statements.set(key, st as Database.Statement<unknown[], unknown>);
     }
     return st;
   };
@@ -192,18 +192,11 @@ export function createSqliteEngine(file: string, options: SqliteEngineOptions = 
       const index = fields.map((f) => equalIndexName(f)).find((name) => indexes.has(name));
       return idScanSql(equalities.map((e) => e.field), dir, from, index, oneOf);
     });
-  const equalStmts = new Map<string, Database.Statement<unknown[], { n: number; id: string }>>();
-  const equalStmt = (what: 'COUNT(*) AS n' | 'id', equalities: readonly ScanEquality[]) => {
-    const key = `${what}\u0000${fieldsKey(equalities)}`;
-    let st = equalStmts.get(key);
-    if (!st) {
-      if (equalStmts.size >= MAX_STATEMENTS) equalStmts.clear();
+  const equalStmt = (what: 'COUNT(*) AS n' | 'id', equalities: readonly ScanEquality[]) =>
+    statement<{ n: number; id: string }>(`e\u0001${what}\u0001${fieldsKey(equalities)}`, () => {
       for (const e of equalities) ensureEqualIndex(e.field);
-      st = db.prepare<unknown[], { n: number; id: string }>(`SELECT ${what} FROM docs WHERE collection = ?${equalWhere(equalities.map((e) => e.field))}`);
-      equalStmts.set(key, st);
-    }
-    return st;
-  };
+      return `SELECT ${what} FROM docs WHERE collection = ?${equalWhere(equalities.map((e) => e.field))}`;
+    });
   const equalParams = (collection: string, equalities: readonly ScanEquality[]) => {
     const params: unknown[] = [collection];
     for (const e of equalities) params.push(e.value);
