@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
+import { doc, getDb, getDoc, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Browser, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import {
   step,
+  STEP_TIMEOUT,
   uniqueEmail,
   usingApp,
   type RunningServer,
@@ -34,6 +35,7 @@ void describe('citizen map', () => {
   let server: RunningServer;
   let browser: Browser;
   let other: CloudUser;
+  let viewerUser: CloudUser;
   const password = 'map-secret-1';
   const viewer = {
     name: 'Asha Viewer',
@@ -45,7 +47,7 @@ void describe('citizen map', () => {
 
   before(async () => {
     ({ server, browser } = await openStage());
-    await registerFromNode(server, viewer).then((u) => u.close());
+    viewerUser = await registerFromNode(server, viewer);
     other = await registerFromNode(server, {
       name: 'Ravi Reporter',
       email: uniqueEmail('reporter'),
@@ -57,6 +59,7 @@ void describe('citizen map', () => {
 
   after(async () => {
     await other?.close();
+    await viewerUser?.close();
     await closeStage({ browser, server });
   });
 
@@ -72,6 +75,12 @@ void describe('citizen map', () => {
           await proceedFromIntro(page);
           await signIn(page, viewer.email, viewer.password);
           await waitForPath(page, '/home');
+          // Home shares the viewer's own position; wait for it, so the map's count has no race.
+          const deadline = Date.now() + STEP_TIMEOUT;
+          while (typeof (await getDoc(doc(getDb(viewerUser.app), 'users', viewerUser.uid))).data()?.latitude !== 'number') {
+            if (Date.now() > deadline) throw new Error("The viewer's position never reached the cloud");
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
         });
 
         await step('open the map', async () => {
@@ -79,7 +88,7 @@ void describe('citizen map', () => {
           await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
           // The app opens in its dark look.
           await waitForBaseMap(page, 'dark');
-          await page.getByText('👥 0', { exact: true }).waitFor();
+          await page.getByText('👥 1', { exact: true }).waitFor();
         });
 
         await step('another citizen shares a position and raises an SOS', async () => {
@@ -109,7 +118,7 @@ void describe('citizen map', () => {
               name: 'Alert: URGENT SOS: Ravi Reporter requires immediate help!',
             })
             .waitFor();
-          await page.getByText('👥 1', { exact: true }).waitFor();
+          await page.getByText('👥 2', { exact: true }).waitFor();
         });
 
         await step('a report adds heat', async () => {
