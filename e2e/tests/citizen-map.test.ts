@@ -101,7 +101,7 @@ void describe('citizen map', () => {
           });
           await other.addDocument('alerts', {
             title: 'URGENT SOS: Ravi Reporter requires immediate help!',
-            description: 'User triggered emergency panic button.',
+            description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
             location: '17.6768, 83.2085',
             latitude: HERE.latitude - 0.01,
             longitude: HERE.longitude - 0.01,

@@ -64,7 +64,7 @@ void describe('SOS acknowledgement', () => {
     const sosId = 'sos-meena';
     await setDoc(doc(getDb(citizen!.app), 'alerts', sosId), {
       title: 'URGENT SOS: Meena Rao requires immediate help!',
-      description: 'User triggered emergency panic button.',
+      description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
       location: '17.3850, 78.4867',
       latitude: 17.385,
       longitude: 78.4867,

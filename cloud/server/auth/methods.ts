@@ -43,6 +43,15 @@ export function installAuth(core: CloudCore, service: AuthService): void {
   service.onSessionEnded((sessionId) => {
     for (const session of core.sessions) if (session.identity?.sessionId === sessionId) session.identity = null;
   });
+  // The mailbox's owner took the account back: the name and phone its first holder gave (which
+  // the SOS ladder would text) go, from the profile and the officials' copy; the owner gives them anew.
+  service.onMailboxReclaimed(async (uid) => {
+    const cleared = { name: { __sentinel: 'delete' as const }, phone: { __sentinel: 'delete' as const } };
+    const clear = async (path: string) => {
+      if ((await core.database.get(path)).exists) await core.database.write([{ kind: 'update', path, data: cleared }]);
+    };
+    await Promise.all([clear(`users/${uid}`), clear(`admins/${uid}`)]);
+  });
   // A verified address counts on the open connections of the account without a new sign-in.
   service.onAccountChanged((uid, emailVerified) => {
     for (const session of core.sessions) {

@@ -91,6 +91,11 @@ export interface AuthService {
   onSessionEnded(listener: (sessionId: string) => void): () => void;
   /** Called when what an identity says of an account changes (its address verified). */
   onAccountChanged(listener: (uid: string, emailVerified: boolean) => void): () => void;
+  /**
+   * Called when a reset link proves an address the account had not proved: whoever set the
+   * account up may not have held the mailbox, so what they wrote in its name is not the owner's.
+   */
+  onMailboxReclaimed(listener: (uid: string) => Promise<void>): () => void;
   /** Drops expired refresh and reset records. */
   prune(): Promise<void>;
   close(): Promise<void>;
@@ -146,6 +151,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   const revokedListeners = new Set<(uid: string) => void>();
   const endedListeners = new Set<(sessionId: string) => void>();
   const changedListeners = new Set<(uid: string, emailVerified: boolean) => void>();
+  const reclaimedListeners = new Set<(uid: string) => Promise<void>>();
   const listen = <T>(set: Set<T>, listener: T) => {
     set.add(listener);
     return () => void set.delete(listener);
@@ -328,6 +334,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       await store.setPassword(account.uid, await hasher.hash(password));
       throttle.clearAccount(account.emailKey);
       for (const listener of revokedListeners) listener(account.uid);
+      // the reset link came through the mailbox: that proves the address as a verification link does
+      if (!account.emailVerified) {
+        await service.setEmailVerified(account.uid, true);
+        await Promise.all([...reclaimedListeners].map((listener) => listener(account.uid)));
+      }
     },
 
     async resolveIdentity(idToken) {
@@ -360,6 +371,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     onTokensRevoked: (listener) => listen(revokedListeners, listener),
     onSessionEnded: (listener) => listen(endedListeners, listener),
     onAccountChanged: (listener) => listen(changedListeners, listener),
+    onMailboxReclaimed: (listener) => listen(reclaimedListeners, listener),
 
     prune: () => store.prune(now()),
 

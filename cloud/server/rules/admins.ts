@@ -1,8 +1,8 @@
 // admins/<uid>: an official's presence record. Only that official writes it: the copy of
 // the profile, then `isOnline` / `lastSeen`. Officials read them all (the officials' directory
-// shows presence); citizens read none.
+// shows presence); citizens read none. Name and phone follow the official's own profile.
 import type { DocumentData } from '../../shared/values';
-import { hasOnly, onlyChanges, type Caller, type CollectionRules } from './common';
+import { hasOnly, onlyChanges, same, type Caller, type CollectionRules } from './common';
 
 const RECORD_FIELDS = ['uid', 'name', 'email', 'phone', 'role', 'isOnline', 'lastActive', 'createdAt', 'lastSeen'];
 
@@ -28,6 +28,7 @@ export const adminsRules: CollectionRules = {
   update(caller, { id, before, after }) {
     if (!caller.official || id !== caller.uid || !validCopy(caller, after)) return false;
     const filledIn = COPY_FIELDS.filter((field) => before?.[field] === undefined);
-    return onlyChanges(before, after, ['isOnline', 'lastSeen', ...filledIn]);
+    const following = (['name', 'phone'] as const).filter((field) => same(after[field], caller.profile?.[field]));
+    return onlyChanges(before, after, ['isOnline', 'lastSeen', ...filledIn, ...following]);
   },
 };

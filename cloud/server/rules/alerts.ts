@@ -1,7 +1,9 @@
 // alerts: everybody signed in reads them. Officials create, edit, resolve and delete alerts.
 // A citizen creates only an SOS of their own, open, and otherwise may only add their own uid
 // to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
-// open SOS as a false alarm ("I am safe now"), which only resolves it.
+// open SOS as a false alarm ("I am safe now"), which only resolves it. A citizen's SOS says
+// only the fixed SOS words with their own profile name, so it cannot pass for an official alert.
+import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
 
@@ -40,7 +42,8 @@ export const alertsRules: CollectionRules = {
       after.alertType === 'SOS_EMERGENCY' &&
       after.createdBy === caller.uid &&
       after.status === 'active' &&
-      hasOnly(after, SOS_FIELDS)
+      hasOnly(after, SOS_FIELDS) &&
+      sosLanguageOf(after, caller.profile?.name) !== null
     );
   },
   update(caller, { before, after }) {

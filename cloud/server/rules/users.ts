@@ -1,8 +1,12 @@
 // users/<uid>: one profile per account. Everybody signed in reads profiles (the citizen map
 // and the console list them all). An account creates only its own, once, as a citizen, or
 // as an official when its e-mail is on the allow-list; afterwards the owner changes only its
-// position, presence, push-token and SOS fields. Accounts are deleted through the admin API.
-import { hasOnly, isText, onlyChanges, type CollectionRules } from './common';
+// position, presence, push-token and SOS fields. An official (address proved) also keeps its
+// own name and phone current: an account taken back from someone who registered its address
+// first must not keep their name and number. Accounts are deleted through the admin API.
+import { isProfileName } from '../../shared/sosTemplate';
+import type { DocumentData } from '../../shared/values';
+import { changedFields, hasOnly, isText, onlyChanges, type CollectionRules } from './common';
 
 const CREATE_FIELDS = ['uid', 'name', 'email', 'phone', 'role', 'createdAt', 'isOnline', 'lastActive'];
 const OWNER_UPDATES = [
@@ -15,6 +19,15 @@ const OWNER_UPDATES = [
   'pushToken',
   'lastTokenUpdate',
 ];
+const OFFICIAL_UPDATES = [...OWNER_UPDATES, 'name', 'phone'];
+const MAX_PHONE_LENGTH = 20;
+
+/** A name an SOS can carry (one line, at most 60 characters) and a short phone text, when given. */
+function validContact(data: DocumentData, fields: readonly string[]): boolean {
+  if (fields.includes('name') && data.name !== undefined && !isProfileName(data.name)) return false;
+  if (fields.includes('phone') && data.phone !== undefined && !(isText(data.phone) && data.phone.length <= MAX_PHONE_LENGTH)) return false;
+  return true;
+}
 
 export function usersRules(isOfficialEmail: (email: string) => boolean): CollectionRules {
   return {
@@ -24,10 +37,12 @@ export function usersRules(isOfficialEmail: (email: string) => boolean): Collect
       if (id !== caller.uid || after.uid !== caller.uid) return false;
       if (!isText(after.email) || after.email.trim().toLowerCase() !== caller.email.toLowerCase()) return false;
       if (after.role !== 'user' && !(after.role === 'admin' && isOfficialEmail(caller.email))) return false;
-      return hasOnly(after, CREATE_FIELDS);
+      return hasOnly(after, CREATE_FIELDS) && validContact(after, ['name', 'phone']);
     },
     update(caller, { id, before, after }) {
-      return id === caller.uid && onlyChanges(before, after, OWNER_UPDATES);
+      if (id !== caller.uid) return false;
+      if (!onlyChanges(before, after, caller.official ? OFFICIAL_UPDATES : OWNER_UPDATES)) return false;
+      return validContact(after, changedFields(before, after));
     },
   };
 }

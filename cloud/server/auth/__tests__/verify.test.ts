@@ -12,6 +12,8 @@ import {
   initializeApp,
   reload,
   sendEmailVerification,
+  sendPasswordResetEmail,
+  updateDoc,
   setDoc,
   signInWithEmailAndPassword,
   signOut,
@@ -109,6 +111,56 @@ void test('an allow-listed official is a citizen until the mailed link is follow
     await sendEmailVerification(citizen);
     assert.equal((await followVerifyLink(cloud.dir)).status, 200);
     assert.equal(await admin.isOfficial(citizen.uid), false);
+  } finally {
+    await cloud.close();
+  }
+});
+
+void test("a squatted official account taken back through the mailbox drops the squatter's name and phone; the owner sets their own", async () => {
+  const cloud = await start();
+  try {
+    // someone who does not hold the mailbox registers the allow-listed address
+    const squatter = cloud.open();
+    const { user } = await createUserWithEmailAndPassword(getAuth(squatter), OFFICIAL, 'squatter-pass');
+    await setDoc(doc(getDb(squatter), 'users', user.uid), { uid: user.uid, name: 'District Collector', email: OFFICIAL, phone: '9111111111', role: 'admin' });
+    const admin = adminOf(cloud.server.cloud)!;
+    await admin.setDoc(`admins/${user.uid}`, { uid: user.uid, name: 'District Collector', email: OFFICIAL, phone: '9111111111', role: 'admin' });
+
+    // the mailbox's owner resets the password through the mailed link
+    const owner = cloud.open();
+    await sendPasswordResetEmail(getAuth(owner), OFFICIAL);
+    const link = /https?:\/\/\S+\/v1\/auth\/reset\?token=\S+/.exec(newestOutboxMail(cloud.dir))![0];
+    const token = new URL(link).searchParams.get('token')!;
+    const reset = await fetch(new URL('reset', link), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'owner-pass-1', confirm: 'owner-pass-1' }).toString(),
+    });
+    assert.equal(reset.status, 200);
+    assert.equal(await admin.isOfficial(user.uid), true, 'following the mailed link proved the address');
+    const profile = await admin.getDoc(`users/${user.uid}`);
+    assert.deepEqual([profile?.name, profile?.phone, profile?.role], [undefined, undefined, 'admin']);
+    const copy = await admin.getDoc(`admins/${user.uid}`);
+    assert.deepEqual([copy?.name, copy?.phone], [undefined, undefined]);
+
+    // the owner gives their own name and phone; the officials' copy follows
+    const { user: mine } = await signInWithEmailAndPassword(getAuth(owner), OFFICIAL, 'owner-pass-1');
+    const db = getDb(owner);
+    await updateDoc(doc(db, 'users', mine.uid), { name: 'Collector Anita Rao', phone: '9222222222' });
+    await updateDoc(doc(db, 'admins', mine.uid), { name: 'Collector Anita Rao', phone: '9222222222' });
+    await assert.rejects(updateDoc(doc(db, 'admins', mine.uid), { phone: '9111111111' }), { code: 'permission-denied' });
+    assert.deepEqual((await admin.getDoc(`admins/${mine.uid}`))?.phone, '9222222222');
+
+    // a forgotten password of an account whose address was already proved keeps its profile
+    await sendPasswordResetEmail(getAuth(owner), OFFICIAL);
+    const again = /https?:\/\/\S+\/v1\/auth\/reset\?token=\S+/.exec(newestOutboxMail(cloud.dir))![0];
+    const second = await fetch(new URL('reset', again), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: new URL(again).searchParams.get('token')!, password: 'owner-pass-2', confirm: 'owner-pass-2' }).toString(),
+    });
+    assert.equal(second.status, 200);
+    assert.equal((await admin.getDoc(`users/${mine.uid}`))?.name, 'Collector Anita Rao');
   } finally {
     await cloud.close();
   }
