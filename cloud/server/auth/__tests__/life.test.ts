@@ -181,7 +181,8 @@ void test('an account from creation to deletion, with no secret in any log line'
     secrets.push(adminKey);
     await assert.rejects(createRemoteAdmin(baseUrl, 'wrong-key').getUser(uid), { code: 'unauthenticated' });
     const admin = createRemoteAdmin(baseUrl, adminKey);
-    assert.deepEqual(await admin.verifyIdToken(idToken), { uid, email: EMAIL.toUpperCase(), emailVerified: false });
+    // the reset link came through the mailbox, so the address counts as proved
+    assert.deepEqual(await admin.verifyIdToken(idToken), { uid, email: EMAIL.toUpperCase(), emailVerified: true });
     assert.equal((await admin.getUserByEmail(EMAIL)).uid, uid);
     const signedOut = nextReport(auth2, (u) => u === null);
     await admin.deleteUser(uid);
