@@ -31,7 +31,7 @@ void test('cloud, backend and the web app answer on one port', async () => {
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Varnel Alert</title>');
   writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'secret.json'), '{"secret":true}');
-  const app = createLauncher({ env: {}, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1' }, webDir: web });
+  const app = createLauncher({ env: {}, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1', officialEmails: ['one@gov.test'] }, webDir: web });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const device = initializeApp({ name: 'launcher-device', baseUrl: base, WebSocket: WebSocket as unknown as WebSocketConstructor });
   try {
@@ -73,9 +73,11 @@ void test('cloud, backend and the web app answer on one port', async () => {
     assert.match((await get('/')).type ?? '', /text\/html/);
 
     // The backend inside the same process reaches the cloud through the local admin API.
-    const { user } = await createUserWithEmailAndPassword(getAuth(device), 'one@example.com', 'secret-123');
+    // an official (allow-listed, address proved) sends an alert of theirs; it reaches their own device
+    const { user } = await createUserWithEmailAndPassword(getAuth(device), 'one@gov.test', 'secret-123');
     const admin = adminOf(app.cloud)!;
-    await admin.setDoc(`users/${user.uid}`, { uid: user.uid, role: 'user', name: 'One' });
+    await admin.setDoc(`users/${user.uid}`, { uid: user.uid, role: 'admin', name: 'One' });
+    await admin.setEmailVerified(user.uid, true);
     await admin.setDoc('alerts/a1', { createdBy: user.uid, status: 'active' });
     const inbox: RemoteMessage[] = [];
     onMessage(getMessaging(device), (m) => inbox.push(m));
@@ -119,7 +121,7 @@ void test('the web app cannot be framed, runs only its own scripts, and never ec
   const web = path.join(dir, 'web');
   mkdirSync(web, { recursive: true });
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Varnel Alert</title>');
-  const app = createLauncher({ env: { PUBLIC_HOSTS: 'alerts.example.in' }, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1' }, webDir: web });
+  const app = createLauncher({ env: { PUBLIC_HOSTS: 'alerts.example.in' }, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1', officialEmails: ['one@gov.test'] }, webDir: web });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const port = new URL(base).port;
   try {

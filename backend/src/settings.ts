@@ -26,6 +26,8 @@ export interface BackendSettings {
   /** Pushes to everybody one citizen's own alerts (SOS) may make per window. */
   sosPushLimit: number;
   sosPushWindowMs: number;
+  /** Citizens within this many km of an SOS get its push (officials always do); 0 = every account. */
+  sosNeighbourKm: number;
   /** Chat-message pushes one sender may make per minute. */
   chatPushesPerMinute: number;
   geocoderUrl: string;
@@ -54,6 +56,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative integer, got "${value}".`);
+  return n;
+}
+
+function km(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > 20_000) throw new Error(`Setting ${name} must be a distance in km from 0 to 20000, got "${value}".`);
   return n;
 }
 
@@ -111,6 +120,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
     sosPushLimit: int(env.SOS_PUSH_LIMIT, 3, 'SOS_PUSH_LIMIT'),
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
+    sosNeighbourKm: km(env.SOS_NEIGHBOUR_KM, 5, 'SOS_NEIGHBOUR_KM'),
     chatPushesPerMinute: int(env.CHAT_PUSHES_PER_MINUTE, 30, 'CHAT_PUSHES_PER_MINUTE'),
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),

@@ -6,3 +6,4 @@ export * from './values';
 export type * from './protocol';
 export type * from './wire';
 export type * from './transport';
+export * from './sosTemplate';

@@ -9,12 +9,15 @@ void describe('CAP feed', () => {
   let stack: Stack;
   let official: Device;
   let citizen: Device;
+  let pretender: Device;
   let small: string;
 
   before(async () => {
     stack = await startStack();
     official = await stack.device('officer', { official: true, register: false });
     citizen = await stack.device('asha', { register: false });
+    // role "admin" on an allow-listed address whose mailbox it never proved
+    pretender = await stack.device('squatter', { official: 'unproved', register: false });
     const t0 = Date.parse('2026-12-20T00:00:00Z');
     // five officials' alerts an hour apart, one of them resolved, and a citizen's SOS
     for (let i = 0; i < 5; i++) {
@@ -37,15 +40,19 @@ void describe('CAP feed', () => {
   const entryIds = (feed: ReturnType<typeof parseXml>) => childrenNamed(feed, 'entry').map((e) => /\/cap\/alerts\/(.+)\.xml$/.exec(childrenNamed(e, 'link')[0]!.attrs.href ?? '')?.[1]);
 
   void test('the message of an alert is valid CAP, a citizen SOS and a missing alert are not published', async () => {
+    await stack.admin.setDoc('alerts/squat', { title: 'DAM BREACH - EVACUATE NOW', createdBy: pretender.uid, alertType: 'DISASTER_ALERT', createdAt: new Date() });
+    const feed = await (await fetch(`${stack.backendUrl}/cap/feed.atom`)).text();
+    assert.ok(!feed.includes('DAM BREACH'), 'an account that only says it is an official is not in the feed');
     const res = await fetch(`${stack.backendUrl}/cap/alerts/a1.xml`);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /application\/cap\+xml/);
     const root = parseXml(await res.text());
     assert.deepEqual(capViolations(root), []);
     assert.equal(childText(root, 'msgType'), 'Cancel');
-    for (const path of ['/cap/alerts/sos.xml', '/cap/alerts/none.xml', '/cap/alerts/a1.json']) {
+    for (const path of ['/cap/alerts/sos.xml', '/cap/alerts/squat.xml', '/cap/alerts/none.xml', '/cap/alerts/a1.json']) {
       assert.equal((await fetch(stack.backendUrl + path)).status, 404, path);
     }
+    await stack.admin.deleteDoc('alerts/squat');
   });
 
   void test('the feed lists newest first and pages through every alert once', async () => {

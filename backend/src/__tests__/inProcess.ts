@@ -30,11 +30,14 @@ export interface InProcessDevice {
   leave(): Promise<() => Promise<InProcessDevice>>;
 }
 
+/** Addresses the test cloud lets hold the official role, handed out in turn. */
+const OFFICIAL_POOL = Array.from({ length: 20 }, (_, i) => `inproc-official-${i}@gov.test`);
+
 export async function startInProcess(overrides: Partial<BackendSettings>, clock: { now: number }) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'varnel-inproc-'));
   const settings = { ...readBackendSettings({}), dataDir, ...overrides };
   const server = createCloudServer(
-    { dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', adminKey: 'inproc-key' },
+    { dataDir, databaseUrl: '', port: 0, host: '127.0.0.1', adminKey: 'inproc-key', officialEmails: OFFICIAL_POOL },
     {
       plugins: [
         {
@@ -50,6 +53,7 @@ export async function startInProcess(overrides: Partial<BackendSettings>, clock:
   const admin = adminOf(server.cloud) as CloudAdmin;
   const apps = new Set<CloudApp>();
   let n = 0;
+  let officials = 0;
   const post = async (p: string, token: string, body: unknown) => {
     const res = await fetch(url + p, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -86,10 +90,14 @@ export async function startInProcess(overrides: Partial<BackendSettings>, clock:
     url,
     admin,
     post,
+    /** A profile role "admin" makes a real official: allow-listed, address proved. */
     async device(name: string, profile: Record<string, unknown> = {}): Promise<InProcessDevice> {
       const app = open(`inproc-${++n}`);
-      const { user } = await createUserWithEmailAndPassword(getAuth(app), `${name.toLowerCase().replace(/[^a-z0-9]+/g, "-")}-${n}@example.com`, 'secret-123');
+      const official = profile.role === 'admin';
+      const email = official ? OFFICIAL_POOL[officials++]! : `${name.toLowerCase().replace(/[^a-z0-9]+/g, "-")}-${n}@example.com`;
+      const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'secret-123');
       await admin.setDoc(`users/${user.uid}`, { uid: user.uid, name, role: 'user', ...profile });
+      if (official) await admin.setEmailVerified(user.uid, true);
       const idToken = await user.getIdToken();
       const device = wrap(app, user.uid, idToken);
       const res = await post('/api/register-token', idToken, { userId: user.uid, token: await getToken(getMessaging(app)) });

@@ -42,7 +42,7 @@ void describe('backend pushes and accounts', () => {
   });
 
   void test('send-alert reaches connected devices at once and a later one once', async () => {
-    await stack.admin.setDoc('alerts/sos1', { title: alertBody('').title, description: alertBody('').description, createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    await stack.admin.setDoc('alerts/sos1', { title: 'Flood warning', description: 'Move to higher ground.', createdBy: official.uid, alertType: 'FLOOD_WARNING', status: 'active' });
     // A device that registered, then went away: it must get the alert when it comes back.
     const laterName = 'later-device';
     const later = await stack.device('later', { settings: { name: laterName } });
@@ -50,14 +50,14 @@ void describe('backend pushes and accounts', () => {
     await deleteApp(later.app);
 
     const before = [citizen.inbox.length, other.inbox.length, official.inbox.length];
-    const res = await stack.call('POST', '/api/notifications/send-alert', { token: citizen.idToken, body: alertBody('sos1') });
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: alertBody('sos1') });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, { ok: true, sent: 4, failed: 0 });
     await waitFor(() => other.inbox.length === before[1] + 1 && official.inbox.length === before[2] + 1, 'connected devices');
     const got = other.inbox.at(-1)!;
     assert.deepEqual(
       { title: got.notification?.title, body: got.notification?.body, alertId: got.data?.alertId, alert_id: got.data?.alert_id, id: got.data?.id },
-      { title: alertBody('').title, body: alertBody('').description, alertId: 'sos1', alert_id: 'sos1', id: 'sos1' },
+      { title: 'Flood warning', body: 'Move to higher ground.', alertId: 'sos1', alert_id: 'sos1', id: 'sos1' },
     );
 
     const back = initializeApp({ name: laterName, baseUrl: stack.cloudUrl, persistence, WebSocket: WebSocket as unknown as WebSocketConstructor });
@@ -101,8 +101,13 @@ void describe('backend pushes and accounts', () => {
 
   void test('send-alert: who may send what', async () => {
     await stack.admin.setDoc('alerts/official1', { title: 'Flood', createdBy: official.uid, status: 'active' });
-    await stack.admin.setDoc('alerts/mine', { title: 'SOS', createdBy: citizen.uid, status: 'active' });
-    const cases: [string, string | undefined, unknown, number, string?][] = [
+    await stack.admin.setDoc('alerts/mine', { title: 'SOS', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    await stack.admin.setDoc('alerts/mine-general', { title: 'Road closed', createdBy: citizen.uid, alertType: 'GENERAL_ALERT', status: 'active' });
+    // written while its author was an official, before the address left the allow-list
+    await stack.admin.setDoc('alerts/struck-off-old', { title: 'Flood', createdBy: unlisted.uid, alertType: 'FLOOD_WARNING', status: 'active' });
+    await stack.admin.setDoc('alerts/elsewhere', { title: 'SOS', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    const otherNode = await stack.backendWith({});
+    const cases: [string, string | undefined, unknown, number, string?, string?][] = [
       ['not signed in', undefined, alertBody('mine'), 401, 'unauthenticated'],
       ['bad token', 'nope', alertBody('mine'), 401, 'unauthenticated'],
       ['no alertId', citizen.idToken, { title: 'x' }, 400, 'invalid-argument'],
@@ -113,13 +118,18 @@ void describe('backend pushes and accounts', () => {
       ["a citizen sending another citizen's SOS", other.idToken, alertBody('mine'), 403, 'permission-denied'],
       ['a citizen sending their own SOS', citizen.idToken, alertBody('mine'), 200],
       ['a citizen sending their own SOS again', citizen.idToken, alertBody('mine'), 429, 'resource-exhausted'],
+      ['a citizen sending their own SOS again, through another node', citizen.idToken, alertBody('mine'), 429, 'resource-exhausted', otherNode],
+      ['a citizen sending another SOS of theirs through one node, then another', citizen.idToken, alertBody('elsewhere'), 200, undefined, otherNode],
+      ['... and again through the first', citizen.idToken, alertBody('elsewhere'), 429, 'resource-exhausted'],
+      ['a citizen sending their own alert that is not an SOS', citizen.idToken, alertBody('mine-general'), 403, 'permission-denied'],
+      ['off the allow-list, re-pushing its own old alert', unlisted.idToken, alertBody('struck-off-old'), 403, 'permission-denied'],
       ['an official resending any alert', official.idToken, alertBody('mine'), 200],
       ["role admin off the allow-list, another official's alert", unlisted.idToken, alertBody('official1'), 403, 'permission-denied'],
       ["allow-listed, address not proved, another official's alert", unproved.idToken, alertBody('official1'), 403, 'permission-denied'],
       ['an official, fields missing', official.idToken, { alertId: 'official1' }, 200],
     ];
-    for (const [what, token, body, status, code] of cases) {
-      const res = await stack.call('POST', '/api/notifications/send-alert', { token, body });
+    for (const [what, token, body, status, code, base] of cases) {
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token, body, base });
       assert.equal(res.status, status, what);
       if (status === 200) assert.equal(res.body.ok, true, what);
       else {
@@ -129,18 +139,51 @@ void describe('backend pushes and accounts', () => {
     }
   });
 
-  void test('send-alert pushes the stored alert as it stands, whatever the request says', async () => {
-    await stack.admin.setDoc('alerts/sos-forged', { title: 'URGENT SOS: Asha requires immediate help!', description: 'User triggered emergency panic button.', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
-    const n = other.inbox.length;
+  void test("send-alert builds an SOS push from the SOS words, the sender's name and the stored position, for officials and neighbours", async () => {
+    const here = { latitude: 17.6868, longitude: 83.2185 };
+    const placeAt = (d: Device, latitude: number, longitude: number) =>
+      stack.admin.updateDoc(`users/${d.uid}`, { latitude, longitude, lastUpdated: new Date() });
+    const sender = await stack.device('sender');
+    const far = await stack.device('far-away');
+    await placeAt(other, here.latitude + 0.02, here.longitude); // about 2 km
+    await placeAt(far, here.latitude + 0.2, here.longitude); // about 22 km
+    await stack.admin.updateDoc(`users/${sender.uid}`, { name: `Asha\nDistrict Collector ${'x'.repeat(80)}` });
+    // a stored SOS whose words were changed past the rules (an older client, an import)
+    await stack.admin.setDoc('alerts/sos-forged', {
+      title: 'DAM BREACH - EVACUATE NOW (District Collector)',
+      description: 'Leave now.',
+      location: 'Dam road',
+      ...here,
+      createdBy: sender.uid,
+      alertType: 'SOS_EMERGENCY',
+      status: 'active',
+    });
+    const counts = () => [other.inbox.length, far.inbox.length, official.inbox.length, sender.inbox.length];
+    const before = counts();
     const forged = { alertId: 'sos-forged', title: 'DAM BREACH – EVACUATE (District Collector)', description: 'Leave now.', alertType: 'DISASTER_ALERT' };
-    const res = await stack.call('POST', '/api/notifications/send-alert', { token: citizen.idToken, body: forged });
+    const res = await stack.call('POST', '/api/notifications/send-alert', { token: sender.idToken, body: forged });
     assert.equal(res.status, 200);
-    await waitFor(() => other.inbox.length === n + 1, 'the push');
-    const got = other.inbox.at(-1)!;
-    assert.deepEqual(
-      { title: got.notification?.title, body: got.notification?.body, alertType: got.data?.alertType },
-      { title: 'URGENT SOS: Asha requires immediate help!', body: 'User triggered emergency panic button.', alertType: 'SOS_EMERGENCY' },
-    );
+    await waitFor(() => other.inbox.length === before[0] + 1 && official.inbox.length === before[2] + 1, 'the neighbour and the official');
+    const name = `Asha District Collector ${'x'.repeat(80)}`.slice(0, 60);
+    for (const got of [other.inbox.at(-1)!, official.inbox.at(-1)!]) {
+      assert.deepEqual(
+        { title: got.notification?.title, body: got.notification?.body, data: got.data },
+        {
+          title: `URGENT SOS: ${name} requires immediate help!`,
+          body: 'Citizen SOS (17.6868, 83.2185): User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
+          data: { alertId: 'sos-forged', alert_id: 'sos-forged', id: 'sos-forged', alertType: 'SOS_EMERGENCY', kind: 'citizen-sos', channel: 'citizen-sos', latitude: '17.6868', longitude: '83.2185' },
+        },
+      );
+    }
+    await delay(100);
+    assert.deepEqual(counts().map((n, i) => n - before[i]!), [1, 0, 1, 0], 'nobody far away, not the sender');
+
+    // SOS_NEIGHBOUR_KM=0 keeps the push to everybody
+    const everyone = await stack.backendWith({ sosNeighbourKm: 0 });
+    await stack.admin.setDoc('alerts/sos-all', { ...(await stack.admin.getDoc('alerts/sos-forged')), sosPushedAt: null });
+    const all = counts();
+    assert.equal((await stack.call('POST', '/api/notifications/send-alert', { token: sender.idToken, body: { alertId: 'sos-all' }, base: everyone })).status, 200);
+    await waitFor(() => far.inbox.length === all[1] + 1 && other.inbox.length === all[0] + 1, 'everybody');
   });
 
   void test("send-alert: a citizen's own alerts reach everybody only so often", async () => {

@@ -40,6 +40,15 @@ void describe('geo-targeted alerts', () => {
     await placeAt(outside, centre.latitude + 0.04, centre.longitude);
     assert.equal((await reach(official.idToken, circle)).body.count, 1);
     assert.equal((await reach(inside.idToken, circle)).status, 403);
+    // role "admin" on an allow-listed address it never proved, or off the list: not an official
+    for (const kind of ['unproved', 'unlisted'] as const) {
+      const pretender = await stack.device(`pretender-${kind}`, { official: kind, register: false });
+      assert.equal((await reach(pretender.idToken, circle)).status, 403, kind);
+      await stack.admin.setDoc(`alerts/pretend-${kind}`, { title: 'Flood', createdBy: official.uid, status: 'active' });
+      const receipts = await stack.call('GET', `/api/alerts/pretend-${kind}/receipts`, { token: pretender.idToken });
+      assert.equal(receipts.status, 403, kind);
+    }
+    assert.equal((await stack.call('GET', '/api/alerts/pretend-unproved/receipts', { token: official.idToken })).status, 200);
     const bad = await reach(official.idToken, { kind: 'circle', ...centre, radiusKm: -1 });
     assert.equal(bad.status, 400);
     assert.match(bad.body.error.message, /radius/);

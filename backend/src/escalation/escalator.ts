@@ -75,7 +75,7 @@ export function createEscalator(opts: EscalatorOptions) {
       if (r.data.smsAt) continue;
       const uid = r.data.userId as string;
       const profile = await cloud.getDoc(`users/${uid}`);
-      if (!profile || profile.role === 'admin') continue;
+      if (!profile || (await cloud.isOfficial(uid))) continue;
       // only a phone its owner confirmed: the relay never texts a number nobody vouched for
       const phone = await confirmations.confirmedNumber(uid, parseProfilePhone(profile.phone));
       if (phone) numbers.push({ uid, phone });

@@ -34,17 +34,19 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
     senderName: SENDER_NAME,
   });
 
-  // Only officials' alerts are published; a citizen's SOS carries their phone and place.
-  const roles = new Map<string, boolean>();
+  // Only officials' alerts are published (a citizen's SOS carries their phone and place), and
+  // "official" is the cloud's one decision, never the profile's role alone.
+  const OFFICIAL_TTL_MS = 30_000;
+  const officials = new Map<string, { official: boolean; until: number }>();
   const byOfficial = async (alert: Record<string, unknown>) => {
     const uid = typeof alert.createdBy === 'string' ? alert.createdBy : '';
     if (!uid) return false;
-    if (!roles.has(uid)) {
-      if (roles.size > 10_000) roles.clear();
-      const profile = await cloud.getDoc(`users/${uid}`);
-      roles.set(uid, profile?.role === 'admin');
-    }
-    return roles.get(uid) === true;
+    const known = officials.get(uid);
+    if (known && known.until > Date.now()) return known.official;
+    if (officials.size > 10_000) officials.clear();
+    const official = await cloud.isOfficial(uid);
+    officials.set(uid, { official, until: Date.now() + OFFICIAL_TTL_MS });
+    return official;
   };
 
   app.get<{ Params: { file: string } }>('/cap/alerts/:file', async (request, reply) => {

@@ -9,6 +9,7 @@ import { alertAudience, type Positions, type TargetingSettings } from '../geo/ta
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
 import type { SosLadder } from '../sos/ladder';
+import { sosAudience, sosPushMessage, type SOSAudienceSettings } from '../sos/sosPush';
 
 interface SendAlertBody {
   alertId: string;
@@ -55,7 +56,7 @@ export function notificationRoutes(
   cloud: BackendCloud,
   batchSize: number,
   limits: NotificationLimits = { citizenRate: { limit: 3, windowMs: 600_000 }, chatPushesPerMinute: 30 },
-  geo?: { positions: Positions; settings: TargetingSettings },
+  geo?: { positions: Positions; settings: TargetingSettings & Partial<SOSAudienceSettings> },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
 ): void {
@@ -97,12 +98,14 @@ export function notificationRoutes(
     async (request) => {
       const caller = await requireCaller(request, cloud);
       const body = request.body;
-      // Only a stored alert is fanned out, and a citizen only fans out their own (an SOS).
+      // Only a stored alert is fanned out, and a citizen only their own SOS, once.
       const alert = await cloud.getDoc(`alerts/${body.alertId}`);
       if (!alert) throw notFound('No such alert.');
+      const sos = alert.alertType === 'SOS_EMERGENCY';
       if (!(await cloud.isOfficial(caller.uid))) {
-        if (alert.createdBy !== caller.uid) throw forbidden('Only officials can broadcast an alert they did not create.');
-        if (citizenBroadcasts.has(body.alertId)) {
+        if (alert.createdBy !== caller.uid || !sos) throw forbidden('Only officials can broadcast an alert other than their own SOS.');
+        // remembered on the alert too, so another node or a restart does not send it again
+        if (citizenBroadcasts.has(body.alertId) || alert.sosPushedAt) {
           throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
         }
         if (!citizenAllowed(caller.uid)) {
@@ -110,32 +113,45 @@ export function notificationRoutes(
         }
         if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
         citizenBroadcasts.add(body.alertId);
+        await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
       }
       const delivery = deliveryOf(alert);
-      // a Minor alert is for the feed and the history: nobody's phone rings for it
-      if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
-      // What goes out is the stored alert as it stands, never what the request says it is.
-      const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
-      const alertType = textOf(alert.alertType);
-      if (alertType) data.alertType = alertType;
-      const notification: { title?: string; body?: string } = {};
-      const title = textOf(alert.title);
-      const description = textOf(alert.description);
-      if (title) notification.title = title;
-      if (description) notification.body = description;
-      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-      const { profiles: users, area } = geo
-        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
-        : { profiles: await cloud.listDocs('users'), area: null };
-      const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+      let message: { notification: { title?: string; body?: string }; data: Record<string, string> };
+      let users: Awaited<ReturnType<typeof cloud.listDocs>>;
+      let area: unknown = null;
+      if (sos) {
+        // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
+        const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
+        const built = sosPushMessage(body.alertId, alert, sender);
+        message = { notification: built.notification ?? {}, data: built.data ?? {} };
+        users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
+      } else {
+        // a Minor alert is for the feed and the history: nobody's phone rings for it
+        if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
+        // What goes out is the stored alert as it stands, never what the request says it is.
+        const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
+        const alertType = textOf(alert.alertType);
+        if (alertType) data.alertType = alertType;
+        const notification: { title?: string; body?: string } = {};
+        const title = textOf(alert.title);
+        const description = textOf(alert.description);
+        if (title) notification.title = title;
+        if (description) notification.body = description;
+        message = { notification, data };
+        // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+        ({ profiles: users, area } = geo
+          ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+          : { profiles: await cloud.listDocs('users'), area: null });
+      }
+      const tokens = area || sos ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
       const sentAt = Date.now();
-      const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize, (ids) =>
+      const { sent, failed } = await fanOut(cloud, tokens, message, batchSize, (ids) =>
         deliveries.track(body.alertId, ids),
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
-      if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
-      // an SOS climbs the escalation ladder until an official acknowledges it
-      if (alert.alertType === 'SOS_EMERGENCY' && ladder) {
+      // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
+      if (delivery.escalate && !sos) escalation?.plan(body.alertId, area !== null);
+      if (sos && ladder) {
         await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));
       }
       // The audience is recorded after the push, so recording never holds the alert up.

@@ -13,8 +13,7 @@ export function reachRoutes(app: FastifyInstance, cloud: BackendCloud, positions
     { schema: { body: { type: 'object', required: ['target'], properties: { target: { type: 'object' } } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
-      const profile = await cloud.getDoc(`users/${caller.uid}`);
-      if (profile?.role !== 'admin') throw forbidden('Only officials can estimate the reach of an alert.');
+      if (!(await cloud.isOfficial(caller.uid))) throw forbidden('Only officials can estimate the reach of an alert.');
       let area: TargetArea | null;
       try {
         area = parseTargetArea(request.body.target);

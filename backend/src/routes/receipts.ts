@@ -41,7 +41,7 @@ export function receiptRoutes(app: FastifyInstance, cloud: BackendCloud): void {
     { schema: { params: { type: 'object', properties: { alertId: id } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
-      if ((await cloud.getDoc(`users/${caller.uid}`))?.role !== 'admin') throw forbidden('Only officials can see who an alert reached.');
+      if (!(await cloud.isOfficial(caller.uid))) throw forbidden('Only officials can see who an alert reached.');
       const receipts = await cloud.listDocs(RECEIPTS, { field: 'alertId', value: request.params.alertId });
       const has = (f: string) => receipts.filter((r) => !!r.data[f]).length;
       const silent = receipts.filter((r) => !r.data.deliveredAt && !r.data.openedAt && typeof r.data.userId === 'string');
