@@ -50,6 +50,15 @@ export const GENERAL_CHANNEL = {
   importance: 'default' as const,
 };
 
+/** A citizen's SOS: loud, since a neighbour may help, but apart from the authorities' alerts. */
+export const CITIZEN_SOS_CHANNEL = {
+  id: 'citizen-sos',
+  name: 'SOS from people near you',
+  vibrationPattern: [0, 500, 250, 500],
+  lightColor: '#FF231F7C',
+  sound: 'default',
+};
+
 export const BANNER_HIDE_MS = 10000;
 export const OPENED_NAVIGATE_MS = 800;
 export const LAUNCH_NAVIGATE_MS = 2000;

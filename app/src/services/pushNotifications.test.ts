@@ -104,6 +104,8 @@ test('the emergency channel has its fixed settings, next to the ordinary one for
     sound: 'default',
   });
   expect(channel('general-alerts')).toMatchObject({ id: 'general-alerts', importance: 'default' });
+  // a citizen's SOS rings on a channel of its own, apart from the authorities' alerts
+  expect(channel('citizen-sos')).toMatchObject({ id: 'citizen-sos', name: 'SOS from people near you' });
 });
 
 test('the launching push goes to the handlers still attached, not to a set detached at once', async () => {

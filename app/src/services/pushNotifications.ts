@@ -17,7 +17,7 @@ import {
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
 import { app, db } from './cloud';
-import { EMERGENCY_CHANNEL, GENERAL_CHANNEL, type PushMessage } from './pushMessages';
+import { CITIZEN_SOS_CHANNEL, EMERGENCY_CHANNEL, GENERAL_CHANNEL, type PushMessage } from './pushMessages';
 
 let deviceBound: Promise<void> | null = null;
 let stopTokenRefresh: (() => void) | null = null;
@@ -99,6 +99,7 @@ export async function setupNotificationChannel(): Promise<void> {
   try {
     await localNotifications.setChannel(EMERGENCY_CHANNEL);
     await localNotifications.setChannel(GENERAL_CHANNEL);
+    await localNotifications.setChannel(CITIZEN_SOS_CHANNEL);
   } catch (error) {
     console.warn('[Push] Channel setup failed:', error);
   }

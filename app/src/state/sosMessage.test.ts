@@ -1,4 +1,5 @@
-import { en, hi } from '@/data/translations';
+import { sosLanguageOf } from '@varnel/cloud/shared';
+import { en, hi, te } from '@/data/translations';
 import { translate } from './translate';
 import { buildSOSAlert, positionText, sosPushBody, sosSmsText } from './sosMessage';
 
@@ -7,6 +8,15 @@ const where = { latitude: 17.68681234, longitude: 83.21851 };
 const now = new Date('2026-03-05T08:07:59.123Z');
 
 describe('the SOS texts', () => {
+  it('are the words the server accepts, in every language, with and without a name', () => {
+    for (const language of ['en', 'hi', 'te'] as const) {
+      const t = (key: string, params?: Record<string, string>) => translate({ en, hi, te }, language, key, params);
+      for (const name of ['Asha Rao', undefined]) {
+        expect(sosLanguageOf(buildSOSAlert({ uid: 'u1', name }, where, t, now), name)).toBe(language);
+      }
+    }
+  });
+
   it('four decimals in the place text, full precision in the link', () => {
     expect(positionText(where)).toBe('17.6868, 83.2185');
     expect(sosSmsText({ name: 'Asha Rao' }, where, 'https://maps.example')).toBe(

@@ -2,6 +2,10 @@ import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import type { LocalNotifications, PermissionAnswer, PushPayload } from './types';
 
+/** Channels the app sets up besides the emergency one; a push naming another rings as an emergency. */
+const NAMED_CHANNELS = new Set(['general-alerts', 'citizen-sos']);
+const channelOf = (named: string | undefined) => (named && NAMED_CHANNELS.has(named) ? named : 'emergency-alerts');
+
 const PUSH_KEY = 'varnelPush';
 
 const pushOf = (content: Notifications.NotificationContent | undefined): PushPayload | null => {
@@ -45,8 +49,8 @@ export const localNotifications = {
         data: { ...push.data, [PUSH_KEY]: push },
         sound: 'default',
       },
-      // the backend names the channel by the alert's severity; anything else rings as an emergency
-      trigger: Platform.OS === 'android' ? { channelId: push.data?.channel === 'general-alerts' ? 'general-alerts' : 'emergency-alerts' } : null,
+      // the backend names the channel: by the alert's severity, or a citizen's SOS's own
+      trigger: Platform.OS === 'android' ? { channelId: channelOf(push.data?.channel) } : null,
     });
   },
   onPushTapped(listener) {

@@ -28,6 +28,9 @@ describe('checkCitizenSignup', () => {
     ['eleven characters', { phone: '98765432101' }, 'Invalid Phone'],
     ['phone checked untrimmed', { phone: ' 987654321' }, null],
     ['confirmation differs in blanks only', { confirmPassword: ' secret1 ' }, 'Mismatch'],
+    ['a name of 60 characters', { name: 'A'.repeat(60) }, null],
+    ['a name of 61 characters', { name: 'A'.repeat(61) }, 'Name Too Long'],
+    ['a name on two lines', { name: 'DAM BREACH\nEVACUATE NOW' }, 'Invalid Name'],
   ])('%s', (_name, change, title) => {
     expect(checkCitizenSignup({ ...citizen, ...change })?.title ?? null).toBe(title);
   });
@@ -45,6 +48,7 @@ describe('checkOfficialSignup', () => {
     ['password of blanks', { password: '  ' }, 'Required'],
     ['blank phone', { phone: '' }, 'Required'],
     ['short phone is fine', { phone: '123' }, null],
+    ['a name of 61 characters', { name: 'A'.repeat(61) }, 'Name Too Long'],
   ])('%s', (_name, change, title) => {
     expect(checkOfficialSignup({ ...official, ...change })?.title ?? null).toBe(title);
   });
