@@ -108,7 +108,7 @@ export async function createBackendServer(
   opts: BackendOptions,
   fastifyOptions: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, ...fastifyOptions });
+  const app = Fastify({ logger: false, trustProxy: opts.settings.trustProxy, ...fastifyOptions });
   installNotFound(app);
   await app.register(backendPlugin, opts);
   return app;

@@ -1,6 +1,7 @@
 // Every setting of the backend service, read once from the environment.
 // Secrets (gateway and AI keys) live only here, on the server; they are never logged.
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from '@varnel/cloud/server';
 
 export interface BackendSettings {
   port: number;
@@ -48,6 +49,8 @@ export interface BackendSettings {
   /** The public address (links in the CAP feed); empty = from the request. */
   publicUrl: string;
   publicHosts: string[];
+  /** `TRUST_PROXY`: client addresses (per-address limits) from `X-Forwarded-For` through these proxies; off by default. */
+  trustProxy: TrustProxy;
   /** Days after a missing person is found before their card and photos leave public view. */
   missingPersonRedactDays: number;
 }
@@ -132,6 +135,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
   };
 }

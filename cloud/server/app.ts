@@ -96,7 +96,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     gatherWrites: true,
     officialEmails: settings.officialEmails,
   });
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
   app.decorate('cloud', core);
   app.decorate('cloudSettings', settings);
 
@@ -121,7 +121,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     await engine.ready?.();
   });
 
-  const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000 });
+  const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000, trustProxy: settings.trustProxy });
   const ctx: CloudPluginContext = { core, settings };
   for (const plugin of [...PLUGINS, ...(options.plugins ?? [])]) {
     // Registered at the top level so their routes and hooks apply to the whole app.

@@ -1,5 +1,6 @@
 // Every server setting, read once from the environment, with safe defaults.
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './clientAddress';
 
 export interface CloudSettings {
   /** `PORT`, default 8080. */
@@ -39,6 +40,8 @@ export interface CloudSettings {
   mailFrom: string;
   /** `VARNEL_OFFICIAL_EMAILS`: comma-separated addresses allowed to hold the official role. */
   officialEmails: string[];
+  /** `TRUST_PROXY`, default off: take client addresses (every per-address limit) from `X-Forwarded-For` through these proxies. */
+  trustProxy: TrustProxy;
   /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
   adminKey: string;
 }
@@ -92,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .map((e) => e.trim())
       .filter((e) => e !== ''),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -102,9 +102,9 @@ export function coreClient(core: CloudCore): TestClient {
   return client;
 }
 
-/** A client over a real WebSocket. */
-export async function wsClient(url: string): Promise<TestClient & { ws: WebSocket }> {
-  const ws = new WebSocket(url);
+/** A client over a real WebSocket (`headers` on its upgrade request, as a proxy adds them). */
+export async function wsClient(url: string, headers?: Record<string, string>): Promise<TestClient & { ws: WebSocket }> {
+  const ws = new WebSocket(url, headers ? { headers } : undefined);
   const { client, deliver } = makeClient(
     (text) => ws.send(text),
     () => ws.close(),

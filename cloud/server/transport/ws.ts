@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { CloudCore } from '../core';
 import { MAX_FRAME_BYTES } from '../session';
+import { clientAddressOf, type TrustProxy } from '../clientAddress';
 
 export const WS_PATH = '/v1/ws';
 /**
@@ -58,6 +59,8 @@ export interface WebSocketAttachment {
 export interface WebSocketOptions {
   /** How often a silent connection is pinged; one that stays silent until the next ping is closed. */
   pingMs?: number;
+  /** Proxies whose `X-Forwarded-For` names the client (off by default). */
+  trustProxy?: TrustProxy;
 }
 
 export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH, options: WebSocketOptions = {}): WebSocketAttachment {
@@ -148,7 +151,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
       },
     });
     // the client's address, for sign-in throttling
-    session.data.set('remoteAddress', clientAddressKey(req.socket.remoteAddress ?? ''));
+    session.data.set('remoteAddress', clientAddressKey(clientAddressOf(req, options.trustProxy ?? false)));
     session.onClose(() => {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
     });

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { createCloudServer } from '../../app';
 import { tempDir, wsClient } from '../../__tests__/harness';
 import { createJobQueue } from '../password';
+import { loadSettings } from '../../settings';
 
 void test('sign-ups from one address are throttled; a token check goes through during the flood', async () => {
   const tmp = tempDir();
@@ -37,6 +38,44 @@ void test('sign-ups from one address are throttled; a token check goes through d
     await server.close();
     tmp.remove();
   }
+});
+
+void test('behind a trusted proxy each client has its own sign-up allowance; a forwarded address counts only from a trusted proxy', async () => {
+  const signUps = async (trustProxy: boolean | string[] | undefined, forwardedFor: string[]) => {
+    const tmp = tempDir();
+    const server = createCloudServer({ dataDir: tmp.dir, port: 0, signUpBurst: 2, signUpsPerMinute: 1, ...(trustProxy === undefined ? {} : { trustProxy }) });
+    const url = `${(await server.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/v1/ws`;
+    try {
+      const answers: boolean[] = [];
+      for (const [i, address] of forwardedFor.entries()) {
+        const client = await wsClient(url, { 'x-forwarded-for': address });
+        await client.ok({ op: 'hello', clientId: `c${i}` });
+        answers.push((await client.send({ op: 'call', method: 'auth.signUp', params: { email: `p${i}@example.test`, password: 'right-pass' } })).ok);
+        client.close();
+      }
+      return answers;
+    } finally {
+      await server.close();
+      tmp.remove();
+    }
+  };
+  // three people behind one proxy, two sign-ups each... and one who forges the header
+  const people = ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2', '198.51.100.7, 203.0.113.3'];
+  const cases: [string, boolean | string[] | undefined, boolean[]][] = [
+    ['off by default: one allowance for the proxy', undefined, [true, true, false, false, false, false]],
+    ['the proxy trusted by address', ['loopback'], [true, true, false, true, true, true]],
+    ['every hop trusted', true, [true, true, false, true, true, true]],
+    ['another proxy trusted, not this one', ['10.0.0.1'], [true, true, false, false, false, false]],
+  ];
+  for (const [what, trustProxy, expected] of cases) assert.deepEqual(await signUps(trustProxy, people), expected, what);
+});
+
+void test('TRUST_PROXY reads as off, every hop, or a list of proxies', () => {
+  assert.equal(loadSettings({}).trustProxy, false);
+  assert.equal(loadSettings({ TRUST_PROXY: 'false' }).trustProxy, false);
+  assert.equal(loadSettings({ TRUST_PROXY: 'true' }).trustProxy, true);
+  assert.deepEqual(loadSettings({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback' }).trustProxy, ['10.0.0.1', '192.168.0.0/16', 'loopback']);
+  assert.throws(() => loadSettings({ TRUST_PROXY: 'not-an-address' }), /TRUST_PROXY/);
 });
 
 void test('the hash queue runs a bounded number at once and refuses past its waiting room', async () => {
