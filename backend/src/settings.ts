@@ -24,6 +24,10 @@ export interface BackendSettings {
   smsGatewayKey: string;
   smsRateLimit: number;
   smsRateWindowMs: number;
+  /** Confirmation texts one phone number may receive, and one client address may ask for, per window (all nodes together). */
+  confirmTextsPerNumber: number;
+  confirmTextsPerAddress: number;
+  confirmTextWindowMs: number;
   /** Pushes to everybody one citizen's own alerts (SOS) may make per window. */
   sosPushLimit: number;
   sosPushWindowMs: number;
@@ -121,6 +125,9 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsRateLimit: int(env.SMS_RATE_LIMIT, 5, 'SMS_RATE_LIMIT'),
     smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
+    confirmTextsPerNumber: int(env.CONFIRM_TEXTS_PER_NUMBER, 3, 'CONFIRM_TEXTS_PER_NUMBER'),
+    confirmTextsPerAddress: int(env.CONFIRM_TEXTS_PER_ADDRESS, 10, 'CONFIRM_TEXTS_PER_ADDRESS'),
+    confirmTextWindowMs: Math.max(1, int(env.CONFIRM_TEXT_WINDOW_SECONDS, 3600, 'CONFIRM_TEXT_WINDOW_SECONDS')) * 1000,
     sosPushLimit: int(env.SOS_PUSH_LIMIT, 3, 'SOS_PUSH_LIMIT'),
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     sosNeighbourKm: km(env.SOS_NEIGHBOUR_KM, 5, 'SOS_NEIGHBOUR_KM'),

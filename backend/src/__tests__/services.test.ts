@@ -229,6 +229,40 @@ void describe('backend services', () => {
     }
   });
 
+  void test('confirmation texts: a phone number and a client address each have one allowance, over every node', async () => {
+    const victim = '9811111111';
+    const first = await stack.backendWith({ trustProxy: ['loopback'] });
+    const second = await stack.backendWith({ trustProxy: ['loopback'] });
+    const textsTo = async (number: string) => {
+      const lines = (await readFile(path.join(stack.dataDir, 'outbox', 'sms.jsonl'), 'utf8').catch(() => '')).trim().split('\n');
+      return lines.filter((l) => l && (JSON.parse(l) as { numbers: string[] }).numbers.includes(number)).length;
+    };
+    // fresh accounts that all name the victim's number, asking through two nodes from different places
+    const answers: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const bomber = await stack.device(`bomber${i}`, { register: false });
+      await stack.admin.setDoc(`users/${bomber.uid}`, { phone: victim }, { merge: true });
+      const res = await stack.call('POST', '/api/phone/send-code', { base: i % 2 ? second : first, token: bomber.idToken, body: {}, headers: { 'x-forwarded-for': `203.0.113.${i}` } });
+      answers.push(res.status);
+    }
+    assert.deepEqual(answers, [200, 200, 200, 429, 429]);
+    assert.equal(await textsTo(victim), 3);
+
+    // one address asking for many numbers is held back too (CONFIRM_TEXTS_PER_ADDRESS)
+    const strict = await stack.backendWith({ confirmTextsPerAddress: 2, trustProxy: ['loopback'] });
+    const fromOne: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const asker = await stack.device(`asker${i}`, { register: false });
+      await stack.admin.setDoc(`users/${asker.uid}`, { phone: `98222222${10 + i}` }, { merge: true });
+      fromOne.push((await stack.call('POST', '/api/phone/send-code', { base: strict, token: asker.idToken, body: {}, headers: { 'x-forwarded-for': '198.51.100.9' } })).status);
+    }
+    assert.deepEqual(fromOne, [200, 200, 429]);
+    // ...but not everybody behind the same proxy: another client of it still gets its code
+    const neighbour = await stack.device('neighbour', { register: false });
+    await stack.admin.setDoc(`users/${neighbour.uid}`, { phone: '9833333333' }, { merge: true });
+    assert.equal((await stack.call('POST', '/api/phone/send-code', { base: strict, token: neighbour.idToken, body: {}, headers: { 'x-forwarded-for': '198.51.100.10' } })).status, 200);
+  });
+
   void test('reverse geocoding: the offline gazetteer, or a Nominatim-compatible service', async () => {
     const res = await stack.call('GET', '/api/geocode/reverse?lat=17.6868&lon=83.2185');
     assert.equal(res.status, 200);

@@ -11,6 +11,7 @@ import { createSmsSender } from './gateway';
 import { parseIndianNumbers, parseProfilePhone } from './numbers';
 import { phoneConfirmations } from './phoneConfirmation';
 import { createRateLimiter } from './rateLimiter';
+import { createSharedLimit } from '../limits/sharedLimit';
 
 interface SmsBody {
   route: string;
@@ -27,6 +28,11 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
   const allow = createRateLimiter(settings.smsRateLimit, settings.smsRateWindowMs);
   const send = createSmsSender(settings);
   const confirmations = phoneConfirmations(cloud);
+  // A confirmation code goes to whatever number a profile names, so the number itself, and the
+  // address asking, are held to an allowance all nodes share: fresh accounts cannot bomb a phone.
+  const window = settings.confirmTextWindowMs;
+  const perNumber = createSharedLimit(cloud, 'confirm-number', settings.confirmTextsPerNumber, window);
+  const perAddress = createSharedLimit(cloud, 'confirm-address', settings.confirmTextsPerAddress, window);
   const profilePhone = async (uid: string) => parseProfilePhone((await cloud.getDoc(`users/${uid}`))?.phone);
 
   app.post<{ Body: SmsBody }>(
@@ -72,6 +78,8 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     const phone = await profilePhone(caller.uid);
     if (!phone) throw badRequest('Your profile has no ten-digit mobile number to confirm.');
     if (!allow(caller.uid)) throw tooMany();
+    const [numberAllowed, addressAllowed] = await Promise.all([perNumber(phone), perAddress(request.ip)]);
+    if (!numberAllowed || !addressAllowed) throw tooMany();
     const code = await confirmations.start(caller.uid, phone);
     await send({ uid: caller.uid, route: 'q', message: `Your Varnel Alert confirmation code is ${code}. It expires in 10 minutes.`, numbers: [phone] });
     return { ok: true, phone: `******${phone.slice(-4)}` };
