@@ -40,6 +40,9 @@ export interface CloudCoreOptions {
 /** What the official decision needs of an account (installed by the accounts part). */
 export type AccountLookup = (uid: string) => Promise<{ email: string; emailVerified: boolean } | null>;
 
+/** Whether a sign-in (an identity's session) still holds: not signed out, reset or deleted. */
+export type SignInCheck = (uid: string, sessionId: string) => Promise<boolean>;
+
 /** Server-side database access past the rules (for the admin API and the backend). */
 export interface AdminDatabase {
   get(path: string): Promise<WireDoc>;
@@ -59,6 +62,9 @@ export interface CloudCore {
   registerMethod(name: string, handler: MethodHandler): void;
   setIdentityResolver(resolver: IdentityResolver): void;
   setAccountLookup(lookup: AccountLookup): void;
+  setSignInCheck(check: SignInCheck): void;
+  /** True while the identity's sign-in holds (true when no accounts part says otherwise). */
+  signedIn(identity: { uid: string; sessionId?: string }): Promise<boolean>;
   /** The one "is official" decision for any account: role "admin", allow-listed, address proved. */
   isOfficial(uid: string): Promise<boolean>;
   /** Installs (or replaces) the access rules. */
@@ -84,6 +90,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const sessions = new Set<Session>();
   let resolveIdentity: IdentityResolver | undefined;
   let lookupAccount: AccountLookup | undefined;
+  let signInCheck: SignInCheck | undefined;
   const allowListed = officialEmailMatcher(options.officialEmails ?? []);
   let closed = false;
   const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
@@ -425,6 +432,13 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
     setAccountLookup(lookup) {
       lookupAccount = lookup;
+    },
+    setSignInCheck(check) {
+      signInCheck = check;
+    },
+    async signedIn(identity) {
+      if (!signInCheck) return true;
+      return identity.sessionId ? signInCheck(identity.uid, identity.sessionId) : false;
     },
     isOfficial: officialUid,
     setRules(r) {

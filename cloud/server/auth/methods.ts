@@ -35,6 +35,7 @@ export function installAuth(core: CloudCore, service: AuthService): void {
     return account && { email: account.email, emailVerified: account.emailVerified };
   });
   core.setIdentityResolver((token) => service.resolveIdentity(token));
+  core.setSignInCheck((uid, sessionId) => service.isSignInLive(uid, sessionId));
   // A deleted or reset account's open sessions lose their identity at once, not at expiry.
   service.onTokensRevoked((uid) => {
     for (const session of core.sessions) if (session.identity?.uid === uid) session.identity = null;

@@ -87,6 +87,8 @@ export interface AuthService {
   deleteAccount(uid: string): Promise<boolean>;
   /** Called when every token of an account stops working (deletion, password reset). */
   onTokensRevoked(listener: (uid: string) => void): () => void;
+  /** Whether the sign-in `sessionId` of the account still holds (not signed out, reset or deleted). */
+  isSignInLive(uid: string, sessionId: string): Promise<boolean>;
   /** Called when one sign-in ends (sign-out). */
   onSessionEnded(listener: (sessionId: string) => void): () => void;
   /** Called when what an identity says of an account changes (its address verified). */
@@ -366,6 +368,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const gone = await store.delete(uid);
       if (gone) for (const listener of revokedListeners) listener(uid);
       return gone;
+    },
+
+    async isSignInLive(uid, sessionId) {
+      const [account, session] = await Promise.all([store.getByUid(uid), store.getSession(sessionId)]);
+      return !!account && !!session && session.uid === uid && session.generation === account.tokenGeneration && session.expiresAt > now();
     },
 
     onTokensRevoked: (listener) => listen(revokedListeners, listener),

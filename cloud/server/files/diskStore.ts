@@ -1,7 +1,7 @@
 // The file store on disk: `<dir>/blobs/<path>` holds the bytes, `<dir>/meta/<path>.json` the
 // metadata. Every upload streams into `<dir>/tmp/` first and is renamed into place once whole,
 // so a broken or refused upload leaves nothing behind.
-import { createReadStream, createWriteStream } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, existsSync, readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile, open } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -20,12 +20,24 @@ export interface DiskFileStore extends FileStore {
 }
 
 const HEAD_BYTES = 64;
+/** Only the server's own user reads uploads (files are 0600). */
+const PRIVATE_DIR = 0o700;
+
+/** Folders made before they were created private are made so. */
+function tightenFolders(root: string): void {
+  if (!existsSync(root)) return;
+  chmodSync(root, PRIVATE_DIR);
+  for (const entry of readdirSync(root, { withFileTypes: true, recursive: true })) {
+    if (entry.isDirectory()) chmodSync(path.join(entry.parentPath, entry.name), PRIVATE_DIR);
+  }
+}
 
 export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStore {
   const root = path.resolve(dir);
   const blobs = path.join(root, 'blobs');
   const metas = path.join(root, 'meta');
   const tmp = path.join(root, 'tmp');
+  tightenFolders(root);
 
   /** The file for a store path; refuses anything that would resolve outside its folder. */
   const inside = (base: string, p: string, suffix = '') => {
@@ -49,8 +61,8 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
     const meta: FileMeta = { path: p, size, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
     const blobFile = inside(blobs, p);
     const metaFile = inside(metas, p, '.json');
-    await mkdir(path.dirname(blobFile), { recursive: true });
-    await mkdir(path.dirname(metaFile), { recursive: true });
+    await mkdir(path.dirname(blobFile), { recursive: true, mode: PRIVATE_DIR });
+    await mkdir(path.dirname(metaFile), { recursive: true, mode: PRIVATE_DIR });
     const metaTmp = path.join(tmp, `${randomUUID()}.json`);
     await writeFile(metaTmp, JSON.stringify(meta), { mode: 0o600 });
     await rename(tmpFile, blobFile);
@@ -64,7 +76,7 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
 
     async putStream(p, source, uploadedBy) {
       inside(blobs, p);
-      await mkdir(tmp, { recursive: true });
+      await mkdir(tmp, { recursive: true, mode: PRIVATE_DIR });
       const tmpFile = path.join(tmp, randomUUID());
       let size = 0;
       const headChunks: Buffer[] = [];
@@ -92,7 +104,7 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
     async putBytes(p, bytes, uploadedBy) {
       inside(blobs, p);
       checkUpload(bytes.subarray(0, HEAD_BYTES), bytes.length, maxBytes);
-      await mkdir(tmp, { recursive: true });
+      await mkdir(tmp, { recursive: true, mode: PRIVATE_DIR });
       const tmpFile = path.join(tmp, randomUUID());
       try {
         await writeFile(tmpFile, bytes, { mode: 0o600 });

@@ -88,7 +88,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     try {
       let identity: Identity | null = null;
       if (request.query.upload) {
-        identity = files.redeemTicket(path, request.query.upload);
+        identity = await files.redeemTicket(path, request.query.upload);
         if (!identity) throw new CloudError('unauthenticated', 'The upload link is not valid or has been used.');
       } else {
         const token = bearer(request);

@@ -28,8 +28,8 @@ export interface FileService {
   admitUpload(uid: string): void;
   /** A one-time upload ticket for `POST /v1/files/<path>?upload=<ticket>`. */
   createTicket(path: unknown, identity: Identity | null): Promise<string>;
-  /** The identity a ticket was made for, once; null for an unknown, used or expired one. */
-  redeemTicket(path: string, ticket: string): Identity | null;
+  /** The identity a ticket was made for, once; null for an unknown, used or expired one, or one whose sign-in has ended. */
+  redeemTicket(path: string, ticket: string): Promise<Identity | null>;
   /** `/v1/files/<path>?token=…`, to be put after the cloud's base URL. */
   downloadPath(meta: FileMeta): string;
 }
@@ -91,12 +91,13 @@ export function createFileService(
       tickets.set(ticket, { path: p, identity: identity!, expires: t + TICKET_MS });
       return ticket;
     },
-    redeemTicket(path, ticket) {
+    async redeemTicket(path, ticket) {
       const entry = tickets.get(ticket);
       if (!entry) return null;
       tickets.delete(ticket);
       if (entry.path !== path || entry.expires <= now()) return null;
-      return entry.identity;
+      // an upload address dies with the sign-in that asked for it
+      return (await core.signedIn(entry.identity)) ? entry.identity : null;
     },
     downloadPath(meta) {
       return `/v1/files/${encodeFilePath(meta.path)}?token=${encodeURIComponent(meta.token)}`;

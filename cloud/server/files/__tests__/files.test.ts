@@ -1,14 +1,14 @@
 // The file store against a real cloud on loopback: SDK uploads, HTTP callers allowed and
 // refused, path traversal, size limit, type sniffing, ranges, broken uploads.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../client/storage/index';
 import { createMemoryCloud } from '../../../memory';
 import { deleteApp, initializeApp } from '../../../client/app';
-import { createUserWithEmailAndPassword, getAuth } from '../../../client/auth/index';
+import { createUserWithEmailAndPassword, getAuth, signOut } from '../../../client/auth/index';
 import { SAMPLES, startRealCloud, type RealCloud } from './realCloud';
 
 const files = (dir: string): string[] => {
@@ -117,6 +117,29 @@ void describe('file store on a real cloud', () => {
       if (status === 200) assert.ok(body.downloadUrl, what);
       else assert.ok(body.error?.code && body.error.message, what);
     }
+  });
+
+  void test('an upload address dies with the sign-in that asked for it; the store\'s folders are private', async () => {
+    const leaving = await cloud.signedIn('leaving');
+    const ask = (p: string) => leaving.app.connection.call<{ uploadPath: string }>('storage.createUploadUrl', { path: p });
+    const upload = (uploadPath: string) =>
+      fetch(cloud.url + uploadPath, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: jpeg(100).slice() });
+    const used = await ask(`incidents/${Date.now()}_img.jpg`);
+    assert.equal((await upload(used.uploadPath)).status, 200, 'while signed in');
+    const { uploadPath } = await ask(`incidents/${Date.now() + 1}_img.jpg`);
+    await signOut(getAuth(leaving.app));
+    const late = await upload(uploadPath);
+    assert.equal(late.status, 401);
+    assert.equal(((await late.json()) as { error: { code: string } }).error.code, 'unauthenticated');
+
+    const folders: string[] = [];
+    const walk = (d: string) => {
+      folders.push(d);
+      for (const e of readdirSync(d, { withFileTypes: true })) if (e.isDirectory()) walk(path.join(d, e.name));
+    };
+    walk(path.join(cloud.dir, 'files'));
+    assert.ok(folders.length > 3);
+    for (const d of folders) assert.equal((statSync(d).mode & 0o777).toString(8), '700', d);
   });
 
   void test('no path leaves the store', async () => {
