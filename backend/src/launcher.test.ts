@@ -24,6 +24,9 @@ import { adminOf } from '@varnel/cloud/server';
 import { createLauncher } from './launcher';
 import { waitFor } from './__tests__/stack';
 
+const TINY_JPEG =
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAohj/9k=';
+
 void test('cloud, backend and the web app answer on one port', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-launch-'));
   const web = path.join(dir, 'web');
@@ -103,12 +106,13 @@ void test('cloud, backend and the web app answer on one port', async () => {
     assert.ok((receipt!.sentAt as { toMillis(): number }).toMillis() <= (receipt!.deliveredAt as { toMillis(): number }).toMillis());
 
     // Files go up and come down on the same port, past the web app's fallback.
-    const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
+    // a real 2 × 2 JPEG: the store decodes and re-encodes every photo
+    const photo = Uint8Array.from(Buffer.from(TINY_JPEG, 'base64'));
     const fileRef = ref(getStorage(device), `incidents/${Date.now()}_img.jpg`);
     await uploadBytes(fileRef, photo);
     const served = await fetch(await getDownloadURL(fileRef));
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(new Uint8Array(await served.arrayBuffer()), photo);
+    assert.deepEqual([...new Uint8Array(await served.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
   } finally {
     await deleteApp(device);
     await app.close();

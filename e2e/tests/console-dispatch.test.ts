@@ -13,8 +13,16 @@ const officialEmail = uniqueEmail('console');
 const officialPassword = 'control-room-1';
 const citizen = { name: 'Asha Verma', email: uniqueEmail('citizen'), phone: '9222222222', password: 'asha-secret-1' };
 
-// Two small JPEGs (a header is all the file store looks at).
-const photo = (n: number) => ({ name: `scene-${n}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, n, 1, 2, 3, 4, 5, 6, 7]) });
+// Two small real JPEGs (the file store decodes and re-encodes every photo), told apart by a comment.
+const TINY_JPEG = Buffer.from(
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAohj/9k=',
+  'base64',
+);
+const photo = (n: number) => ({
+  name: `scene-${n}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: Buffer.concat([TINY_JPEG.subarray(0, 2), Buffer.from([0xff, 0xfe, 0x00, 0x03, n]), TINY_JPEG.subarray(2)]),
+});
 
 void describe('console dispatch', () => {
   let server: RunningServer;
@@ -91,6 +99,8 @@ void describe('console dispatch', () => {
         await desk.getByTestId(`row-counts-${id}`).getByText(/0 read$/).waitFor();
         const stored = (await getDoc(doc(getDb(official!.app), 'alerts', id))).data()!;
         assert.equal((stored.mediaList as unknown[]).length, 2);
+        // each photo carries its small version for lists and cards, beside the full one
+        for (const m of stored.mediaList as { url: string; thumbnailUrl?: string }[]) assert.equal(m.thumbnailUrl, `${m.url}&thumb=1`);
         assert.equal(stored.alertType, 'EMERGENCY');
         assert.equal(typeof stored.latitude, 'number');
         assert.equal(stored.sentTo, undefined);

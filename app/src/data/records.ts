@@ -46,6 +46,8 @@ export interface OfficialPresence {
 export interface AlertMedia {
   url: string;
   type: string;
+  /** A photo's small version (lists and cards load it); absent for video and older alerts. */
+  thumbnailUrl?: string;
 }
 
 export type AlertStatus = 'active' | 'resolved';

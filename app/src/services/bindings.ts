@@ -7,7 +7,9 @@ export type Bindings = ReturnType<typeof createBindings>;
 /** Why an upload stored nothing: the file store refused the file, or some step failed. */
 export type UploadFailure = 'too-large' | 'unsupported-type' | 'failed';
 
-export type UploadOutcome = { url: string; failure: null } | { url: null; failure: UploadFailure; message: string };
+export type UploadOutcome =
+  | { url: string; thumbnailUrl?: string; failure: null }
+  | { url: null; failure: UploadFailure; message: string };
 
 const refusals: Record<string, UploadFailure> = {
   'storage/file-too-large': 'too-large',
@@ -39,9 +41,9 @@ export function createBindings(app: CloudApp) {
       if (response.status >= 400) throw new Error(`Local file read failed with status ${response.status}`);
       const blob = await response.blob();
       const fileRef = ref(storage, storagePath);
-      await uploadBytes(fileRef, blob);
+      const { thumbnailURL } = await uploadBytes(fileRef, blob);
       (blob as Blob & { close?: () => void }).close?.();
-      return { url: await getDownloadURL(fileRef), failure: null };
+      return { url: await getDownloadURL(fileRef), ...(thumbnailURL ? { thumbnailUrl: thumbnailURL } : {}), failure: null };
     } catch (error) {
       console.error(`[Upload] Upload to ${storagePath} failed:`, error);
       return { url: null, ...failureOf(error) };

@@ -39,6 +39,8 @@ export interface UploadMetadata {
 export interface UploadResult {
   ref: StorageReference;
   metadata: { fullPath: string; name: string; size: number; contentType: string };
+  /** A photo's small version, for lists and cards; absent for other files. */
+  thumbnailURL?: string;
 }
 
 export type UploadData = Blob | Uint8Array | ArrayBuffer;
@@ -65,6 +67,8 @@ interface StoredFile {
   contentType: string;
   downloadPath?: string;
   downloadUrl?: string;
+  thumbnailPath?: string;
+  thumbnailUrl?: string;
 }
 
 const isBlob = (data: unknown): data is Blob =>
@@ -135,9 +139,11 @@ export async function uploadBytes(fileRef: StorageReference, data: UploadData, _
   // Built from our own base address: the server's view of its host may differ behind a proxy.
   const url = stored.downloadPath ? storage.base + stored.downloadPath : (stored.downloadUrl ?? '');
   storage.knownUrls.set(fullPath, url);
+  const thumbnailURL = stored.thumbnailPath ? storage.base + stored.thumbnailPath : stored.thumbnailUrl;
   return {
     ref: fileRef,
     metadata: { fullPath: stored.path, name: fileRef.name, size: stored.size, contentType: stored.contentType },
+    ...(thumbnailURL ? { thumbnailURL } : {}),
   };
 }
 

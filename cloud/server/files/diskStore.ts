@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { randomUUID } from 'node:crypto';
 import { checkUpload, newDownloadToken, tooLarge, type FileMeta, type FileStore } from './store';
 import { invalidPath, isStorePath } from './paths';
-import { stripJpegMetadata } from './jpegMetadata';
+import { cleanImage, isImageType } from './images';
 
 export interface DiskFileStore extends FileStore {
   readonly dir: string;
@@ -17,9 +17,13 @@ export interface DiskFileStore extends FileStore {
   putStream(path: string, source: Readable, uploadedBy: string): Promise<FileMeta>;
   /** A stream of bytes `start`..`end` inclusive. */
   openStream(path: string, start?: number, end?: number): Readable;
+  /** The thumbnail of a photo stored at `path`. */
+  openThumbnail(path: string): Readable;
 }
 
 const HEAD_BYTES = 64;
+/** A photo's thumbnail lies beside it: `<path>.thumb` (not a store path, so never uploaded to). */
+const THUMB_SUFFIX = '.thumb';
 /** Only the server's own user reads uploads (files are 0600). */
 const PRIVATE_DIR = 0o700;
 
@@ -49,24 +53,32 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
 
   async function commit(p: string, tmpFile: string, size: number, head: Uint8Array, uploadedBy: string): Promise<FileMeta> {
     const contentType = checkUpload(head, size, maxBytes);
-    if (contentType === 'image/jpeg') {
-      // where and on what a photo was taken is not stored with it
-      const original = await readFile(tmpFile);
-      const stripped = stripJpegMetadata(original);
-      if (stripped !== original) {
-        await writeFile(tmpFile, stripped, { mode: 0o600 });
-        size = stripped.length;
-      }
-    }
     const meta: FileMeta = { path: p, size, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
     const blobFile = inside(blobs, p);
     const metaFile = inside(metas, p, '.json');
-    await mkdir(path.dirname(blobFile), { recursive: true, mode: PRIVATE_DIR });
-    await mkdir(path.dirname(metaFile), { recursive: true, mode: PRIVATE_DIR });
-    const metaTmp = path.join(tmp, `${randomUUID()}.json`);
-    await writeFile(metaTmp, JSON.stringify(meta), { mode: 0o600 });
-    await rename(tmpFile, blobFile);
-    await rename(metaTmp, metaFile);
+    const thumbFile = inside(blobs, p, THUMB_SUFFIX);
+    let thumbTmp: string | null = null;
+    if (isImageType(contentType)) {
+      // where and on what a photo was taken is not stored with it, and it stands upright
+      const clean = await cleanImage(await readFile(tmpFile), contentType);
+      await writeFile(tmpFile, clean.bytes, { mode: 0o600 });
+      meta.size = clean.bytes.length;
+      thumbTmp = path.join(tmp, `${randomUUID()}.thumb`);
+      await writeFile(thumbTmp, clean.thumbnail, { mode: 0o600 });
+      meta.thumbnail = { size: clean.thumbnail.length, contentType: 'image/jpeg' };
+    }
+    try {
+      await mkdir(path.dirname(blobFile), { recursive: true, mode: PRIVATE_DIR });
+      await mkdir(path.dirname(metaFile), { recursive: true, mode: PRIVATE_DIR });
+      const metaTmp = path.join(tmp, `${randomUUID()}.json`);
+      await writeFile(metaTmp, JSON.stringify(meta), { mode: 0o600 });
+      if (thumbTmp) await rename(thumbTmp, thumbFile);
+      else await rm(thumbFile, { force: true });
+      await rename(tmpFile, blobFile);
+      await rename(metaTmp, metaFile);
+    } finally {
+      if (thumbTmp) await rm(thumbTmp, { force: true });
+    }
     return meta;
   }
 
@@ -164,10 +176,15 @@ export function createDiskFileStore(dir: string, maxBytes: number): DiskFileStor
       // The metadata goes first: without it the file is not served, even if the blob stayed.
       await rm(inside(metas, p, '.json'), { force: true });
       await rm(inside(blobs, p), { force: true });
+      await rm(inside(blobs, p, THUMB_SUFFIX), { force: true });
     },
 
     openStream(p, start, end) {
       return createReadStream(inside(blobs, p), { start, end });
+    },
+
+    openThumbnail(p) {
+      return createReadStream(inside(blobs, p, THUMB_SUFFIX));
     },
   };
   return store;

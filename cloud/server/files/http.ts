@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, STORAGE_UNAVAILABLE_MESSAGE, isStorageFailure } from '../../shared/errors';
 import type { Identity } from '../session';
 import type { DiskFileStore } from './diskStore';
-import type { FileService } from './service';
+import { storedFile, type FileService } from './service';
 import { isStorePath } from './paths';
 import { sameToken, tooLarge } from './store';
 
@@ -105,8 +105,12 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
       if (declared > store.maxBytes) throw tooLarge(store.maxBytes);
       const meta = await store.putStream(path, request.raw, identity.uid);
       const base = opts.publicUrl || `${request.protocol}://${request.host}`;
-      const downloadPath = files.downloadPath(meta);
-      return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath, downloadUrl: base + downloadPath };
+      const stored = storedFile(files, meta);
+      return {
+        ...stored,
+        downloadUrl: base + stored.downloadPath,
+        ...(stored.thumbnailPath ? { thumbnailUrl: base + stored.thumbnailPath } : {}),
+      };
     } catch (err) {
       // Refused before the body was read: do not keep the connection for the rest of it.
       if (!request.raw.readableEnded) reply.header('connection', 'close');
@@ -114,13 +118,23 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     }
   });
 
-  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/v1/files/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { token?: string; thumb?: string } }>('/v1/files/*', async (request, reply) => {
     const path = request.params['*'];
     const token = request.query.token;
     const meta = isStorePath(path) && token ? await store.getMeta(path) : null;
     // An unknown path and a wrong token look the same from outside.
     if (!meta || !token || !sameToken(meta.token, token)) {
       return reply.status(404).send({ error: { code: 'storage/object-not-found', message: 'No file at this address.' } });
+    }
+    // a photo's thumbnail (older photos have none: they are served whole)
+    if (request.query.thumb !== undefined && meta.thumbnail) {
+      return reply
+        .header('content-type', meta.thumbnail.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('access-control-allow-origin', '*')
+        .header('content-length', meta.thumbnail.size)
+        .send(store.openThumbnail(path));
     }
     reply
       .header('content-type', meta.contentType)

@@ -10,7 +10,7 @@ import { createDiskFileStore } from './diskStore';
 import { removeOrphanFiles } from './orphans';
 import type { FileStore } from './store';
 import { fileRoutes } from './http';
-import { createFileService, registerFileMethods, type FileService } from './service';
+import { createFileService, registerFileMethods, storedFile, type FileService } from './service';
 
 const services = new WeakMap<CloudCore, FileService>();
 
@@ -57,7 +57,7 @@ export const filesPlugin: CloudPlugin = {
       admin.files = {
         async upload(filePath, bytes, uploadedBy = 'admin') {
           const meta = await store.putBytes(filePath, bytes, uploadedBy);
-          return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+          return storedFile(files, meta);
         },
       };
     }

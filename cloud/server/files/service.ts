@@ -32,6 +32,8 @@ export interface FileService {
   redeemTicket(path: string, ticket: string): Promise<Identity | null>;
   /** `/v1/files/<path>?token=…`, to be put after the cloud's base URL. */
   downloadPath(meta: FileMeta): string;
+  /** A photo's thumbnail, `/v1/files/<path>?token=…&thumb=1`; undefined for a file without one. */
+  thumbnailPath(meta: FileMeta): string | undefined;
 }
 
 export const encodeFilePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
@@ -102,6 +104,9 @@ export function createFileService(
     downloadPath(meta) {
       return `/v1/files/${encodeFilePath(meta.path)}?token=${encodeURIComponent(meta.token)}`;
     },
+    thumbnailPath(meta) {
+      return meta.thumbnail ? `${service.downloadPath(meta)}&thumb=1` : undefined;
+    },
   };
   return service;
 }
@@ -118,7 +123,7 @@ export function registerFileMethods(core: CloudCore, files: FileService): void {
     const bytes = decodeBase64(params.data);
     if (!bytes) throw new CloudError('invalid-argument', 'storage.upload data is not base64.');
     const meta = await files.upload(params.path, bytes, session.identity);
-    return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+    return storedFile(files, meta);
   });
 
   core.registerMethod('storage.createUploadUrl', async (params, session: Session) => {
@@ -135,6 +140,18 @@ export function registerFileMethods(core: CloudCore, files: FileService): void {
     if (meta.uploadedBy !== session.identity.uid && !(await core.isOfficial(session.identity.uid))) {
       throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
     }
-    return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
+    return storedFile(files, meta);
   });
+}
+
+/** What a client learns of a stored file. */
+export function storedFile(files: FileService, meta: FileMeta) {
+  const thumbnailPath = files.thumbnailPath(meta);
+  return {
+    path: meta.path,
+    size: meta.size,
+    contentType: meta.contentType,
+    downloadPath: files.downloadPath(meta),
+    ...(thumbnailPath ? { thumbnailPath } : {}),
+  };
 }

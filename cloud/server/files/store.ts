@@ -3,7 +3,6 @@
 import { CloudError } from '../../shared/errors';
 import { randomToken } from '../auth/random';
 import { sniffContentType } from './sniff';
-import { stripJpegMetadata } from './jpegMetadata';
 
 export interface FileMeta {
   path: string;
@@ -13,6 +12,8 @@ export interface FileMeta {
   token: string;
   uploadedBy: string;
   uploadedAt: number;
+  /** A photo's small JPEG version, stored beside it (served with the same token). */
+  thumbnail?: { size: number; contentType: 'image/jpeg' };
 }
 
 export interface FileStore {
@@ -61,8 +62,9 @@ export function createMemoryFileStore(maxBytes = 25 * 1024 * 1024): FileStore {
   return {
     maxBytes,
     async putBytes(path, given, uploadedBy) {
+      // The in-process cloud (app tests) keeps bytes as given: photos are cleaned by the disk store.
       const contentType = checkUpload(given.subarray(0, 64), given.length, maxBytes);
-      const bytes = contentType === 'image/jpeg' ? stripJpegMetadata(given) : given;
+      const bytes = given;
       const meta: FileMeta = { path, size: bytes.length, contentType, token: newDownloadToken(), uploadedBy, uploadedAt: Date.now() };
       files.set(path, { meta, bytes: bytes.slice() });
       return { ...meta };

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../client/storage/index';
 import { createMemoryCloud } from '../../../memory';
 import { deleteApp, initializeApp } from '../../../client/app';
@@ -72,8 +73,8 @@ void describe('file store on a real cloud', () => {
       body: body.slice(),
     });
 
-  void test('an SDK upload round-trips byte for byte and is served with its sniffed type', async () => {
-    const bytes = jpeg(40 * 1024);
+  void test('an SDK upload is stored and served with its sniffed type, a photo with its thumbnail', async () => {
+    const bytes = SAMPLES.jpeg;
     const fileRef = ref(getStorage(citizen.app), `incidents/${Date.now()}_img.jpg`);
     const result = await uploadBytes(fileRef, bytes);
     assert.equal(result.metadata.contentType, 'image/jpeg');
@@ -83,7 +84,10 @@ void describe('file store on a real cloud', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), bytes);
+    // a photo is stored re-encoded (see images.test.ts): still the same picture
+    const served = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['jpeg', 8, 6]);
+    assert.equal(result.thumbnailURL, `${url}&thumb=1`);
     // Without the token, or with another, the file is not there.
     const bare = url.split('?')[0];
     assert.equal((await fetch(bare)).status, 404);
@@ -123,7 +127,7 @@ void describe('file store on a real cloud', () => {
     const leaving = await cloud.signedIn('leaving');
     const ask = (p: string) => leaving.app.connection.call<{ uploadPath: string }>('storage.createUploadUrl', { path: p });
     const upload = (uploadPath: string) =>
-      fetch(cloud.url + uploadPath, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: jpeg(100).slice() });
+      fetch(cloud.url + uploadPath, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: SAMPLES.jpeg.slice() });
     const used = await ask(`incidents/${Date.now()}_img.jpg`);
     assert.equal((await upload(used.uploadPath)).status, 200, 'while signed in');
     const { uploadPath } = await ask(`incidents/${Date.now() + 1}_img.jpg`);

@@ -5,9 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import { getStorage, ref, uploadBytes, getDownloadURL } from '../../../client/storage/index';
 import { filesOf } from '../plugin';
 import { removeOrphanFiles } from '../orphans';
-import { startRealCloud, type RealCloud } from './realCloud';
+import { SAMPLES, startRealCloud, type RealCloud } from './realCloud';
 
-const photo = () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const photo = () => SAMPLES.jpeg.slice();
 
 void describe('file quotas', () => {
   let cloud: RealCloud;

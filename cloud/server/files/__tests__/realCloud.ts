@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { createCloudServer } from '../../app';
@@ -90,10 +91,12 @@ export async function waitFor(check: () => boolean, what: string, ms = 10_000): 
 export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Small valid files of each type the store knows. */
+// photos must decode: the store re-encodes every one
+const tinyPicture = () => sharp({ create: { width: 8, height: 6, channels: 3, background: { r: 10, g: 120, b: 200 } } });
 export const SAMPLES = {
-  jpeg: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, ...Array(200).fill(7), 0xff, 0xd9]),
-  png: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(40).fill(1)]),
-  webp: new TextEncoder().encode('RIFF\x24\x00\x00\x00WEBPVP8 ' + 'x'.repeat(30)),
+  jpeg: Uint8Array.from(await tinyPicture().jpeg().toBuffer()),
+  png: Uint8Array.from(await tinyPicture().png().toBuffer()),
+  webp: Uint8Array.from(await tinyPicture().webp().toBuffer()),
   mp4: new TextEncoder().encode('\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00mp42isom' + 'v'.repeat(50)),
   m4a: new TextEncoder().encode('\x00\x00\x00\x1cftypM4A \x00\x00\x00\x00M4A isom' + 'a'.repeat(50)),
   aac: Uint8Array.from([0xff, 0xf1, 0x50, 0x80, ...Array(30).fill(3)]),

@@ -93,7 +93,7 @@ export function newAlertRecord(
     alertType: f.alertType,
     createdBy: creator.uid,
     createdByName: creator.name?.trim() ? creator.name : 'Admin',
-    mediaList: media.mediaList.map((m) => ({ url: m.url, type: m.type })),
+    mediaList: media.mediaList.map((m) => ({ url: m.url, type: m.type, ...(m.thumbnailUrl ? { thumbnailUrl: m.thumbnailUrl } : {}) })),
     audioUrl: media.audioUrl,
     readBy: [] as string[],
     status: 'active',

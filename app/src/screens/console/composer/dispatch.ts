@@ -4,7 +4,7 @@ import { addDoc, collection } from '@varnel/cloud/client';
 import type { AlertMedia } from '@/data/records';
 import type { PickedMedia } from '@/device/image-picker/types';
 import { sendAlertNotification } from '@/services/backend';
-import { db, uploadMedia } from '@/services/cloud';
+import { db, uploadMedia, uploadMediaDetailed } from '@/services/cloud';
 import { newAlertRecord, type AlertForm } from './alertForm';
 
 export type DispatchOutcome =
@@ -22,8 +22,8 @@ export async function uploadAll(
   const list: AlertMedia[] = [];
   await Promise.all(
     media.map(async (item, i) => {
-      const url = await uploadMedia(item.uri, `alerts/${now()}_${i}`);
-      if (url) list.push({ url, type: item.type });
+      const upload = await uploadMediaDetailed(item.uri, `alerts/${now()}_${i}`);
+      if (upload.url) list.push({ url: upload.url, type: item.type, ...(upload.thumbnailUrl ? { thumbnailUrl: upload.thumbnailUrl } : {}) });
     }),
   );
   return list;
