@@ -2,11 +2,12 @@
 // addresses the web build reads from the server that serves it (`/app-config.json`).
 // Files go out through @fastify/static, which picks the export's precompressed `.br`/`.gz`
 // sibling when the browser takes it; anything without one is compressed on the fly.
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { withPageConfig } from './pageConfig';
 import { createOriginResolver } from './publicOrigin';
 import { installSecurityHeaders } from './securityHeaders';
 
@@ -51,9 +52,8 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, dotfiles: 'deny' });
 
-  app.get('/app-config.json', async (request, reply) => {
+  const appConfig = (request: FastifyRequest) => {
     const origin = originOf(request);
-    reply.header('cache-control', 'no-store');
     return {
       cloudUrl: origin,
       backendUrl: origin,
@@ -64,6 +64,11 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       reportGroupMetres: opts.reportGroupMetres ?? 300,
       reportGroupMinutes: opts.reportGroupMinutes ?? 30,
     };
+  };
+
+  app.get('/app-config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appConfig(request);
   });
 
   const fileFor = async (urlPath: string): Promise<string | null> => {
@@ -114,6 +119,12 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     // Hashed bundles never change; the page itself is always fetched fresh.
     const hashed = urlPath.startsWith(HASHED_PREFIX);
     if (!hashed) reply.header('cache-control', 'no-cache');
+    if (ext === '.html') {
+      // Pages carry the app's addresses for the request's host (small: read afresh, so a new
+      // export is served at once).
+      const html = await readFile(file, 'utf8');
+      return reply.type('text/html; charset=utf-8').send(withPageConfig(html, appConfig(request)));
+    }
     const relative = path.relative(root, file).split(path.sep).join('/');
     return reply.sendFile(relative, hashed ? { maxAge: '365d', immutable: true } : { cacheControl: false });
   });

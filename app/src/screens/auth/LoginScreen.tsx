@@ -14,6 +14,7 @@ import { auth } from '@/services/cloud';
 import { resendOfficialVerification } from './resendVerification';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { useConnectivity } from '@/state/useConnectivity';
 import { ProductLogo } from './AuthBrand';
 import { checkLogin } from './validation';
 import { readableOn } from '@/components/a11y/contrast';
@@ -28,11 +29,16 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
   const headerFade = useFadeIn(800);
+  const { online } = useConnectivity();
 
   const handleLogin = async () => {
     const problem = checkLogin(email, password);
     if (problem) {
       showDialog(problem.title, problem.message);
+      return;
+    }
+    if (!online) {
+      showDialog(t('offline_title'), t('sign_in_needs_connection'));
       return;
     }
     setSigningIn(true);
@@ -84,6 +90,16 @@ export function LoginScreen() {
           </Text>
         </View>
 
+        {online ? null : (
+          <Text
+            testID="sign-in-offline"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[styles.offline, { color: c.textPrimary, borderColor: c.warning, backgroundColor: `${c.warning}22` }]}
+          >
+            {t('sign_in_needs_connection')}
+          </Text>
+        )}
         <Input
           label="Email Address"
           value={email}
@@ -151,6 +167,7 @@ const styles = StyleSheet.create({
   brand: { fontSize: 28, letterSpacing: 4, marginTop: 16 },
   tagline: { fontSize: 12, letterSpacing: 3, marginTop: 6 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  offline: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16, fontSize: 14, lineHeight: 20 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1 },
   joinRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
