@@ -13,7 +13,7 @@ const SHOWN_MS = 5000;
 export function UpdatedNote() {
   const { theme } = useTheme();
   const { t } = useLanguage();
-  const [shown, setShown] = useState(() => appShell.takeUpdatedNote());
+  const [shown, setShown] = useState(() => appShell.updatedAtThisOpen() && performance.now() < SHOWN_MS);
 
   useEffect(() => {
     void appShell.start();

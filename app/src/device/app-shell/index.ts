@@ -3,7 +3,7 @@ import type { AppShell } from './types';
 // The installed Android app is its own shell: the store updates it.
 export const appShell = {
   start: async () => {},
-  takeUpdatedNote: () => false,
+  updatedAtThisOpen: () => false,
 } satisfies AppShell;
 
 export type { AppShell } from './types';

@@ -19,6 +19,9 @@ function sessionFlag(): Storage | null {
   }
 }
 
+// Read once per page: the screen that shows the note may mount more than once while the app starts.
+let updatedAtThisOpen: boolean | null = null;
+
 export const appShell = {
   async start() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -33,11 +36,13 @@ export const appShell = {
       console.warn('[AppShell] The app could not be kept for offline use:', error);
     }
   },
-  takeUpdatedNote() {
-    const flags = sessionFlag();
-    if (!flags?.getItem(UPDATED_KEY)) return false;
-    flags.removeItem(UPDATED_KEY);
-    return true;
+  updatedAtThisOpen() {
+    if (updatedAtThisOpen === null) {
+      const flags = sessionFlag();
+      updatedAtThisOpen = !!flags?.getItem(UPDATED_KEY);
+      flags?.removeItem(UPDATED_KEY);
+    }
+    return updatedAtThisOpen;
   },
 } satisfies AppShell;
 

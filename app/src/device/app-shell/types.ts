@@ -5,6 +5,6 @@ export interface AppShell {
    * here, at the open, before anything is under way (the page reloads once onto it).
    */
   start(): Promise<void>;
-  /** True once, on the first start after a newer version took over. */
-  takeUpdatedNote(): boolean;
+  /** True on the open at which a newer version took over (the page's one reload onto it). */
+  updatedAtThisOpen(): boolean;
 }
