@@ -1,45 +1,18 @@
 #!/usr/bin/env node
-// After the web export: lets the browser fetch what the first screen needs in the same round as
-// the page — the entry chunk and the icon fonts the sign-in screen draws with — instead of
-// finding the fonts only once the script has run.
+// After the web export: asks the browser for the entry chunk in the page's own round, ahead of
+// anything else the page names. Only the entry: on a slow link (1.6 Mbit/s) preloading the
+// sign-in screen's icon fonts (185 KB and 480 KB compressed) held the form back by about three
+// seconds, because they share the link with the chunk the form needs, and the form takes keys
+// before its icons draw.
 // Usage: preloadFirstScreen.mjs <folder>
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Icon families on the sign-in screen (the field icons and the brand's shield). */
-export const FIRST_SCREEN_FONTS = ['Ionicons', 'MaterialCommunityIcons'];
-
-function findFonts(distDir) {
-  const found = [];
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.ttf$/.test(entry.name) && FIRST_SCREEN_FONTS.some((f) => entry.name.startsWith(`${f}.`))) {
-        found.push('/' + path.relative(distDir, full).split(path.sep).join('/'));
-      }
-    }
-  };
-  walk(path.join(distDir, 'assets'));
-  return found.sort();
-}
-
-export function addPreloads(html, { entry, fonts }) {
-  const links = [
-    ...(entry ? [`<link rel="preload" href="${entry}" as="script" />`] : []),
-    ...fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
-  ];
-  const without = html.replace(/\s*<link rel="preload"[^>]*>/g, '');
-  return without.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
-}
-
-export function preloadFirstScreen(distDir) {
-  const indexFile = path.join(distDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
+export function addEntryPreload(html) {
   const entry = /<script src="([^"]*\/entry-[^"]*\.js)"/.exec(html)?.[1];
-  const fonts = findFonts(distDir);
-  writeFileSync(indexFile, addPreloads(html, { entry, fonts }));
-  return { entry, fonts };
+  const without = html.replace(/\s*<link rel="preload"[^>]*>/g, '');
+  if (!entry) return { html: without, entry: undefined };
+  return { html: without.replace('</head>', `  <link rel="preload" href="${entry}" as="script" />\n  </head>`), entry };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
@@ -48,6 +21,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
     console.error('usage: preloadFirstScreen.mjs <folder>');
     process.exit(2);
   }
-  const { entry, fonts } = preloadFirstScreen(path.resolve(dir));
-  console.log(`[preload] ${entry ?? 'no entry chunk'}, ${fonts.length} fonts`);
+  const indexFile = path.join(path.resolve(dir), 'index.html');
+  const { html, entry } = addEntryPreload(readFileSync(indexFile, 'utf8'));
+  writeFileSync(indexFile, html);
+  console.log(`[preload] ${entry ?? 'no entry chunk found'}`);
 }
