@@ -17,6 +17,8 @@ export const USED_ICON_FONTS = ['Feather', 'Ionicons', 'MaterialCommunityIcons',
 
 export const PRECACHE_PATTERNS = [
   'index.html',
+  'login.html',
+  'early-sign-in.js',
   'manifest.webmanifest',
   'favicon.ico',
   'icons/*.png',

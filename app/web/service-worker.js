@@ -12,8 +12,10 @@ import '../public/push-sw.js';
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every route of the app opens from the kept page; the services' own paths never do.
+// Every route of the app opens from the kept page (the sign-in route from its own, which draws
+// the form before the app has loaded); the services' own paths never do.
 const SERVICE_PATHS = [/^\/(api|v1|dev|cap|a|tiles|glyphs)\//, /^\/(health|ready|metrics)$/, /\.[a-z0-9]+$/i];
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/login.html'), { allowlist: [/^\/login$/] }));
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVICE_PATHS }));
 
 // Chunks loaded later than the first screen carry their content hash: kept once fetched.

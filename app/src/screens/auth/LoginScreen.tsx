@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from '@varnel/cloud/client';
@@ -10,6 +10,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { useFadeIn } from '@/components/useFadeIn';
+import { earlySignIn } from '@/device/early-sign-in';
 import { auth } from '@/services/cloud';
 import { resendOfficialVerification } from './resendVerification';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -25,8 +26,10 @@ export function LoginScreen() {
   const router = useRouter();
   const c = theme.colors;
   const narrow = useNarrowForText();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed on the page's own form while the app loaded carries over, caret included.
+  const [early] = useState(() => earlySignIn.take());
+  const [email, setEmail] = useState(early?.email ?? '');
+  const [password, setPassword] = useState(early?.password ?? '');
   const [signingIn, setSigningIn] = useState(false);
   const headerFade = useFadeIn(800);
   const { online } = useConnectivity();
@@ -56,6 +59,15 @@ export function LoginScreen() {
       setSigningIn(false);
     }
   };
+
+  // LOGIN pressed on the page's form before the app loaded: sign in now, as if pressed here.
+  const earlySubmit = useRef(early?.submitted ?? false);
+  useEffect(() => {
+    if (!earlySubmit.current) return;
+    earlySubmit.current = false;
+    void handleLogin();
+    // Once, with the values carried over.
+  }, []);
 
   const handleForgotPassword = async () => {
     const address = email.trim();
@@ -107,6 +119,7 @@ export function LoginScreen() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          autoFocus={early?.focus === 'email'}
           leftIcon={<Ionicons name="mail-outline" size={20} color={c.textMuted} />}
         />
         <Input
@@ -116,6 +129,7 @@ export function LoginScreen() {
           secureTextEntry
           autoCapitalize="none"
           onSubmitEditing={() => void handleLogin()}
+          autoFocus={early?.focus === 'password'}
           leftIcon={<Ionicons name="lock-closed-outline" size={20} color={c.textMuted} />}
         />
 
