@@ -30,4 +30,9 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', __dirname: 'readonly', module: 'writable', require: 'readonly' } },
   },
+  {
+    // The service worker's source runs in the worker's global scope.
+    files: ['app/web/**/*.js'],
+    languageOptions: { globals: { self: 'readonly' } },
+  },
 );

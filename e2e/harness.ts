@@ -19,6 +19,8 @@ export const STEP_TIMEOUT = 30_000;
 const bundleSources = [
   'app/src',
   'app/public',
+  'app/web',
+  'app/scripts',
   'app/assets',
   'app/app.config.ts',
   'app/babel.config.js',

@@ -46,7 +46,7 @@ if (!existsSync(path.join(root, 'node_modules'))) {
 
 const app = path.join(root, 'app');
 const builtIndex = path.join(app, 'dist', 'index.html');
-const sources = ['src', 'public', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'].map((p) => path.join(app, p));
+const sources = ['src', 'public', 'web', 'scripts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'].map((p) => path.join(app, p));
 const cloudClient = path.join(root, 'cloud', 'client');
 const cloudShared = path.join(root, 'cloud', 'shared');
 const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;

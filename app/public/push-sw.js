@@ -5,12 +5,11 @@
  * `data.varnelPush`. A tap focuses the page and posts the message back as opened; when no
  * page is open, a new one is opened and the message waits here until that page asks for
  * the message that launched it.
+ *
+ * A new version of this worker waits for the page to ask it to take over (the app does at its
+ * next open), so nobody is switched to new code in the middle of a flow.
  */
 let launchMessage = null;
-
-self.addEventListener('install', () => {
-  self.skipWaiting();
-});
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

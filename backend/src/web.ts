@@ -2,11 +2,12 @@
 // addresses the web build reads from the server that serves it (`/app-config.json`).
 // Files go out through @fastify/static, which picks the export's precompressed `.br`/`.gz`
 // sibling when the browser takes it; anything without one is compressed on the fly.
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { withPageConfig, withTypedEmail } from './pageConfig';
 import { createOriginResolver } from './publicOrigin';
 import { installSecurityHeaders } from './securityHeaders';
 
@@ -51,9 +52,8 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, dotfiles: 'deny' });
 
-  app.get('/app-config.json', async (request, reply) => {
+  const appConfig = (request: FastifyRequest) => {
     const origin = originOf(request);
-    reply.header('cache-control', 'no-store');
     return {
       cloudUrl: origin,
       backendUrl: origin,
@@ -64,6 +64,11 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       reportGroupMetres: opts.reportGroupMetres ?? 300,
       reportGroupMinutes: opts.reportGroupMinutes ?? 30,
     };
+  };
+
+  app.get('/app-config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appConfig(request);
   });
 
   const fileFor = async (urlPath: string): Promise<string | null> => {
@@ -86,8 +91,35 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     } catch {
       // not there
     }
+    // A route with a page of its own (/login: the sign-in form drawn before the app loads).
+    if (!path.extname(full) && full !== root && (await stat(`${full}.html`).catch(() => null))?.isFile()) return `${full}.html`;
     return null;
   };
+
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
+    // Pages carry the app's addresses for the request's host (small: read afresh, so a new
+    // export is served at once).
+    const html = await readFile(file, 'utf8');
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache');
+    return reply.type('text/html; charset=utf-8').send(withPageConfig(html, appConfig(request)));
+  };
+
+  // The sign-in page's form posts here only where the browser runs no script (with scripts,
+  // the app signs in): the app needs them, so the page comes back as it was, the address kept
+  // and the page's own note saying so.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+      done(null, new URLSearchParams(String(body))),
+    );
+    scope.post('/login', async (request, reply) => {
+      const file = await fileFor('/login');
+      if (!file) return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
+      const email = request.body instanceof URLSearchParams ? (request.body.get('email') ?? '') : '';
+      const html = withTypedEmail(await readFile(file, 'utf8'), email);
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+      return reply.type('text/html; charset=utf-8').send(withPageConfig(html, appConfig(request)));
+    });
+  });
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
@@ -114,6 +146,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     // Hashed bundles never change; the page itself is always fetched fresh.
     const hashed = urlPath.startsWith(HASHED_PREFIX);
     if (!hashed) reply.header('cache-control', 'no-cache');
+    if (ext === '.html') return sendPage(request, reply, file);
     const relative = path.relative(root, file).split(path.sep).join('/');
     return reply.sendFile(relative, hashed ? { maxAge: '365d', immutable: true } : { cacheControl: false });
   });

@@ -49,3 +49,27 @@ void test('web files: precompressed, compressed, cached by kind', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+void test('the page carries the app settings of its host, escaped, the same as /app-config.json', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-web-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Varnel Alert</title></head><body></body></html>');
+  const app = Fastify();
+  // A map address with the characters an attribute must not hold as they are.
+  const mapServiceUrl = 'https://maps.example.in/?q="x"&z=<1>';
+  await app.register((scope) => webRoutes(scope, { webDir: dir, publicUrl: '', mapServiceUrl }));
+  try {
+    const page = await app.inject({ method: 'GET', url: '/home', headers: { host: '127.0.0.1:8080' } });
+    assert.equal(page.statusCode, 200);
+    const metas = [...page.body.matchAll(/<meta name="varnel-config" content="([^"]*)" \/>/g)];
+    assert.equal(metas.length, 1, 'one settings element, in the head');
+    assert.ok(page.body.indexOf(metas[0][0]) < page.body.indexOf('</head>'));
+    const unescaped = metas[0][1].replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    const fromPage = JSON.parse(unescaped) as Record<string, unknown>;
+    const fromRoute = (await app.inject({ method: 'GET', url: '/app-config.json', headers: { host: '127.0.0.1:8080' } })).json();
+    assert.deepEqual(fromPage, fromRoute);
+    assert.equal(fromPage.mapServiceUrl, mapServiceUrl);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

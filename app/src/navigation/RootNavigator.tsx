@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '@/components/DialogHost';
 import { useStackScreenOptions } from './stackOptions';
 import { EmergencyToast } from '@/components/EmergencyToast';
+import { UpdatedNote } from '@/components/UpdatedNote';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
 import { useAuth } from '@/state/AuthProvider';
@@ -68,6 +69,7 @@ export function RootNavigator() {
       >
         <Stack screenOptions={stackOptions} />
         <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
+        <UpdatedNote />
         {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}
         <DialogHost />
       </View>

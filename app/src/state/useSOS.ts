@@ -5,6 +5,7 @@ import { deviceLocation } from '@/device/location';
 import { smsComposer } from '@/device/sms';
 import { sendAlertNotification, type SendAlertBody } from '@/services/backend';
 import { db } from '@/services/cloud';
+import { connectivity } from '@/services/connectivity';
 import { settings } from '@/services/settings';
 import { within } from '@/services/timeLimit';
 import { useAuth } from './AuthProvider';
@@ -81,7 +82,8 @@ export function useSOS(): SOSDispatcher {
       const written = setDoc(ref, { ...alert, createdAt: serverTimestamp() });
       // Past the limit the write is still queued; its late outcome must not go unheard.
       written.catch((error: unknown) => console.error('[SOS] Queued alert was refused:', error));
-      const stored = await within(written, SOS_LIMITS.writeMs);
+      // With no network known, nobody waits on an answer that cannot come: the write is queued.
+      const stored = await within(written, connectivity.current().online ? SOS_LIMITS.writeMs : 0);
       const body = sosPushBody(ref.id, alert, person, t);
 
       const marking = person?.uid ? markProfile(person.uid, ref.id) : Promise.resolve();

@@ -216,4 +216,13 @@ export const en: Record<TranslationKey, string> = {
   verified_report: 'Verified report',
   loading_map: 'Loading map…',
   map_unavailable: 'The map could not be loaded.',
+  offline_title: 'You are offline',
+  offline_saved_alerts: 'Showing alerts saved on this phone, updated {{age}}.',
+  offline_saved_alerts_unknown: 'Showing alerts saved on this phone.',
+  age_just_now: 'just now',
+  age_minutes: '{{n}} min ago',
+  age_hours: '{{n}} h ago',
+  age_days: '{{n}} d ago',
+  sign_in_needs_connection: 'Signing in needs a connection. Connect to the internet and try again.',
+  app_updated: 'Updated to the latest version.',
 };

@@ -215,4 +215,13 @@ export const hi: Record<TranslationKey, string> = {
   verified_report: 'सत्यापित रिपोर्ट',
   loading_map: 'नक्शा लोड हो रहा है…',
   map_unavailable: 'नक्शा लोड नहीं हो सका।',
+  offline_title: 'आप ऑफ़लाइन हैं',
+  offline_saved_alerts: 'इस फ़ोन में सहेजे गए अलर्ट दिख रहे हैं, {{age}} अपडेट हुए।',
+  offline_saved_alerts_unknown: 'इस फ़ोन में सहेजे गए अलर्ट दिख रहे हैं।',
+  age_just_now: 'अभी',
+  age_minutes: '{{n}} मिनट पहले',
+  age_hours: '{{n}} घंटे पहले',
+  age_days: '{{n}} दिन पहले',
+  sign_in_needs_connection: 'साइन इन के लिए कनेक्शन चाहिए। इंटरनेट से जुड़कर फिर कोशिश करें।',
+  app_updated: 'नवीनतम संस्करण में अपडेट हो गया।',
 };

@@ -211,6 +211,15 @@ export const translationKeys = [
   'verified_report',
   'loading_map',
   'map_unavailable',
+  'offline_title',
+  'offline_saved_alerts',
+  'offline_saved_alerts_unknown',
+  'age_just_now',
+  'age_minutes',
+  'age_hours',
+  'age_days',
+  'sign_in_needs_connection',
+  'app_updated',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -214,4 +214,13 @@ export const te: Record<TranslationKey, string> = {
   verified_report: 'ధృవీకరించిన నివేదిక',
   loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
   map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
+  offline_title: 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు',
+  offline_saved_alerts: 'ఈ ఫోన్‌లో భద్రపరచిన హెచ్చరికలు చూపబడుతున్నాయి, {{age}} నవీకరించబడ్డాయి.',
+  offline_saved_alerts_unknown: 'ఈ ఫోన్‌లో భద్రపరచిన హెచ్చరికలు చూపబడుతున్నాయి.',
+  age_just_now: 'ఇప్పుడే',
+  age_minutes: '{{n}} నిమి. క్రితం',
+  age_hours: '{{n}} గం. క్రితం',
+  age_days: '{{n}} రోజుల క్రితం',
+  sign_in_needs_connection: 'సైన్ ఇన్ చేయడానికి కనెక్షన్ అవసరం. ఇంటర్నెట్‌కు కనెక్ట్ అయి మళ్లీ ప్రయత్నించండి.',
+  app_updated: 'తాజా వెర్షన్‌కు నవీకరించబడింది.',
 };

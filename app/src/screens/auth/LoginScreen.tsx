@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from '@varnel/cloud/client';
@@ -10,10 +10,12 @@ import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { useFadeIn } from '@/components/useFadeIn';
+import { earlySignIn } from '@/device/early-sign-in';
 import { auth } from '@/services/cloud';
 import { resendOfficialVerification } from './resendVerification';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
+import { useConnectivity } from '@/state/useConnectivity';
 import { ProductLogo } from './AuthBrand';
 import { checkLogin } from './validation';
 import { readableOn } from '@/components/a11y/contrast';
@@ -24,15 +26,22 @@ export function LoginScreen() {
   const router = useRouter();
   const c = theme.colors;
   const narrow = useNarrowForText();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed on the page's own form while the app loaded carries over, caret included.
+  const [early] = useState(() => earlySignIn.take());
+  const [email, setEmail] = useState(early?.email ?? '');
+  const [password, setPassword] = useState(early?.password ?? '');
   const [signingIn, setSigningIn] = useState(false);
   const headerFade = useFadeIn(800);
+  const { online } = useConnectivity();
 
   const handleLogin = async () => {
     const problem = checkLogin(email, password);
     if (problem) {
       showDialog(problem.title, problem.message);
+      return;
+    }
+    if (!online) {
+      showDialog(t('offline_title'), t('sign_in_needs_connection'));
       return;
     }
     setSigningIn(true);
@@ -50,6 +59,15 @@ export function LoginScreen() {
       setSigningIn(false);
     }
   };
+
+  // LOGIN pressed on the page's form before the app loaded: sign in now, as if pressed here.
+  const earlySubmit = useRef(early?.submitted ?? false);
+  useEffect(() => {
+    if (!earlySubmit.current) return;
+    earlySubmit.current = false;
+    void handleLogin();
+    // Once, with the values carried over.
+  }, []);
 
   const handleForgotPassword = async () => {
     const address = email.trim();
@@ -84,6 +102,16 @@ export function LoginScreen() {
           </Text>
         </View>
 
+        {online ? null : (
+          <Text
+            testID="sign-in-offline"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[styles.offline, { color: c.textPrimary, borderColor: c.warning, backgroundColor: `${c.warning}22` }]}
+          >
+            {t('sign_in_needs_connection')}
+          </Text>
+        )}
         <Input
           label="Email Address"
           value={email}
@@ -91,6 +119,7 @@ export function LoginScreen() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          autoFocus={early?.focus === 'email'}
           leftIcon={<Ionicons name="mail-outline" size={20} color={c.textMuted} />}
         />
         <Input
@@ -100,6 +129,7 @@ export function LoginScreen() {
           secureTextEntry
           autoCapitalize="none"
           onSubmitEditing={() => void handleLogin()}
+          autoFocus={early?.focus === 'password'}
           leftIcon={<Ionicons name="lock-closed-outline" size={20} color={c.textMuted} />}
         />
 
@@ -151,6 +181,7 @@ const styles = StyleSheet.create({
   brand: { fontSize: 28, letterSpacing: 4, marginTop: 16 },
   tagline: { fontSize: 12, letterSpacing: 3, marginTop: 6 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  offline: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16, fontSize: 14, lineHeight: 20 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1 },
   joinRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

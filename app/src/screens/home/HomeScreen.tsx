@@ -8,6 +8,7 @@ import { AlertCard } from '@/components/AlertCard';
 import { Button } from '@/components/Button';
 import { DialogHost } from '@/components/DialogHost';
 import { EmptyNotice } from '@/components/EmptyNotice';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { PulseLoading } from '@/components/PulseLoading';
 import { Skeleton } from '@/components/Skeleton';
 import { useAuth } from '@/state/AuthProvider';
@@ -70,6 +71,7 @@ export function HomeScreen() {
   const listHead = useMemo(
     () => (
       <View>
+        <OfflineNotice />
         <SOSButton onTrigger={triggerSOS} hintColor={c.textSecondary} />
         <ReportCards theme={theme} t={t} />
         <FeedHeading count={feed.items.length} theme={theme} t={t} />

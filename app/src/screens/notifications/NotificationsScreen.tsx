@@ -10,6 +10,7 @@ import { Badge, MetaLine, openAlert, staggeredEntrance } from '@/components/Aler
 import { alertTypeLabel, historyTimeText } from '@/components/alertCardValues';
 import { DialogHost } from '@/components/DialogHost';
 import { EmptyNotice } from '@/components/EmptyNotice';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { Skeleton } from '@/components/Skeleton';
 import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -145,6 +146,7 @@ export function NotificationsScreen() {
         </Text>
         <View style={styles.back} />
       </View>
+      <OfflineNotice />
       <View style={styles.fill}>{body}</View>
       <DialogHost />
     </View>

@@ -18,6 +18,8 @@ export function useAlertHistory() {
   useEffect(() => {
     const alerts = collection(db, 'alerts');
     let wholeArrived = false;
+    let windowSize = 0;
+    let wholeFromCache = 0;
     const onError = (error: unknown) => {
       console.log('[Notifications History Sync Error]:', error);
       setLoading(false);
@@ -25,7 +27,8 @@ export function useAlertHistory() {
     const closeWindow = onSnapshot(
       query(alerts, orderBy('createdAt', 'desc'), limit(FIRST_WINDOW)),
       (snap) => {
-        if (wholeArrived) return;
+        windowSize = snap.size;
+        if (wholeArrived || wholeFromCache > snap.size) return;
         setItems(snap.docs.map((d) => withId<Alert>(d)));
         setLoading(false);
       },
@@ -34,7 +37,11 @@ export function useAlertHistory() {
     const closeWhole = onSnapshot(
       query(alerts, orderBy('createdAt', 'desc')),
       (snap) => {
-        if (!wholeArrived) {
+        // Offline, this phone may hold less of the whole history than of the newest window
+        // (the whole never finished loading here): the window stays until the server answers.
+        if (!wholeArrived && snap.metadata.fromCache && snap.size < windowSize) return;
+        if (!wholeArrived && snap.metadata.fromCache) wholeFromCache = snap.size;
+        if (!wholeArrived && !snap.metadata.fromCache) {
           wholeArrived = true;
           closeWindow();
         }

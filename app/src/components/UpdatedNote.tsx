@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { appShell } from '@/device/app-shell';
+import { useLanguage } from '@/state/LanguageProvider';
+import { useTheme } from '@/state/ThemeProvider';
+
+const SHOWN_MS = 5000;
+
+/**
+ * Keeps the app for offline use and, on the first open after a newer version took over, says
+ * so quietly at the foot of the screen for a few seconds.
+ */
+export function UpdatedNote() {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const [shown, setShown] = useState(() => appShell.updatedAtThisOpen() && performance.now() < SHOWN_MS);
+
+  useEffect(() => {
+    void appShell.start();
+  }, []);
+
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(false), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (!shown) return null;
+  const c = theme.colors;
+  return (
+    <View pointerEvents="none" style={styles.place}>
+      <Text
+        testID="updated-note"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.note, { backgroundColor: c.surface, borderColor: c.border, color: c.textPrimary }]}
+      >
+        {t('app_updated')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
+  note: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, fontSize: 14, fontWeight: '600', overflow: 'hidden' },
+});
