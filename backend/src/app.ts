@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { installRequestLog } from '@varnel/cloud/server';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -109,6 +110,7 @@ export async function createBackendServer(
   fastifyOptions: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, ...fastifyOptions });
+  installRequestLog(app);
   installNotFound(app);
   await app.register(backendPlugin, opts);
   return app;

@@ -1,7 +1,8 @@
 // Every server setting, read once from the environment, with safe defaults.
 import path from 'node:path';
+import { readLogSettings, type LogSettings } from './log';
 
-export interface CloudSettings {
+export interface CloudSettings extends LogSettings {
   /** `PORT`, default 8080. */
   port: number;
   /** `HOST`, default 127.0.0.1 (loopback only unless set). */
@@ -92,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .map((e) => e.trim())
       .filter((e) => e !== ''),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
+    ...readLogSettings(env),
   };
 }
 
