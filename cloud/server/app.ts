@@ -20,6 +20,7 @@ import { filesPlugin } from './files/plugin';
 import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
 import { ensurePrivateDir } from './privateFiles';
+import { healthRoutes } from './health';
 import { fastifyLogOptions, installRequestLog, serverLogOptions, type LogLevel } from './log';
 
 declare module 'fastify' {
@@ -109,7 +110,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
 
-  app.get('/health', async () => ({ ok: true }));
+  healthRoutes(app, core);
   // a database server that cannot be reached or migrated stops the start, not the first write
   app.addHook('onReady', async () => {
     await engine.ready?.();
