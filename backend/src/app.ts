@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { installRequestLog } from '@varnel/cloud/server';
+import { createMetricsRegistry, installRequestLog, metricsRoute } from '@varnel/cloud/server';
+import { installBackendMetrics } from './metrics';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -48,6 +49,8 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
+  // inside the cloud's server the figures join its registry; alone, createBackendServer made one
+  if (app.hasDecorator('metrics')) installBackendMetrics(app.metrics, cloud);
   mkdirSync(settings.dataDir, { recursive: true });
   const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
   app.addHook('onClose', async () => index.close());
@@ -112,6 +115,9 @@ export async function createBackendServer(
   const app = Fastify({ logger: false, ...fastifyOptions });
   installRequestLog(app);
   installNotFound(app);
+  const metrics = createMetricsRegistry();
+  app.decorate('metrics', metrics);
+  metricsRoute(app, metrics, [opts.settings.metricsToken, opts.settings.cloudAdminKey]);
   await app.register(backendPlugin, opts);
   return app;
 }

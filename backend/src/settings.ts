@@ -48,6 +48,8 @@ export interface BackendSettings {
   publicHosts: string[];
   /** Days after a missing person is found before their card and photos leave public view. */
   missingPersonRedactDays: number;
+  /** A bearer token that may read `/metrics` besides the cloud's admin key. */
+  metricsToken: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -123,5 +125,6 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
+    metricsToken: env.METRICS_TOKEN ?? '',
   };
 }

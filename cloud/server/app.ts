@@ -21,6 +21,9 @@ import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
 import { ensurePrivateDir } from './privateFiles';
 import { healthRoutes } from './health';
+import { createMetricsRegistry, instrumentCore, instrumentEngine, instrumentMessaging, metricsRoute } from './metrics';
+import { loadOrCreateAdminKey } from './admin/key';
+import { messagingOf } from './messaging/plugin';
 import { fastifyLogOptions, installRequestLog, serverLogOptions, type LogLevel } from './log';
 
 declare module 'fastify' {
@@ -82,6 +85,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   const settings = settingsWith(overrides);
   ensurePrivateDir(settings.dataDir);
   const engine = options.engine ?? createEngine(settings);
+  const metrics = createMetricsRegistry();
+  instrumentEngine(engine, metrics);
   const core = createCloudCore({
     engine,
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
@@ -94,6 +99,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   installRequestLog(app);
   app.decorate('cloud', core);
   app.decorate('cloudSettings', settings);
+  app.decorate('metrics', metrics);
+  instrumentCore(core, metrics);
 
   // One error shape for every route: {error: {code, message}}; 5xx internals stay here.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -111,9 +118,12 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
 
   healthRoutes(app, core);
+  metricsRoute(app, metrics, [loadOrCreateAdminKey(settings.dataDir, settings.adminKey), settings.metricsToken]);
   // a database server that cannot be reached or migrated stops the start, not the first write
   app.addHook('onReady', async () => {
     await engine.ready?.();
+    const messaging = messagingOf(core);
+    if (messaging) instrumentMessaging(messaging, metrics);
   });
 
   const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000 });

@@ -13,6 +13,7 @@ export { createCloudServer, createEngine } from './app';
 export type { CloudPlugin, CloudPluginContext, CloudServerOptions } from './app';
 export { loadSettings, settingsWith } from './settings';
 export { closeOnSignals, startOrExit } from './lifecycle';
+export { createMetricsRegistry, metricsRoute } from './metrics';
 export { fastifyLogOptions, installRequestLog, readLogSettings, routeConsoleToLog, serverLogOptions, REDACT_PATHS } from './log';
 export type { LogSettings, LogLevel } from './log';
 export { runNodes, wantsSeveralNodes } from './nodes';

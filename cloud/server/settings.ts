@@ -42,6 +42,8 @@ export interface CloudSettings extends LogSettings {
   officialEmails: string[];
   /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
   adminKey: string;
+  /** `METRICS_TOKEN`: a bearer token that may read `/metrics` besides the admin key; empty = the admin key only. */
+  metricsToken: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -93,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .map((e) => e.trim())
       .filter((e) => e !== ''),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
+    metricsToken: env.METRICS_TOKEN ?? '',
     ...readLogSettings(env),
   };
 }

@@ -279,6 +279,9 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
     onRemoteCommit(listener) {
       listeners.push(listener);
     },
+    poolStats() {
+      return { total: pool?.totalCount ?? 0, idle: pool?.idleCount ?? 0, waiting: pool?.waitingCount ?? 0 };
+    },
     async close() {
       if (closed) return;
       closed = true;
