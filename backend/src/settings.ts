@@ -1,6 +1,6 @@
 // Every setting of the backend service, read once from the environment.
 // Secrets (gateway and AI keys) live only here, on the server; they are never logged.
-import path from 'node:path';
+import { resolveDataDir } from '@varnel/cloud/server';
 
 export interface BackendSettings {
   port: number;
@@ -95,7 +95,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   return {
     port: int(env.BACKEND_PORT ?? env.PORT, 8090, 'BACKEND_PORT'),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: resolveDataDir(env),
     cloudUrl: url(env.CLOUD_URL, 'CLOUD_URL'),
     cloudAdminKey: env.CLOUD_ADMIN_KEY ?? '',
     corsOrigins: origins === '*' || origins === '' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),

@@ -12,6 +12,7 @@ export type { RuleSet, RuleContext, RuleOp } from './rules/types';
 export { createCloudServer, createEngine } from './app';
 export type { CloudPlugin, CloudPluginContext, CloudServerOptions } from './app';
 export { loadSettings, settingsWith } from './settings';
+export { resolveDataDir, REPOSITORY_ROOT } from './dataDir';
 export { closeOnSignals, startOrExit } from './lifecycle';
 export { createMetricsRegistry, metricsRoute } from './metrics';
 export { fastifyLogOptions, installRequestLog, readLogSettings, routeConsoleToLog, serverLogOptions, REDACT_PATHS } from './log';

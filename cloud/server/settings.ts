@@ -1,5 +1,5 @@
 // Every server setting, read once from the environment, with safe defaults.
-import path from 'node:path';
+import { resolveDataDir } from './dataDir';
 import { readLogSettings, type LogSettings } from './log';
 
 export interface CloudSettings extends LogSettings {
@@ -7,7 +7,7 @@ export interface CloudSettings extends LogSettings {
   port: number;
   /** `HOST`, default 127.0.0.1 (loopback only unless set). */
   host: string;
-  /** `DATA_DIR`, default ./data: the SQLite file and generated secrets live here. */
+  /** `DATA_DIR`, default `data/` at the repository's root: the SQLite files and generated secrets live here. */
   dataDir: string;
   /** `DATABASE_URL`: empty for the embedded SQLite file `<dataDir>/cloud.sqlite`. */
   databaseUrl: string;
@@ -73,7 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: resolveDataDir(env),
     databaseUrl: env.DATABASE_URL ?? '',
     cloudNodes: intSetting(env, 'CLOUD_NODES', 1, 1, 64),
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
