@@ -38,7 +38,7 @@ function styleUrlSetting(env: NodeJS.ProcessEnv, name: string): string {
 export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const env = options.env ?? process.env;
   const cloudSettings = settingsWith(options.cloud ?? {}, env);
-  const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir };
+  const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir, databaseUrl: cloudSettings.databaseUrl };
   const webDir = options.webDir ?? path.join(repoRoot, 'app', 'dist');
   const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
   const mapStyleUrl = styleUrlSetting(env, 'MAP_STYLE_URL');

@@ -6,6 +6,8 @@ export interface BackendSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** `DATABASE_URL`: on PostgreSQL the scheduled steps live there, shared by every node; empty = `<dataDir>/scheduler.sqlite`. */
+  databaseUrl: string;
   /** Cloud address and admin key, used when the backend runs on its own. */
   cloudUrl: string;
   cloudAdminKey: string;
@@ -96,6 +98,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     port: int(env.BACKEND_PORT ?? env.PORT, 8090, 'BACKEND_PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: resolveDataDir(env),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     cloudUrl: url(env.CLOUD_URL, 'CLOUD_URL'),
     cloudAdminKey: env.CLOUD_ADMIN_KEY ?? '',
     corsOrigins: origins === '*' || origins === '' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),

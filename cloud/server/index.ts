@@ -41,3 +41,5 @@ export type { MessagingService, SendRequest, SendResult } from './messaging/serv
 export { createMemoryPushStore } from './messaging/store';
 export { createSqlitePushStore } from './messaging/sqliteStore';
 export { ensurePrivateDir, preparePrivateFile } from './privateFiles';
+export { createScheduler, openStepStore, createSqliteStepStore, createPostgresStepStore } from './scheduler/index';
+export type { Scheduler, StepHandler, StepNext, ScheduledStep, StepStore } from './scheduler/index';
