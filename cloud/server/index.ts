@@ -35,6 +35,7 @@ export type { FileService } from './files/service';
 export { createMemoryFileStore } from './files/store';
 export type { FileStore, FileMeta } from './files/store';
 export { createDiskFileStore } from './files/diskStore';
+export { sniffMediaType } from './files/sniff';
 export { messagingPlugin, messagingOf } from './messaging/plugin';
 export { createMessaging, hashPushToken } from './messaging/service';
 export type { MessagingService, SendRequest, SendResult } from './messaging/service';
