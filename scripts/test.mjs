@@ -36,7 +36,7 @@ function jestCounts(file) {
   return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites };
 }
 
-const workspacesWithTypes = ['cloud', 'backend', 'app', 'e2e', 'bench'].filter((w) =>
+const workspacesWithTypes = ['domain', 'cloud', 'backend', 'app', 'e2e', 'bench'].filter((w) =>
   existsSync(path.join(root, w, 'tsconfig.json')),
 );
 
@@ -47,6 +47,7 @@ const steps = [
     kind: 'check',
   })),
   { name: 'lint', cmd: [process.execPath, eslint, '.'], kind: 'check' },
+  { name: 'domain', cmd: ['npm', 'test', '-w', '@varnel/domain', '--silent'], kind: 'node' },
   { name: 'cloud', cmd: ['npm', 'test', '-w', '@varnel/cloud', '--silent'], kind: 'node' },
   { name: 'backend', cmd: ['npm', 'test', '-w', '@varnel/backend', '--silent'], kind: 'node' },
   {
