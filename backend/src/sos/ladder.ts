@@ -4,6 +4,7 @@
 // {step, raisedAt}, so a restart (or another node) picks the ladder up where it stopped.
 // Ladders planned before the scheduler, in the collection `sos_timers`, are moved into it.
 import type { Scheduler } from '@varnel/cloud/server';
+import { ALERT_TYPES, PUSH_CHANNELS } from '@varnel/domain';
 import type { BackendCloud, StoredDoc } from '../cloud';
 import { fanOut, tokensOfUser } from '../pushTokens';
 import type { SmsSender } from '../sms/gateway';
@@ -22,7 +23,7 @@ export const LADDER: { step: LadderStep; afterMs: number }[] = [
 ];
 
 /** The push channel a phone sounds loudest on. */
-export const ESCALATION_CHANNEL = 'sos-escalation';
+export const ESCALATION_CHANNEL = PUSH_CHANNELS.sosEscalation;
 
 export interface Clock {
   now(): number;
@@ -40,7 +41,7 @@ export interface LadderOptions {
 
 /** An SOS still climbs while it is open and nobody has acknowledged it. */
 export function isUnanswered(alert: Record<string, unknown> | null): boolean {
-  return !!alert && alert.alertType === 'SOS_EMERGENCY' && alert.status !== 'resolved' && !alert.ackAt && !alert.ackBy;
+  return !!alert && alert.alertType === ALERT_TYPES.SOS_EMERGENCY && alert.status !== 'resolved' && !alert.ackAt && !alert.ackBy;
 }
 
 /** Accounts that really hold the official role (a profile saying "admin" is not enough). */

@@ -2,6 +2,7 @@
 // A citizen creates only an SOS of their own, open, and otherwise may only add their own uid
 // to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
 // open SOS as a false alarm ("I am safe now"), which only resolves it.
+import { ALERT_TYPES } from '@varnel/domain';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
 
@@ -22,7 +23,7 @@ const SOS_FIELDS = [
 
 function cancelsOwnSOS(uid: string, before: DocumentData | null, after: DocumentData): boolean {
   return (
-    before?.alertType === 'SOS_EMERGENCY' &&
+    before?.alertType === ALERT_TYPES.SOS_EMERGENCY &&
     before.createdBy === uid &&
     before.status !== 'resolved' &&
     after.status === 'resolved' &&
@@ -37,7 +38,7 @@ export const alertsRules: CollectionRules = {
     if (caller.official) return true;
     return (
       caller.citizen &&
-      after.alertType === 'SOS_EMERGENCY' &&
+      after.alertType === ALERT_TYPES.SOS_EMERGENCY &&
       after.createdBy === caller.uid &&
       after.status === 'active' &&
       hasOnly(after, SOS_FIELDS)
