@@ -1,7 +1,7 @@
 // The shared tables and India's time, as every part reads them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertSeverity, capTypeProfile, formatIndiaTime, indiaDateTime } from './index';
+import { alertSeverity, capTypeProfile, distanceKm, formatIndiaTime, indiaDateTime } from './index';
 
 void test('severity: the official choice of the four, else the type, else a general alert', () => {
   const cases: [{ alertType?: unknown; severity?: unknown }, string][] = [
@@ -28,4 +28,12 @@ void test("India's time, whatever the machine's zone", () => {
     assert.equal(formatIndiaTime(ms), time);
     assert.equal(indiaDateTime(ms), dateTime);
   }
+});
+
+void test('distances: great-circle kilometres, NaN for a missing coordinate', () => {
+  const delhi = { latitude: 28.6139, longitude: 77.209 };
+  const mumbai = { latitude: 19.076, longitude: 72.8777 };
+  assert.ok(Math.abs(distanceKm(delhi, mumbai) - 1148.1) < 1, String(distanceKm(delhi, mumbai)));
+  assert.equal(distanceKm(delhi, delhi), 0);
+  assert.ok(Number.isNaN(distanceKm(delhi, { latitude: Number.NaN, longitude: 72 })));
 });
