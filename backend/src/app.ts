@@ -48,7 +48,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   const { settings, cloud } = opts;
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
-  if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
+  if (opts.health !== false) app.get('/health', { schema: { summary: 'Liveness', tags: ['operations'] } }, async () => ({ ok: true }));
   // inside the cloud's server the figures join its registry; alone, createBackendServer made one
   if (app.hasDecorator('metrics')) installBackendMetrics(app.metrics);
   mkdirSync(settings.dataDir, { recursive: true });

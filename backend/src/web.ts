@@ -51,7 +51,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, dotfiles: 'deny' });
 
-  app.get('/app-config.json', async (request, reply) => {
+  app.get('/app-config.json', { schema: { summary: 'The addresses and map settings the web app starts with', tags: ['web'] } }, async (request, reply) => {
     const origin = originOf(request);
     reply.header('cache-control', 'no-store');
     return {
@@ -89,7 +89,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     return null;
   };
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { schema: { hide: true } }, async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) {
       return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });

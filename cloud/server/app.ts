@@ -21,6 +21,7 @@ import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
 import { ensurePrivateDir } from './privateFiles';
 import { healthRoutes } from './health';
+import { registerOpenApi } from './openapi';
 import { createMetricsRegistry, instrumentCore, instrumentEngine, instrumentMessaging, metricsRoute } from './metrics';
 import { loadOrCreateAdminKey } from './admin/key';
 import { messagingOf } from './messaging/plugin';
@@ -97,6 +98,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   });
   const app = Fastify({ ...serverLogOptions(loggerOptions(options.logger, settings)), bodyLimit: 2 * 1024 * 1024 });
   installRequestLog(app);
+  registerOpenApi(app, 'Varnel Alert');
   app.decorate('cloud', core);
   app.decorate('cloudSettings', settings);
   app.decorate('metrics', metrics);
@@ -117,8 +119,12 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
 
-  healthRoutes(app, core);
-  metricsRoute(app, metrics, [loadOrCreateAdminKey(settings.dataDir, settings.adminKey), settings.metricsToken]);
+  const metricsKeys = [loadOrCreateAdminKey(settings.dataDir, settings.adminKey), settings.metricsToken];
+  // registered as a plugin, after the document builder, so it lists them too
+  void app.register(async (scope) => {
+    healthRoutes(scope, core);
+    metricsRoute(scope, metrics, metricsKeys);
+  });
   // a database server that cannot be reached or migrated stops the start, not the first write
   app.addHook('onReady', async () => {
     await engine.ready?.();

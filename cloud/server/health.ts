@@ -52,8 +52,8 @@ export async function readiness(core: CloudCore): Promise<{ ok: boolean; checks:
 }
 
 export function healthRoutes(app: FastifyInstance, core: CloudCore): void {
-  app.get('/health', async () => ({ ok: true }));
-  app.get('/ready', async (_req, reply) => {
+  app.get('/health', { schema: { summary: 'Liveness: the process serves HTTP', tags: ['operations'] } }, async () => ({ ok: true }));
+  app.get('/ready', { schema: { summary: 'Readiness: a database read and the push queue; 503 when either fails', tags: ['operations'] } }, async (_req, reply) => {
     const result = await readiness(core);
     return reply.status(result.ok ? 200 : 503).header('cache-control', 'no-store').send(result);
   });

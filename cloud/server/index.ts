@@ -15,6 +15,7 @@ export { loadSettings, settingsWith } from './settings';
 export { resolveDataDir, REPOSITORY_ROOT } from './dataDir';
 export { closeOnSignals, startOrExit } from './lifecycle';
 export { createMetricsRegistry, metricsRoute } from './metrics';
+export { registerOpenApi, errorResponses, errorSchema, OPENAPI_PATH } from './openapi';
 export { fastifyLogOptions, installRequestLog, readLogSettings, routeConsoleToLog, serverLogOptions, REDACT_PATHS } from './log';
 export type { LogSettings, LogLevel } from './log';
 export { runNodes, wantsSeveralNodes } from './nodes';

@@ -127,7 +127,7 @@ export function instrumentMessaging(messaging: MessagingService, registry: Regis
 /** `GET /metrics` for callers holding one of these keys as a bearer token (empty keys are ignored). */
 export function metricsRoute(app: FastifyInstance, registry: Registry, keys: readonly string[]): void {
   const matchers = keys.filter(Boolean).map(keyMatcher);
-  app.get('/metrics', async (req, reply) => {
+  app.get('/metrics', { schema: { summary: 'Prometheus metrics, for the admin key or METRICS_TOKEN', tags: ['operations'], security: [{ bearer: [] }] } }, async (req, reply) => {
     const header = req.headers.authorization;
     const given = header?.startsWith('Bearer ') ? header.slice(7) : undefined;
     if (!matchers.some((m) => m(given))) {
