@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './dependencies.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -37,11 +38,9 @@ function newest(paths) {
   return latest;
 }
 
-if (!existsSync(path.join(root, 'node_modules'))) {
-  if (!run(npm, ['install', '--no-audit', '--no-fund'])) {
-    console.error('[start] npm install failed');
-    process.exit(1);
-  }
+if (!ensureDependencies(root, 'start')) {
+  console.error('[start] npm install failed');
+  process.exit(1);
 }
 
 const app = path.join(root, 'app');

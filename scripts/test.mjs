@@ -1,11 +1,22 @@
 #!/usr/bin/env node
 // Runs every check of the repository in turn and ends with one line: "N passed, N failed".
-// Type checks and lint count as one check each; test suites count their tests.
+// Type checks and lint count as one check each; test suites count their tests. Installs the
+// dependencies first when some are missing, as `npm start` does.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from './dependencies.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+if (!ensureDependencies(root, 'test')) {
+  console.error('[test] npm install failed');
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+// The repository's own TypeScript and ESLint, never whatever `npx` would fetch by that name.
+const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+const eslint = path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
 const resultsDir = path.join(root, '.test-results');
 mkdirSync(resultsDir, { recursive: true });
 
@@ -25,17 +36,18 @@ function jestCounts(file) {
   return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites };
 }
 
-const workspacesWithTypes = ['cloud', 'backend', 'app', 'e2e', 'bench'].filter((w) =>
+const workspacesWithTypes = ['domain', 'cloud', 'backend', 'app', 'e2e', 'bench'].filter((w) =>
   existsSync(path.join(root, w, 'tsconfig.json')),
 );
 
 const steps = [
   ...workspacesWithTypes.map((w) => ({
     name: `typecheck ${w}`,
-    cmd: ['npx', 'tsc', '--noEmit', '-p', w],
+    cmd: [process.execPath, tsc, '--noEmit', '-p', w],
     kind: 'check',
   })),
-  { name: 'lint', cmd: ['npx', 'eslint', '.'], kind: 'check' },
+  { name: 'lint', cmd: [process.execPath, eslint, '.'], kind: 'check' },
+  { name: 'domain', cmd: ['npm', 'test', '-w', '@varnel/domain', '--silent'], kind: 'node' },
   { name: 'cloud', cmd: ['npm', 'test', '-w', '@varnel/cloud', '--silent'], kind: 'node' },
   { name: 'backend', cmd: ['npm', 'test', '-w', '@varnel/backend', '--silent'], kind: 'node' },
   {

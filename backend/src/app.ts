@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { createMetricsRegistry, createScheduler, installRequestLog, metricsRoute, openStepStore } from '@varnel/cloud/server';
+import { installBackendMetrics, installSchedulerMetrics } from './metrics';
 import type { BackendCloud } from './cloud';
 import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
@@ -19,10 +21,10 @@ import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { createPositionSync } from './geo/positionSync';
-import { openDueSteps } from './escalation/dueSteps';
+import { adoptDueStepsFile } from './escalation/dueSteps';
 import { createEscalator } from './escalation/escalator';
 import { createSmsSender } from './sms/gateway';
-import { createSosLadder, systemClock, type Clock } from './sos/ladder';
+import { createSosLadder, type Clock } from './sos/ladder';
 import { createCaseService } from './cases/cases';
 import { caseRoutes } from './cases/routes';
 
@@ -33,11 +35,11 @@ export interface BackendOptions {
   health?: boolean;
   /** The clock of the escalation steps (tests move it on). */
   now?: () => number;
-  /** How often due escalation steps are looked for. */
+  /** How often the scheduler looks for due steps (the smaller of these two), in ms. */
   escalationPollMs?: number;
-  /** The clock of the SOS ladder (tests move it by hand). */
+  /** The clock of every scheduled step (tests move it by hand). */
   clock?: Clock;
-  /** How often the SOS ladder looks for due steps, in ms; 0 = never by itself. */
+  /** How often the scheduler looks for due steps, in ms; 0 = never by itself. */
   sosTickMs?: number;
 }
 
@@ -46,39 +48,41 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   const { settings, cloud } = opts;
   installErrorHandler(app);
   await installCors(app, settings.corsOrigins);
-  if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
+  if (opts.health !== false) app.get('/health', { schema: { summary: 'Liveness', tags: ['operations'] } }, async () => ({ ok: true }));
+  // inside the cloud's server the figures join its registry; alone, createBackendServer made one
+  if (app.hasDecorator('metrics')) installBackendMetrics(app.metrics);
   mkdirSync(settings.dataDir, { recursive: true });
   const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
   app.addHook('onClose', async () => index.close());
   const sync = createPositionSync(cloud, index);
   const positions = { index, refresh: () => sync.refresh() };
-  const steps = openDueSteps(path.join(settings.dataDir, 'due-steps.sqlite'));
-  const escalator = createEscalator({ cloud, steps, sendSms: createSmsSender(settings), settings, now: opts.now ?? Date.now, pollMs: opts.escalationPollMs ?? 5000 });
-  escalator.start();
-  app.addHook('onClose', async () => {
-    await escalator.stop();
-    steps.close();
+  // one scheduler for every timed step: the ladder, the repeats and SMS fallbacks, the redactions
+  const now = opts.clock ? () => opts.clock!.now() : (opts.now ?? Date.now);
+  const scheduler = createScheduler({
+    store: openStepStore(settings),
+    now,
+    pollMs: opts.sosTickMs === 0 ? 0 : Math.min(opts.sosTickMs ?? 1000, opts.escalationPollMs ?? 1000),
   });
-  const ladder = createSosLadder({ cloud, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: opts.clock });
+  const escalator = createEscalator({ cloud, scheduler, sendSms: createSmsSender(settings), settings, now });
+  const ladder = createSosLadder({ cloud, scheduler, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: { now } });
   const cases = createCaseService({
     cloud,
-    clock: opts.clock ?? systemClock,
+    scheduler,
+    clock: { now },
     batchSize: settings.pushBatchSize,
     redactAfterMs: settings.missingPersonRedactDays * 86_400_000,
   });
-  const tickMs = opts.sosTickMs ?? 1000;
-  const stopLadder = tickMs === 0 ? () => {} : ladder.tick(tickMs);
-  // redactions are days away: a check each minute (or each tick in tests) is plenty
-  const caseTimer =
-    tickMs === 0
-      ? null
-      : setInterval(() => {
-          cases.runDue().catch((e: unknown) => console.warn('[backend] case timers pass failed:', (e as Error).message));
-        }, Math.max(tickMs, opts.clock ? tickMs : 60_000));
-  caseTimer?.unref?.();
+  if (app.hasDecorator('metrics')) installSchedulerMetrics(app.metrics, scheduler);
+  app.addHook('onReady', async () => {
+    // steps planned where they used to wait are moved in before the first pass
+    await adoptDueStepsFile(path.join(settings.dataDir, 'due-steps.sqlite'), scheduler);
+    await ladder.adoptStoredTimers();
+    await cases.adoptStoredTimers();
+    scheduler.start();
+  });
   app.addHook('onClose', async () => {
-    stopLadder();
-    if (caseTimer) clearInterval(caseTimer);
+    await scheduler.stop();
+    await scheduler.store.close();
   });
   caseRoutes(app, cloud, cases);
   await app.register(rateLimit, { global: false });
@@ -109,7 +113,11 @@ export async function createBackendServer(
   fastifyOptions: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, trustProxy: opts.settings.trustProxy, ...fastifyOptions });
+  installRequestLog(app);
   installNotFound(app);
+  const metrics = createMetricsRegistry();
+  app.decorate('metrics', metrics);
+  metricsRoute(app, metrics, [opts.settings.metricsToken, opts.settings.cloudAdminKey]);
   await app.register(backendPlugin, opts);
   return app;
 }

@@ -25,7 +25,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) {
-      console.error(`[backend] ${request.method} ${request.url.split('?')[0]} failed:`, err.message);
+      request.log.error({ err, tag: 'backend' }, 'request failed');
       return reply.status(500).send({ error: { code: 'internal', message: 'Internal server error.' } });
     }
     const code = status === 413 ? 'payload-too-large' : status === 429 ? 'resource-exhausted' : 'invalid-argument';

@@ -1,6 +1,6 @@
 // The one-process launcher: cloud, backend and web app on one port.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -34,7 +34,7 @@ void test('cloud, backend and the web app answer on one port', async () => {
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Varnel Alert</title>');
   writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'secret.json'), '{"secret":true}');
-  const app = createLauncher({ env: {}, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1', officialEmails: ['one@gov.test'] }, webDir: web });
+  const app = createLauncher({ env: { METRICS_TOKEN: 'metrics-token' }, cloud: { dataDir: path.join(dir, 'data'), port: 0, host: '127.0.0.1', officialEmails: ['one@gov.test'] }, webDir: web });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const device = initializeApp({ name: 'launcher-device', baseUrl: base, WebSocket: WebSocket as unknown as WebSocketConstructor });
   try {
@@ -112,7 +112,38 @@ void test('cloud, backend and the web app answer on one port', async () => {
     await uploadBytes(fileRef, photo);
     const served = await fetch(await getDownloadURL(fileRef));
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    // Photos are re-encoded on upload: still a JPEG, not the same bytes.
     assert.deepEqual([...new Uint8Array(await served.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
+
+    // Readiness and metrics are the server's own answers, never the web app's page.
+    const ready = await get('/ready');
+    assert.equal(ready.status, 200);
+    assert.equal((JSON.parse(ready.text) as { ok: boolean }).ok, true);
+    const metrics = (key?: string) => fetch(base + '/metrics', { headers: key ? { authorization: `Bearer ${key}` } : {} });
+    for (const key of [undefined, 'wrong', idToken]) {
+      const refused = await metrics(key);
+      assert.equal(refused.status, 401);
+      assert.match(refused.headers.get('content-type') ?? '', /application\/json/);
+    }
+    const adminKey = readFileSync(path.join(dir, 'data', 'admin-key'), 'utf8').trim();
+    assert.equal((await metrics(adminKey)).status, 200);
+    const scrape = await metrics('metrics-token');
+    assert.match(scrape.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
+    const text = await scrape.text();
+    const value = (series: string) => {
+      const line = text.split('\n').find((l) => l.startsWith(`${series} `));
+      assert.ok(line, `${series} is exported`);
+      return Number(line.slice(series.length + 1));
+    };
+    assert.ok(value('cloud_commits_total{result="ok"}') >= 3);
+    assert.equal(value('cloud_commit_duration_seconds_count'), value('cloud_commits_total{result="ok"}'));
+    assert.equal(value('cloud_connections'), 1);
+    assert.ok(value('cloud_listeners') >= 0);
+    assert.equal(value('cloud_pushes_total{result="sent"}'), 1);
+    assert.equal(value('cloud_push_queue_depth'), 0);
+    assert.equal(value('cloud_push_queue_oldest_age_seconds'), 0);
+    assert.equal(value('varnel_sos_unanswered'), 0);
+    assert.ok(value('nodejs_eventloop_lag_seconds') >= 0);
   } finally {
     await deleteApp(device);
     await app.close();

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, closeOnSignals, createCloudServer, runNodes, settingsWith, startOrExit, wantsSeveralNodes, type CloudSettings } from '@varnel/cloud/server';
+import { adminOf, closeOnSignals, routeConsoleToLog, createCloudServer, runNodes, settingsWith, startOrExit, wantsSeveralNodes, type CloudServerOptions, type CloudSettings } from '@varnel/cloud/server';
 import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
@@ -17,6 +17,8 @@ export interface LauncherOptions {
   cloud?: Partial<CloudSettings>;
   /** The web export to serve; default `app/dist` of the repository. */
   webDir?: string;
+  /** The log, as `createCloudServer` takes it (off by default). */
+  logger?: CloudServerOptions['logger'];
 }
 
 /** A MapLibre style address: empty, or an http(s) URL (a typo fails at start, not on every map). */
@@ -36,7 +38,7 @@ function styleUrlSetting(env: NodeJS.ProcessEnv, name: string): string {
 export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
   const env = options.env ?? process.env;
   const cloudSettings = settingsWith(options.cloud ?? {}, env);
-  const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir };
+  const backendSettings = { ...readBackendSettings(env), dataDir: cloudSettings.dataDir, databaseUrl: cloudSettings.databaseUrl };
   const webDir = options.webDir ?? path.join(repoRoot, 'app', 'dist');
   const mapServiceUrl = (env.MAP_SERVICE_URL || 'https://www.google.com').replace(/\/+$/, '');
   const mapStyleUrl = styleUrlSetting(env, 'MAP_STYLE_URL');
@@ -57,6 +59,7 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
     : [];
 
   return createCloudServer(cloudSettings, {
+    logger: options.logger ?? false,
     plugins: [
       {
         name: 'backend',
@@ -90,7 +93,8 @@ export async function runLauncher(): Promise<void> {
   const several = settingsWith({});
   // CLOUD_NODES=n on PostgreSQL: n whole servers on ports PORT… sharing the database
   if (wantsSeveralNodes(several)) return runNodes(several, fileURLToPath(import.meta.url), 'varnel');
-  const app = createLauncher();
+  const app = createLauncher({ logger: true });
+  routeConsoleToLog(app.log);
   const settings = app.cloudSettings;
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`[varnel] Varnel Alert is running at ${address} (data in ${settings.dataDir})`);

@@ -1,12 +1,13 @@
 // Every setting of the backend service, read once from the environment.
 // Secrets (gateway and AI keys) live only here, on the server; they are never logged.
-import path from 'node:path';
-import { parseTrustProxy, type TrustProxy } from '@varnel/cloud/server';
+import { parseTrustProxy, resolveDataDir, type TrustProxy } from '@varnel/cloud/server';
 
 export interface BackendSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** `DATABASE_URL`: on PostgreSQL the scheduled steps live there, shared by every node; empty = `<dataDir>/scheduler.sqlite`. */
+  databaseUrl: string;
   /** Cloud address and admin key, used when the backend runs on its own. */
   cloudUrl: string;
   cloudAdminKey: string;
@@ -57,6 +58,8 @@ export interface BackendSettings {
   trustProxy: TrustProxy;
   /** Days after a missing person is found before their card and photos leave public view. */
   missingPersonRedactDays: number;
+  /** A bearer token that may read `/metrics` besides the cloud's admin key. */
+  metricsToken: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -109,7 +112,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   return {
     port: int(env.BACKEND_PORT ?? env.PORT, 8090, 'BACKEND_PORT'),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: resolveDataDir(env),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     cloudUrl: url(env.CLOUD_URL, 'CLOUD_URL'),
     cloudAdminKey: env.CLOUD_ADMIN_KEY ?? '',
     corsOrigins: origins === '*' || origins === '' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
@@ -144,5 +148,6 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     missingPersonRedactDays: int(env.MISSING_PERSON_REDACT_DAYS, 7, 'MISSING_PERSON_REDACT_DAYS'),
+    metricsToken: env.METRICS_TOKEN ?? '',
   };
 }

@@ -66,7 +66,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     };
   };
 
-  app.get('/app-config.json', async (request, reply) => {
+  app.get('/app-config.json', { schema: { summary: 'The addresses and map settings the web app starts with', tags: ['web'] } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return appConfig(request);
   });
@@ -111,7 +111,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
       done(null, new URLSearchParams(String(body))),
     );
-    scope.post('/login', async (request, reply) => {
+    scope.post('/login', { schema: { hide: true } }, async (request, reply) => {
       const file = await fileFor('/login');
       if (!file) return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });
       const email = request.body instanceof URLSearchParams ? (request.body.get('email') ?? '') : '';
@@ -121,7 +121,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
     });
   });
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { schema: { hide: true } }, async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) {
       return reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } });

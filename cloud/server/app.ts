@@ -20,6 +20,12 @@ import { filesPlugin } from './files/plugin';
 import { messagingPlugin } from './messaging/plugin';
 import { createRuleSet } from './rules/index';
 import { ensurePrivateDir } from './privateFiles';
+import { healthRoutes } from './health';
+import { registerOpenApi } from './openapi';
+import { createMetricsRegistry, instrumentCore, instrumentEngine, instrumentMessaging, metricsRoute } from './metrics';
+import { loadOrCreateAdminKey } from './admin/key';
+import { messagingOf } from './messaging/plugin';
+import { fastifyLogOptions, installRequestLog, serverLogOptions, type LogLevel } from './log';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +52,7 @@ export interface CloudServerOptions {
   rules?: RuleSet | null;
   /** Extra plugins after the built-in ones. */
   plugins?: CloudPlugin[];
-  /** Request logging (off by default); query strings never reach the log, they carry link tokens. */
+  /** The log (off by default; `true` = as the settings say); query strings never reach it, they carry link tokens. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
@@ -60,18 +66,10 @@ const PLUGINS: CloudPlugin[] = [
   messagingPlugin,
 ];
 
-function loggerOptions(logger: CloudServerOptions['logger']) {
+function loggerOptions(logger: CloudServerOptions['logger'], settings: CloudSettings) {
   if (!logger) return false;
-  return {
-    ...(logger === true ? {} : logger),
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-        remoteAddress: req.ip,
-      }),
-    },
-  };
+  if (logger === true) return fastifyLogOptions(settings);
+  return fastifyLogOptions({ logLevel: (logger.level ?? settings.logLevel) as LogLevel, logFormat: 'json' }, logger.stream);
 }
 
 /** The storage engine the settings ask for. */
@@ -88,6 +86,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   const settings = settingsWith(overrides);
   ensurePrivateDir(settings.dataDir);
   const engine = options.engine ?? createEngine(settings);
+  const metrics = createMetricsRegistry();
+  instrumentEngine(engine, metrics);
   const core = createCloudCore({
     engine,
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
@@ -96,29 +96,40 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     gatherWrites: true,
     officialEmails: settings.officialEmails,
   });
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
+  const app = Fastify({ ...serverLogOptions(loggerOptions(options.logger, settings)), bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
+  installRequestLog(app);
+  registerOpenApi(app, 'Varnel Alert');
   app.decorate('cloud', core);
   app.decorate('cloudSettings', settings);
+  app.decorate('metrics', metrics);
+  instrumentCore(core, metrics);
 
   // One error shape for every route: {error: {code, message}}; 5xx internals stay here.
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof CloudError) {
       const status = STATUS[err.code] ?? 400;
       return reply.status(status).send({ error: err.toBody() });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
-      console.error('[cloud] request failed', err);
+      req.log.error({ err }, 'request failed');
       return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
     }
     return reply.status(status).send({ error: { code: 'invalid-argument', message: err.message } });
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: { code: 'not-found', message: 'Not found.' } }));
 
-  app.get('/health', async () => ({ ok: true }));
+  const metricsKeys = [loadOrCreateAdminKey(settings.dataDir, settings.adminKey), settings.metricsToken];
+  // registered as a plugin, after the document builder, so it lists them too
+  void app.register(async (scope) => {
+    healthRoutes(scope, core);
+    metricsRoute(scope, metrics, metricsKeys);
+  });
   // a database server that cannot be reached or migrated stops the start, not the first write
   app.addHook('onReady', async () => {
     await engine.ready?.();
+    const messaging = messagingOf(core);
+    if (messaging) instrumentMessaging(messaging, metrics);
   });
 
   const ws = attachWebSocket(core, app.server, WS_PATH, { pingMs: settings.wsPingSeconds * 1000, trustProxy: settings.trustProxy });

@@ -1,6 +1,7 @@
 // The cloud core: the database, the live hub, the sessions and the call methods, without any
 // network. Transports (WebSocket, in process) feed sessions; plugins register call methods
 // and the identity resolver.
+import { LRUCache } from 'lru-cache';
 import { CloudError, invalidArgument, permissionDenied } from '../shared/errors';
 import { parseDocPath } from '../shared/paths';
 import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
@@ -105,34 +106,26 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   };
 
   // Profiles the rules see, kept between checks (a live update may check thousands of listeners)
-  // and refreshed by every commit that touches `users/`, before the live hub runs.
-  // A Map keeps insertion order: a hit moves its entry to the end, so the first is the coldest.
-  const profiles = new Map<string, StoredDoc | null>();
-  const maxProfiles = Math.max(1, options.profileCacheSize ?? DEFAULT_PROFILE_CACHE_SIZE);
+  // and refreshed by every commit that touches `users/`, before the live hub runs. Boxed: a
+  // missing profile is remembered too.
+  const profiles = new LRUCache<string, { doc: StoredDoc | null }>({ max: Math.max(1, options.profileCacheSize ?? DEFAULT_PROFILE_CACHE_SIZE) });
   let usersCommits = 0;
   db.onCommit((changes) => {
     for (const c of changes) {
       if (c.collection !== 'users') continue;
       usersCommits++;
-      if (profiles.has(c.id)) profiles.set(c.id, c.after);
+      if (profiles.has(c.id)) profiles.set(c.id, { doc: c.after });
     }
   });
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
     const { uid } = session.identity;
-    if (profiles.has(uid)) {
-      const hit = profiles.get(uid) ?? null;
-      profiles.delete(uid);
-      profiles.set(uid, hit);
-      return decode(hit);
-    }
+    const hit = profiles.get(uid);
+    if (hit) return decode(hit.doc);
     const seen = usersCommits;
     const doc = await db.get(`users/${uid}`).catch(() => null);
     // Keep it only if no profile changed while it was read.
-    if (seen === usersCommits) {
-      if (profiles.size >= maxProfiles) profiles.delete(profiles.keys().next().value as string);
-      profiles.set(uid, doc);
-    }
+    if (seen === usersCommits) profiles.set(uid, { doc });
     return decode(doc);
   };
 

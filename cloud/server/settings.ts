@@ -1,13 +1,14 @@
 // Every server setting, read once from the environment, with safe defaults.
-import path from 'node:path';
 import { parseTrustProxy, type TrustProxy } from './clientAddress';
+import { resolveDataDir } from './dataDir';
+import { readLogSettings, type LogSettings } from './log';
 
-export interface CloudSettings {
+export interface CloudSettings extends LogSettings {
   /** `PORT`, default 8080. */
   port: number;
   /** `HOST`, default 127.0.0.1 (loopback only unless set). */
   host: string;
-  /** `DATA_DIR`, default ./data: the SQLite file and generated secrets live here. */
+  /** `DATA_DIR`, default `data/` at the repository's root: the SQLite files and generated secrets live here. */
   dataDir: string;
   /** `DATABASE_URL`: empty for the embedded SQLite file `<dataDir>/cloud.sqlite`. */
   databaseUrl: string;
@@ -44,6 +45,8 @@ export interface CloudSettings {
   trustProxy: TrustProxy;
   /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
   adminKey: string;
+  /** `METRICS_TOKEN`: a bearer token that may read `/metrics` besides the admin key; empty = the admin key only. */
+  metricsToken: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -73,7 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: resolveDataDir(env),
     databaseUrl: env.DATABASE_URL ?? '',
     cloudNodes: intSetting(env, 'CLOUD_NODES', 1, 1, 64),
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
@@ -96,6 +99,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .filter((e) => e !== ''),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    ...readLogSettings(env),
   };
 }
 

@@ -1,15 +1,17 @@
 // The alert-type codes and how each family of screens draws them. A family lacks some codes;
 // for those it falls back to its own default (the theme's primary colour where it says so).
+import { ALERT_TYPES as CODES } from '@varnel/domain';
+
 
 export const ALERT_TYPES = {
-  SOS_EMERGENCY: 'SOS_EMERGENCY',
-  EMERGENCY: 'EMERGENCY',
-  MISSING_PERSON: 'MISSING_PERSON',
-  CRIME_ALERT: 'CRIME_ALERT',
-  DISASTER_ALERT: 'DISASTER_ALERT',
-  GENERAL_ALERT: 'GENERAL_ALERT',
-  INCIDENT_REPORT: 'INCIDENT_REPORT',
-  SIGHTING_REPORT: 'SIGHTING_REPORT',
+  SOS_EMERGENCY: CODES.SOS_EMERGENCY,
+  EMERGENCY: CODES.EMERGENCY,
+  MISSING_PERSON: CODES.MISSING_PERSON,
+  CRIME_ALERT: CODES.CRIME_ALERT,
+  DISASTER_ALERT: CODES.DISASTER_ALERT,
+  GENERAL_ALERT: CODES.GENERAL_ALERT,
+  INCIDENT_REPORT: CODES.INCIDENT_REPORT,
+  SIGHTING_REPORT: CODES.SIGHTING_REPORT,
 } as const;
 
 /** Where an alert type is drawn: each family has its own colours and emojis. */

@@ -9,7 +9,7 @@ const tables: TranslationTables = {
 describe('t', () => {
   test.each([
     ['hi', 'greeting', { name: 'Asha' }, 'नमस्ते Asha'],
-    ['en', 'greeting', { name: 'Ravi' }, 'Hello Ravi, {{name}} again'],
+    ['en', 'greeting', { name: 'Ravi' }, 'Hello Ravi, Ravi again'],
     ['en', 'greeting', undefined, 'Hello {{name}}, {{name}} again'],
     ['en', 'greeting', { other: 'x' }, 'Hello {{name}}, {{name}} again'],
     ['hi', 'only_en', undefined, 'English only'],
@@ -17,9 +17,28 @@ describe('t', () => {
     ['fr', 'both', undefined, 'Both'],
     ['hi', 'no_such_key', undefined, 'no_such_key'],
     ['en', 'constructor', { name: 'x' }, 'constructor'],
-    ['en', 'greeting', { name: '$& $1' }, 'Hello $& $1, {{name}} again'],
+    ['en', 'greeting', { name: '$& $1' }, 'Hello $& $1, $& $1 again'],
   ])('%s %s %j', (language, key, params, expected) => {
     expect(translate(tables, language, key, params)).toBe(expected);
+  });
+
+  test.each([
+    ['en', 0, '0 people on the map'],
+    ['en', 1, '1 person on the map'],
+    ['en', 2, '2 people on the map'],
+    ['hi', 1, 'मानचित्र पर 1 व्यक्ति'],
+    ['hi', 5, 'मानचित्र पर 5 लोग'],
+    ['te', 1, 'మ్యాప్‌లో 1 వ్యక్తి'],
+    ['te', 3, 'మ్యాప్‌లో 3 మంది'],
+  ])('%s plural of %d', (language, count, expected) => {
+    expect(translate(translationTables, language, 'people_on_map', { count })).toBe(expected);
+  });
+
+  test('a plural form missing in a language falls back to its bare key, then English', () => {
+    const plural: TranslationTables = { en: { n_items: '{{count}} items', n_items_one: 'one item' }, hi: { n_items: '{{count}} चीज़ें' } };
+    expect(translate(plural, 'hi', 'n_items', { count: 1 })).toBe('1 चीज़ें');
+    expect(translate(plural, 'te', 'n_items', { count: 1 })).toBe('one item');
+    expect(translate(plural, 'en', 'n_items', { count: 4 })).toBe('4 items');
   });
 
   test('the SOS title takes the name in the real tables', () => {

@@ -16,18 +16,38 @@ export function languageFromLocale(languageCode: string | null | undefined): Lan
 const entry = (table: TranslationTable | undefined, key: string): string | undefined =>
   table && Object.hasOwn(table, key) && typeof table[key] === 'string' ? table[key] : undefined;
 
+const pluralRules = new Map<string, (n: number) => string>();
+
+/** The language's plural category of a number ("one", "few", "other"…), by Intl.PluralRules. */
+export function pluralCategory(language: string, n: number): string {
+  let select = pluralRules.get(language);
+  if (!select) {
+    // an engine without Intl.PluralRules still tells one from many
+    const rules = typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(language) : null;
+    select = rules ? (x) => rules.select(x) : (x) => (x === 1 ? 'one' : 'other');
+    pluralRules.set(language, select);
+  }
+  return select(n);
+}
+
+/**
+ * A key's text in the language: with a numeric `count`, its plural form `<key>_<category>`
+ * when the table has one (the bare key is the "other" form), then English, then the key.
+ * Every `{{name}}` is filled, each time it occurs.
+ */
 export function translate(
   tables: TranslationTables,
   language: string,
   key: string,
   params?: TranslateParams,
 ): string {
-  let text = entry(tables[language], key) || entry(tables.en, key) || key;
+  const count = params?.count;
+  const form = (lang: string) =>
+    (typeof count === 'number' && Number.isFinite(count) ? entry(tables[lang], `${key}_${pluralCategory(lang, count)}`) : undefined) ||
+    entry(tables[lang], key);
+  let text = form(language) || form('en') || key;
   if (params) {
-    for (const [name, value] of Object.entries(params)) {
-      // Only the first occurrence: String.replace with a string pattern does exactly that.
-      text = text.replace(`{{${name}}}`, () => String(value));
-    }
+    for (const [name, value] of Object.entries(params)) text = text.split(`{{${name}}}`).join(String(value));
   }
   return text;
 }

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SOS_TIMERS, type Clock } from '../sos/ladder';
+import { createSqliteStepStore, type StepStore } from '@varnel/cloud/server';
+import { SOS_LADDER_STEP, type Clock } from '../sos/ladder';
 import { delay, startStack, waitFor, type Device, type Stack } from './stack';
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);
@@ -14,16 +15,23 @@ void describe('SOS escalation ladder', () => {
   let citizen: Device;
   let official: Device;
   let base: string;
+  // the scheduler's steps, as the backend keeps them in the data folder
+  let stepStore: StepStore;
+  const ladderStep = (alertId: string) => stepStore.get(SOS_LADDER_STEP, alertId);
 
   before(async () => {
     stack = await startStack({}, { clock, sosTickMs: 5 });
     base = stack.backendUrl;
+    stepStore = createSqliteStepStore(path.join(stack.dataDir, 'scheduler.sqlite'));
     citizen = await stack.device('asha');
     official = await stack.device('officer', { official: true });
     await stack.admin.setDoc(`admins/${official.uid}`, { uid: official.uid, role: 'admin', isOnline: true, phone: '+91 98765 43210' });
     await stack.admin.setDoc(`admins/offline-one`, { uid: 'offline-one', role: 'admin', isOnline: false, phone: '9123456780' });
   });
-  after(() => stack.close());
+  after(async () => {
+    await stepStore.close();
+    await stack.close();
+  });
 
   const raise = async (alertId: string) => {
     clock.t = T0;
@@ -71,7 +79,7 @@ void describe('SOS escalation ladder', () => {
     const text = JSON.parse(outbox.trim().split('\n').at(-1)!) as { numbers: string; message: string };
     assert.equal(text.numbers, '9876543210');
     assert.match(text.message, /SOS unanswered for 3 minutes/);
-    assert.equal(await stack.admin.getDoc(`${SOS_TIMERS}/sos-unanswered`), null);
+    assert.equal(await ladderStep('sos-unanswered'), null);
   });
 
   void test('an acknowledgement or the citizen cancelling stops the ladder', async () => {
@@ -83,7 +91,7 @@ void describe('SOS escalation ladder', () => {
       await stack.admin.updateDoc(`alerts/${alertId}`, answer);
       clock.t = T0 + 200_000;
       let gone = false;
-      const poll = setInterval(() => void stack.admin.getDoc(`${SOS_TIMERS}/${alertId}`).then((d) => (gone = d === null)), 10);
+      const poll = setInterval(() => void ladderStep(alertId).then((d) => (gone = d === null)), 10);
       await waitFor(() => gone, `the timer of ${alertId} removed`);
       clearInterval(poll);
       const alert = await alertOf(alertId);

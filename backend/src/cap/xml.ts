@@ -1,4 +1,5 @@
 // Small XML and time helpers of the CAP message and its feed.
+import { indiaDateTime } from '@varnel/domain';
 
 /** Escapes text for element content and quoted attributes, and drops characters XML 1.0 forbids. */
 export function escapeXml(text: string): string {
@@ -14,11 +15,7 @@ export function escapeXml(text: string): string {
 }
 
 /** CAP's dateTime: seconds, and the zone as +hh:mm (never "Z"). India's time, as people read it. */
-export function capTime(ms: number): string {
-  const offsetMin = 330;
-  const local = new Date(Math.floor(ms / 1000) * 1000 + offsetMin * 60_000);
-  return `${local.toISOString().slice(0, 19)}+05:30`;
-}
+export const capTime = (ms: number): string => indiaDateTime(ms);
 
 /** RFC 3339 in UTC, as Atom wants it. */
 export const atomTime = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');

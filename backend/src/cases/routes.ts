@@ -11,6 +11,8 @@ export function caseRoutes(app: FastifyInstance, cloud: BackendCloud, cases: Cas
     '/api/cases/event',
     {
       schema: {
+        summary: 'Moves a missing-person case: sighting, found or close',
+        tags: ['cases'],
         body: {
           type: 'object',
           required: ['alertId', 'event'],

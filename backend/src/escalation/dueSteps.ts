@@ -1,41 +1,24 @@
-// Escalation steps waiting for their time, on disk, so a restart does not lose a repeat or an
-// SMS fallback that was due during it.
+// Repeats and SMS fallbacks used to wait in `<DATA_DIR>/due-steps.sqlite`. At start, any still
+// waiting there move into the scheduler, and the file is set aside as `.imported`.
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { preparePrivateFile } from '@varnel/cloud/server';
+import type { Scheduler } from '@varnel/cloud/server';
+import { ESCALATION_STEPS, type StepKind } from './escalator';
 
-export type StepKind = 'repeat' | 'sms';
-
-export interface DueStep {
-  alertId: string;
-  kind: StepKind;
-  dueAt: number;
-}
-
-export interface DueSteps {
-  schedule(step: DueStep): void;
-  due(now: number): DueStep[];
-  done(step: Pick<DueStep, 'alertId' | 'kind'>): void;
-  close(): void;
-}
-
-export function openDueSteps(path: string): DueSteps {
-  // Positions and due steps are personal data: readable by the server's user only.
-  preparePrivateFile(path);
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS due_steps (alert_id TEXT NOT NULL, kind TEXT NOT NULL, due_at INTEGER NOT NULL, PRIMARY KEY (alert_id, kind));
-    CREATE INDEX IF NOT EXISTS due_steps_due ON due_steps (due_at);
-  `);
-  const put = db.prepare('INSERT INTO due_steps (alert_id, kind, due_at) VALUES (?, ?, ?) ON CONFLICT(alert_id, kind) DO UPDATE SET due_at = excluded.due_at');
-  const due = db.prepare<[number], { alert_id: string; kind: StepKind; due_at: number }>(
-    'SELECT alert_id, kind, due_at FROM due_steps WHERE due_at <= ? ORDER BY due_at LIMIT 100',
-  );
-  const del = db.prepare('DELETE FROM due_steps WHERE alert_id = ? AND kind = ?');
-  return {
-    schedule: (s) => void put.run(s.alertId, s.kind, s.dueAt),
-    due: (now) => due.all(now).map((r) => ({ alertId: r.alert_id, kind: r.kind, dueAt: r.due_at })),
-    done: (s) => void del.run(s.alertId, s.kind),
-    close: () => db.close(),
-  };
+export async function adoptDueStepsFile(file: string, scheduler: Scheduler): Promise<number> {
+  if (!existsSync(file)) return 0;
+  const db = new Database(file, { fileMustExist: true });
+  let rows: { alert_id: string; kind: StepKind; due_at: number }[] = [];
+  try {
+    const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'due_steps'").get();
+    if (table) rows = db.prepare('SELECT alert_id, kind, due_at FROM due_steps').all() as typeof rows;
+  } finally {
+    db.close();
+  }
+  for (const r of rows) {
+    if (r.kind in ESCALATION_STEPS) await scheduler.schedule(ESCALATION_STEPS[r.kind], r.alert_id, r.due_at, {}, { onlyIfMissing: true });
+  }
+  renameSync(file, `${file}.imported`);
+  for (const side of ['-wal', '-shm']) rmSync(file + side, { force: true });
+  return rows.length;
 }

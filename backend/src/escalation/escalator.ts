@@ -7,7 +7,7 @@ import { fanOut, tokensOfProfiles } from '../pushTokens';
 import { phoneConfirmations } from '../sms/phoneConfirmation';
 import { parseProfilePhone } from '../sms/numbers';
 import type { SmsSender } from '../sms/gateway';
-import type { DueSteps, DueStep } from './dueSteps';
+import type { Scheduler } from '@varnel/cloud/server';
 import { deliveryOf, pushData } from './severityChannel';
 
 export interface EscalationSettings {
@@ -20,12 +20,15 @@ export interface EscalationSettings {
 
 export interface EscalatorOptions {
   cloud: BackendCloud;
-  steps: DueSteps;
+  scheduler: Scheduler;
   sendSms: SmsSender;
   settings: EscalationSettings;
   now: () => number;
-  pollMs: number;
 }
+
+/** The scheduler's kinds of step: the repeat push, and the text to whoever still has not acknowledged. */
+export const ESCALATION_STEPS = { repeat: 'alert-repeat', sms: 'alert-sms' } as const;
+export type StepKind = keyof typeof ESCALATION_STEPS;
 
 /** The repeat: the stored alert's headline and details on its severity's channel. */
 export function repeatMessage(alertId: string, alert: Record<string, unknown>): Omit<PushMessage, 'tokens'> {
@@ -48,12 +51,10 @@ export function smsText(alert: Record<string, unknown>, severity: string): strin
 }
 
 export function createEscalator(opts: EscalatorOptions) {
-  const { cloud, steps, settings } = opts;
+  const { cloud, scheduler, settings } = opts;
   const confirmations = phoneConfirmations(cloud);
-  let timer: ReturnType<typeof setInterval> | null = null;
   // sees the repeat's message ids, so its acknowledgements reach the receipts too
   let track: (alertId: string, messageIds: string[]) => void = () => {};
-  let running: Promise<void> | null = null;
 
   /** Receipts of the alert's recipients whose device has not acknowledged it. */
   const unacknowledged = async (alertId: string) =>
@@ -89,54 +90,27 @@ export function createEscalator(opts: EscalatorOptions) {
     console.log(`[backend] alert ${alertId}: SMS fallback to ${numbers.length} confirmed phones`);
   };
 
-  const runStep = async (step: DueStep) => {
-    const alert = await cloud.getDoc(`alerts/${step.alertId}`);
+  const runStep = async (alertId: string, kind: StepKind) => {
+    const alert = await cloud.getDoc(`alerts/${alertId}`);
     // a resolved or deleted alert needs no more chasing
-    if (alert && alert.status !== 'resolved') {
-      if (step.kind === 'repeat') await repeat(step.alertId, alert);
-      else await textFallback(step.alertId, alert);
-    }
-    steps.done(step);
+    if (!alert || alert.status === 'resolved') return;
+    if (kind === 'repeat') await repeat(alertId, alert);
+    else await textFallback(alertId, alert);
   };
-
-  const runDue = async () => {
-    for (const step of steps.due(opts.now())) {
-      try {
-        await runStep(step);
-      } catch (e) {
-        // left in the table: the next round tries again
-        console.error(`[backend] ${step.kind} of alert ${step.alertId} failed:`, (e as Error).message);
-      }
-    }
-  };
+  scheduler.handle(ESCALATION_STEPS.repeat, async (step) => runStep(step.key, 'repeat'));
+  scheduler.handle(ESCALATION_STEPS.sms, async (step) => runStep(step.key, 'sms'));
 
   return {
     /** Plans the repeat of an urgent alert sent now, and the SMS fallback when it was aimed at an area. */
     plan(alertId: string, targeted: boolean) {
       const sentAt = opts.now();
-      if (settings.alertRepeatMs > 0) steps.schedule({ alertId, kind: 'repeat', dueAt: sentAt + settings.alertRepeatMs });
-      if (targeted && settings.smsFallbackMs > 0) steps.schedule({ alertId, kind: 'sms', dueAt: sentAt + settings.smsFallbackMs });
+      const planned: Promise<boolean>[] = [];
+      if (settings.alertRepeatMs > 0) planned.push(scheduler.schedule(ESCALATION_STEPS.repeat, alertId, sentAt + settings.alertRepeatMs));
+      if (targeted && settings.smsFallbackMs > 0) planned.push(scheduler.schedule(ESCALATION_STEPS.sms, alertId, sentAt + settings.smsFallbackMs));
+      Promise.all(planned).catch((e: unknown) => console.error(`[backend] escalation steps of alert ${alertId} not planned:`, (e as Error).message));
     },
     setTracker(next: typeof track) {
       track = next;
-    },
-    /** Runs what is due now; one round at a time. */
-    tick(): Promise<void> {
-      running ??= runDue().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-    start() {
-      timer = setInterval(() => {
-        this.tick().catch((e: unknown) => console.warn('[backend] escalation pass failed:', (e as Error).message));
-      }, opts.pollMs);
-      timer.unref?.();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = null;
-      await running;
     },
   };
 }

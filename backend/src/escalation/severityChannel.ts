@@ -1,20 +1,20 @@
 // How an alert's severity is delivered: Extreme and Severe on the high-importance channel with
 // a repeat and the SMS fallback for devices that do not acknowledge, Moderate as an ordinary
 // push, Minor in the feed and history only.
-import { alertSeverity } from '../cap/capTypes';
+import { alertSeverity, PUSH_CHANNELS } from '@varnel/domain';
 
 export interface Delivery {
   severity: ReturnType<typeof alertSeverity>;
   push: boolean;
   /** The Android channel the app shows the push on. */
-  channel: 'emergency-alerts' | 'general-alerts';
+  channel: typeof PUSH_CHANNELS.emergency | typeof PUSH_CHANNELS.general;
   escalate: boolean;
 }
 
 export function deliveryOf(alert: { alertType?: unknown; severity?: unknown }): Delivery {
   const severity = alertSeverity(alert);
   const urgent = severity === 'Extreme' || severity === 'Severe';
-  return { severity, push: severity !== 'Minor', channel: urgent ? 'emergency-alerts' : 'general-alerts', escalate: urgent };
+  return { severity, push: severity !== 'Minor', channel: urgent ? PUSH_CHANNELS.emergency : PUSH_CHANNELS.general, escalate: urgent };
 }
 
 /** The data every push of an alert carries: its id under the names each reader looks for, its severity and channel. */

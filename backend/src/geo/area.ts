@@ -1,6 +1,7 @@
 // The area an alert is aimed at, as the composer stores it on the alert (`target`): a circle
 // (centre and radius in km) or a polygon (its ring of corners, closed or not). Anything else,
 // or nothing, means the whole network.
+import { distanceKm } from '@varnel/domain';
 
 export interface GeoPoint {
   latitude: number;
@@ -74,12 +75,7 @@ export function storedTargetArea(value: unknown): TargetArea | null {
 
 const rad = (d: number) => (d * Math.PI) / 180;
 
-export function distanceKm(a: GeoPoint, b: GeoPoint): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { distanceKm };
 
 /** Even-odd ray casting in degrees; areas this size are far from the poles and the date line. */
 function insidePolygon(ring: GeoPoint[], lat: number, lon: number): boolean {

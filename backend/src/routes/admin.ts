@@ -9,6 +9,23 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.sta
 export function adminRoutes(app: FastifyInstance, cloud: BackendCloud): void {
   app.delete<{ Params: { userId: string }; Querystring: { admin_uid?: string } }>(
     '/api/admin/delete-user/:userId',
+    {
+      schema: {
+        summary: 'Deletes an account, its profile and its push tokens (an official)',
+        tags: ['admin'],
+        security: [{ bearer: [] }],
+        params: { type: 'object', required: ['userId'], properties: { userId: { type: 'string' } } },
+        querystring: { type: 'object', properties: { admin_uid: { type: 'string' } } },
+        // this route keeps the answer its callers read, not the shared error shape
+        response: {
+          200: {
+            type: 'object',
+            required: ['success'],
+            properties: { success: { type: 'boolean' }, error: { type: 'string' } },
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const { userId } = request.params;
       const adminUid = request.query.admin_uid;

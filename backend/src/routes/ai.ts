@@ -22,6 +22,8 @@ export async function aiRoutes(app: FastifyInstance, cloud: BackendCloud, settin
     '/api/ai/chat',
     {
       schema: {
+        summary: "The safety assistant's reply",
+        tags: ['assistant'],
         body: {
           type: 'object',
           required: ['message'],
@@ -56,7 +58,7 @@ export async function aiRoutes(app: FastifyInstance, cloud: BackendCloud, settin
 
   await app.register(multipart, { limits: { fileSize: settings.transcribeMaxBytes, files: 1, fields: 10 } });
 
-  app.post('/api/ai/transcribe', async (request) => {
+  app.post('/api/ai/transcribe', { schema: { summary: 'Transcribes a recording (multipart part `file`)', tags: ['assistant'], security: [{ bearer: [] }], consumes: ['multipart/form-data'] } }, async (request) => {
     await requireCaller(request, cloud);
     if (!settings.transcribeBaseUrl) {
       throw new ApiError(503, 'unavailable', 'Voice transcription is not configured on this server (TRANSCRIBE_BASE_URL).');

@@ -49,7 +49,7 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
     return official;
   };
 
-  app.get<{ Params: { file: string } }>('/cap/alerts/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/cap/alerts/:file', { schema: { summary: "An official alert as a CAP 1.2 message (`<alertId>.xml`)", tags: ['cap'], params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } } }, async (request, reply) => {
     const m = /^([^/]{1,200})\.xml$/.exec(request.params.file);
     if (!m) throw notFound('No such CAP message.');
     const alertId = m[1] as string;
@@ -61,7 +61,7 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
       .send(buildCapMessage(alertId, alert, context(request)));
   });
 
-  app.get<{ Querystring: { after?: string } }>('/cap/feed.atom', async (request, reply) => {
+  app.get<{ Querystring: { after?: string } }>('/cap/feed.atom', { schema: { summary: 'Atom feed of the CAP messages, newest first', tags: ['cap'], querystring: { type: 'object', properties: { after: { type: 'string' } } } } }, async (request, reply) => {
     const after = request.query.after ? parseCursor(request.query.after) : null;
     const size = settings.capFeedPageSize;
     const docs = await cloud.queryDocs({

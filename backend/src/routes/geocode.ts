@@ -67,6 +67,8 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
     '/api/geocode/reverse',
     {
       schema: {
+        summary: 'The place at a position',
+        tags: ['geocoding'],
         querystring: {
           type: 'object',
           required: ['lat', 'lon'],

@@ -78,6 +78,8 @@ export function notificationRoutes(
     '/api/notifications/send-alert',
     {
       schema: {
+        summary: 'Pushes a stored alert to its audience by its severity',
+        tags: ['notifications'],
         body: {
           type: 'object',
           required: ['alertId'],
@@ -170,6 +172,8 @@ export function notificationRoutes(
     '/api/notifications/chat-message',
     {
       schema: {
+        summary: 'Pushes a chat message to its receiver',
+        tags: ['notifications'],
         body: {
           type: 'object',
           required: ['receiverId', 'senderId', 'message', 'chatId'],

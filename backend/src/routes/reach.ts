@@ -10,7 +10,9 @@ import { reachOf, type Positions, type TargetingSettings } from '../geo/targetin
 export function reachRoutes(app: FastifyInstance, cloud: BackendCloud, positions: Positions, settings: TargetingSettings): void {
   app.post<{ Body: { target?: unknown } }>(
     '/api/alerts/reach',
-    { schema: { body: { type: 'object', required: ['target'], properties: { target: { type: 'object' } } } } },
+    { schema: {
+        summary: 'How many citizens a target area reaches (an official)',
+        tags: ['alerts'], body: { type: 'object', required: ['target'], properties: { target: { type: 'object' } } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
       if (!(await cloud.isOfficial(caller.uid))) throw forbidden('Only officials can estimate the reach of an alert.');

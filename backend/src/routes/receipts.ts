@@ -15,6 +15,8 @@ export function receiptRoutes(app: FastifyInstance, cloud: BackendCloud): void {
     '/api/alerts/:alertId/receipt',
     {
       schema: {
+        summary: 'Records that the caller opened or acknowledged an alert',
+        tags: ['alerts'],
         params: { type: 'object', properties: { alertId: id } },
         body: { type: 'object', required: ['event'], properties: { event: { type: 'string', enum: ['opened', 'acknowledged'] } } },
       },
@@ -38,7 +40,9 @@ export function receiptRoutes(app: FastifyInstance, cloud: BackendCloud): void {
 
   app.get<{ Params: { alertId: string } }>(
     '/api/alerts/:alertId/receipts',
-    { schema: { params: { type: 'object', properties: { alertId: id } } } },
+    { schema: {
+        summary: 'Delivery receipts of an alert (an official)',
+        tags: ['alerts'], params: { type: 'object', properties: { alertId: id } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
       if (!(await cloud.isOfficial(caller.uid))) throw forbidden('Only officials can see who an alert reached.');

@@ -10,6 +10,8 @@ export function tokenRoutes(app: FastifyInstance, cloud: BackendCloud): void {
     '/api/register-token',
     {
       schema: {
+        summary: "Registers the caller's push token",
+        tags: ['notifications'],
         body: {
           type: 'object',
           required: ['userId', 'token'],

@@ -4,6 +4,7 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackendSettings } from '../settings';
 import { ApiError } from '../errors';
+import { smsSent } from '../metrics';
 
 export interface OutgoingText {
   uid: string;
@@ -24,6 +25,7 @@ export function createSmsSender(settings: BackendSettings): SmsSender {
       await appendFile(outbox, JSON.stringify({ at: new Date().toISOString(), uid, route, message, numbers: joined }) + '\n', {
         mode: 0o600,
       });
+      smsSent.inc({ via: 'outbox' }, numbers.length);
       return 'queued';
     }
     let res: Response;
@@ -35,9 +37,14 @@ export function createSmsSender(settings: BackendSettings): SmsSender {
         signal: AbortSignal.timeout(10000),
       });
     } catch {
+      smsSent.inc({ via: 'failed' }, numbers.length);
       throw new ApiError(502, 'unavailable', 'The SMS gateway could not be reached.');
     }
-    if (!res.ok) throw new ApiError(502, 'unavailable', `The SMS gateway refused the message (status ${res.status}).`);
+    if (!res.ok) {
+      smsSent.inc({ via: 'failed' }, numbers.length);
+      throw new ApiError(502, 'unavailable', `The SMS gateway refused the message (status ${res.status}).`);
+    }
+    smsSent.inc({ via: 'gateway' }, numbers.length);
     return 'forwarded';
   };
 }

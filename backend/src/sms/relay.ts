@@ -39,6 +39,8 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     '/dev/bulkV2',
     {
       schema: {
+        summary: 'Sends a text through the SMS gateway',
+        tags: ['sms'],
         body: {
           type: 'object',
           required: ['route', 'message', 'numbers'],
@@ -66,14 +68,14 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
   );
 
   // Whether the profile's phone is confirmed, so the profile screen can offer to confirm it.
-  app.get('/api/phone/status', async (request) => {
+  app.get('/api/phone/status', { schema: { summary: "Whether the caller's phone is confirmed for the relay", tags: ['sms'], security: [{ bearer: [] }] } }, async (request) => {
     const caller = await requireCaller(request, cloud);
     const phone = await profilePhone(caller.uid);
     return { hasPhone: phone !== null, confirmed: (await confirmations.confirmedNumber(caller.uid, phone)) !== null };
   });
 
   // Texts a code to the profile's phone; following it back confirms the number.
-  app.post('/api/phone/send-code', async (request) => {
+  app.post('/api/phone/send-code', { schema: { summary: "Texts a confirmation code to the caller's phone", tags: ['sms'], security: [{ bearer: [] }] } }, async (request) => {
     const caller = await requireCaller(request, cloud);
     const phone = await profilePhone(caller.uid);
     if (!phone) throw badRequest('Your profile has no ten-digit mobile number to confirm.');
@@ -87,7 +89,9 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
 
   app.post<{ Body: { code: string } }>(
     '/api/phone/confirm',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', pattern: '^[0-9]{6}$' } } } } },
+    { schema: {
+        summary: "Confirms the caller's phone with the texted code",
+        tags: ['sms'], body: { type: 'object', required: ['code'], properties: { code: { type: 'string', pattern: '^[0-9]{6}$' } } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
       const result = await confirmations.finish(caller.uid, request.body.code);

@@ -1,13 +1,18 @@
 // The SOS escalation ladder. An SOS nobody has acknowledged is pushed again to every official
 // (a louder channel) after a minute, and texted to the on-duty officials' phones after three.
-// Its next step waits in the backend's own collection `sos_timers/<alertId>` → {alertId,
-// step, raisedAt, dueAt}, so a restart picks the ladder up where it stopped; clients cannot
-// read or write it (no rules name it).
+// Its next step waits in the scheduler as a `sos-ladder` step keyed by the alert id, with
+// {step, raisedAt}, so a restart (or another node) picks the ladder up where it stopped.
+// Ladders planned before the scheduler, in the collection `sos_timers`, are moved into it.
+import type { Scheduler } from '@varnel/cloud/server';
+import { ALERT_TYPES, PUSH_CHANNELS } from '@varnel/domain';
 import type { BackendCloud, StoredDoc } from '../cloud';
 import { fanOut, tokensOfUser } from '../pushTokens';
 import type { SmsSender } from '../sms/gateway';
 
+/** The collection ladders waited in before the scheduler; read once at start and emptied. */
 export const SOS_TIMERS = 'sos_timers';
+/** The scheduler's kind of a ladder step. */
+export const SOS_LADDER_STEP = 'sos-ladder';
 
 export type LadderStep = 'repush' | 'sms';
 
@@ -18,7 +23,7 @@ export const LADDER: { step: LadderStep; afterMs: number }[] = [
 ];
 
 /** The push channel a phone sounds loudest on. */
-export const ESCALATION_CHANNEL = 'sos-escalation';
+export const ESCALATION_CHANNEL = PUSH_CHANNELS.sosEscalation;
 
 export interface Clock {
   now(): number;
@@ -28,6 +33,7 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 export interface LadderOptions {
   cloud: BackendCloud;
+  scheduler: Scheduler;
   sendSms: SmsSender;
   batchSize: number;
   clock?: Clock;
@@ -35,7 +41,7 @@ export interface LadderOptions {
 
 /** An SOS still climbs while it is open and nobody has acknowledged it. */
 export function isUnanswered(alert: Record<string, unknown> | null): boolean {
-  return !!alert && alert.alertType === 'SOS_EMERGENCY' && alert.status !== 'resolved' && !alert.ackAt && !alert.ackBy;
+  return !!alert && alert.alertType === ALERT_TYPES.SOS_EMERGENCY && alert.status !== 'resolved' && !alert.ackAt && !alert.ackBy;
 }
 
 /** Accounts that really hold the official role (a profile saying "admin" is not enough). */
@@ -54,8 +60,7 @@ export function onDutyPhones(presence: StoredDoc[]): string[] {
   return [...phones];
 }
 
-export function createSosLadder({ cloud, sendSms, batchSize, clock = systemClock }: LadderOptions) {
-  let running: Promise<void> | null = null;
+export function createSosLadder({ cloud, scheduler, sendSms, batchSize, clock = systemClock }: LadderOptions) {
 
   const recordStep = async (alertId: string, alert: Record<string, unknown>, entry: Record<string, unknown>, more: Record<string, unknown> = {}) => {
     const past = Array.isArray(alert.escalations) ? alert.escalations : [];
@@ -95,53 +100,31 @@ export function createSosLadder({ cloud, sendSms, batchSize, clock = systemClock
     },
   };
 
-  async function runOne(timer: StoredDoc): Promise<void> {
-    const alertId = String(timer.data.alertId ?? timer.id);
-    const step = timer.data.step as LadderStep;
+  scheduler.handle(SOS_LADDER_STEP, async ({ key: alertId, payload }) => {
+    const step = payload.step as LadderStep;
     const alert = await cloud.getDoc(`alerts/${alertId}`);
-    if (!isUnanswered(alert) || !(step in steps)) {
-      await cloud.deleteDoc(`${SOS_TIMERS}/${timer.id}`);
-      return;
-    }
+    if (!isUnanswered(alert) || !(step in steps)) return;
     await steps[step](alertId, alert!);
     const next = LADDER[LADDER.findIndex((s) => s.step === step) + 1];
-    const raisedAt = Number(timer.data.raisedAt);
-    if (next) await cloud.setDoc(`${SOS_TIMERS}/${timer.id}`, { alertId, step: next.step, raisedAt, dueAt: raisedAt + next.afterMs });
-    else await cloud.deleteDoc(`${SOS_TIMERS}/${timer.id}`);
-  }
-
-  /** Runs every step that is due; one pass at a time. */
-  async function runDue(): Promise<void> {
-    if (running) return running;
-    running = (async () => {
-      const now = clock.now();
-      const due = (await cloud.listDocs(SOS_TIMERS)).filter((t) => Number(t.data.dueAt) <= now);
-      for (const timer of due) {
-        // a step that fails stays due and is tried on the next pass
-        await runOne(timer).catch((e: unknown) => console.error(`[SOS] ladder step of ${timer.id} failed:`, (e as Error).message));
-      }
-    })().finally(() => {
-      running = null;
-    });
-    return running;
-  }
+    const raisedAt = Number(payload.raisedAt);
+    if (next) return { dueAt: raisedAt + next.afterMs, payload: { step: next.step, raisedAt } };
+  });
 
   return {
     /** Starts the ladder of an SOS raised now (a second start keeps the first). */
     async start(alertId: string): Promise<void> {
-      if (await cloud.getDoc(`${SOS_TIMERS}/${alertId}`)) return;
       const raisedAt = clock.now();
-      await cloud.setDoc(`${SOS_TIMERS}/${alertId}`, { alertId, step: LADDER[0].step, raisedAt, dueAt: raisedAt + LADDER[0].afterMs });
+      await scheduler.schedule(SOS_LADDER_STEP, alertId, raisedAt + LADDER[0].afterMs, { step: LADDER[0].step, raisedAt }, { onlyIfMissing: true });
     },
-    runDue,
-    /** Checks for due steps every `everyMs`; returns the stop. */
-    tick(everyMs: number): () => void {
-      // A pass that cannot read its timers (the cloud away for a moment) is tried again next tick.
-      const timer = setInterval(() => {
-        runDue().catch((e: unknown) => console.warn('[SOS] ladder pass failed:', (e as Error).message));
-      }, everyMs);
-      timer.unref?.();
-      return () => clearInterval(timer);
+    /** Moves ladders kept in the old `sos_timers` collection into the scheduler. */
+    async adoptStoredTimers(): Promise<number> {
+      const timers = await cloud.listDocs(SOS_TIMERS);
+      for (const t of timers) {
+        const raisedAt = Number(t.data.raisedAt);
+        await scheduler.schedule(SOS_LADDER_STEP, String(t.data.alertId ?? t.id), Number(t.data.dueAt), { step: t.data.step, raisedAt }, { onlyIfMissing: true });
+        await cloud.deleteDoc(`${SOS_TIMERS}/${t.id}`);
+      }
+      return timers.length;
     },
   };
 }

@@ -3,15 +3,25 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createEngine } from '../app';
 import { loadSettings } from '../settings';
+import { REPOSITORY_ROOT } from '../dataDir';
 
 void test('settings come from the environment with safe defaults', () => {
   const d = loadSettings({});
   assert.deepEqual(
     { port: d.port, host: d.host, dataDir: d.dataDir, databaseUrl: d.databaseUrl },
-    { port: 8080, host: '127.0.0.1', dataDir: path.resolve('./data'), databaseUrl: '' },
+    { port: 8080, host: '127.0.0.1', dataDir: path.join(REPOSITORY_ROOT, 'data'), databaseUrl: '' },
   );
   const s = loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/tmp/x' });
   assert.deepEqual([s.port, s.host, s.dataDir], [9000, '0.0.0.0', '/tmp/x']);
+  // `npm start -w …` runs in the workspace: the default and a relative DATA_DIR do not follow it
+  const cwd = process.cwd();
+  try {
+    process.chdir(path.join(REPOSITORY_ROOT, 'cloud'));
+    assert.equal(loadSettings({}).dataDir, path.join(REPOSITORY_ROOT, 'data'));
+    assert.equal(loadSettings({ DATA_DIR: 'mine', INIT_CWD: '/srv/varnel' }).dataDir, '/srv/varnel/mine');
+  } finally {
+    process.chdir(cwd);
+  }
   for (const bad of ['abc', '-1', '70000', '1.5']) assert.throws(() => loadSettings({ PORT: bad }), /PORT/);
 });
 

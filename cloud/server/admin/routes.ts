@@ -36,24 +36,24 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
       scope.addHook('onRequest', async (req) => {
         if (!allowed(bearer(req))) throw new CloudError('unauthenticated', 'A valid admin key is required.');
       });
-      scope.post('/verify-token', async (req) => admin.verifyIdToken(field<string>(req.body, 'idToken')));
-      scope.get('/users/:uid', async (req) => admin.getUser((req.params as { uid: string }).uid));
-      scope.delete('/users/:uid', async (req) => {
+      scope.post('/verify-token', { schema: { summary: 'The account of an ID token', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => admin.verifyIdToken(field<string>(req.body, 'idToken')));
+      scope.get('/users/:uid', { schema: { summary: 'An account', tags: ['admin'], security: [{ bearer: [] }], params: { type: 'object', required: ['uid'], properties: { uid: { type: 'string' } } } } }, async (req) => admin.getUser((req.params as { uid: string }).uid));
+      scope.delete('/users/:uid', { schema: { summary: 'Deletes an account, its profile and its tokens', tags: ['admin'], security: [{ bearer: [] }], params: { type: 'object', required: ['uid'], properties: { uid: { type: 'string' } } } } }, async (req) => {
         await admin.deleteUser((req.params as { uid: string }).uid);
         return { ok: true };
       });
-      scope.get('/users/:uid/official', async (req) => ({ official: await admin.isOfficial((req.params as { uid: string }).uid) }));
-      scope.post('/users/:uid/email-verified', async (req) => {
+      scope.get('/users/:uid/official', { schema: { summary: 'Whether an account holds the official role', tags: ['admin'], security: [{ bearer: [] }], params: { type: 'object', required: ['uid'], properties: { uid: { type: 'string' } } } } }, async (req) => ({ official: await admin.isOfficial((req.params as { uid: string }).uid) }));
+      scope.post('/users/:uid/email-verified', { schema: { summary: 'Marks whether an account has proved its address', tags: ['admin'], security: [{ bearer: [] }], params: { type: 'object', required: ['uid'], properties: { uid: { type: 'string' } } } } }, async (req) => {
         await admin.setEmailVerified((req.params as { uid: string }).uid, field<boolean>(req.body, 'verified'));
         return { ok: true };
       });
-      scope.post('/users-by-email', async (req) => admin.getUserByEmail(field<string>(req.body, 'email')));
-      scope.post('/db/get', async (req) => admin.db.get(field<string>(req.body, 'path')));
-      scope.post('/db/query', async (req) => ({
+      scope.post('/users-by-email', { schema: { summary: 'The account of an address', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => admin.getUserByEmail(field<string>(req.body, 'email')));
+      scope.post('/db/get', { schema: { summary: 'Reads a document past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => admin.db.get(field<string>(req.body, 'path')));
+      scope.post('/db/query', { schema: { summary: 'Runs a query past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => ({
         docs: await admin.db.query(field<Partial<QuerySpec> & { collection: string }>(req.body, 'query')),
       }));
-      scope.post('/db/write', async (req) => admin.db.write(field<WriteOp[]>(req.body, 'writes')));
-      scope.post('/messaging/send', async (req) => {
+      scope.post('/db/write', { schema: { summary: 'Commits a batch of writes past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => admin.db.write(field<WriteOp[]>(req.body, 'writes')));
+      scope.post('/messaging/send', { schema: { summary: 'Sends a push to tokens', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         return { result: (await admin.messaging.send(field(req.body, 'message'))) ?? null };
       });

@@ -11,7 +11,7 @@ export function createOutboxMailer(dir: string, from: string, log: (line: string
     async send(mail) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomId(8)}.eml`;
-      writeFileSync(join(dir, name), formatMessage(mail, from), { mode: 0o600, flag: 'wx' });
+      writeFileSync(join(dir, name), await formatMessage(mail, from), { mode: 0o600, flag: 'wx' });
       log(`Mail written to outbox/${name}`);
     },
   };

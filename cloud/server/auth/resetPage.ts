@@ -29,7 +29,7 @@ export async function registerResetPage(app: FastifyInstance, service: AuthServi
   await app.register(async (scope) => {
     acceptForms(scope, 16 * 1024);
 
-    scope.get(RESET_PATH, async (req, reply) => {
+    scope.get(RESET_PATH, { schema: { summary: 'The password reset page of an e-mailed link', tags: ['accounts'], querystring: { type: 'object', properties: { token: { type: 'string' } } } } }, async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;
       reply.headers(HEADERS);
       if (typeof token !== 'string' || !(await service.checkResetToken(token))) {
@@ -38,7 +38,7 @@ export async function registerResetPage(app: FastifyInstance, service: AuthServi
       return reply.send(formPage(token));
     });
 
-    scope.post(RESET_PATH, async (req, reply) => {
+    scope.post(RESET_PATH, { schema: { summary: 'Sets the new password of a reset link (form post)', tags: ['accounts'] } }, async (req, reply) => {
       const form = (req.body ?? {}) as Record<string, unknown>;
       const token = typeof form.token === 'string' ? form.token : '';
       reply.headers(HEADERS);

@@ -1,8 +1,8 @@
 // Account e-mails through an SMTP relay, by nodemailer: implicit TLS for smtps://, STARTTLS
 // on smtp:// (required whenever a login would otherwise cross the network in the clear), the
-// login from the URL. The message itself is ours (`mail.ts`), sent as it stands.
+// login from the URL. The message is built from `mail.ts`'s options.
 import nodemailer from 'nodemailer';
-import { addressOf, formatMessage } from './mail';
+import { messageOptions } from './mail';
 import type { Mailer } from './types';
 
 const TIMEOUT_MS = 20_000;
@@ -31,7 +31,7 @@ export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
   return {
     async send(mail) {
       try {
-        await transport.sendMail({ envelope: { from: addressOf(from), to: [mail.to] }, raw: formatMessage(mail, from) });
+        await transport.sendMail(messageOptions(mail, from));
       } catch (error) {
         // nodemailer's messages name the server's answer; they never carry the login.
         throw new Error(`SMTP delivery failed: ${(error as Error).message}`);

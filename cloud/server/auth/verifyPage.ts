@@ -10,7 +10,7 @@ const LINK_GONE = 'This verification link is invalid, has expired or has already
 export async function registerVerifyPage(app: FastifyInstance, service: AuthService): Promise<void> {
   await app.register(async (scope) => {
     acceptForms(scope, 4 * 1024);
-    scope.get(VERIFY_PATH, async (req, reply) => {
+    scope.get(VERIFY_PATH, { schema: { summary: 'The address verification page of an e-mailed link', tags: ['accounts'], querystring: { type: 'object', properties: { token: { type: 'string' } } } } }, async (req, reply) => {
       const token = (req.query as Record<string, unknown>).token;
       reply.headers(PAGE_HEADERS);
       if (typeof token !== 'string' || token === '' || token.length > 200) {
@@ -25,7 +25,7 @@ export async function registerVerifyPage(app: FastifyInstance, service: AuthServ
         ),
       );
     });
-    scope.post(VERIFY_PATH, async (req, reply) => {
+    scope.post(VERIFY_PATH, { schema: { summary: 'Proves the address of a verification link (form post)', tags: ['accounts'] } }, async (req, reply) => {
       const form = (req.body ?? {}) as Record<string, unknown>;
       reply.headers(PAGE_HEADERS);
       if (!(await service.verifyEmail(form.token))) {

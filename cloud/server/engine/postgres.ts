@@ -13,7 +13,7 @@ import { parseFieldPath } from '../../shared/paths';
 import { startFeed, type Feed } from '../postgres/feed';
 import { migrate, openPool, transaction } from '../postgres/db';
 import { randomId } from '../auth/random';
-import { ORDER_MIGRATION, orderIndexSql, orderedRows } from '../postgres/order';
+import { ORDER_MIGRATION, RESTORABLE_SORT_KEY_MIGRATION, orderIndexSql, orderedRows } from '../postgres/order';
 import type { WireValue } from '../../shared/wire';
 
 const COMMIT_LOCK = 7_411_002;
@@ -51,6 +51,8 @@ const MIGRATIONS = [
   ORDER_MIGRATION + ';' + DEFAULT_ORDERED_FIELDS.map(orderIndexSql).join(';'),
   // reads in id order (bytes, as the other engines order ids) from an index, whatever the collation
   'CREATE INDEX docs_id_bytes ON docs (collection, id COLLATE "C")',
+  // a database dumped with pg_dump restores with its order indexes
+  RESTORABLE_SORT_KEY_MIGRATION,
 ];
 
 interface DocRow {
@@ -278,6 +280,9 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
     },
     onRemoteCommit(listener) {
       listeners.push(listener);
+    },
+    poolStats() {
+      return { total: pool?.totalCount ?? 0, idle: pool?.idleCount ?? 0, waiting: pool?.waitingCount ?? 0 };
     },
     async close() {
       if (closed) return;

@@ -108,6 +108,8 @@ export interface StorageEngine {
     fromId?: string,
     oneOf?: ScanOneOf,
   ): Iterable<StoredDoc> | AsyncIterable<StoredDoc>;
+  /** Optional: the connection pool of an engine that talks to a server (metrics). */
+  poolStats?(): { total: number; idle: number; waiting: number };
   /** Resolves once the engine can serve (connected, schema migrated); rejects when it cannot. */
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */

@@ -73,7 +73,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-  app.options('/v1/files/*', async (_request, reply) =>
+  app.options('/v1/files/*', { schema: { hide: true } }, async (_request, reply) =>
     reply
       .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
@@ -82,7 +82,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
       .send(),
   );
 
-  app.post<{ Params: { '*': string }; Querystring: { upload?: string } }>('/v1/files/*', async (request, reply) => {
+  app.post<{ Params: { '*': string }; Querystring: { upload?: string } }>('/v1/files/*', { schema: { summary: 'Uploads a file (raw body; bearer ID token or a one-time upload address)', tags: ['files'], params: { type: 'object', properties: { '*': { type: 'string' } } }, querystring: { type: 'object', properties: { upload: { type: 'string' } } } } }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     const path = request.params['*'];
     try {
@@ -118,7 +118,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     }
   });
 
-  app.get<{ Params: { '*': string }; Querystring: { token?: string; thumb?: string } }>('/v1/files/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { token?: string; thumb?: string } }>('/v1/files/*', { schema: { summary: 'Downloads a file by its download token, with byte ranges (&thumb=1: its thumbnail)', tags: ['files'], params: { type: 'object', properties: { '*': { type: 'string' } } }, querystring: { type: 'object', properties: { token: { type: 'string' }, thumb: { type: 'string' } } } } }, async (request, reply) => {
     const path = request.params['*'];
     const token = request.query.token;
     const meta = isStorePath(path) && token ? await store.getMeta(path) : null;

@@ -1,4 +1,5 @@
-// The content type of an upload, from its first bytes. Only the types the app sends are known.
+// The one magic-byte sniffer of the system: the media type of a file from its first bytes, for
+// the file store and for the backend's recordings. Only the types the app sends are known.
 // Written here rather than taken from a general sniffing library on purpose: it is an allow-list
 // (anything else is refused, where a library names hundreds of types to be filtered again), it
 // is synchronous over the first bytes the store already holds, and it runs unchanged inside the
@@ -9,6 +10,13 @@ const ascii = (bytes: Uint8Array, start: number, end: number) =>
 
 const AUDIO_BRANDS = new Set(['M4A ', 'M4B ', 'M4P ', 'F4A ']);
 
+/** The media type of the bytes, or null for anything not known here. */
+export function sniffMediaType(bytes: Uint8Array): string | null {
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WAVE') return 'audio/wav';
+  return sniffContentType(bytes);
+}
+
+/** The types the file store takes (WAV is known, for recordings, but not stored). */
 export function sniffContentType(bytes: Uint8Array): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';

@@ -118,6 +118,14 @@ export function createPostgresPushStore(url: string): PushStore {
         await c.query('DELETE FROM push_messages WHERE expires_at <= $1', [now]);
       });
     },
+    async queueStats(now) {
+      const { rows } = await q<{ depth: string; oldest: string | null }>(
+        `SELECT count(*) AS depth, min(m.expires_at) AS oldest FROM push_queue q JOIN push_messages m ON m.message_id = q.message_id
+         WHERE m.expires_at > $1`,
+        [now],
+      );
+      return { depth: Number(rows[0]?.depth ?? 0), oldestExpiresAt: rows[0]?.oldest == null ? null : Number(rows[0].oldest) };
+    },
     onQueuedElsewhere(listener) {
       listeners.push(listener);
     },

@@ -33,6 +33,8 @@ export interface MessagingService {
   send(request: SendRequest): Promise<SendResult>;
   /** Connected sessions of a token (for tests and diagnostics). */
   connectedCount(): number;
+  /** How many deliveries wait in the queue, and how long the oldest has waited (readiness, metrics). */
+  queueStats(): Promise<{ depth: number; oldestAgeMs: number }>;
   /** Tells `listener` of acknowledged messages once they are stored, with the device's account. */
   onDelivered(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;
   close(): Promise<void>;
@@ -250,6 +252,12 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     onDelivered(listener) {
       deliveryListeners.add(listener);
       return () => deliveryListeners.delete(listener);
+    },
+    async queueStats() {
+      const t = now();
+      const { depth, oldestExpiresAt } = await store.queueStats(t);
+      // messages are queued with one time to live, so the earliest expiry is the oldest entry
+      return { depth, oldestAgeMs: oldestExpiresAt === null ? 0 : Math.max(0, t - (oldestExpiresAt - ttlMs)) };
     },
     connectedCount() {
       let n = 0;

@@ -54,6 +54,10 @@ export function createSqlitePushStore(file: string): PushStore {
     'DELETE FROM push_queue WHERE message_id IN (SELECT message_id FROM push_messages WHERE expires_at <= ?)',
   );
   const purgeMessages = db.prepare('DELETE FROM push_messages WHERE expires_at <= ?');
+  const stats = db.prepare(
+    `SELECT count(*) AS depth, min(m.expires_at) AS oldest FROM push_queue q JOIN push_messages m ON m.message_id = q.message_id
+     WHERE m.expires_at > ?`,
+  );
 
   const enqueueAll = db.transaction((items: readonly QueuedPush[]) => {
     const stored = new Set<string>();
@@ -109,6 +113,10 @@ export function createSqlitePushStore(file: string): PushStore {
     },
     async purgeExpired(now) {
       purgeAll(now);
+    },
+    async queueStats(now) {
+      const row = stats.get(now) as { depth: number; oldest: number | null };
+      return { depth: row.depth, oldestExpiresAt: row.oldest };
     },
     async close() {
       db.close();

@@ -8,6 +8,12 @@ export interface QueuedPush {
   expiresAt: number;
 }
 
+export interface PushQueueStats {
+  depth: number;
+  /** Expiry of the oldest queued message still waiting, or null when none waits. */
+  oldestExpiresAt: number | null;
+}
+
 export interface PushStore {
   /** Registers a token for the account that asked for it. */
   addToken(hash: string, now: number, owner: string): Promise<void>;
@@ -23,6 +29,8 @@ export interface PushStore {
   /** Drops acknowledged messages of many tokens in one transaction. */
   ack(acks: readonly { hash: string; messageIds: readonly string[] }[]): Promise<void>;
   purgeExpired(now: number): Promise<void>;
+  /** Unexpired queued deliveries, and the earliest expiry among them (a real read: readiness asks it). */
+  queueStats(now: number): Promise<PushQueueStats>;
   close(): Promise<void>;
   /** A store shared by several nodes: messages other nodes queued, in order, for devices connected here. */
   onQueuedElsewhere?(listener: (items: { tokenHash: string; message: PushFrame }[]) => void): void;
@@ -68,6 +76,18 @@ export function createMemoryPushStore(): PushStore {
     },
     async purgeExpired(now) {
       for (const [hash, q] of queues) queues.set(hash, q.filter((i) => i.expiresAt > now));
+    },
+    async queueStats(now) {
+      let depth = 0;
+      let oldestExpiresAt: number | null = null;
+      for (const q of queues.values()) {
+        for (const i of q) {
+          if (i.expiresAt <= now) continue;
+          depth++;
+          if (oldestExpiresAt === null || i.expiresAt < oldestExpiresAt) oldestExpiresAt = i.expiresAt;
+        }
+      }
+      return { depth, oldestExpiresAt };
     },
     async close() {},
   };

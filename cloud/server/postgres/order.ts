@@ -23,6 +23,22 @@ export const ORDER_MIGRATION = `
     )::cloud_sort_key
   $$;`;
 
+/**
+ * The same key with a body that names no type: pg_restore runs with an empty search path, and a
+ * body casting to `cloud_sort_key` made every order index fail to restore from a dump.
+ */
+export const RESTORABLE_SORT_KEY_MIGRATION = `
+  CREATE OR REPLACE FUNCTION cloud_sort_key(v JSONB) RETURNS cloud_sort_key LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT
+      CASE jsonb_typeof(v) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 4
+        WHEN 'array' THEN 5 WHEN 'object' THEN CASE WHEN v ? '__ts' THEN 3 ELSE 6 END END,
+      CASE jsonb_typeof(v) WHEN 'number' THEN (v #>> '{}')::float8
+        WHEN 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END
+        WHEN 'object' THEN CASE WHEN v ? '__ts' THEN (v -> '__ts' ->> 0)::float8 END END,
+      CASE WHEN jsonb_typeof(v) = 'object' AND v ? '__ts' THEN (v -> '__ts' ->> 1)::float8 END,
+      CASE jsonb_typeof(v) WHEN 'string' THEN v #>> '{}' END
+  $$;`;
+
 /** Lists and maps: their order is kept here, not in the key. */
 const FIRST_UNKEYED_RANK = 5;
 

@@ -3,6 +3,7 @@
 // to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
 // open SOS as a false alarm ("I am safe now"), which only resolves it. A citizen's SOS says
 // only the fixed SOS words with their own profile name, so it cannot pass for an official alert.
+import { ALERT_TYPES } from '@varnel/domain';
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
@@ -24,7 +25,7 @@ const SOS_FIELDS = [
 
 function cancelsOwnSOS(uid: string, before: DocumentData | null, after: DocumentData): boolean {
   return (
-    before?.alertType === 'SOS_EMERGENCY' &&
+    before?.alertType === ALERT_TYPES.SOS_EMERGENCY &&
     before.createdBy === uid &&
     before.status !== 'resolved' &&
     after.status === 'resolved' &&
@@ -39,7 +40,7 @@ export const alertsRules: CollectionRules = {
     if (caller.official) return true;
     return (
       caller.citizen &&
-      after.alertType === 'SOS_EMERGENCY' &&
+      after.alertType === ALERT_TYPES.SOS_EMERGENCY &&
       after.createdBy === caller.uid &&
       after.status === 'active' &&
       hasOnly(after, SOS_FIELDS) &&

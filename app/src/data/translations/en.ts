@@ -161,6 +161,7 @@ export const en: Record<TranslationKey, string> = {
   details_caps: 'DETAILS',
   call_caps: 'CALL',
   people_on_map: '{{count}} people on the map',
+  people_on_map_one: '{{count}} person on the map',
   map_alert_label: 'Alert: {{title}}',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',

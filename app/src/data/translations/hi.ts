@@ -161,6 +161,7 @@ export const hi: Record<TranslationKey, string> = {
   details_caps: 'विवरण',
   call_caps: 'कॉल करें',
   people_on_map: 'मानचित्र पर {{count}} लोग',
+  people_on_map_one: 'मानचित्र पर {{count}} व्यक्ति',
   map_alert_label: 'अलर्ट: {{title}}',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',

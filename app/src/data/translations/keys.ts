@@ -158,6 +158,7 @@ export const translationKeys = [
   'details_caps',
   'call_caps',
   'people_on_map',
+  'people_on_map_one',
   'map_alert_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',

@@ -160,6 +160,7 @@ export const te: Record<TranslationKey, string> = {
   details_caps: 'వివరాలు',
   call_caps: 'కాల్ చేయండి',
   people_on_map: 'మ్యాప్‌లో {{count}} మంది',
+  people_on_map_one: 'మ్యాప్‌లో {{count}} వ్యక్తి',
   map_alert_label: 'హెచ్చరిక: {{title}}',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',

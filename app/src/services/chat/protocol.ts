@@ -1,5 +1,6 @@
 // The conversation protocol between a citizen and an official, once for both sides: ids,
 // the fields each side writes, the order of messages and of conversation lists, the push body.
+import { formatIndiaTime } from '@varnel/domain';
 import { increment, serverTimestamp } from '@varnel/cloud/client';
 import type { ChatMessage, Conversation } from '@/data/records';
 
@@ -160,17 +161,11 @@ export function initials(name: string | undefined): string {
   return Array.from(letters).slice(0, 2).join('') || '?';
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
-
 /** "hh:mm AM" in India's time (UTC+5:30, no daylight saving), or null without a stored time. */
 export function formatListTime(value: unknown): string | null {
   const ms = timeOrZero(value);
   if (!ms || value instanceof Date) return null;
-  const local = new Date(ms + IST_OFFSET_MS);
-  const hours = local.getUTCHours();
-  const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(twelve)}:${pad(local.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return formatIndiaTime(ms);
 }
 
 /** A bubble's two-digit hour and minute in the device's locale; empty while the time is pending. */
