@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import type { Alert, WithId } from '@/data/records';
+import { alertTextIn } from '@/data/alertText';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
@@ -81,12 +82,12 @@ export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.gl
 
 function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number }) {
   const { theme } = useTheme();
-  const { t_dynamic } = useLanguage();
+  const { language } = useLanguage();
   const c = theme.colors;
   const look = alertCardLook(alert.alertType, c.primary);
   const picture = alertPictureSource(alert);
   const timeText = alertTimeText(alert);
-  const title = t_dynamic(alert.title ?? '');
+  const { title, description } = alertTextIn(language, alert);
 
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
@@ -117,7 +118,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
               {title}
             </Text>
             <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={3}>
-              {t_dynamic(alert.description ?? '')}
+              {description}
             </Text>
             <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
             <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />

@@ -4,7 +4,8 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
-import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { allTokens, fanOut, tokenOwners, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
@@ -118,20 +119,23 @@ export function notificationRoutes(
       const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
       const alertType = textOf(alert.alertType);
       if (alertType) data.alertType = alertType;
-      const notification: { title?: string; body?: string } = {};
-      const title = textOf(alert.title);
-      const description = textOf(alert.description);
-      if (title) notification.title = title;
-      if (description) notification.body = description;
       // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
       const { profiles: users, area } = geo
         ? await alertAudience(cloud, alert, geo.positions, geo.settings)
         : { profiles: await cloud.listDocs('users'), area: null };
       const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+      // each citizen reads the push in the language they chose, where the official wrote it
+      const groups = users.some((u) => languageOf(u.data) !== 'en')
+        ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
+        : new Map([['en' as const, tokens]]);
       const sentAt = Date.now();
-      const { sent, failed } = await fanOut(cloud, tokens, { notification, data }, batchSize, (ids) =>
-        deliveries.track(body.alertId, ids),
+      const results = await Promise.all(
+        [...groups].map(([language, group]) =>
+          fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(body.alertId, ids)),
+        ),
       );
+      const sent = results.reduce((n, r) => n + r.sent, 0);
+      const failed = results.reduce((n, r) => n + r.failed, 0);
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
       if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
       // an SOS climbs the escalation ladder until an official acknowledges it

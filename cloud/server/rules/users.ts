@@ -1,7 +1,7 @@
 // users/<uid>: one profile per account. Everybody signed in reads profiles (the citizen map
 // and the console list them all). An account creates only its own, once, as a citizen, or
 // as an official when its e-mail is on the allow-list; afterwards the owner changes only its
-// position, presence, push-token and SOS fields. Accounts are deleted through the admin API.
+// position, presence, push-token, language and SOS fields. Accounts are deleted through the admin API.
 import { hasOnly, isText, onlyChanges, type CollectionRules } from './common';
 
 const CREATE_FIELDS = ['uid', 'name', 'email', 'phone', 'role', 'createdAt', 'isOnline', 'lastActive'];
@@ -14,7 +14,11 @@ const OWNER_UPDATES = [
   'lastSOSAlertId',
   'pushToken',
   'lastTokenUpdate',
+  'language',
 ];
+
+/** The languages alerts are written in; pushes go out in the one a citizen chose. */
+const LANGUAGES: readonly unknown[] = ['en', 'hi', 'te'];
 
 export function usersRules(isOfficialEmail: (email: string) => boolean): CollectionRules {
   return {
@@ -27,7 +31,7 @@ export function usersRules(isOfficialEmail: (email: string) => boolean): Collect
       return hasOnly(after, CREATE_FIELDS);
     },
     update(caller, { id, before, after }) {
-      return id === caller.uid && onlyChanges(before, after, OWNER_UPDATES);
+      return id === caller.uid && onlyChanges(before, after, OWNER_UPDATES) && (after.language === undefined || LANGUAGES.includes(after.language));
     },
   };
 }

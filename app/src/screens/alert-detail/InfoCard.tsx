@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Alert } from '@/data/records';
+import { alertTextIn } from '@/data/alertText';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
@@ -8,7 +9,8 @@ import { readableTextOn } from './readableText';
 
 export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
   const { theme } = useTheme();
-  const { t, t_dynamic } = useLanguage();
+  const { t, language } = useLanguage();
+  const text = alertTextIn(language, alert);
   const c = theme.colors;
   const person = missingPersonRows(alert);
   return (
@@ -16,9 +18,9 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
       <View style={[styles.badge, { backgroundColor: look.color }]}>
         <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${look.badge}`}</Text>
       </View>
-      <Text style={[styles.title, { color: c.textPrimary }]}>{t_dynamic(alert.title) ?? ''}</Text>
+      <Text style={[styles.title, { color: c.textPrimary }]}>{text.title}</Text>
       <Text style={[styles.label, { color: c.textSecondary }]}>{t('incident_report_label')}</Text>
-      <Text style={[styles.description, { color: c.textSecondary }]}>{t_dynamic(alert.description) ?? ''}</Text>
+      <Text style={[styles.description, { color: c.textSecondary }]}>{text.description}</Text>
       {person ? (
         <View testID="detail-missing-person" style={[styles.person, { borderColor: `${look.color}55`, backgroundColor: `${look.color}12` }]}>
           <Text style={[styles.label, { color: c.textPrimary }]}>{t('missing_person_details')}</Text>
