@@ -15,6 +15,7 @@ import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
+import { alertPageRoutes } from './routes/alertPage';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
@@ -101,6 +102,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
   capRoutes(app, cloud, settings);
+  alertPageRoutes(app, cloud, settings);
   await aiRoutes(app, cloud, settings);
 }
 

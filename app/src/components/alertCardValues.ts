@@ -61,7 +61,7 @@ export function historyTimeText(
 }
 
 /** The text handed to the share sheet: stored wording, asterisks for the messengers' bold. */
-export function alertShareText(alert: Alert, timeText: string): string {
+export function alertShareText(alert: Alert, timeText: string, pageUrl?: string): string {
   const picture = alertPictureSource(alert);
   return [
     `🚨 *${alert.title ?? ''}*`,
@@ -73,5 +73,6 @@ export function alertShareText(alert: Alert, timeText: string): string {
     alert.description ?? '',
     '',
     picture ? `📷 Photo: ${picture}` : '',
+    ...(pageUrl ? [`🔗 ${pageUrl}`] : []),
   ].join('\n');
 }
