@@ -16,6 +16,7 @@ import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
 import { alertPageRoutes } from './routes/alertPage';
+import { createCapImporter } from './cap/import/capImporter';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
@@ -103,6 +104,9 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   geocodeRoutes(app, settings);
   capRoutes(app, cloud, settings);
   alertPageRoutes(app, cloud, settings);
+  const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs });
+  importer.start();
+  app.addHook('onClose', () => importer.stop());
   await aiRoutes(app, cloud, settings);
 }
 

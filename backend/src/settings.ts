@@ -47,6 +47,10 @@ export interface BackendSettings {
   capSigningKeyFile: string;
   /** How stale the CAP journal may be when the feed is read, in ms. */
   capSyncMs: number;
+  /** Other authorities' CAP Atom feeds whose alerts are imported. */
+  capSources: string[];
+  /** How often each of them is polled, in ms. */
+  capImportMs: number;
   /** Alerts per page of the CAP feed. */
   capFeedPageSize: number;
   /** The public address (links in the CAP feed); empty = from the request. */
@@ -128,6 +132,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     capSenderName: (env.CAP_SENDER_NAME ?? '').trim() || 'Varnel Alert',
     capSigningKeyFile: (env.CAP_SIGNING_KEY_FILE ?? '').trim(),
     capSyncMs: int(env.CAP_SYNC_SECONDS, 5, 'CAP_SYNC_SECONDS') * 1000,
+    capSources: (env.CAP_SOURCES ?? '').split(',').map((u) => url(u, 'CAP_SOURCES')).filter(Boolean),
+    capImportMs: Math.max(10, int(env.CAP_IMPORT_SECONDS, 120, 'CAP_IMPORT_SECONDS')) * 1000,
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),

@@ -32,7 +32,7 @@ void describe('public alert page', () => {
   after(() => stack.close());
 
   void test('the page in the reader language, with open graph tags and not one script', async () => {
-    const cases = [
+    const cases: { headers: Record<string, string>; query: string; lang: string; headline: string; label: string }[] = [
       { headers: { 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.5' }, query: '', lang: 'hi-IN', headline: 'एमजी रोड पर बाढ़', label: 'क्या करें' },
       { headers: { 'accept-language': 'te' }, query: '', lang: 'te-IN', headline: 'Flood on MG Road &lt;b&gt;', label: 'ఏమి చేయాలి' },
       { headers: {}, query: '?lang=hi', lang: 'hi-IN', headline: 'एमजी रोड पर बाढ़', label: 'क्या करें' },
