@@ -10,7 +10,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 import { textSized } from './a11y/textRoom';
-import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
+import { EXERCISE_COLOUR, alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
 import { showDialog } from './dialog';
 import { shareAlert } from './shareAlert';
 
@@ -82,7 +82,7 @@ export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.gl
 
 function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number }) {
   const { theme } = useTheme();
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   const c = theme.colors;
   const look = alertCardLook(alert.alertType, c.primary);
   const picture = alertPictureSource(alert);
@@ -103,7 +103,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${look.label}: ${title}`}
+          accessibilityLabel={`${alert.exercise ? `${t('exercise_badge')} ` : ''}${look.label}: ${title}`}
           onPress={() => openAlert(alert)}
           onPressIn={() => (scale.value = withSpring(0.97, pressSpring))}
           onPressOut={() => (scale.value = withSpring(1, pressSpring))}
@@ -113,6 +113,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <View style={styles.badges}>
               <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
               {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
+              {alert.exercise ? <Badge text={t('exercise_badge')} color={EXERCISE_COLOUR} surface={c.surface} bordered icon="school-outline" /> : null}
             </View>
             <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
               {title}
@@ -120,6 +121,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={3}>
               {description}
             </Text>
+            {alert.sourceName ? <MetaLine icon="business-outline" text={t('issued_by', { agency: alert.sourceName })} color={c.textSecondary} /> : null}
             <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
             <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
           </View>

@@ -60,6 +60,9 @@ export function historyTimeText(
   return dateTimeText(alert.dateTime, false) || recent;
 }
 
+/** Drills are marked in one colour wherever they show. */
+export const EXERCISE_COLOUR = '#7B1FA2';
+
 /** The text handed to the share sheet: stored wording, asterisks for the messengers' bold. */
 export function alertShareText(alert: Alert, timeText: string, pageUrl?: string): string {
   const picture = alertPictureSource(alert);

@@ -170,6 +170,22 @@ void describe('backend pushes and accounts', () => {
     }
   });
 
+  void test('a drill reaches officials and the citizens who take part in drills only', async () => {
+    await stack.admin.setDoc('alerts/drill-1', { title: 'Cyclone drill', description: 'A drill.', exercise: true, createdBy: official.uid, alertType: 'DISASTER_ALERT', status: 'active' });
+    await stack.admin.updateDoc(`users/${citizen.uid}`, { drills: true });
+    try {
+      const n = [citizen.inbox.length, other.inbox.length, official.inbox.length];
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'drill-1' } });
+      assert.equal(res.status, 200);
+      await waitFor(() => citizen.inbox.length > n[0]! && official.inbox.length > n[2]!, 'the drill pushes');
+      await delay(300);
+      assert.equal(other.inbox.length, n[1], 'a citizen who takes no part hears nothing');
+      assert.equal(citizen.inbox.at(-1)!.data?.alertId, 'drill-1');
+    } finally {
+      await stack.admin.updateDoc(`users/${citizen.uid}`, { drills: false });
+    }
+  });
+
   void test("send-alert: a citizen's own alerts reach everybody only so often", async () => {
     const answers: number[] = [];
     for (let i = 0; i < 4; i++) {

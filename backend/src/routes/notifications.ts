@@ -6,6 +6,7 @@ import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokenOwners, tokensOfProfiles, tokensOfUser } from '../pushTokens';
 import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
+import { drillAudience } from '../drillAudience';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
@@ -120,10 +121,13 @@ export function notificationRoutes(
       const alertType = textOf(alert.alertType);
       if (alertType) data.alertType = alertType;
       // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-      const { profiles: users, area } = geo
+      const audience = geo
         ? await alertAudience(cloud, alert, geo.positions, geo.settings)
         : { profiles: await cloud.listDocs('users'), area: null };
-      const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+      // a drill reaches officials and the citizens who take part in drills, nobody else
+      const users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
+      const area = audience.area;
+      const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
       // each citizen reads the push in the language they chose, where the official wrote it
       const groups = users.some((u) => languageOf(u.data) !== 'en')
         ? tokensByLanguage(tokens, await tokenOwners(cloud), users)

@@ -15,6 +15,7 @@ const OWNER_UPDATES = [
   'pushToken',
   'lastTokenUpdate',
   'language',
+  'drills',
 ];
 
 /** The languages alerts are written in; pushes go out in the one a citizen chose. */
@@ -31,7 +32,7 @@ export function usersRules(isOfficialEmail: (email: string) => boolean): Collect
       return hasOnly(after, CREATE_FIELDS);
     },
     update(caller, { id, before, after }) {
-      return id === caller.uid && onlyChanges(before, after, OWNER_UPDATES) && (after.language === undefined || LANGUAGES.includes(after.language));
+      return id === caller.uid && onlyChanges(before, after, OWNER_UPDATES) && (after.language === undefined || LANGUAGES.includes(after.language)) && (after.drills === undefined || typeof after.drills === 'boolean');
     },
   };
 }

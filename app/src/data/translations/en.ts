@@ -216,4 +216,7 @@ export const en: Record<TranslationKey, string> = {
   verified_report: 'Verified report',
   loading_map: 'Loading map…',
   map_unavailable: 'The map could not be loaded.',
+  exercise_badge: 'EXERCISE',
+  issued_by: 'Issued by {{agency}}',
+  what_to_do: 'What to do',
 };

@@ -215,4 +215,7 @@ export const hi: Record<TranslationKey, string> = {
   verified_report: 'सत्यापित रिपोर्ट',
   loading_map: 'नक्शा लोड हो रहा है…',
   map_unavailable: 'नक्शा लोड नहीं हो सका।',
+  exercise_badge: 'अभ्यास',
+  issued_by: '{{agency}} द्वारा जारी',
+  what_to_do: 'क्या करें',
 };

@@ -211,6 +211,9 @@ export const translationKeys = [
   'verified_report',
   'loading_map',
   'map_unavailable',
+  'exercise_badge',
+  'issued_by',
+  'what_to_do',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -214,4 +214,7 @@ export const te: Record<TranslationKey, string> = {
   verified_report: 'ధృవీకరించిన నివేదిక',
   loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
   map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
+  exercise_badge: 'అభ్యాసం',
+  issued_by: '{{agency}} జారీ చేసింది',
+  what_to_do: 'ఏమి చేయాలి',
 };
