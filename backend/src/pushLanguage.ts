@@ -4,6 +4,8 @@ import type { StoredDoc } from './cloud';
 
 export type PushLanguage = 'en' | 'hi' | 'te';
 
+const EXERCISE: Record<PushLanguage, string> = { en: 'EXERCISE', hi: 'अभ्यास', te: 'అభ్యాసం' };
+
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
 export const languageOf = (profile: Record<string, unknown> | undefined): PushLanguage =>
@@ -12,7 +14,9 @@ export const languageOf = (profile: Record<string, unknown> | undefined): PushLa
 export function notificationIn(alert: Record<string, unknown>, language: PushLanguage): { title?: string; body?: string } {
   const translations = (alert.translations && typeof alert.translations === 'object' ? alert.translations : {}) as Record<string, Record<string, unknown> | undefined>;
   const own = language === 'en' ? undefined : translations[language];
-  const title = text(own?.title) ?? text(alert.title);
+  const headline = text(own?.title) ?? text(alert.title);
+  // a drill says so before anything else
+  const title = alert.exercise === true ? `${EXERCISE[language]}: ${headline ?? ''}`.trim() : headline;
   const body = text(own?.description) ?? text(alert.description);
   return { ...(title ? { title } : {}), ...(body ? { body } : {}) };
 }

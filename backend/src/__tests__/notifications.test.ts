@@ -181,6 +181,7 @@ void describe('backend pushes and accounts', () => {
       await delay(300);
       assert.equal(other.inbox.length, n[1], 'a citizen who takes no part hears nothing');
       assert.equal(citizen.inbox.at(-1)!.data?.alertId, 'drill-1');
+      assert.equal(citizen.inbox.at(-1)!.notification?.title, 'EXERCISE: Cyclone drill');
     } finally {
       await stack.admin.updateDoc(`users/${citizen.uid}`, { drills: false });
     }
