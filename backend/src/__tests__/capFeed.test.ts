@@ -34,7 +34,7 @@ void describe('CAP feed', () => {
     }
     await stack.admin.setDoc('alerts/drill', { title: 'Drill', alertType: 'DISASTER_ALERT', exercise: true, createdBy: official.uid, createdAt: new Date(t0 + 6 * 3_600_000) });
     await stack.admin.setDoc('alerts/sos', { title: 'SOS', createdBy: citizen.uid, alertType: 'SOS_EMERGENCY', createdAt: new Date(t0 + 9e6), phone: '9876543210' });
-    small = await stack.backendWith({ capFeedPageSize: 4, capSyncMs: 0, capSender: 'alerts@ddma.test' });
+    small = await stack.backendWith({ capFeedPageSize: 4, capSyncMs: 0, capSender: 'alerts@ddma.test', cloudUrl: stack.cloudUrl });
   });
   after(() => stack.close());
 
@@ -107,6 +107,34 @@ void describe('CAP feed', () => {
     assert.equal(childText(childrenNamed(first, 'info')[0]!, 'headline'), 'Alert 0, edited');
     assert.equal((await fetch(`${small}/cap/alerts/a2.xml`)).status, 200, 'a deleted alert answers with its Cancel');
     assert.equal((await fetch(`${small}/cap/feed.atom?after=nonsense`)).status, 400);
+  });
+
+  void test("an alert's photo is a resource: type, size and digest, served without the store's token", async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 200 }, (_, i) => i % 256), 0xff, 0xd9]);
+    const stamp = Date.now();
+    const up = await fetch(`${stack.cloudUrl}/v1/files/alerts/${stamp}_0`, { method: 'POST', headers: { authorization: `Bearer ${official.idToken}`, 'content-type': 'image/jpeg' }, body: jpeg });
+    assert.equal(up.status, 200);
+    const { downloadUrl } = (await up.json()) as { downloadUrl: string };
+    await stack.admin.setDoc('alerts/photo', { title: 'Fallen tree', alertType: 'GENERAL_ALERT', createdBy: official.uid, createdAt: new Date(), mediaList: [{ url: downloadUrl, type: 'image' }] });
+    const res = await fetch(`${small}/cap/alerts/photo.xml`);
+    const xml = await res.text();
+    assert.ok(!xml.includes('token='), 'no download token in the message');
+    const root = parseXml(xml);
+    assert.deepEqual(capViolations(root), []);
+    const resource = childrenNamed(childrenNamed(root, 'info')[0]!, 'resource')[0]!;
+    const digest = (await import('node:crypto')).createHash('sha256').update(jpeg).digest('hex');
+    assert.deepEqual(
+      ['resourceDesc', 'mimeType', 'size', 'digest'].map((n) => childText(resource, n)),
+      ['Photo 1', 'image/jpeg', String(jpeg.length), digest],
+    );
+    const uri = new URL(childText(resource, 'uri')!);
+    const media = await fetch(small + uri.pathname);
+    assert.equal(media.status, 200);
+    assert.deepEqual(Buffer.from(await media.arrayBuffer()), jpeg);
+    // gone with the alert
+    await stack.admin.deleteDoc('alerts/photo');
+    assert.equal((await fetch(small + uri.pathname)).status, 404);
+    for (const bad of ['/cap/media/varnel-alert-photo/7', '/cap/media/varnel-alert-sos/0', '/cap/media/nope/0']) assert.equal((await fetch(small + bad)).status, 404, bad);
   });
 
   void test('drills stay out of the default view', async () => {

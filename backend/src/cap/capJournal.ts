@@ -5,6 +5,7 @@ import type { BackendCloud, StoredDoc } from '../cloud';
 import type { AlertDoc, CapMessageRecord, CapMsgType, CapStatus } from './capMessage';
 import { pendingMessages, type PublishedRef } from './capPlan';
 import { millisOf } from './xml';
+import type { CapResource } from './capMedia';
 
 export const CAP_MESSAGES = 'cap_messages';
 export const CAP_ALERTS = 'cap_alerts';
@@ -15,6 +16,8 @@ export interface CapJournalOptions {
   now?: () => number;
   /** A pass younger than this is not repeated when the feed is read. */
   minIntervalMs: number;
+  /** Describes the alert's media for a new message. */
+  describeMedia?: (alert: AlertDoc) => Promise<CapResource[]>;
 }
 
 export interface FeedCursor {
@@ -32,6 +35,7 @@ function recordOf(data: Record<string, unknown>): CapMessageRecord {
     sent: millisOf(data.sent) ?? 0,
     references: refs.map((r) => ({ identifier: String(r.identifier), sent: millisOf(r.sent) ?? 0 })),
     alert: (data.alert ?? {}) as AlertDoc,
+    ...(Array.isArray(data.resources) ? { resources: data.resources as CapResource[] } : {}),
   };
 }
 
@@ -43,6 +47,7 @@ const stored = (m: CapMessageRecord) => ({
   sent: new Date(m.sent),
   references: m.references.map((r) => ({ identifier: r.identifier, sent: new Date(r.sent) })),
   alert: m.alert,
+  resources: m.resources ?? [],
 });
 
 export function createCapJournal(cloud: BackendCloud, opts: CapJournalOptions) {
@@ -59,6 +64,13 @@ export function createCapJournal(cloud: BackendCloud, opts: CapJournalOptions) {
     const lastContent = last && !alert ? ((await cloud.getDoc(`${CAP_MESSAGES}/${last.identifier}`))?.alert as AlertDoc | undefined) ?? null : null;
     const fresh = pendingMessages(alertId, alert, published, lastContent, now());
     if (fresh.length === 0) return;
+    if (opts.describeMedia) {
+      const described = new Map<AlertDoc, CapResource[]>();
+      for (const m of fresh) {
+        if (!described.has(m.alert)) described.set(m.alert, await opts.describeMedia(m.alert));
+        m.resources = described.get(m.alert);
+      }
+    }
     // messages first: a head never names a message that is not stored
     for (const m of fresh) await cloud.setDoc(`${CAP_MESSAGES}/${m.identifier}`, stored(m));
     const all = [...published, ...fresh.map(({ identifier, sent, msgType }) => ({ identifier, sent, msgType }))];

@@ -6,6 +6,7 @@ import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 import { storedTargetArea, type TargetArea } from '../geo/area';
 import { alertSeverity, capTypeProfile } from './capTypes';
 import { capTime, cleanText, millisOf } from './xml';
+import type { CapResource } from './capMedia';
 
 export const CAP_NAMESPACE = 'urn:oasis:names:tc:emergency:cap:1.2';
 
@@ -39,6 +40,8 @@ export interface CapMessageRecord {
   references: CapReference[];
   /** The alert's fields when the message was sent. */
   alert: AlertDoc;
+  /** Its photos and audio note, described when the message was published. */
+  resources?: CapResource[];
 }
 
 /** A geocode of an area (e.g. the state and district it lies in). */
@@ -152,6 +155,14 @@ function addInfo(
     text(p, 'valueName', name);
     text(p, 'value', value);
   }
+  (m.resources ?? []).forEach((r, i) => {
+    const res = info.ele('resource');
+    text(res, 'resourceDesc', r.desc);
+    text(res, 'mimeType', r.mimeType);
+    if (r.size !== undefined) text(res, 'size', String(r.size));
+    text(res, 'uri', `${ctx.origin}/cap/media/${encodeURIComponent(m.identifier)}/${i}`);
+    if (r.digest) text(res, 'digest', r.digest);
+  });
   addArea(info, alert, geocodeOf);
 }
 

@@ -10,6 +10,8 @@ import { loadCapSigner } from '../cap/capSigner';
 import { resolveCapSender } from '../cap/capSender';
 import { sendConditional } from '../cap/conditional';
 import { createOriginResolver } from '../publicOrigin';
+import { alertMedia, describeMedia, storePathOf } from '../cap/capMedia';
+import { alertIsPublic } from '../cap/alertPage';
 
 export interface CapSettings {
   capSender: string;
@@ -20,6 +22,8 @@ export interface CapSettings {
   publicUrl: string;
   publicHosts: string[];
   dataDir: string;
+  /** The cloud's address when the backend runs alone; empty = this same server. */
+  cloudUrl: string;
 }
 
 const CAP_TYPE = 'application/cap+xml; charset=utf-8';
@@ -43,10 +47,18 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
     senderName: settings.capSenderName,
   });
 
+  // the file store is read server side, with the token the alert holds; it never goes out
+  const fetchStored = (storePath: string) => {
+    const address = app.server.address();
+    const base = settings.cloudUrl || `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
+    return fetch(base + storePath, { signal: AbortSignal.timeout(15_000) });
+  };
+
   // Only officials' own alerts are published: a citizen's SOS carries their phone and place,
   // and an alert imported from another authority is theirs to publish.
   const journal = createCapJournal(cloud, {
     minIntervalMs: settings.capSyncMs,
+    describeMedia: (alert) => describeMedia(alert, fetchStored),
     publishable: async (alert) => {
       const uid = typeof alert.createdBy === 'string' ? alert.createdBy : '';
       return !alert.source && uid !== '' && (await cloud.isOfficial(uid));
@@ -84,6 +96,25 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
     const message = await journal.message(m[1] as string);
     if (!message) throw notFound('No such CAP message.');
     return sendMessage(request, reply, message);
+  });
+
+  // a message's photo or audio note, while its alert still carries it
+  app.get<{ Params: { identifier: string; n: string } }>('/cap/media/:identifier/:n', async (request, reply) => {
+    const { identifier, n } = request.params;
+    const message = /^[A-Za-z0-9._:-]{1,300}$/.test(identifier) && /^\d{1,3}$/.test(n) ? await journal.message(identifier) : null;
+    const medium = message ? alertMedia(message.alert)[Number(n)] : undefined;
+    const live = message ? await cloud.getDoc(`alerts/${message.alertId}`) : null;
+    const storePath = medium && live && alertIsPublic(live) && alertMedia(live).some((m) => m.url === medium.url) ? storePathOf(medium.url) : null;
+    if (!storePath) throw notFound('No such medium.');
+    const res = await fetchStored(storePath);
+    if (!res.ok) throw notFound('No such medium.');
+    const type = message!.resources?.[Number(n)]?.mimeType ?? 'application/octet-stream';
+    return reply
+      .type(type)
+      .header('cache-control', 'public, max-age=300')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .send(Buffer.from(await res.arrayBuffer()));
   });
 
   app.get<{ Querystring: { after?: string; status?: string } }>('/cap/feed.atom', async (request, reply) => {
