@@ -66,7 +66,7 @@ function areaSketch(alert: AlertDoc): string {
     shape = `<polygon points="${pts.map((p) => `${x(p.lon).toFixed(1)},${y(p.lat).toFixed(1)}`).join(' ')}" fill="rgba(211,47,47,0.25)" stroke="#d32f2f" stroke-width="2"/>`;
   }
   const where = circle ? `${circle.lat.toFixed(4)}, ${circle.lon.toFixed(4)}${circle.km > 0 ? ` · ${+circle.km.toFixed(2)} km` : ''}` : `${pts.length} points`;
-  return `<figure><svg role="img" aria-label="${escapeXml(where)}" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="#eef2f5"/><path d="M${size / 2} 8v16M${size / 2 - 5} 16l5-8 5 8" stroke="#555" fill="none"/>${shape}</svg><figcaption>${escapeXml(where)}</figcaption></figure>`;
+  return `<figure><svg role="img" aria-label="${escapeXml(where)}" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><rect class="land" width="${size}" height="${size}"/><path class="north" d="M${size / 2} 8v16M${size / 2 - 5} 16l5-8 5 8" fill="none"/>${shape}</svg><figcaption>${escapeXml(where)}</figcaption></figure>`;
 }
 
 export function buildAlertPage(alertId: string, alert: AlertDoc, lang: PageLanguage, pageUrl: string, now: number = Date.now()): string {
@@ -108,7 +108,8 @@ main{max-width:40rem;margin:0 auto;padding:1rem}
 .notice{padding:.6rem;border:2px solid #555;border-radius:.3rem;font-weight:700}
 th{text-align:left;padding-right:1rem;vertical-align:top}
 figure{margin:1rem 0}
-@media (prefers-color-scheme:dark){body{background:#121212;color:#eee}.notice{border-color:#aaa}}
+.land{fill:#eef2f5}.north{stroke:#555}
+@media (prefers-color-scheme:dark){body{background:#121212;color:#eee}.notice{border-color:#aaa}.land{fill:#263238}.north{stroke:#ccc}}
 </style>
 </head>
 <body>

@@ -219,4 +219,5 @@ export const en: Record<TranslationKey, string> = {
   exercise_badge: 'EXERCISE',
   issued_by: 'Issued by {{agency}}',
   what_to_do: 'What to do',
+  take_part_in_drills: 'Receive drill (exercise) alerts',
 };

@@ -218,4 +218,5 @@ export const hi: Record<TranslationKey, string> = {
   exercise_badge: 'अभ्यास',
   issued_by: '{{agency}} द्वारा जारी',
   what_to_do: 'क्या करें',
+  take_part_in_drills: 'अभ्यास (ड्रिल) चेतावनियाँ पाएँ',
 };

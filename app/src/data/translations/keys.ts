@@ -214,6 +214,7 @@ export const translationKeys = [
   'exercise_badge',
   'issued_by',
   'what_to_do',
+  'take_part_in_drills',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -217,4 +217,5 @@ export const te: Record<TranslationKey, string> = {
   exercise_badge: 'అభ్యాసం',
   issued_by: '{{agency}} జారీ చేసింది',
   what_to_do: 'ఏమి చేయాలి',
+  take_part_in_drills: 'అభ్యాస (డ్రిల్) హెచ్చరికలు పొందండి',
 };
