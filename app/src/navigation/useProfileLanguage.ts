@@ -13,7 +13,8 @@ export function useProfileLanguage(user: UserProfile | null, language: string): 
   useEffect(() => {
     if (!uid || !PUSH_LANGUAGES.includes(language)) return;
     const key = `${uid}:${language}`;
-    if (stored === language || written.current === key) return;
+    // English is what a profile without a choice gets anyway
+    if (stored === language || (stored === null && language === 'en') || written.current === key) return;
     written.current = key;
     updateDoc(doc(db, 'users', uid), { language }).catch((err: unknown) => {
       written.current = null;
