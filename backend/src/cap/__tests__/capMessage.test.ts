@@ -191,6 +191,11 @@ void describe('CAP messages', () => {
     assert.equal(childText(areaOf({ target: { kind: 'circle', latitude: 16.5, longitude: 80.6, radiusKm: 2.5 } }), 'circle'), '16.5,80.6 2.5');
     assert.equal(childText(areaOf({}), 'circle'), '16.5062,80.648 0');
     assert.equal(childText(areaOf({ latitude: null, longitude: null }), 'circle'), undefined);
+    // a lookup of the area's state and district becomes its geocodes
+    const withCodes = parseXml(buildCapMessage(latest('a1', alert('EMERGENCY')), ctx, () => [{ valueName: 'state', value: 'AP' }, { valueName: 'district', value: 'NTR' }]));
+    assert.deepEqual(capViolations(withCodes), []);
+    const area = childrenNamed(childrenNamed(withCodes, 'info')[0]!, 'area')[0]!;
+    assert.deepEqual(childrenNamed(area, 'geocode').map((g) => `${childText(g, 'valueName')}=${childText(g, 'value')}`), ['state=AP', 'district=NTR']);
   });
 
   void test('every text is escaped and reads back as written', () => {
