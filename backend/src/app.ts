@@ -17,6 +17,8 @@ import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
+import { alertPageRoutes } from './routes/alertPage';
+import { createCapImporter } from './cap/import/capImporter';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
@@ -105,6 +107,10 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
   capRoutes(app, cloud, settings);
+  alertPageRoutes(app, cloud, settings);
+  const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs });
+  importer.start();
+  app.addHook('onClose', () => importer.stop());
   await aiRoutes(app, cloud, settings);
 }
 

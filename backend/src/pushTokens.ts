@@ -45,6 +45,15 @@ export async function tokensOfProfiles(cloud: BackendCloud, profiles: StoredDoc[
   return [...tokens];
 }
 
+/** The account each registered token belongs to. */
+export async function tokenOwners(cloud: BackendCloud): Promise<Map<string, string>> {
+  const owners = new Map<string, string>();
+  for (const d of await cloud.listDocs(TOKENS)) {
+    if (typeof d.data.token === 'string' && typeof d.data.userId === 'string') owners.set(d.data.token, d.data.userId);
+  }
+  return owners;
+}
+
 export async function tokensOfUser(cloud: BackendCloud, userId: string): Promise<string[]> {
   const [registered, profile] = await Promise.all([
     cloud.listDocs(TOKENS, { field: 'userId', value: userId }),

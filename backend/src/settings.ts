@@ -47,8 +47,18 @@ export interface BackendSettings {
   alertRepeatMs: number;
   /** Targeted Extreme and Severe alerts are texted to unacknowledged citizens' confirmed phones after this (0 = never). */
   smsFallbackMs: number;
-  /** `sender` of the CAP messages. */
+  /** `sender` of the CAP messages; empty = from `publicUrl`, else made once for this deployment. */
   capSender: string;
+  /** The issuing agency's name in the CAP messages and their feed. */
+  capSenderName: string;
+  /** PEM file of the CAP signing key; empty = made on first start in the data folder. */
+  capSigningKeyFile: string;
+  /** How stale the CAP journal may be when the feed is read, in ms. */
+  capSyncMs: number;
+  /** Other authorities' CAP Atom feeds whose alerts are imported. */
+  capSources: string[];
+  /** How often each of them is polled, in ms. */
+  capImportMs: number;
   /** Alerts per page of the CAP feed. */
   capFeedPageSize: number;
   /** The public address (links in the CAP feed); empty = from the request. */
@@ -101,7 +111,7 @@ function bool(value: string | undefined, fallback: boolean, name: string): boole
 
 /** CAP forbids spaces, commas, `<` and `&` in a sender. */
 function capSender(value: string | undefined): string {
-  const v = (value ?? '').trim() || 'alerts@varnel.local';
+  const v = (value ?? '').trim();
   if (/[\s,<&]/.test(v)) throw new Error(`Setting CAP_SENDER may not hold spaces, commas, "<" or "&", got "${v}".`);
   return v;
 }
@@ -143,6 +153,11 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     alertRepeatMs: int(env.ALERT_REPEAT_SECONDS, 120, 'ALERT_REPEAT_SECONDS') * 1000,
     smsFallbackMs: int(env.SMS_FALLBACK_SECONDS, 300, 'SMS_FALLBACK_SECONDS') * 1000,
     capSender: capSender(env.CAP_SENDER),
+    capSenderName: (env.CAP_SENDER_NAME ?? '').trim() || 'Varnel Alert',
+    capSigningKeyFile: (env.CAP_SIGNING_KEY_FILE ?? '').trim(),
+    capSyncMs: int(env.CAP_SYNC_SECONDS, 5, 'CAP_SYNC_SECONDS') * 1000,
+    capSources: (env.CAP_SOURCES ?? '').split(',').map((u) => url(u, 'CAP_SOURCES')).filter(Boolean),
+    capImportMs: Math.max(10, int(env.CAP_IMPORT_SECONDS, 120, 'CAP_IMPORT_SECONDS')) * 1000,
     capFeedPageSize: Math.min(500, Math.max(1, int(env.CAP_FEED_PAGE_SIZE, 50, 'CAP_FEED_PAGE_SIZE'))),
     publicUrl: url(env.PUBLIC_URL, 'PUBLIC_URL'),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),

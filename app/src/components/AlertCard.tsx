@@ -4,12 +4,13 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import type { Alert, WithId } from '@/data/records';
+import { alertTextIn } from '@/data/alertText';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 import { textSized } from './a11y/textRoom';
-import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
+import { EXERCISE_COLOUR, alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
 import { showDialog } from './dialog';
 import { shareAlert } from './shareAlert';
 
@@ -81,12 +82,12 @@ export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.gl
 
 function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number }) {
   const { theme } = useTheme();
-  const { t_dynamic } = useLanguage();
+  const { language, t } = useLanguage();
   const c = theme.colors;
   const look = alertCardLook(alert.alertType, c.primary);
   const picture = alertPictureSource(alert);
   const timeText = alertTimeText(alert);
-  const title = t_dynamic(alert.title ?? '');
+  const { title, description } = alertTextIn(language, alert);
 
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
@@ -102,7 +103,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${look.label}: ${title}`}
+          accessibilityLabel={`${alert.exercise ? `${t('exercise_badge')} ` : ''}${look.label}: ${title}`}
           onPress={() => openAlert(alert)}
           onPressIn={() => (scale.value = withSpring(0.97, pressSpring))}
           onPressOut={() => (scale.value = withSpring(1, pressSpring))}
@@ -112,13 +113,15 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <View style={styles.badges}>
               <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
               {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
+              {alert.exercise ? <Badge text={t('exercise_badge')} color={EXERCISE_COLOUR} surface={c.surface} bordered icon="school-outline" /> : null}
             </View>
             <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
               {title}
             </Text>
             <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={3}>
-              {t_dynamic(alert.description ?? '')}
+              {description}
             </Text>
+            {alert.sourceName ? <MetaLine icon="business-outline" text={t('issued_by', { agency: alert.sourceName })} color={c.textSecondary} /> : null}
             <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
             <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
           </View>

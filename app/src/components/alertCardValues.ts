@@ -60,8 +60,11 @@ export function historyTimeText(
   return dateTimeText(alert.dateTime, false) || recent;
 }
 
+/** Drills are marked in one colour wherever they show. */
+export const EXERCISE_COLOUR = '#7B1FA2';
+
 /** The text handed to the share sheet: stored wording, asterisks for the messengers' bold. */
-export function alertShareText(alert: Alert, timeText: string): string {
+export function alertShareText(alert: Alert, timeText: string, pageUrl?: string): string {
   const picture = alertPictureSource(alert);
   return [
     `🚨 *${alert.title ?? ''}*`,
@@ -73,5 +76,6 @@ export function alertShareText(alert: Alert, timeText: string): string {
     alert.description ?? '',
     '',
     picture ? `📷 Photo: ${picture}` : '',
+    ...(pageUrl ? [`🔗 ${pageUrl}`] : []),
   ].join('\n');
 }

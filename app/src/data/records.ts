@@ -86,8 +86,17 @@ export interface Alert {
   severity?: 'Extreme' | 'Severe' | 'Moderate' | 'Minor' | string;
   /** The area the push went to; absent = the whole network. */
   target?: { kind: 'circle'; latitude: number; longitude: number; radiusKm: number } | { kind: 'polygon'; points: { latitude: number; longitude: number }[] };
-  /** Headline and details in Hindi and Telugu, when the official wrote them. */
-  translations?: Partial<Record<'hi' | 'te', { title?: string; description?: string }>>;
+  /** Headline, details and what to do in Hindi and Telugu, when the official wrote them. */
+  translations?: Partial<Record<'hi' | 'te', { title?: string; description?: string; instruction?: string }>>;
+  /** What people should do; the composer offers the type's own text. */
+  instruction?: string;
+  /** Until when the alert is in force; absent = the type's default after it was sent. */
+  expiresAt?: StoredTime;
+  /** A drill: marked EXERCISE wherever it shows, pushed only to officials and citizens who opted in. */
+  exercise?: boolean;
+  /** Imported from another authority's CAP feed: that feed, and the issuing agency. */
+  source?: string;
+  sourceName?: string;
   resolvedAt?: StoredTime;
   /** SOS only: the official who acknowledged it, and when. */
   ackBy?: string;

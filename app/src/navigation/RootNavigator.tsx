@@ -9,15 +9,19 @@ import { UpdatedNote } from '@/components/UpdatedNote';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
 import { useAuth } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { decideRedirect } from './gate';
 import { navigate } from './navigate';
 import { createPushHandlers } from './pushHandling';
 import { useEmergencyBanner } from './useEmergencyBanner';
+import { useProfileLanguage } from './useProfileLanguage';
 
 export function RootNavigator() {
   const { user, loading } = useAuth();
   const { theme, isDark } = useTheme();
+  const { language } = useLanguage();
+  useProfileLanguage(user, language);
   const segments = useSegments() as string[];
   const pathname = usePathname();
   const router = useRouter();

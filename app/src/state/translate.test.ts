@@ -53,9 +53,12 @@ describe('t_dynamic', () => {
   test.each([
     ['hi', 'Urgent: missing child', 'तत्काल: लापता बच्चा'],
     ['en', 'Urgent: missing child', 'Urgent: missing child'],
-    ['hi', 'ALERTS', 'चेतावनीS'],
+    // whole words only
+    ['hi', 'ALERTS', 'ALERTS'],
+    ['hi', 'Firefighters needed', 'Firefighters needed'],
+    ['hi', 'Fire, near the school', 'आग, near the school'],
     ['te', 'SOS needs help', 'సహాయం సహాయం కావాలి'],
-    ['hi', 'Wildfire', 'Wildआग'],
+    ['hi', 'Wildfire', 'Wildfire'],
     ['fr', 'URGENT', 'URGENT'],
     ['hi', '', ''],
   ])('%s %j', (language, text, expected) => {

@@ -70,7 +70,11 @@ export const DYNAMIC_WORDS: readonly { en: string; hi: string; te: string }[] = 
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const WORD_PATTERNS = DYNAMIC_WORDS.map((row) => ({ ...row, pattern: new RegExp(escapeRegExp(row.en), 'gi') }));
+// Whole words only: "FIRE" is swapped in "Fire on MG Road", never inside "Firefighters".
+const WORD_PATTERNS = DYNAMIC_WORDS.map((row) => ({
+  ...row,
+  pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(row.en)}(?![\\p{L}\\p{N}])`, 'giu'),
+}));
 
 export function translateDynamic<T extends string | null | undefined>(language: string, text: T): T {
   if (!text || language === 'en') return text;

@@ -186,6 +186,50 @@ void describe('backend pushes and accounts', () => {
     await waitFor(() => far.inbox.length === all[1] + 1 && other.inbox.length === all[0] + 1, 'everybody');
   });
 
+  void test("each citizen's push is in the language they chose, where the official wrote it", async () => {
+    await stack.admin.setDoc('alerts/flood-hi', {
+      title: 'Flood on MG Road',
+      description: 'Move to higher ground.',
+      translations: { hi: { title: 'एमजी रोड पर बाढ़', description: 'ऊँची जगह पर जाएँ।' } },
+      createdBy: official.uid,
+      alertType: 'FLOOD_WARNING',
+      status: 'active',
+    });
+    await stack.admin.updateDoc(`users/${other.uid}`, { language: 'hi' });
+    await stack.admin.updateDoc(`users/${citizen.uid}`, { language: 'te' });
+    try {
+      const n = [other.inbox.length, citizen.inbox.length, official.inbox.length];
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'flood-hi' } });
+      assert.equal(res.status, 200);
+      await waitFor(() => other.inbox.length > n[0]! && citizen.inbox.length > n[1]! && official.inbox.length > n[2]!, 'the pushes');
+      const read = (d: Device) => [d.inbox.at(-1)!.notification?.title, d.inbox.at(-1)!.notification?.body];
+      assert.deepEqual(read(other), ['एमजी रोड पर बाढ़', 'ऊँची जगह पर जाएँ।']);
+      // no Telugu was written: English, never a blank push
+      assert.deepEqual(read(citizen), ['Flood on MG Road', 'Move to higher ground.']);
+      assert.deepEqual(read(official), ['Flood on MG Road', 'Move to higher ground.']);
+    } finally {
+      await stack.admin.updateDoc(`users/${other.uid}`, { language: 'en' });
+      await stack.admin.updateDoc(`users/${citizen.uid}`, { language: 'en' });
+    }
+  });
+
+  void test('a drill reaches officials and the citizens who take part in drills only', async () => {
+    await stack.admin.setDoc('alerts/drill-1', { title: 'Cyclone drill', description: 'A drill.', exercise: true, createdBy: official.uid, alertType: 'DISASTER_ALERT', status: 'active' });
+    await stack.admin.updateDoc(`users/${citizen.uid}`, { drills: true });
+    try {
+      const n = [citizen.inbox.length, other.inbox.length, official.inbox.length];
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId: 'drill-1' } });
+      assert.equal(res.status, 200);
+      await waitFor(() => citizen.inbox.length > n[0]! && official.inbox.length > n[2]!, 'the drill pushes');
+      await delay(300);
+      assert.equal(other.inbox.length, n[1], 'a citizen who takes no part hears nothing');
+      assert.equal(citizen.inbox.at(-1)!.data?.alertId, 'drill-1');
+      assert.equal(citizen.inbox.at(-1)!.notification?.title, 'EXERCISE: Cyclone drill');
+    } finally {
+      await stack.admin.updateDoc(`users/${citizen.uid}`, { drills: false });
+    }
+  });
+
   void test("send-alert: a citizen's own alerts reach everybody only so often", async () => {
     const answers: number[] = [];
     for (let i = 0; i < 4; i++) {

@@ -5,6 +5,7 @@ export {
   SEVERITIES as CAP_SEVERITIES,
   type CapCategory,
   type CapCertainty,
+  type CapResponseType,
   type CapSeverity,
   type CapTypeProfile,
   type CapUrgency,

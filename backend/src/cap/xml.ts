@@ -1,12 +1,17 @@
 // Small XML and time helpers of the CAP message and its feed.
 import { indiaDateTime } from '@varnel/domain';
 
-/** Escapes text for element content and quoted attributes, and drops characters XML 1.0 forbids. */
-export function escapeXml(text: string): string {
+/** Drops the characters XML 1.0 forbids (control characters, lone surrogates). */
+export function cleanText(text: string): string {
   return text
     // eslint-disable-next-line no-control-regex -- control characters are not allowed in XML 1.0
     .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
+}
+
+/** Escapes text for element content and quoted attributes (HTML pages too). */
+export function escapeXml(text: string): string {
+  return cleanText(text)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -4,7 +4,9 @@ import type { BackendCloud } from '../cloud';
 import { requireCaller } from '../caller';
 import { ApiError, forbidden, notFound } from '../errors';
 import { createDeliveryTracker, recordAudience } from '../alertAudience';
-import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { allTokens, fanOut, tokenOwners, tokensOfProfiles, tokensOfUser } from '../pushTokens';
+import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
+import { drillAudience } from '../drillAudience';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
@@ -118,15 +120,18 @@ export function notificationRoutes(
         await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
       }
       const delivery = deliveryOf(alert);
-      let message: { notification: { title?: string; body?: string }; data: Record<string, string> };
       let users: Awaited<ReturnType<typeof cloud.listDocs>>;
       let area: unknown = null;
+      let results: { sent: number; failed: number }[];
+      const sentAt = Date.now();
       if (sos) {
         // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
         const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
         const built = sosPushMessage(body.alertId, alert, sender);
-        message = { notification: built.notification ?? {}, data: built.data ?? {} };
+        const message = { notification: built.notification ?? {}, data: built.data ?? {} };
         users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
+        const tokens = await tokensOfProfiles(cloud, users);
+        results = [await fanOut(cloud, tokens, message, batchSize, (ids) => deliveries.track(body.alertId, ids))];
       } else {
         // a Minor alert is for the feed and the history: nobody's phone rings for it
         if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
@@ -134,22 +139,26 @@ export function notificationRoutes(
         const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
         const alertType = textOf(alert.alertType);
         if (alertType) data.alertType = alertType;
-        const notification: { title?: string; body?: string } = {};
-        const title = textOf(alert.title);
-        const description = textOf(alert.description);
-        if (title) notification.title = title;
-        if (description) notification.body = description;
-        message = { notification, data };
         // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-        ({ profiles: users, area } = geo
+        const audience = geo
           ? await alertAudience(cloud, alert, geo.positions, geo.settings)
-          : { profiles: await cloud.listDocs('users'), area: null });
+          : { profiles: await cloud.listDocs('users'), area: null };
+        // a drill reaches officials and the citizens who take part in drills, nobody else
+        users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
+        area = audience.area;
+        const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+        // each citizen reads the push in the language they chose, where the official wrote it
+        const groups = users.some((u) => languageOf(u.data) !== 'en')
+          ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
+          : new Map([['en' as const, tokens]]);
+        results = await Promise.all(
+          [...groups].map(([language, group]) =>
+            fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(body.alertId, ids)),
+          ),
+        );
       }
-      const tokens = area || sos ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
-      const sentAt = Date.now();
-      const { sent, failed } = await fanOut(cloud, tokens, message, batchSize, (ids) =>
-        deliveries.track(body.alertId, ids),
-      );
+      const sent = results.reduce((n, r) => n + r.sent, 0);
+      const failed = results.reduce((n, r) => n + r.failed, 0);
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
       // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
       if (delivery.escalate && !sos) escalation?.plan(body.alertId, area !== null);

@@ -1,9 +1,9 @@
 // users/<uid>: one profile per account. Everybody signed in reads profiles (the citizen map
 // and the console list them all). An account creates only its own, once, as a citizen, or
 // as an official when its e-mail is on the allow-list; afterwards the owner changes only its
-// position, presence, push-token and SOS fields. An official (address proved) also keeps its
-// own name and phone current: an account taken back from someone who registered its address
-// first must not keep their name and number. Accounts are deleted through the admin API.
+// position, presence, push-token, language and SOS fields. An official (address proved) also
+// keeps its own name and phone current: an account taken back from someone who registered its
+// address first must not keep their name and number. Accounts are deleted through the admin API.
 import { isProfileName } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { changedFields, hasOnly, isText, onlyChanges, type CollectionRules } from './common';
@@ -18,6 +18,8 @@ const OWNER_UPDATES = [
   'lastSOSAlertId',
   'pushToken',
   'lastTokenUpdate',
+  'language',
+  'drills',
 ];
 const OFFICIAL_UPDATES = [...OWNER_UPDATES, 'name', 'phone'];
 const MAX_PHONE_LENGTH = 20;
@@ -28,6 +30,9 @@ function validContact(data: DocumentData, fields: readonly string[]): boolean {
   if (fields.includes('phone') && data.phone !== undefined && !(isText(data.phone) && data.phone.length <= MAX_PHONE_LENGTH)) return false;
   return true;
 }
+
+/** The languages alerts are written in; pushes go out in the one a citizen chose. */
+const LANGUAGES: readonly unknown[] = ['en', 'hi', 'te'];
 
 export function usersRules(isOfficialEmail: (email: string) => boolean): CollectionRules {
   return {
@@ -42,6 +47,8 @@ export function usersRules(isOfficialEmail: (email: string) => boolean): Collect
     update(caller, { id, before, after }) {
       if (id !== caller.uid) return false;
       if (!onlyChanges(before, after, caller.official ? OFFICIAL_UPDATES : OWNER_UPDATES)) return false;
+      if (after.language !== undefined && !LANGUAGES.includes(after.language)) return false;
+      if (after.drills !== undefined && typeof after.drills !== 'boolean') return false;
       return validContact(after, changedFields(before, after));
     },
   };

@@ -226,4 +226,8 @@ export const en: Record<TranslationKey, string> = {
   age_days: '{{n}} d ago',
   sign_in_needs_connection: 'Signing in needs a connection. Connect to the internet and try again.',
   app_updated: 'Updated to the latest version.',
+  exercise_badge: 'EXERCISE',
+  issued_by: 'Issued by {{agency}}',
+  what_to_do: 'What to do',
+  take_part_in_drills: 'Receive drill (exercise) alerts',
 };

@@ -225,4 +225,8 @@ export const hi: Record<TranslationKey, string> = {
   age_days: '{{n}} दिन पहले',
   sign_in_needs_connection: 'साइन इन के लिए कनेक्शन चाहिए। इंटरनेट से जुड़कर फिर कोशिश करें।',
   app_updated: 'नवीनतम संस्करण में अपडेट हो गया।',
+  exercise_badge: 'अभ्यास',
+  issued_by: '{{agency}} द्वारा जारी',
+  what_to_do: 'क्या करें',
+  take_part_in_drills: 'अभ्यास (ड्रिल) चेतावनियाँ पाएँ',
 };

@@ -221,6 +221,10 @@ export const translationKeys = [
   'age_days',
   'sign_in_needs_connection',
   'app_updated',
+  'exercise_badge',
+  'issued_by',
+  'what_to_do',
+  'take_part_in_drills',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -224,4 +224,8 @@ export const te: Record<TranslationKey, string> = {
   age_days: '{{n}} రోజుల క్రితం',
   sign_in_needs_connection: 'సైన్ ఇన్ చేయడానికి కనెక్షన్ అవసరం. ఇంటర్నెట్‌కు కనెక్ట్ అయి మళ్లీ ప్రయత్నించండి.',
   app_updated: 'తాజా వెర్షన్‌కు నవీకరించబడింది.',
+  exercise_badge: 'అభ్యాసం',
+  issued_by: '{{agency}} జారీ చేసింది',
+  what_to_do: 'ఏమి చేయాలి',
+  take_part_in_drills: 'అభ్యాస (డ్రిల్) హెచ్చరికలు పొందండి',
 };

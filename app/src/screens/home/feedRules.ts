@@ -1,4 +1,5 @@
-import { isOpen, type Alert, type WithId } from '@/data/records';
+import type { Alert, WithId } from '@/data/records';
+import { isInForce } from '@/data/alertExpiry';
 
 export type LiveChange = WithId<Alert>;
 
@@ -11,7 +12,7 @@ export function insertLiveAlerts<T extends { id: string }>(feed: T[], added: (T 
   const present = new Set(feed.map((item) => item.id));
   let next = feed;
   for (const alert of [...added].reverse()) {
-    if (!isOpen(alert) || present.has(alert.id)) continue;
+    if (!isInForce(alert) || present.has(alert.id)) continue;
     present.add(alert.id);
     next = [alert, ...next];
   }

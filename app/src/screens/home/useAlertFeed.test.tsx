@@ -8,7 +8,8 @@ import { useAlertFeed } from './useAlertFeed';
 
 const wrapper = ({ children }: { children: ReactNode }) => <LanguageProvider>{children}</LanguageProvider>;
 
-let clock = Date.UTC(2026, 0, 1);
+// recent times: an alert older than its type's expiry leaves the feed
+let clock = Date.now() - 3_600_000;
 /** Alerts past the rules, each newer than the last; ids say their order ("a01" oldest). */
 async function seed(prefix: string, statuses: string[]): Promise<string[]> {
   const ids: string[] = [];

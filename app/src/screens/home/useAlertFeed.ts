@@ -10,7 +10,8 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '@varnel/cloud/client';
-import { isOpen, withId, type Alert, type WithId } from '@/data/records';
+import { withId, type Alert, type WithId } from '@/data/records';
+import { isInForce } from '@/data/alertExpiry';
 import { db } from '@/services/cloud';
 import { useLanguage } from '@/state/LanguageProvider';
 import { insertLiveAlerts, type LiveChange } from './feedRules';
@@ -73,8 +74,8 @@ export function useAlertFeed(): AlertFeed {
       if (!mounted.current) return;
       loadingMoreNow.current = false;
       if (mine !== generation.current) return;
-      // Resolved alerts are dropped after the read, so a page may show fewer than ten.
-      const page = snap.docs.map((d) => withId<Alert>(d)).filter(isOpen);
+      // Resolved and expired alerts are dropped after the read, so a page may show fewer than ten.
+      const page = snap.docs.map((d) => withId<Alert>(d)).filter((a) => isInForce(a));
       if (refresh) {
         setItems(page);
         setInitialLoading(false);

@@ -10,6 +10,7 @@ import {
   type UserProfile,
   type WithId,
 } from '@/data/records';
+import { isInForce } from '@/data/alertExpiry';
 import { db } from '@/services/cloud';
 import {
   dangerZones,
@@ -68,7 +69,8 @@ export function useUserMapData(): UserMapData {
     const stopAlerts = onSnapshot(
       query(collection(db, 'alerts'), where('status', '!=', 'resolved'), limit(ALERT_WINDOW)),
       (snap) => {
-        const open = snap.docs.map((d) => withId<Alert>(d));
+        // an expired alert leaves the map as a resolved one does
+        const open = snap.docs.map((d) => withId<Alert>(d)).filter((a) => isInForce(a));
         setAlerts(open);
         setZones(dangerZones(open, 'citizenMap'));
       },

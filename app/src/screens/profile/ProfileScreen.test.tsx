@@ -50,6 +50,15 @@ afterEach(async () => {
 });
 
 describe('ProfileScreen', () => {
+  it('the drills switch stores the choice in the profile, through the rules', async () => {
+    await openProfile({ name: 'Asha' });
+    const uid = auth.currentUser!.uid;
+    const drills = screen.getByLabelText('Receive drill (exercise) alerts');
+    expect(drills.props.value).toBe(false);
+    await act(async () => fireEvent(drills, 'valueChange', true));
+    await waitFor(async () => expect((await testCloud.admin.getDoc(`users/${uid}`))?.drills).toBe(true));
+  });
+
   it('shows who is signed in, with a dash for a missing phone', async () => {
     const email = await openProfile({ name: 'Asha Devi Rao' });
     expect(screen.getByText('My Profile')).toBeTruthy();

@@ -92,6 +92,8 @@ const RULES: Record<string, Rule[]> = {
     ['references', 0, 1, references],
     ['incidents', 0, 1],
     ['info', 0, UNBOUNDED],
+    // the schema's closing <any namespace="…xmldsig#"/>: an enveloped signature
+    ['Signature', 0, UNBOUNDED, (el) => (el.attrs.xmlns === 'http://www.w3.org/2000/09/xmldsig#' ? null : 'Signature is not in the XML-DSig namespace')],
   ],
   info: [
     ['language', 0, 1, (el) => (/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(el.text) ? null : `language "${el.text}"`)],
@@ -111,7 +113,7 @@ const RULES: Record<string, Rule[]> = {
     ['description', 0, 1],
     ['instruction', 0, 1],
     ['web', 0, 1, (el) => (/^https?:\/\/\S+$/.test(el.text) ? null : `web "${el.text}" is not a full URL`)],
-    ['contact', 0, 1],
+    ['contact', 0, 1, nonEmpty],
     ['parameter', 0, UNBOUNDED],
     ['resource', 0, UNBOUNDED],
     ['area', 0, UNBOUNDED],
@@ -119,6 +121,22 @@ const RULES: Record<string, Rule[]> = {
   eventCode: [
     ['valueName', 1, 1, nonEmpty],
     ['value', 1, 1, nonEmpty],
+  ],
+  parameter: [
+    ['valueName', 1, 1, nonEmpty],
+    ['value', 1, 1, nonEmpty],
+  ],
+  geocode: [
+    ['valueName', 1, 1, nonEmpty],
+    ['value', 1, 1, nonEmpty],
+  ],
+  resource: [
+    ['resourceDesc', 1, 1, nonEmpty],
+    ['mimeType', 1, 1, (el) => (/^[\w.+-]+\/[\w.+-]+$/.test(el.text) ? null : `mimeType "${el.text}"`)],
+    ['size', 0, 1, (el) => (/^\d+$/.test(el.text) ? null : `size "${el.text}" is not an integer`)],
+    ['uri', 0, 1, (el) => (/^https?:\/\/\S+$/.test(el.text) ? null : `uri "${el.text}" is not a full URL`)],
+    ['derefUri', 0, 1],
+    ['digest', 0, 1, (el) => (/^[0-9a-f]{64}$/i.test(el.text) ? null : `digest "${el.text}" is not a SHA-256`)],
   ],
   area: [
     ['areaDesc', 1, 1, nonEmpty],
@@ -130,10 +148,22 @@ const RULES: Record<string, Rule[]> = {
   ],
 };
 
+/** effective <= expires and onset <= expires, compared as instants. */
+function infoTimeOrder(info: XmlElement): string[] {
+  const at = (n: string) => {
+    const t = info.children.find((c) => c.name === n)?.text;
+    return t ? Date.parse(t) : null;
+  };
+  const expires = at('expires');
+  if (expires === null) return [];
+  return ['effective', 'onset'].filter((n) => (at(n) ?? -Infinity) > expires).map((n) => `${n} is after expires`);
+}
+
 /** Every breach of the rules in `el` and below it; empty for a valid message. */
 export function capViolations(el: XmlElement): string[] {
   const out: string[] = [];
   if (el.name === 'alert' && el.attrs.xmlns !== 'urn:oasis:names:tc:emergency:cap:1.2') out.push('alert is not in the CAP 1.2 namespace');
+  if (el.name === 'info') out.push(...infoTimeOrder(el));
   const rules = RULES[el.name];
   if (!rules) return out;
   let at = 0;

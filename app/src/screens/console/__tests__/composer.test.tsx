@@ -121,7 +121,11 @@ describe('CreateAlert', () => {
       status: 'active',
       createdAt: expect.any(Timestamp),
       missingPerson: { name: 'Ravi Kumar', age: '9', gender: 'M', contact: '9100000001' },
+      // the type's own instruction and expiry (72 h for a missing person) unless changed
+      instruction: 'If you see this person, call the contact number or 112 at once.',
+      expiresAt: expect.any(Timestamp),
     });
+    expect((stored.data.expiresAt as Timestamp).toMillis() - Date.parse(stored.data.dateTime as string)).toBe(72 * 3_600_000);
     expect(stored.data).not.toHaveProperty('sentTo');
     expect(backend.requests.map((r) => r.body)).toEqual([
       {
@@ -134,6 +138,23 @@ describe('CreateAlert', () => {
         longitude: 78.4747,
       },
     ]);
+  });
+
+  it('a drill with its own instruction and expiry', async () => {
+    await openComposer();
+    type('Headline', 'Cyclone drill');
+    type('Details', 'Practice evacuation of the coast.');
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    await waitFor(() => expect(screen.getByLabelText('Emergency Location').props.value).toBe('Charminar, Hyderabad'));
+    expect(screen.getByLabelText('What to do').props.value).toBe('Stay informed and follow official updates.');
+    type('What to do', 'Walk to the school on the hill.');
+    fireEvent.press(screen.getByRole('radio', { name: '6 h' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Exercise (drill)' }));
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(screen.getByText('DASHBOARD')).toBeTruthy(), { timeout: 5000 });
+    const [stored] = await alertsBy('Cyclone drill');
+    expect(stored.data).toMatchObject({ instruction: 'Walk to the school on the hill.', exercise: true });
+    expect((stored.data.expiresAt as Timestamp).toMillis() - Date.parse(stored.data.dateTime as string)).toBe(6 * 3_600_000);
   });
 
   it.each([

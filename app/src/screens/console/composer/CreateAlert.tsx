@@ -26,7 +26,8 @@ import { deviceLocation } from '@/device/location';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader, goBack as closeComposer } from '../parts/ConsoleHeader';
-import { composerFormComplete, emptyForm, type AlertForm } from './alertForm';
+import { composerFormComplete, emptyForm, formExpiryHours, formInstruction, type AlertForm } from './alertForm';
+import { ExerciseSwitch } from './ExerciseSwitch';
 import { dispatchAlert } from './dispatch';
 import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips } from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
@@ -39,6 +40,8 @@ import { TranslationFields } from './TranslationFields';
 import { broadcastImpactText, storedTarget, targetProblem, type TargetChoice } from './targetArea';
 import { useReachEstimate } from './useReachEstimate';
 import type { ChosenSeverity } from './alertForm';
+
+const EXPIRY_CHOICES = [1, 6, 12, 24, 48, 72].map((h) => ({ value: String(h), label: `${h} h` }));
 
 const SEVERITIES: { value: ChosenSeverity; label: string }[] = [
   { value: '', label: 'By Type' },
@@ -290,15 +293,36 @@ export function CreateAlert() {
           style={formStyles.multiline}
         />
 
+        <SectionLabel>WHAT TO DO</SectionLabel>
+        <Input
+          accessibilityLabel="What to do"
+          placeholder="What people should do now"
+          value={formInstruction(form)}
+          onChangeText={(instruction) => set({ instruction })}
+          multiline
+          style={formStyles.multiline}
+        />
+
         <TranslationFields
           title={form.title}
           description={form.description}
+          instruction={formInstruction(form)}
           translations={form.translations}
           onChange={(code, value) => setForm((f) => ({ ...f, translations: { ...f.translations, [code]: value } }))}
         />
 
         <SectionLabel>SEVERITY</SectionLabel>
         <ChoiceChips label="Severity" choices={SEVERITIES} selected={form.severity} onSelect={(severity) => set({ severity })} />
+
+        <SectionLabel>EXPIRES AFTER</SectionLabel>
+        <ChoiceChips
+          label="Expires after"
+          choices={EXPIRY_CHOICES}
+          selected={String(formExpiryHours(form))}
+          onSelect={(hours) => set({ expiresHours: Number(hours) })}
+        />
+
+        <ExerciseSwitch on={form.exercise} onChange={(exercise) => set({ exercise })} />
 
         <TargetSection choice={form.target} reach={reach} problem={problem} onChange={setTarget} onOpenMap={() => setAreaShown(true)} />
 

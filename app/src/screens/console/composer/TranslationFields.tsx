@@ -1,4 +1,4 @@
-// Optional Hindi and Telugu headline and details, published with the English in the CAP feed.
+// Optional Hindi and Telugu headline, details and instruction, published with the English in the CAP feed.
 // A first draft swaps the emergency words the app knows; the official corrects the rest.
 import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { Input } from '@/components/Input';
@@ -13,19 +13,21 @@ const LANGUAGES: { code: TranslatedLanguage; name: string }[] = [
 ];
 
 /** The draft of one language from the English texts. */
-export const draftTranslation = (code: TranslatedLanguage, title: string, description: string): AlertTranslation => ({
+export const draftTranslation = (code: TranslatedLanguage, title: string, description: string, instruction = ''): AlertTranslation => ({
   title: translateDynamic(code, title.trim()),
   description: translateDynamic(code, description.trim()),
+  instruction: translateDynamic(code, instruction.trim()),
 });
 
 interface Props {
   title: string;
   description: string;
+  instruction?: string;
   translations: Record<TranslatedLanguage, AlertTranslation>;
   onChange: (code: TranslatedLanguage, value: AlertTranslation) => void;
 }
 
-export function TranslationFields({ title, description, translations, onChange }: Props) {
+export function TranslationFields({ title, description, instruction = '', translations, onChange }: Props) {
   const { theme } = useTheme();
   const c = theme.colors;
   return (
@@ -40,7 +42,7 @@ export function TranslationFields({ title, description, translations, onChange }
               accessibilityLabel={`Draft ${name} from English`}
               accessibilityState={{ disabled: !title.trim() && !description.trim() }}
               disabled={!title.trim() && !description.trim()}
-              onPress={() => onChange(code, draftTranslation(code, title, description))}
+              onPress={() => onChange(code, draftTranslation(code, title, description, instruction))}
               style={[styles.draft, { borderColor: c.primary }]}
             >
               <Text style={[styles.draftText, { color: c.primary }]}>Draft from English</Text>
@@ -51,6 +53,12 @@ export function TranslationFields({ title, description, translations, onChange }
             label={`${name} details`}
             value={translations[code].description}
             onChangeText={(t) => onChange(code, { ...translations[code], description: t })}
+            multiline
+          />
+          <Input
+            label={`${name} instruction`}
+            value={translations[code].instruction ?? ''}
+            onChangeText={(t) => onChange(code, { ...translations[code], instruction: t })}
             multiline
           />
         </View>

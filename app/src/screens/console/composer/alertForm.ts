@@ -1,6 +1,7 @@
 // The form the composer and the editor share, and the records they write from it.
 import { serverTimestamp, type DocumentData } from '@varnel/cloud/client';
 import type { AlertMedia, MissingPersonCard } from '@/data/records';
+import { defaultExpiryHours } from '@/data/alertExpiry';
 import { emptyTarget, storedTarget, type TargetChoice } from './targetArea';
 
 /** CAP severities an official may choose; '' keeps the type's own. */
@@ -9,6 +10,7 @@ export type ChosenSeverity = '' | 'Extreme' | 'Severe' | 'Moderate' | 'Minor';
 export interface AlertTranslation {
   title: string;
   description: string;
+  instruction?: string;
 }
 
 export type TranslatedLanguage = 'hi' | 'te';
@@ -29,7 +31,30 @@ export interface AlertForm {
   /** Optional headline and details in Hindi and Telugu. */
   translations: Record<TranslatedLanguage, AlertTranslation>;
   target: TargetChoice;
+  /** What people should do; null = the type's own text. */
+  instruction: string | null;
+  /** Hours the alert stays in force; null = the type's default. */
+  expiresHours: number | null;
+  /** A drill: status Exercise, pushed to officials and citizens who opted in. */
+  exercise: boolean;
 }
+
+/** What to do, as the composer offers it for each type. */
+export const TYPE_INSTRUCTIONS: Record<string, string> = {
+  SOS_EMERGENCY: 'If you are nearby and safe, help or call 112. Keep the way clear for responders.',
+  EMERGENCY: 'Stay away from the area and follow the instructions of officials on the spot.',
+  MISSING_PERSON: 'If you see this person, call the contact number or 112 at once.',
+  CRIME_ALERT: 'Avoid the area, keep doors locked and report anything suspicious to 112.',
+  DISASTER_ALERT: 'Move to the nearest safe shelter now and follow the evacuation routes.',
+  GENERAL_ALERT: 'Stay informed and follow official updates.',
+};
+
+/** The instruction the form will publish: the official's own, else the type's. */
+export const formInstruction = (f: Pick<AlertForm, 'instruction' | 'alertType'>) =>
+  f.instruction ?? TYPE_INSTRUCTIONS[f.alertType] ?? TYPE_INSTRUCTIONS.GENERAL_ALERT ?? '';
+
+/** The hours the form will publish: the official's choice, else the type's default. */
+export const formExpiryHours = (f: Pick<AlertForm, 'expiresHours' | 'alertType'>) => f.expiresHours ?? defaultExpiryHours(f.alertType);
 
 export const emptyForm = (now: Date = new Date()): AlertForm => ({
   alertType: DEFAULT_TYPE,
@@ -43,14 +68,18 @@ export const emptyForm = (now: Date = new Date()): AlertForm => ({
   severity: '',
   translations: { hi: { title: '', description: '' }, te: { title: '', description: '' } },
   target: emptyTarget(),
+  instruction: null,
+  expiresHours: null,
+  exercise: false,
 });
 
 /** The translations that say anything, trimmed. */
 export function writtenTranslations(f: AlertForm): Partial<Record<TranslatedLanguage, AlertTranslation>> | null {
   const out: Partial<Record<TranslatedLanguage, AlertTranslation>> = {};
   for (const lang of ['hi', 'te'] as const) {
-    const t = { title: f.translations[lang].title.trim(), description: f.translations[lang].description.trim() };
-    if (t.title || t.description) out[lang] = t;
+    const instruction = (f.translations[lang].instruction ?? '').trim();
+    const t = { title: f.translations[lang].title.trim(), description: f.translations[lang].description.trim(), ...(instruction ? { instruction } : {}) };
+    if (t.title || t.description || instruction) out[lang] = t;
   }
   return Object.keys(out).length ? out : null;
 }
@@ -83,6 +112,7 @@ export function newAlertRecord(
   const card = missingPersonCard(f);
   const target = storedTarget(f.target, f);
   const translations = writtenTranslations(f);
+  const instruction = formInstruction(f).trim();
   return {
     title: f.title.trim(),
     description: f.description.trim(),
@@ -102,6 +132,9 @@ export function newAlertRecord(
     ...(f.severity ? { severity: f.severity } : {}),
     ...(target ? { target: target as unknown as DocumentData } : {}),
     ...(translations ? { translations: translations as unknown as DocumentData } : {}),
+    ...(instruction ? { instruction } : {}),
+    expiresAt: new Date(f.alertTime.getTime() + formExpiryHours(f) * 3_600_000),
+    ...(f.exercise ? { exercise: true } : {}),
   };
 }
 
