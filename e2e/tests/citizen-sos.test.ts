@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, where } from '@varnel/cloud/client';
+import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
@@ -104,6 +104,31 @@ void describe('citizen SOS', () => {
           assert.deepEqual(links.map((l) => decodeURIComponent(l)), [
             `sms:?body=🚨 EMERGENCY: ${asha.name} needs help! \nLocation: 17.6868, 83.2185 \nView: https://www.google.com/maps/search/?api=1&query=17.68681234,83.21851`,
           ]);
+        });
+
+        await step('OK leads Asha to her SOS, which offers her only what its owner needs', async () => {
+          await a.page.waitForURL(/\/alert\/[A-Za-z0-9]{20}$/);
+          const answer = a.page.getByTestId('sos-answer');
+          await answer.getByText('Waiting for an official to respond…', { exact: true }).waitFor();
+          await a.page.getByRole('button', { name: 'I am safe now' }).waitFor();
+          for (const number of ['Emergency 112', 'Police 100', 'Ambulance 108']) {
+            await a.page.getByRole('button', { name: number }).waitFor();
+          }
+          // What is meant for those who receive an alert is not offered to the one who raised it.
+          for (const other of ['REPORTS SIGHTING', 'I have seen this', 'Live Chat', 'Voice Call', "I'm safe"]) {
+            assert.equal(await a.page.getByRole('button', { name: other }).count(), 0, other);
+          }
+          assert.equal(await a.page.getByText('Response Coordinator', { exact: true }).count(), 0);
+        });
+
+        await step('an official acknowledges, and her SOS says who is coming', async () => {
+          const alertId = new URL(a.page.url()).pathname.split('/').pop()!;
+          await updateDoc(doc(getDb(official!.app), 'alerts', alertId), {
+            ackBy: official!.uid,
+            ackByName: 'Control Room',
+            ackAt: serverTimestamp(),
+          });
+          await a.page.getByTestId('sos-answer').getByText('Help is on the way: Control Room', { exact: true }).waitFor();
         });
       });
 

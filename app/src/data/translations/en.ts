@@ -216,4 +216,10 @@ export const en: Record<TranslationKey, string> = {
   verified_report: 'Verified report',
   loading_map: 'Loading map…',
   map_unavailable: 'The map could not be loaded.',
+  sos_escalated_owner: 'No answer yet: your SOS has been sent again, to more officials.',
+  your_sos: 'Your SOS',
+  emergency_numbers: 'Emergency numbers',
+  call_emergency_112: 'Emergency 112',
+  call_police_100: 'Police 100',
+  call_ambulance_108: 'Ambulance 108',
 };

@@ -215,4 +215,10 @@ export const hi: Record<TranslationKey, string> = {
   verified_report: 'सत्यापित रिपोर्ट',
   loading_map: 'नक्शा लोड हो रहा है…',
   map_unavailable: 'नक्शा लोड नहीं हो सका।',
+  sos_escalated_owner: 'अभी तक जवाब नहीं: आपका SOS और अधिकारियों को फिर से भेजा गया है।',
+  your_sos: 'आपका SOS',
+  emergency_numbers: 'आपातकालीन नंबर',
+  call_emergency_112: 'आपातकाल 112',
+  call_police_100: 'पुलिस 100',
+  call_ambulance_108: 'एम्बुलेंस 108',
 };

@@ -211,6 +211,12 @@ export const translationKeys = [
   'verified_report',
   'loading_map',
   'map_unavailable',
+  'sos_escalated_owner',
+  'your_sos',
+  'emergency_numbers',
+  'call_emergency_112',
+  'call_police_100',
+  'call_ambulance_108',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -214,4 +214,10 @@ export const te: Record<TranslationKey, string> = {
   verified_report: 'ధృవీకరించిన నివేదిక',
   loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
   map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
+  sos_escalated_owner: 'ఇంకా స్పందన లేదు: మీ SOS మరిన్ని అధికారులకు మళ్ళీ పంపబడింది.',
+  your_sos: 'మీ SOS',
+  emergency_numbers: 'అత్యవసర నంబర్లు',
+  call_emergency_112: 'అత్యవసరం 112',
+  call_police_100: 'పోలీస్ 100',
+  call_ambulance_108: 'అంబులెన్స్ 108',
 };

@@ -89,6 +89,10 @@ export function voiceCallUrl(alert: Alert): string {
 
 export const EMERGENCY_CALL_URL = 'tel:100';
 
+/** A citizen looking at the SOS they raised themself. */
+export const isOwnSos = (alert: Pick<Alert, 'alertType' | 'createdBy'>, uid: string, official: boolean) =>
+  !official && alert.alertType === 'SOS_EMERGENCY' && alert.createdBy === uid;
+
 /**
  * The time row: `createdAt` as the device's local date and time, else `dateTime` with its "T"
  * as a blank, else undefined (the screen shows "Recent").
