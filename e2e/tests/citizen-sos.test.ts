@@ -138,6 +138,15 @@ void describe('citizen SOS', () => {
         await card.getByText('🆘 SOS EMERGENCY', { exact: true }).waitFor();
         await card.getByText('CRITICAL', { exact: true }).waitFor();
         await card.getByText('17.6868, 83.2185', { exact: true }).waitFor();
+        // India's time, whatever the browser's zone (this one runs in UTC).
+        const shown = await card.getByTestId('alert-card-time').innerText();
+        const india = (ms: number) => {
+          const at = new Date(ms + 330 * 60_000);
+          const p = (n: number) => String(n).padStart(2, '0');
+          const h = at.getUTCHours();
+          return `${p(at.getUTCDate())}/${p(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}, ${p(h % 12 || 12)}:${p(at.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+        };
+        assert.ok([0, 60_000, 120_000].some((ago) => shown.includes(india(Date.now() - ago))), shown);
         assert.equal(await b.page.getByTestId('alert-card').count(), 2);
       });
 

@@ -66,9 +66,9 @@ export function Badge({
 }
 
 /** An icon and one line of text (place, time). */
-export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string }) {
+export function MetaLine({ icon, text, color, testID }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; testID?: string }) {
   return (
-    <View style={styles.meta}>
+    <View style={styles.meta} testID={testID}>
       <View {...hiddenFromReaders}>
         <Ionicons name={icon} size={13} color={color} />
       </View>
@@ -120,10 +120,10 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
               {t_dynamic(alert.description ?? '')}
             </Text>
             <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
-            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
+            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} testID="alert-card-time" />
           </View>
           {picture ? (
-            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors testID="alert-card-photo" />
           ) : (
             <View style={[styles.picture, styles.tile, { backgroundColor: `${look.color}22` }]} {...hiddenFromReaders}>
               <Text style={styles.tileEmoji}>{look.emoji}</Text>

@@ -46,6 +46,8 @@ export interface OfficialPresence {
 export interface AlertMedia {
   url: string;
   type: string;
+  /** A small copy for lists and cards, where the upload made one. */
+  thumbnailUrl?: string;
 }
 
 export type AlertStatus = 'active' | 'resolved';

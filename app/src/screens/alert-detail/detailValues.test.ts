@@ -100,8 +100,10 @@ describe('responder, chat partner and calls', () => {
 describe('time row', () => {
   const format = (ms: number) => `local:${ms}`;
   it.each<[Alert, string | undefined]>([
-    [{ createdAt: new Timestamp(1_700_000_000, 900_000_000), dateTime: '2026-01-01T10:00' }, 'local:1700000000000'],
-    [{ createdAt: null, dateTime: '2026-01-01T10:30' }, '2026-01-01 10:30'],
+    [{ createdAt: new Timestamp(1_700_000_000, 900_000_000), dateTime: '2026-01-01T10:00' }, 'local:1700000000900'],
+    // A pending server time: the stored (UTC) dateTime names the instant.
+    [{ createdAt: null, dateTime: '2026-01-01T10:30' }, `local:${Date.UTC(2026, 0, 1, 10, 30)}`],
+    [{ createdAt: null, dateTime: 'tonight' }, 'tonight'],
     [{}, undefined],
   ])('%j shows %s', (alert, shown) => {
     expect(reportTimeText(alert, format)).toBe(shown);

@@ -1,6 +1,7 @@
 // What the alert detail derives from one alert record: its look, its hero, its photos, the
 // responder and the numbers it dials. Plain functions, so each rule is tested on its own.
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
+import { alertInstant, indiaDateTime } from '@/data/indiaTime';
 import { timeMillis, type Alert, type UserProfile } from '@/data/records';
 
 export interface DetailLook {
@@ -97,14 +98,12 @@ export const isOwnSos = (alert: Pick<Alert, 'alertType' | 'createdBy'>, uid: str
  * The time row: `createdAt` as the device's local date and time, else `dateTime` with its "T"
  * as a blank, else undefined (the screen shows "Recent").
  */
-export function reportTimeText(alert: Alert, formatLocal: (ms: number) => string): string | undefined {
-  const ms = timeMillis(alert.createdAt);
-  if (ms !== null) return formatLocal(Math.floor(ms / 1000) * 1000);
+export function reportTimeText(alert: Alert, format: (ms: number) => string = indiaDateTime): string | undefined {
+  const ms = alertInstant(alert);
+  if (ms !== null) return format(ms);
   const dateTime = text(alert.dateTime);
   return dateTime ? dateTime.replace('T', ' ') : undefined;
 }
-
-export const localDateTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** The public web map's directions page to a position. */
 export function directionsLink(mapServiceUrl: string, latitude: number, longitude: number): string {

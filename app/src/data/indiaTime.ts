@@ -1,0 +1,42 @@
+// Every time the app shows is India's: Asia/Kolkata is UTC+05:30 all year (no daylight saving),
+// so the texts are plain arithmetic, the same on any device, zone or script engine.
+import { timeMillis } from './records';
+
+const KOLKATA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The wall clock in India at `ms`, as UTC fields of a shifted date. */
+const wallClock = (ms: number) => new Date(ms + KOLKATA_OFFSET_MS);
+
+/**
+ * An alert's `dateTime` as an instant. Writers store it in UTC: the composer as a full ISO
+ * text, an SOS as its first 16 characters with no zone; a text without a zone is read as UTC.
+ */
+export function instantOfDateTime(dateTime: unknown): number | null {
+  if (typeof dateTime !== 'string' || dateTime === '') return null;
+  const zoned = /(Z|[+-]\d\d:?\d\d)$/.test(dateTime) ? dateTime : `${dateTime}Z`;
+  const ms = Date.parse(zoned);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** When an alert happened: the server's time, else (while that is pending) its `dateTime`. */
+export function alertInstant(alert: { createdAt?: unknown; dateTime?: unknown }): number | null {
+  return timeMillis(alert.createdAt) ?? instantOfDateTime(alert.dateTime);
+}
+
+/** "hh:mm AM" in India. */
+export function indiaTime(ms: number): string {
+  const at = wallClock(ms);
+  const hours = at.getUTCHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${pad(hour12)}:${pad(at.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "dd/mm/yyyy" in India. */
+export function indiaDate(ms: number): string {
+  const at = wallClock(ms);
+  return `${pad(at.getUTCDate())}/${pad(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}`;
+}
+
+/** "dd/mm/yyyy, hh:mm AM" in India. */
+export const indiaDateTime = (ms: number) => `${indiaDate(ms)}, ${indiaTime(ms)}`;
