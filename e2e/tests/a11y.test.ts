@@ -219,6 +219,22 @@ void describe('accessibility', () => {
     });
   });
 
+  void test('by keyboard alone: the SIGN IN link of both registration screens follows Enter and Space', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      for (const [signup, key] of [['CITIZEN SIGNUP', 'Enter'], ['ADMIN ACCESS', ' ']] as const) {
+        await step(`${signup}, then SIGN IN with ${key === ' ' ? 'Space' : key}`, async () => {
+          await page.getByRole('button', { name: signup }).click();
+          await page.getByRole('link', { name: /SIGN IN$/ }).waitFor();
+          await tabTo(page, { role: 'link', name: (await page.getByRole('link', { name: /SIGN IN$/ }).innerText()).trim() });
+          await page.keyboard.press(key);
+          await waitForPath(page, '/login');
+        });
+      }
+    });
+  });
+
   void test('by keyboard alone: ask for a reset, close the answer with Escape, focus comes back', { timeout: 180_000 }, async () => {
     await usingApp(browser, server, async ({ page }) => {
       await proceedFromIntro(page);

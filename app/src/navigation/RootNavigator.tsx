@@ -11,6 +11,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { decideRedirect } from './gate';
 import { navigate } from './navigate';
+import { pushBannerShownOn } from './pushBannerPlace';
 import { createPushHandlers } from './pushHandling';
 import { useEmergencyBanner } from './useEmergencyBanner';
 
@@ -67,7 +68,13 @@ export function RootNavigator() {
         ]}
       >
         <Stack screenOptions={stackOptions} />
-        <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
+        <EmergencyToast
+          visible={!!banner && pushBannerShownOn(pathname)}
+          data={banner}
+          theme={theme}
+          onDismiss={clear}
+          onAction={openBannerAlert}
+        />
         {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}
         <DialogHost />
       </View>

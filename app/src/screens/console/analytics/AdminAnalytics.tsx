@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PulseLoading } from '@/components/PulseLoading';
 import { MapView } from '@/device/map';
 import { useAuth } from '@/state/AuthProvider';
+import { linkKeys } from '@/components/a11y/linkKeys';
 import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import {
@@ -190,7 +191,7 @@ export function AdminAnalytics() {
               <Text style={[styles.sectionTitle, { color: c.textPrimary, marginBottom: 0 }]}>
                 Incident Hotspots (Beta)
               </Text>
-              <Pressable accessibilityRole="link" onPress={() => go('/admin/map')} hitSlop={8}>
+              <Pressable accessibilityRole="link" onPress={() => go('/admin/map')} {...linkKeys(() => go('/admin/map'))} hitSlop={8}>
                 <Text style={[styles.link, { color: readableOn(c.primary, c.surface) }]}>View Full Map</Text>
               </Pressable>
             </View>

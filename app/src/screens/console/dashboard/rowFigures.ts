@@ -1,5 +1,5 @@
 // What an alert row of the dashboard shows, as plain functions of the records.
-import { alertInstant, indiaDateTime } from '@/data/indiaTime';
+import { alertInstant, indiaDateTime, indiaTime } from '@/data/indiaTime';
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { timeMillis, type Alert, type AlertReceipt } from '@/data/records';
 
@@ -46,4 +46,11 @@ export function freshSosRemaining(alert: Pick<Alert, 'createdAt'>, now: number):
   const ms = timeMillis(alert.createdAt);
   const age = ms === null ? 0 : now - ms;
   return age < FRESH_SOS_MS ? FRESH_SOS_MS - Math.max(age, 0) : null;
+}
+
+/** Who took an acknowledged SOS, and when; null for anything else. */
+export function sosAckText(alert: Pick<Alert, 'alertType' | 'ackBy' | 'ackByName' | 'ackAt'>): string | null {
+  if (alert.alertType !== 'SOS_EMERGENCY' || !(alert.ackBy || alert.ackAt)) return null;
+  const at = timeMillis(alert.ackAt);
+  return `Acknowledged by ${alert.ackByName || 'an official'}${at !== null ? ` at ${indiaTime(at)}` : ''}`;
 }
