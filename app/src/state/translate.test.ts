@@ -34,9 +34,10 @@ describe('t_dynamic', () => {
   test.each([
     ['hi', 'Urgent: missing child', 'तत्काल: लापता बच्चा'],
     ['en', 'Urgent: missing child', 'Urgent: missing child'],
-    ['hi', 'ALERTS', 'चेतावनीS'],
+    ['hi', 'ALERTS', 'ALERTS'],
+    ['hi', 'Fire near Firestation road', 'आग near Firestation road'],
     ['te', 'SOS needs help', 'సహాయం సహాయం కావాలి'],
-    ['hi', 'Wildfire', 'Wildआग'],
+    ['hi', 'Wildfire', 'Wildfire'],
     ['fr', 'URGENT', 'URGENT'],
     ['hi', '', ''],
   ])('%s %j', (language, text, expected) => {

@@ -50,7 +50,8 @@ export const DYNAMIC_WORDS: readonly { en: string; hi: string; te: string }[] = 
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const WORD_PATTERNS = DYNAMIC_WORDS.map((row) => ({ ...row, pattern: new RegExp(escapeRegExp(row.en), 'gi') }));
+// Whole words only: a word inside a longer one ("Wildfire", "ALERTS") stays as written.
+const WORD_PATTERNS = DYNAMIC_WORDS.map((row) => ({ ...row, pattern: new RegExp(`\\b${escapeRegExp(row.en)}\\b`, 'gi') }));
 
 export function translateDynamic<T extends string | null | undefined>(language: string, text: T): T {
   if (!text || language === 'en') return text;
