@@ -28,15 +28,23 @@ const screens = [
 ] as const;
 
 // Written by people, not by the app: allowed in any language.
-const written = [citizen.name, citizen.email, citizen.phone, alertText.title, alertText.description, alertText.location, 'Control Room', 'English', 'Hindi', 'Telugu'];
+const written = [citizen.name, citizen.name.split(' ')[0], citizen.email, citizen.phone, alertText.title, alertText.description, alertText.location, 'Control Room', 'English', 'Hindi', 'Telugu'];
 // Latin letters that are the same in every language here: the SOS mark, the map's credit.
 const sameEverywhere = new Set(['SOS', 'Natural', 'Earth', 'MapLibre', 'OpenStreetMap']);
 
 /** Latin words a reader meets on the page: its text and every spoken name. */
 async function englishOn(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() => {
-    const spoken = [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? '');
-    return [document.body.innerText, ...spoken];
+    // The map's place names and its library's own controls are not the app's words.
+    const page = document.body.cloneNode(true) as HTMLElement;
+    page.querySelectorAll('.maplibregl-marker, .maplibregl-control-container').forEach((e) => e.remove());
+    const spoken = [...page.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? '');
+    document.body.appendChild(page);
+    page.style.position = 'absolute';
+    page.style.left = '-10000px';
+    const text = page.innerText;
+    page.remove();
+    return [text, ...spoken];
   });
   const words = new Set<string>();
   for (let text of texts) {

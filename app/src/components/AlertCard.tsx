@@ -9,7 +9,8 @@ import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 import { textSized } from './a11y/textRoom';
-import { alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
+import { dayMarks } from '@/data/indiaTime';
+import { alertCardLook, alertPictureSource, alertTimeText, alertTypeText } from './alertCardValues';
 import { showDialog } from './dialog';
 import { shareAlert } from './shareAlert';
 
@@ -81,11 +82,11 @@ export function MetaLine({ icon, text, color, testID }: { icon: keyof typeof Ion
 
 function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number }) {
   const { theme } = useTheme();
-  const { t_dynamic } = useLanguage();
+  const { t, t_dynamic } = useLanguage();
   const c = theme.colors;
-  const look = alertCardLook(alert.alertType, c.primary);
+  const look = { ...alertCardLook(alert.alertType, c.primary), label: alertTypeText(alert.alertType, t) };
   const picture = alertPictureSource(alert);
-  const timeText = alertTimeText(alert);
+  const timeText = alertTimeText(alert, dayMarks(t));
   const title = t_dynamic(alert.title ?? '');
 
   const scale = useSharedValue(1);
@@ -111,7 +112,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
           <View style={styles.text}>
             <View style={styles.badges}>
               <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
-              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
+              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text={t('critical_badge')} color="#FF0000" surface={c.surface} bordered /> : null}
             </View>
             <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
               {title}
@@ -133,7 +134,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
         <View style={[styles.footer, { borderTopColor: c.border }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Broadcast Info"
+            accessibilityLabel={t('broadcast_info')}
             hitSlop={10}
             onPress={() => void shareAlert(alert, timeText)}
             style={({ pressed }) => [styles.share, pressed && { opacity: 0.6 }]}
@@ -141,7 +142,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <View {...hiddenFromReaders}>
               <Ionicons name="share-social-outline" size={15} color={readableOn(c.primary, c.surface)} />
             </View>
-            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>Broadcast Info</Text>
+            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>{t('broadcast_info')}</Text>
           </Pressable>
         </View>
       </Animated.View>

@@ -1,8 +1,9 @@
 // What an alert card shows and shares, as plain functions of the alert item, so the card, the
 // history rows and the console's lists all say the same thing.
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
-import { alertInstant, indiaDateTime } from '@/data/indiaTime';
+import { alertInstant, indiaDateTime, type DayMarks } from '@/data/indiaTime';
 import type { Alert } from '@/data/records';
+import { translationKeys } from '@/data/translations';
 
 type PictureFields = Pick<Alert, 'mediaList' | 'visualEvidenceUrl' | 'imageUrl' | 'imageBase64'>;
 
@@ -17,6 +18,13 @@ export function alertPictureSource(alert: PictureFields): string | null {
   if (alert.imageUrl) return alert.imageUrl;
   if (alert.imageBase64) return `data:image/jpeg;base64,${alert.imageBase64}`;
   return null;
+}
+
+/** A type code as the badge says it, in the reader's language; a code no table knows as its words. */
+export function alertTypeText(alertType: string | undefined | null, t: (key: string) => string): string {
+  if (!alertType) return t('type_alert');
+  const key = `type_${alertType.toLowerCase()}`;
+  return (translationKeys as readonly string[]).includes(key) ? t(key) : alertTypeLabel(alertType);
 }
 
 /** A type code as the badge says it: words in capitals, "ALERT" without a type. */
@@ -40,15 +48,15 @@ export function dateTimeText(dateTime: string | undefined | null, cut: boolean):
  * The card's time line, in India's time: the stored server time, or, while that is pending (a
  * fresh SOS on the phone that raised it), the event's `dateTime`.
  */
-export function alertTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>): string {
+export function alertTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, marks?: DayMarks): string {
   const ms = alertInstant(alert);
-  return ms === null ? dateTimeText(alert.dateTime, true) : indiaDateTime(ms);
+  return ms === null ? dateTimeText(alert.dateTime, true) : indiaDateTime(ms, marks);
 }
 
 /** The history row's time: as the card's, or `recent` without any. */
-export function historyTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, recent: string): string {
+export function historyTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, recent: string, marks?: DayMarks): string {
   const ms = alertInstant(alert);
-  if (ms !== null) return indiaDateTime(ms);
+  if (ms !== null) return indiaDateTime(ms, marks);
   return dateTimeText(alert.dateTime, false) || recent;
 }
 

@@ -24,12 +24,16 @@ export function alertInstant(alert: { createdAt?: unknown; dateTime?: unknown })
   return timeMillis(alert.createdAt) ?? instantOfDateTime(alert.dateTime);
 }
 
+/** The words for before and after noon; the reader's language gives its own. */
+export type DayMarks = readonly [am: string, pm: string];
+const LATIN_MARKS: DayMarks = ['AM', 'PM'];
+
 /** "hh:mm AM" in India. */
-export function indiaTime(ms: number): string {
+export function indiaTime(ms: number, [am, pm]: DayMarks = LATIN_MARKS): string {
   const at = wallClock(ms);
   const hours = at.getUTCHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${pad(hour12)}:${pad(at.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${pad(hour12)}:${pad(at.getUTCMinutes())} ${hours < 12 ? am : pm}`;
 }
 
 /** "dd/mm/yyyy" in India. */
@@ -39,4 +43,7 @@ export function indiaDate(ms: number): string {
 }
 
 /** "dd/mm/yyyy, hh:mm AM" in India. */
-export const indiaDateTime = (ms: number) => `${indiaDate(ms)}, ${indiaTime(ms)}`;
+export const indiaDateTime = (ms: number, marks?: DayMarks) => `${indiaDate(ms)}, ${indiaTime(ms, marks)}`;
+
+/** The day marks of the reader's language, from its table. */
+export const dayMarks = (t: (key: string) => string): DayMarks => [t('time_am'), t('time_pm')];

@@ -41,6 +41,7 @@ function PulsingRing({ colour, narrow }: { colour: string; narrow: boolean }) {
 
 function FloatingButton({ onPress }: { onPress: () => void }) {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const scale = useSharedValue(1);
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
@@ -55,7 +56,7 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
         onPressIn={() => (scale.value = withSpring(0.9))}
         onPressOut={() => (scale.value = withSpring(1))}
         accessibilityRole="button"
-        accessibilityLabel="Open the safety assistant"
+        accessibilityLabel={t('open_safety_assistant')}
         testID="assistant-button"
       >
         <Animated.View style={[styles.fab, narrow && styles.fabNarrow, { backgroundColor: theme.colors.primaryFill }, style]}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { collection, limit, onSnapshot, query, where } from '@varnel/cloud/client';
-import { indiaDateTime } from '@/data/indiaTime';
+import { dayMarks, indiaDateTime } from '@/data/indiaTime';
 import { Button } from '@/components/Button';
 import { showDialog } from '@/components/dialog';
 import { withId, timeMillis, type Alert, type SightingReport, type WithId } from '@/data/records';
@@ -76,7 +76,7 @@ export function CaseCard({ alert, official }: { alert: WithId<Alert>; official: 
           <View key={s.id} style={styles.entry} testID="case-sighting">
             <View style={[styles.dot, { backgroundColor: i === 0 ? CASE_COLOURS.sighted : c.border }]} />
             <View style={styles.entryText}>
-              <Text style={[styles.when, { color: c.textPrimary }]}>{ms ? indiaDateTime(ms) : '…'}</Text>
+              <Text style={[styles.when, { color: c.textPrimary }]}>{ms ? indiaDateTime(ms, dayMarks(t)) : '…'}</Text>
               {s.location ? <Text style={{ color: c.textSecondary }}>{`📍 ${s.location}`}</Text> : null}
               {s.description ? <Text style={{ color: c.textSecondary }}>{s.description}</Text> : null}
             </View>

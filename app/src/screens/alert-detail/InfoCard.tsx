@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { alertTypeText } from '@/components/alertCardValues';
 import type { Alert } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -14,7 +15,7 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
   return (
     <Card testID="detail-info">
       <View style={[styles.badge, { backgroundColor: look.color }]}>
-        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${look.badge}`}</Text>
+        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${alertTypeText(alert.alertType, t)}`}</Text>
       </View>
       <Text style={[styles.title, { color: c.textPrimary }]}>{t_dynamic(alert.title) ?? ''}</Text>
       <Text style={[styles.label, { color: c.textSecondary }]}>{t('incident_report_label')}</Text>

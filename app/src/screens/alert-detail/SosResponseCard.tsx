@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from '@/components/Button';
 import { sectionHeading } from '@/components/a11y/sectionHeading';
-import { formatKolkataTime, instantOf } from '@/components/map';
+import { instantOf } from '@/components/map';
+import { dayMarks, indiaTime } from '@/data/indiaTime';
 import { showDialog } from '@/components/dialog';
 import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -76,7 +77,7 @@ export function SosResponseCard({
             : t('sos_closed')}
       </Text>
       {state === 'acknowledged' && ackAt !== null ? (
-        <Text style={[styles.detail, { color: c.textSecondary }]}>{formatKolkataTime(ackAt)}</Text>
+        <Text style={[styles.detail, { color: c.textSecondary }]}>{indiaTime(ackAt, dayMarks(t))}</Text>
       ) : null}
       {state === 'unanswered' && alert.escalated ? (
         <Text style={[styles.detail, { color: c.error }]} testID="sos-escalated">
