@@ -28,7 +28,7 @@ const screens = [
 ] as const;
 
 // Written by people, not by the app: allowed in any language.
-const written = [citizen.name, citizen.name.split(' ')[0], citizen.email, citizen.phone, alertText.title, alertText.description, alertText.location, 'Control Room', 'English', 'Hindi', 'Telugu'];
+const written = [citizen.name, citizen.name.split(' ')[0], 'LR', citizen.email, citizen.phone, alertText.title, alertText.description, alertText.location, 'Control Room', 'English', 'Hindi', 'Telugu'];
 // Latin letters that are the same in every language here: the SOS mark, the map's credit.
 const sameEverywhere = new Set(['SOS', 'Natural', 'Earth', 'MapLibre', 'OpenStreetMap']);
 

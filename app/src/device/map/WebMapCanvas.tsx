@@ -63,6 +63,8 @@ export default function WebMapCanvas(props: MapViewProps) {
       attributionControl: { compact: true },
       dragRotate: false,
       pitchWithRotate: false,
+      // The canvas's own spoken name, in the screen's words rather than the library's.
+      locale: { 'Map.Title': callbacks.current.accessibilityLabel ?? 'Map' },
     });
     map.touchZoomRotate.disableRotation();
     mapRef.current = map;

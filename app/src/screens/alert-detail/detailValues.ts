@@ -2,7 +2,7 @@
 // responder and the numbers it dials. Plain functions, so each rule is tested on its own.
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { alertInstant, indiaDateTime } from '@/data/indiaTime';
-import { timeMillis, type Alert, type UserProfile } from '@/data/records';
+import type { Alert, UserProfile } from '@/data/records';
 
 export interface DetailLook {
   color: string;
