@@ -1,6 +1,7 @@
 // Closing the loop on an SOS, on two devices: the citizen waits on their SOS's detail, the
 // official acknowledges it from the dashboard row, and the citizen's screen names the official
 // at once; then the citizen cancels it ("I am safe now") and the official's detail says so.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -127,6 +128,9 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByText('Are you safe?', { exact: true }).waitFor();
       await phone.page.getByRole('button', { name: "I'm safe" }).click();
       await phone.page.getByText('You told us you are safe.', { exact: true }).waitFor();
+      // The chosen answer says so, in words and as a pressed state, and stays full strength.
+      await phone.page.getByRole('button', { name: "I'm safe · your answer", pressed: true }).waitFor();
+      assert.equal(await phone.page.getByRole('button', { name: 'I need help', pressed: false }).isEnabled(), true);
       await shoot(phone.page, 'checkin-citizen-safe', 'checkin-card');
       await welfare().getByText('1 safe  •  0 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
     });
@@ -134,6 +138,7 @@ void describe('SOS acknowledgement', () => {
     await step('the citizen needs help after all: an SOS is raised and the row counts it', async () => {
       await phone.page.getByRole('button', { name: 'I need help' }).click();
       await phone.page.getByText('You asked for help. An SOS has been raised.', { exact: true }).waitFor();
+      await phone.page.getByRole('button', { name: 'I need help · your answer', pressed: true }).waitFor();
       await welfare().getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
       await desk.page.getByRole('button', { name: /^Acknowledge SOS: / }).first().waitFor();
       await shoot(desk.page, 'checkin-dashboard-row');

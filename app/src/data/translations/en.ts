@@ -253,4 +253,6 @@ export const en: Record<TranslationKey, string> = {
   safety_protocol: 'Safety Protocol',
   safety_protocol_text: 'Ensuring your safety is our top priority. Keep your location services enabled to receive hyper-local emergency notifications.',
   logout_confirm: 'Are you sure you want to logout?',
+  chosen_answer: 'your answer',
+  checkin_change_hint: 'You can change your answer while this alert is open.',
 };

@@ -252,4 +252,6 @@ export const hi: Record<TranslationKey, string> = {
   safety_protocol: 'सुरक्षा नियम',
   safety_protocol_text: 'आपकी सुरक्षा हमारी सबसे बड़ी प्राथमिकता है। अपने आस-पास की आपातकालीन सूचनाएँ पाने के लिए स्थान सेवाएँ चालू रखें।',
   logout_confirm: 'क्या आप सचमुच लॉग आउट करना चाहते हैं?',
+  chosen_answer: 'आपका उत्तर',
+  checkin_change_hint: 'यह अलर्ट खुला रहने तक आप अपना उत्तर बदल सकते हैं।',
 };

@@ -248,6 +248,8 @@ export const translationKeys = [
   'safety_protocol',
   'safety_protocol_text',
   'logout_confirm',
+  'chosen_answer',
+  'checkin_change_hint',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

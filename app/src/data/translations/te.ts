@@ -251,4 +251,6 @@ export const te: Record<TranslationKey, string> = {
   safety_protocol: 'భద్రతా నియమాలు',
   safety_protocol_text: 'మీ భద్రతే మా మొదటి ప్రాధాన్యం. మీ చుట్టుపక్కల అత్యవసర సమాచారం అందుకోవడానికి లొకేషన్ సేవలను ఆన్‌లో ఉంచండి.',
   logout_confirm: 'మీరు నిజంగా లాగ్ అవుట్ అవ్వాలనుకుంటున్నారా?',
+  chosen_answer: 'మీ సమాధానం',
+  checkin_change_hint: 'ఈ హెచ్చరిక తెరిచి ఉన్నంత వరకు మీ సమాధానం మార్చవచ్చు.',
 };
