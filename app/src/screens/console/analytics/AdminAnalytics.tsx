@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PulseLoading } from '@/components/PulseLoading';
 import { MapView } from '@/device/map';
 import { useAuth } from '@/state/AuthProvider';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { linkKeys } from '@/components/a11y/linkKeys';
 import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
@@ -28,6 +29,7 @@ export const PERSONNEL_PATH = '/admin/user-records';
 export function AdminAnalytics() {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
+  const insets = useSafeAreaInsets();
   const { logout } = useAuth();
   const data = useAnalyticsData();
   const go = (path: string) => router.push(path as never);
@@ -78,7 +80,7 @@ export function AdminAnalytics() {
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <View style={[styles.header, { borderBottomColor: c.border }]}>
+      <View style={[styles.header, { borderBottomColor: c.border, paddingTop: insets.top + 16 }]}>
         <View style={[styles.headIcon, { backgroundColor: `${c.primary}15` }]} {...decorative}>
           <Ionicons name="pulse" size={22} color={c.primary} />
         </View>
@@ -232,7 +234,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
-    paddingTop: 52,
     paddingBottom: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
