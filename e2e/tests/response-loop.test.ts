@@ -88,10 +88,11 @@ void describe('SOS acknowledgement', () => {
 
     await step('the official sees the banner with the time since it was raised and acknowledges from the row', async () => {
       await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
-      await desk.page.getByTestId('sos-banner-elapsed').getByText(/^Raised \d+:\d\d ago$/).waitFor();
+      await desk.page.getByTestId('sos-banner-elapsed').getByText(/^Raised (\d+ min )?\d+ s ago$/).waitFor();
       await shoot(desk.page, 'sos-dashboard-unanswered');
       await desk.page.getByRole('button', { name: 'Acknowledge SOS: URGENT SOS: Meena Rao requires immediate help!' }).click();
       await desk.page.getByTestId(`row-ack-${sosId}`).waitFor({ state: 'detached' });
+      await desk.page.getByTestId(`row-ack-by-${sosId}`).getByText(/^Acknowledged by Inspector Kavya at \d\d:\d\d (AM|PM)$/).waitFor();
     });
 
     await step("the citizen's screen names the official without a reload", async () => {

@@ -255,4 +255,5 @@ export const en: Record<TranslationKey, string> = {
   logout_confirm: 'Are you sure you want to logout?',
   chosen_answer: 'your answer',
   checkin_change_hint: 'You can change your answer while this alert is open.',
+  acknowledged_at: 'Acknowledged at {{time}}',
 };

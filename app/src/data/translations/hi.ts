@@ -254,4 +254,5 @@ export const hi: Record<TranslationKey, string> = {
   logout_confirm: 'क्या आप सचमुच लॉग आउट करना चाहते हैं?',
   chosen_answer: 'आपका उत्तर',
   checkin_change_hint: 'यह अलर्ट खुला रहने तक आप अपना उत्तर बदल सकते हैं।',
+  acknowledged_at: '{{time}} पर स्वीकार किया गया',
 };

@@ -250,6 +250,7 @@ export const translationKeys = [
   'logout_confirm',
   'chosen_answer',
   'checkin_change_hint',
+  'acknowledged_at',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

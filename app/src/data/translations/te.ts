@@ -253,4 +253,5 @@ export const te: Record<TranslationKey, string> = {
   logout_confirm: 'మీరు నిజంగా లాగ్ అవుట్ అవ్వాలనుకుంటున్నారా?',
   chosen_answer: 'మీ సమాధానం',
   checkin_change_hint: 'ఈ హెచ్చరిక తెరిచి ఉన్నంత వరకు మీ సమాధానం మార్చవచ్చు.',
+  acknowledged_at: '{{time}}కి స్పందించారు',
 };

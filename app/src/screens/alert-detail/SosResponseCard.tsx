@@ -77,7 +77,7 @@ export function SosResponseCard({
             : t('sos_closed')}
       </Text>
       {state === 'acknowledged' && ackAt !== null ? (
-        <Text style={[styles.detail, { color: c.textSecondary }]}>{indiaTime(ackAt, dayMarks(t))}</Text>
+        <Text style={[styles.detail, { color: c.textSecondary }]}>{t('acknowledged_at', { time: indiaTime(ackAt, dayMarks(t)) })}</Text>
       ) : null}
       {state === 'unanswered' && alert.escalated ? (
         <Text style={[styles.detail, { color: c.error }]} testID="sos-escalated">
