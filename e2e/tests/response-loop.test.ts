@@ -192,6 +192,8 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByTestId('case-sighting').nth(1).waitFor();
       const first = await phone.page.getByTestId('case-sighting').first().innerText();
       if (!first.includes('Gulzar Houz')) throw new Error(`the newest sighting is not first: ${first}`);
+      // Each entry says where, and opens that place on the map.
+      await phone.page.getByTestId('case-sighting').first().getByRole('link', { name: 'Seen at Gulzar Houz: open on the map' }).waitFor();
       await shoot(phone.page, 'case-citizen-timeline', 'case-card');
     });
 

@@ -256,4 +256,5 @@ export const en: Record<TranslationKey, string> = {
   chosen_answer: 'your answer',
   checkin_change_hint: 'You can change your answer while this alert is open.',
   acknowledged_at: 'Acknowledged at {{time}}',
+  sighting_on_map: 'Seen at {{place}}: open on the map',
 };

@@ -255,4 +255,5 @@ export const hi: Record<TranslationKey, string> = {
   chosen_answer: 'आपका उत्तर',
   checkin_change_hint: 'यह अलर्ट खुला रहने तक आप अपना उत्तर बदल सकते हैं।',
   acknowledged_at: '{{time}} पर स्वीकार किया गया',
+  sighting_on_map: '{{place}} पर देखा गया: नक्शे पर खोलें',
 };

@@ -251,6 +251,7 @@ export const translationKeys = [
   'chosen_answer',
   'checkin_change_hint',
   'acknowledged_at',
+  'sighting_on_map',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -254,4 +254,5 @@ export const te: Record<TranslationKey, string> = {
   chosen_answer: 'మీ సమాధానం',
   checkin_change_hint: 'ఈ హెచ్చరిక తెరిచి ఉన్నంత వరకు మీ సమాధానం మార్చవచ్చు.',
   acknowledged_at: '{{time}}కి స్పందించారు',
+  sighting_on_map: '{{place}} వద్ద కనిపించారు: మ్యాప్‌లో తెరవండి',
 };

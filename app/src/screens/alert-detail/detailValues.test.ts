@@ -7,6 +7,8 @@ import {
   evidenceOf,
   heroKind,
   missingPersonRows,
+  placeLink,
+  sightingPlaceText,
   reportTimeText,
   responderId,
   responderNameOf,
@@ -195,5 +197,19 @@ describe('reader split', () => {
     [{}, 'Anonymous User', 'No contact info'],
   ])('%j is listed as %s / %s', (profile, name, contact) => {
     expect([readerName(profile), readerContact(profile)]).toEqual([name, contact]);
+  });
+});
+
+describe('a sighting entry', () => {
+  it.each([
+    [{ location: ' Gulzar Houz ', latitude: 17.396, longitude: 78.452 }, 'Gulzar Houz'],
+    [{ latitude: 17.39612, longitude: 78.45234 }, '17.3961, 78.4523'],
+    [{ location: '' }, null],
+  ])('%j is placed at %s', (sighting, place) => {
+    expect(sightingPlaceText(sighting)).toBe(place);
+  });
+
+  it('links to its place on the public map', () => {
+    expect(placeLink('https://maps.example/', 17.396, 78.452)).toBe('https://maps.example/maps/search/?api=1&query=17.396,78.452');
   });
 });

@@ -105,6 +105,18 @@ export function reportTimeText(alert: Alert, format: (ms: number) => string = in
   return dateTime ? dateTime.replace('T', ' ') : undefined;
 }
 
+/** The public web map's page of a position. */
+export function placeLink(mapServiceUrl: string, latitude: number, longitude: number): string {
+  return `${mapServiceUrl.replace(/\/+$/, '')}/maps/search/?api=1&query=${latitude},${longitude}`;
+}
+
+/** Where a sighting was made, as words: its place, else its position; null without either. */
+export function sightingPlaceText(s: { location?: string; latitude?: number; longitude?: number }): string | null {
+  if (typeof s.location === 'string' && s.location.trim()) return s.location.trim();
+  if (typeof s.latitude === 'number' && typeof s.longitude === 'number') return `${s.latitude.toFixed(4)}, ${s.longitude.toFixed(4)}`;
+  return null;
+}
+
 /** The public web map's directions page to a position. */
 export function directionsLink(mapServiceUrl: string, latitude: number, longitude: number): string {
   return `${mapServiceUrl.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${latitude},${longitude}`;
