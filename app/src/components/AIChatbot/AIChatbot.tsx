@@ -136,7 +136,7 @@ export interface AIChatbotProps {
 
 export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   const { user } = useAuth();
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const { height } = useWindowDimensions();
@@ -189,7 +189,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
               assistant.thinking ? (
                 <View style={styles.thinking}>
                   <TypingDots />
-                  <Text style={{ color: c.textSecondary, fontSize: 13 }}>Varnel AI is thinking...</Text>
+                  <Text style={{ color: c.textSecondary, fontSize: 13 }}>{t('assistant_thinking')}</Text>
                 </View>
               ) : null
             }
@@ -198,7 +198,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
           {assistant.thinking ? null : (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipStrip}>
               {SUGGESTIONS.map((chip) => (
-                <QuickSuggestion key={chip.label} label={chip.label} onPress={() => void assistant.sendMessage(chip.question)} />
+                <QuickSuggestion key={chip.label} label={t(chip.label)} onPress={() => void assistant.sendMessage(t(chip.question))} />
               ))}
             </ScrollView>
           )}
@@ -208,9 +208,9 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
             <TextInput
               value={assistant.text}
               onChangeText={assistant.setText}
-              placeholder="Ask safety anything..."
+              placeholder={t('assistant_placeholder')}
               placeholderTextColor={c.textMuted}
-              accessibilityLabel="Ask safety anything..."
+              accessibilityLabel={t('assistant_placeholder')}
               multiline
               style={[styles.input, { color: c.textPrimary, backgroundColor: c.surface, borderColor: c.border }]}
             />

@@ -257,4 +257,12 @@ export const en: Record<TranslationKey, string> = {
   checkin_change_hint: 'You can change your answer while this alert is open.',
   acknowledged_at: 'Acknowledged at {{time}}',
   sighting_on_map: 'Seen at {{place}}: open on the map',
+  chip_emergency_label: '🚨 Emergency help',
+  chip_emergency_question: 'I need emergency help!',
+  chip_report_label: '📝 How to report?',
+  chip_report_question: 'How do I report an incident?',
+  chip_features_label: '🛡️ App features',
+  chip_features_question: 'Tell me about app features.',
+  assistant_thinking: 'Varnel AI is thinking...',
+  assistant_placeholder: 'Ask safety anything...',
 };

@@ -256,4 +256,12 @@ export const hi: Record<TranslationKey, string> = {
   checkin_change_hint: 'यह अलर्ट खुला रहने तक आप अपना उत्तर बदल सकते हैं।',
   acknowledged_at: '{{time}} पर स्वीकार किया गया',
   sighting_on_map: '{{place}} पर देखा गया: नक्शे पर खोलें',
+  chip_emergency_label: '🚨 आपातकालीन मदद',
+  chip_emergency_question: 'मुझे तुरंत मदद चाहिए, बचाओ!',
+  chip_report_label: '📝 रिपोर्ट कैसे करें?',
+  chip_report_question: 'घटना की रिपोर्ट कैसे करें?',
+  chip_features_label: '🛡️ ऐप की सुविधाएँ',
+  chip_features_question: 'ऐप की सुविधाएँ बताइए।',
+  assistant_thinking: 'वार्नेल AI सोच रहा है...',
+  assistant_placeholder: 'सुरक्षा के बारे में कुछ भी पूछें...',
 };

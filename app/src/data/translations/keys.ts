@@ -252,6 +252,14 @@ export const translationKeys = [
   'checkin_change_hint',
   'acknowledged_at',
   'sighting_on_map',
+  'chip_emergency_label',
+  'chip_emergency_question',
+  'chip_report_label',
+  'chip_report_question',
+  'chip_features_label',
+  'chip_features_question',
+  'assistant_thinking',
+  'assistant_placeholder',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

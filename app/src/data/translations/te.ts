@@ -255,4 +255,12 @@ export const te: Record<TranslationKey, string> = {
   checkin_change_hint: 'ఈ హెచ్చరిక తెరిచి ఉన్నంత వరకు మీ సమాధానం మార్చవచ్చు.',
   acknowledged_at: '{{time}}కి స్పందించారు',
   sighting_on_map: '{{place}} వద్ద కనిపించారు: మ్యాప్‌లో తెరవండి',
+  chip_emergency_label: '🚨 అత్యవసర సహాయం',
+  chip_emergency_question: 'నాకు అత్యవసర సహాయం కావాలి!',
+  chip_report_label: '📝 నివేదిక ఎలా ఇవ్వాలి?',
+  chip_report_question: 'సంఘటనపై నివేదిక ఎలా ఇవ్వాలి?',
+  chip_features_label: '🛡️ యాప్ సౌకర్యాలు',
+  chip_features_question: 'యాప్ సౌకర్యాల గురించి చెప్పండి.',
+  assistant_thinking: 'వార్నెల్ AI ఆలోచిస్తోంది...',
+  assistant_placeholder: 'భద్రత గురించి ఏదైనా అడగండి...',
 };
