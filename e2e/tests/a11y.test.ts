@@ -219,6 +219,48 @@ void describe('accessibility', () => {
     });
   });
 
+  void test("the dashboard with a row's actions open passes axe in both themes", { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await signIn(page, official.email, official.password);
+      await waitForPath(page, '/admin/dashboard');
+      const found: Finding[] = [];
+      for (const theme of ['dark', 'light'] as const) {
+        await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+        await page.reload();
+        await page.getByTestId(`row-actions-${alertId}`).click();
+        for (const word of ['Rebroadcast', 'Resolve', 'Edit', 'Delete']) {
+          await page.getByTestId(`row-action-${word === 'Rebroadcast' ? 'broadcast' : word.toLowerCase()}-${alertId}`).getByText(word, { exact: true }).waitFor();
+        }
+        await page.waitForTimeout(600);
+        if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `official-dashboard-row-actions-${theme}.png`) });
+        for (const contrast of ['no-preference', 'more'] as const) {
+          await page.emulateMedia({ contrast });
+          await page.waitForTimeout(300);
+          found.push(...(await axeFindings(page, '/admin/dashboard', `${theme} ${contrast} row actions open`)));
+        }
+        await page.emulateMedia({ contrast: 'no-preference' });
+      }
+      assert.equal(found.length, 0, report(found));
+    });
+  });
+
+  void test('by keyboard alone: the SIGN IN link of both registration screens follows Enter and Space', { timeout: 180_000 }, async () => {
+    await usingApp(browser, server, async ({ page }) => {
+      await proceedFromIntro(page);
+      await waitForPath(page, '/login');
+      for (const [signup, key] of [['CITIZEN SIGNUP', 'Enter'], ['ADMIN ACCESS', ' ']] as const) {
+        await step(`${signup}, then SIGN IN with ${key === ' ' ? 'Space' : key}`, async () => {
+          await page.getByRole('button', { name: signup }).click();
+          await page.getByRole('link', { name: /SIGN IN$/ }).waitFor();
+          await tabTo(page, { role: 'link', name: (await page.getByRole('link', { name: /SIGN IN$/ }).innerText()).trim() });
+          await page.keyboard.press(key);
+          await waitForPath(page, '/login');
+        });
+      }
+    });
+  });
+
   void test('by keyboard alone: ask for a reset, close the answer with Escape, focus comes back', { timeout: 180_000 }, async () => {
     await usingApp(browser, server, async ({ page }) => {
       await proceedFromIntro(page);

@@ -183,4 +183,116 @@ void describe('citizen map', () => {
       });
     },
   );
+
+  void test(
+    "tapping the circle of a person in SOS among close neighbours opens that person's card",
+    { timeout: FLOW_TIMEOUT },
+    async () => {
+      // Three people a few pixels apart at the first zoom: each name lies over the others' circles.
+      const spot = { latitude: HERE.latitude - 0.02, longitude: HERE.longitude + 0.02 };
+      const neighbours = await Promise.all(
+        ['Meena Neighbour', 'Kiran Neighbour'].map((name, i) =>
+          registerFromNode(server, {
+            name,
+            email: uniqueEmail(`neighbour${i}`),
+            phone: `987650010${i}`,
+            password,
+            role: 'user',
+          }),
+        ),
+      );
+      try {
+        const place = (user: CloudUser, north: number, east: number, status: string) =>
+          updateDoc(doc(getDb(user.app), 'users', user.uid), {
+            latitude: spot.latitude + north,
+            longitude: spot.longitude + east,
+            status,
+            lastUpdated: serverTimestamp(),
+          });
+        await place(other, 0, 0, 'sos');
+        await place(neighbours[0], 0, 0.004, 'active');
+        await place(neighbours[1], 0.007, -0.002, 'active');
+
+        await usingApp(browser, server, async ({ context, page }) => {
+          await context.grantPermissions(['geolocation'], { origin: server.url });
+          await context.setGeolocation(HERE);
+          await proceedFromIntro(page);
+          await signIn(page, viewer.email, viewer.password);
+          await waitForPath(page, '/home');
+          await page.goto('/map');
+          await page.getByRole('heading', { name: 'Operations Map' }).waitFor();
+          await waitForBaseMap(page, 'dark');
+          const card = page.getByTestId('map-detail-card');
+
+          await step('a tap on the SOS circle', async () => {
+            const sos = page.getByRole('button', { name: 'Ravi Reporter, SOS' });
+            const box = await sos.boundingBox();
+            assert.ok(box);
+            assert.ok(box.width >= 44 && box.height >= 44, `tap area ${box.width}x${box.height}`);
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+            await card.getByText('Ravi Reporter', { exact: true }).waitFor();
+            await card.getByText('EMERGENCY SOS', { exact: true }).waitFor();
+            await mapShot(page, 'citizen-map-neighbours-sos-card');
+            await page.keyboard.press('Escape');
+            await card.waitFor({ state: 'detached' });
+          });
+
+          await step("a tap on a neighbour's name is not a tap on anyone", async () => {
+            const kiran = await page.getByRole('button', { name: 'Kiran Neighbour' }).boundingBox();
+            assert.ok(kiran);
+            // Kiran's name, under the circle, lies over the SOS circle's top edge region.
+            await page.mouse.click(kiran.x + kiran.width / 2 - 40, kiran.y + kiran.height + 12);
+            await page.waitForTimeout(400);
+            assert.equal(await card.count(), 0);
+          });
+
+          await step("a tap on a neighbour's own circle opens theirs", async () => {
+            const kiran = await page.getByRole('button', { name: 'Kiran Neighbour' }).boundingBox();
+            assert.ok(kiran);
+            // The circle's top edge: the part the SOS circle does not lie over.
+            await page.mouse.click(kiran.x + kiran.width / 2, kiran.y + 6);
+            await card.getByText('Kiran Neighbour', { exact: true }).waitFor();
+          });
+        });
+      } finally {
+        await Promise.all(neighbours.map((n) => n.close()));
+      }
+    },
+  );
+
+  void test(
+    'a move made soon after the last shared position still reaches the others',
+    { timeout: FLOW_TIMEOUT },
+    async () => {
+      await usingApp(browser, server, async ({ context, page }) => {
+        await context.grantPermissions(['geolocation'], { origin: server.url });
+        await context.setGeolocation(HERE);
+        // What the other citizen's map reads of the viewer.
+        const seenByOther = async () =>
+          (await getDoc(doc(getDb(other.app), 'users', viewerUser.uid))).data()?.latitude as number | undefined;
+        const waitUntil = async (what: string, ok: (lat: number | undefined) => boolean, ms: number) => {
+          const deadline = Date.now() + ms;
+          while (!ok(await seenByOther())) {
+            if (Date.now() > deadline) throw new Error(what);
+            await new Promise((resolve) => setTimeout(resolve, 200));
+          }
+        };
+
+        await step('the first position is shared', async () => {
+          await updateDoc(doc(getDb(viewerUser.app), 'users', viewerUser.uid), { latitude: 0 });
+          await proceedFromIntro(page);
+          await signIn(page, viewer.email, viewer.password);
+          await waitForPath(page, '/home');
+          await waitUntil('The first position never reached the cloud', (lat) => lat !== undefined && Math.abs(lat - HERE.latitude) < 0.01, STEP_TIMEOUT);
+        });
+
+        await step('a move a few seconds later, then standing still', async () => {
+          const moved = HERE.latitude + 0.05;
+          await context.setGeolocation({ latitude: moved, longitude: HERE.longitude });
+          // The pacing interval is 15 s; the held move goes out when it ends.
+          await waitUntil('The move was never shared', (lat) => lat !== undefined && Math.abs(lat - moved) < 0.01, 15_000 + STEP_TIMEOUT);
+        });
+      });
+    },
+  );
 });

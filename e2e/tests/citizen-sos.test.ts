@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, where } from '@varnel/cloud/client';
+import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
@@ -105,6 +105,31 @@ void describe('citizen SOS', () => {
             `sms:?body=🚨 EMERGENCY: ${asha.name} needs help! \nLocation: 17.6868, 83.2185 \nView: https://www.google.com/maps/search/?api=1&query=17.68681234,83.21851`,
           ]);
         });
+
+        await step('OK leads Asha to her SOS, which offers her only what its owner needs', async () => {
+          await a.page.waitForURL(/\/alert\/[A-Za-z0-9]{20}$/);
+          const answer = a.page.getByTestId('sos-answer');
+          await answer.getByText('Waiting for an official to respond…', { exact: true }).waitFor();
+          await a.page.getByRole('button', { name: 'I am safe now' }).waitFor();
+          for (const number of ['Emergency 112', 'Police 100', 'Ambulance 108']) {
+            await a.page.getByRole('button', { name: number }).waitFor();
+          }
+          // What is meant for those who receive an alert is not offered to the one who raised it.
+          for (const other of ['REPORTS SIGHTING', 'I have seen this', 'Live Chat', 'Voice Call', "I'm safe"]) {
+            assert.equal(await a.page.getByRole('button', { name: other }).count(), 0, other);
+          }
+          assert.equal(await a.page.getByText('Response Coordinator', { exact: true }).count(), 0);
+        });
+
+        await step('an official acknowledges, and her SOS says who is coming', async () => {
+          const alertId = new URL(a.page.url()).pathname.split('/').pop()!;
+          await updateDoc(doc(getDb(official!.app), 'alerts', alertId), {
+            ackBy: official!.uid,
+            ackByName: 'Control Room',
+            ackAt: serverTimestamp(),
+          });
+          await a.page.getByTestId('sos-answer').getByText('Help is on the way: Control Room', { exact: true }).waitFor();
+        });
       });
 
       await step('Ravi’s feed shows the SOS on top, without a reload', async () => {
@@ -113,6 +138,15 @@ void describe('citizen SOS', () => {
         await card.getByText('🆘 SOS EMERGENCY', { exact: true }).waitFor();
         await card.getByText('CRITICAL', { exact: true }).waitFor();
         await card.getByText('17.6868, 83.2185', { exact: true }).waitFor();
+        // India's time, whatever the browser's zone (this one runs in UTC).
+        const shown = await card.getByTestId('alert-card-time').innerText();
+        const india = (ms: number) => {
+          const at = new Date(ms + 330 * 60_000);
+          const p = (n: number) => String(n).padStart(2, '0');
+          const h = at.getUTCHours();
+          return `${p(at.getUTCDate())}/${p(at.getUTCMonth() + 1)}/${at.getUTCFullYear()}, ${p(h % 12 || 12)}:${p(at.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+        };
+        assert.ok([0, 60_000, 120_000].some((ago) => shown.includes(india(Date.now() - ago))), shown);
         assert.equal(await b.page.getByTestId('alert-card').count(), 2);
       });
 

@@ -108,6 +108,10 @@ void describe('console dispatch', () => {
         return id;
       });
 
+      await step("the citizen's card shows the alert's first photo, not the type's tile", async () => {
+        await phone.getByTestId('alert-card').first().getByTestId('alert-card-photo').waitFor();
+      });
+
       await step('the citizen opens it and the row counts one reader', async () => {
         await phone.goto(`/alert/${alertId}`);
         await phone.getByText(title, { exact: true }).first().waitFor();

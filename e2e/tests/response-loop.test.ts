@@ -1,6 +1,7 @@
 // Closing the loop on an SOS, on two devices: the citizen waits on their SOS's detail, the
 // official acknowledges it from the dashboard row, and the citizen's screen names the official
 // at once; then the citizen cancels it ("I am safe now") and the official's detail says so.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -87,10 +88,11 @@ void describe('SOS acknowledgement', () => {
 
     await step('the official sees the banner with the time since it was raised and acknowledges from the row', async () => {
       await signedIn(desk, officialAccount.email, officialAccount.password, '/admin/dashboard');
-      await desk.page.getByTestId('sos-banner-elapsed').getByText(/^Raised \d+:\d\d ago$/).waitFor();
+      await desk.page.getByTestId('sos-banner-elapsed').getByText(/^Raised (\d+ min )?\d+ s ago$/).waitFor();
       await shoot(desk.page, 'sos-dashboard-unanswered');
       await desk.page.getByRole('button', { name: 'Acknowledge SOS: URGENT SOS: Meena Rao requires immediate help!' }).click();
       await desk.page.getByTestId(`row-ack-${sosId}`).waitFor({ state: 'detached' });
+      await desk.page.getByTestId(`row-ack-by-${sosId}`).getByText(/^Acknowledged by Inspector Kavya at \d\d:\d\d (AM|PM)$/).waitFor();
     });
 
     await step("the citizen's screen names the official without a reload", async () => {
@@ -127,6 +129,9 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByText('Are you safe?', { exact: true }).waitFor();
       await phone.page.getByRole('button', { name: "I'm safe" }).click();
       await phone.page.getByText('You told us you are safe.', { exact: true }).waitFor();
+      // The chosen answer says so, in words and as a pressed state, and stays full strength.
+      await phone.page.getByRole('button', { name: "I'm safe · your answer", pressed: true }).waitFor();
+      assert.equal(await phone.page.getByRole('button', { name: 'I need help', pressed: false }).isEnabled(), true);
       await shoot(phone.page, 'checkin-citizen-safe', 'checkin-card');
       await welfare().getByText('1 safe  •  0 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
     });
@@ -134,6 +139,7 @@ void describe('SOS acknowledgement', () => {
     await step('the citizen needs help after all: an SOS is raised and the row counts it', async () => {
       await phone.page.getByRole('button', { name: 'I need help' }).click();
       await phone.page.getByText('You asked for help. An SOS has been raised.', { exact: true }).waitFor();
+      await phone.page.getByRole('button', { name: 'I need help · your answer', pressed: true }).waitFor();
       await welfare().getByText('0 safe  •  1 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
       await desk.page.getByRole('button', { name: /^Acknowledge SOS: / }).first().waitFor();
       await shoot(desk.page, 'checkin-dashboard-row');
@@ -186,6 +192,8 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByTestId('case-sighting').nth(1).waitFor();
       const first = await phone.page.getByTestId('case-sighting').first().innerText();
       if (!first.includes('Gulzar Houz')) throw new Error(`the newest sighting is not first: ${first}`);
+      // Each entry says where, and opens that place on the map.
+      await phone.page.getByTestId('case-sighting').first().getByRole('link', { name: 'Seen at Gulzar Houz: open on the map' }).waitFor();
       await shoot(phone.page, 'case-citizen-timeline', 'case-card');
     });
 

@@ -10,7 +10,8 @@ import { useTheme } from '@/state/ThemeProvider';
 import { readableOn, tintOver } from './a11y/contrast';
 import { hiddenFromReaders } from './a11y/hiddenFromReaders';
 import { textSized } from './a11y/textRoom';
-import { EXERCISE_COLOUR, alertCardLook, alertPictureSource, alertTimeText } from './alertCardValues';
+import { dayMarks } from '@/data/indiaTime';
+import { EXERCISE_COLOUR, alertCardLook, alertPictureSource, alertTimeText, alertTypeText } from './alertCardValues';
 import { showDialog } from './dialog';
 import { shareAlert } from './shareAlert';
 
@@ -67,9 +68,9 @@ export function Badge({
 }
 
 /** An icon and one line of text (place, time). */
-export function MetaLine({ icon, text, color }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string }) {
+export function MetaLine({ icon, text, color, testID }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; testID?: string }) {
   return (
-    <View style={styles.meta}>
+    <View style={styles.meta} testID={testID}>
       <View {...hiddenFromReaders}>
         <Ionicons name={icon} size={13} color={color} />
       </View>
@@ -84,9 +85,9 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
   const { theme } = useTheme();
   const { language, t } = useLanguage();
   const c = theme.colors;
-  const look = alertCardLook(alert.alertType, c.primary);
+  const look = { ...alertCardLook(alert.alertType, c.primary), label: alertTypeText(alert.alertType, t) };
   const picture = alertPictureSource(alert);
-  const timeText = alertTimeText(alert);
+  const timeText = alertTimeText(alert, dayMarks(t));
   const { title, description } = alertTextIn(language, alert);
 
   const scale = useSharedValue(1);
@@ -112,7 +113,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
           <View style={styles.text}>
             <View style={styles.badges}>
               <Badge text={`${look.emoji} ${look.label}`} color={look.color} surface={c.surface} />
-              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text="CRITICAL" color="#FF0000" surface={c.surface} bordered /> : null}
+              {alert.alertType === 'SOS_EMERGENCY' ? <Badge text={t('critical_badge')} color="#FF0000" surface={c.surface} bordered /> : null}
               {alert.exercise ? <Badge text={t('exercise_badge')} color={EXERCISE_COLOUR} surface={c.surface} bordered icon="school-outline" /> : null}
             </View>
             <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
@@ -123,10 +124,10 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             </Text>
             {alert.sourceName ? <MetaLine icon="business-outline" text={t('issued_by', { agency: alert.sourceName })} color={c.textSecondary} /> : null}
             <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
-            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} />
+            <MetaLine icon="time-outline" text={timeText} color={c.textSecondary} testID="alert-card-time" />
           </View>
           {picture ? (
-            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors testID="alert-card-photo" />
           ) : (
             <View style={[styles.picture, styles.tile, { backgroundColor: `${look.color}22` }]} {...hiddenFromReaders}>
               <Text style={styles.tileEmoji}>{look.emoji}</Text>
@@ -136,7 +137,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
         <View style={[styles.footer, { borderTopColor: c.border }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Broadcast Info"
+            accessibilityLabel={t('broadcast_info')}
             hitSlop={10}
             onPress={() => void shareAlert(alert, timeText)}
             style={({ pressed }) => [styles.share, pressed && { opacity: 0.6 }]}
@@ -144,7 +145,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
             <View {...hiddenFromReaders}>
               <Ionicons name="share-social-outline" size={15} color={readableOn(c.primary, c.surface)} />
             </View>
-            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>Broadcast Info</Text>
+            <Text style={[styles.shareText, { color: readableOn(c.primary, c.surface) }]}>{t('broadcast_info')}</Text>
           </Pressable>
         </View>
       </Animated.View>

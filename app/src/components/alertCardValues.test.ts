@@ -24,6 +24,9 @@ describe('the picture source', () => {
     [{ visualEvidenceUrl: 'http://e/1.jpg', imageUrl: 'http://i/2.jpg', imageBase64: 'QUJD' }, 'http://e/1.jpg'],
     [{ imageUrl: 'http://i/2.jpg', imageBase64: 'QUJD' }, 'http://i/2.jpg'],
     [{ imageBase64: 'QUJD' }, 'data:image/jpeg;base64,QUJD'],
+    [{ mediaList: [{ url: 'http://m/1.jpg', type: 'image', thumbnailUrl: 'http://m/1.thumb.jpg' }, { url: 'http://m/2.jpg', type: 'image' }], imageUrl: 'http://i/2.jpg' }, 'http://m/1.thumb.jpg'],
+    [{ mediaList: [{ url: 'http://m/1.jpg', type: 'image' }], visualEvidenceUrl: 'http://e/1.jpg' }, 'http://m/1.jpg'],
+    [{ mediaList: [], imageUrl: 'http://i/2.jpg' }, 'http://i/2.jpg'],
     [{ visualEvidenceUrl: '', imageUrl: '' }, null],
     [{}, null],
   ])('%j gives %s', (alert, source) => {
@@ -34,17 +37,19 @@ describe('the picture source', () => {
 describe('the time text', () => {
   const stored = Timestamp.fromDate(new Date('2026-03-05T08:07:00Z'));
   it.each([
-    ['a stored time, in the device zone', { createdAt: stored, dateTime: '2020-01-01T00:00' }, '05/03/2026, 13:37'],
-    ['a pending server time: dateTime with a blank, cut to minutes', { createdAt: null, dateTime: '2026-03-05T08:07:59.123Z' }, '2026-03-05 08:07'],
+    ['a stored time, in India', { createdAt: stored, dateTime: '2020-01-01T00:00' }, '05/03/2026, 01:37 PM'],
+    ['a pending server time: dateTime, in India', { createdAt: null, dateTime: '2026-03-05T08:07:59.123Z' }, '05/03/2026, 01:37 PM'],
+    ["a fresh SOS's dateTime (UTC, no zone)", { createdAt: null, dateTime: '2026-03-05T08:07' }, '05/03/2026, 01:37 PM'],
+    ['an unreadable dateTime as written', { dateTime: 'tonight' }, 'tonight'],
     ['neither', {}, ''],
   ])('%s', (_case, alert, text) => {
-    expect(alertTimeText(alert, 'en-GB', 'Asia/Kolkata')).toBe(text);
+    expect(alertTimeText(alert)).toBe(text);
   });
 
-  it('the history keeps the whole dateTime and says Recent without one', () => {
-    expect(historyTimeText({ createdAt: null, dateTime: '2026-03-05T08:07:59.123Z' }, 'Recent')).toBe('2026-03-05 08:07:59.123Z');
+  it('the history says the same, and Recent without a time', () => {
+    expect(historyTimeText({ createdAt: null, dateTime: '2026-03-05T08:07:59.123Z' }, 'Recent')).toBe('05/03/2026, 01:37 PM');
     expect(historyTimeText({}, 'Recent')).toBe('Recent');
-    expect(historyTimeText({ createdAt: stored }, 'Recent', 'en-GB', 'Asia/Kolkata')).toBe('05/03/2026, 13:37:00');
+    expect(historyTimeText({ createdAt: stored }, 'Recent')).toBe('05/03/2026, 01:37 PM');
   });
 });
 

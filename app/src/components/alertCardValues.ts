@@ -1,16 +1,30 @@
 // What an alert card shows and shares, as plain functions of the alert item, so the card, the
 // history rows and the console's lists all say the same thing.
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
-import { timeMillis, type Alert } from '@/data/records';
+import { alertInstant, indiaDateTime, type DayMarks } from '@/data/indiaTime';
+import type { Alert } from '@/data/records';
+import { translationKeys } from '@/data/translations';
 
-type PictureFields = Pick<Alert, 'visualEvidenceUrl' | 'imageUrl' | 'imageBase64'>;
+type PictureFields = Pick<Alert, 'mediaList' | 'visualEvidenceUrl' | 'imageUrl' | 'imageBase64'>;
 
-/** The picture a card draws: evidence, then image, then an inline JPEG; null for none. */
+/**
+ * The picture a card draws: the first composed photo (its small copy where there is one), then
+ * evidence, then image, then an inline JPEG; null for none.
+ */
 export function alertPictureSource(alert: PictureFields): string | null {
+  const first = Array.isArray(alert.mediaList) ? alert.mediaList.find((m) => m && (m.thumbnailUrl || m.url)) : undefined;
+  if (first) return first.thumbnailUrl || first.url;
   if (alert.visualEvidenceUrl) return alert.visualEvidenceUrl;
   if (alert.imageUrl) return alert.imageUrl;
   if (alert.imageBase64) return `data:image/jpeg;base64,${alert.imageBase64}`;
   return null;
+}
+
+/** A type code as the badge says it, in the reader's language; a code no table knows as its words. */
+export function alertTypeText(alertType: string | undefined | null, t: (key: string) => string): string {
+  if (!alertType) return t('type_alert');
+  const key = `type_${alertType.toLowerCase()}`;
+  return (translationKeys as readonly string[]).includes(key) ? t(key) : alertTypeLabel(alertType);
 }
 
 /** A type code as the badge says it: words in capitals, "ALERT" without a type. */
@@ -30,33 +44,19 @@ export function dateTimeText(dateTime: string | undefined | null, cut: boolean):
   return cut ? spaced.slice(0, 16) : spaced;
 }
 
-const cardTimeFormat: Intl.DateTimeFormatOptions = {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-};
-
 /**
- * The card's time line: the stored server time in the device's locale and zone, or, while the
- * server time is pending or missing, the event's `dateTime` cut to minutes.
+ * The card's time line, in India's time: the stored server time, or, while that is pending (a
+ * fresh SOS on the phone that raised it), the event's `dateTime`.
  */
-export function alertTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, locale?: string, timeZone?: string): string {
-  const ms = timeMillis(alert.createdAt);
-  if (ms === null) return dateTimeText(alert.dateTime, true);
-  return new Date(ms).toLocaleString(locale, timeZone ? { ...cardTimeFormat, timeZone } : cardTimeFormat);
+export function alertTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, marks?: DayMarks): string {
+  const ms = alertInstant(alert);
+  return ms === null ? dateTimeText(alert.dateTime, true) : indiaDateTime(ms, marks);
 }
 
-/** The history row's time: the device's default date and time, the whole `dateTime`, or `recent`. */
-export function historyTimeText(
-  alert: Pick<Alert, 'dateTime' | 'createdAt'>,
-  recent: string,
-  locale?: string,
-  timeZone?: string,
-): string {
-  const ms = timeMillis(alert.createdAt);
-  if (ms !== null) return new Date(ms).toLocaleString(locale, timeZone ? { timeZone } : undefined);
+/** The history row's time: as the card's, or `recent` without any. */
+export function historyTimeText(alert: Pick<Alert, 'dateTime' | 'createdAt'>, recent: string, marks?: DayMarks): string {
+  const ms = alertInstant(alert);
+  if (ms !== null) return indiaDateTime(ms, marks);
   return dateTimeText(alert.dateTime, false) || recent;
 }
 

@@ -13,6 +13,7 @@ import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { decideRedirect } from './gate';
 import { navigate } from './navigate';
+import { pushBannerShownOn } from './pushBannerPlace';
 import { createPushHandlers } from './pushHandling';
 import { useEmergencyBanner } from './useEmergencyBanner';
 import { useProfileLanguage } from './useProfileLanguage';
@@ -72,7 +73,13 @@ export function RootNavigator() {
         ]}
       >
         <Stack screenOptions={stackOptions} />
-        <EmergencyToast visible={!!banner} data={banner} theme={theme} onDismiss={clear} onAction={openBannerAlert} />
+        <EmergencyToast
+          visible={!!banner && pushBannerShownOn(pathname)}
+          data={banner}
+          theme={theme}
+          onDismiss={clear}
+          onAction={openBannerAlert}
+        />
         <UpdatedNote />
         {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}
         <DialogHost />

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { quietIcons } from '@/components/a11y/quietIcons';
+import { scriptFonts } from '@/device/fonts';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { registerBackgroundHandler } from '@/services/pushNotifications';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -10,6 +11,7 @@ import { ThemeProvider } from '@/state/ThemeProvider';
 // Pushes that arrive while no screen shows are handled from the moment the root module loads.
 registerBackgroundHandler();
 quietIcons();
+scriptFonts.install();
 
 export default function RootLayout() {
   return (

@@ -57,6 +57,7 @@ describe('t_dynamic', () => {
     ['hi', 'ALERTS', 'ALERTS'],
     ['hi', 'Firefighters needed', 'Firefighters needed'],
     ['hi', 'Fire, near the school', 'आग, near the school'],
+    ['hi', 'Fire near Firestation road', 'आग near Firestation road'],
     ['te', 'SOS needs help', 'సహాయం సహాయం కావాలి'],
     ['hi', 'Wildfire', 'Wildfire'],
     ['fr', 'URGENT', 'URGENT'],

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { collection, doc, serverTimestamp, setDoc, updateDoc } from '@varnel/cloud/client';
 import { showDialog } from '@/components/dialog';
 import { deviceLocation } from '@/device/location';
+import { navigate } from '@/navigation/navigate';
 import { smsComposer } from '@/device/sms';
 import { sendAlertNotification, type SendAlertBody } from '@/services/backend';
 import { db } from '@/services/cloud';
@@ -96,8 +97,10 @@ export function useSOS(): SOSDispatcher {
         written.then(() => notifyBackend(body)).catch(() => undefined);
       }
       await openSmsComposer(person, position);
-      if (stored.done) showDialog(t('emergency_dispatched'), t('emergency_broadcast_message'), [{ text: t('ok') }]);
-      else showDialog(t('sos_saved_offline_title'), t('sos_saved_offline_message'), [{ text: t('ok') }]);
+      // OK leads to the SOS itself, where its answer (waiting, help on the way) shows live.
+      const toSOS = [{ text: t('ok'), onPress: () => navigate(`/alert/${ref.id}`) }];
+      if (stored.done) showDialog(t('emergency_dispatched'), t('emergency_broadcast_message'), toSOS);
+      else showDialog(t('sos_saved_offline_title'), t('sos_saved_offline_message'), toSOS);
       return ref.id;
     } catch (error) {
       showDialog(t('emergency_dispatch_failed'), `${t('could_not_dispatch_sos')} ${messageOf(error)}`);

@@ -21,6 +21,8 @@ const QUESTIONS: Record<string, Record<Language, string>> = {
   app_report: { en: 'How do I report an incident?', hi: 'घटना की रिपोर्ट कैसे करें?', te: 'ఫిర్యాదు ఎలా చేయాలి?' },
   app_map: { en: 'How do I use the map?', hi: 'मैप कैसे देखें?', te: 'మ్యాప్ ఎలా చూడాలి?' },
   app_chat: { en: 'How can I chat with an official?', hi: 'अधिकारी से चैट कैसे करें?', te: 'అధికారితో చాట్ ఎలా చేయాలి?' },
+  // the assistant's own quick questions, as the app asks them in each language
+  app_features: { en: 'Tell me about app features.', hi: 'ऐप की सुविधाएँ बताइए।', te: 'యాప్ సౌకర్యాల గురించి చెప్పండి.' },
   greeting: { en: 'Hello', hi: 'नमस्ते', te: 'నమస్కారం' },
 };
 
@@ -40,6 +42,21 @@ void test('answers are written in their own script and name the right numbers', 
   for (const topic of TOPICS) for (const l of LANGUAGES) assert.match(topic.answer[l], scripts[l], `${topic.id} ${l}`);
   const numbers = TOPICS.find((t) => t.id === 'numbers')!;
   for (const l of LANGUAGES) for (const n of ['112', '100', '101', '108', '1091', '1098']) assert.ok(numbers.answer[l].includes(n), `${l} ${n}`);
+});
+
+void test("the app's quick questions get the answers their labels promise", () => {
+  const asked: [string, string][] = [
+    ['I need emergency help!', 'app_sos'],
+    ['मुझे तुरंत मदद चाहिए, बचाओ!', 'app_sos'],
+    ['నాకు అత్యవసర సహాయం కావాలి!', 'app_sos'],
+    ['How do I report an incident?', 'app_report'],
+    ['घटना की रिपोर्ट कैसे करें?', 'app_report'],
+    ['సంఘటనపై నివేదిక ఎలా ఇవ్వాలి?', 'app_report'],
+    ['Tell me about app features.', 'app_features'],
+    ['ऐप की सुविधाएँ बताइए।', 'app_features'],
+    ['యాప్ సౌకర్యాల గురించి చెప్పండి.', 'app_features'],
+  ];
+  for (const [question, topic] of asked) assert.equal(matchTopic(question)?.id, topic, question);
 });
 
 void test('words inside other words do not match; unknown questions get the fallback', () => {

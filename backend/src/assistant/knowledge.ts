@@ -151,8 +151,17 @@ export const TOPICS: Topic[] = [
     },
   },
   {
+    id: 'app_features',
+    keywords: ['feature', 'what can this app', 'what does this app', 'सुविधा', 'फ़ीचर', 'फीचर', 'ఫీచర్', 'సౌకర్య', 'ప్రత్యేకత'],
+    answer: {
+      en: "🛡️ App features: a one-tap SOS on the Home screen that alerts officials and people nearby with your position; official alerts pushed to your phone; incident and sighting reports with a photo; a live map of alerts, reports and SOS calls around you; chat with the official who posted an alert; this safety assistant; and the whole app in English, Hindi and Telugu.",
+      hi: '🛡️ ऐप की सुविधाएँ: होम स्क्रीन पर एक टैप में SOS, जो आपकी जगह के साथ अधिकारियों और आस-पास के लोगों को सूचित करता है; आपके फ़ोन पर आधिकारिक अलर्ट; फ़ोटो के साथ घटना और देखे जाने की रिपोर्ट; आपके आसपास के अलर्ट, रिपोर्ट और SOS कॉल का लाइव नक्शा; अलर्ट पोस्ट करने वाले अधिकारी से चैट; यह सुरक्षा सहायक; और अंग्रेज़ी, हिंदी व तेलुगु में पूरा ऐप।',
+      te: '🛡️ యాప్ సౌకర్యాలు: హోమ్ స్క్రీన్‌పై ఒక్క నొక్కుతో SOS, ఇది మీ ప్రదేశంతో అధికారులకు, సమీపంలోని వారికి తెలియజేస్తుంది; మీ ఫోన్‌కు అధికారిక హెచ్చరికలు; ఫోటోతో సంఘటన, కనిపించిన సమాచార నివేదికలు; మీ చుట్టూ ఉన్న హెచ్చరికలు, నివేదికలు, SOS కాల్స్ లైవ్ మ్యాప్; హెచ్చరిక పోస్ట్ చేసిన అధికారితో చాట్; ఈ భద్రతా సహాయకుడు; ఇంగ్లీష్, హిందీ, తెలుగులో పూర్తి యాప్.',
+    },
+  },
+  {
     id: 'greeting',
-    keywords: ['=hi', '=hii', 'hello', '=hey', 'namaste', 'feature', 'what can you', 'नमस्ते', 'नमस्कार', 'हेलो', 'నమస్కారం', 'నమస్తే', 'హలో'],
+    keywords: ['=hi', '=hii', 'hello', '=hey', 'namaste', 'what can you', 'नमस्ते', 'नमस्कार', 'हेलो', 'నమస్కారం', 'నమస్తే', 'హలో'],
     answer: {
       en: "👋 Hello! I'm the Varnel Safety Assistant. Ask me what to do in a fire, flood, cyclone, earthquake, heat wave, road accident or medical emergency; about women's safety, a missing child or cyber fraud; India's emergency numbers; or how to use SOS, reports, the map and chat.",
       hi: '👋 नमस्ते! मैं वार्नेल सुरक्षा सहायक हूँ। मुझसे पूछें कि आग, बाढ़, चक्रवात, भूकंप, लू, सड़क दुर्घटना या चिकित्सा आपात स्थिति में क्या करें; महिला सुरक्षा, लापता बच्चे या साइबर धोखाधड़ी के बारे में; भारत के आपातकालीन नंबर; या SOS, रिपोर्ट, नक्शा और चैट का उपयोग कैसे करें।',

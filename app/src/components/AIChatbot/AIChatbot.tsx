@@ -41,6 +41,7 @@ function PulsingRing({ colour, narrow }: { colour: string; narrow: boolean }) {
 
 function FloatingButton({ onPress }: { onPress: () => void }) {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const scale = useSharedValue(1);
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
@@ -55,7 +56,7 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
         onPressIn={() => (scale.value = withSpring(0.9))}
         onPressOut={() => (scale.value = withSpring(1))}
         accessibilityRole="button"
-        accessibilityLabel="Open the safety assistant"
+        accessibilityLabel={t('open_safety_assistant')}
         testID="assistant-button"
       >
         <Animated.View style={[styles.fab, narrow && styles.fabNarrow, { backgroundColor: theme.colors.primaryFill }, style]}>
@@ -135,7 +136,7 @@ export interface AIChatbotProps {
 
 export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   const { user } = useAuth();
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   const { height } = useWindowDimensions();
@@ -188,7 +189,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
               assistant.thinking ? (
                 <View style={styles.thinking}>
                   <TypingDots />
-                  <Text style={{ color: c.textSecondary, fontSize: 13 }}>Varnel AI is thinking...</Text>
+                  <Text style={{ color: c.textSecondary, fontSize: 13 }}>{t('assistant_thinking')}</Text>
                 </View>
               ) : null
             }
@@ -197,7 +198,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
           {assistant.thinking ? null : (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipStrip}>
               {SUGGESTIONS.map((chip) => (
-                <QuickSuggestion key={chip.label} label={chip.label} onPress={() => void assistant.sendMessage(chip.question)} />
+                <QuickSuggestion key={chip.label} label={t(chip.label)} onPress={() => void assistant.sendMessage(t(chip.question))} />
               ))}
             </ScrollView>
           )}
@@ -207,9 +208,9 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
             <TextInput
               value={assistant.text}
               onChangeText={assistant.setText}
-              placeholder="Ask safety anything..."
+              placeholder={t('assistant_placeholder')}
               placeholderTextColor={c.textMuted}
-              accessibilityLabel="Ask safety anything..."
+              accessibilityLabel={t('assistant_placeholder')}
               multiline
               style={[styles.input, { color: c.textPrimary, backgroundColor: c.surface, borderColor: c.border }]}
             />

@@ -37,8 +37,9 @@ export const soundsLikeCallForHelp = (text: string) => ['help', 'sos', 'emergenc
 
 export const WELCOME = "Hello! I'm your Varnel Safety Assistant. How can I help you stay safe today?";
 
+/** The quick questions, as table keys: each asks, in the reader's language, what its label says. */
 export const SUGGESTIONS = [
-  { label: '🚨 Emergency help', question: 'I need emergency help!' },
-  { label: '📝 How to report?', question: 'How do I report an incident?' },
-  { label: '🛡️ App features', question: 'Tell me about app features.' },
-];
+  { label: 'chip_emergency_label', question: 'chip_emergency_question' },
+  { label: 'chip_report_label', question: 'chip_report_question' },
+  { label: 'chip_features_label', question: 'chip_features_question' },
+] as const;

@@ -13,6 +13,10 @@ export interface MapMarkerProps {
 }
 
 const PULSE_MS = 1500;
+/** The ring is the person's button: as wide as a fingertip needs. */
+export const PERSON_TAP_SIZE = 44;
+/** A person in SOS lies above their neighbours, so their ring is never under someone else's. */
+export const personLayer = (isSOS: boolean) => (isSOS ? 1 : 0);
 
 function MapMarkerView({ name, color, icon, isSOS, surface }: MapMarkerProps) {
   const pulse = useRef(new Animated.Value(0)).current;
@@ -69,17 +73,17 @@ const styles = StyleSheet.create({
   // The ring sits in the middle of the view, so a centred marker stands on the position.
   frame: { width: 140, alignItems: 'center' },
   labelSpace: { height: 24, justifyContent: 'center', alignItems: 'center', maxWidth: 140 },
-  center: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  pulse: { position: 'absolute', width: 24, height: 24, borderRadius: 12 },
+  center: { width: PERSON_TAP_SIZE, height: PERSON_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
+  pulse: { position: 'absolute', width: 30, height: 30, borderRadius: 15 },
   ring: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: PERSON_TAP_SIZE,
+    height: PERSON_TAP_SIZE,
+    borderRadius: PERSON_TAP_SIZE / 2,
     borderWidth: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 16 },
+  icon: { fontSize: 20 },
   label: {
     marginTop: 2,
     paddingHorizontal: 6,

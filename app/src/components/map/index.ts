@@ -1,6 +1,6 @@
 // The layers every map of the app draws, built once: the citizen map and the official map
 // pass their differences (family, colours) as data.
-export { MapMarker, type MapMarkerProps } from './MapMarker';
+export { MapMarker, PERSON_TAP_SIZE, personLayer, type MapMarkerProps } from './MapMarker';
 export { AlertMarker, type AlertMarkerProps } from './AlertMarker';
 export { peopleOnMap, personLook, type MapFamily, type PersonLook } from './people';
 export { dangerZones, dangerCircles, DANGER_ZONE_RADIUS, type DangerZone } from './zones';

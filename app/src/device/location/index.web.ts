@@ -75,16 +75,14 @@ export const deviceLocation = {
   async watchPosition(options, onPosition) {
     const g = geo();
     if (!g) return () => {};
-    const due = watchPacer(options);
-    const id = g.watchPosition(
-      (p) => {
-        const position = toPosition(p);
-        if (due(position)) onPosition(position);
-      },
-      undefined,
-      { enableHighAccuracy: options.accuracy === 'high' },
-    );
-    return () => g.clearWatch(id);
+    const pacer = watchPacer(options, onPosition);
+    const id = g.watchPosition((p) => pacer.report(toPosition(p)), undefined, {
+      enableHighAccuracy: options.accuracy === 'high',
+    });
+    return () => {
+      g.clearWatch(id);
+      pacer.stop();
+    };
   },
   async reverseGeocode({ latitude, longitude }) {
     const url = `${settings.backendUrl}/api/geocode/reverse?lat=${latitude}&lon=${longitude}`;

@@ -14,16 +14,44 @@ export function MarkerButton({
   children: ReactNode;
 }) {
   const label = marker.accessibilityLabel ?? marker.title ?? 'Map marker';
+  const size = marker.tapSize;
+  if (!size) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={marker.description}
+        onPress={onPress}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  // Neighbours' views overlap (a name is wider than its circle): only the circle is the
+  // button, so a tap lands on the person whose circle is under the finger.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={marker.description}
-      onPress={onPress}
-    >
-      {children}
-    </Pressable>
+    <View pointerEvents="box-none">
+      <View pointerEvents="none">{children}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={marker.description}
+        onPress={onPress}
+        style={[
+          styles.tapArea,
+          { width: size, height: size, borderRadius: size / 2, marginTop: -size / 2, marginLeft: -size / 2 },
+        ]}
+      />
+    </View>
   );
+}
+
+/** Markers in drawing order: a higher layer later, so it lies on top. */
+export function inDrawingOrder<T extends MapMarker>(markers: T[]): T[] {
+  return markers
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => (a.m.layer ?? 0) - (b.m.layer ?? 0) || a.i - b.i)
+    .map(({ m }) => m);
 }
 
 export function DefaultMarker({ color = '#EF4444' }: { color?: string }) {
@@ -39,6 +67,7 @@ export function UserDot() {
 }
 
 const styles = StyleSheet.create({
+  tapArea: { position: 'absolute', top: '50%', left: '50%' },
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: '#FFFFFF' },
   userHalo: {
     width: 26,

@@ -20,6 +20,9 @@ maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
 
 const USER_MARKER = '__own_position__';
 
+// Above the map's own layers; a marker's layer lifts it above its neighbours.
+const markerZ = (m: MapMarker) => String(2 + Math.max(0, m.layer ?? 0));
+
 type Placed = { id: string; element: HTMLElement; marker: maplibregl.Marker };
 
 export default function WebMapCanvas(props: MapViewProps) {
@@ -60,6 +63,8 @@ export default function WebMapCanvas(props: MapViewProps) {
       attributionControl: { compact: true },
       dragRotate: false,
       pitchWithRotate: false,
+      // The canvas's own spoken name, in the screen's words rather than the library's.
+      locale: { 'Map.Title': callbacks.current.accessibilityLabel ?? 'Map' },
     });
     map.touchZoomRotate.disableRotation();
     mapRef.current = map;
@@ -195,10 +200,13 @@ export default function WebMapCanvas(props: MapViewProps) {
       const existing = byId.get(m.id);
       if (existing) {
         existing.marker.setLngLat([m.longitude, m.latitude]);
+        existing.element.style.zIndex = markerZ(m);
         continue;
       }
       const element = document.createElement('div');
-      element.style.zIndex = '2';
+      element.style.zIndex = markerZ(m);
+      // Taps go to the button inside, not to the box around a marker's whole view.
+      if (m.tapSize) element.style.pointerEvents = 'none';
       const marker = new maplibregl.Marker({
         element,
         anchor: m.anchor === 'bottom' ? 'bottom' : 'center',

@@ -15,7 +15,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react
 import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 import { settings } from '@/services/settings';
 import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
-import { DefaultMarker, MarkerButton } from './MarkerViews';
+import { DefaultMarker, MarkerButton, inDrawingOrder } from './MarkerViews';
 import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
 import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { MapViewProps, Region } from './types';
@@ -117,7 +117,7 @@ export function MapView(props: MapViewProps) {
               </Marker>
             ))
           : null}
-        {markers
+        {inDrawingOrder(markers)
           .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
           .map((m) => (
             <Marker

@@ -26,6 +26,13 @@ export interface MapMarker extends LatLng {
   anchor?: 'center' | 'bottom';
   /** Spoken name of the marker's button; defaults to `title`. */
   accessibilityLabel?: string;
+  /**
+   * Diameter in pixels of a round tap area at the view's centre; the rest of the view (a name
+   * under it, say) takes no taps. Without it the whole view is the button.
+   */
+  tapSize?: number;
+  /** Markers with a higher layer are drawn (and tapped) above their neighbours; default 0. */
+  layer?: number;
 }
 
 export interface MapCircle extends LatLng {

@@ -26,9 +26,11 @@ import {
   directionsLink,
   evidenceOf,
   hasMapPosition,
+  isOwnSos,
   responderId,
   voiceCallUrl,
 } from './detailValues';
+import { EmergencyNumbers } from './EmergencyNumbers';
 import { EngagementCard } from './EngagementCard';
 import { AcknowledgeCard } from './AcknowledgeCard';
 import { useAcknowledge, useOpenedReceipt, useReceiptReport } from './useReceipts';
@@ -170,6 +172,22 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
       params: { adminId: partner, alertId: alert.id, alertTitle: alert.title ?? '' },
     });
   };
+
+  // The person who raised this SOS needs its state, a way to end it, and the numbers; the
+  // actions meant for those who receive an alert would have them report on themselves.
+  if (user && isOwnSos(alert, user.uid, isOfficial)) {
+    return (
+      <View style={[styles.fill, { backgroundColor: c.background }]}>
+        <DetailHeader color={look.color} onBack={goBack} onShare={onShare} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <HeroArea alert={alert} look={look} onDirections={onDirections} />
+          <SosResponseCard alert={alert} viewer={{ uid: user.uid, name: user.name, official: false }} />
+          <EmergencyNumbers onCall={openLink} />
+        </ScrollView>
+        <DialogHost />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>

@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { linkKeys } from '@/components/a11y/linkKeys';
+import { readableOn } from '@/components/a11y/contrast';
+import { shareSheet } from '@/device/share';
+import { settings } from '@/services/settings';
+import { placeLink, sightingPlaceText } from './detailValues';
+import { Icon } from './Icon';
 import { collection, limit, onSnapshot, query, where } from '@varnel/cloud/client';
+import { dayMarks, indiaDateTime } from '@/data/indiaTime';
 import { Button } from '@/components/Button';
 import { showDialog } from '@/components/dialog';
 import { withId, timeMillis, type Alert, type SightingReport, type WithId } from '@/data/records';
@@ -24,6 +31,36 @@ export function useCaseSightings(alertId: string | undefined, on: boolean): With
     );
   }, [alertId, on]);
   return list;
+}
+
+/** A sighting's place, opening it on the map where its position is known. */
+function SightingPlace({ sighting }: { sighting: SightingReport }) {
+  const { theme } = useTheme();
+  const { t } = useLanguage();
+  const c = theme.colors;
+  const place = sightingPlaceText(sighting);
+  if (!place) return null;
+  const { latitude, longitude } = sighting;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+    return <Text style={{ color: c.textSecondary }}>{`📍 ${place}`}</Text>;
+  }
+  const open = () => {
+    shareSheet.openUrl(placeLink(settings.mapServiceUrl, latitude, longitude)).catch((error: unknown) => console.warn('[AlertDetails] Could not open the map:', error));
+  };
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={t('sighting_on_map', { place })}
+      onPress={open}
+      {...linkKeys(open)}
+      hitSlop={6}
+      style={styles.place}
+      testID="case-sighting-place"
+    >
+      <Icon name="location" size={15} color={readableOn(c.primary, c.surface)} />
+      <Text style={[styles.placeText, { color: readableOn(c.primary, c.surface) }]}>{place}</Text>
+    </Pressable>
+  );
 }
 
 const CASE_COLOURS = { open: '#A855F7', sighted: '#D97706', found: '#16A34A', closed: '#6B7280' } as const;
@@ -75,8 +112,8 @@ export function CaseCard({ alert, official }: { alert: WithId<Alert>; official: 
           <View key={s.id} style={styles.entry} testID="case-sighting">
             <View style={[styles.dot, { backgroundColor: i === 0 ? CASE_COLOURS.sighted : c.border }]} />
             <View style={styles.entryText}>
-              <Text style={[styles.when, { color: c.textPrimary }]}>{ms ? new Date(ms).toLocaleString() : '…'}</Text>
-              {s.location ? <Text style={{ color: c.textSecondary }}>{`📍 ${s.location}`}</Text> : null}
+              <Text style={[styles.when, { color: c.textPrimary }]}>{ms ? indiaDateTime(ms, dayMarks(t)) : '…'}</Text>
+              <SightingPlace sighting={s} />
               {s.description ? <Text style={{ color: c.textSecondary }}>{s.description}</Text> : null}
             </View>
           </View>
@@ -110,5 +147,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5 },
   entryText: { flex: 1 },
   when: { fontWeight: '700' },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', paddingVertical: 2 },
+  placeText: { fontWeight: '700', textDecorationLine: 'underline' },
   moves: { gap: 10, marginTop: 14 },
 });

@@ -12,6 +12,8 @@ import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
 import { answerCheckIn, checkInId, offersCheckIn, type CheckIn, type CheckInAnswer } from './checkIn';
 import { readableTextOn } from './readableText';
+import { Icon } from './Icon';
+import { readableOn } from '@/components/a11y/contrast';
 import { pressedState } from '@/components/a11y/pressedState';
 
 function useOwnCheckIn(alertId: string, uid: string): CheckIn | null {
@@ -59,34 +61,46 @@ export function CheckInCard({ alert, user }: { alert: WithId<Alert>; user: Pick<
         </Text>
       ) : null}
       <View style={styles.row}>
-        <Button
-          title={t('im_safe')}
-          size="lg"
-          disabled={busy || own?.answer === 'safe'}
-          accessibilityState={{ selected: own?.answer === 'safe', disabled: busy || own?.answer === 'safe' }}
-          {...pressedState(own?.answer === 'safe')}
-          onPress={() => answer('safe')}
-          style={[styles.half, { backgroundColor: c.success }]}
-          textStyle={{ color: onSuccess }}
-        />
-        <Button
-          title={t('i_need_help')}
-          size="lg"
-          disabled={busy || own?.answer === 'need_help'}
-          accessibilityState={{ selected: own?.answer === 'need_help', disabled: busy || own?.answer === 'need_help' }}
-          {...pressedState(own?.answer === 'need_help')}
-          onPress={() => answer('need_help')}
-          style={[styles.half, { backgroundColor: c.error }]}
-          textStyle={{ color: onError }}
-        />
+        {CHOICES.map((choice) => {
+          const chosen = own?.answer === choice.answer;
+          const colour = c[choice.colour];
+          const ink = choice.colour === 'success' ? onSuccess : onError;
+          // The chosen answer stays full strength and says so; the other is outlined and still
+          // open to a change of mind.
+          const outlined = Boolean(own?.answer) && !chosen;
+          return (
+            <Button
+              key={choice.answer}
+              title={chosen ? `${t(choice.key)} · ${t('chosen_answer')}` : t(choice.key)}
+              size="lg"
+              variant={outlined ? 'outline' : undefined}
+              disabled={busy}
+              accessibilityState={{ selected: chosen, disabled: busy }}
+              {...pressedState(chosen)}
+              icon={chosen ? <Icon name="checkmark-circle" size={22} color={ink} /> : undefined}
+              onPress={() => !chosen && answer(choice.answer)}
+              style={[styles.choice, outlined ? { borderColor: colour, borderWidth: 2 } : { backgroundColor: colour }, chosen && [styles.chosen, { borderColor: c.textPrimary }]]}
+              textStyle={{ color: outlined ? readableOn(colour, c.surface) : ink }}
+              testID={`checkin-${choice.answer}`}
+            />
+          );
+        })}
       </View>
+      {own?.answer ? <Text style={[styles.hint, { color: c.textSecondary }]}>{t('checkin_change_hint')}</Text> : null}
     </Card>
   );
 }
+
+const CHOICES = [
+  { answer: 'safe', key: 'im_safe', colour: 'success' },
+  { answer: 'need_help', key: 'i_need_help', colour: 'error' },
+] as const;
 
 const styles = StyleSheet.create({
   question: { fontSize: 18, fontWeight: '800' },
   answer: { fontSize: 14, fontWeight: '700', marginTop: 6 },
   row: { gap: 10, marginTop: 14 },
-  half: {},
+  choice: {},
+  chosen: { borderWidth: 3 },
+  hint: { fontSize: 13, marginTop: 10, lineHeight: 18 },
 });

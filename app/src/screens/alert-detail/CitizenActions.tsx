@@ -56,7 +56,7 @@ export function CitizenActions({
         </View>
         <View style={styles.buttons}>
           <Button
-            title="Live Chat"
+            title={t('live_chat')}
             size="sm"
             fullWidth={false}
             onPress={onLiveChat}
@@ -64,7 +64,7 @@ export function CitizenActions({
             style={styles.half}
           />
           <Button
-            title="Voice Call"
+            title={t('voice_call')}
             variant="outline"
             size="sm"
             fullWidth={false}

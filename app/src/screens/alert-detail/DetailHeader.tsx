@@ -10,13 +10,13 @@ export function DetailHeader({ color, onBack, onShare }: { color: string; onBack
   const ink = readableTextOn(color);
   return (
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top + 10 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.round}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('go_back')} onPress={onBack} hitSlop={8} style={styles.round}>
         <Icon name="arrow-back" size={22} color={ink} fixed />
       </Pressable>
       <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
         {t('active_alert_details')}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Share alert" onPress={onShare} hitSlop={8} style={styles.round}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('share_alert')} onPress={onShare} hitSlop={8} style={styles.round}>
         <Icon name="share-social" size={22} color={ink} fixed />
       </Pressable>
     </View>

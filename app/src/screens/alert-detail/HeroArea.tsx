@@ -25,7 +25,7 @@ export function HeroArea({ alert, look, onDirections }: { alert: Alert; look: De
           region={{ latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }}
           markers={[{ id: 'alert', latitude, longitude, color: look.color, title: alert.title }]}
           dark={isDark}
-          accessibilityLabel={`Map of the alert at ${alert.location || `${latitude}, ${longitude}`}`}
+          accessibilityLabel={t('alert_map_at', { place: alert.location || `${latitude}, ${longitude}` })}
         />
         <Pressable
           accessibilityRole="button"

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { alertTypeText } from '@/components/alertCardValues';
 import type { Alert } from '@/data/records';
 import { alertTextIn } from '@/data/alertText';
 import { EXERCISE_COLOUR } from '@/components/alertCardValues';
@@ -17,7 +18,7 @@ export function InfoCard({ alert, look }: { alert: Alert; look: DetailLook }) {
   return (
     <Card testID="detail-info">
       <View style={[styles.badge, { backgroundColor: look.color }]}>
-        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${look.badge}`}</Text>
+        <Text style={[styles.badgeText, { color: readableTextOn(look.color) }]}>{`${look.emoji}  ${alertTypeText(alert.alertType, t)}`}</Text>
       </View>
       {alert.exercise ? (
         <View testID="detail-exercise" style={[styles.badge, { backgroundColor: EXERCISE_COLOUR }]}>

@@ -3,7 +3,8 @@ import type { Alert } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
-import { localDateTime, reportTimeText } from './detailValues';
+import { dayMarks, indiaDateTime } from '@/data/indiaTime';
+import { reportTimeText } from './detailValues';
 import { Icon } from './Icon';
 
 export function MetaCard({ alert, accent }: { alert: Alert; accent: string }) {
@@ -12,7 +13,7 @@ export function MetaCard({ alert, accent }: { alert: Alert; accent: string }) {
   const c = theme.colors;
   const rows = [
     { icon: 'location' as const, label: t('primary_location'), value: alert.location || t('pin_location') },
-    { icon: 'time' as const, label: t('report_timestamp'), value: reportTimeText(alert, localDateTime) ?? t('recent') },
+    { icon: 'time' as const, label: t('report_timestamp'), value: reportTimeText(alert, (ms) => indiaDateTime(ms, dayMarks(t))) ?? t('recent') },
   ];
   return (
     <Card testID="detail-meta">

@@ -1,5 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from '@/components/Button';
+import { sectionHeading } from '@/components/a11y/sectionHeading';
+import { instantOf } from '@/components/map';
+import { dayMarks, indiaTime } from '@/data/indiaTime';
 import { showDialog } from '@/components/dialog';
 import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -60,8 +63,12 @@ export function SosResponseCard({
     );
   }
   if (!ownSos) return null;
+  const ackAt = instantOf(alert.ackAt);
   return (
     <Card testID="sos-response">
+      <Text style={[styles.heading, { color: c.textSecondary }]} {...sectionHeading}>
+        {t('your_sos')}
+      </Text>
       <Text accessibilityLiveRegion="polite" style={[styles.line, { color: state === 'acknowledged' ? c.success : c.textPrimary }]} testID="sos-answer">
         {state === 'acknowledged'
           ? t('help_on_the_way').replace('{{name}}', alert.ackByName ?? t('authorized_responder'))
@@ -69,6 +76,14 @@ export function SosResponseCard({
             ? t('waiting_for_official')
             : t('sos_closed')}
       </Text>
+      {state === 'acknowledged' && ackAt !== null ? (
+        <Text style={[styles.detail, { color: c.textSecondary }]}>{t('acknowledged_at', { time: indiaTime(ackAt, dayMarks(t)) })}</Text>
+      ) : null}
+      {state === 'unanswered' && alert.escalated ? (
+        <Text style={[styles.detail, { color: c.error }]} testID="sos-escalated">
+          {t('sos_escalated_owner')}
+        </Text>
+      ) : null}
       {state !== 'closed' ? (
         <Button title={t('i_am_safe_now')} variant="outline" size="lg" onPress={cancel} style={styles.gap} testID="sos-cancel" />
       ) : null}
@@ -77,6 +92,8 @@ export function SosResponseCard({
 }
 
 const styles = StyleSheet.create({
+  heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1, marginBottom: 6, textTransform: 'uppercase' },
   line: { fontSize: 17, fontWeight: '800' },
+  detail: { fontSize: 14, fontWeight: '600', marginTop: 6, lineHeight: 20 },
   gap: { marginTop: 12 },
 });

@@ -7,6 +7,8 @@ import {
   evidenceOf,
   heroKind,
   missingPersonRows,
+  placeLink,
+  sightingPlaceText,
   reportTimeText,
   responderId,
   responderNameOf,
@@ -100,8 +102,10 @@ describe('responder, chat partner and calls', () => {
 describe('time row', () => {
   const format = (ms: number) => `local:${ms}`;
   it.each<[Alert, string | undefined]>([
-    [{ createdAt: new Timestamp(1_700_000_000, 900_000_000), dateTime: '2026-01-01T10:00' }, 'local:1700000000000'],
-    [{ createdAt: null, dateTime: '2026-01-01T10:30' }, '2026-01-01 10:30'],
+    [{ createdAt: new Timestamp(1_700_000_000, 900_000_000), dateTime: '2026-01-01T10:00' }, 'local:1700000000900'],
+    // A pending server time: the stored (UTC) dateTime names the instant.
+    [{ createdAt: null, dateTime: '2026-01-01T10:30' }, `local:${Date.UTC(2026, 0, 1, 10, 30)}`],
+    [{ createdAt: null, dateTime: 'tonight' }, 'tonight'],
     [{}, undefined],
   ])('%j shows %s', (alert, shown) => {
     expect(reportTimeText(alert, format)).toBe(shown);
@@ -193,5 +197,19 @@ describe('reader split', () => {
     [{}, 'Anonymous User', 'No contact info'],
   ])('%j is listed as %s / %s', (profile, name, contact) => {
     expect([readerName(profile), readerContact(profile)]).toEqual([name, contact]);
+  });
+});
+
+describe('a sighting entry', () => {
+  it.each([
+    [{ location: ' Gulzar Houz ', latitude: 17.396, longitude: 78.452 }, 'Gulzar Houz'],
+    [{ latitude: 17.39612, longitude: 78.45234 }, '17.3961, 78.4523'],
+    [{ location: '' }, null],
+  ])('%j is placed at %s', (sighting, place) => {
+    expect(sightingPlaceText(sighting)).toBe(place);
+  });
+
+  it('links to its place on the public map', () => {
+    expect(placeLink('https://maps.example/', 17.396, 78.452)).toBe('https://maps.example/maps/search/?api=1&query=17.396,78.452');
   });
 });

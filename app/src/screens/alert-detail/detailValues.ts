@@ -1,7 +1,8 @@
 // What the alert detail derives from one alert record: its look, its hero, its photos, the
 // responder and the numbers it dials. Plain functions, so each rule is tested on its own.
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
-import { timeMillis, type Alert, type UserProfile } from '@/data/records';
+import { alertInstant, indiaDateTime } from '@/data/indiaTime';
+import type { Alert, UserProfile } from '@/data/records';
 
 export interface DetailLook {
   color: string;
@@ -89,18 +90,32 @@ export function voiceCallUrl(alert: Alert): string {
 
 export const EMERGENCY_CALL_URL = 'tel:100';
 
+/** A citizen looking at the SOS they raised themself. */
+export const isOwnSos = (alert: Pick<Alert, 'alertType' | 'createdBy'>, uid: string, official: boolean) =>
+  !official && alert.alertType === 'SOS_EMERGENCY' && alert.createdBy === uid;
+
 /**
  * The time row: `createdAt` as the device's local date and time, else `dateTime` with its "T"
  * as a blank, else undefined (the screen shows "Recent").
  */
-export function reportTimeText(alert: Alert, formatLocal: (ms: number) => string): string | undefined {
-  const ms = timeMillis(alert.createdAt);
-  if (ms !== null) return formatLocal(Math.floor(ms / 1000) * 1000);
+export function reportTimeText(alert: Alert, format: (ms: number) => string = indiaDateTime): string | undefined {
+  const ms = alertInstant(alert);
+  if (ms !== null) return format(ms);
   const dateTime = text(alert.dateTime);
   return dateTime ? dateTime.replace('T', ' ') : undefined;
 }
 
-export const localDateTime = (ms: number) => new Date(ms).toLocaleString();
+/** The public web map's page of a position. */
+export function placeLink(mapServiceUrl: string, latitude: number, longitude: number): string {
+  return `${mapServiceUrl.replace(/\/+$/, '')}/maps/search/?api=1&query=${latitude},${longitude}`;
+}
+
+/** Where a sighting was made, as words: its place, else its position; null without either. */
+export function sightingPlaceText(s: { location?: string; latitude?: number; longitude?: number }): string | null {
+  if (typeof s.location === 'string' && s.location.trim()) return s.location.trim();
+  if (typeof s.latitude === 'number' && typeof s.longitude === 'number') return `${s.latitude.toFixed(4)}, ${s.longitude.toFixed(4)}`;
+  return null;
+}
 
 /** The public web map's directions page to a position. */
 export function directionsLink(mapServiceUrl: string, latitude: number, longitude: number): string {

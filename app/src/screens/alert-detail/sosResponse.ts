@@ -19,11 +19,12 @@ export const acknowledgeSOS = (alertId: string, official: { uid: string; name?: 
 export const cancelOwnSOS = (alertId: string) =>
   updateDoc(doc(db, 'alerts', alertId), { status: 'resolved', cancelledAt: serverTimestamp() });
 
-/** "m:ss" since the SOS was raised (hours once past sixty minutes). */
+/** Time since the SOS was raised, each figure with its unit: "12 s", "6 min 40 s", "1 h 01 min". */
 export function elapsedText(fromMs: number, nowMs: number): string {
   const s = Math.max(0, Math.floor((nowMs - fromMs) / 1000));
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
-  const sec = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+  const sec = s % 60;
+  if (h > 0) return `${h} h ${String(m).padStart(2, '0')} min`;
+  return m > 0 ? `${m} min ${sec} s` : `${sec} s`;
 }

@@ -1,4 +1,5 @@
 // The three category lists differ only in these points; everything else is shared.
+import { indiaDate, indiaTime } from '@/data/indiaTime';
 import { timeMillis } from '@/data/records';
 import type { ThemeColors } from '@/state/theme';
 
@@ -74,6 +75,5 @@ export const CATEGORY_LISTS = {
 export function rowTimeText(createdAt: unknown, kind: CategoryList['time']): string {
   const ms = timeMillis(createdAt);
   if (ms === null) return '';
-  const at = new Date(ms);
-  return kind === 'date' ? at.toLocaleDateString() : at.toLocaleTimeString();
+  return kind === 'date' ? indiaDate(ms) : indiaTime(ms);
 }

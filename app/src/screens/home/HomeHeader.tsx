@@ -49,7 +49,7 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${t('language')}: ${language.toUpperCase()}`}
+          accessibilityLabel={`${t('language')}: ${t('language_short')}`}
           onPress={() => setLanguage(nextLanguage(language))}
           style={[styles.iconButton, { backgroundColor: c.surface, borderColor: c.border }]}
         >
@@ -57,7 +57,7 @@ function HomeHeaderView({ userName, theme, t, language, setLanguage, logout }: H
             <Ionicons name="language" {...fixedIcon(20)} color={c.textPrimary} />
           </View>
           <View style={[styles.langBadge, { backgroundColor: readableOn(c.primary, '#FFFFFF') }]} {...hiddenFromReaders}>
-            <Text style={styles.langText}>{language.toUpperCase()}</Text>
+            <Text style={styles.langText}>{t('language_short')}</Text>
           </View>
         </Pressable>
         <Pressable

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createUserWithEmailAndPassword, signOut } from '@varnel/cloud/client';
-import { hi } from '@/data/translations';
+import { hi, te } from '@/data/translations';
 import { deviceLocation } from '@/device/location';
 import { keyValueStore } from '@/device/storage';
 import { auth } from '@/services/cloud';
@@ -67,8 +67,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Hello, User 👋')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Language: EN' }));
     expect(screen.getByText(hi.active_alerts.toUpperCase())).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: `${hi.language}: HI` }));
-    fireEvent.press(screen.getByRole('button', { name: /: TE$/ }));
+    fireEvent.press(screen.getByRole('button', { name: `${hi.language}: ${hi.language_short}` }));
+    fireEvent.press(screen.getByRole('button', { name: `${te.language}: ${te.language_short}` }));
     expect(screen.getByRole('button', { name: 'Language: EN' })).toBeTruthy();
     await waitFor(() => expect(store.entries.get('user_language')).toBe('en'));
   });

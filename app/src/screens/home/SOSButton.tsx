@@ -1,3 +1,4 @@
+import { useLanguage } from '@/state/LanguageProvider';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -25,6 +26,7 @@ export function sosScale(windowWidth: number): number {
 
 /** The one-tap SOS: a red disc with a glow that swells and fades without end. */
 export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<unknown>; hintColor: string }) {
+  const { t } = useLanguage();
   const glowScale = useSharedValue(1);
   const glowOpacity = useSharedValue(0.6);
   const scale = useSharedValue(1);
@@ -60,7 +62,7 @@ export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<u
         <Animated.View style={[styles.glow, round(SIZE), glowStyle]} {...hiddenFromReaders} />
         <AnimatedPressable
           accessibilityRole="button"
-          accessibilityLabel="TAP TO SOS"
+          accessibilityLabel={t('tap_to_sos')}
           testID="sos-button"
           onPress={() => void handleSOSPress()}
           style={[styles.button, round(SIZE), buttonStyle]}
@@ -68,10 +70,10 @@ export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<u
           <View {...hiddenFromReaders}>
             <MaterialCommunityIcons name="shield-alert" size={40} color="#FFFFFF" />
           </View>
-          <Text style={styles.label}>{'TAP TO\nSOS'}</Text>
+          <Text style={styles.label}>{t('tap_to_sos_face')}</Text>
         </AnimatedPressable>
       </View>
-      <Text style={[styles.hint, { color: hintColor }]}>{'Immediate broadcast to all responders & admins'.toUpperCase()}</Text>
+      <Text style={[styles.hint, { color: hintColor }]}>{t('sos_broadcast_hint')}</Text>
     </View>
   );
 }

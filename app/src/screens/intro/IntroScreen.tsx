@@ -26,7 +26,8 @@ export function IntroScreen() {
   const router = useRouter();
   const { width } = useWindowDimensions();
   const content = introContent;
-  // The makers' logo picture; the deployment supplies it (see the app config).
+  // The makers' logo picture where the deployment supplies one (see the app config), else the
+  // product's own shield.
   const zuvlogo = content.logoUrl ? { uri: content.logoUrl } : null;
 
   const logoFade = useFadeIn(800, 200);
@@ -56,7 +57,7 @@ export function IntroScreen() {
         {zuvlogo ? (
           <Image testID="intro-logo" source={zuvlogo} style={styles.logoImage} resizeMode="cover" />
         ) : (
-          <MaterialCommunityIcons testID="intro-logo-placeholder" name="school" size={64} color={colours.background} />
+          <MaterialCommunityIcons testID="intro-logo-placeholder" name="shield-alert" size={64} color={colours.background} />
         )}
       </Animated.View>
 

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AlertMarker, MapMarker, REPORT_HEAT, dangerCircles, personLook } from '@/components/map';
+import { AlertMarker, MapMarker, PERSON_TAP_SIZE, REPORT_HEAT, dangerCircles, personLayer, personLook } from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { deviceLocation } from '@/device/location';
@@ -63,6 +63,8 @@ export function UserMapScreen() {
         latitude: p.latitude as number,
         longitude: p.longitude as number,
         accessibilityLabel: `${p.name || t('citizen')}${look.isSOS ? ', SOS' : ''}`,
+        tapSize: PERSON_TAP_SIZE,
+        layer: personLayer(look.isSOS),
         children: (
           <MapMarker
             name={p.name}

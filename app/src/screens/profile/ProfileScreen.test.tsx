@@ -92,16 +92,16 @@ describe('ProfileScreen', () => {
   it.each([
     ['Hindi', 'hi', hi],
     ['Telugu', 'te', te],
-  ])('in %s the translated labels change and the fixed ones stay English', async (chip, code, table) => {
+  ])('in %s every label changes but the names of the languages', async (chip, code, table) => {
     await openProfile({ name: 'Meera', phone: '9000000002' });
     fireEvent.press(screen.getByText(chip));
     await waitFor(() => expect(store.entries.get('user_language')).toBe(code));
-    for (const key of ['my_profile', 'appearance', 'dark_mode', 'language'] as const) {
+    for (const key of ['my_profile', 'appearance', 'dark_mode', 'language', 'email_address', 'mobile_number', 'account_status', 'verified_user', 'safety_protocol', 'account_user'] as const) {
       expect(screen.getByText(table[key])).toBeTruthy();
       expect(screen.queryByText(en[key])).toBeNull();
     }
     expect(screen.getByText(table.logout.toUpperCase())).toBeTruthy();
-    for (const fixed of ['Email Address', 'Mobile Number', 'Account Status', 'Verified User', 'Safety Protocol', 'English', 'Hindi', 'Telugu']) {
+    for (const fixed of ['English', 'Hindi', 'Telugu']) {
       expect(screen.getByText(fixed)).toBeTruthy();
     }
     // Back to English from the same chips.
@@ -109,14 +109,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('My Profile')).toBeTruthy();
   });
 
-  it('logout asks first in the chosen language with an English message, and its Logout signs out', async () => {
+  it('logout asks first in the chosen language, and its Logout signs out', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openProfile({ name: 'Meera' });
     fireEvent.press(screen.getByText('Hindi'));
     fireEvent.press(screen.getByText(hi.logout.toUpperCase()));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons = []] = alert.mock.calls[0];
-    expect([title, message]).toEqual([hi.logout, 'Are you sure you want to logout?']);
+    expect([title, message]).toEqual([hi.logout, hi.logout_confirm]);
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       [hi.cancel, 'cancel'],
       [hi.logout, 'destructive'],
@@ -124,10 +124,10 @@ describe('ProfileScreen', () => {
 
     act(() => buttons[0].onPress?.());
     expect(auth.currentUser).not.toBeNull();
-    expect(screen.getByText('Verified User')).toBeTruthy();
+    expect(screen.getByText(hi.verified_user)).toBeTruthy();
 
     await act(async () => buttons[1].onPress?.());
-    await waitFor(() => expect(screen.queryByText('Verified User')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(hi.verified_user)).toBeNull());
     expect(auth.currentUser).toBeNull();
   });
 

@@ -24,6 +24,10 @@ const LANGUAGE_IDS = LANGUAGES.map((l) => l.id);
 
 const MISSING = '—';
 
+/** "USER ACCOUNT" and the like: the role's own words where the table has them. */
+const accountPill = (role: string, t: (key: string) => string) =>
+  role === 'user' || role === 'USER' ? t('account_user') : role === 'admin' ? t('account_admin') : `${role.toUpperCase()} ACCOUNT`;
+
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export function ProfileScreen() {
@@ -38,7 +42,7 @@ export function ProfileScreen() {
   const role = text(user?.role) ?? 'USER';
 
   const handleLogout = () => {
-    showDialog(t('logout'), 'Are you sure you want to logout?', [
+    showDialog(t('logout'), t('logout_confirm'), [
       { text: t('cancel'), style: 'cancel' },
       {
         text: t('logout'),
@@ -62,7 +66,7 @@ export function ProfileScreen() {
           </View>
           <Text style={[styles.name, { color: c.textPrimary, fontWeight: w.bold }]}>{text(user?.name) ?? ''}</Text>
           <View style={[styles.pill, { backgroundColor: `${c.primary}20`, borderColor: `${c.primary}40` }]}>
-            <Text style={[styles.pillText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x20 / 255)), fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
+            <Text style={[styles.pillText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x20 / 255)), fontWeight: w.heavy }]}>{accountPill(role, t)}</Text>
           </View>
         </View>
 
@@ -129,17 +133,17 @@ export function ProfileScreen() {
             </View>
           </View>
 
-          <InfoRow icon="mail" label="Email Address" value={text(user?.email) ?? MISSING} />
-          <InfoRow icon="call" label="Mobile Number" value={text(user?.phone) ?? MISSING} />
-          <InfoRow icon="shield-checkmark" label="Account Status" value="Verified User" last />
+          <InfoRow icon="mail" label={t('email_address')} value={text(user?.email) ?? MISSING} />
+          <InfoRow icon="call" label={t('mobile_number')} value={text(user?.phone) ?? MISSING} />
+          <InfoRow icon="shield-checkmark" label={t('account_status')} value={t('verified_user')} last />
         </View>
 
         <View style={[styles.note, { backgroundColor: `${c.primary}10`, borderColor: `${c.primary}30` }]}>
           <Ionicons name="information-circle" size={24} color={c.primary} />
           <View style={styles.noteText}>
-            <Text style={{ color: c.textPrimary, fontWeight: w.bold, fontSize: theme.typography.sizes.md, marginBottom: 4 }}>Safety Protocol</Text>
+            <Text style={{ color: c.textPrimary, fontWeight: w.bold, fontSize: theme.typography.sizes.md, marginBottom: 4 }}>{t('safety_protocol')}</Text>
             <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.sm, lineHeight: 20 }}>
-              Ensuring your safety is our top priority. Keep your location services enabled to receive hyper-local emergency notifications.
+              {t('safety_protocol_text')}
             </Text>
           </View>
         </View>

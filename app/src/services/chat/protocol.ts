@@ -1,6 +1,7 @@
 // The conversation protocol between a citizen and an official, once for both sides: ids,
 // the fields each side writes, the order of messages and of conversation lists, the push body.
 import { formatIndiaTime } from '@varnel/domain';
+import { indiaTime } from '@/data/indiaTime';
 import { increment, serverTimestamp } from '@varnel/cloud/client';
 import type { ChatMessage, Conversation } from '@/data/records';
 
@@ -168,11 +169,10 @@ export function formatListTime(value: unknown): string | null {
   return formatIndiaTime(ms);
 }
 
-/** A bubble's two-digit hour and minute in the device's locale; empty while the time is pending. */
+/** A bubble's "hh:mm AM" in India; empty while the time is pending. */
 export function formatBubbleTime(value: unknown): string {
   const ms = timeOrZero(value);
-  if (!ms) return '';
-  return new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return ms ? indiaTime(ms) : '';
 }
 
 /** Both ticks' colours: the read colour, and each side's colour before the mark. */

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PulseLoading } from '@/components/PulseLoading';
 import { MapView } from '@/device/map';
 import { useAuth } from '@/state/AuthProvider';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { linkKeys } from '@/components/a11y/linkKeys';
 import { readableOn } from '@/components/a11y/contrast';
 import { useTheme } from '@/state/ThemeProvider';
 import {
@@ -27,6 +29,7 @@ export const PERSONNEL_PATH = '/admin/user-records';
 export function AdminAnalytics() {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
+  const insets = useSafeAreaInsets();
   const { logout } = useAuth();
   const data = useAnalyticsData();
   const go = (path: string) => router.push(path as never);
@@ -77,7 +80,7 @@ export function AdminAnalytics() {
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <View style={[styles.header, { borderBottomColor: c.border }]}>
+      <View style={[styles.header, { borderBottomColor: c.border, paddingTop: insets.top + 16 }]}>
         <View style={[styles.headIcon, { backgroundColor: `${c.primary}15` }]} {...decorative}>
           <Ionicons name="pulse" size={22} color={c.primary} />
         </View>
@@ -190,7 +193,7 @@ export function AdminAnalytics() {
               <Text style={[styles.sectionTitle, { color: c.textPrimary, marginBottom: 0 }]}>
                 Incident Hotspots (Beta)
               </Text>
-              <Pressable accessibilityRole="link" onPress={() => go('/admin/map')} hitSlop={8}>
+              <Pressable accessibilityRole="link" onPress={() => go('/admin/map')} {...linkKeys(() => go('/admin/map'))} hitSlop={8}>
                 <Text style={[styles.link, { color: readableOn(c.primary, c.surface) }]}>View Full Map</Text>
               </Pressable>
             </View>
@@ -231,7 +234,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
-    paddingTop: 52,
     paddingBottom: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },

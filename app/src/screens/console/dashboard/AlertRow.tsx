@@ -10,7 +10,7 @@ import { sosState } from '../../alert-detail/sosResponse';
 import { RowActions, type RowAction } from './RowActions';
 import { SosRowAck } from './SosRowAck';
 import { WelfareLine } from '../welfare/WelfareLine';
-import { rowColour, rowTimeText, typeBadgeText } from './rowFigures';
+import { rowColour, rowTimeText, sosAckText, typeBadgeText } from './rowFigures';
 import { DeliveryFigures } from './DeliveryFigures';
 
 interface AlertRowProps {
@@ -43,6 +43,7 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
   const typeColour = rowColour(alert.alertType, c.primary);
   const stripe = resolved ? c.success : typeColour;
   const time = rowTimeText(alert);
+  const ackText = sosAckText(alert);
   // unread counts in the secondary text colour: the muted one is too faint on the card
   const readColour = readableOn(read > 0 ? c.success : c.textSecondary, c.surface);
 
@@ -113,6 +114,11 @@ export function AlertRow({ alert, read, total, onOpen, onAction, onAcknowledge }
               </Text>
             </View>
             {typeof alert.sentCount === 'number' ? <DeliveryFigures alertId={alert.id} sent={alert.sentCount} /> : null}
+            {ackText ? (
+              <Text style={[styles.ack, { color: readableOn(c.success, c.surface) }]} testID={`row-ack-by-${alert.id}`}>
+                {ackText}
+              </Text>
+            ) : null}
             <WelfareLine alert={alert} />
           </Pressable>
           {onAcknowledge && sosState(alert) === 'unanswered' ? (
@@ -157,5 +163,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, marginBottom: 6 },
   counts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   countText: { fontSize: 12, fontWeight: '600' },
+  ack: { fontSize: 13, fontWeight: '700', marginTop: 6 },
   side: { justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -1,4 +1,5 @@
 // What an alert row of the dashboard shows, as plain functions of the records.
+import { alertInstant, indiaDateTime, indiaTime } from '@/data/indiaTime';
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { timeMillis, type Alert, type AlertReceipt } from '@/data/records';
 
@@ -30,10 +31,10 @@ export const typeBadgeText = (alertType: string | undefined) =>
 export const rowColour = (alertType: string | undefined, primary: string) =>
   alertTypeLook(alertType, 'cards', primary).color;
 
-/** The stored time as the device's local date and time; before the server confirms, the date of `dateTime`. */
+/** The stored time (before the server confirms, `dateTime`) as India's date and time. */
 export function rowTimeText(alert: Pick<Alert, 'createdAt' | 'dateTime'>): string {
-  const ms = timeMillis(alert.createdAt);
-  if (ms !== null) return new Date(ms).toLocaleString();
+  const ms = alertInstant(alert);
+  if (ms !== null) return indiaDateTime(ms);
   return typeof alert.dateTime === 'string' ? alert.dateTime.split('T')[0] : '';
 }
 
@@ -45,4 +46,11 @@ export function freshSosRemaining(alert: Pick<Alert, 'createdAt'>, now: number):
   const ms = timeMillis(alert.createdAt);
   const age = ms === null ? 0 : now - ms;
   return age < FRESH_SOS_MS ? FRESH_SOS_MS - Math.max(age, 0) : null;
+}
+
+/** Who took an acknowledged SOS, and when; null for anything else. */
+export function sosAckText(alert: Pick<Alert, 'alertType' | 'ackBy' | 'ackByName' | 'ackAt'>): string | null {
+  if (alert.alertType !== 'SOS_EMERGENCY' || !(alert.ackBy || alert.ackAt)) return null;
+  const at = timeMillis(alert.ackAt);
+  return `Acknowledged by ${alert.ackByName || 'an official'}${at !== null ? ` at ${indiaTime(at)}` : ''}`;
 }

@@ -11,12 +11,12 @@ const sos = (secondsAgo: number, more: object = {}) => ({
 
 describe('the SOS banner', () => {
   it.each([
-    ['a new SOS', sos(12), { heading: 'NEW SOS CALL', elapsed: 'Raised 0:12 ago' }],
-    ['an acknowledged new SOS', sos(20, { ackBy: 'o', ackByName: 'Rao' }), { heading: 'SOS ACKNOWLEDGED: Rao', elapsed: 'Raised 0:20 ago' }],
+    ['a new SOS', sos(12), { heading: 'NEW SOS CALL', elapsed: 'Raised 12 s ago' }],
+    ['an acknowledged new SOS', sos(20, { ackBy: 'o', ackByName: 'Rao' }), { heading: 'SOS ACKNOWLEDGED: Rao', elapsed: 'Raised 20 s ago' }],
     ['an acknowledged SOS past half a minute', sos(40, { ackBy: 'o' }), null],
-    ['an unanswered SOS at two minutes', sos(125), { heading: 'UNANSWERED SOS CALL', elapsed: 'Raised 2:05 ago' }],
+    ['an unanswered SOS at two minutes', sos(125), { heading: 'UNANSWERED SOS CALL', elapsed: 'Raised 2 min 5 s ago' }],
     ['an old SOS the ladder never saw', sos(600), null],
-    ['an old escalated SOS', sos(3700, { escalations: [{ step: 'sms' }], escalated: true }), { heading: 'ESCALATED SOS — UNANSWERED', elapsed: 'Raised 1:01:40 ago' }],
+    ['an old escalated SOS', sos(3700, { escalations: [{ step: 'sms' }], escalated: true }), { heading: 'ESCALATED SOS — UNANSWERED', elapsed: 'Raised 1 h 01 min ago' }],
     ['an alert that is not an SOS, old', { alertType: 'FLOOD', createdAt: Timestamp.fromMillis(NOW - 600_000) }, null],
   ])('%s', (_name, alert, look) => {
     expect(sosBannerLook(alert, NOW)).toEqual(look);

@@ -26,12 +26,12 @@ const dateFormat: Intl.DateTimeFormatOptions = {
 };
 
 /**
- * `createdAt`, else `dateTime` (a pending server time), in Indian English in the device's zone
+ * `createdAt`, else `dateTime` (a pending server time), in Indian English in India's zone
  * (or `timeZone`); raw when unreadable.
  */
 export function historyTimeText(
   alert: Pick<Alert, 'createdAt' | 'dateTime'>,
-  timeZone?: string,
+  timeZone = 'Asia/Kolkata',
 ): string {
   const value: unknown = alert.createdAt ?? alert.dateTime;
   if (value === undefined || value === null) return '';

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fixedIcon, textSized } from '@/components/a11y/textRoom';
 import { useTheme } from '@/state/ThemeProvider';
 
@@ -25,9 +26,11 @@ export function goBack() {
 /** The header row every console screen draws itself: arrow or icon, the one heading, extras. */
 export function ConsoleHeader({ title, subtitle, back, icon, centred, right }: ConsoleHeaderProps) {
   const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
   const c = theme.colors;
+  // The same room above the title as the dashboard's: the status bar's, and a little more.
   return (
-    <View style={[styles.row, { borderBottomColor: c.border }]}>
+    <View style={[styles.row, { borderBottomColor: c.border, paddingTop: insets.top + 16 }]}>
       {back ? (
         <Pressable
           accessibilityRole="button"
@@ -81,7 +84,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingTop: 52,
     paddingBottom: 14,
     gap: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -18,7 +18,7 @@ import { PlaceholderCards } from '../parts/PlaceholderCards';
 import { useLiveQuery } from '../parts/useLiveQuery';
 import { ReportCard } from './ReportCard';
 import { tabFromParam, type ReportTab } from './reportCardText';
-import { markReport, ReportTrustBar } from './ReportTrustBar';
+import { markReport, ReportGroupLine, ReportTrustBar } from './ReportTrustBar';
 import { groupReports, orderGroups, trustOf, trustScores, type ReviewOrder, type TrustedReport } from './reportTrust';
 
 type Report = IncidentReport & SightingReport & TrustedReport;
@@ -141,11 +141,10 @@ export function AdminReports({ tab: tabParam }: { tab?: string }) {
               onDelete={() => handleDelete(tab, group.lead.id)}
               onOpenAlert={(alertId) => router.push(`/alert/${alertId}` as never)}
               onOpenPhoto={setPhoto}
+              heading={<ReportGroupLine reportId={group.lead.id} count={group.members.length} limits={limits} />}
               footer={
                 <ReportTrustBar
                   report={group.lead}
-                  count={group.members.length}
-                  limits={limits}
                   trust={trustOf(scores, group.lead.userId)}
                   onMark={(verdict) => user && markReport(tab, group.lead.id, verdict, user.uid)}
                 />

@@ -12,11 +12,13 @@ interface ReportCardProps {
   onDelete(): void;
   onOpenAlert(alertId: string): void;
   onOpenPhoto(url: string): void;
-  /** Drawn under the actions (the review's grouping and verdict). */
+  /** Drawn with the title (the review's grouping). */
+  heading?: ReactNode;
+  /** Drawn under the actions (the review's verdict). */
   footer?: ReactNode;
 }
 
-export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto, footer }: ReportCardProps) {
+export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto, heading, footer }: ReportCardProps) {
   const { theme } = useTheme();
   const c = theme.colors;
   const card = reportCardText(report, tab);
@@ -37,6 +39,7 @@ export function ReportCard({ report, tab, onDelete, onOpenAlert, onOpenPhoto, fo
         </Text>
       </View>
       <Text style={[styles.title, { color: c.textPrimary }]}>{card.title}</Text>
+      {heading}
       {card.description ? (
         <Text style={[styles.description, { color: c.textSecondary }]}>{card.description}</Text>
       ) : null}

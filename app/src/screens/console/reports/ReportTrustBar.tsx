@@ -6,6 +6,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import type { ReportTab } from './reportCardText';
 import type { TrustScore, TrustedReport, Verdict } from './reportTrust';
 import { pressedState } from '@/components/a11y/pressedState';
+import { readableOn, tintOver } from '@/components/a11y/contrast';
 
 const VERDICT_LOOK: Record<Verdict, { word: string; colour: string }> = {
   verified: { word: '✓ VERIFIED', colour: '#15803D' },
@@ -21,17 +22,26 @@ export function markReport(tab: ReportTab, reportId: string, verdict: Verdict, o
   );
 }
 
-/** Under a report: how many reports it stands for, its reporter's record, and the verdict. */
+/** With a report's title: how many reports within the limits it stands for, when more than one. */
+export function ReportGroupLine({ reportId, count, limits }: { reportId: string; count: number; limits: { metres: number; minutes: number } }) {
+  const { theme } = useTheme();
+  const c = theme.colors;
+  if (count <= 1) return null;
+  const tint = tintOver(c.surface, c.primary, 0x20 / 255);
+  return (
+    <Text style={[styles.group, { backgroundColor: tint, color: readableOn(c.primary, tint) }]} testID={`group-count-${reportId}`}>
+      {`${count} reports within ${limits.metres} m / ${limits.minutes} min`}
+    </Text>
+  );
+}
+
+/** Under a report: its reporter's record, and the verdict. */
 export function ReportTrustBar({
   report,
-  count,
-  limits,
   trust,
   onMark,
 }: {
   report: TrustedReport & { id: string };
-  count: number;
-  limits: { metres: number; minutes: number };
   trust: TrustScore;
   onMark: (verdict: Verdict) => void;
 }) {
@@ -41,11 +51,6 @@ export function ReportTrustBar({
   return (
     <View style={[styles.bar, { borderColor: c.border }]} testID={`trust-${report.id}`}>
       <View style={styles.line}>
-        {count > 1 ? (
-          <Text style={[styles.group, { backgroundColor: `${c.primary}20`, color: c.primary }]} testID={`group-count-${report.id}`}>
-            {`${count} reports within ${limits.metres} m / ${limits.minutes} min`}
-          </Text>
-        ) : null}
         {verdict ? (
           <Text style={[styles.verdict, { color: VERDICT_LOOK[verdict].colour, borderColor: VERDICT_LOOK[verdict].colour }]}>
             {VERDICT_LOOK[verdict].word}
@@ -79,7 +84,7 @@ export function ReportTrustBar({
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 12, paddingTop: 10, gap: 8 },
   line: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  group: { fontSize: 12, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden' },
+  group: { fontSize: 12, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden', alignSelf: 'flex-start', marginBottom: 6 },
   verdict: { fontSize: 12, fontWeight: '900', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, borderWidth: 1 },
   trust: { fontSize: 12, fontWeight: '600' },
   button: { flex: 1, borderWidth: 1.5, borderRadius: 10, paddingVertical: 8, alignItems: 'center' },

@@ -1,0 +1,4 @@
+export interface ScriptFonts {
+  /** Makes Hindi, Telugu and emoji text render on this platform; safe to call more than once. */
+  install(): void;
+}
