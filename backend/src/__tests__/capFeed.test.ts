@@ -12,7 +12,6 @@ void describe('CAP feed', () => {
   let official: Device;
   let citizen: Device;
   let pretender: Device;
-  let pretender: Device;
   let small: string;
   const t0 = Date.parse('2026-12-20T00:00:00Z');
 
