@@ -23,9 +23,8 @@ import {
 import { adminOf } from '@varnel/cloud/server';
 import { createLauncher } from './launcher';
 import { waitFor } from './__tests__/stack';
+import { TINY_JPEG } from './__tests__/tinyJpeg';
 
-const TINY_JPEG =
-  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAohj/9k=';
 
 void test('cloud, backend and the web app answer on one port', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-launch-'));

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { capViolations, childText, childrenNamed, parseXml, type XmlElement } from '../cap/__tests__/capRules';
 import { startStack, type Device, type Stack } from './stack';
+import { TINY_JPEG } from './tinyJpeg';
 
 void describe('CAP feed', () => {
   let stack: Stack;
@@ -124,11 +125,12 @@ void describe('CAP feed', () => {
   });
 
   void test("an alert's photo is a resource: type, size and digest, served without the store's token", async () => {
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 200 }, (_, i) => i % 256), 0xff, 0xd9]);
     const stamp = Date.now();
-    const up = await fetch(`${stack.cloudUrl}/v1/files/alerts/${stamp}_0`, { method: 'POST', headers: { authorization: `Bearer ${official.idToken}`, 'content-type': 'image/jpeg' }, body: jpeg });
+    const up = await fetch(`${stack.cloudUrl}/v1/files/alerts/${stamp}_0`, { method: 'POST', headers: { authorization: `Bearer ${official.idToken}`, 'content-type': 'image/jpeg' }, body: Buffer.from(TINY_JPEG, 'base64') });
     assert.equal(up.status, 200);
     const { downloadUrl } = (await up.json()) as { downloadUrl: string };
+    // what the store keeps (photos are re-encoded on upload) is what the message describes
+    const jpeg = Buffer.from(await (await fetch(downloadUrl)).arrayBuffer());
     await stack.admin.setDoc('alerts/photo', { title: 'Fallen tree', alertType: 'GENERAL_ALERT', createdBy: official.uid, createdAt: new Date(), mediaList: [{ url: downloadUrl, type: 'image' }] });
     const res = await fetch(`${small}/cap/alerts/photo.xml`);
     const xml = await res.text();

@@ -11,7 +11,7 @@ export function alertPageRoutes(app: FastifyInstance, cloud: BackendCloud, setti
     const address = app.server.address();
     return address && typeof address === 'object' ? address.port : undefined;
   });
-  app.get<{ Params: { id: string }; Querystring: { lang?: string } }>('/a/:id', async (request, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { lang?: string } }>('/a/:id', { schema: { summary: "An alert's public page: plain HTML, no sign-in, no script", tags: ['web'], params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } }, querystring: { type: 'object', properties: { lang: { type: 'string' } } } } }, async (request, reply) => {
     const { id } = request.params;
     reply
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
