@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createCloudServer } from '../app';
@@ -16,7 +17,9 @@ import { tempDir } from './harness';
 
 const PEOPLE = ['asha@example.test', 'ravi@example.test', 'meena@example.test'];
 const PASSWORD = 'backup test pass';
-const JPEG = (n: number) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, n, 1, 2, 3, 4, 5, 6, 7]);
+/** A real photo of a few pixels, a different colour each (the store re-encodes photos). */
+const JPEG = async (n: number) =>
+  new Uint8Array(await sharp({ create: { width: 4, height: 3, channels: 3, background: { r: 40 * n, g: 90, b: 200 } } }).jpeg().toBuffer());
 
 type Server = ReturnType<typeof createCloudServer>;
 
@@ -25,7 +28,7 @@ async function seed(server: Server) {
   const uids: string[] = [];
   for (const email of PEOPLE) uids.push((await accountsOf(server.cloud)!.signUp(email, PASSWORD)).uid);
   for (let i = 0; i < 20; i++) await admin.setDoc(`alerts/a${i}`, { title: `Alert ${i}`, severity: i % 4, tags: ['x', i], createdBy: uids[i % 3] });
-  for (let i = 0; i < 3; i++) await filesOf(server.cloud)!.store.putBytes(`incidents/17000000000${i}_img.jpg`, JPEG(i), uids[i]);
+  for (let i = 0; i < 3; i++) await filesOf(server.cloud)!.store.putBytes(`incidents/17000000000${i}_img.jpg`, await JPEG(i), uids[i]);
   return uids;
 }
 
@@ -69,7 +72,8 @@ void test('a backup under write load restores to the same documents, accounts an
 
   const names = manifest.files.map((f) => f.path);
   for (const expected of ['cloud.sqlite', 'accounts.sqlite', 'messaging.sqlite', 'auth-signing-key.json', 'admin-key']) assert.ok(names.includes(expected), expected);
-  assert.equal(names.filter((n) => n.startsWith('files/blobs/')).length, 3);
+  // three photos, each with the thumbnail the store made of it
+  assert.equal(names.filter((n) => n.startsWith('files/blobs/')).length, 6);
   assert.ok(!names.some((n) => /-wal$|-shm$/.test(n)));
   assert.equal(fs.statSync(backup).mode & 0o777, 0o700);
   assert.deepEqual(JSON.parse(fs.readFileSync(path.join(backup, MANIFEST), 'utf8')), manifest);
