@@ -28,6 +28,7 @@ const bundleSources = [
   'app/package.json',
   'cloud/client',
   'cloud/shared',
+  'domain/src',
 ];
 
 function newestMtime(target: string): number {

@@ -48,8 +48,9 @@ const builtIndex = path.join(app, 'dist', 'index.html');
 const sources = ['src', 'public', 'web', 'scripts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'].map((p) => path.join(app, p));
 const cloudClient = path.join(root, 'cloud', 'client');
 const cloudShared = path.join(root, 'cloud', 'shared');
+const domain = path.join(root, 'domain', 'src');
 const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
-if (builtAt === 0 || newest([...sources, cloudClient, cloudShared]) > builtAt) {
+if (builtAt === 0 || newest([...sources, cloudClient, cloudShared, domain]) > builtAt) {
   console.log('[start] building the web app (app/dist)…');
   if (!run(npm, ['run', 'export:web', '-w', '@varnel/app'])) {
     console.warn('[start] the web build failed; the services start anyway and / answers that the app is not built');

@@ -75,14 +75,51 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     redactAfterMs: settings.missingPersonRedactDays * 86_400_000,
   });
   if (app.hasDecorator('metrics')) installSchedulerMetrics(app.metrics, scheduler);
-  app.addHook('onReady', async () => {
-    // steps planned where they used to wait are moved in before the first pass
+  // alone, the backend is ready when it can read from its cloud and from its steps
+  if (opts.health !== false) {
+    app.get('/ready', { schema: { summary: 'Readiness: a read from the cloud and from the scheduled steps; 503 when either fails', tags: ['operations'] } }, async (_req, reply) => {
+      const check = async (name: string, read: () => Promise<unknown>) => {
+        let timer: NodeJS.Timeout | undefined;
+        try {
+          await Promise.race([read(), new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no answer within 3 s')), 3000)))]);
+          return { ok: true };
+        } catch (e) {
+          console.error(`[backend] readiness: ${name} failed:`, (e as Error).message);
+          return { ok: false, error: `${name} unavailable` };
+        } finally {
+          clearTimeout(timer);
+        }
+      };
+      const [cloudCheck, steps] = await Promise.all([check('cloud', () => cloud.getDoc('_ready/probe')), check('scheduler', () => scheduler.store.counts())]);
+      const ok = cloudCheck.ok && steps.ok;
+      return reply.status(ok ? 200 : 503).header('cache-control', 'no-store').send({ ok, checks: { cloud: cloudCheck, scheduler: steps } });
+    });
+  }
+  const adoptEarlierSteps = async () => {
     await adoptDueStepsFile(path.join(settings.dataDir, 'due-steps.sqlite'), scheduler);
     await ladder.adoptStoredTimers();
     await cases.adoptStoredTimers();
+  };
+  let adoptRetry: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    // steps planned where they used to wait are moved in before the first pass; a cloud that
+    // cannot be read yet does not stop the start: the move is tried again each minute
+    try {
+      await adoptEarlierSteps();
+    } catch (e) {
+      console.warn('[backend] earlier timers not moved into the scheduler yet:', (e as Error).message);
+      adoptRetry = setInterval(() => {
+        adoptEarlierSteps().then(
+          () => adoptRetry && clearInterval(adoptRetry),
+          () => undefined,
+        );
+      }, 60_000);
+      adoptRetry.unref();
+    }
     scheduler.start();
   });
   app.addHook('onClose', async () => {
+    if (adoptRetry) clearInterval(adoptRetry);
     await scheduler.stop();
     await scheduler.store.close();
   });

@@ -203,6 +203,13 @@ void test('an account from creation to deletion, with no secret in any log line'
   }
 
   assert.ok(logs.lines.some((l) => l.includes('"url":"/v1/auth/reset"')), 'the request log was captured');
+  // one JSON line per request, with its id, route, status and duration
+  const requests = logs.lines.filter((l) => l.startsWith('{') && l.includes('"msg":"request'));
+  assert.ok(requests.length >= 4);
+  for (const line of requests) {
+    const entry = JSON.parse(line) as Record<string, unknown>;
+    assert.deepEqual(['reqId', 'route', 'status', 'durationMs', 'time', 'level'].filter((k) => !(k in entry)), [], line);
+  }
   for (const secret of secrets) {
     const leaks = logs.lines.filter((l) => l.includes(secret));
     assert.deepEqual(leaks, [], 'a secret reached the log');
