@@ -125,7 +125,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   });
   caseRoutes(app, cloud, cases);
   await app.register(rateLimit, { global: false });
-  notificationRoutes(
+  const pushes = notificationRoutes(
     app,
     cloud,
     settings.pushBatchSize,
@@ -145,7 +145,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   geocodeRoutes(app, settings);
   capRoutes(app, cloud, settings);
   alertPageRoutes(app, cloud, settings);
-  const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs });
+  const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs, onNewAlert: pushes.sendStoredAlert });
   importer.start();
   app.addHook('onClose', () => importer.stop());
   await aiRoutes(app, cloud, settings);

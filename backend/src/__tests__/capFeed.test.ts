@@ -121,6 +121,10 @@ void describe('CAP feed', () => {
     const first = (await get(`${small}/cap/messages/${a0u1}.xml`)).xml!;
     assert.equal(childText(childrenNamed(first, 'info')[0]!, 'headline'), 'Alert 0, edited');
     assert.equal((await fetch(`${small}/cap/alerts/a2.xml`)).status, 200, 'a deleted alert answers with its Cancel');
+    // each entry links its own message and where its alert stands now
+    const firstPage = (await get(`${small}/cap/feed.atom`)).xml!;
+    const links = childrenNamed(childrenNamed(firstPage, 'entry')[0]!, 'link').map((l) => `${l.attrs.rel} ${new URL(l.attrs.href!).pathname}`);
+    assert.deepEqual(links, ['alternate /cap/messages/varnel-alert-a2-cancel.xml', 'related /cap/alerts/a2.xml']);
     assert.equal((await fetch(`${small}/cap/feed.atom?after=nonsense`)).status, 400);
   });
 

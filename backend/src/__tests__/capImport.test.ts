@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { backendCloudFrom } from '../cloudAdmin';
 import { createCapImporter } from '../cap/import/capImporter';
-import { startStack, type Stack } from './stack';
+import { startStack, waitFor, type Stack } from './stack';
 
 const SENDER = 'warnings@weather.state.example';
 
-function capMessage(id: string, msgType: string, sent: string, headline: string, refs = ''): string {
+function capMessage(id: string, msgType: string, sent: string, headline: string, refs = '', expires = '2099-12-31T12:00:00+05:30'): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <alert xmlns="urn:oasis:names:tc:emergency:cap:1.2">
   <identifier>${id}</identifier><sender>${SENDER}</sender><sent>${sent}</sent>
@@ -20,7 +20,7 @@ function capMessage(id: string, msgType: string, sent: string, headline: string,
   <info>
     <language>en-IN</language><category>Met</category><event>Heavy rain</event>
     <responseType>Prepare</responseType><urgency>Expected</urgency><severity>Severe</severity><certainty>Likely</certainty>
-    <onset>2026-12-24T12:00:00+05:30</onset><expires>2026-12-25T12:00:00+05:30</expires>
+    <onset>2026-12-24T12:00:00+05:30</onset><expires>${expires}</expires>
     <senderName>State Weather Office</senderName><headline>${headline}</headline>
     <description>Very heavy rain expected over the coast.</description><instruction>Stay indoors.</instruction>
     <area><areaDesc>Krishna district coast</areaDesc><circle>16.2,81.1 25</circle></area>
@@ -78,16 +78,26 @@ void describe('CAP import', () => {
   void test('Alert, Update and Cancel of another authority, each once; a broken feed holds up nobody', async () => {
     const cloud = backendCloudFrom(stack.admin);
     const logs: string[] = [];
-    const importer = createCapImporter(cloud, { sources: [`${base}/broken.atom`, `${base}/feed.atom`], pollMs: 0, log: (l) => logs.push(l) });
+    const pushed: string[] = [];
+    const importer = createCapImporter(cloud, {
+      sources: [`${base}/broken.atom`, `${base}/feed.atom`],
+      pollMs: 0,
+      log: (l) => logs.push(l),
+      onNewAlert: async (id, a) => void pushed.push(`${id} ${String(a.title)}`),
+    });
     const imported = async () => (await cloud.listDocs('alerts')).filter((d) => d.data.source === `${base}/feed.atom`);
 
     publish('rain-1', capMessage('rain-1', 'Alert', '2026-12-24T10:00:00+05:30', 'Heavy rain on the coast'));
+    // history of the feed: imported, but no phone rings for what is over
+    publish('old', capMessage('old', 'Alert', '2026-12-20T10:00:00+05:30', 'Last week', '', '2026-12-21T10:00:00+05:30'));
     // a message with a document type declaration is refused, and the rest of the feed goes on
     publish('evil', `<?xml version="1.0"?><!DOCTYPE alert [<!ENTITY x SYSTEM "file:///etc/passwd">]>${capMessage('evil', 'Alert', '2026-12-24T10:01:00+05:30', '&x;').replace(/^<\?xml[^>]*>/, '')}`);
     await importer.poll();
     let docs = await imported();
-    assert.equal(docs.length, 1);
-    const [alert] = docs;
+    assert.equal(docs.length, 2);
+    const alert = docs.find((d) => d.data.sourceIdentifier === 'rain-1');
+    assert.deepEqual(pushed, [`${alert!.id} Heavy rain on the coast`]);
+    const inForce = () => imported().then((all) => all.filter((d) => d.data.sourceIdentifier !== 'old'));
     assert.deepEqual(
       {
         title: alert!.data.title,
@@ -121,25 +131,40 @@ void describe('CAP import', () => {
     const before = hits.notModified;
     await importer.poll();
     assert.equal(hits.notModified, before + 1);
-    assert.equal((await imported()).length, 1);
+    assert.equal((await imported()).length, 2);
 
     publish('rain-2', capMessage('rain-2', 'Update', '2026-12-24T11:00:00+05:30', 'Heavy rain: schools shut', `${SENDER},rain-1,2026-12-24T10:00:00+05:30`));
     await importer.poll();
-    docs = await imported();
+    docs = await inForce();
     assert.equal(docs.length, 1);
     assert.equal(docs[0]!.id, alert!.id);
     assert.equal(docs[0]!.data.title, 'Heavy rain: schools shut');
 
     publish('rain-3', capMessage('rain-3', 'Cancel', '2026-12-24T12:00:00+05:30', 'Rain over', `${SENDER},rain-1,2026-12-24T10:00:00+05:30 ${SENDER},rain-2,2026-12-24T11:00:00+05:30`));
     await importer.poll();
-    docs = await imported();
+    docs = await inForce();
     assert.equal(docs.length, 1);
     assert.equal(docs[0]!.data.status, 'resolved');
+    // an Update and a Cancel ring no phone again
+    assert.equal(pushed.length, 1);
 
     const broken = importer.states().find((s) => s.url.endsWith('broken.atom'))!;
     assert.ok(broken.failures >= 1 && broken.lastError === 'HTTP 500');
     // never published again as this authority's own
     assert.equal((await fetch(`${stack.backendUrl}/cap/alerts/${alert!.id}.xml`)).status, 404);
     await importer.stop();
+  });
+
+  void test('a backend with the feed among its sources pushes a new alert to the phones', async () => {
+    const citizen = await stack.device('kiran');
+    // inside the warning's own circle: the push is aimed at its area
+    await stack.admin.updateDoc(`users/${citizen.uid}`, { latitude: 16.21, longitude: 81.1, lastUpdated: new Date() });
+    const outside = await stack.device('far-away');
+    await stack.admin.updateDoc(`users/${outside.uid}`, { latitude: 28.6, longitude: 77.2, lastUpdated: new Date() });
+    publish('surge-1', capMessage('surge-1', 'Alert', new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00'), 'Storm surge warning'));
+    await stack.backendWith({ capSources: [`${base}/feed.atom`], capImportMs: 60_000 });
+    await waitFor(() => citizen.inbox.some((m) => m.notification?.title === 'Storm surge warning'), 'the push of the imported alert');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(outside.inbox.length, 0, 'nobody outside its area');
   });
 });

@@ -55,6 +55,8 @@ export function buildAtomFeed(page: FeedPage, ctx: CapContext, now: number = Dat
     entry.ele('category', { term: alertSeverity(m.alert), label: 'severity' });
     entry.ele('category', { term: m.msgType, label: 'msgType' });
     entry.ele('link', { rel: 'alternate', type: 'application/cap+xml', href: `${ctx.origin}/cap/messages/${encodeURIComponent(m.identifier)}.xml` });
+    // and where the alert stands now, for readers that follow one alert
+    entry.ele('link', { rel: 'related', type: 'application/cap+xml', href: `${ctx.origin}/cap/alerts/${encodeURIComponent(m.alertId)}.xml` });
   }
   return `${feed.end({ prettyPrint: false })}\n`;
 }

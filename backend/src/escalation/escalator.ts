@@ -4,6 +4,7 @@
 import type { BackendCloud, PushMessage } from '../cloud';
 import { RECEIPTS } from '../alertAudience';
 import { fanOut, tokensOfProfiles } from '../pushTokens';
+import { languageOf, notificationIn, type PushLanguage } from '../pushLanguage';
 import { phoneConfirmations } from '../sms/phoneConfirmation';
 import { parseProfilePhone } from '../sms/numbers';
 import type { SmsSender } from '../sms/gateway';
@@ -30,11 +31,9 @@ export interface EscalatorOptions {
 export const ESCALATION_STEPS = { repeat: 'alert-repeat', sms: 'alert-sms' } as const;
 export type StepKind = keyof typeof ESCALATION_STEPS;
 
-/** The repeat: the stored alert's headline and details on its severity's channel. */
-export function repeatMessage(alertId: string, alert: Record<string, unknown>): Omit<PushMessage, 'tokens'> {
-  const notification: { title?: string; body?: string } = {};
-  if (typeof alert.title === 'string' && alert.title) notification.title = alert.title;
-  if (typeof alert.description === 'string' && alert.description) notification.body = alert.description;
+/** The repeat: the stored alert's headline and details, in the reader's language, on its severity's channel. */
+export function repeatMessage(alertId: string, alert: Record<string, unknown>, language: PushLanguage = 'en'): Omit<PushMessage, 'tokens'> {
+  const notification = notificationIn(alert, language);
   const data = pushData(alertId, deliveryOf(alert));
   if (typeof alert.alertType === 'string' && alert.alertType) data.alertType = alert.alertType;
   return { notification, data: { ...data, repeat: '1' } };
@@ -64,8 +63,17 @@ export function createEscalator(opts: EscalatorOptions) {
     const waiting = await unacknowledged(alertId);
     if (waiting.length === 0) return;
     const profiles = await Promise.all(waiting.map(async (r) => ({ id: r.data.userId as string, data: (await cloud.getDoc(`users/${r.data.userId as string}`)) ?? {} })));
-    const tokens = await tokensOfProfiles(cloud, profiles);
-    const { sent } = await fanOut(cloud, tokens, repeatMessage(alertId, alert), settings.pushBatchSize, (ids) => track(alertId, ids));
+    const byLanguage = new Map<PushLanguage, typeof profiles>();
+    for (const p of profiles) {
+      const group = byLanguage.get(languageOf(p.data));
+      if (group) group.push(p);
+      else byLanguage.set(languageOf(p.data), [p]);
+    }
+    let sent = 0;
+    for (const [language, group] of byLanguage) {
+      const tokens = await tokensOfProfiles(cloud, group);
+      sent += (await fanOut(cloud, tokens, repeatMessage(alertId, alert, language), settings.pushBatchSize, (ids) => track(alertId, ids))).sent;
+    }
     console.log(`[backend] alert ${alertId} repeated to ${waiting.length} accounts (${sent} pushes)`);
   };
 

@@ -61,7 +61,7 @@ export function notificationRoutes(
   geo?: { positions: Positions; settings: TargetingSettings & Partial<SOSAudienceSettings> },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
-): void {
+): { sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }> } {
   const { citizenRate } = limits;
   const citizenBroadcasts = new Set<string>();
   // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
@@ -76,6 +76,66 @@ export function notificationRoutes(
   const deliveries = createDeliveryTracker(cloud);
   escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
   app.addHook('onClose', async () => deliveries.stop());
+  /** Pushes a stored alert to its audience, records who it went to and starts its escalation. */
+  const sendStoredAlert = async (alertId: string, alert: Record<string, unknown>) => {
+    const delivery = deliveryOf(alert);
+    const sos = alert.alertType === 'SOS_EMERGENCY';
+    let users: Awaited<ReturnType<typeof cloud.listDocs>>;
+    let area: unknown = null;
+    let results: { sent: number; failed: number }[];
+    const sentAt = Date.now();
+    if (sos) {
+      // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
+      const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
+      const built = sosPushMessage(alertId, alert, sender);
+      const message = { notification: built.notification ?? {}, data: built.data ?? {} };
+      users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
+      const tokens = await tokensOfProfiles(cloud, users);
+      results = [await fanOut(cloud, tokens, message, batchSize, (ids) => deliveries.track(alertId, ids))];
+    } else {
+      // a Minor alert is for the feed and the history: nobody's phone rings for it
+      if (!delivery.push) return { ok: true as const, sent: 0, failed: 0 };
+      // What goes out is the stored alert as it stands, never what the request says it is.
+      const data: Record<string, string> = { ...pushData(alertId, delivery) };
+      const alertType = textOf(alert.alertType);
+      if (alertType) data.alertType = alertType;
+      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+      const audience = geo
+        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+        : { profiles: await cloud.listDocs('users'), area: null };
+      // a drill reaches officials and the citizens who take part in drills, nobody else
+      users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
+      area = audience.area;
+      const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+      // each citizen reads the push in the language they chose, where the official wrote it
+      const groups = users.some((u) => languageOf(u.data) !== 'en')
+        ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
+        : new Map([['en' as const, tokens]]);
+      results = await Promise.all(
+        [...groups].map(([language, group]) =>
+          fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(alertId, ids)),
+        ),
+      );
+    }
+    const sent = results.reduce((n, r) => n + r.sent, 0);
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+    console.log(`[backend] alert ${alertId} pushed: ${sent} sent, ${failed} failed`);
+    // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
+    if (delivery.escalate && !sos) escalation?.plan(alertId, area !== null);
+    if (sos && ladder) {
+      await ladder.start(alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${alertId} not started:`, (e as Error).message));
+    }
+    // The audience is recorded after the push, so recording never holds the alert up.
+    // (an alert deleted meanwhile is not brought back by it)
+    await cloud
+      .updateDoc(`alerts/${alertId}`, { sentCount: users.length })
+      .catch((e: unknown) => console.warn(`[backend] sentCount of alert ${alertId} not written:`, (e as Error).message));
+    recordAudience(cloud, alertId, users, sentAt).catch((e: unknown) =>
+      console.error(`[backend] receipts of alert ${alertId} failed:`, (e as Error).message),
+    );
+    return { ok: true as const, sent, failed };
+  };
+
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
     {
@@ -119,61 +179,7 @@ export function notificationRoutes(
         citizenBroadcasts.add(body.alertId);
         await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
       }
-      const delivery = deliveryOf(alert);
-      let users: Awaited<ReturnType<typeof cloud.listDocs>>;
-      let area: unknown = null;
-      let results: { sent: number; failed: number }[];
-      const sentAt = Date.now();
-      if (sos) {
-        // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
-        const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
-        const built = sosPushMessage(body.alertId, alert, sender);
-        const message = { notification: built.notification ?? {}, data: built.data ?? {} };
-        users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
-        const tokens = await tokensOfProfiles(cloud, users);
-        results = [await fanOut(cloud, tokens, message, batchSize, (ids) => deliveries.track(body.alertId, ids))];
-      } else {
-        // a Minor alert is for the feed and the history: nobody's phone rings for it
-        if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
-        // What goes out is the stored alert as it stands, never what the request says it is.
-        const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
-        const alertType = textOf(alert.alertType);
-        if (alertType) data.alertType = alertType;
-        // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-        const audience = geo
-          ? await alertAudience(cloud, alert, geo.positions, geo.settings)
-          : { profiles: await cloud.listDocs('users'), area: null };
-        // a drill reaches officials and the citizens who take part in drills, nobody else
-        users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
-        area = audience.area;
-        const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
-        // each citizen reads the push in the language they chose, where the official wrote it
-        const groups = users.some((u) => languageOf(u.data) !== 'en')
-          ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
-          : new Map([['en' as const, tokens]]);
-        results = await Promise.all(
-          [...groups].map(([language, group]) =>
-            fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(body.alertId, ids)),
-          ),
-        );
-      }
-      const sent = results.reduce((n, r) => n + r.sent, 0);
-      const failed = results.reduce((n, r) => n + r.failed, 0);
-      console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
-      // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
-      if (delivery.escalate && !sos) escalation?.plan(body.alertId, area !== null);
-      if (sos && ladder) {
-        await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));
-      }
-      // The audience is recorded after the push, so recording never holds the alert up.
-      // (an alert deleted meanwhile is not brought back by it)
-      await cloud
-        .updateDoc(`alerts/${body.alertId}`, { sentCount: users.length })
-        .catch((e: unknown) => console.warn(`[backend] sentCount of alert ${body.alertId} not written:`, (e as Error).message));
-      recordAudience(cloud, body.alertId, users, sentAt).catch((e: unknown) =>
-        console.error(`[backend] receipts of alert ${body.alertId} failed:`, (e as Error).message),
-      );
-      return { ok: true, sent, failed };
+      return sendStoredAlert(body.alertId, alert);
     },
   );
 
@@ -227,4 +233,5 @@ export function notificationRoutes(
       return { ok: true, sent, failed };
     },
   );
+  return { sendStoredAlert };
 }

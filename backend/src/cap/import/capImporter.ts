@@ -28,6 +28,8 @@ export interface ImporterOptions {
   timeoutMs?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** A new alert in force was imported: push it to its area. */
+  onNewAlert?: (alertId: string, alert: Record<string, unknown>) => Promise<unknown>;
 }
 
 const hash = (...parts: string[]) => createHash('sha256').update(parts.join('\n')).digest('hex');
@@ -68,7 +70,14 @@ export function createCapImporter(cloud: BackendCloud, opts: ImporterOptions) {
       else if (fields) await cloud.updateDoc(`alerts/${alertId}`, { ...fields, updatedAt: new Date(m.sent) });
     } else if (m.msgType !== 'Cancel' && fields) {
       alertId = `cap-${hash(source, m.sender, m.identifier).slice(0, 20)}`;
-      await cloud.setDoc(`alerts/${alertId}`, { ...fields, status: 'active', createdBy: 'cap-import', createdAt: new Date(m.sent), readBy: [], mediaList: [], audioUrl: null });
+      const alert = { ...fields, status: 'active', createdBy: 'cap-import', createdAt: new Date(m.sent), readBy: [], mediaList: [], audioUrl: null };
+      await cloud.setDoc(`alerts/${alertId}`, alert);
+      // only what is still in force rings phones: a feed read for the first time holds history too
+      const expires = fields.expiresAt instanceof Date ? fields.expiresAt.getTime() : Date.parse(m.sent) + 24 * 3_600_000;
+      if (expires > now() && opts.onNewAlert) {
+        const id = alertId;
+        await opts.onNewAlert(id, alert).catch((e: unknown) => log(`[cap-import] push of ${id} failed: ${(e as Error).message}`));
+      }
     }
     await cloud.setDoc(key, { source, sender: m.sender, identifier: m.identifier, msgType: m.msgType, sent: new Date(m.sent), alertId: alertId ?? null, importedAt: new Date(now()) });
   }
