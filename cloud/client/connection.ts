@@ -5,7 +5,7 @@
 import { CloudError } from '../shared/errors';
 import type { ClientFrame, ErrorBody, ListenTarget, PushFrame, ServerFrame } from '../shared/protocol';
 import type { Transport, TransportLink } from '../shared/transport';
-import { autoId } from './db/ids';
+import { claimClientIdentity } from './clientIdentity';
 import { utf8Length } from '../shared/frameChecks';
 
 /** The largest frame the server takes (encoded bytes). */
@@ -68,8 +68,11 @@ const unavailable = (message = 'The cloud is unreachable; check the network conn
   new CloudError('unavailable', message);
 
 export class Connection {
-  /** This installation's id, persisted; empty until `ready` settles. */
+  /** This running app's client identity (see clientIdentity.ts); empty until `ready` settles. */
   clientId = '';
+  /** Whether the identity is the one of the old single-identity layout. */
+  legacyClientId = false;
+  private releaseClientId: (() => void) | null = null;
   /** Settles once the persisted client id is loaded. */
   readonly ready: Promise<void>;
 
@@ -114,25 +117,18 @@ export class Connection {
     this.heartbeatMs = options.reconnect?.heartbeatMs ?? 10_000;
     this.silenceMs = options.reconnect?.silenceMs ?? 20_000;
     this.requestTimeoutMs = options.reconnect?.requestTimeoutMs ?? 45_000;
-    this.ready = this.loadClientId(options.persistence, `${options.storagePrefix}clientId`);
+    this.ready = this.loadClientId(options.persistence, options.storagePrefix);
   }
 
-  private async loadClientId(storage: KeyValueStorage, key: string): Promise<void> {
-    let id: string | null = null;
-    try {
-      id = await storage.getItem(key);
-    } catch {
-      id = null;
+  private async loadClientId(storage: KeyValueStorage, prefix: string): Promise<void> {
+    const identity = await claimClientIdentity(storage, prefix);
+    if (this.status === 'closed') {
+      identity.release();
+    } else {
+      this.releaseClientId = () => identity.release();
     }
-    if (!id) {
-      id = autoId() + autoId();
-      try {
-        await storage.setItem(key, id);
-      } catch {
-        // without storage the id lives for this run only; writes still go out once
-      }
-    }
-    this.clientId = id;
+    this.clientId = identity.id;
+    this.legacyClientId = identity.legacy;
   }
 
   get currentStatus(): ConnectionStatus {
@@ -496,6 +492,8 @@ export class Connection {
     this.pending.clear();
     for (const p of waiting) p.reject(unavailable('The app has been closed.'));
     this.listeners.clear();
+    this.releaseClientId?.();
+    this.releaseClientId = null;
   }
 }
 
