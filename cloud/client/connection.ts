@@ -200,7 +200,17 @@ export class Connection {
     this.token = token;
     // Signing out is known at once; a new account is known once the server has checked it.
     if (token === null) this.setUid(null);
-    if (this.status === 'online' && this.sessionToken !== token) await this.sendAuth();
+    if (this.status !== 'online' || this.sessionToken === token) return;
+    try {
+      await this.sendAuth();
+    } catch (err) {
+      // The server could not check it now: greet again on a new link, which brings the token.
+      if (err instanceof CloudError && err.code === 'unavailable' && this.link && this.token === token) {
+        this.link.close();
+        this.lost();
+      }
+      throw err;
+    }
   }
 
   private async sendAuth(): Promise<void> {
@@ -390,14 +400,17 @@ export class Connection {
         this.sessionToken = helloToken;
       } catch (err) {
         if (!(err instanceof CloudError) || err.code !== 'unauthenticated') throw err;
-        // An expired token: refresh it once; failing that, carry on signed out.
-        const fresh = this.refresher ? await this.refresher().catch(() => null) : null;
+        // An expired token: refresh it once; a session that is over (null) carries on signed
+        // out, a refresh that could not be done now (the cloud unavailable) drops the link and
+        // the greeting is tried again.
+        const fresh = this.refresher ? await this.refresher() : null;
         this.token = fresh;
         if (fresh) {
           try {
             this.takeIdentity(await this.exchange(this.hello(fresh)));
             this.sessionToken = fresh;
-          } catch {
+          } catch (again) {
+            if (!(again instanceof CloudError) || again.code !== 'unauthenticated') throw again;
             this.token = null;
           }
         }

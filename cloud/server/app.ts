@@ -3,7 +3,7 @@
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { CloudError } from '../shared/errors';
+import { CloudError, toErrorBody } from '../shared/errors';
 import type { CloudCore } from './core';
 import { createCloudCore } from './core';
 import { createSqliteEngine } from './engine/sqlite';
@@ -109,7 +109,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       console.error('[cloud] request failed', err);
-      return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+      // our failure, not the caller's: worth trying again
+      return reply.status(503).send({ error: toErrorBody(err) });
     }
     return reply.status(status).send({ error: { code: 'invalid-argument', message: err.message } });
   });

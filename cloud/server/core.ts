@@ -1,7 +1,7 @@
 // The cloud core: the database, the live hub, the sessions and the call methods, without any
 // network. Transports (WebSocket, in process) feed sessions; plugins register call methods
 // and the identity resolver.
-import { CloudError, invalidArgument, permissionDenied } from '../shared/errors';
+import { CloudError, asCloudError, describeValue, invalidArgument, permissionDenied } from '../shared/errors';
 import { parseDocPath } from '../shared/paths';
 import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
 import { checkQuery } from '../shared/query';
@@ -120,7 +120,11 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return decode(hit);
     }
     const seen = usersCommits;
-    const doc = await db.get(`users/${uid}`).catch(() => null);
+    // A failed read is an error, never a missing profile: caching "none" would leave the
+    // account without its rights here until the entry happened to go.
+    const doc = await db.get(`users/${uid}`).catch((e: unknown) => {
+      throw asCloudError(e);
+    });
     // Keep it only if no profile changed while it was read.
     if (seen === usersCommits) {
       if (profiles.size >= maxProfiles) profiles.delete(profiles.keys().next().value as string);
@@ -138,9 +142,15 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const officialUid = async (uid: string): Promise<boolean> => {
     if (typeof uid !== 'string' || uid === '' || uid.includes('/') || !lookupAccount) return false;
-    const account = await lookupAccount(uid);
+    const account = await lookupAccount(uid).catch((e: unknown) => {
+      throw asCloudError(e);
+    });
     if (!account) return false;
-    const profile = decode(await db.get(`users/${uid}`).catch(() => null));
+    const profile = decode(
+      await db.get(`users/${uid}`).catch((e: unknown) => {
+        throw asCloudError(e);
+      }),
+    );
     return isOfficial({ role: profile?.role, email: account.email, emailVerified: account.emailVerified }, allowListed);
   };
 
@@ -149,7 +159,12 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return {
       identity: live ? session.identity : null,
       profile: live ? await profileOf(session) : null,
-      getDoc: async (path: string) => decode(await db.get(path)),
+      getDoc: async (path: string) =>
+        decode(
+          await db.get(path).catch((e: unknown) => {
+            throw asCloudError(e);
+          }),
+        ),
       isOfficial: officialUid,
       ...part,
     };
@@ -158,10 +173,13 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   /** Throws `permission-denied` unless the rules allow; everything is allowed without rules. */
   const check = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<void> => {
     if (!rules) return;
+    // The database failing while the rules read is `unavailable`, never a refusal.
+    const ctx = await ruleContext(session, part);
     let ok = false;
     try {
-      ok = await rules.check(await ruleContext(session, part));
+      ok = await rules.check(ctx);
     } catch (e) {
+      if (e instanceof CloudError && e.code === 'unavailable') throw e;
       if (!(e instanceof CloudError)) console.error('[cloud] rule failed', e);
       ok = false;
     }
@@ -331,7 +349,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async call(s, f) {
       if (typeof f.method !== 'string') throw invalidArgument('call needs a method name.');
       const handler = methods.get(f.method);
-      if (!handler) throw invalidArgument(`Unknown method: ${f.method}.`);
+      if (!handler) throw invalidArgument(`Unknown method: ${describeValue(f.method)}.`);
       const params = f.params ?? {};
       if (typeof params !== 'object' || Array.isArray(params)) throw invalidArgument('call params must be an object.');
       return handler(params, s);
@@ -351,7 +369,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       s.data.set(IDENTITY_EXPIRES, identity.expiresAt);
     } catch (e) {
       s.identity = null;
-      throw e instanceof CloudError ? e : new CloudError('unauthenticated', 'The sign-in token is invalid or has expired.');
+      // a store that cannot be read says nothing about the token: try again, not signed out
+      throw asCloudError(e);
     }
   }
 

@@ -125,7 +125,7 @@ export class Session implements ListenerOwner {
     } catch (e) {
       // Whatever goes wrong with one frame stays with this connection.
       console.error('[cloud] frame failed', e instanceof Error ? e.message : 'unknown error');
-      this.answerError(leadingId(text), new CloudError('internal', 'Internal error.'));
+      this.answerError(leadingId(text), e);
     }
   }
 

@@ -35,8 +35,8 @@ function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   if (isStorageFailure(err)) {
     return reply.status(503).send({ error: { code: 'unavailable', message: STORAGE_UNAVAILABLE_MESSAGE } });
   }
-  // A client that went away mid-upload: nothing was stored.
-  return reply.status(500).send({ error: { code: 'internal', message: 'The upload failed; nothing was stored.' } });
+  // A client that went away mid-upload, or a failure on our side: nothing was stored.
+  return reply.status(503).send({ error: { code: 'unavailable', message: 'The upload failed; nothing was stored. Try again.' } });
 }
 
 function bearer(request: FastifyRequest): string | null {
