@@ -32,3 +32,31 @@ void test('listeners of one connection hold at most 128 MiB of results; shared w
     tmp.remove();
   }
 });
+
+void test('listeners still waiting to start when their connection closes are never evaluated', async () => {
+  const tmp = tempDir();
+  const app = createCloudServer({ dataDir: tmp.dir, wsFramesPerSecond: 100_000, wsFrameBurst: 100_000 }, { rules: null });
+  const url = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/v1/ws`;
+  try {
+    const hub = app.cloud.hub;
+    const c = await wsClient(url);
+    await c.ok({ op: 'hello', clientId: 'leaver' });
+    const before = hub.stats.firstQueries;
+    // a thousand distinct queries, each its own first evaluation, then gone at once
+    for (let i = 0; i < 1000; i++) {
+      c.send({ op: 'listen', listenId: i + 1, target: { query: { collection: 'incidents', filters: [{ field: 'n', op: '==', value: i }], orderBy: [] } } }).catch(() => undefined);
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    c.close();
+    await new Promise((r) => setTimeout(r, 500));
+    const ran = hub.stats.firstQueries - before;
+    assert.ok(ran < 200, `${ran} of 1000 queued listeners were evaluated for a closed connection`);
+    // the server serves the next client at once
+    const next = await wsClient(url);
+    assert.equal((await next.send({ op: 'listen', listenId: 1, target: { doc: 'incidents/x' } })).ok, true);
+    next.close();
+  } finally {
+    await app.close();
+    tmp.remove();
+  }
+});

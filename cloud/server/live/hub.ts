@@ -196,6 +196,8 @@ export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocCompara
 export interface HubStats {
   /** Group evaluations caused by commits. */
   evaluations: number;
+  /** First evaluations of new query groups (listeners starting). */
+  firstQueries: number;
   /** Time spent bringing listeners up to date after commits (ms). */
   applyMs: number;
   groups: number;
@@ -211,9 +213,9 @@ export class LiveHub {
   private readonly countGroups = new Map<string, CountGroup>();
   private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
-  readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
+  readonly stats: HubStats = { evaluations: 0, firstQueries: 0, applyMs: 0, groups: 0, listeners: 0 };
   /** New listeners waiting to start, per owner; served one at a time, owners in turn. */
-  private readonly starting = new Map<ListenerOwner, (() => void)[]>();
+  private readonly starting = new Map<ListenerOwner, { run(): void; cancel(): void }[]>();
   private startingBusy = false;
 
   constructor(db: Database, visibility?: DocVisibility) {
@@ -238,11 +240,21 @@ export class LiveHub {
     return new Promise<T>((resolve, reject) => {
       let mine = this.starting.get(owner);
       if (!mine) this.starting.set(owner, (mine = []));
-      mine.push(() => {
-        this.db
-          .serial(job)
-          .then(resolve, reject)
-          .finally(() => this.startNext());
+      const cancel = () => reject(new CloudError('unavailable', 'The connection closed.'));
+      mine.push({
+        run: () => {
+          // an owner that closed while this waited gets nothing evaluated for it
+          if (owner.closed) {
+            cancel();
+            this.startNext();
+            return;
+          }
+          this.db
+            .serial(job)
+            .then(resolve, reject)
+            .finally(() => this.startNext());
+        },
+        cancel,
       });
       if (!this.startingBusy) {
         this.startingBusy = true;
@@ -261,7 +273,7 @@ export class LiveHub {
     const job = jobs.shift()!;
     this.starting.delete(owner);
     if (jobs.length > 0) this.starting.set(owner, jobs); // to the back of the line
-    yieldNow(job);
+    yieldNow(job.run);
   }
 
   /** Resolves once every commit so far has reached its listeners. */
@@ -421,6 +433,12 @@ export class LiveHub {
 
   /** Drops every listener of an owner (its session closed). */
   removeOwner(owner: ListenerOwner): void {
+    // Listeners still waiting to start are dropped before they cost a query.
+    const queued = this.starting.get(owner);
+    if (queued) {
+      this.starting.delete(owner);
+      for (const q of queued) q.cancel();
+    }
     const mine = this.owners.get(owner);
     if (!mine) return;
     for (const id of [...mine.keys()]) this.unlistenNow(owner, id);
@@ -459,6 +477,7 @@ export class LiveHub {
   }
 
   private async createGroup(key: string, spec: QuerySpec): Promise<QueryGroup> {
+    this.stats.firstQueries++;
     const window = await this.db.query(spec);
     const eqFilter = spec.filters.find((f) => f.op === '==' && indexKey(f.value) !== null);
     const containsFilter = spec.filters.find((f) => f.op === 'array-contains' && indexKey(f.value) !== null);
