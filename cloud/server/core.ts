@@ -63,6 +63,8 @@ export interface CloudCore {
   isOfficial(uid: string): Promise<boolean>;
   /** Installs (or replaces) the access rules. */
   setRules(rules: RuleSet | undefined): void;
+  /** Whether access rules are installed (then a signed-out session may do very little). */
+  readonly rulesActive: boolean;
   readonly database: AdminDatabase;
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
@@ -448,6 +450,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     isOfficial: officialUid,
     setRules(r) {
       rules = r;
+    },
+    get rulesActive() {
+      return rules !== undefined;
     },
     database,
     hub,

@@ -22,6 +22,14 @@ const HIGH_WATER = 4 * 1024 * 1024;
 const MAX_QUEUED = 192 * 1024 * 1024;
 const PUMP_MS = 5;
 /**
+ * A signed-out connection under access rules may only greet, sign in and read a little: its
+ * frames are small. So its socket holds at most this much of an unfinished frame (more is
+ * refused as the frame's header announces it), and a frame it leaves unfinished this long
+ * ends the connection; both lift once the connection is signed in.
+ */
+const SIGNED_OUT_MAX_PAYLOAD = 64 * 1024;
+const SIGNED_OUT_UNFINISHED_MS = 5_000;
+/**
  * Bytes of frames one connection may hand in per turn of the event loop. Small frames that
  * arrive together are still read together (and committed together); past this the socket is
  * paused until the next turn, so a burst of heavy frames does not hold everybody else back.
@@ -139,14 +147,37 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
       if (pumping) clearTimeout(pumping);
       queue = [];
     });
+    // The cap follows the sign-in; answers (hello, auth) are when it changes.
+    const receiver = (ws as unknown as { _receiver?: { _maxPayload: number; _bufferedBytes: number; _totalPayloadLength: number } })._receiver;
+    let signedOut = false;
+    const fitCap = () => {
+      signedOut = core.rulesActive && session.identity === null;
+      if (receiver) receiver._maxPayload = signedOut ? SIGNED_OUT_MAX_PAYLOAD : MAX_PAYLOAD;
+    };
     const session = core.openSession(() => undefined, {
       sendText(text) {
+        fitCap();
         push(encodeText(text));
       },
       sendParts(head, body) {
         push(encodeFrame(head, body));
       },
     });
+    fitCap();
+    // A signed-out socket that keeps a frame unfinished is cut (checked once a second).
+    let unfinishedSince = 0;
+    const unfinishedCheck = setInterval(() => {
+      const unfinished = receiver !== undefined && (receiver._bufferedBytes > 0 || receiver._totalPayloadLength > 0);
+      if (!signedOut || !unfinished) {
+        unfinishedSince = 0;
+        return;
+      }
+      const at = Date.now();
+      if (unfinishedSince === 0) unfinishedSince = at;
+      else if (at - unfinishedSince >= SIGNED_OUT_UNFINISHED_MS) ws.terminate();
+    }, 1000);
+    unfinishedCheck.unref();
+    ws.on('close', () => clearInterval(unfinishedCheck));
     // the client's address, for sign-in throttling
     session.data.set('remoteAddress', clientAddressKey(req.socket.remoteAddress ?? ''));
     session.onClose(() => {
