@@ -93,6 +93,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
     profileCacheSize: settings.profileCacheSize,
+    budgets: { perAccount: settings.accountBudgetMiB * 1024 * 1024, perProcess: settings.processBudgetMiB * 1024 * 1024 },
     gatherWrites: true,
     officialEmails: settings.officialEmails,
   });

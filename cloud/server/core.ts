@@ -15,6 +15,7 @@ import { LiveHub } from './live/hub';
 import type { RuleContext, RuleSet } from './rules/types';
 import type { Identity } from './session';
 import { isOfficial, officialEmailMatcher } from './officials';
+import { ByteLedger, DEFAULT_BUDGETS, checkBudget, type ByteBudgetLimits } from './budgets';
 import { ANSWERED, Session } from './session';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
@@ -35,6 +36,8 @@ export interface CloudCoreOptions {
   gatherWrites?: boolean;
   /** Addresses that may hold the official role. */
   officialEmails?: readonly string[];
+  /** Bytes one account and the whole process may hold in waiting frames and in live windows. */
+  budgets?: ByteBudgetLimits;
 }
 
 /** What the official decision needs of an account (installed by the accounts part). */
@@ -69,6 +72,9 @@ export interface CloudCore {
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
   readonly sessions: ReadonlySet<Session>;
+  /** Bytes of frames waiting for slow readers, per account (transports charge it). */
+  readonly queuedBytes: ByteLedger;
+  readonly budgets: ByteBudgetLimits;
   close(): Promise<void>;
 }
 
@@ -195,6 +201,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
   };
 
+  const budgets = options.budgets ?? DEFAULT_BUDGETS;
+  const queuedBytes = new ByteLedger();
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
     readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
@@ -205,6 +213,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return rules.check(await ruleContext(owner as Session, { op, query, path, before: data, after: data }));
     },
   });
+
+  hub.budgets = budgets;
 
   const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {
     if (!rules || readsEvery(session, op, query)) return;
@@ -303,6 +313,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (hub.listenerCount(s) + starting >= MAX_LISTENERS_PER_SESSION) {
         throw new CloudError('resource-exhausted', `Too many listeners on this connection (the limit is ${MAX_LISTENERS_PER_SESSION}).`);
       }
+      // A connection (or its account's others) that leaves frames unread gets no more listeners.
+      checkBudget(budgets, 'data waiting to be read', queuedBytes.of(s.account), queuedBytes.total);
       startingListens.set(s, starting + 1);
       try {
         return await startListener(s, f, target);
@@ -458,6 +470,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     hub,
     engine,
     sessions,
+    queuedBytes,
+    budgets,
     async close() {
       if (closed) return;
       closed = true;

@@ -73,6 +73,11 @@ export class Session implements ListenerOwner {
     return this.isClosed;
   }
 
+  /** Whose budget this connection's bytes count against: its account, or itself signed out. */
+  get account(): string {
+    return this.current ? `uid:${this.current.uid}` : `session:${this.id}`;
+  }
+
   send(frame: ServerFrame): void {
     this.sendText(JSON.stringify(frame));
   }

@@ -15,6 +15,10 @@ export interface CloudSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `ACCOUNT_BUDGET_MIB`, default 256: bytes (MiB) one account may hold in unread frames, and again in live windows. */
+  accountBudgetMiB: number;
+  /** `PROCESS_BUDGET_MIB`, default 4096: the same for every connection of the process together. */
+  processBudgetMiB: number;
   /** `PROFILE_CACHE_SIZE`, default 200 000: profiles the access rules keep in memory (least recently used go first). */
   profileCacheSize: number;
   /** `WS_PING_SECONDS`, default 10: a connection silent for two of these (no pong, no frame) is closed. */
@@ -76,6 +80,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
     profileCacheSize: intSetting(env, 'PROFILE_CACHE_SIZE', 200_000, 1, 100_000_000),
+    accountBudgetMiB: intSetting(env, 'ACCOUNT_BUDGET_MIB', 256, 1, 1024 * 1024),
+    processBudgetMiB: intSetting(env, 'PROCESS_BUDGET_MIB', 4096, 1, 1024 * 1024),
     wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),
     signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
     signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),

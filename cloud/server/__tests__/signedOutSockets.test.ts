@@ -1,6 +1,6 @@
-// Under access rules a signed-out socket holds little: a frame larger than any a signed-out
-// client sends is refused as its header announces it, and one left unfinished ends the
-// connection within seconds. A signed-in socket keeps the full allowance.
+// Under access rules a signed-out socket holds little: a frame past the 2 MiB limit is cut as
+// its header announces it (not read to its end, up to 16 MiB), and one left unfinished ends
+// the connection within seconds. A signed-in socket keeps the full allowance.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { WebSocket } from 'ws';
@@ -20,11 +20,11 @@ after(async () => {
 
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
 
-void test('a signed-out socket is cut at a frame of 200 KiB, or at one left unfinished; a quiet one stays', { timeout: 30_000 }, async () => {
+void test('a signed-out socket is cut at a frame of 3 MiB, or at one left unfinished; a quiet one stays', { timeout: 30_000 }, async () => {
   const big = await wsClient(url);
   await big.ok({ op: 'hello', clientId: 'big-anonymous' });
   const bigClosed = closed(big.ws);
-  big.ws.send(JSON.stringify({ id: 9, op: 'call', method: 'auth.signIn', params: { email: 'x'.repeat(200 * 1024), password: 'p' } }));
+  big.ws.send(JSON.stringify({ id: 9, op: 'call', method: 'auth.signIn', params: { email: 'x'.repeat(3 * 1024 * 1024), password: 'p' } }));
   assert.equal(await bigClosed, 1009);
 
   const slow = await wsClient(url);

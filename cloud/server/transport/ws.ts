@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { CloudCore } from '../core';
 import { MAX_FRAME_BYTES } from '../session';
+import { Charge } from '../budgets';
 
 export const WS_PATH = '/v1/ws';
 /**
@@ -22,12 +23,13 @@ const HIGH_WATER = 4 * 1024 * 1024;
 const MAX_QUEUED = 192 * 1024 * 1024;
 const PUMP_MS = 5;
 /**
- * A signed-out connection under access rules may only greet, sign in and read a little: its
- * frames are small. So its socket holds at most this much of an unfinished frame (more is
- * refused as the frame's header announces it), and a frame it leaves unfinished this long
- * ends the connection; both lift once the connection is signed in.
+ * A signed-out connection under access rules can do little (greet, sign in, a few reads; its
+ * writes are refused), and a frame over the 2 MiB limit is refused from anyone. So its socket
+ * holds little more than that of an unfinished frame (a larger one is cut as its header
+ * announces it), and a frame it leaves unfinished this long ends the connection; both lift
+ * once the connection is signed in.
  */
-const SIGNED_OUT_MAX_PAYLOAD = 64 * 1024;
+const SIGNED_OUT_MAX_PAYLOAD = MAX_FRAME_BYTES + 64 * 1024;
 const SIGNED_OUT_UNFINISHED_MS = 5_000;
 /**
  * Bytes of frames one connection may hand in per turn of the event loop. Small frames that
@@ -113,11 +115,18 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     let queue: (string | Buffer)[] = [];
     let queued = 0;
     let pumping: ReturnType<typeof setTimeout> | null = null;
+    // What waits here counts against the account's budget and the process's.
+    let charge: Charge | null = null;
+    const charged = () => {
+      if (!charge) charge = new Charge(core.queuedBytes, session.account);
+      charge.set(session.account, queued);
+    };
     const pump = () => {
       pumping = null;
       if (ws.readyState !== ws.OPEN) {
         queue = [];
         queued = 0;
+        charged();
         return;
       }
       while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
@@ -125,6 +134,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
         queued -= frame.length;
         ws.send(frame, TEXT);
       }
+      charged();
       if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
     };
     const push = (frame: string | Buffer) => {
@@ -138,14 +148,18 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
       if (queued + ws.bufferedAmount > MAX_QUEUED) {
         queue = [];
         queued = 0;
+        charged();
         ws.terminate();
         return;
       }
+      charged();
       pumping ??= setTimeout(pump, PUMP_MS);
     };
     ws.on('close', () => {
       if (pumping) clearTimeout(pumping);
       queue = [];
+      queued = 0;
+      charge?.clear();
     });
     // The cap follows the sign-in; answers (hello, auth) are when it changes.
     const receiver = (ws as unknown as { _receiver?: { _maxPayload: number; _bufferedBytes: number; _totalPayloadLength: number } })._receiver;
