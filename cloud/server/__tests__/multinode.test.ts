@@ -41,12 +41,12 @@ after(async () => {
 });
 
 let appCount = 0;
-/** An SDK app that starts on node `first` and moves on to the next node when its link drops. */
+/** An SDK app that starts on node `first` and moves on to another node when its link drops. */
 function clientOn(first: number): CloudApp {
   const urls = [0, 1, 2].map((k) => nodes[(first + k) % 3].url);
   const app = initializeApp({
     name: `node-client-${++appCount}`,
-    transport: failoverTransport(urls, wsConstructor),
+    transport: failoverTransport(urls, wsConstructor, { startAt: 0 }),
     persistence: memoryStorage(),
     reconnect: { initialDelayMs: 20, maxDelayMs: 300, requestTimeoutMs: 5000 },
   });
