@@ -226,8 +226,15 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const startingListens = new Map<Session, number>();
 
+  // A connection (or its account's others) that leaves frames unread gets no more listeners:
+  // checked when asked and again when the listener starts, just before its snapshot goes.
+  const checkQueued = (s: Session) => checkBudget(budgets, 'data waiting to be read', queuedBytes.of(s.account), queuedBytes.total);
+
   async function startListener(s: Session, f: Extract<ClientFrame, { op: 'listen' }>, target: object): Promise<typeof ANSWERED> {
-    const answer = () => s.send({ id: f.id, ok: true });
+    const answer = () => {
+      checkQueued(s);
+      s.send({ id: f.id, ok: true });
+    };
     if ('doc' in target) {
       const path = (target as { doc: unknown }).doc;
       parseDocPath(path);
@@ -313,8 +320,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (hub.listenerCount(s) + starting >= MAX_LISTENERS_PER_SESSION) {
         throw new CloudError('resource-exhausted', `Too many listeners on this connection (the limit is ${MAX_LISTENERS_PER_SESSION}).`);
       }
-      // A connection (or its account's others) that leaves frames unread gets no more listeners.
-      checkBudget(budgets, 'data waiting to be read', queuedBytes.of(s.account), queuedBytes.total);
+      checkQueued(s);
       startingListens.set(s, starting + 1);
       try {
         return await startListener(s, f, target);

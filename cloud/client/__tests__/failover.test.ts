@@ -26,7 +26,7 @@ void test('60 clients over three nodes start spread and stay spread when a node 
     [0, 1, 2].map(
       () =>
         new Promise<{ wss: WebSocketServer; url: string }>((resolve) => {
-          const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/v1/ws' }, () =>
+          const wss: WebSocketServer = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/v1/ws' }, () =>
             resolve({ wss, url: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` }),
           );
         }),
