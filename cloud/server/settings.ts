@@ -45,6 +45,8 @@ export interface CloudSettings {
   officialEmails: string[];
   /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
   adminKey: string;
+  /** `AUTH_SIGNING_KEY`: the ID-token signing key as a JWK (ES256, with `kid`); empty = made into `<dataDir>/auth-signing-key.json`. Nodes on different machines are given the same one. */
+  authSigningKey: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .map((e) => e.trim())
       .filter((e) => e !== ''),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
+    authSigningKey: env.AUTH_SIGNING_KEY ?? '',
   };
 }
 

@@ -3,14 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, STORAGE_UNAVAILABLE_MESSAGE, isStorageFailure } from '../../shared/errors';
 import type { Identity } from '../session';
-import type { DiskFileStore } from './diskStore';
+import type { StreamingFileStore } from './store';
 import type { FileService } from './service';
 import { isStorePath } from './paths';
 import { sameToken, tooLarge } from './store';
 
 export interface FileRoutesOptions {
   files: FileService;
-  store: DiskFileStore;
+  store: StreamingFileStore;
   verifyIdToken: (token: string) => Promise<Identity>;
   /** Public base URL of the cloud for download URLs; empty = from the request's Host. */
   publicUrl?: string;
