@@ -3,7 +3,7 @@
 // and the identity resolver.
 import { CloudError, asCloudError, describeValue, invalidArgument, permissionDenied } from '../shared/errors';
 import { parseDocPath } from '../shared/paths';
-import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
+import type { ClientFrame, QuerySpec, ServerFrame, WriteOp, WritePrecondition } from '../shared/protocol';
 import { checkQuery } from '../shared/query';
 import type { DocumentData } from '../shared/values';
 import { decodeData } from '../shared/values';
@@ -47,7 +47,8 @@ export type AccountLookup = (uid: string) => Promise<{ email: string; emailVerif
 export interface AdminDatabase {
   get(path: string): Promise<WireDoc>;
   query(spec: Partial<QuerySpec> & { collection: string }): Promise<WireDoc[]>;
-  write(writes: WriteOp[]): Promise<WriteResult>;
+  /** With `preconditions` ([{path, version}], 0 = missing) it applies only if they still hold, else `failed-precondition`. */
+  write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult>;
 }
 
 export interface SessionOptions {
@@ -442,8 +443,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const q = checkQuery({ filters: [], orderBy: [], ...spec });
       return (await db.query(q, false, { once: true })).map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
     },
-    write(writes) {
-      return db.write(writes);
+    write(writes, preconditions) {
+      if (preconditions !== undefined) checkPreconditions(preconditions);
+      return db.write(writes, preconditions ? { preconditions } : undefined);
     },
   };
 

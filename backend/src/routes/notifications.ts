@@ -7,7 +7,7 @@ import { createDeliveryTracker, recordAudience } from '../alertAudience';
 import { allTokens, fanOut, tokensOfProfiles, tokensOfUser } from '../pushTokens';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
-import { createRateLimiter } from '../sms/rateLimiter';
+import { createSharedLimits } from '../sharedLimits';
 import type { SosLadder } from '../sos/ladder';
 
 interface SendAlertBody {
@@ -33,9 +33,6 @@ interface ChatMessageBody {
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
 
-/** Alerts a citizen has had pushed: one push to everybody per SOS, not a channel to repeat. */
-const MAX_REMEMBERED = 100_000;
-
 export interface NotificationLimits {
   citizenRate: { limit: number; windowMs: number };
   chatPushesPerMinute: number;
@@ -60,7 +57,7 @@ export function notificationRoutes(
   ladder?: SosLadder,
 ): void {
   const { citizenRate } = limits;
-  const citizenBroadcasts = new Set<string>();
+  const shared = createSharedLimits(cloud);
   // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
   const senders = new WeakMap<object, string>();
   const chatPushAllowed = app.createRateLimit({
@@ -68,11 +65,13 @@ export function notificationRoutes(
     timeWindow: 60_000,
     keyGenerator: (req) => `chat:${senders.get(req) ?? req.ip}`,
   });
-  // and a citizen cannot make a new SOS a minute to reach everybody again and again
-  const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
+  // and a citizen cannot make a new SOS a minute to reach everybody again and again (`shared`)
   const deliveries = createDeliveryTracker(cloud);
   escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
-  app.addHook('onClose', async () => deliveries.stop());
+  app.addHook('onClose', async () => {
+    deliveries.stop();
+    shared.stop();
+  });
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
     {
@@ -102,14 +101,13 @@ export function notificationRoutes(
       if (!alert) throw notFound('No such alert.');
       if (!(await cloud.isOfficial(caller.uid))) {
         if (alert.createdBy !== caller.uid) throw forbidden('Only officials can broadcast an alert they did not create.');
-        if (citizenBroadcasts.has(body.alertId)) {
-          throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
-        }
-        if (!citizenAllowed(caller.uid)) {
+        const alreadySent = () => new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
+        // kept in the cloud's database, so a resend through another node is refused as well
+        if (await shared.sent('sos-broadcast', body.alertId)) throw alreadySent();
+        if (!(await shared.take('citizen-alerts', caller.uid, citizenRate.limit, citizenRate.windowMs))) {
           throw new ApiError(429, 'resource-exhausted', 'Too many alerts sent. Try again later.');
         }
-        if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
-        citizenBroadcasts.add(body.alertId);
+        if (!(await shared.once('sos-broadcast', body.alertId))) throw alreadySent();
       }
       const delivery = deliveryOf(alert);
       // a Minor alert is for the feed and the history: nobody's phone rings for it

@@ -10,7 +10,7 @@ import { ApiError, badRequest, forbidden } from '../errors';
 import { createSmsSender } from './gateway';
 import { parseIndianNumbers, parseProfilePhone } from './numbers';
 import { phoneConfirmations } from './phoneConfirmation';
-import { createRateLimiter } from './rateLimiter';
+import { createSharedLimits } from '../sharedLimits';
 
 interface SmsBody {
   route: string;
@@ -24,7 +24,10 @@ export const PLACEHOLDER_NUMBER = '9999999999';
 const tooMany = () => new ApiError(429, 'resource-exhausted', 'Too many text messages. Try again later.');
 
 export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): void {
-  const allow = createRateLimiter(settings.smsRateLimit, settings.smsRateWindowMs);
+  // shared by every backend node through the cloud's database
+  const limits = createSharedLimits(cloud);
+  app.addHook('onClose', async () => limits.stop());
+  const allow = (uid: string) => limits.take('sms', uid, settings.smsRateLimit, settings.smsRateWindowMs);
   const send = createSmsSender(settings);
   const confirmations = phoneConfirmations(cloud);
   const profilePhone = async (uid: string) => parseProfilePhone((await cloud.getDoc(`users/${uid}`))?.phone);
@@ -53,7 +56,7 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
       if (!numbers.every((n) => n === PLACEHOLDER_NUMBER || n === own)) {
         throw forbidden('Text messages go only to your own confirmed phone number.');
       }
-      if (!allow(caller.uid)) throw tooMany();
+      if (!(await allow(caller.uid))) throw tooMany();
       const outcome = await send({ uid: caller.uid, route, message, numbers });
       return outcome === 'queued' ? { ok: true, return: true, queued: true } : { ok: true, return: true, forwarded: true };
     },
@@ -71,7 +74,7 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     const caller = await requireCaller(request, cloud);
     const phone = await profilePhone(caller.uid);
     if (!phone) throw badRequest('Your profile has no ten-digit mobile number to confirm.');
-    if (!allow(caller.uid)) throw tooMany();
+    if (!(await allow(caller.uid))) throw tooMany();
     const code = await confirmations.start(caller.uid, phone);
     await send({ uid: caller.uid, route: 'q', message: `Your Varnel Alert confirmation code is ${code}. It expires in 10 minutes.`, numbers: [phone] });
     return { ok: true, phone: `******${phone.slice(-4)}` };
