@@ -18,6 +18,9 @@ import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
+import { isPostgresUrl } from '@varnel/cloud/server';
+import { openPostgisPositionStore } from './geo/postgisPositions';
+import { storeOfIndex } from './geo/positionStore';
 import { createPositionSync } from './geo/positionSync';
 import { openDueSteps } from './escalation/dueSteps';
 import { createEscalator } from './escalation/escalator';
@@ -48,7 +51,10 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   await installCors(app, settings.corsOrigins);
   if (opts.health !== false) app.get('/health', async () => ({ ok: true }));
   mkdirSync(settings.dataDir, { recursive: true });
-  const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
+  // with the cloud on PostgreSQL the positions live there too (PostGIS), shared by every node
+  const index = isPostgresUrl(settings.databaseUrl)
+    ? openPostgisPositionStore(settings.databaseUrl)
+    : storeOfIndex(openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite')));
   app.addHook('onClose', async () => index.close());
   const sync = createPositionSync(cloud, index);
   const positions = { index, refresh: () => sync.refresh() };

@@ -9,6 +9,8 @@ export interface BackendSettings {
   /** Cloud address and admin key, used when the backend runs on its own. */
   cloudUrl: string;
   cloudAdminKey: string;
+  /** `DATABASE_URL`, the cloud's: on PostgreSQL the position index lives there (PostGIS); empty = a SQLite file in the data folder. */
+  databaseUrl: string;
   /** Allowed browser origins for CORS: "*" or a comma-separated list. */
   corsOrigins: string[] | '*';
   aiBaseUrl: string;
@@ -96,6 +98,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     dataDir: path.resolve(env.DATA_DIR || './data'),
     cloudUrl: url(env.CLOUD_URL, 'CLOUD_URL'),
     cloudAdminKey: env.CLOUD_ADMIN_KEY ?? '',
+    databaseUrl: env.DATABASE_URL ?? '',
     corsOrigins: origins === '*' || origins === '' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     aiBaseUrl: url(env.AI_BASE_URL, 'AI_BASE_URL'),
     aiModel: env.AI_MODEL || 'gpt-4o-mini',

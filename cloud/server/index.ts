@@ -37,3 +37,5 @@ export type { MessagingService, SendRequest, SendResult } from './messaging/serv
 export { createMemoryPushStore } from './messaging/store';
 export { createSqlitePushStore } from './messaging/sqliteStore';
 export { ensurePrivateDir, preparePrivateFile } from './privateFiles';
+export { migrate, openPool, transaction } from './postgres/db';
+export { isPostgresUrl } from './postgres/url';
