@@ -22,6 +22,9 @@ import { createCapImporter } from './cap/import/capImporter';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
+import { isPostgresUrl } from '@varnel/cloud/server';
+import { openPostgisPositionStore } from './geo/postgisPositions';
+import { storeOfIndex } from './geo/positionStore';
 import { createPositionSync } from './geo/positionSync';
 import { adoptDueStepsFile } from './escalation/dueSteps';
 import { createEscalator } from './escalation/escalator';
@@ -54,7 +57,10 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   // inside the cloud's server the figures join its registry; alone, createBackendServer made one
   if (app.hasDecorator('metrics')) installBackendMetrics(app.metrics);
   mkdirSync(settings.dataDir, { recursive: true });
-  const index = openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite'));
+  // with the cloud on PostgreSQL the positions live there too (PostGIS), shared by every node
+  const index = isPostgresUrl(settings.databaseUrl)
+    ? openPostgisPositionStore(settings.databaseUrl)
+    : storeOfIndex(openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite')));
   app.addHook('onClose', async () => index.close());
   const sync = createPositionSync(cloud, index);
   const positions = { index, refresh: () => sync.refresh() };

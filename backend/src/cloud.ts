@@ -35,6 +35,8 @@ export interface BackendCloud {
   /** Documents in the query's order, past an optional cursor, at most `limit`. */
   queryDocs(query: DocQuery): Promise<StoredDoc[]>;
   setDoc(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Creates the document only if it is missing, atomically across every node: false when it exists. */
+  createDoc(path: string, data: Record<string, unknown>): Promise<boolean>;
   /** Fails with `not-found` when the document is missing. */
   updateDoc(path: string, data: Record<string, unknown>): Promise<void>;
   /** Merges fields into existing or missing documents, in atomic batches of at most 500. */

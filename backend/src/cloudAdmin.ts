@@ -37,6 +37,15 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
       return docs.map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
     },
     setDoc: (path, data) => admin.setDoc(path, data),
+    async createDoc(path, data) {
+      try {
+        await admin.db.write([{ kind: 'set', path, data: encodeData(data) }], [{ path, version: 0 }]);
+        return true;
+      } catch (e) {
+        if (e instanceof CloudError && e.code === 'failed-precondition') return false;
+        throw e;
+      }
+    },
     updateDoc: (path, data) => admin.updateDoc(path, data),
     mergeDocs: (docs) => writeInBatches(admin, 'merge', docs),
     deleteDoc: (path) => admin.deleteDoc(path),

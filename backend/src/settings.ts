@@ -6,7 +6,11 @@ export interface BackendSettings {
   port: number;
   host: string;
   dataDir: string;
-  /** `DATABASE_URL`: on PostgreSQL the scheduled steps live there, shared by every node; empty = `<dataDir>/scheduler.sqlite`. */
+  /**
+   * `DATABASE_URL`, the cloud's: on PostgreSQL the scheduled steps and the position index
+   * (PostGIS) live there, shared by every node; empty = `scheduler.sqlite` and a SQLite
+   * position file in the data folder.
+   */
   databaseUrl: string;
   /** Cloud address and admin key, used when the backend runs on its own. */
   cloudUrl: string;

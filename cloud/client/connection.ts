@@ -5,7 +5,7 @@
 import { CloudError } from '../shared/errors';
 import type { ClientFrame, ErrorBody, ListenTarget, PushFrame, ServerFrame } from '../shared/protocol';
 import type { Transport, TransportLink } from '../shared/transport';
-import { autoId } from './db/ids';
+import { claimClientIdentity } from './clientIdentity';
 import { utf8Length } from '../shared/frameChecks';
 
 /** The largest frame the server takes (encoded bytes). */
@@ -68,8 +68,11 @@ const unavailable = (message = 'The cloud is unreachable; check the network conn
   new CloudError('unavailable', message);
 
 export class Connection {
-  /** This installation's id, persisted; empty until `ready` settles. */
+  /** This running app's client identity (see clientIdentity.ts); empty until `ready` settles. */
   clientId = '';
+  /** Whether the identity is the one of the old single-identity layout. */
+  legacyClientId = false;
+  private releaseClientId: (() => void) | null = null;
   /** Settles once the persisted client id is loaded. */
   readonly ready: Promise<void>;
 
@@ -114,25 +117,18 @@ export class Connection {
     this.heartbeatMs = options.reconnect?.heartbeatMs ?? 10_000;
     this.silenceMs = options.reconnect?.silenceMs ?? 20_000;
     this.requestTimeoutMs = options.reconnect?.requestTimeoutMs ?? 45_000;
-    this.ready = this.loadClientId(options.persistence, `${options.storagePrefix}clientId`);
+    this.ready = this.loadClientId(options.persistence, options.storagePrefix);
   }
 
-  private async loadClientId(storage: KeyValueStorage, key: string): Promise<void> {
-    let id: string | null = null;
-    try {
-      id = await storage.getItem(key);
-    } catch {
-      id = null;
+  private async loadClientId(storage: KeyValueStorage, prefix: string): Promise<void> {
+    const identity = await claimClientIdentity(storage, prefix);
+    if (this.status === 'closed') {
+      identity.release();
+    } else {
+      this.releaseClientId = () => identity.release();
     }
-    if (!id) {
-      id = autoId() + autoId();
-      try {
-        await storage.setItem(key, id);
-      } catch {
-        // without storage the id lives for this run only; writes still go out once
-      }
-    }
-    this.clientId = id;
+    this.clientId = identity.id;
+    this.legacyClientId = identity.legacy;
   }
 
   get currentStatus(): ConnectionStatus {
@@ -204,7 +200,17 @@ export class Connection {
     this.token = token;
     // Signing out is known at once; a new account is known once the server has checked it.
     if (token === null) this.setUid(null);
-    if (this.status === 'online' && this.sessionToken !== token) await this.sendAuth();
+    if (this.status !== 'online' || this.sessionToken === token) return;
+    try {
+      await this.sendAuth();
+    } catch (err) {
+      // The server could not check it now: greet again on a new link, which brings the token.
+      if (err instanceof CloudError && err.code === 'unavailable' && this.link && this.token === token) {
+        this.link.close();
+        this.lost();
+      }
+      throw err;
+    }
   }
 
   private async sendAuth(): Promise<void> {
@@ -394,14 +400,17 @@ export class Connection {
         this.sessionToken = helloToken;
       } catch (err) {
         if (!(err instanceof CloudError) || err.code !== 'unauthenticated') throw err;
-        // An expired token: refresh it once; failing that, carry on signed out.
-        const fresh = this.refresher ? await this.refresher().catch(() => null) : null;
+        // An expired token: refresh it once; a session that is over (null) carries on signed
+        // out, a refresh that could not be done now (the cloud unavailable) drops the link and
+        // the greeting is tried again.
+        const fresh = this.refresher ? await this.refresher() : null;
         this.token = fresh;
         if (fresh) {
           try {
             this.takeIdentity(await this.exchange(this.hello(fresh)));
             this.sessionToken = fresh;
-          } catch {
+          } catch (again) {
+            if (!(again instanceof CloudError) || again.code !== 'unauthenticated') throw again;
             this.token = null;
           }
         }
@@ -496,6 +505,8 @@ export class Connection {
     this.pending.clear();
     for (const p of waiting) p.reject(unavailable('The app has been closed.'));
     this.listeners.clear();
+    this.releaseClientId?.();
+    this.releaseClientId = null;
   }
 }
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { CloudError } from '../shared/errors';
+import { CloudError, toErrorBody } from '../shared/errors';
 import type { CloudCore } from './core';
 import { createCloudCore } from './core';
 import { createSqliteEngine } from './engine/sqlite';
@@ -93,6 +93,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
     profileCacheSize: settings.profileCacheSize,
+    budgets: { perAccount: settings.accountBudgetMiB * 1024 * 1024, perProcess: settings.processBudgetMiB * 1024 * 1024 },
     gatherWrites: true,
     officialEmails: settings.officialEmails,
   });
@@ -113,7 +114,8 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+      // our failure, not the caller's: worth trying again
+      return reply.status(503).send({ error: toErrorBody(err) });
     }
     return reply.status(status).send({ error: { code: 'invalid-argument', message: err.message } });
   });

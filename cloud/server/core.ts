@@ -2,9 +2,9 @@
 // network. Transports (WebSocket, in process) feed sessions; plugins register call methods
 // and the identity resolver.
 import { LRUCache } from 'lru-cache';
-import { CloudError, invalidArgument, permissionDenied } from '../shared/errors';
+import { CloudError, asCloudError, describeValue, invalidArgument, permissionDenied } from '../shared/errors';
 import { parseDocPath } from '../shared/paths';
-import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
+import type { ClientFrame, QuerySpec, ServerFrame, WriteOp, WritePrecondition } from '../shared/protocol';
 import { checkQuery } from '../shared/query';
 import type { DocumentData } from '../shared/values';
 import { decodeData } from '../shared/values';
@@ -16,6 +16,7 @@ import { LiveHub } from './live/hub';
 import type { RuleContext, RuleSet } from './rules/types';
 import type { Identity } from './session';
 import { isOfficial, officialEmailMatcher } from './officials';
+import { ByteLedger, DEFAULT_BUDGETS, checkBudget, type ByteBudgetLimits } from './budgets';
 import { ANSWERED, Session } from './session';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
@@ -36,6 +37,8 @@ export interface CloudCoreOptions {
   gatherWrites?: boolean;
   /** Addresses that may hold the official role. */
   officialEmails?: readonly string[];
+  /** Bytes one account and the whole process may hold in waiting frames and in live windows. */
+  budgets?: ByteBudgetLimits;
 }
 
 /** What the official decision needs of an account (installed by the accounts part). */
@@ -48,7 +51,8 @@ export type SignInCheck = (uid: string, sessionId: string) => Promise<boolean>;
 export interface AdminDatabase {
   get(path: string): Promise<WireDoc>;
   query(spec: Partial<QuerySpec> & { collection: string }): Promise<WireDoc[]>;
-  write(writes: WriteOp[]): Promise<WriteResult>;
+  /** With `preconditions` ([{path, version}], 0 = missing) it applies only if they still hold, else `failed-precondition`. */
+  write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult>;
 }
 
 export interface SessionOptions {
@@ -70,10 +74,15 @@ export interface CloudCore {
   isOfficial(uid: string): Promise<boolean>;
   /** Installs (or replaces) the access rules. */
   setRules(rules: RuleSet | undefined): void;
+  /** Whether access rules are installed (then a signed-out session may do very little). */
+  readonly rulesActive: boolean;
   readonly database: AdminDatabase;
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
   readonly sessions: ReadonlySet<Session>;
+  /** Bytes of frames waiting for slow readers, per account (transports charge it). */
+  readonly queuedBytes: ByteLedger;
+  readonly budgets: ByteBudgetLimits;
   close(): Promise<void>;
 }
 
@@ -123,7 +132,11 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     const hit = profiles.get(uid);
     if (hit) return decode(hit.doc);
     const seen = usersCommits;
-    const doc = await db.get(`users/${uid}`).catch(() => null);
+    // A failed read is an error, never a missing profile: caching "none" would leave the
+    // account without its rights here until the entry happened to go.
+    const doc = await db.get(`users/${uid}`).catch((e: unknown) => {
+      throw asCloudError(e);
+    });
     // Keep it only if no profile changed while it was read.
     if (seen === usersCommits) profiles.set(uid, { doc });
     return decode(doc);
@@ -138,9 +151,15 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const officialUid = async (uid: string): Promise<boolean> => {
     if (typeof uid !== 'string' || uid === '' || uid.includes('/') || !lookupAccount) return false;
-    const account = await lookupAccount(uid);
+    const account = await lookupAccount(uid).catch((e: unknown) => {
+      throw asCloudError(e);
+    });
     if (!account) return false;
-    const profile = decode(await db.get(`users/${uid}`).catch(() => null));
+    const profile = decode(
+      await db.get(`users/${uid}`).catch((e: unknown) => {
+        throw asCloudError(e);
+      }),
+    );
     return isOfficial({ role: profile?.role, email: account.email, emailVerified: account.emailVerified }, allowListed);
   };
 
@@ -149,7 +168,12 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return {
       identity: live ? session.identity : null,
       profile: live ? await profileOf(session) : null,
-      getDoc: async (path: string) => decode(await db.get(path)),
+      getDoc: async (path: string) =>
+        decode(
+          await db.get(path).catch((e: unknown) => {
+            throw asCloudError(e);
+          }),
+        ),
       isOfficial: officialUid,
       ...part,
     };
@@ -158,10 +182,13 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   /** Throws `permission-denied` unless the rules allow; everything is allowed without rules. */
   const check = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<void> => {
     if (!rules) return;
+    // The database failing while the rules read is `unavailable`, never a refusal.
+    const ctx = await ruleContext(session, part);
     let ok = false;
     try {
-      ok = await rules.check(await ruleContext(session, part));
+      ok = await rules.check(ctx);
     } catch (e) {
+      if (e instanceof CloudError && e.code === 'unavailable') throw e;
       if (!(e instanceof CloudError)) console.error('[cloud] rule failed', e);
       ok = false;
     }
@@ -175,6 +202,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
   };
 
+  const budgets = options.budgets ?? DEFAULT_BUDGETS;
+  const queuedBytes = new ByteLedger();
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
     readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
@@ -186,6 +215,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
   });
 
+  hub.budgets = budgets;
+
   const checkResults = async (session: Session, op: 'query' | 'listen', query: QuerySpec, docs: StoredDoc[]) => {
     if (!rules || readsEvery(session, op, query)) return;
     for (const d of docs) {
@@ -196,8 +227,15 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const startingListens = new Map<Session, number>();
 
+  // A connection (or its account's others) that leaves frames unread gets no more listeners:
+  // checked when asked and again when the listener starts, just before its snapshot goes.
+  const checkQueued = (s: Session) => checkBudget(budgets, 'data waiting to be read', queuedBytes.of(s.account), queuedBytes.total);
+
   async function startListener(s: Session, f: Extract<ClientFrame, { op: 'listen' }>, target: object): Promise<typeof ANSWERED> {
-    const answer = () => s.send({ id: f.id, ok: true });
+    const answer = () => {
+      checkQueued(s);
+      s.send({ id: f.id, ok: true });
+    };
     if ('doc' in target) {
       const path = (target as { doc: unknown }).doc;
       parseDocPath(path);
@@ -283,6 +321,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (hub.listenerCount(s) + starting >= MAX_LISTENERS_PER_SESSION) {
         throw new CloudError('resource-exhausted', `Too many listeners on this connection (the limit is ${MAX_LISTENERS_PER_SESSION}).`);
       }
+      checkQueued(s);
       startingListens.set(s, starting + 1);
       try {
         return await startListener(s, f, target);
@@ -331,7 +370,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     async call(s, f) {
       if (typeof f.method !== 'string') throw invalidArgument('call needs a method name.');
       const handler = methods.get(f.method);
-      if (!handler) throw invalidArgument(`Unknown method: ${f.method}.`);
+      if (!handler) throw invalidArgument(`Unknown method: ${describeValue(f.method)}.`);
       const params = f.params ?? {};
       if (typeof params !== 'object' || Array.isArray(params)) throw invalidArgument('call params must be an object.');
       return handler(params, s);
@@ -351,7 +390,8 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       s.data.set(IDENTITY_EXPIRES, identity.expiresAt);
     } catch (e) {
       s.identity = null;
-      throw e instanceof CloudError ? e : new CloudError('unauthenticated', 'The sign-in token is invalid or has expired.');
+      // a store that cannot be read says nothing about the token: try again, not signed out
+      throw asCloudError(e);
     }
   }
 
@@ -403,8 +443,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const q = checkQuery({ filters: [], orderBy: [], ...spec });
       return (await db.query(q, false, { once: true })).map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
     },
-    write(writes) {
-      return db.write(writes);
+    write(writes, preconditions) {
+      if (preconditions !== undefined) checkPreconditions(preconditions);
+      return db.write(writes, preconditions ? { preconditions } : undefined);
     },
   };
 
@@ -437,10 +478,15 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     setRules(r) {
       rules = r;
     },
+    get rulesActive() {
+      return rules !== undefined;
+    },
     database,
     hub,
     engine,
     sessions,
+    queuedBytes,
+    budgets,
     async close() {
       if (closed) return;
       closed = true;

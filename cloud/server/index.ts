@@ -47,3 +47,5 @@ export { clientAddressOf, parseTrustProxy } from './clientAddress';
 export type { TrustProxy } from './clientAddress';
 export { createScheduler, openStepStore, createSqliteStepStore, createPostgresStepStore } from './scheduler/index';
 export type { Scheduler, StepHandler, StepNext, ScheduledStep, StepStore } from './scheduler/index';
+export { migrate, openPool, transaction } from './postgres/db';
+export { isPostgresUrl } from './postgres/url';

@@ -73,6 +73,11 @@ export class Session implements ListenerOwner {
     return this.isClosed;
   }
 
+  /** Whose budget this connection's bytes count against: its account, or itself signed out. */
+  get account(): string {
+    return this.current ? `uid:${this.current.uid}` : `session:${this.id}`;
+  }
+
   send(frame: ServerFrame): void {
     this.sendText(JSON.stringify(frame));
   }
@@ -125,7 +130,7 @@ export class Session implements ListenerOwner {
     } catch (e) {
       // Whatever goes wrong with one frame stays with this connection.
       console.error('[cloud] frame failed', e instanceof Error ? e.message : 'unknown error');
-      this.answerError(leadingId(text), new CloudError('internal', 'Internal error.'));
+      this.answerError(leadingId(text), e);
     }
   }
 

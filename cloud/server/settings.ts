@@ -17,6 +17,10 @@ export interface CloudSettings extends LogSettings {
   /** `WS_FRAMES_PER_SECOND` (default 200) and `WS_FRAME_BURST` (default 1000): per-connection request rate. */
   wsFramesPerSecond: number;
   wsFrameBurst: number;
+  /** `ACCOUNT_BUDGET_MIB`, default 256: bytes (MiB) one account may hold in unread frames, and again in live windows. */
+  accountBudgetMiB: number;
+  /** `PROCESS_BUDGET_MIB`, default 4096: the same for every connection of the process together. */
+  processBudgetMiB: number;
   /** `PROFILE_CACHE_SIZE`, default 200 000: profiles the access rules keep in memory (least recently used go first). */
   profileCacheSize: number;
   /** `WS_PING_SECONDS`, default 10: a connection silent for two of these (no pong, no frame) is closed. */
@@ -47,6 +51,8 @@ export interface CloudSettings extends LogSettings {
   adminKey: string;
   /** `METRICS_TOKEN`: a bearer token that may read `/metrics` besides the admin key; empty = the admin key only. */
   metricsToken: string;
+  /** `AUTH_SIGNING_KEY`: the ID-token signing key as a JWK (ES256, with `kid`); empty = made into `<dataDir>/auth-signing-key.json`. Nodes on different machines are given the same one. */
+  authSigningKey: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -82,6 +88,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     wsFramesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 200, 1, 10_000_000),
     wsFrameBurst: intSetting(env, 'WS_FRAME_BURST', 1000, 1, 10_000_000),
     profileCacheSize: intSetting(env, 'PROFILE_CACHE_SIZE', 200_000, 1, 100_000_000),
+    accountBudgetMiB: intSetting(env, 'ACCOUNT_BUDGET_MIB', 256, 1, 1024 * 1024),
+    processBudgetMiB: intSetting(env, 'PROCESS_BUDGET_MIB', 4096, 1, 1024 * 1024),
     wsPingSeconds: intSetting(env, 'WS_PING_SECONDS', 10, 1, 3600),
     signUpBurst: intSetting(env, 'SIGN_UP_BURST', 20, 1, 1_000_000),
     signUpsPerMinute: intSetting(env, 'SIGN_UPS_PER_MINUTE', 10, 1, 1_000_000),
@@ -101,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metricsToken: env.METRICS_TOKEN ?? '',
     ...readLogSettings(env),
+    authSigningKey: env.AUTH_SIGNING_KEY ?? '',
   };
 }
 

@@ -48,21 +48,34 @@ export function describeValue(v: unknown): string {
 export const invalidArgument = (message: string) => new CloudError('invalid-argument', message);
 export const permissionDenied = () => new CloudError('permission-denied', PERMISSION_DENIED_MESSAGE);
 
-// Failures of the disk under a store (full, over quota, read-only, failing), as Node's file
-// calls and SQLite name them: the server cannot store anything now, which is `unavailable`.
-const STORAGE_FAILURES = /^(ENOSPC|EDQUOT|EFBIG|EROFS|EIO|SQLITE_FULL|SQLITE_IOERR\w*|SQLITE_READONLY\w*|SQLITE_CANTOPEN|SQLITE_BUSY\w*)$/;
+// Failures of the storage under a store, as Node's file calls, SQLite, PostgreSQL and the
+// network to it name them (disk full or failing, database restarting or out of reach): the
+// server cannot store anything now, which is `unavailable`.
+const STORAGE_FAILURES =
+  /^(ENOSPC|EDQUOT|EFBIG|EROFS|EIO|SQLITE_FULL|SQLITE_IOERR\w*|SQLITE_READONLY\w*|SQLITE_CANTOPEN|SQLITE_BUSY\w*|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|08\w{3}|53\w{3}|57P0[1-4]|40001|40P01)$/;
+const STORAGE_FAILURE_TEXT = /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|not queryable/i;
 
 export const STORAGE_UNAVAILABLE_MESSAGE = 'The server cannot store anything right now; try again later.';
+export const SERVER_UNAVAILABLE_MESSAGE = 'The server could not finish this right now; try again.';
 
-/** Whether a thrown value is the disk failing rather than a fault of the request or the code. */
+/** Whether a thrown value is the storage failing rather than a fault of the request or the code. */
 export function isStorageFailure(err: unknown): boolean {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && STORAGE_FAILURES.test(code);
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return (typeof code === 'string' && STORAGE_FAILURES.test(code)) || (typeof message === 'string' && STORAGE_FAILURE_TEXT.test(message));
 }
 
-/** The body to answer for any thrown value; internals of unexpected errors stay on the server. */
+/**
+ * The error for any thrown value. A caller's fault is always a CloudError already; anything
+ * else failed on our side, and the request may be tried again, so it is `unavailable`
+ * (internals of unexpected errors stay on the server).
+ */
+export function asCloudError(err: unknown): CloudError {
+  if (err instanceof CloudError) return err;
+  return new CloudError('unavailable', isStorageFailure(err) ? STORAGE_UNAVAILABLE_MESSAGE : SERVER_UNAVAILABLE_MESSAGE);
+}
+
+/** The body to answer for any thrown value. */
 export function toErrorBody(err: unknown): ErrorBody {
-  if (err instanceof CloudError) return err.toBody();
-  if (isStorageFailure(err)) return { code: 'unavailable', message: STORAGE_UNAVAILABLE_MESSAGE };
-  return { code: 'internal', message: 'Internal error.' };
+  return asCloudError(err).toBody();
 }

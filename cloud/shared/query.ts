@@ -345,7 +345,8 @@ function checkFilterValue(field: string, op: string, value: WireValue): void {
     if (op === 'not-in' && value.some((v) => v === null)) throw invalidArgument(`A "not-in" filter on "${field}" may not list null.`);
     return;
   }
-  if (value === null && op !== '==') throw invalidArgument(`A "${op}" filter on "${field}" may not compare with null; use "==" null.`);
+  // `!= null` is the "field exists and holds a value" test; ranges over null mean nothing.
+  if (value === null && op !== '==' && op !== '!=') throw invalidArgument(`A "${op}" filter on "${field}" may not compare with null; use "==" null.`);
 }
 
 /** The order fields' values of a document a cursor starts from; a document lacking one cannot be a position. */

@@ -119,9 +119,14 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 function checkFieldName(name: string, where: string): void {
-  if (name.length === 0) throw invalidArgument(`Invalid field name at "${where}": a field name may not be empty.`);
-  if (name.startsWith('__')) throw invalidArgument(`Invalid field name "${join(where, name)}": names starting with "__" are reserved.`);
-  if (name.length > 1500) throw invalidArgument(`Invalid field name at "${where}": too long.`);
+  if (name.length === 0) throw invalidArgument(`Invalid field name at "${shortText(where)}": a field name may not be empty.`);
+  if (name.length > 1500) throw invalidArgument(`Invalid field name at "${shortText(where)}": too long.`);
+  if (name.startsWith('__')) throw invalidArgument(`Invalid field name "${shortText(join(where, name))}": names starting with "__" are reserved.`);
+}
+
+/** A place in a value from outside, cut short for an error message. */
+function shortText(text: string): string {
+  return text.length > 100 ? `${text.slice(0, 100)}…` : text;
 }
 
 function join(where: string, name: string): string {
@@ -133,29 +138,29 @@ function join(where: string, name: string): string {
  * `allowSentinels` (top level fields of a write, and inside maps of one, not inside lists).
  */
 export function encodeValue(v: unknown, where = '', depth = 0, allowSentinels = true): WireValue {
-  if (depth > MAX_DEPTH) throw invalidArgument(`Invalid value at "${where}": nesting deeper than ${MAX_DEPTH} levels.`);
+  if (depth > MAX_DEPTH) throw invalidArgument(`Invalid value at "${shortText(where)}": nesting deeper than ${MAX_DEPTH} levels.`);
   if (v === null) return null;
   switch (typeof v) {
     case 'string':
     case 'boolean':
       return v;
     case 'number':
-      if (!Number.isFinite(v)) throw invalidArgument(`Invalid value at "${where}": ${String(v)} is not a finite number.`);
+      if (!Number.isFinite(v)) throw invalidArgument(`Invalid value at "${shortText(where)}": ${String(v)} is not a finite number.`);
       return v;
     case 'undefined':
-      throw invalidArgument(`Invalid value at "${where}": undefined is not a value.`);
+      throw invalidArgument(`Invalid value at "${shortText(where)}": undefined is not a value.`);
     case 'function':
     case 'symbol':
     case 'bigint':
-      throw invalidArgument(`Invalid value at "${where}": a ${typeof v} is not a value.`);
+      throw invalidArgument(`Invalid value at "${shortText(where)}": a ${typeof v} is not a value.`);
   }
   if (v instanceof Timestamp) return v.toWire();
   if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw invalidArgument(`Invalid value at "${where}": invalid Date.`);
+    if (Number.isNaN(v.getTime())) throw invalidArgument(`Invalid value at "${shortText(where)}": invalid Date.`);
     return Timestamp.fromDate(v).toWire();
   }
   if (v instanceof FieldSentinel) {
-    if (!allowSentinels) throw invalidArgument(`Invalid value at "${where}": a sentinel may not be used inside a list.`);
+    if (!allowSentinels) throw invalidArgument(`Invalid value at "${shortText(where)}": a sentinel may not be used inside a list.`);
     return v.wire as WireValue;
   }
   if (Array.isArray(v)) {
@@ -169,7 +174,7 @@ export function encodeValue(v: unknown, where = '', depth = 0, allowSentinels = 
     }
     return out;
   }
-  throw invalidArgument(`Invalid value at "${where}": unsupported object type.`);
+  throw invalidArgument(`Invalid value at "${shortText(where)}": unsupported object type.`);
 }
 
 export function encodeData(data: unknown, allowSentinels = true): Record<string, WireValue> {
@@ -198,17 +203,17 @@ export function decodeData(data: Record<string, WireValue>): DocumentData {
  * naming the field.
  */
 export function checkWireValue(v: unknown, where: string, depth: number, allowSentinels: boolean): void {
-  if (depth > MAX_DEPTH) throw invalidArgument(`Invalid value at "${where}": nesting deeper than ${MAX_DEPTH} levels.`);
+  if (depth > MAX_DEPTH) throw invalidArgument(`Invalid value at "${shortText(where)}": nesting deeper than ${MAX_DEPTH} levels.`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw invalidArgument(`Invalid value at "${where}": not a finite number.`);
+    if (!Number.isFinite(v)) throw invalidArgument(`Invalid value at "${shortText(where)}": not a finite number.`);
     return;
   }
   if (Array.isArray(v)) {
     v.forEach((item, i) => checkWireValue(item, `${where}[${i}]`, depth + 1, false));
     return;
   }
-  if (!isPlainObject(v)) throw invalidArgument(`Invalid value at "${where}": unsupported type.`);
+  if (!isPlainObject(v)) throw invalidArgument(`Invalid value at "${shortText(where)}": unsupported type.`);
   if ('__ts' in v) {
     const ts = v.__ts;
     const ok =
@@ -221,11 +226,11 @@ export function checkWireValue(v: unknown, where: string, depth: number, allowSe
       Number.isInteger(ts[1]) &&
       (ts[1] as number) >= 0 &&
       (ts[1] as number) <= 999_999_999;
-    if (!ok) throw invalidArgument(`Invalid timestamp at "${where}".`);
+    if (!ok) throw invalidArgument(`Invalid timestamp at "${shortText(where)}".`);
     return;
   }
   if ('__sentinel' in v) {
-    if (!allowSentinels) throw invalidArgument(`Invalid value at "${where}": a sentinel may not be used here.`);
+    if (!allowSentinels) throw invalidArgument(`Invalid value at "${shortText(where)}": a sentinel may not be used here.`);
     checkSentinel(v, where, depth);
     return;
   }
@@ -251,14 +256,14 @@ function checkSentinel(v: Record<string, unknown>, where: string, depth: number)
     case 'arrayRemove':
       if (keys === '__sentinel,values' && Array.isArray(v.values)) {
         if (v.values.length > MAX_LIST_SENTINEL_VALUES) {
-          throw invalidArgument(`Invalid value at "${where}": at most ${MAX_LIST_SENTINEL_VALUES} values per ${v.__sentinel}.`);
+          throw invalidArgument(`Invalid value at "${shortText(where)}": at most ${MAX_LIST_SENTINEL_VALUES} values per ${v.__sentinel}.`);
         }
         v.values.forEach((item, i) => checkWireValue(item, `${where}[${i}]`, depth + 1, false));
         return;
       }
       break;
   }
-  throw invalidArgument(`Invalid sentinel at "${where}".`);
+  throw invalidArgument(`Invalid sentinel at "${shortText(where)}".`);
 }
 
 export function checkWireData(data: unknown, allowSentinels: boolean): asserts data is Record<string, WireValue> {

@@ -139,6 +139,24 @@ void describe('backend pushes and accounts', () => {
     }
   });
 
+  void test('send-alert: the once-per-alert limit and the rate hold across backend nodes', async () => {
+    const second = await stack.backendWith({});
+    const sender = await stack.device('kiran');
+    await stack.admin.setDoc('alerts/shared-sos', { title: 'SOS', createdBy: sender.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+    const send = (base: string | undefined, alertId: string) =>
+      stack.call('POST', '/api/notifications/send-alert', { base, token: sender.idToken, body: alertBody(alertId) });
+    assert.equal((await send(undefined, 'shared-sos')).status, 200);
+    const again = await send(second, 'shared-sos');
+    assert.deepEqual([again.status, again.body.error?.message], [429, 'This alert has already been sent.']);
+    // two more SOS through the second node, a third through the first: past the rate of three
+    const statuses: number[] = [];
+    for (const [i, base] of [second, second, undefined].entries()) {
+      await stack.admin.setDoc(`alerts/shared-sos-${i}`, { title: 'SOS', createdBy: sender.uid, alertType: 'SOS_EMERGENCY', status: 'active' });
+      statuses.push((await send(base, `shared-sos-${i}`)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 429]);
+  });
+
   void test("send-alert builds an SOS push from the SOS words, the sender's name and the stored position, for officials and neighbours", async () => {
     const here = { latitude: 17.6868, longitude: 83.2185 };
     const placeAt = (d: Device, latitude: number, longitude: number) =>

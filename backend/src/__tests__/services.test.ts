@@ -195,23 +195,27 @@ void describe('backend services', () => {
     const gateway = await fakeService(() => ({ json: { return: true, request_id: 'r1' } }));
     try {
       const url = await stack.backendWith({ smsGatewayUrl: gateway.url, smsGatewayKey: 'gw-secret' });
-      await stack.admin.setDoc(`users/${citizen.uid}`, { phone: '+91 98765 43210' }, { merge: true });
+      // the texts the first node let through count on this one too: the limit lives in the cloud
+      const placeholder = { route: 'q', message: 'hello', numbers: '9999999999' };
+      assert.equal((await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body: placeholder })).status, 429);
+      const texter = await stack.device('ravi', { register: false });
+      await stack.admin.setDoc(`users/${texter.uid}`, { phone: '+91 98765 43210' }, { merge: true });
       const body = { route: 'q', message: 'hello', numbers: '+91 98765 43210' };
-      const unconfirmed = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
+      const unconfirmed = await stack.call('POST', '/dev/bulkV2', { base: url, token: texter.idToken, body });
       assert.equal(unconfirmed.status, 403, 'a phone typed into the profile is not yet the caller\'s own');
-      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: false });
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: texter.idToken })).body, { hasPhone: true, confirmed: false });
 
       // The code goes out through the gateway; following it back confirms the number.
-      assert.equal((await stack.call('POST', '/api/phone/send-code', { base: url, token: citizen.idToken, body: {} })).status, 200);
+      assert.equal((await stack.call('POST', '/api/phone/send-code', { base: url, token: texter.idToken, body: {} })).status, 200);
       const codeText = JSON.parse(gateway.requests[0].body.toString()) as { message: string; numbers: string };
       assert.equal(codeText.numbers, '9876543210');
       const code = /\b(\d{6})\b/.exec(codeText.message)![1];
       const wrong = code === '000000' ? '000001' : '000000';
-      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code: wrong } })).status, 400);
-      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: citizen.idToken, body: { code } })).status, 200);
+      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: texter.idToken, body: { code: wrong } })).status, 400);
+      assert.equal((await stack.call('POST', '/api/phone/confirm', { base: url, token: texter.idToken, body: { code } })).status, 200);
 
-      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: citizen.idToken })).body, { hasPhone: true, confirmed: true });
-      const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body });
+      assert.deepEqual((await stack.call('GET', '/api/phone/status', { base: url, token: texter.idToken })).body, { hasPhone: true, confirmed: true });
+      const res = await stack.call('POST', '/dev/bulkV2', { base: url, token: texter.idToken, body });
       assert.equal(res.status, 200);
       assert.ok(!JSON.stringify(res.body).includes('gw-secret'));
       const forwarded = gateway.requests[1];
@@ -221,8 +225,8 @@ void describe('backend services', () => {
       assert.deepEqual(JSON.parse(forwarded.body.toString()), { ...body, numbers: '9876543210' });
 
       // A new number in the profile is not confirmed by the old code.
-      await stack.admin.setDoc(`users/${citizen.uid}`, { phone: '9123456780' }, { merge: true });
-      const moved = await stack.call('POST', '/dev/bulkV2', { base: url, token: citizen.idToken, body: { ...body, numbers: '9123456780' } });
+      await stack.admin.setDoc(`users/${texter.uid}`, { phone: '9123456780' }, { merge: true });
+      const moved = await stack.call('POST', '/dev/bulkV2', { base: url, token: texter.idToken, body: { ...body, numbers: '9123456780' } });
       assert.equal(moved.status, 403);
     } finally {
       await gateway.close();

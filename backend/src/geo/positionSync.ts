@@ -2,17 +2,18 @@
 // profiles whose position changed since the last one (`users.lastUpdated`, oldest first).
 import type { BackendCloud } from '../cloud';
 import { millisOf } from '../cap/xml';
-import type { PositionIndex, StoredPosition } from './positionIndex';
+import type { StoredPosition } from './positionIndex';
+import type { PositionStore } from './positionStore';
 
 const WATERMARK = 'users.lastUpdated';
 const PAGE = 2000;
 const OVERLAP_MS = 5000;
 
-export function createPositionSync(cloud: BackendCloud, index: PositionIndex) {
+export function createPositionSync(cloud: BackendCloud, index: PositionStore) {
   let running: Promise<void> | null = null;
 
   const pull = async () => {
-    const saved = index.getMeta(WATERMARK);
+    const saved = await index.getMeta(WATERMARK);
     // Re-read a little before the watermark: a write committing just then may carry a time
     // a moment older than a write already read.
     const from = saved ? Number(saved) - OVERLAP_MS : 0;
@@ -35,12 +36,12 @@ export function createPositionSync(cloud: BackendCloud, index: PositionIndex) {
         }
         if (at !== null) newest = Math.max(newest, at);
       }
-      index.upsert(rows);
+      await index.upsert(rows);
       const last = docs[docs.length - 1];
       if (last) cursor = { at: millisOf(last.data.lastUpdated) ?? 0, id: last.id };
       if (docs.length < PAGE) break;
     }
-    index.setMeta(WATERMARK, String(newest));
+    await index.setMeta(WATERMARK, String(newest));
   };
 
   return {

@@ -2,7 +2,7 @@
 // area, and, when the deployment says so, those with no recent position at all.
 import type { BackendCloud, StoredDoc } from '../cloud';
 import { storedTargetArea, type TargetArea } from './area';
-import type { PositionIndex } from './positionIndex';
+import type { PositionStore } from './positionStore';
 
 export interface TargetingSettings {
   /** A position older than this does not place its account. */
@@ -12,7 +12,7 @@ export interface TargetingSettings {
 }
 
 export interface Positions {
-  index: PositionIndex;
+  index: PositionStore;
   refresh(): Promise<void>;
 }
 
@@ -23,7 +23,7 @@ export interface Audience {
 
 export async function reachOf(positions: Positions, area: TargetArea, settings: TargetingSettings, now = Date.now()): Promise<number> {
   await positions.refresh();
-  return positions.index.countInside(area, now - settings.positionMaxAgeMs);
+  return await positions.index.countInside(area, now - settings.positionMaxAgeMs);
 }
 
 /** Every profile for an untargeted alert; those inside (and perhaps unlocated) for a targeted one. */
@@ -39,8 +39,8 @@ export async function alertAudience(
   if (!area) return { profiles: users, area: null };
   await positions.refresh();
   const since = now - settings.positionMaxAgeMs;
-  const inside = new Set(positions.index.uidsInside(area, since));
-  const located = settings.targetUnlocated ? positions.index.recentUids(since) : null;
+  const inside = new Set(await positions.index.uidsInside(area, since));
+  const located = settings.targetUnlocated ? await positions.index.recentUids(since) : null;
   return {
     area,
     profiles: users.filter((u) => inside.has(u.id) || (located !== null && !located.has(u.id))),

@@ -9,7 +9,7 @@ import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
 import { drillAudience } from '../drillAudience';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
-import { createRateLimiter } from '../sms/rateLimiter';
+import { createSharedLimits } from '../sharedLimits';
 import type { SosLadder } from '../sos/ladder';
 import { sosAudience, sosPushMessage, type SOSAudienceSettings } from '../sos/sosPush';
 
@@ -36,9 +36,6 @@ interface ChatMessageBody {
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const id = { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' };
 
-/** Alerts a citizen has had pushed: one push to everybody per SOS, not a channel to repeat. */
-const MAX_REMEMBERED = 100_000;
-
 export interface NotificationLimits {
   citizenRate: { limit: number; windowMs: number };
   chatPushesPerMinute: number;
@@ -63,7 +60,7 @@ export function notificationRoutes(
   ladder?: SosLadder,
 ): { sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }> } {
   const { citizenRate } = limits;
-  const citizenBroadcasts = new Set<string>();
+  const shared = createSharedLimits(cloud);
   // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
   const senders = new WeakMap<object, string>();
   const chatPushAllowed = app.createRateLimit({
@@ -71,11 +68,13 @@ export function notificationRoutes(
     timeWindow: 60_000,
     keyGenerator: (req) => `chat:${senders.get(req) ?? req.ip}`,
   });
-  // and a citizen cannot make a new SOS a minute to reach everybody again and again
-  const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
+  // and a citizen cannot make a new SOS a minute to reach everybody again and again (`shared`)
   const deliveries = createDeliveryTracker(cloud);
   escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
-  app.addHook('onClose', async () => deliveries.stop());
+  app.addHook('onClose', async () => {
+    deliveries.stop();
+    shared.stop();
+  });
   /** Pushes a stored alert to its audience, records who it went to and starts its escalation. */
   const sendStoredAlert = async (alertId: string, alert: Record<string, unknown>) => {
     const delivery = deliveryOf(alert);
@@ -168,16 +167,13 @@ export function notificationRoutes(
       const sos = alert.alertType === 'SOS_EMERGENCY';
       if (!(await cloud.isOfficial(caller.uid))) {
         if (alert.createdBy !== caller.uid || !sos) throw forbidden('Only officials can broadcast an alert other than their own SOS.');
-        // remembered on the alert too, so another node or a restart does not send it again
-        if (citizenBroadcasts.has(body.alertId) || alert.sosPushedAt) {
-          throw new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
-        }
-        if (!citizenAllowed(caller.uid)) {
+        const alreadySent = () => new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
+        // kept in the cloud's database, so a resend through another node or after a restart is refused as well
+        if (await shared.sent('sos-broadcast', body.alertId)) throw alreadySent();
+        if (!(await shared.take('citizen-alerts', caller.uid, citizenRate.limit, citizenRate.windowMs))) {
           throw new ApiError(429, 'resource-exhausted', 'Too many alerts sent. Try again later.');
         }
-        if (citizenBroadcasts.size >= MAX_REMEMBERED) citizenBroadcasts.clear();
-        citizenBroadcasts.add(body.alertId);
-        await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
+        if (!(await shared.once('sos-broadcast', body.alertId))) throw alreadySent();
       }
       return sendStoredAlert(body.alertId, alert);
     },

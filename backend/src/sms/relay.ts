@@ -10,8 +10,8 @@ import { ApiError, badRequest, forbidden } from '../errors';
 import { createSmsSender } from './gateway';
 import { parseIndianNumbers, parseProfilePhone } from './numbers';
 import { phoneConfirmations } from './phoneConfirmation';
-import { createRateLimiter } from './rateLimiter';
 import { createSharedLimit } from '../limits/sharedLimit';
+import { createSharedLimits } from '../sharedLimits';
 
 interface SmsBody {
   route: string;
@@ -25,7 +25,10 @@ export const PLACEHOLDER_NUMBER = '9999999999';
 const tooMany = () => new ApiError(429, 'resource-exhausted', 'Too many text messages. Try again later.');
 
 export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: BackendSettings): void {
-  const allow = createRateLimiter(settings.smsRateLimit, settings.smsRateWindowMs);
+  // shared by every backend node through the cloud's database
+  const limits = createSharedLimits(cloud);
+  app.addHook('onClose', async () => limits.stop());
+  const allow = (uid: string) => limits.take('sms', uid, settings.smsRateLimit, settings.smsRateWindowMs);
   const send = createSmsSender(settings);
   const confirmations = phoneConfirmations(cloud);
   // A confirmation code goes to whatever number a profile names, so the number itself, and the
@@ -61,7 +64,7 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
       if (!numbers.every((n) => n === PLACEHOLDER_NUMBER || n === own)) {
         throw forbidden('Text messages go only to your own confirmed phone number.');
       }
-      if (!allow(caller.uid)) throw tooMany();
+      if (!(await allow(caller.uid))) throw tooMany();
       const outcome = await send({ uid: caller.uid, route, message, numbers });
       return outcome === 'queued' ? { ok: true, return: true, queued: true } : { ok: true, return: true, forwarded: true };
     },
@@ -79,7 +82,7 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
     const caller = await requireCaller(request, cloud);
     const phone = await profilePhone(caller.uid);
     if (!phone) throw badRequest('Your profile has no ten-digit mobile number to confirm.');
-    if (!allow(caller.uid)) throw tooMany();
+    if (!(await allow(caller.uid))) throw tooMany();
     const [numberAllowed, addressAllowed] = await Promise.all([perNumber(phone), perAddress(request.ip)]);
     if (!numberAllowed || !addressAllowed) throw tooMany();
     const code = await confirmations.start(caller.uid, phone);

@@ -73,7 +73,7 @@ export async function sosAudience(
   let near = new Set<string>();
   if (position) {
     await positions.refresh();
-    near = new Set(positions.index.uidsInside({ kind: 'circle', ...position, radiusKm: settings.sosNeighbourKm }, now - settings.positionMaxAgeMs));
+    near = new Set(await positions.index.uidsInside({ kind: 'circle', ...position, radiusKm: settings.sosNeighbourKm }, now - settings.positionMaxAgeMs));
   }
   return users.filter((u) => official.has(u.id) || near.has(u.id));
 }

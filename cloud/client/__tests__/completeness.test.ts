@@ -61,6 +61,8 @@ for (const [name, makeBackend] of BACKENDS) {
         ['in', query(c, where('t', 'in', ['fire', 'quake'])), ['a', 'c', 'e']],
         ['not-in leaves out null and missing', query(c, where('t', 'not-in', ['fire'])), ['b', 'e']],
         ['!= never matches null', query(c, where('t', '!=', 'flood')), ['a', 'c', 'e']],
+        ['!= null: the field exists and holds a value', query(c, where('t', '!=', null)), ['a', 'c', 'b', 'e']],
+        ['!= null with an order and a limit', query(c, where('t', '!=', null), orderBy('t', 'desc'), limit(2)), ['e', 'b']],
         ['array-contains-any', query(c, where('tags', 'array-contains-any', ['x', 'z'])), ['a', 'b', 'e']],
         ['limitToLast', query(c, orderBy('n'), limitToLast(2)), ['d', 'e']],
         ['limitToLast desc', query(c, orderBy('n', 'desc'), limitToLast(2)), ['b', 'a']],
@@ -80,7 +82,8 @@ for (const [name, makeBackend] of BACKENDS) {
       const lacking = await getDoc(doc(c, 'e'));
       assert.throws(() => query(c, orderBy('s'), startAfter(lacking)), isInvalid);
       assert.throws(() => where('n', '>', null), isInvalid);
-      assert.throws(() => where('n', '!=', null), isInvalid);
+      assert.throws(() => where('n', '>=', null), isInvalid);
+      assert.throws(() => where('n', 'not-in', [null]), isInvalid);
       assert.throws(() => query(c, limitToLast(1)), isInvalid);
       for (const bad of [
         { collection: c.id, filters: [{ field: 'n', op: '<', value: null }], orderBy: [] },

@@ -250,6 +250,9 @@ export class Auth {
         this.session = updated;
         await this.save();
         this.schedule();
+        // the connection asked itself and takes the answer; otherwise hand it over, so a link
+        // that greeted without a valid token picks up the fresh one
+        if (!fromConnection) void this.app.connection.setAuthToken(updated.idToken).catch(() => undefined);
         // observers hear of a newly verified address as of a new sign-in state
         if (emailVerified !== session.emailVerified) this.report();
         return updated.idToken;

@@ -1,6 +1,8 @@
 // The durable queue of writes not yet acknowledged. Each batch carries a mutation id that
 // rises per client id and survives restarts, so a batch resent after a lost answer is applied
 // by the server at most once. Batches go out one at a time, in order, whenever we are online.
+// Each client identity has a queue of its own in storage, so two apps over one storage (two
+// tabs) neither overwrite each other's queue nor reuse each other's mutation ids.
 import { CloudError } from '../../shared/errors';
 import type { WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { Connection } from '../connection';
@@ -51,7 +53,10 @@ export interface WriteQueueEvents {
 
 export class WriteQueue {
   private readonly storage: KeyValueStorage;
-  private readonly key: string;
+  private readonly prefix: string;
+  private key = '';
+  /** The single queue of the old layout, taken over by the identity it belonged to. */
+  private legacyKey: string | null = null;
   private readonly connection: Connection;
   private readonly events: WriteQueueEvents;
   private next = 1;
@@ -69,7 +74,7 @@ export class WriteQueue {
 
   constructor(storage: KeyValueStorage, prefix: string, connection: Connection, events: WriteQueueEvents) {
     this.storage = storage;
-    this.key = `${prefix}writes`;
+    this.prefix = prefix;
     this.connection = connection;
     this.events = events;
     this.ready = this.load();
@@ -84,8 +89,14 @@ export class WriteQueue {
   }
 
   private async load(): Promise<void> {
+    await this.connection.ready;
+    this.key = `${this.prefix}writes/${this.connection.clientId}`;
     try {
-      const raw = await this.storage.getItem(this.key);
+      let raw = await this.storage.getItem(this.key);
+      if (!raw && this.connection.legacyClientId) {
+        this.legacyKey = `${this.prefix}writes`;
+        raw = await this.storage.getItem(this.legacyKey);
+      }
       if (raw) {
         const file = JSON.parse(raw) as QueueFile;
         this.next = Math.max(this.next, file.next);
@@ -125,6 +136,7 @@ export class WriteQueue {
   /** Writes the queue to storage; saves run one after another, each with the latest state. */
   private save(): Promise<void> {
     this.saving = this.saving.then(async () => {
+      await this.ready;
       const file: QueueFile = {
         next: this.next,
         queue: this.mutations
@@ -133,6 +145,10 @@ export class WriteQueue {
       };
       try {
         await this.storage.setItem(this.key, JSON.stringify(file));
+        if (this.legacyKey) {
+          await this.storage.removeItem(this.legacyKey);
+          this.legacyKey = null;
+        }
       } catch (err) {
         console.warn('[cloud] the write queue could not be saved', err);
       }

@@ -42,6 +42,8 @@ const CASES: { name: string; frame: string; code: string; answerId?: number }[] 
   { name: 'negative limit', frame: '{"id":ID,"op":"query","query":{"collection":"t","filters":[],"orderBy":[],"limit":-1}}', code: 'invalid-argument' },
   { name: 'listen without a target', frame: '{"id":ID,"op":"listen","listenId":1}', code: 'invalid-argument' },
   { name: 'unknown method', frame: '{"id":ID,"op":"call","method":"nope.nothing","params":{}}', code: 'invalid-argument' },
+  { name: 'unknown method of 200 000 characters', frame: `{"id":ID,"op":"call","method":"${'m'.repeat(200_000)}","params":{}}`, code: 'invalid-argument' },
+  { name: 'reserved field name of 1 400 characters', frame: `{"id":ID,${write({ [`__${'x'.repeat(1400)}`]: 1 }).slice(1)}`, code: 'invalid-argument' },
   { name: 'a token that is no token', frame: '{"id":ID,"op":"auth","token":"abc"}', code: 'unauthenticated' },
   { name: 'document over 1 MiB', frame: `{"id":ID,${write({ big: 'x'.repeat(1024 * 1024 + 10) }).slice(1)}`, code: 'invalid-argument' },
   { name: 'frame over 2 MiB', frame: `{"id":ID,${write({ big: 'x'.repeat(2 * 1024 * 1024 + 10) }).slice(1)}`, code: 'invalid-argument' },
@@ -90,6 +92,8 @@ void test('bad input is answered and harms nothing', async (t) => {
       assert.ok('error' in f);
       assert.equal(f.error.code, k.code, f.error.message);
       assert.ok(f.error.message.length > 0);
+      // input is quoted by a short prefix at most
+      assert.ok(f.error.message.length <= 300, `a message of ${f.error.message.length} characters`);
     });
   }
   await t.test('the connection and other clients carry on, nothing half-written', async () => {

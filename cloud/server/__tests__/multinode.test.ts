@@ -18,35 +18,38 @@ import { memoryStorage } from '../../client/persistence/memory';
 import { createRemoteAdmin } from '../admin/remote';
 import { wsConstructor } from '../files/__tests__/realCloud';
 import { sharedPgCluster } from './pgCluster';
-import { NODE_ADMIN_KEY, startNodes, type NodeProcess } from './pgNodes';
+import { generateSigningKey } from '../auth/keys';
+import { NODE_ADMIN_KEY, startNode, type NodeProcess } from './pgNodes';
 
 const CLIENTS = 300;
 const WRITERS_PER_NODE = 10;
 const WRITES_EACH = 12;
 
 let nodes: NodeProcess[] = [];
-let dataDir = '';
+let dataDirs: string[] = [];
 const apps: CloudApp[] = [];
 
 before(async () => {
   const url = await (await sharedPgCluster()).createDatabase();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-nodes-'));
-  nodes = await startNodes(3, { DATABASE_URL: url, DATA_DIR: dataDir, RULES: 'off' });
+  // nodes as on three machines: a data folder each, and only the database and settings shared
+  dataDirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-nodes-')));
+  const AUTH_SIGNING_KEY = JSON.stringify((await generateSigningKey()).jwk);
+  nodes = await Promise.all(dataDirs.map((DATA_DIR) => startNode({ DATABASE_URL: url, DATA_DIR, RULES: 'off', AUTH_SIGNING_KEY })));
 });
 
 after(async () => {
   await Promise.all(apps.map((a) => deleteApp(a).catch(() => undefined)));
   await Promise.all(nodes.map((n) => n.stop()));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 let appCount = 0;
-/** An SDK app that starts on node `first` and moves on to the next node when its link drops. */
+/** An SDK app that starts on node `first` and moves on to another node when its link drops. */
 function clientOn(first: number): CloudApp {
   const urls = [0, 1, 2].map((k) => nodes[(first + k) % 3].url);
   const app = initializeApp({
     name: `node-client-${++appCount}`,
-    transport: failoverTransport(urls, wsConstructor),
+    transport: failoverTransport(urls, wsConstructor, { startAt: 0 }),
     persistence: memoryStorage(),
     reconnect: { initialDelayMs: 20, maxDelayMs: 300, requestTimeoutMs: 5000 },
   });
@@ -174,4 +177,8 @@ void test('an account made on one node signs in on another; pushes and their ack
   await waitFor(() => backInbox.length >= 1, 'the queued push on node a', 20_000);
   await new Promise((r) => setTimeout(r, 300));
   assert.deepEqual(backInbox.map((m) => m.data?.alertId), ['x2']);
+});
+
+void test('the nodes keep nothing in their data folders: all their state is in the database', () => {
+  for (const dir of dataDirs) assert.deepEqual(fs.readdirSync(dir, { recursive: true }), [], dir);
 });

@@ -12,6 +12,10 @@ export interface PgCluster {
   url: string;
   /** A new empty database; its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server (fast shutdown: connections are cut) and keeps its data. */
+  pause(): void;
+  /** Starts a paused server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -69,7 +73,8 @@ export async function startPgCluster(options: { fsync?: boolean } = {}): Promise
     // tests need no crash safety of the machine; benchmarks keep fsync on
     ...(options.fsync ? [] : ['-c fsync=off', '-c full_page_writes=off']),
   ].join(' ');
-  run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', '-s', 'start']);
+  const start = () => run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', '-s', 'start']);
+  start();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -98,6 +103,8 @@ export async function startPgCluster(options: { fsync?: boolean } = {}): Promise
       }
       return `postgres://cloud@127.0.0.1:${port}/${name}`;
     },
+    pause: () => run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', '-s', 'stop']),
+    resume: start,
     stop,
   };
 }

@@ -1,7 +1,7 @@
 // The admin API as an HTTP client, for a backend that runs apart from the cloud. Same
 // interface as the local object; errors come back as the same CloudErrors.
 import { CloudError, type ErrorCode } from '../../shared/errors';
-import type { QuerySpec, WriteOp } from '../../shared/protocol';
+import type { QuerySpec, WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { WireDoc } from '../../shared/wire';
 import type { WriteResult } from '../database/database';
 import { documentHelpers } from './documents';
@@ -49,7 +49,8 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
     get: (path) => request<WireDoc>('POST', '/db/get', { path }),
     query: async (query: Partial<QuerySpec> & { collection: string }) =>
       (await request<{ docs: WireDoc[] }>('POST', '/db/query', { query })).docs,
-    write: (writes: WriteOp[]) => request<WriteResult>('POST', '/db/write', { writes }),
+    write: (writes: WriteOp[], preconditions?: WritePrecondition[]) =>
+      request<WriteResult>('POST', '/db/write', preconditions ? { writes, preconditions } : { writes }),
   };
 
   return {

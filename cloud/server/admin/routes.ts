@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../shared/errors';
-import type { QuerySpec, WriteOp } from '../../shared/protocol';
+import type { QuerySpec, WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { CloudAdmin } from './types';
 
 export const ADMIN_PREFIX = '/v1/admin';
@@ -52,7 +52,10 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
       scope.post('/db/query', { schema: { summary: 'Runs a query past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => ({
         docs: await admin.db.query(field<Partial<QuerySpec> & { collection: string }>(req.body, 'query')),
       }));
-      scope.post('/db/write', { schema: { summary: 'Commits a batch of writes past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => admin.db.write(field<WriteOp[]>(req.body, 'writes')));
+      scope.post('/db/write', { schema: { summary: 'Commits a batch of writes past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
+        const preconditions = (req.body as { preconditions?: WritePrecondition[] } | null)?.preconditions;
+        return admin.db.write(field<WriteOp[]>(req.body, 'writes'), preconditions);
+      });
       scope.post('/messaging/send', { schema: { summary: 'Sends a push to tokens', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         return { result: (await admin.messaging.send(field(req.body, 'message'))) ?? null };

@@ -1,6 +1,6 @@
 // The admin API: what the backend may do past the access rules. One interface, two forms:
 // a local object over the core (same process) and an HTTP client (backend running alone).
-import type { QuerySpec, WriteOp } from '../../shared/protocol';
+import type { QuerySpec, WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { DocumentData } from '../../shared/values';
 import type { WireDoc } from '../../shared/wire';
 import type { WriteResult } from '../database/database';
@@ -24,7 +24,8 @@ export interface AdminIdentity {
 export interface AdminWireDatabase {
   get(path: string): Promise<WireDoc>;
   query(spec: Partial<QuerySpec> & { collection: string }): Promise<WireDoc[]>;
-  write(writes: WriteOp[]): Promise<WriteResult>;
+  /** With `preconditions` ([{path, version}], 0 = missing) it applies only if they still hold, else `failed-precondition`. */
+  write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult>;
 }
 
 export interface AdminDocument {

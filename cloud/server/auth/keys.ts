@@ -24,6 +24,20 @@ export async function generateSigningKey(): Promise<{ key: SigningKey; jwk: JWK 
   return { key: await fromJwk(jwk), jwk };
 }
 
+/** A signing key given as JWK text (a setting); refuses one that is not an ES256 private key with a `kid`. */
+export async function signingKeyFromText(text: string): Promise<SigningKey> {
+  let jwk: JWK & { kid?: unknown };
+  try {
+    jwk = JSON.parse(text) as JWK & { kid?: unknown };
+  } catch {
+    throw new Error('AUTH_SIGNING_KEY is not JSON (a JWK is expected).');
+  }
+  if (jwk.kty !== 'EC' || jwk.crv !== 'P-256' || typeof jwk.d !== 'string' || typeof jwk.kid !== 'string' || jwk.kid === '') {
+    throw new Error('AUTH_SIGNING_KEY must be an ES256 (P-256) private JWK with a kid.');
+  }
+  return fromJwk(jwk as JWK & { kid: string });
+}
+
 export async function loadOrCreateSigningKey(dataDir: string): Promise<SigningKey> {
   const file = join(dataDir, SIGNING_KEY_FILE);
   try {

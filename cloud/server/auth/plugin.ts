@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { CloudPlugin } from '../app';
-import { loadOrCreateSigningKey } from './keys';
+import { loadOrCreateSigningKey, signingKeyFromText } from './keys';
 import { installAuth } from './methods';
 import { createOutboxMailer } from './outbox';
 import { createScryptHasher } from './password';
@@ -33,7 +33,7 @@ export const authPlugin: CloudPlugin = {
         ? createPostgresAccountStore(settings.databaseUrl)
         : createSqliteAccountStore(join(settings.dataDir, 'accounts.sqlite')),
       hasher: createScryptHasher(),
-      signer: createJwtSigner(await loadOrCreateSigningKey(settings.dataDir)),
+      signer: createJwtSigner(await (settings.authSigningKey ? signingKeyFromText(settings.authSigningKey) : loadOrCreateSigningKey(settings.dataDir))),
       mailer: settings.smtpUrl
         ? createSmtpMailer(settings.smtpUrl, settings.mailFrom)
         : createOutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom, log),

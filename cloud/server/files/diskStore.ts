@@ -4,21 +4,15 @@
 import { chmodSync, createReadStream, createWriteStream, existsSync, readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile, open } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomUUID } from 'node:crypto';
-import { checkUpload, newDownloadToken, tooLarge, type FileMeta, type FileStore } from './store';
+import { checkUpload, newDownloadToken, tooLarge, type FileMeta, type StreamingFileStore } from './store';
 import { invalidPath, isStorePath } from './paths';
 import { cleanImage, isImageType } from './images';
 
-export interface DiskFileStore extends FileStore {
+export interface DiskFileStore extends StreamingFileStore {
   readonly dir: string;
-  /** Streams an upload in; the size limit is enforced while it arrives. */
-  putStream(path: string, source: Readable, uploadedBy: string): Promise<FileMeta>;
-  /** A stream of bytes `start`..`end` inclusive. */
-  openStream(path: string, start?: number, end?: number): Readable;
-  /** The thumbnail of a photo stored at `path`. */
-  openThumbnail(path: string): Readable;
 }
 
 const HEAD_BYTES = 64;

@@ -3,14 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, STORAGE_UNAVAILABLE_MESSAGE, isStorageFailure } from '../../shared/errors';
 import type { Identity } from '../session';
-import type { DiskFileStore } from './diskStore';
+import type { StreamingFileStore } from './store';
 import { storedFile, type FileService } from './service';
 import { isStorePath } from './paths';
 import { sameToken, tooLarge } from './store';
 
 export interface FileRoutesOptions {
   files: FileService;
-  store: DiskFileStore;
+  store: StreamingFileStore;
   verifyIdToken: (token: string) => Promise<Identity>;
   /** Public base URL of the cloud for download URLs; empty = from the request's Host. */
   publicUrl?: string;
@@ -35,8 +35,8 @@ function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   if (isStorageFailure(err)) {
     return reply.status(503).send({ error: { code: 'unavailable', message: STORAGE_UNAVAILABLE_MESSAGE } });
   }
-  // A client that went away mid-upload: nothing was stored.
-  return reply.status(500).send({ error: { code: 'internal', message: 'The upload failed; nothing was stored.' } });
+  // A client that went away mid-upload, or a failure on our side: nothing was stored.
+  return reply.status(503).send({ error: { code: 'unavailable', message: 'The upload failed; nothing was stored. Try again.' } });
 }
 
 function bearer(request: FastifyRequest): string | null {

@@ -7,6 +7,8 @@ import type { CloudCore } from '../core';
 import { CloudError } from '../../shared/errors';
 import type { FastifyInstance } from 'fastify';
 import { createDiskFileStore } from './diskStore';
+import { createPostgresFileStore } from './postgresStore';
+import { isPostgresUrl } from '../postgres/url';
 import { removeOrphanFiles } from './orphans';
 import type { FileStore } from './store';
 import { fileRoutes } from './http';
@@ -44,7 +46,10 @@ function sweepOrphansHourly(app: FastifyInstance, core: CloudCore, store: FileSt
 export const filesPlugin: CloudPlugin = {
   name: 'files',
   async register(app, { core, settings }) {
-    const store = createDiskFileStore(path.join(settings.dataDir, 'files'), settings.filesMaxBytes);
+    // Nodes sharing a database share their files through it; one server keeps them on disk.
+    const pgStore = isPostgresUrl(settings.databaseUrl) ? createPostgresFileStore(settings.databaseUrl, settings.filesMaxBytes) : null;
+    const store = pgStore ?? createDiskFileStore(path.join(settings.dataDir, 'files'), settings.filesMaxBytes);
+    if (pgStore) app.addHook('onClose', () => pgStore.close());
     const files = createFileService(core, store, Date.now, {
       limit: settings.filesUploadLimit,
       windowMs: settings.filesUploadWindowSeconds * 1000,

@@ -1,5 +1,7 @@
 // The file store: bytes by path plus a little metadata (type, size, download token).
-// Two implementations: on disk (`diskStore.ts`, the server) and in memory (the in-process cloud).
+// Implementations: on disk (`diskStore.ts`, one server), in PostgreSQL (`postgresStore.ts`,
+// nodes sharing a database) and in memory (the in-process cloud).
+import type { Readable } from 'node:stream';
 import { CloudError } from '../../shared/errors';
 import { randomToken } from '../auth/random';
 import { sniffContentType } from './sniff';
@@ -27,6 +29,16 @@ export interface FileStore {
   list(): Promise<FileMeta[]>;
   /** Removes a file and its metadata; nothing when there is none. */
   remove(path: string): Promise<void>;
+}
+
+/** A store the HTTP routes stream uploads into and downloads out of. */
+export interface StreamingFileStore extends FileStore {
+  /** Streams an upload in; the size limit is enforced while it arrives. */
+  putStream(path: string, source: Readable, uploadedBy: string): Promise<FileMeta>;
+  /** A stream of bytes `start`..`end` inclusive. */
+  openStream(path: string, start?: number, end?: number): Readable;
+  /** The thumbnail of a photo stored at `path` (its metadata says whether there is one). */
+  openThumbnail(path: string): Readable;
 }
 
 export const tooLarge = (maxBytes: number) =>

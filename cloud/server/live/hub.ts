@@ -3,6 +3,7 @@
 // and by their first equality (or array-contains) filter, so a commit evaluates only the
 // groups it can affect.
 import { CloudError } from '../../shared/errors';
+import { DEFAULT_BUDGETS, checkBudget, type ByteBudgetLimits } from '../budgets';
 import type { QuerySpec, WireDocChange } from '../../shared/protocol';
 import type { DocComparator } from '../../shared/query';
 import { createMatcher, docComparator, getField, insertionIndex, queryKey } from '../../shared/query';
@@ -20,6 +21,8 @@ export interface ListenerOwner {
   sendText(text: string): void;
   /** The same frame as `head + body`; `body` is one string shared by many owners, so a transport may encode it once. */
   sendParts?(head: string, body: string): void;
+  /** Whose budget its listeners count against (an account; absent: the owner alone). */
+  readonly account?: string;
 }
 
 type Outbox = [ListenerOwner, string, string][];
@@ -59,6 +62,8 @@ interface QueryListener {
   owner: ListenerOwner;
   listenId: number;
   group: QueryGroup;
+  /** The budget it was counted against when it started. */
+  account: string;
 }
 
 /** Documents matching a counted query, by id only: a live count never holds or ships documents. */
@@ -95,6 +100,8 @@ interface CollectionIndex {
 }
 
 // Lets sockets, commits and other requests in between two pieces of work.
+const accountOf = (owner: ListenerOwner): string => owner.account ?? `owner:${owner.id}`;
+
 const yieldNow: (fn: () => void) => void =
   typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
 
@@ -196,6 +203,8 @@ export function diffWindows(old: StoredDoc[], next: StoredDoc[], cmp: DocCompara
 export interface HubStats {
   /** Group evaluations caused by commits. */
   evaluations: number;
+  /** First evaluations of new query groups (listeners starting). */
+  firstQueries: number;
   /** Time spent bringing listeners up to date after commits (ms). */
   applyMs: number;
   groups: number;
@@ -211,9 +220,14 @@ export class LiveHub {
   private readonly countGroups = new Map<string, CountGroup>();
   private readonly countsByCollection = new Map<string, Set<CountGroup>>();
   private readonly owners = new Map<ListenerOwner, Map<number, Listener>>();
-  readonly stats: HubStats = { evaluations: 0, applyMs: 0, groups: 0, listeners: 0 };
+  readonly stats: HubStats = { evaluations: 0, firstQueries: 0, applyMs: 0, groups: 0, listeners: 0 };
   /** New listeners waiting to start, per owner; served one at a time, owners in turn. */
-  private readonly starting = new Map<ListenerOwner, (() => void)[]>();
+  private readonly starting = new Map<ListenerOwner, { run(): void; cancel(): void }[]>();
+  /** Per account, the query groups its listeners hold and how many listeners hold each. */
+  private readonly accountWindows = new Map<string, Map<QueryGroup, number>>();
+  /** Bytes of every live window together. */
+  windowBytesTotal = 0;
+  budgets: ByteBudgetLimits = DEFAULT_BUDGETS;
   private startingBusy = false;
 
   constructor(db: Database, visibility?: DocVisibility) {
@@ -238,11 +252,21 @@ export class LiveHub {
     return new Promise<T>((resolve, reject) => {
       let mine = this.starting.get(owner);
       if (!mine) this.starting.set(owner, (mine = []));
-      mine.push(() => {
-        this.db
-          .serial(job)
-          .then(resolve, reject)
-          .finally(() => this.startNext());
+      const cancel = () => reject(new CloudError('unavailable', 'The connection closed.'));
+      mine.push({
+        run: () => {
+          // an owner that closed while this waited gets nothing evaluated for it
+          if (owner.closed) {
+            cancel();
+            this.startNext();
+            return;
+          }
+          this.db
+            .serial(job)
+            .then(resolve, reject)
+            .finally(() => this.startNext());
+        },
+        cancel,
       });
       if (!this.startingBusy) {
         this.startingBusy = true;
@@ -261,7 +285,7 @@ export class LiveHub {
     const job = jobs.shift()!;
     this.starting.delete(owner);
     if (jobs.length > 0) this.starting.set(owner, jobs); // to the back of the line
-    yieldNow(job);
+    yieldNow(job.run);
   }
 
   /** Resolves once every commit so far has reached its listeners. */
@@ -299,9 +323,10 @@ export class LiveHub {
         throw e;
       }
       this.unlistenNow(owner, listenId);
-      const listener: QueryListener = { kind: 'query', owner, listenId, group };
+      const listener: QueryListener = { kind: 'query', owner, listenId, group, account: accountOf(owner) };
       group.listeners.set(listener, true);
       this.track(owner, listener);
+      this.holdWindow(listener.account, group, 1);
       group.initialBodies ??= snapshotBodies(
         group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i })),
         true,
@@ -408,6 +433,14 @@ export class LiveHub {
     if (bytes > MAX_OWNER_RESULT_BYTES) {
       throw new CloudError('resource-exhausted', 'This connection holds too much data in its listeners; close some or ask for fewer documents.');
     }
+    const account = accountOf(owner);
+    const accountHeld = this.accountWindows.get(account);
+    checkBudget(
+      this.budgets,
+      'data in its listeners',
+      this.accountWindowBytes(account) + (accountHeld?.has(joining) ? 0 : joining.bytes),
+      this.windowBytesTotal,
+    );
   }
 
   /** How many listeners an owner has. */
@@ -421,6 +454,12 @@ export class LiveHub {
 
   /** Drops every listener of an owner (its session closed). */
   removeOwner(owner: ListenerOwner): void {
+    // Listeners still waiting to start are dropped before they cost a query.
+    const queued = this.starting.get(owner);
+    if (queued) {
+      this.starting.delete(owner);
+      for (const q of queued) q.cancel();
+    }
     const mine = this.owners.get(owner);
     if (!mine) return;
     for (const id of [...mine.keys()]) this.unlistenNow(owner, id);
@@ -454,11 +493,30 @@ export class LiveHub {
       }
     } else {
       l.group.listeners.delete(l);
+      this.holdWindow(l.account, l.group, -1);
       if (l.group.listeners.size === 0) this.dropGroup(l.group);
     }
   }
 
+  /** Counts a listener of `account` on `group` (a window an account holds counts once). */
+  private holdWindow(account: string, group: QueryGroup, delta: 1 | -1): void {
+    let held = this.accountWindows.get(account);
+    if (!held) this.accountWindows.set(account, (held = new Map()));
+    const n = (held.get(group) ?? 0) + delta;
+    if (n > 0) held.set(group, n);
+    else held.delete(group);
+    if (held.size === 0) this.accountWindows.delete(account);
+  }
+
+  /** Bytes of the windows one account holds, each window once. */
+  accountWindowBytes(account: string): number {
+    let n = 0;
+    for (const g of this.accountWindows.get(account)?.keys() ?? []) n += g.bytes;
+    return n;
+  }
+
   private async createGroup(key: string, spec: QuerySpec): Promise<QueryGroup> {
+    this.stats.firstQueries++;
     const window = await this.db.query(spec);
     const eqFilter = spec.filters.find((f) => f.op === '==' && indexKey(f.value) !== null);
     const containsFilter = spec.filters.find((f) => f.op === 'array-contains' && indexKey(f.value) !== null);
@@ -479,6 +537,7 @@ export class LiveHub {
         : { kind: 'all' },
     };
     this.groups.set(key, group);
+    this.windowBytesTotal += group.bytes;
     this.stats.groups++;
     const ci = this.collectionIndex(spec.collection);
     if (group.indexed.kind === 'all') ci.all.add(group);
@@ -502,6 +561,7 @@ export class LiveHub {
   private dropGroup(group: QueryGroup): void {
     if (this.groups.get(group.key) !== group) return;
     this.groups.delete(group.key);
+    this.windowBytesTotal -= group.bytes;
     this.stats.groups--;
     const ci = this.collections.get(group.spec.collection);
     if (!ci) return;
@@ -684,7 +744,9 @@ export class LiveHub {
     }
     group.window = next;
     group.members = new Map(next.map((d) => [d.id, d]));
-    group.bytes = this.windowBytes(next);
+    const bytes = this.windowBytes(next);
+    this.windowBytesTotal += bytes - group.bytes;
+    group.bytes = bytes;
     group.initialBodies = undefined;
     return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }

@@ -42,5 +42,8 @@ export async function openPool(url: string, max: number): Promise<pg.Pool> {
   const pool = new PG.Pool({ connectionString: url, max, options: '-c synchronous_commit=on' });
   // An idle connection that breaks (server restart) must not bring the process down.
   pool.on('error', (e) => console.error('[cloud] database connection lost:', e.message));
+  // A connection reports its end more than once when the server goes (the shutdown notice,
+  // then the closed socket); the pool listens only to the first, the rest must not go unheard.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }

@@ -64,6 +64,8 @@ export function startFeed<Row>(options: FeedOptions<Row>): Feed {
       if (listener !== client) return;
       listener = null;
       client.removeAllListeners();
+      // the socket may still report its end: an error without a listener would end the process
+      client.on('error', () => undefined);
       void client.end().catch(() => undefined);
       if (closed) return;
       reconnectTimer = setTimeout(() => void listen(), retryMs);

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import type { CloudCore } from '../core';
 import { MAX_FRAME_BYTES } from '../session';
 import { clientAddressOf, type TrustProxy } from '../clientAddress';
+import { Charge } from '../budgets';
 
 export const WS_PATH = '/v1/ws';
 /**
@@ -22,6 +23,15 @@ const HIGH_WATER = 4 * 1024 * 1024;
  */
 const MAX_QUEUED = 192 * 1024 * 1024;
 const PUMP_MS = 5;
+/**
+ * A signed-out connection under access rules can do little (greet, sign in, a few reads; its
+ * writes are refused), and a frame over the 2 MiB limit is refused from anyone. So its socket
+ * holds little more than that of an unfinished frame (a larger one is cut as its header
+ * announces it), and a frame it leaves unfinished this long ends the connection; both lift
+ * once the connection is signed in.
+ */
+const SIGNED_OUT_MAX_PAYLOAD = MAX_FRAME_BYTES + 64 * 1024;
+const SIGNED_OUT_UNFINISHED_MS = 5_000;
 /**
  * Bytes of frames one connection may hand in per turn of the event loop. Small frames that
  * arrive together are still read together (and committed together); past this the socket is
@@ -108,11 +118,18 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     let queue: (string | Buffer)[] = [];
     let queued = 0;
     let pumping: ReturnType<typeof setTimeout> | null = null;
+    // What waits here counts against the account's budget and the process's.
+    let charge: Charge | null = null;
+    const charged = () => {
+      if (!charge) charge = new Charge(core.queuedBytes, session.account);
+      charge.set(session.account, queued);
+    };
     const pump = () => {
       pumping = null;
       if (ws.readyState !== ws.OPEN) {
         queue = [];
         queued = 0;
+        charged();
         return;
       }
       while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
@@ -120,6 +137,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
         queued -= frame.length;
         ws.send(frame, TEXT);
       }
+      charged();
       if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
     };
     const push = (frame: string | Buffer) => {
@@ -133,23 +151,50 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
       if (queued + ws.bufferedAmount > MAX_QUEUED) {
         queue = [];
         queued = 0;
+        charged();
         ws.terminate();
         return;
       }
+      charged();
       pumping ??= setTimeout(pump, PUMP_MS);
     };
     ws.on('close', () => {
       if (pumping) clearTimeout(pumping);
       queue = [];
+      queued = 0;
+      charge?.clear();
     });
+    // The cap follows the sign-in; answers (hello, auth) are when it changes.
+    const receiver = (ws as unknown as { _receiver?: { _maxPayload: number; _bufferedBytes: number; _totalPayloadLength: number } })._receiver;
+    let signedOut = false;
+    const fitCap = () => {
+      signedOut = core.rulesActive && session.identity === null;
+      if (receiver) receiver._maxPayload = signedOut ? SIGNED_OUT_MAX_PAYLOAD : MAX_PAYLOAD;
+    };
     const session = core.openSession(() => undefined, {
       sendText(text) {
+        fitCap();
         push(encodeText(text));
       },
       sendParts(head, body) {
         push(encodeFrame(head, body));
       },
     });
+    fitCap();
+    // A signed-out socket that keeps a frame unfinished is cut (checked once a second).
+    let unfinishedSince = 0;
+    const unfinishedCheck = setInterval(() => {
+      const unfinished = receiver !== undefined && (receiver._bufferedBytes > 0 || receiver._totalPayloadLength > 0);
+      if (!signedOut || !unfinished) {
+        unfinishedSince = 0;
+        return;
+      }
+      const at = Date.now();
+      if (unfinishedSince === 0) unfinishedSince = at;
+      else if (at - unfinishedSince >= SIGNED_OUT_UNFINISHED_MS) ws.terminate();
+    }, 1000);
+    unfinishedCheck.unref();
+    ws.on('close', () => clearInterval(unfinishedCheck));
     // the client's address, for sign-in throttling
     session.data.set('remoteAddress', clientAddressKey(clientAddressOf(req, options.trustProxy ?? false)));
     session.onClose(() => {
