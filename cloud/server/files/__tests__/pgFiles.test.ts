@@ -6,14 +6,16 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import sharp from 'sharp';
 import { sharedPgCluster } from '../../__tests__/pgCluster';
 import { generateSigningKey } from '../../auth/keys';
 import { startRealCloud, type RealCloud } from './realCloud';
 
-function jpeg(size: number, seed = 13): Uint8Array {
+/** A recording's bytes (stored as they come: photos are re-encoded, so they would not compare). */
+function recording(size: number, seed = 13): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 7919 + seed) & 0xff;
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  bytes.set([0x1a, 0x45, 0xdf, 0xa3]);
   return bytes;
 }
 
@@ -40,16 +42,16 @@ const upload = (cloud: RealCloud, p: string, body: Uint8Array, token: string) =>
   });
 
 void test('files live in the database: uploaded on one node, served and replaced on the other', async () => {
-  const { idToken } = await a.signedIn('citizen');
-  const p = `incidents/${Date.now()}_img.jpg`;
-  const first = jpeg(700 * 1024 + 123);
+  const { idToken } = await a.signedIn('officer', { official: true });
+  const p = `alerts/${Date.now()}_audio`;
+  const first = recording(700 * 1024 + 123);
   const put = await upload(a, p, first, idToken);
   assert.equal(put.status, 200);
   const { downloadPath } = (await put.json()) as { downloadPath: string };
 
   const whole = await fetch(`${b.url}${downloadPath}`);
   assert.equal(whole.status, 200);
-  assert.equal(whole.headers.get('content-type'), 'image/jpeg');
+  assert.equal(whole.headers.get('content-type'), 'video/webm');
   assert.deepEqual(new Uint8Array(await whole.arrayBuffer()), first);
   // [range header, first byte, last byte]: inside one chunk, across a boundary, to the end
   const ranges: [string, number, number][] = [
@@ -64,7 +66,7 @@ void test('files live in the database: uploaded on one node, served and replaced
   }
 
   // a replacement through the other node: a new token, new bytes on both
-  const second = jpeg(300 * 1024, 99);
+  const second = recording(300 * 1024, 99);
   const again = await upload(b, p, second, idToken);
   assert.equal(again.status, 200);
   const replaced = ((await again.json()) as { downloadPath: string }).downloadPath;
@@ -72,7 +74,7 @@ void test('files live in the database: uploaded on one node, served and replaced
   assert.deepEqual(new Uint8Array(await (await fetch(`${a.url}${replaced}`)).arrayBuffer()), second);
 
   // too large: refused, and nothing of it stays
-  const big = await upload(a, `incidents/${Date.now() + 1}_img.jpg`, jpeg(1024 * 1024 + 1), idToken);
+  const big = await upload(a, `alerts/${Date.now() + 1}_audio`, recording(1024 * 1024 + 1), idToken);
   assert.equal(big.status, 413, await big.clone().text());
   // what the database holds: the one file, in its two chunks; nothing of the old or the refused
   const { default: PG } = await import('pg');
@@ -87,4 +89,21 @@ void test('files live in the database: uploaded on one node, served and replaced
   }
 
   for (const node of [a, b]) assert.equal(existsSync(path.join(node.dir, 'files')) && readdirSync(path.join(node.dir, 'files')).length > 0, false);
+});
+
+void test('a photo kept in the database is cleaned like one on disk, and its thumbnail served by the other node', async () => {
+  const { idToken } = await a.signedIn('photographer');
+  const photo = await sharp({ create: { width: 640, height: 320, channels: 3, background: { r: 200, g: 60, b: 30 } } })
+    .withMetadata({ exif: { IFD0: { Make: 'Phone' } } })
+    .jpeg()
+    .toBuffer();
+  const put = await upload(a, `incidents/${Date.now()}_img.jpg`, photo, idToken);
+  assert.equal(put.status, 200);
+  const { downloadPath } = (await put.json()) as { downloadPath: string };
+  const kept = Buffer.from(await (await fetch(`${b.url}${downloadPath}`)).arrayBuffer());
+  assert.equal((await sharp(kept).metadata()).exif, undefined, 'no Exif kept');
+  const thumb = await fetch(`${b.url}${downloadPath}&thumb=1`);
+  assert.equal(thumb.status, 200);
+  const size = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
+  assert.deepEqual([size.format, size.width, size.height], ['jpeg', 320, 160]);
 });
