@@ -6,13 +6,13 @@ import { parseDocPath } from '../shared/paths';
 import type { ClientFrame, QuerySpec, ServerFrame, WriteOp } from '../shared/protocol';
 import { checkQuery } from '../shared/query';
 import type { DocumentData } from '../shared/values';
-import { decodeData } from '../shared/values';
-import type { WireDoc } from '../shared/wire';
+import { decodeData, encodeData } from '../shared/values';
+import type { WireDoc, WireValue } from '../shared/wire';
 import type { WriteResult } from './database/database';
 import { Database, checkBatch, checkPreconditions, toWireDoc } from './database/database';
 import type { StorageEngine, StoredDoc } from './engine/types';
-import { LiveHub } from './live/hub';
-import type { RuleContext, RuleSet } from './rules/types';
+import { LiveHub, type DocView } from './live/hub';
+import type { ReadView, RuleContext, RuleSet, ViewLookups } from './rules/types';
 import type { Identity } from './session';
 import { isOfficial, officialEmailMatcher } from './officials';
 import { ANSWERED, Session } from './session';
@@ -175,8 +175,58 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
   };
 
+  // Views: how each caller sees a collection, the masked form of a version kept per view key.
+  type WireData = Record<string, WireValue>;
+  const masked = new WeakMap<WireData, Map<string, WireData>>();
+  const decodedWire = new WeakMap<WireData, DocumentData>();
+  const lookups: ViewLookups = { getDoc: async (path) => decode(await db.get(path)), isOfficial: officialUid };
+  const serverView = (view: ReadView): DocView => ({
+    key: view.key,
+    whole: (id) => view.whole(id),
+    async show(doc) {
+      const data = doc.data;
+      if (!doc.exists || !data) return { doc, lasting: true };
+      const id = doc.path.slice(doc.path.indexOf('/') + 1);
+      if (view.whole(id)) return { doc, lasting: true };
+      const kept = masked.get(data)?.get(view.key);
+      if (kept) return { doc: { ...doc, data: kept }, lasting: true };
+      let plain = decodedWire.get(data);
+      if (!plain) decodedWire.set(data, (plain = deepFreeze(decodeData(data))));
+      const out = await view.mask(id, plain, lookups);
+      const wire = encodeData(out.data, false);
+      if (out.lasting) {
+        let byKey = masked.get(data);
+        if (!byKey) masked.set(data, (byKey = new Map()));
+        byKey.set(view.key, wire);
+      }
+      return { doc: { ...doc, data: wire }, lasting: out.lasting };
+    },
+  });
+  // One set of views per caller, made again when the caller's identity or profile changes.
+  const views = new WeakMap<Session, { identity: unknown; profile: unknown; byCollection: Map<string, DocView | null> }>();
+  const viewFor = async (session: Session, collection: string): Promise<DocView | null> => {
+    if (!rules?.viewOf) return null;
+    const ctx = await ruleContext(session, { op: 'get' });
+    let mine = views.get(session);
+    if (!mine || mine.identity !== ctx.identity || mine.profile !== ctx.profile) {
+      views.set(session, (mine = { identity: ctx.identity, profile: ctx.profile, byCollection: new Map() }));
+    }
+    if (mine.byCollection.has(collection)) return mine.byCollection.get(collection)!;
+    const ruled = rules.viewOf(ctx, collection);
+    const view = ruled ? serverView(ruled) : null;
+    mine.byCollection.set(collection, view);
+    return view;
+  };
+  /** A document as the caller sees it. */
+  const shownTo = async (session: Session, doc: WireDoc): Promise<WireDoc> => {
+    if (!doc.exists) return doc;
+    const view = await viewFor(session, doc.path.slice(0, doc.path.indexOf('/')));
+    return view ? (await view.show(doc)).doc : doc;
+  };
+
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
+    view: (owner, collection) => viewFor(owner as Session, collection),
     readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
     async check(owner, op, query, path, doc) {
       if (!rules) return true;
@@ -255,14 +305,19 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const doc = await db.get(f.path);
       const data = decode(doc);
       await check(s, { op: 'get', path: f.path, before: data, after: data });
-      return toWireDoc(f.path, doc);
+      return shownTo(s, toWireDoc(f.path, doc));
     },
     async query(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
       const docs = await db.query(query, false, { once: true });
       await checkResults(s, 'query', query, docs);
-      return { docs: docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d)) };
+      const view = await viewFor(s, query.collection);
+      const wire = docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
+      if (!view) return { docs: wire };
+      const shown: WireDoc[] = [];
+      for (const d of wire) shown.push((await view.show(d)).doc);
+      return { docs: shown };
     },
     async count(s, f) {
       const query = checkQuery(f.query);

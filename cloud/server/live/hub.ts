@@ -28,9 +28,20 @@ function flush(outbox: Outbox): void {
   for (const [owner, head, body] of outbox) sendParts(owner, head, body);
 }
 
+/** How one reader sees the documents of a collection (fields they may not see are masked). */
+export interface DocView {
+  /** Readers of the same key see each document alike, except the ones `whole` to them. */
+  key: string;
+  whole(id: string): boolean;
+  /** The document as this reader sees it; `lasting` when later readers of the key may get the same. */
+  show(doc: WireDoc): Promise<{ doc: WireDoc; lasting: boolean }>;
+}
+
 /** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
 export interface DocVisibility {
   active(): boolean;
+  /** Optional: how the owner sees a collection's documents; null when as stored. */
+  view?(owner: ListenerOwner, collection: string): Promise<DocView | null>;
   check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
   /** Optional: true when the owner may see every document of the query, whatever it holds (no per-document check). */
   readsEvery?(owner: ListenerOwner, query: QuerySpec): boolean;
@@ -51,6 +62,8 @@ interface QueryGroup {
   bytes: number;
   /** The first snapshot's frame bodies, shared by every listener joining this window. */
   initialBodies?: string[];
+  /** The same through each view (by key) whose documents follow from the window alone. */
+  initialViewBodies?: Map<string, string[]>;
   indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
 }
 
@@ -125,6 +138,22 @@ export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunk
   return chunks.map(
     (c, i) => `,"initial":${initial && i === 0},"changes":[${c.join(',')}]${i < chunks.length - 1 ? ',"more":true' : ''}}`,
   );
+}
+
+const idOf = (path: string): string => path.slice(path.indexOf('/') + 1);
+
+/** Changes as a view shows them; `own` when one is whole to this reader, `lasting` when all may be kept. */
+async function viewChanges(view: DocView, changes: WireDocChange[]): Promise<{ changes: WireDocChange[]; own: boolean; lasting: boolean }> {
+  const out: WireDocChange[] = [];
+  let own = false;
+  let lasting = true;
+  for (const c of changes) {
+    if (c.doc.exists && view.whole(idOf(c.doc.path))) own = true;
+    const shown = await view.show(c.doc);
+    if (!shown.lasting) lasting = false;
+    out.push(shown.doc === c.doc ? c : { ...c, doc: shown.doc });
+  }
+  return { changes: out, own, lasting };
 }
 
 function sendParts(owner: ListenerOwner, head: string, body: string): void {
@@ -290,8 +319,11 @@ export class LiveHub {
       let group = this.groups.get(key);
       const fresh = !group;
       if (!group) group = await this.createGroup(key, spec);
+      let bodies: string[];
       try {
         this.checkOwnerBytes(owner, group, listenId);
+        // made before the answer, so the first snapshot follows it at once
+        bodies = await this.initialBodies(owner, group);
         await accept(group.window);
         if (owner.closed) throw new Error('closed');
       } catch (e) {
@@ -302,12 +334,34 @@ export class LiveHub {
       const listener: QueryListener = { kind: 'query', owner, listenId, group };
       group.listeners.set(listener, true);
       this.track(owner, listener);
-      group.initialBodies ??= snapshotBodies(
-        group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i })),
-        true,
-      );
-      for (const body of group.initialBodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
+      for (const body of bodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
     });
+  }
+
+  /** The first snapshot of a window as this owner sees it, shared where the view allows. */
+  private async initialBodies(owner: ListenerOwner, group: QueryGroup): Promise<string[]> {
+    const initial = (): WireDocChange[] =>
+      group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i }));
+    const view = await this.viewOf(owner, group.spec.collection);
+    if (!view) return (group.initialBodies ??= snapshotBodies(initial(), true));
+    const kept = group.initialViewBodies?.get(view.key);
+    if (kept && !group.window.some((d) => view.whole(d.id))) return kept;
+    const shown = await viewChanges(view, initial());
+    const bodies = snapshotBodies(shown.changes, true);
+    if (!shown.own && shown.lasting) (group.initialViewBodies ??= new Map()).set(view.key, bodies);
+    return bodies;
+  }
+
+  private async viewOf(owner: ListenerOwner, collection: string): Promise<DocView | null> {
+    if (!this.visibility?.view || !this.visibility.active()) return null;
+    return this.visibility.view(owner, collection);
+  }
+
+  /** A document frame as this owner sees it. */
+  private async docBody(owner: ListenerOwner, doc: WireDoc, initial: boolean): Promise<string> {
+    const view = doc.exists ? await this.viewOf(owner, doc.path.slice(0, doc.path.indexOf('/'))) : null;
+    const shown = view ? (await view.show(doc)).doc : doc;
+    return `,"initial":${initial},"doc":${JSON.stringify(shown)}}`;
   }
 
   /**
@@ -354,6 +408,7 @@ export class LiveHub {
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
     return this.startFairly(owner, async () => {
       const doc = await this.db.get(path);
+      const body = await this.docBody(owner, toWireDoc(path, doc), true);
       await accept(doc);
       if (owner.closed) return;
       this.unlistenNow(owner, listenId);
@@ -362,7 +417,7 @@ export class LiveHub {
       if (!set) this.docListeners.set(path, (set = new Set()));
       set.add(listener);
       this.track(owner, listener);
-      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"doc":${JSON.stringify(toWireDoc(path, doc))}}`);
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId}${body}`);
     });
   }
 
@@ -553,13 +608,14 @@ export class LiveHub {
     for (const c of changes) {
       const set = this.docListeners.get(c.path);
       if (!set) continue;
-      const body = `,"initial":false,"doc":${JSON.stringify(toWireDoc(c.path, c.after))}}`;
+      const wire = toWireDoc(c.path, c.after);
+      const body = `,"initial":false,"doc":${JSON.stringify(wire)}}`;
       for (const l of [...set]) {
         if (checking && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
           this.refuse(l, outbox);
           continue;
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, checking ? await this.docBody(l.owner, wire, false) : body]);
       }
     }
     await this.applyCounts(changes, checking, outbox);
@@ -583,11 +639,27 @@ export class LiveHub {
       if (out.length === 0) continue;
       const bodies = snapshotBodies(out, false);
       const listeners = [...group.listeners.keys()];
-      const send = (l: QueryListener) => {
-        for (const body of bodies) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      // bodies per view key, made once for this commit (a reader's own documents make theirs apart)
+      const viewed = new Map<string, string[]>();
+      const push = (l: QueryListener, mine: string[]) => {
+        for (const body of mine) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      };
+      const send = async (l: QueryListener) => {
+        const view = await this.viewOf(l.owner, group.spec.collection);
+        let mine = bodies;
+        if (view) {
+          const own = out.some((ch) => ch.doc.exists && view.whole(idOf(ch.doc.path)));
+          const kept = own ? undefined : viewed.get(view.key);
+          if (kept) mine = kept;
+          else {
+            mine = snapshotBodies((await viewChanges(view, out)).changes, false);
+            if (!own) viewed.set(view.key, mine);
+          }
+        }
+        push(l, mine);
       };
       if (!checking) {
-        for (const l of listeners) send(l);
+        for (const l of listeners) push(l, bodies);
         continue;
       }
       // Each listener's right to see the documents shown (one after another: cheaper than
@@ -595,7 +667,7 @@ export class LiveHub {
       const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
         if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
-          send(l);
+          await send(l);
           continue;
         }
         let ok = true;
@@ -605,7 +677,7 @@ export class LiveHub {
             break;
           }
         }
-        if (ok) send(l);
+        if (ok) await send(l);
         else this.refuse(l, outbox);
       }
     }
@@ -686,6 +758,7 @@ export class LiveHub {
     group.members = new Map(next.map((d) => [d.id, d]));
     group.bytes = this.windowBytes(next);
     group.initialBodies = undefined;
+    group.initialViewBodies = undefined;
     return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }
 }

@@ -1,9 +1,12 @@
 // alerts: everybody signed in reads them. Officials create, edit, resolve and delete alerts.
 // A citizen creates only an SOS of their own, open, and otherwise may only add their own uid
 // to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
-// open SOS as a false alarm ("I am safe now"), which only resolves it.
+// open SOS as a false alarm ("I am safe now"), which only resolves it. Who opened an alert is
+// the officials' to know: a citizen reads `readCount`, the number of readers, in place of the
+// `readBy` list, and may not pick alerts out by that list.
 import type { DocumentData } from '../../shared/values';
-import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
+import { hasOnly, isTextList, onlyChanges, queriesFields, without, type CollectionRules } from './common';
+import type { ReadView } from './types';
 
 const SOS_FIELDS = [
   'title',
@@ -30,9 +33,20 @@ function cancelsOwnSOS(uid: string, before: DocumentData | null, after: Document
   );
 }
 
+const CITIZEN_ALERT_VIEW: ReadView = {
+  key: 'citizen',
+  whole: () => false,
+  mask: (_id, data) => {
+    const out = without(data, ['readBy']);
+    if (Array.isArray(data.readBy)) out.readCount = data.readBy.length;
+    return { data: out, lasting: true };
+  },
+};
+
 export const alertsRules: CollectionRules = {
-  read: () => true,
+  read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
+  view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),
   create(caller, { after }) {
     if (caller.official) return true;
     return (
