@@ -19,6 +19,7 @@ import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { createPositionSync } from './geo/positionSync';
+import { createPositionRetention } from './geo/positionRetention';
 import { openDueSteps } from './escalation/dueSteps';
 import { createEscalator } from './escalation/escalator';
 import { createSmsSender } from './sms/gateway';
@@ -76,9 +77,24 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
           cases.runDue().catch((e: unknown) => console.warn('[backend] case timers pass failed:', (e as Error).message));
         }, Math.max(tickMs, opts.clock ? tickMs : 60_000));
   caseTimer?.unref?.();
+  // old positions leave the profiles, user_locations and the index: soon after start, then hourly
+  const retention = createPositionRetention({ cloud, index, maxAgeMs: settings.positionMaxAgeMs, now: opts.now ?? Date.now });
+  let retaining: Promise<unknown> | null = null;
+  const retain = () => {
+    retaining ??= retention
+      .runOnce()
+      .catch((e: unknown) => console.warn('[backend] position retention pass failed:', (e as Error).message))
+      .finally(() => {
+        retaining = null;
+      });
+  };
+  const retentionTimers = tickMs === 0 ? [] : [setTimeout(retain, 10_000), setInterval(retain, 3_600_000)];
+  for (const t of retentionTimers) t.unref?.();
   app.addHook('onClose', async () => {
     stopLadder();
     if (caseTimer) clearInterval(caseTimer);
+    for (const t of retentionTimers) clearTimeout(t);
+    await retaining;
   });
   caseRoutes(app, cloud, cases);
   await app.register(rateLimit, { global: false });

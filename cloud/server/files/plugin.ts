@@ -8,6 +8,7 @@ import { CloudError } from '../../shared/errors';
 import type { FastifyInstance } from 'fastify';
 import { createDiskFileStore } from './diskStore';
 import { removeOrphanFiles } from './orphans';
+import { removeUploadsOf } from './uploadsOf';
 import type { FileStore } from './store';
 import { fileRoutes } from './http';
 import { createFileService, registerFileMethods, type FileService } from './service';
@@ -59,6 +60,7 @@ export const filesPlugin: CloudPlugin = {
           const meta = await store.putBytes(filePath, bytes, uploadedBy);
           return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
         },
+        removeUploadsOf: (uid) => removeUploadsOf(store, uid),
       };
     }
     await fileRoutes(app, {

@@ -3,7 +3,8 @@
 // and a citizen cannot pick documents out by a field hidden from them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { QuerySpec, ServerFrame, WireDoc } from '../../shared/protocol';
+import type { QuerySpec, ServerFrame } from '../../shared/protocol';
+import type { WireDoc } from '../../shared/wire';
 import { arrayUnion, decodeData, encodeData, serverTimestamp, Timestamp } from '../../shared/values';
 import { createCloudServer } from '../app';
 import { followVerifyLink, tempDir, wsClient, type TestClient } from '../__tests__/harness';
