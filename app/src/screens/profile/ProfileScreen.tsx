@@ -12,6 +12,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { IconSquare, InfoRow, rowStyles } from './InfoRow';
 import { initialsOf } from './initials';
 import { PhoneConfirmation } from './PhoneConfirmation';
+import { PrivacyCard } from './PrivacyCard';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -140,6 +141,8 @@ export function ProfileScreen() {
             </Text>
           </View>
         </View>
+
+        {user?.uid ? <PrivacyCard uid={user.uid} /> : null}
 
         <PhoneConfirmation />
 
