@@ -110,6 +110,23 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (profiles.has(c.id)) profiles.set(c.id, c.after);
     }
   });
+  // A view may follow from other documents (a profile shows whether its owner's SOS is open):
+  // when one of those changes so, the dependent document is written anew, unchanged, and every
+  // reader gets it again under a new version. Not awaited: commits run one after another.
+  db.onCommit((changes) => {
+    const dependsOn = rules?.viewsDependOn?.bind(rules);
+    if (!dependsOn) return;
+    for (const c of changes) {
+      for (const path of dependsOn(c.collection, { before: () => decode(c.before), after: () => decode(c.after) })) {
+        void db
+          .get(path)
+          .then((d) => d && db.write([{ kind: 'set', path, data: d.data }], { preconditions: [{ path, version: d.version }] }))
+          // a write in between has shown it again already
+          .catch(() => undefined);
+      }
+    }
+  });
+
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
     const { uid } = session.identity;

@@ -43,7 +43,15 @@ const CITIZEN_ALERT_VIEW: ReadView = {
   },
 };
 
+const isOpenSOS = (data: DocumentData | null): boolean => data?.alertType === 'SOS_EMERGENCY' && data.status !== 'resolved';
+
 export const alertsRules: CollectionRules = {
+  // the creator's profile shows them as in SOS (exact place, phone) only while it is open
+  viewsDependOn(before, after) {
+    const creator = before?.createdBy ?? after?.createdBy;
+    if (typeof creator !== 'string' || creator === '' || creator.includes('/')) return [];
+    return isOpenSOS(before) !== isOpenSOS(after) ? [`users/${creator}`] : [];
+  },
   read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
   view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),

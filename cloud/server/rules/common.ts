@@ -45,6 +45,8 @@ export interface CollectionRules {
   delete?(caller: Caller, request: DeleteRequest, ctx: RuleContext): Verdict;
   /** How this caller sees the collection's documents; null or absent: as stored. */
   view?(caller: Caller): ReadView | null;
+  /** Paths of documents (of any collection) whose views this change of one of ours alters. */
+  viewsDependOn?(before: DocumentData | null, after: DocumentData | null): string[];
 }
 
 // ---- predicates over documents ------------------------------------------------------------

@@ -57,6 +57,10 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
       if (!Object.hasOwn(collections, collection)) return null;
       return collections[collection].view?.(caller) ?? null;
     },
+    viewsDependOn(collection, change) {
+      const dependents = Object.hasOwn(collections, collection) ? collections[collection].viewsDependOn : undefined;
+      return dependents ? dependents(change.before(), change.after()) : [];
+    },
     readsEvery(ctx: RuleContext) {
       const collection = ctx.query?.collection;
       if (!ctx.identity || collection === undefined || !Object.hasOwn(collections, collection)) return false;

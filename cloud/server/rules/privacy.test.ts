@@ -65,6 +65,14 @@ const lastShown = (p: Person, listenId: number, path: string) => {
 const snapshotAfter = (p: Person, listenId: number) =>
   p.client.next((f) => 'op' in f && f.op === 'snapshot' && f.listenId === listenId && !f.initial);
 const framesText = (p: Person) => JSON.stringify(p.client.frames);
+/** Waits until a query listener shows the document as `pred` wants it (other commits may come first). */
+async function shownAs(p: Person, listenId: number, path: string, pred: (d: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+  for (;;) {
+    const now = lastShown(p, listenId, path);
+    if (now && pred(now)) return now;
+    await snapshotAfter(p, listenId);
+  }
+}
 
 void test('a citizen never receives another citizen’s e-mail, push token or SOS id; an official reads what the console needs', async () => {
   const s = await setup();
@@ -157,9 +165,8 @@ void test('a citizen sees another citizen’s exact position and phone only duri
       status: 'active',
     };
     await s.write(b, 'set', 'alerts/sosB', sos);
-    let seen = snapshotAfter(a, 1);
     await s.write(b, 'update', path, { ...EXACT, status: 'sos', lastSOSAlertId: 'sosB', lastActive: serverTimestamp() });
-    await seen;
+    await shownAs(a, 1, path, (d) => d.status === 'sos');
     assert.deepEqual(
       [lastShown(a, 1, path)!.latitude, lastShown(a, 1, path)!.longitude, lastShown(a, 1, path)!.phone],
       [EXACT.latitude, EXACT.longitude, '9876543210'],
@@ -167,8 +174,10 @@ void test('a citizen sees another citizen’s exact position and phone only duri
     assert.equal((await get(a, path)).phone, '9876543210');
     assert.equal(lastShown(a, 1, path)!.lastSOSAlertId, undefined);
 
-    // B is safe again ("I am safe now"): the next position is blurred once more, the phone gone
+    // B is safe again ("I am safe now"): the listener shows B again, blurred, without the phone
     await s.write(b, 'update', 'alerts/sosB', { status: 'resolved', cancelledAt: serverTimestamp() });
+    const after = await shownAs(a, 1, path, (d) => d.phone === undefined);
+    assert.equal(after.latitude, coarse.latitude);
     assert.equal((await get(a, path)).phone, undefined);
     await moveB(EXACT);
     assert.equal(lastShown(a, 1, path)!.phone, undefined);
@@ -176,9 +185,8 @@ void test('a citizen sees another citizen’s exact position and phone only duri
     assert.equal(lastShown(a, 1, path)!.status, 'sos');
 
     // "Show me on the citizen map" off: no position for citizens at all; officials still see it
-    seen = snapshotAfter(a, 1);
     await s.write(b, 'update', path, { showOnMap: false });
-    await seen;
+    await shownAs(a, 1, path, (d) => d.latitude === undefined);
     for (const view of [lastShown(a, 1, path)!, await get(a, path), dataOf((await queryDocs(a, q('users'))).find((d) => d.path === path)!)]) {
       assert.equal(view.latitude, undefined);
       assert.equal(view.longitude, undefined);

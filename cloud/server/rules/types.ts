@@ -61,6 +61,12 @@ export interface ReadView {
   mask(id: string, data: DocumentData, lookups: ViewLookups): MaskedDoc | Promise<MaskedDoc>;
 }
 
+/** A committed change of one document, its versions decoded only when asked for. */
+export interface DocumentChange {
+  before(): DocumentData | null;
+  after(): DocumentData | null;
+}
+
 export interface RuleSet {
   /** true allows; false (or a throw) refuses with `permission-denied`. */
   check(ctx: RuleContext): boolean | Promise<boolean>;
@@ -71,4 +77,9 @@ export interface RuleSet {
   readsEvery?(ctx: RuleContext): boolean;
   /** Optional: how the caller sees a collection's documents; null (or absent) when as stored. */
   viewOf?(ctx: RuleContext, collection: string): ReadView | null;
+  /**
+   * Optional: paths of documents whose views follow from this change of another document (a
+   * profile shows whether its owner's SOS is open); they are shown to their readers again.
+   */
+  viewsDependOn?(collection: string, change: DocumentChange): string[];
 }
