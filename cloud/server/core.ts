@@ -220,16 +220,29 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
   });
   // One set of views per caller, made again when the caller's identity or profile changes.
-  const views = new WeakMap<Session, { identity: unknown; profile: unknown; byCollection: Map<string, DocView | null> }>();
-  const viewFor = async (session: Session, collection: string): Promise<DocView | null> => {
+  const views = new WeakMap<Session, { identity: unknown; profile: StoredDoc | null | undefined; byCollection: Map<string, DocView | null> }>();
+  const liveIdentity = (session: Session) => (session.identity !== null && !tokenExpired(session) ? session.identity : null);
+  /** The caller's view of a collection; at once (no promise) when known for their identity and profile as they are. */
+  const viewFor = (session: Session, collection: string): DocView | null | Promise<DocView | null> => {
     if (!rules?.viewOf) return null;
+    const mine = views.get(session);
+    const identity = liveIdentity(session);
+    if (mine && mine.identity === identity && mine.byCollection.has(collection)) {
+      // a live update reaches thousands of listeners: no lookup while their profile stays the same
+      const profile = identity ? profiles.get(identity.uid) : null;
+      if (profile !== undefined && profile === mine.profile) return mine.byCollection.get(collection)!;
+    }
+    return makeView(session, collection);
+  };
+  const makeView = async (session: Session, collection: string): Promise<DocView | null> => {
     const ctx = await ruleContext(session, { op: 'get' });
+    const profileDoc = ctx.identity ? profiles.get(ctx.identity.uid) : null;
     let mine = views.get(session);
-    if (!mine || mine.identity !== ctx.identity || mine.profile !== ctx.profile) {
-      views.set(session, (mine = { identity: ctx.identity, profile: ctx.profile, byCollection: new Map() }));
+    if (!mine || mine.identity !== ctx.identity || mine.profile !== profileDoc) {
+      views.set(session, (mine = { identity: ctx.identity, profile: profileDoc, byCollection: new Map() }));
     }
     if (mine.byCollection.has(collection)) return mine.byCollection.get(collection)!;
-    const ruled = rules.viewOf(ctx, collection);
+    const ruled = rules?.viewOf?.(ctx, collection) ?? null;
     const view = ruled ? serverView(ruled) : null;
     mine.byCollection.set(collection, view);
     return view;

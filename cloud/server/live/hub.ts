@@ -41,7 +41,7 @@ export interface DocView {
 export interface DocVisibility {
   active(): boolean;
   /** Optional: how the owner sees a collection's documents; null when as stored. */
-  view?(owner: ListenerOwner, collection: string): Promise<DocView | null>;
+  view?(owner: ListenerOwner, collection: string): DocView | null | Promise<DocView | null>;
   check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
   /** Optional: true when the owner may see every document of the query, whatever it holds (no per-document check). */
   readsEvery?(owner: ListenerOwner, query: QuerySpec): boolean;
@@ -352,7 +352,7 @@ export class LiveHub {
     return bodies;
   }
 
-  private async viewOf(owner: ListenerOwner, collection: string): Promise<DocView | null> {
+  private viewOf(owner: ListenerOwner, collection: string): DocView | null | Promise<DocView | null> {
     if (!this.visibility?.view || !this.visibility.active()) return null;
     return this.visibility.view(owner, collection);
   }
@@ -644,19 +644,21 @@ export class LiveHub {
       const push = (l: QueryListener, mine: string[]) => {
         for (const body of mine) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
       };
-      const send = async (l: QueryListener) => {
-        const view = await this.viewOf(l.owner, group.spec.collection);
-        let mine = bodies;
-        if (view) {
+      /** Sends to one listener; a promise only when its view has to be looked up or made. */
+      const send = (l: QueryListener): void | Promise<void> => {
+        const found = this.viewOf(l.owner, group.spec.collection);
+        const through = (view: DocView | null): void | Promise<void> => {
+          if (!view) return push(l, bodies);
           const own = out.some((ch) => ch.doc.exists && view.whole(idOf(ch.doc.path)));
           const kept = own ? undefined : viewed.get(view.key);
-          if (kept) mine = kept;
-          else {
-            mine = snapshotBodies((await viewChanges(view, out)).changes, false);
+          if (kept) return push(l, kept);
+          return viewChanges(view, out).then((shown) => {
+            const mine = snapshotBodies(shown.changes, false);
             if (!own) viewed.set(view.key, mine);
-          }
-        }
-        push(l, mine);
+            push(l, mine);
+          });
+        };
+        return found instanceof Promise ? found.then(through) : through(found);
       };
       if (!checking) {
         for (const l of listeners) push(l, bodies);
@@ -667,7 +669,8 @@ export class LiveHub {
       const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
         if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
-          await send(l);
+          const sent = send(l);
+          if (sent) await sent;
           continue;
         }
         let ok = true;

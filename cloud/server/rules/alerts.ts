@@ -46,11 +46,13 @@ const CITIZEN_ALERT_VIEW: ReadView = {
 const isOpenSOS = (data: DocumentData | null): boolean => data?.alertType === 'SOS_EMERGENCY' && data.status !== 'resolved';
 
 export const alertsRules: CollectionRules = {
-  // the creator's profile shows them as in SOS (exact place, phone) only while it is open
+  // The creator's profile shows them as in SOS (exact place, phone) only while it is open: once
+  // it ends, readers get the profile again. (It opens before the profile names it, and the
+  // profile's own write shows it then.)
   viewsDependOn(before, after) {
-    const creator = before?.createdBy ?? after?.createdBy;
+    const creator = before?.createdBy;
     if (typeof creator !== 'string' || creator === '' || creator.includes('/')) return [];
-    return isOpenSOS(before) !== isOpenSOS(after) ? [`users/${creator}`] : [];
+    return isOpenSOS(before) && !isOpenSOS(after) ? [`users/${creator}`] : [];
   },
   read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
