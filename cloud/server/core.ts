@@ -204,7 +204,6 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const data = doc.data;
       if (!doc.exists || !data) return { doc, lasting: true };
       const id = doc.path.slice(doc.path.indexOf('/') + 1);
-      if (view.whole(id)) return { doc, lasting: true };
       const kept = masked.get(data)?.get(view.key);
       if (kept) return { doc: { ...doc, data: kept }, lasting: true };
       let plain = decodedWire.get(data);
@@ -251,7 +250,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const shownTo = async (session: Session, doc: WireDoc): Promise<WireDoc> => {
     if (!doc.exists) return doc;
     const view = await viewFor(session, doc.path.slice(0, doc.path.indexOf('/')));
-    return view ? (await view.show(doc)).doc : doc;
+    return view && !view.whole(doc.path.slice(doc.path.indexOf('/') + 1)) ? (await view.show(doc)).doc : doc;
   };
 
   const hub = new LiveHub(db, {
@@ -346,7 +345,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const wire = docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
       if (!view) return { docs: wire };
       const shown: WireDoc[] = [];
-      for (const d of wire) shown.push((await view.show(d)).doc);
+      for (const d of wire) shown.push(d.exists && view.whole(d.path.slice(d.path.indexOf('/') + 1)) ? d : (await view.show(d)).doc);
       return { docs: shown };
     },
     async count(s, f) {

@@ -33,7 +33,7 @@ export interface DocView {
   /** Readers of the same key see each document alike, except the ones `whole` to them. */
   key: string;
   whole(id: string): boolean;
-  /** The document as this reader sees it; `lasting` when later readers of the key may get the same. */
+  /** The document as readers of the key see it (not for `whole` ones); `lasting` when later readers may get the same. */
   show(doc: WireDoc): Promise<{ doc: WireDoc; lasting: boolean }>;
 }
 
@@ -62,8 +62,8 @@ interface QueryGroup {
   bytes: number;
   /** The first snapshot's frame bodies, shared by every listener joining this window. */
   initialBodies?: string[];
-  /** The same through each view (by key) whose documents follow from the window alone. */
-  initialViewBodies?: Map<string, string[]>;
+  /** The first snapshot's changes, serialized one by one through each view (by key) whose documents follow from the window alone. */
+  initialViewParts?: Map<string, string[]>;
   indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
 }
 
@@ -121,7 +121,15 @@ export const MAX_OWNER_RESULT_BYTES = 128 * 1024 * 1024;
 
 /** Frame bodies (after the head) carrying these changes, split under the chunk size. */
 export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
-  const parts = changes.map((c) => JSON.stringify(c));
+  return bodiesOfParts(
+    changes.map((c) => JSON.stringify(c)),
+    initial,
+    chunkChars,
+  );
+}
+
+/** The same from the changes already serialized one by one. */
+function bodiesOfParts(parts: string[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
   const chunks: string[][] = [];
   let current: string[] = [];
   let size = 0;
@@ -142,18 +150,26 @@ export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunk
 
 const idOf = (path: string): string => path.slice(path.indexOf('/') + 1);
 
-/** Changes as a view shows them; `own` when one is whole to this reader, `lasting` when all may be kept. */
-async function viewChanges(view: DocView, changes: WireDocChange[]): Promise<{ changes: WireDocChange[]; own: boolean; lasting: boolean }> {
+/** Whether a change's document is one the reader sees whole (their own). */
+const isOwn = (view: DocView, c: WireDocChange): boolean => c.doc.exists && view.whole(idOf(c.doc.path));
+
+/**
+ * Changes as a view shows them to everybody of its key (`asOthers`: the reader's own documents
+ * masked too) or to this reader; `lasting` when all may be kept.
+ */
+async function viewChanges(view: DocView, changes: WireDocChange[], asOthers = false): Promise<{ changes: WireDocChange[]; lasting: boolean }> {
   const out: WireDocChange[] = [];
-  let own = false;
   let lasting = true;
   for (const c of changes) {
-    if (c.doc.exists && view.whole(idOf(c.doc.path))) own = true;
+    if (!asOthers && isOwn(view, c)) {
+      out.push(c);
+      continue;
+    }
     const shown = await view.show(c.doc);
     if (!shown.lasting) lasting = false;
     out.push(shown.doc === c.doc ? c : { ...c, doc: shown.doc });
   }
-  return { changes: out, own, lasting };
+  return { changes: out, lasting };
 }
 
 function sendParts(owner: ListenerOwner, head: string, body: string): void {
@@ -344,12 +360,20 @@ export class LiveHub {
       group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i }));
     const view = await this.viewOf(owner, group.spec.collection);
     if (!view) return (group.initialBodies ??= snapshotBodies(initial(), true));
-    const kept = group.initialViewBodies?.get(view.key);
-    if (kept && !group.window.some((d) => view.whole(d.id))) return kept;
-    const shown = await viewChanges(view, initial());
-    const bodies = snapshotBodies(shown.changes, true);
-    if (!shown.own && shown.lasting) (group.initialViewBodies ??= new Map()).set(view.key, bodies);
-    return bodies;
+    let parts = group.initialViewParts?.get(view.key);
+    if (!parts) {
+      const shown = await viewChanges(view, initial(), true);
+      parts = shown.changes.map((c) => JSON.stringify(c));
+      if (shown.lasting) (group.initialViewParts ??= new Map()).set(view.key, parts);
+    }
+    // the reader's own documents as stored, in place of the shared form
+    let mine: string[] | null = null;
+    group.window.forEach((d, i) => {
+      if (!view.whole(d.id)) return;
+      mine ??= parts.slice();
+      mine[i] = JSON.stringify({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i });
+    });
+    return bodiesOfParts(mine ?? parts, true);
   }
 
   private viewOf(owner: ListenerOwner, collection: string): DocView | null | Promise<DocView | null> {
@@ -360,7 +384,7 @@ export class LiveHub {
   /** A document frame as this owner sees it. */
   private async docBody(owner: ListenerOwner, doc: WireDoc, initial: boolean): Promise<string> {
     const view = doc.exists ? await this.viewOf(owner, doc.path.slice(0, doc.path.indexOf('/'))) : null;
-    const shown = view ? (await view.show(doc)).doc : doc;
+    const shown = view && !view.whole(idOf(doc.path)) ? (await view.show(doc)).doc : doc;
     return `,"initial":${initial},"doc":${JSON.stringify(shown)}}`;
   }
 
@@ -649,7 +673,7 @@ export class LiveHub {
         const found = this.viewOf(l.owner, group.spec.collection);
         const through = (view: DocView | null): void | Promise<void> => {
           if (!view) return push(l, bodies);
-          const own = out.some((ch) => ch.doc.exists && view.whole(idOf(ch.doc.path)));
+          const own = out.some((ch) => isOwn(view, ch));
           const kept = own ? undefined : viewed.get(view.key);
           if (kept) return push(l, kept);
           return viewChanges(view, out).then((shown) => {
@@ -761,7 +785,7 @@ export class LiveHub {
     group.members = new Map(next.map((d) => [d.id, d]));
     group.bytes = this.windowBytes(next);
     group.initialBodies = undefined;
-    group.initialViewBodies = undefined;
+    group.initialViewParts = undefined;
     return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }
 }

@@ -103,7 +103,11 @@ void test('a citizen never receives another citizen’s e-mail, push token or SO
       for (const field of hidden) assert.equal(seen[field], undefined, `${how}: ${field}`);
     }
     for (const secret of ['b@x.test', 'tok-b', 'sos-old']) assert.ok(!framesText(a).includes(secret), secret);
-    // the owner reads their own profile whole
+    // the owner reads their own profile whole, in the first snapshot another citizen's shares too
+    await b.client.ok({ op: 'listen', listenId: 1, target: { query: q('users') } });
+    assert.equal(lastShown(b, 1, `users/${b.uid}`)!.pushToken, 'tok-b-newer');
+    assert.equal(lastShown(b, 1, `users/${a.uid}`)!.email, undefined);
+    assert.equal(lastShown(a, 1, `users/${a.uid}`)!.email, 'a@x.test');
     assert.equal((await get(b, `users/${b.uid}`)).pushToken, 'tok-b-newer');
     assert.equal((await get(a, `users/${a.uid}`)).email, 'a@x.test');
 
