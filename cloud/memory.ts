@@ -18,6 +18,7 @@ import type { OutgoingMail } from './server/auth/types';
 import { createRuleSet } from './server/rules/index';
 import { createFileService, registerFileMethods } from './server/files/service';
 import { createMemoryFileStore } from './server/files/store';
+import { removeUploadsOf } from './server/files/uploadsOf';
 import { createMessaging, type MessagingService } from './server/messaging/service';
 import { createMemoryPushStore } from './server/messaging/store';
 
@@ -80,6 +81,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       const meta = await fileStore.putBytes(path, bytes, uploadedBy);
       return { path: meta.path, size: meta.size, contentType: meta.contentType, downloadPath: files.downloadPath(meta) };
     },
+    removeUploadsOf: (uid) => removeUploadsOf(fileStore, uid),
   };
   const messaging = createMessaging(core, {
     store: createMemoryPushStore(),

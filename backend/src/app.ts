@@ -27,6 +27,7 @@ import { openPostgisPositionStore } from './geo/postgisPositions';
 import { storeOfIndex } from './geo/positionStore';
 import { createPositionSync } from './geo/positionSync';
 import { adoptDueStepsFile } from './escalation/dueSteps';
+import { createPositionRetention } from './geo/positionRetention';
 import { createEscalator } from './escalation/escalator';
 import { createSmsSender } from './sms/gateway';
 import { createSosLadder, type Clock } from './sos/ladder';
@@ -80,6 +81,19 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     batchSize: settings.pushBatchSize,
     redactAfterMs: settings.missingPersonRedactDays * 86_400_000,
   });
+  // old positions leave the profiles, user_locations and the index: soon after start, then hourly
+  const retention = createPositionRetention({ cloud, index, maxAgeMs: settings.positionMaxAgeMs, now: opts.now ?? Date.now });
+  let retaining: Promise<unknown> | null = null;
+  const retain = () => {
+    retaining ??= retention
+      .runOnce()
+      .catch((e: unknown) => console.warn('[backend] position retention pass failed:', (e as Error).message))
+      .finally(() => {
+        retaining = null;
+      });
+  };
+  const retentionTimers = opts.sosTickMs === 0 ? [] : [setTimeout(retain, 10_000), setInterval(retain, 3_600_000)];
+  for (const t of retentionTimers) t.unref?.();
   if (app.hasDecorator('metrics')) installSchedulerMetrics(app.metrics, scheduler);
   // alone, the backend is ready when it can read from its cloud and from its steps
   if (opts.health !== false) {
@@ -126,6 +140,8 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   });
   app.addHook('onClose', async () => {
     if (adoptRetry) clearInterval(adoptRetry);
+    for (const t of retentionTimers) clearTimeout(t);
+    await retaining;
     await scheduler.stop();
     await scheduler.store.close();
   });

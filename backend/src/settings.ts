@@ -43,7 +43,7 @@ export interface BackendSettings {
   geocoderUrl: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
-  /** A citizen's last position older than this does not place them in a target area. */
+  /** A citizen's last position older than this does not place them in a target area, and is cleared. */
   positionMaxAgeMs: number;
   /** Targeted alerts also go to accounts with no recent position. */
   targetUnlocated: boolean;

@@ -7,13 +7,13 @@ import { parseDocPath } from '../shared/paths';
 import type { ClientFrame, QuerySpec, ServerFrame, WriteOp, WritePrecondition } from '../shared/protocol';
 import { checkQuery } from '../shared/query';
 import type { DocumentData } from '../shared/values';
-import { decodeData } from '../shared/values';
-import type { WireDoc } from '../shared/wire';
+import { decodeData, encodeData } from '../shared/values';
+import type { WireDoc, WireValue } from '../shared/wire';
 import type { WriteResult } from './database/database';
 import { Database, checkBatch, checkPreconditions, toWireDoc } from './database/database';
 import type { StorageEngine, StoredDoc } from './engine/types';
-import { LiveHub } from './live/hub';
-import type { RuleContext, RuleSet } from './rules/types';
+import { LiveHub, type DocView } from './live/hub';
+import type { ReadView, RuleContext, RuleSet, ViewLookups } from './rules/types';
 import type { Identity } from './session';
 import { isOfficial, officialEmailMatcher } from './officials';
 import { ByteLedger, DEFAULT_BUDGETS, checkBudget, type ByteBudgetLimits } from './budgets';
@@ -126,6 +126,23 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       if (profiles.has(c.id)) profiles.set(c.id, { doc: c.after });
     }
   });
+  // A view may follow from other documents (a profile shows whether its owner's SOS is open):
+  // when one of those changes so, the dependent document is written anew, unchanged, and every
+  // reader gets it again under a new version. Not awaited: commits run one after another.
+  db.onCommit((changes) => {
+    const dependsOn = rules?.viewsDependOn?.bind(rules);
+    if (!dependsOn) return;
+    for (const c of changes) {
+      for (const path of dependsOn(c.collection, { before: () => decode(c.before), after: () => decode(c.after) })) {
+        void db
+          .get(path)
+          .then((d) => d && db.write([{ kind: 'set', path, data: d.data }], { preconditions: [{ path, version: d.version }] }))
+          // a write in between has shown it again already
+          .catch(() => undefined);
+      }
+    }
+  });
+
   const profileOf = async (session: Session): Promise<DocumentData | null> => {
     if (!session.identity) return null;
     const { uid } = session.identity;
@@ -204,8 +221,72 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
 
   const budgets = options.budgets ?? DEFAULT_BUDGETS;
   const queuedBytes = new ByteLedger();
+  // Views: how each caller sees a collection, the masked form of a version kept per view key.
+  type WireData = Record<string, WireValue>;
+  const masked = new WeakMap<WireData, Map<string, WireData>>();
+  const decodedWire = new WeakMap<WireData, DocumentData>();
+  const lookups: ViewLookups = { getDoc: async (path) => decode(await db.get(path)), isOfficial: officialUid };
+  const serverView = (view: ReadView): DocView => ({
+    key: view.key,
+    whole: (id) => view.whole(id),
+    async show(doc) {
+      const data = doc.data;
+      if (!doc.exists || !data) return { doc, lasting: true };
+      const id = doc.path.slice(doc.path.indexOf('/') + 1);
+      const kept = masked.get(data)?.get(view.key);
+      if (kept) return { doc: { ...doc, data: kept }, lasting: true };
+      let plain = decodedWire.get(data);
+      if (!plain) decodedWire.set(data, (plain = deepFreeze(decodeData(data))));
+      const out = await view.mask(id, plain, lookups);
+      const wire = encodeData(out.data, false);
+      if (out.lasting) {
+        let byKey = masked.get(data);
+        if (!byKey) masked.set(data, (byKey = new Map()));
+        byKey.set(view.key, wire);
+      }
+      return { doc: { ...doc, data: wire }, lasting: out.lasting };
+    },
+  });
+  // One set of views per caller, made again when the caller's identity or profile changes.
+  // (`profile` is the cache's entry for the caller: a new entry is a changed profile)
+  const views = new WeakMap<Session, { identity: unknown; profile: { doc: StoredDoc | null } | null | undefined; byCollection: Map<string, DocView | null> }>();
+  const liveIdentity = (session: Session) => (session.identity !== null && !tokenExpired(session) ? session.identity : null);
+  /** The caller's view of a collection; at once (no promise) when known for their identity and profile as they are. */
+  const viewFor = (session: Session, collection: string): DocView | null | Promise<DocView | null> => {
+    if (!rules?.viewOf) return null;
+    const mine = views.get(session);
+    const identity = liveIdentity(session);
+    if (mine && mine.identity === identity && mine.byCollection.has(collection)) {
+      // a live update reaches thousands of listeners: no lookup while their profile stays the same
+      const profile = identity ? profiles.get(identity.uid) : null;
+      if (profile !== undefined && profile === mine.profile) return mine.byCollection.get(collection)!;
+    }
+    return makeView(session, collection);
+  };
+  const makeView = async (session: Session, collection: string): Promise<DocView | null> => {
+    const ctx = await ruleContext(session, { op: 'get' });
+    const profileDoc = ctx.identity ? profiles.get(ctx.identity.uid) : null;
+    let mine = views.get(session);
+    if (!mine || mine.identity !== ctx.identity || mine.profile !== profileDoc) {
+      mine = { identity: ctx.identity, profile: profileDoc, byCollection: new Map() };
+      views.set(session, mine);
+    }
+    if (mine.byCollection.has(collection)) return mine.byCollection.get(collection)!;
+    const ruled = rules?.viewOf?.(ctx, collection) ?? null;
+    const view = ruled ? serverView(ruled) : null;
+    mine.byCollection.set(collection, view);
+    return view;
+  };
+  /** A document as the caller sees it. */
+  const shownTo = async (session: Session, doc: WireDoc): Promise<WireDoc> => {
+    if (!doc.exists) return doc;
+    const view = await viewFor(session, doc.path.slice(0, doc.path.indexOf('/')));
+    return view && !view.whole(doc.path.slice(doc.path.indexOf('/') + 1)) ? (await view.show(doc)).doc : doc;
+  };
+
   const hub = new LiveHub(db, {
     active: () => rules !== undefined,
+    view: (owner, collection) => viewFor(owner as Session, collection),
     readsEvery: (owner, query) => readsEvery(owner as Session, 'listen', query),
     async check(owner, op, query, path, doc) {
       if (!rules) return true;
@@ -293,14 +374,19 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       const doc = await db.get(f.path);
       const data = decode(doc);
       await check(s, { op: 'get', path: f.path, before: data, after: data });
-      return toWireDoc(f.path, doc);
+      return shownTo(s, toWireDoc(f.path, doc));
     },
     async query(s, f) {
       const query = checkQuery(f.query);
       await check(s, { op: 'query', query });
       const docs = await db.query(query, false, { once: true });
       await checkResults(s, 'query', query, docs);
-      return { docs: docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d)) };
+      const view = await viewFor(s, query.collection);
+      const wire = docs.map((d) => toWireDoc(`${d.collection}/${d.id}`, d));
+      if (!view) return { docs: wire };
+      const shown: WireDoc[] = [];
+      for (const d of wire) shown.push(d.exists && view.whole(d.path.slice(d.path.indexOf('/') + 1)) ? d : (await view.show(d)).doc);
+      return { docs: shown };
     },
     async count(s, f) {
       const query = checkQuery(f.query);

@@ -93,13 +93,8 @@ void describe('citizen map', () => {
 
         await step('another citizen shares a position and raises an SOS', async () => {
           const db = getDb(other.app);
-          await updateDoc(doc(db, 'users', other.uid), {
-            latitude: HERE.latitude + 0.01,
-            longitude: HERE.longitude + 0.01,
-            status: 'sos',
-            lastUpdated: serverTimestamp(),
-          });
-          await other.addDocument('alerts', {
+          // as the SOS button does: the alert, then the profile marked with it
+          const sosId = await other.addDocument('alerts', {
             title: 'URGENT SOS: Ravi Reporter requires immediate help!',
             description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
             location: '17.6768, 83.2085',
@@ -111,6 +106,13 @@ void describe('citizen map', () => {
             createdByName: 'Ravi Reporter',
             createdAt: serverTimestamp(),
             status: 'active',
+          });
+          await updateDoc(doc(db, 'users', other.uid), {
+            latitude: HERE.latitude + 0.01,
+            longitude: HERE.longitude + 0.01,
+            status: 'sos',
+            lastSOSAlertId: sosId,
+            lastUpdated: serverTimestamp(),
           });
           await page.getByRole('button', { name: 'Ravi Reporter, SOS' }).waitFor();
           await page

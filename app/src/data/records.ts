@@ -26,6 +26,8 @@ export interface UserProfile {
   lastSOSAlertId?: string;
   pushToken?: string;
   lastTokenUpdate?: string;
+  /** Off: other citizens' maps leave this person out ("Show me on the citizen map"). */
+  showOnMap?: boolean;
   profileEmoji?: string;
   displayName?: string;
   lastSeen?: StoredTime;
@@ -70,7 +72,10 @@ export interface Alert {
   sentTo?: string[];
   /** How many accounts send-alert addressed, written by the backend. */
   sentCount?: number;
+  /** Officials' view: who opened the alert. */
   readBy?: string[];
+  /** Citizens' view: how many opened it (the server sends no uids to citizens). */
+  readCount?: number;
   updatedBy?: string;
   updatedAt?: StoredTime;
   imageUrl?: string;

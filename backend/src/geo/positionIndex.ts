@@ -22,6 +22,8 @@ export interface PositionIndex {
   /** Stored state the index keeps for its feeder (the sync watermark). */
   getMeta(key: string): string | null;
   setMeta(key: string, value: string): void;
+  /** Forgets positions taken before `cutoff` (ms); how many went. */
+  removeOlderThan(cutoff: number): number;
   close(): void;
 }
 
@@ -66,6 +68,7 @@ export function openSqlitePositionIndex(path: string): PositionIndex {
     'SELECT lat, lon FROM positions WHERE cell BETWEEN ? AND ? AND at >= ?',
   );
   const recent = db.prepare<[number], { uid: string }>('SELECT uid FROM positions WHERE at >= ?');
+  const removeOld = db.prepare('DELETE FROM positions WHERE at < ?');
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM position_meta WHERE key = ?');
   const setMeta = db.prepare('INSERT INTO position_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
 
@@ -143,6 +146,7 @@ export function openSqlitePositionIndex(path: string): PositionIndex {
     recentUids: (since) => new Set(recent.all(since).map((r) => r.uid)),
     getMeta: (key) => getMeta.get(key)?.value ?? null,
     setMeta: (key, value) => void setMeta.run(key, value),
+    removeOlderThan: (cutoff) => removeOld.run(cutoff).changes,
     close: () => db.close(),
   };
 }

@@ -9,6 +9,8 @@ export interface PositionStore {
   uidsInside(area: TargetArea, since: number): Promise<string[]>;
   countInside(area: TargetArea, since: number): Promise<number>;
   recentUids(since: number): Promise<Set<string>>;
+  /** Forgets positions last written before `cutoff`; how many went. */
+  removeOlderThan(cutoff: number): Promise<number>;
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
   close(): Promise<void>;
@@ -20,6 +22,7 @@ export function storeOfIndex(index: PositionIndex): PositionStore {
     uidsInside: async (area, since) => index.uidsInside(area, since),
     countInside: async (area, since) => index.countInside(area, since),
     recentUids: async (since) => index.recentUids(since),
+    removeOlderThan: async (cutoff) => index.removeOlderThan(cutoff),
     getMeta: async (key) => index.getMeta(key),
     setMeta: async (key, value) => index.setMeta(key, value),
     close: async () => index.close(),

@@ -61,6 +61,10 @@ export function openPostgisPositionStore(url: string): PositionStore {
       const { rows } = await (await ready).query<{ uid: string }>('SELECT uid FROM positions WHERE at >= $1', [since]);
       return new Set(rows.map((r) => r.uid));
     },
+    async removeOlderThan(cutoff) {
+      const { rowCount } = await (await ready).query('DELETE FROM positions WHERE at < $1', [cutoff]);
+      return rowCount ?? 0;
+    },
     async getMeta(key) {
       const { rows } = await (await ready).query<{ value: string }>('SELECT value FROM position_meta WHERE key = $1', [key]);
       return rows[0]?.value ?? null;

@@ -32,8 +32,13 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
       checkDocId(uid);
       const profile = await db.get(`users/${uid}`);
       const hadAccount = await accounts.deleteAccount(uid);
-      if (profile.exists) await db.write([{ kind: 'delete', path: `users/${uid}` }]);
       if (!hadAccount && !profile.exists) throw authError('auth/user-not-found');
+      // the person goes with their account: profile, last position and the files they uploaded
+      await db.write([
+        { kind: 'delete', path: `users/${uid}` },
+        { kind: 'delete', path: `user_locations/${uid}` },
+      ]);
+      await admin.files?.removeUploadsOf(uid);
     },
     isOfficial: (uid) => core.isOfficial(uid),
     setEmailVerified: (uid, verified) => accounts.setEmailVerified(uid, verified === true),

@@ -53,6 +53,8 @@ export interface AdminFiles {
     bytes: Uint8Array,
     uploadedBy?: string,
   ): Promise<{ path: string; size: number; contentType: string; downloadPath: string }>;
+  /** Removes every file an account uploaded; how many went. */
+  removeUploadsOf(uid: string): Promise<number>;
 }
 
 export interface CloudAdmin {

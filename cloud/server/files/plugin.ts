@@ -10,6 +10,7 @@ import { createDiskFileStore } from './diskStore';
 import { createPostgresFileStore } from './postgresStore';
 import { isPostgresUrl } from '../postgres/url';
 import { removeOrphanFiles } from './orphans';
+import { removeUploadsOf } from './uploadsOf';
 import type { FileStore } from './store';
 import { fileRoutes } from './http';
 import { createFileService, registerFileMethods, storedFile, type FileService } from './service';
@@ -64,6 +65,7 @@ export const filesPlugin: CloudPlugin = {
           const meta = await store.putBytes(filePath, bytes, uploadedBy);
           return storedFile(files, meta);
         },
+        removeUploadsOf: (uid) => removeUploadsOf(store, uid),
       };
     }
     await fileRoutes(app, {

@@ -31,9 +31,20 @@ function flush(outbox: Outbox): void {
   for (const [owner, head, body] of outbox) sendParts(owner, head, body);
 }
 
+/** How one reader sees the documents of a collection (fields they may not see are masked). */
+export interface DocView {
+  /** Readers of the same key see each document alike, except the ones `whole` to them. */
+  key: string;
+  whole(id: string): boolean;
+  /** The document as readers of the key see it (not for `whole` ones); `lasting` when later readers may get the same. */
+  show(doc: WireDoc): Promise<{ doc: WireDoc; lasting: boolean }>;
+}
+
 /** Decides whether a document may be shown to an owner; `active()` is false when no rules are installed. */
 export interface DocVisibility {
   active(): boolean;
+  /** Optional: how the owner sees a collection's documents; null when as stored. */
+  view?(owner: ListenerOwner, collection: string): DocView | null | Promise<DocView | null>;
   check(owner: ListenerOwner, op: 'get' | 'listen', query: QuerySpec | undefined, path: string, doc: StoredDoc): Promise<boolean>;
   /** Optional: true when the owner may see every document of the query, whatever it holds (no per-document check). */
   readsEvery?(owner: ListenerOwner, query: QuerySpec): boolean;
@@ -54,6 +65,8 @@ interface QueryGroup {
   bytes: number;
   /** The first snapshot's frame bodies, shared by every listener joining this window. */
   initialBodies?: string[];
+  /** The first snapshot's changes, serialized one by one through each view (by key) whose documents follow from the window alone. */
+  initialViewParts?: Map<string, string[]>;
   indexed: { kind: 'all' } | { kind: 'eq' | 'contains'; field: string; value: string };
 }
 
@@ -115,7 +128,15 @@ export const MAX_OWNER_RESULT_BYTES = 128 * 1024 * 1024;
 
 /** Frame bodies (after the head) carrying these changes, split under the chunk size. */
 export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
-  const parts = changes.map((c) => JSON.stringify(c));
+  return bodiesOfParts(
+    changes.map((c) => JSON.stringify(c)),
+    initial,
+    chunkChars,
+  );
+}
+
+/** The same from the changes already serialized one by one. */
+function bodiesOfParts(parts: string[], initial: boolean, chunkChars = SNAPSHOT_CHUNK_CHARS): string[] {
   const chunks: string[][] = [];
   let current: string[] = [];
   let size = 0;
@@ -132,6 +153,30 @@ export function snapshotBodies(changes: WireDocChange[], initial: boolean, chunk
   return chunks.map(
     (c, i) => `,"initial":${initial && i === 0},"changes":[${c.join(',')}]${i < chunks.length - 1 ? ',"more":true' : ''}}`,
   );
+}
+
+const idOf = (path: string): string => path.slice(path.indexOf('/') + 1);
+
+/** Whether a change's document is one the reader sees whole (their own). */
+const isOwn = (view: DocView, c: WireDocChange): boolean => c.doc.exists && view.whole(idOf(c.doc.path));
+
+/**
+ * Changes as a view shows them to everybody of its key (`asOthers`: the reader's own documents
+ * masked too) or to this reader; `lasting` when all may be kept.
+ */
+async function viewChanges(view: DocView, changes: WireDocChange[], asOthers = false): Promise<{ changes: WireDocChange[]; lasting: boolean }> {
+  const out: WireDocChange[] = [];
+  let lasting = true;
+  for (const c of changes) {
+    if (!asOthers && isOwn(view, c)) {
+      out.push(c);
+      continue;
+    }
+    const shown = await view.show(c.doc);
+    if (!shown.lasting) lasting = false;
+    out.push(shown.doc === c.doc ? c : { ...c, doc: shown.doc });
+  }
+  return { changes: out, lasting };
 }
 
 function sendParts(owner: ListenerOwner, head: string, body: string): void {
@@ -314,8 +359,11 @@ export class LiveHub {
       let group = this.groups.get(key);
       const fresh = !group;
       if (!group) group = await this.createGroup(key, spec);
+      let bodies: string[];
       try {
         this.checkOwnerBytes(owner, group, listenId);
+        // made before the answer, so the first snapshot follows it at once
+        bodies = await this.initialBodies(owner, group);
         await accept(group.window);
         if (owner.closed) throw new Error('closed');
       } catch (e) {
@@ -327,12 +375,42 @@ export class LiveHub {
       group.listeners.set(listener, true);
       this.track(owner, listener);
       this.holdWindow(listener.account, group, 1);
-      group.initialBodies ??= snapshotBodies(
-        group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i })),
-        true,
-      );
-      for (const body of group.initialBodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
+      for (const body of bodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
     });
+  }
+
+  /** The first snapshot of a window as this owner sees it, shared where the view allows. */
+  private async initialBodies(owner: ListenerOwner, group: QueryGroup): Promise<string[]> {
+    const initial = (): WireDocChange[] =>
+      group.window.map((d, i) => ({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i }));
+    const view = await this.viewOf(owner, group.spec.collection);
+    if (!view) return (group.initialBodies ??= snapshotBodies(initial(), true));
+    let parts = group.initialViewParts?.get(view.key);
+    if (!parts) {
+      const shown = await viewChanges(view, initial(), true);
+      parts = shown.changes.map((c) => JSON.stringify(c));
+      if (shown.lasting) (group.initialViewParts ??= new Map()).set(view.key, parts);
+    }
+    // the reader's own documents as stored, in place of the shared form
+    let mine: string[] | null = null;
+    group.window.forEach((d, i) => {
+      if (!view.whole(d.id)) return;
+      mine ??= parts.slice();
+      mine[i] = JSON.stringify({ type: 'added', doc: toWireDoc(pathOf(d), d), oldIndex: -1, newIndex: i });
+    });
+    return bodiesOfParts(mine ?? parts, true);
+  }
+
+  private viewOf(owner: ListenerOwner, collection: string): DocView | null | Promise<DocView | null> {
+    if (!this.visibility?.view || !this.visibility.active()) return null;
+    return this.visibility.view(owner, collection);
+  }
+
+  /** A document frame as this owner sees it. */
+  private async docBody(owner: ListenerOwner, doc: WireDoc, initial: boolean): Promise<string> {
+    const view = doc.exists ? await this.viewOf(owner, doc.path.slice(0, doc.path.indexOf('/'))) : null;
+    const shown = view && !view.whole(idOf(doc.path)) ? (await view.show(doc)).doc : doc;
+    return `,"initial":${initial},"doc":${JSON.stringify(shown)}}`;
   }
 
   /**
@@ -379,6 +457,7 @@ export class LiveHub {
   listenDoc(owner: ListenerOwner, listenId: number, path: string, accept: (doc: StoredDoc | null) => Promise<void>): Promise<void> {
     return this.startFairly(owner, async () => {
       const doc = await this.db.get(path);
+      const body = await this.docBody(owner, toWireDoc(path, doc), true);
       await accept(doc);
       if (owner.closed) return;
       this.unlistenNow(owner, listenId);
@@ -387,7 +466,7 @@ export class LiveHub {
       if (!set) this.docListeners.set(path, (set = new Set()));
       set.add(listener);
       this.track(owner, listener);
-      owner.sendText(`${SNAPSHOT_PREFIX}${listenId},"initial":true,"doc":${JSON.stringify(toWireDoc(path, doc))}}`);
+      owner.sendText(`${SNAPSHOT_PREFIX}${listenId}${body}`);
     });
   }
 
@@ -613,13 +692,14 @@ export class LiveHub {
     for (const c of changes) {
       const set = this.docListeners.get(c.path);
       if (!set) continue;
-      const body = `,"initial":false,"doc":${JSON.stringify(toWireDoc(c.path, c.after))}}`;
+      const wire = toWireDoc(c.path, c.after);
+      const body = `,"initial":false,"doc":${JSON.stringify(wire)}}`;
       for (const l of [...set]) {
         if (checking && c.after && !(await this.visible(l.owner, 'get', undefined, c.path, c.after))) {
           this.refuse(l, outbox);
           continue;
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, checking ? await this.docBody(l.owner, wire, false) : body]);
       }
     }
     await this.applyCounts(changes, checking, outbox);
@@ -643,11 +723,29 @@ export class LiveHub {
       if (out.length === 0) continue;
       const bodies = snapshotBodies(out, false);
       const listeners = [...group.listeners.keys()];
-      const send = (l: QueryListener) => {
-        for (const body of bodies) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      // bodies per view key, made once for this commit (a reader's own documents make theirs apart)
+      const viewed = new Map<string, string[]>();
+      const push = (l: QueryListener, mine: string[]) => {
+        for (const body of mine) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
+      };
+      /** Sends to one listener; a promise only when its view has to be looked up or made. */
+      const send = (l: QueryListener): void | Promise<void> => {
+        const found = this.viewOf(l.owner, group.spec.collection);
+        const through = (view: DocView | null): void | Promise<void> => {
+          if (!view) return push(l, bodies);
+          const own = out.some((ch) => isOwn(view, ch));
+          const kept = own ? undefined : viewed.get(view.key);
+          if (kept) return push(l, kept);
+          return viewChanges(view, out).then((shown) => {
+            const mine = snapshotBodies(shown.changes, false);
+            if (!own) viewed.set(view.key, mine);
+            push(l, mine);
+          });
+        };
+        return found instanceof Promise ? found.then(through) : through(found);
       };
       if (!checking) {
-        for (const l of listeners) send(l);
+        for (const l of listeners) push(l, bodies);
         continue;
       }
       // Each listener's right to see the documents shown (one after another: cheaper than
@@ -655,7 +753,8 @@ export class LiveHub {
       const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
         if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
-          send(l);
+          const sent = send(l);
+          if (sent) await sent;
           continue;
         }
         let ok = true;
@@ -665,7 +764,7 @@ export class LiveHub {
             break;
           }
         }
-        if (ok) send(l);
+        if (ok) await send(l);
         else this.refuse(l, outbox);
       }
     }
@@ -748,6 +847,7 @@ export class LiveHub {
     this.windowBytesTotal += bytes - group.bytes;
     group.bytes = bytes;
     group.initialBodies = undefined;
+    group.initialViewParts = undefined;
     return diffWindows(old, next, cmp, new Map(changes.map((c) => [c.id, c])));
   }
 }

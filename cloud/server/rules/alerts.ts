@@ -3,10 +3,13 @@
 // to an alert's `readBy` (opening its detail), changing nothing else — or cancel their own
 // open SOS as a false alarm ("I am safe now"), which only resolves it. A citizen's SOS says
 // only the fixed SOS words with their own profile name, so it cannot pass for an official alert.
+// Who opened an alert is the officials' to know: a citizen reads `readCount`, the number of
+// readers, in place of the `readBy` list, and may not pick alerts out by that list.
 import { ALERT_TYPES } from '@varnel/domain';
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
-import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
+import { hasOnly, isTextList, onlyChanges, queriesFields, without, type CollectionRules } from './common';
+import type { ReadView } from './types';
 
 const SOS_FIELDS = [
   'title',
@@ -33,9 +36,30 @@ function cancelsOwnSOS(uid: string, before: DocumentData | null, after: Document
   );
 }
 
+const CITIZEN_ALERT_VIEW: ReadView = {
+  key: 'citizen',
+  whole: () => false,
+  mask: (_id, data) => {
+    const out = without(data, ['readBy']);
+    if (Array.isArray(data.readBy)) out.readCount = data.readBy.length;
+    return { data: out, lasting: true };
+  },
+};
+
+const isOpenSOS = (data: DocumentData | null): boolean => data?.alertType === 'SOS_EMERGENCY' && data.status !== 'resolved';
+
 export const alertsRules: CollectionRules = {
-  read: () => true,
+  // The creator's profile shows them as in SOS (exact place, phone) only while it is open: once
+  // it ends, readers get the profile again. (It opens before the profile names it, and the
+  // profile's own write shows it then.)
+  viewsDependOn(before, after) {
+    const creator = before?.createdBy;
+    if (typeof creator !== 'string' || creator === '' || creator.includes('/')) return [];
+    return isOpenSOS(before) && !isOpenSOS(after) ? [`users/${creator}`] : [];
+  },
+  read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
+  view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),
   create(caller, { after }) {
     if (caller.official) return true;
     return (

@@ -4,7 +4,7 @@
 import type { FilterOp, QuerySpec } from '../../shared/protocol';
 import { Timestamp, type DocumentData, type Value } from '../../shared/values';
 import type { WireValue } from '../../shared/wire';
-import type { RuleContext } from './types';
+import type { ReadView, RuleContext } from './types';
 
 export interface Caller {
   uid: string;
@@ -43,6 +43,10 @@ export interface CollectionRules {
   create?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   update?(caller: Caller, request: WriteRequest, ctx: RuleContext): Verdict;
   delete?(caller: Caller, request: DeleteRequest, ctx: RuleContext): Verdict;
+  /** How this caller sees the collection's documents; null or absent: as stored. */
+  view?(caller: Caller): ReadView | null;
+  /** Paths of documents (of any collection) whose views this change of one of ours alters. */
+  viewsDependOn?(before: DocumentData | null, after: DocumentData | null): string[];
 }
 
 // ---- predicates over documents ------------------------------------------------------------
@@ -101,6 +105,22 @@ export function sameSet(a: readonly string[], b: readonly string[]): boolean {
 /** The value a query compares `field` with through `op`, when it has such a filter. */
 export function filterValue(query: QuerySpec, field: string, op: FilterOp): WireValue | undefined {
   return query.filters.find((f) => f.field === field && f.op === op)?.value;
+}
+
+/**
+ * Whether a query filters or orders on one of these fields (or inside one): a reader the field
+ * is masked from would learn it from which documents match.
+ */
+export function queriesFields(query: QuerySpec, fields: readonly string[]): boolean {
+  const hit = (path: string) => fields.some((f) => path === f || path.startsWith(`${f}.`));
+  return query.filters.some((f) => hit(f.field)) || query.orderBy.some((o) => hit(o.field));
+}
+
+/** A copy of the data without these fields. */
+export function without(data: DocumentData, fields: readonly string[]): DocumentData {
+  const out: DocumentData = { ...data };
+  for (const f of fields) delete out[f];
+  return out;
 }
 
 // ---- shorthands for whole collections ------------------------------------------------------

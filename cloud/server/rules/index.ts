@@ -36,24 +36,39 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     checkins: checkinsRules,
   };
 
+  const callerOf = (ctx: RuleContext): Caller | null => {
+    if (!ctx.identity) return null;
+    const profile = ctx.profile ?? null;
+    const official = isOfficial({ role: profile?.role, email: ctx.identity.email, emailVerified: ctx.identity.emailVerified }, isOfficialEmail);
+    return {
+      uid: ctx.identity.uid,
+      email: ctx.identity.email,
+      profile,
+      official,
+      // an official's profile that does not count (address not proved) is a citizen's
+      citizen: profile?.role === 'user' || (profile?.role === 'admin' && !official),
+    };
+  };
+
   return {
+    viewOf(ctx: RuleContext, collection: string) {
+      // nobody signed in reads anything; should a document reach them all the same, masked
+      const caller = callerOf(ctx) ?? { uid: '', email: '', profile: null, official: false, citizen: false };
+      if (!Object.hasOwn(collections, collection)) return null;
+      return collections[collection].view?.(caller) ?? null;
+    },
+    viewsDependOn(collection, change) {
+      const dependents = Object.hasOwn(collections, collection) ? collections[collection].viewsDependOn : undefined;
+      return dependents ? dependents(change.before(), change.after()) : [];
+    },
     readsEvery(ctx: RuleContext) {
       const collection = ctx.query?.collection;
       if (!ctx.identity || collection === undefined || !Object.hasOwn(collections, collection)) return false;
       return collections[collection].readsEvery === true;
     },
     async check(ctx: RuleContext) {
-      if (!ctx.identity) return false;
-      const profile = ctx.profile ?? null;
-      const official = isOfficial({ role: profile?.role, email: ctx.identity.email, emailVerified: ctx.identity.emailVerified }, isOfficialEmail);
-      const caller: Caller = {
-        uid: ctx.identity.uid,
-        email: ctx.identity.email,
-        profile,
-        official,
-        // an official's profile that does not count (address not proved) is a citizen's
-        citizen: profile?.role === 'user' || (profile?.role === 'admin' && !official),
-      };
+      const caller = callerOf(ctx);
+      if (!caller) return false;
       const target = ctx.path ? parseDocPath(ctx.path) : null;
       const collection = target?.collection ?? ctx.query?.collection;
       const rules = collection !== undefined && Object.hasOwn(collections, collection) ? collections[collection] : undefined;

@@ -2,9 +2,11 @@
 // draws them as heat, the console reviews them). Anyone signed in files one in their own
 // name (`userId` = `createdBy` = own uid), with the fields the report forms write and texts
 // of the lengths a form holds; only officials mark one verified or false (and change nothing
-// else of it), and only officials delete them.
+// else of it), and only officials delete them. Verdicts feed the officials' trust scores: a
+// citizen sees only the ✓ of a verified report, never who judged it, when, or a "false".
 import { Timestamp, type DocumentData, type Value } from '../../shared/values';
-import { isText, onlyChanges, type CollectionRules } from './common';
+import { isText, onlyChanges, queriesFields, without, type CollectionRules } from './common';
+import type { ReadView } from './types';
 
 const VERDICTS = new Set(['verified', 'false']);
 
@@ -50,10 +52,23 @@ function fits(schema: Record<string, FieldCheck>, data: DocumentData): boolean {
   return true;
 }
 
+const VERDICT_FIELDS = ['verification', 'verifiedBy', 'verifiedAt'];
+
+const CITIZEN_REPORT_VIEW: ReadView = {
+  key: 'citizen',
+  whole: () => false,
+  mask: (_id, data) => {
+    const out = without(data, VERDICT_FIELDS);
+    if (data.verification === 'verified') out.verification = 'verified';
+    return { data: out, lasting: true };
+  },
+};
+
 function reportRulesOf(schema: Record<string, FieldCheck>): CollectionRules {
   return {
-    read: () => true,
+    read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, VERDICT_FIELDS),
     readsEvery: true,
+    view: (caller) => (caller.official ? null : CITIZEN_REPORT_VIEW),
     create: (caller, { after }) => after.userId === caller.uid && after.createdBy === caller.uid && fits(schema, after),
     update: (caller, { before, after }) =>
       caller.official &&

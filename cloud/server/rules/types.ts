@@ -37,6 +37,36 @@ export interface RuleContext {
   isOfficial?(uid: string): Promise<boolean>;
 }
 
+/** What a reader's view of a document may look up: other documents, and who is an official. */
+export interface ViewLookups {
+  getDoc(path: string): Promise<DocumentData | null>;
+  isOfficial(uid: string): Promise<boolean>;
+}
+
+export interface MaskedDoc {
+  data: DocumentData;
+  /**
+   * The view follows from this version of the document alone, so it may be kept for the next
+   * reader of the same view. False when it looked at other documents (they may change first).
+   */
+  lasting: boolean;
+}
+
+/** How one reader sees the documents of one collection: the fields it may not see are never sent. */
+export interface ReadView {
+  /** Readers whose views share a key see each document alike (bar their `whole` ones). */
+  key: string;
+  /** Documents this reader sees as stored (their own). */
+  whole(id: string): boolean;
+  mask(id: string, data: DocumentData, lookups: ViewLookups): MaskedDoc | Promise<MaskedDoc>;
+}
+
+/** A committed change of one document, its versions decoded only when asked for. */
+export interface DocumentChange {
+  before(): DocumentData | null;
+  after(): DocumentData | null;
+}
+
 export interface RuleSet {
   /** true allows; false (or a throw) refuses with `permission-denied`. */
   check(ctx: RuleContext): boolean | Promise<boolean>;
@@ -45,4 +75,11 @@ export interface RuleSet {
    * whatever the documents hold, so each result need not be checked on its own.
    */
   readsEvery?(ctx: RuleContext): boolean;
+  /** Optional: how the caller sees a collection's documents; null (or absent) when as stored. */
+  viewOf?(ctx: RuleContext, collection: string): ReadView | null;
+  /**
+   * Optional: paths of documents whose views follow from this change of another document (a
+   * profile shows whether its owner's SOS is open); they are shown to their readers again.
+   */
+  viewsDependOn?(collection: string, change: DocumentChange): string[];
 }

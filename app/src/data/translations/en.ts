@@ -279,4 +279,10 @@ export const en: Record<TranslationKey, string> = {
   chip_features_question: 'Tell me about app features.',
   assistant_thinking: 'Varnel AI is thinking...',
   assistant_placeholder: 'Ask safety anything...',
+  show_me_on_map: 'Show me on the citizen map',
+  show_me_on_map_hint: 'Other citizens see you to about 1 km, exactly only during your SOS. Officials always see you.',
+  download_my_data: 'Download my data',
+  download_my_data_hint: 'Your profile, reports, messages and SOS history as one JSON file.',
+  my_data_failed: 'Your data could not be gathered. Try again.',
+  map_visibility_failed: 'This setting could not be saved. Try again.',
 };

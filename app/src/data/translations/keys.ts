@@ -274,6 +274,12 @@ export const translationKeys = [
   'chip_features_question',
   'assistant_thinking',
   'assistant_placeholder',
+  'show_me_on_map',
+  'show_me_on_map_hint',
+  'download_my_data',
+  'download_my_data_hint',
+  'my_data_failed',
+  'map_visibility_failed',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -277,4 +277,10 @@ export const te: Record<TranslationKey, string> = {
   chip_features_question: 'యాప్ సౌకర్యాల గురించి చెప్పండి.',
   assistant_thinking: 'వార్నెల్ AI ఆలోచిస్తోంది...',
   assistant_placeholder: 'భద్రత గురించి ఏదైనా అడగండి...',
+  show_me_on_map: 'పౌరుల మ్యాప్\u200cలో నన్ను చూపించు',
+  show_me_on_map_hint: 'ఇతర పౌరులు మిమ్మల్ని సుమారు 1 కి.మీ. వరకు చూస్తారు, ఖచ్చితంగా మీ SOS సమయంలో మాత్రమే. అధికారులు మిమ్మల్ని ఎల్లప్పుడూ చూస్తారు.',
+  download_my_data: 'నా డేటాను డౌన్\u200cలోడ్ చేయి',
+  download_my_data_hint: 'మీ ప్రొఫైల్, నివేదికలు, సందేశాలు మరియు SOS చరిత్ర ఒకే JSON ఫైల్\u200cగా.',
+  my_data_failed: 'మీ డేటాను సేకరించలేకపోయాం. మళ్లీ ప్రయత్నించండి.',
+  map_visibility_failed: 'ఈ సెట్టింగ్\u200cను సేవ్ చేయలేకపోయాం. మళ్లీ ప్రయత్నించండి.',
 };

@@ -17,6 +17,13 @@ export const fileDownload = {
     const saved = await File.downloadFileAsync(url, target, { idempotent: true });
     return saved.uri;
   },
+  async saveText(fileName, text, _mimeType) {
+    const target = new File(Paths.cache, fileName);
+    if (target.exists) target.delete();
+    target.create();
+    target.write(text);
+    return target.uri;
+  },
 } satisfies FileDownload;
 
 export type { FileDownload } from './types';

@@ -6,4 +6,9 @@ export interface FileDownload {
    * directory under `fileName`, replacing an older copy; gives the local file's address.
    */
   downloadToCache(url: string, fileName: string): Promise<string>;
+  /**
+   * Keeps a text as a file named `fileName`: a browser downloads it (null); a phone writes it
+   * to the app's cache and gives the file's address, for the share sheet.
+   */
+  saveText(fileName: string, text: string, mimeType: string): Promise<string | null>;
 }

@@ -16,6 +16,7 @@ function devices(canShareFiles: boolean, canSaveFiles: boolean) {
       calls.push(['download', url, name]);
       return `file:///cache/${name}`;
     },
+    saveText: async () => null,
   };
   return { calls, deps: { share, files, mapServiceUrl: 'https://maps.example.in' } };
 }

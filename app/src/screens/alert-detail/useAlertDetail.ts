@@ -10,6 +10,18 @@ export interface AlertDetailState {
   notFound: boolean;
 }
 
+// Alerts this app has marked read, by alert and account. A citizen's copy of an alert carries
+// only a read count, not who read it, so without this every snapshot would mark it again.
+const marked = new Set<string>();
+const readMarkKey = (alertId: string, uid: string) => `${alertId}\u0000${uid}`;
+
+/** Whether the viewer still has to be added to the alert's readers. */
+export function needsReadMark(alert: WithId<Alert>, uid: string): boolean {
+  // an official's copy lists the readers
+  if (Array.isArray(alert.readBy)) return !alert.readBy.includes(uid);
+  return !marked.has(readMarkKey(alert.id, uid));
+}
+
 export function useAlertDetail(id: string | undefined, uid: string | undefined): AlertDetailState {
   const [state, setState] = useState<AlertDetailState>({ alert: null, loading: true, notFound: false });
 
@@ -29,11 +41,13 @@ export function useAlertDetail(id: string | undefined, uid: string | undefined):
         }
         const alert = withId<Alert>(snapshot);
         setState({ alert, loading: false, notFound: false });
-        const readBy = Array.isArray(alert.readBy) ? alert.readBy : [];
-        if (uid && !readBy.includes(uid)) {
-          updateDoc(ref, { readBy: arrayUnion(uid) }).catch((error: unknown) =>
-            console.warn('[AlertDetails] Read mark failed:', error),
-          );
+        if (uid && needsReadMark(alert, uid)) {
+          marked.add(readMarkKey(alert.id, uid));
+          updateDoc(ref, { readBy: arrayUnion(uid) }).catch((error: unknown) => {
+            // the next snapshot tries again
+            marked.delete(readMarkKey(alert.id, uid));
+            console.warn('[AlertDetails] Read mark failed:', error);
+          });
         }
       },
       (error) => {

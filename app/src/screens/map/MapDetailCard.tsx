@@ -12,7 +12,7 @@ export interface MapDetailCardProps {
   item: SelectedItem;
   onClose: () => void;
   onNavigate: () => void;
-  /** DETAILS for an alert, CALL for a person. */
+  /** DETAILS for an alert, CALL for a person with a phone. */
   onAction: () => void;
 }
 
@@ -130,24 +130,26 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
             />
           }
         />
-        <Button
-          title={isAlert ? t('details_caps') : t('call_caps')}
-          disabled={!isAlert && !canCall(item)}
-          variant="outline"
-          size="sm"
-          fullWidth={false}
-          style={styles.action}
-          onPress={onAction}
-          icon={
-            <Ionicons
-              name={isAlert ? 'document-text' : 'call'}
-              size={16}
-              color={c.textPrimary}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-          }
-        />
+        {/* a person's phone reaches a citizen only while they are in SOS: no number, no CALL */}
+        {isAlert || canCall(item) ? (
+          <Button
+            title={isAlert ? t('details_caps') : t('call_caps')}
+            variant="outline"
+            size="sm"
+            fullWidth={false}
+            style={styles.action}
+            onPress={onAction}
+            icon={
+              <Ionicons
+                name={isAlert ? 'document-text' : 'call'}
+                size={16}
+                color={c.textPrimary}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            }
+          />
+        ) : null}
       </View>
     </Animated.View>
   );

@@ -148,10 +148,14 @@ describe('UserMapScreen', () => {
     await waitFor(() => expect(summary()).toBe('3 markers · 0 areas · 3 heat points'), SLOW);
   });
 
-  it('shows a tapped person in a card with their time in Kolkata, a call and directions', async () => {
+  it('shows a tapped person in a card with their time in Kolkata; a call and their exact place only during their SOS', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await testCloud.admin.setDoc('users/p-safe', {
+    await testCloud.admin.setDoc('alerts/sos-meena', { alertType: 'SOS_EMERGENCY', createdBy: 'p-sos', status: 'active' });
+    await testCloud.admin.setDoc('users/p-sos', {
       name: 'Meena',
+      role: 'user',
+      status: 'sos',
+      lastSOSAlertId: 'sos-meena',
       latitude: 17.71,
       longitude: 83.31,
       phone: '9000000002',
@@ -159,7 +163,7 @@ describe('UserMapScreen', () => {
     });
     openMap();
     fireEvent.press(await screen.findByRole('button', { name: 'Meena' }, SLOW));
-    expect(screen.getByText('ACTIVE USER')).toBeTruthy();
+    expect(screen.getByText('EMERGENCY SOS')).toBeTruthy();
     expect(screen.getByText('08:35 PM')).toBeTruthy();
     expect(screen.getByText('Current Location')).toBeTruthy();
 
@@ -170,16 +174,26 @@ describe('UserMapScreen', () => {
     act(() => pressMap());
     await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
 
-    // Without a number there is nobody to call.
+    // Outside an SOS the server sends neither the number nor the exact place: no CALL.
+    openURL.mockClear();
     await act(() =>
-      testCloud.admin.setDoc('users/p-nophone', {
+      testCloud.admin.setDoc('users/p-safe', {
         name: 'Kiran',
+        role: 'user',
         latitude: 17.72,
         longitude: 83.32,
+        phone: '9000000003',
       }),
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Kiran' }, SLOW));
-    expect(screen.getByRole('button', { name: 'CALL' })).toBeDisabled();
+    expect(screen.getByText('ACTIVE USER')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'CALL' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'NAVIGATE' }));
+    const [link] = openURL.mock.calls[0] as [string];
+    const [lat, lng] = /q=([-\d.]+),([-\d.]+)/.exec(link)!.slice(1).map(Number);
+    expect([lat, lng]).not.toEqual([17.72, 83.32]);
+    expect(Math.abs(lat - 17.72)).toBeLessThan(0.01);
+    expect(Math.abs(lng - 83.32)).toBeLessThan(0.02);
     act(() => pressMap());
     await waitFor(() => expect(screen.queryByTestId('map-detail-card')).toBeNull(), SLOW);
   });

@@ -142,5 +142,15 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(store.entries.get('contrast_mode')).toBe('more'));
     expect(screen.getByRole('switch', { name: 'High Contrast' }).props.value).toBe(true);
   });
-});
 
+  it('"Show me on the citizen map" starts on and, switched off, takes the citizen off other citizens\' maps', async () => {
+    await openProfile({ name: 'Asha' });
+    const uid = auth.currentUser!.uid;
+    const toggle = await screen.findByRole('switch', { name: 'Show me on the citizen map' });
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(async () => expect((await testCloud.admin.getDoc(`users/${uid}`))?.showOnMap).toBe(false));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Show me on the citizen map' }).props.value).toBe(false));
+    expect(screen.getByRole('button', { name: 'Download my data' })).toBeTruthy();
+  });
+});

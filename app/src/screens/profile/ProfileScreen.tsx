@@ -13,6 +13,7 @@ import { IconSquare, InfoRow, rowStyles } from './InfoRow';
 import { initialsOf } from './initials';
 import { PhoneConfirmation } from './PhoneConfirmation';
 import { DrillsSwitch } from './DrillsSwitch';
+import { PrivacyCard } from './PrivacyCard';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -147,6 +148,8 @@ export function ProfileScreen() {
             </Text>
           </View>
         </View>
+
+        {user?.uid ? <PrivacyCard uid={user.uid} /> : null}
 
         <PhoneConfirmation />
 

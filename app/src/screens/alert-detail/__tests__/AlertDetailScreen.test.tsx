@@ -123,8 +123,11 @@ describe('opening an alert', () => {
     expect(screen.getByText('👶  MISSING CHILD')).toBeTruthy();
     expect(screen.getByTestId('detail-hero-emoji')).toBeTruthy();
     await waitFor(async () => expect((await stored(`alerts/${id}`))?.readBy).toEqual(['someone-else', uid]));
-    // The snapshot that carries the mark writes nothing more.
+    // The snapshot that carries the mark writes nothing more: a citizen's copy holds only a
+    // count of readers, never their uids.
+    const marked = (await testCloud.admin.db.get(`alerts/${id}`)).version;
     await settle();
+    expect((await testCloud.admin.db.get(`alerts/${id}`)).version).toBe(marked);
     expect((await stored(`alerts/${id}`))?.readBy).toEqual(['someone-else', uid]);
   });
 
