@@ -73,7 +73,7 @@ void describe('Hindi and Telugu screens', () => {
   after(() => closeStage({ official, browser, server }));
 
   for (const language of ['hi', 'te'] as const) {
-    void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, home, detail and profile speak it throughout`, { timeout: 180_000 }, async () => {
+    void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, home, detail, profile, map and history speak it throughout`, { timeout: 180_000 }, async () => {
       await usingApp(browser, server, async ({ context, page }) => {
         await context.addInitScript(`localStorage.setItem('user_language', '${language}')`);
         await signedIn(page, citizen.email, citizen.password, '/home');
