@@ -329,6 +329,13 @@ void describe('conversations and the assistant', () => {
         await page.getByTestId('assistant-question').getByText('help', { exact: true }).waitFor();
       });
 
+      await step('Escape closes the sheet; reopened, it keeps the conversation', async () => {
+        await page.keyboard.press('Escape');
+        await page.getByText('Safety Assistant', { exact: true }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Open the safety assistant' }).click({ force: true });
+        await page.getByTestId('assistant-question').getByText('How do I report an incident?', { exact: true }).waitFor();
+      });
+
       await step('asked again, YES raises the SOS, and the official sees it in the SOS list', async () => {
         await page.getByRole('button', { name: 'Ask by voice' }).click();
         await page.getByRole('button', { name: 'Stop recording and ask' }).waitFor();
@@ -338,6 +345,9 @@ void describe('conversations and the assistant', () => {
         await page.getByRole('alert').getByRole('button', { name: 'YES, TRIGGER SOS', exact: true }).click();
         await expectDialog(page, 'SOS Dispatched', 'Your emergency alert has been broadcast to all registered users.');
         await closeDialog(page, 'OK');
+        // OK leads to the SOS itself, where its answer shows.
+        await page.waitForURL(/\/alert\/[A-Za-z0-9]{20}$/);
+        await page.getByTestId('sos-answer').getByText('Waiting for an official to respond…', { exact: true }).waitFor();
         await usingApp(browser, server, async (desk) => {
           await proceedFromIntro(desk.page);
           await waitForPath(desk.page, '/login');
@@ -346,13 +356,6 @@ void describe('conversations and the assistant', () => {
           await desk.page.goto('/alerts/sos');
           await desk.page.getByText(citizen.name, { exact: false }).first().waitFor();
         });
-      });
-
-      await step('Escape closes the sheet; reopened, it keeps the conversation', async () => {
-        await page.keyboard.press('Escape');
-        await page.getByText('Safety Assistant', { exact: true }).waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Open the safety assistant' }).click({ force: true });
-        await page.getByTestId('assistant-question').getByText('How do I report an incident?', { exact: true }).waitFor();
       });
     });
   });

@@ -3,6 +3,7 @@
 // citizen files an incident report with a photo, and another's open map shows its heat. The
 // phones have a granted, scripted position.
 import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collection, doc, getDb, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from '@varnel/cloud/client';
@@ -119,6 +120,10 @@ void describe('citizen SOS', () => {
             assert.equal(await a.page.getByRole('button', { name: other }).count(), 0, other);
           }
           assert.equal(await a.page.getByText('Response Coordinator', { exact: true }).count(), 0);
+          const findings = (await new AxeBuilder({ page: a.page }).exclude('.maplibregl-ctrl-attrib').analyze()).violations.filter(
+            (v) => v.impact === 'serious' || v.impact === 'critical',
+          );
+          assert.deepEqual(findings.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`), []);
         });
 
         await step('an official acknowledges, and her SOS says who is coming', async () => {

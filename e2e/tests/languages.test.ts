@@ -1,5 +1,5 @@
 // A citizen who reads Hindi or Telugu meets no English on the screens they use most: the home
-// feed, an alert's detail and the profile. Only what people wrote (names, an alert's own words,
+// feed, an alert's detail, the profile, the map and the alert history. Only what people wrote (names, an alert's own words,
 // places, addresses) and the names of the languages in the language chooser stay as written.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -25,6 +25,8 @@ const screens = [
   { name: 'home', route: '/home', key: { hi: 'सक्रिय अलर्ट', te: 'క్రియాశీల హెచ్చరికలు' } },
   { name: 'detail', route: '/alert/:alert', key: { hi: 'सक्रिय अलर्ट का विवरण', te: 'క్రియాశీల హెచ్చరిక వివరాలు' } },
   { name: 'profile', route: '/profile', key: { hi: 'मेरी प्रोफ़ाइल', te: 'నా ప్రొఫైల్' } },
+  { name: 'map', route: '/map', key: { hi: 'ऑपरेशन्स मानचित्र', te: 'ఆపరేషన్స్ మ్యాప్' } },
+  { name: 'history', route: '/notifications', key: { hi: 'सामान्य चेतावनी', te: 'సాధారణ హెచ్చరిక' } },
 ] as const;
 
 // Written by people, not by the app: allowed in any language.
@@ -71,7 +73,7 @@ void describe('Hindi and Telugu screens', () => {
   after(() => closeStage({ official, browser, server }));
 
   for (const language of ['hi', 'te'] as const) {
-    void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, home, detail and profile speak it throughout`, { timeout: 180_000 }, async () => {
+    void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, home, detail, profile, map and history speak it throughout`, { timeout: 180_000 }, async () => {
       await usingApp(browser, server, async ({ context, page }) => {
         await context.addInitScript(`localStorage.setItem('user_language', '${language}')`);
         await signedIn(page, citizen.email, citizen.password, '/home');

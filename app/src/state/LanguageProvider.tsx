@@ -20,6 +20,9 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     languageFromLocale(deviceLocale.preferredLanguageCode()),
   );
 
+  // Screens wait for the stored choice: a dialog a screen raises as it opens (a refused
+  // permission, say) would otherwise speak the device's language, not the chosen one.
+  const [storedRead, setStoredRead] = useState(false);
   useEffect(() => {
     let cancelled = false;
     keyValueStore
@@ -27,7 +30,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       .then((stored) => {
         if (!cancelled && stored) setLanguageState(stored);
       })
-      .catch((err: unknown) => console.warn('[Language] Could not read stored language:', err));
+      .catch((err: unknown) => console.warn('[Language] Could not read stored language:', err))
+      .finally(() => {
+        if (!cancelled) setStoredRead(true);
+      });
     return () => {
       cancelled = true;
     };
@@ -51,7 +57,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     }),
     [language, setLanguage],
   );
-  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+  return <LanguageContext.Provider value={value}>{storedRead ? children : null}</LanguageContext.Provider>;
 }
 
 export function useLanguage(): LanguageRecord {

@@ -154,7 +154,7 @@ describe('the voice path', () => {
       else json(res, 200, { reply: 'Help is coming. Stay where you are.' });
     };
     renderAssistant(triggerSOS);
-    fireEvent.press(screen.getByLabelText('Open the safety assistant'));
+    fireEvent.press(await screen.findByLabelText('Open the safety assistant'));
     fireEvent.press(screen.getByLabelText('Ask by voice'));
     await waitFor(() => expect(screen.getByLabelText('Stop recording and ask')).toBeTruthy());
     fireEvent.press(screen.getByLabelText('Stop recording and ask'));
@@ -178,7 +178,7 @@ describe('the voice path', () => {
     const dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     handle = (_req, _body, res) => json(res, 200, { reply: 'Call 112.' });
     renderAssistant(jest.fn());
-    fireEvent.press(screen.getByLabelText('Open the safety assistant'));
+    fireEvent.press(await screen.findByLabelText('Open the safety assistant'));
     fireEvent.changeText(screen.getByLabelText('Ask safety anything...'), 'help me');
     fireEvent.press(screen.getByLabelText('Send'));
     await waitFor(() => expect(screen.getByText('Call 112.')).toBeTruthy());

@@ -1,3 +1,5 @@
+import { dayMarks } from '@/data/indiaTime';
+import { useLanguage } from '@/state/LanguageProvider';
 import { router } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +14,7 @@ const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
 function CategoryListScreen({ list }: { list: CategoryList }) {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
   const color = list.colorOf(c);
@@ -30,7 +33,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
           <Badge text={list.badge(item)} color={color} surface={c.surface} />
-          <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time)}</Text>
+          <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time, dayMarks(t))}</Text>
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item)}</Text>
         {list.showsDescription && item.description ? (
@@ -49,7 +52,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
       <View style={[styles.header, { paddingTop: insets.top + 12, borderBottomColor: c.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={8} style={[styles.back, { backgroundColor: c.surface }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('go_back')} onPress={goBack} hitSlop={8} style={[styles.back, { backgroundColor: c.surface }]}>
           <Icon name="arrow-back" size={22} color={c.textPrimary} />
         </Pressable>
         <Text accessibilityRole="header" style={[styles.headerTitle, { color: c.textPrimary }]}>

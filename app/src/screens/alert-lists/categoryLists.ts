@@ -1,5 +1,5 @@
 // The three category lists differ only in these points; everything else is shared.
-import { indiaDate, indiaTime } from '@/data/indiaTime';
+import { indiaDate, indiaTime, type DayMarks } from '@/data/indiaTime';
 import { timeMillis } from '@/data/records';
 import type { ThemeColors } from '@/state/theme';
 
@@ -72,8 +72,8 @@ export const CATEGORY_LISTS = {
 } satisfies Record<string, CategoryList>;
 
 /** The time beside the badge: empty unless `createdAt` is a stored timestamp. */
-export function rowTimeText(createdAt: unknown, kind: CategoryList['time']): string {
+export function rowTimeText(createdAt: unknown, kind: CategoryList['time'], marks?: DayMarks): string {
   const ms = timeMillis(createdAt);
   if (ms === null) return '';
-  return kind === 'date' ? indiaDate(ms) : indiaTime(ms);
+  return kind === 'date' ? indiaDate(ms) : indiaTime(ms, marks);
 }

@@ -125,7 +125,7 @@ describe('UserMapScreen', () => {
     });
 
     openMap();
-    expect(screen.getByText('SCANNING AREA...')).toBeTruthy();
+    expect(await screen.findByText('SCANNING AREA...')).toBeTruthy();
     await screen.findByTestId('map-view', {}, SLOW);
     await waitFor(() => expect(summary()).toBe('4 markers · 1 areas · 2 heat points'), SLOW);
     // The viewer has no position; the one at latitude 0 is neither drawn nor counted.

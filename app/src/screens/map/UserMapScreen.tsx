@@ -154,7 +154,7 @@ export function UserMapScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('go_back')}
           onPress={goBack}
           hitSlop={10}
           style={styles.back}
@@ -205,7 +205,7 @@ export function UserMapScreen() {
             markers={markers}
             onPress={clearSelection}
             onMarkerPress={handleMarkerPress}
-            accessibilityLabel="Operations map"
+            accessibilityLabel={t('operations_map')}
           />
           {selected ? (
             <MapDetailCard

@@ -7,7 +7,8 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { Badge, MetaLine, openAlert, staggeredEntrance } from '@/components/AlertCard';
-import { alertTypeLabel, historyTimeText } from '@/components/alertCardValues';
+import { alertTypeText, historyTimeText } from '@/components/alertCardValues';
+import { dayMarks } from '@/data/indiaTime';
 import { DialogHost } from '@/components/DialogHost';
 import { EmptyNotice } from '@/components/EmptyNotice';
 import { OfflineNotice } from '@/components/OfflineNotice';
@@ -33,6 +34,7 @@ interface RowProps {
 }
 
 const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solvedText }: RowProps) {
+  const { t } = useLanguage();
   const c = theme.colors;
   const color = historyRowColor(alert, c);
   const solved = alert.status === 'resolved';
@@ -40,7 +42,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
     <Animated.View entering={staggeredEntrance(index)}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${alertTypeLabel(alert.alertType)}: ${alert.title ?? ''}`}
+        accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${alert.title ?? ''}`}
         onPress={() => openAlert(alert)}
         testID="history-row"
         style={({ pressed }) => [
@@ -50,7 +52,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
         ]}
       >
         <View style={styles.badges}>
-          <Badge icon="warning" text={alertTypeLabel(alert.alertType)} color={color} surface={c.surface} />
+          <Badge icon="warning" text={alertTypeText(alert.alertType, t)} color={color} surface={c.surface} />
           {solved ? <Badge text={solvedText} color={c.success} surface={c.surface} /> : null}
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
@@ -62,7 +64,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
           </Text>
         ) : null}
         <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
-        <MetaLine icon="time-outline" text={historyTimeText(alert, recent)} color={c.textSecondary} />
+        <MetaLine icon="time-outline" text={historyTimeText(alert, recent, dayMarks(t))} color={c.textSecondary} />
       </Pressable>
     </Animated.View>
   );
@@ -133,7 +135,7 @@ export function NotificationsScreen() {
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('go_back')}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
           style={[styles.back, { backgroundColor: c.surface, borderColor: c.border }]}
         >
