@@ -185,6 +185,20 @@ export class Messaging {
     });
   }
 
+  /**
+   * Binds a browser's Web Push subscription (`PushSubscription.toJSON()`) to this device's
+   * token, so messages reach it while no page is open.
+   */
+  subscribeWebPush(subscription: { endpoint: string; keys: { p256dh: string; auth: string } }): Promise<void> {
+    this.start();
+    return this.exclusive(async () => {
+      await this.loadToken();
+      if (this.token) await this.attach(this.token);
+      else await this.register();
+      await this.app.connection.call('messaging.subscribeWebPush', { subscription });
+    });
+  }
+
   deleteToken(): Promise<void> {
     return this.exclusive(async () => {
       await this.loadToken();
@@ -340,6 +354,8 @@ export function isDeviceRegisteredForRemoteMessages(messaging: Messaging): boole
 
 export const getToken = (messaging: Messaging) => messaging.getToken();
 export const deleteToken = (messaging: Messaging) => messaging.deleteToken();
+export const subscribeWebPush = (messaging: Messaging, subscription: { endpoint: string; keys: { p256dh: string; auth: string } }) =>
+  messaging.subscribeWebPush(subscription);
 export const onTokenRefresh = (messaging: Messaging, cb: (token: string) => void) => messaging.onTokenRefresh(cb);
 export const onMessage = (messaging: Messaging, cb: (m: RemoteMessage) => void) => messaging.onMessage(cb);
 export const onNotificationOpenedApp = (messaging: Messaging, cb: (m: RemoteMessage) => void) =>

@@ -9,6 +9,8 @@ import type { AdminIdentity, AdminUser, AdminWireDatabase, CloudAdmin } from './
 
 const PREFIX = '/v1/admin';
 const TIMEOUT_MS = 15_000;
+/** The longest a delivery-log read waits on the cloud, well inside the request's own limit. */
+const MAX_WAIT_MS = 10_000;
 
 export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
   const base = baseUrl.replace(/\/+$/, '');
@@ -70,6 +72,11 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
     messaging: {
       async send(message) {
         return (await request<{ result: unknown }>('POST', '/messaging/send', { message })).result;
+      },
+      async deliveries(after, options = {}) {
+        const waitMs = Math.min(options.waitMs ?? 0, MAX_WAIT_MS);
+        type Record = { seq: number; uid: string; messageId: string; at: number; data?: { [key: string]: string } };
+        return (await request<{ deliveries: Record[] }>('POST', '/messaging/deliveries', { after, limit: options.limit, waitMs })).deliveries;
       },
     },
   };
