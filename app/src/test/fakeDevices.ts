@@ -2,7 +2,7 @@
 import type { DeviceAudio } from '@/device/audio/types';
 import type { KeyValueStore } from '@/device/storage/types';
 import type { DeviceLocale } from '@/device/locale/types';
-import type { LocalNotifications, PermissionAnswer, PushPermission } from '@/device/notifications/types';
+import type { LocalNotifications, PermissionAnswer, PushPermission, WebPushAnswer } from '@/device/notifications/types';
 
 export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -53,6 +53,7 @@ export function fakeNotifications(): FakeNotifications {
       this.presented.push({ title, body, data });
     },
     async registerPushWorker() {},
+    subscribeWebPush: async (_publicKey: string): Promise<WebPushAnswer> => ({ kind: 'unsupported' }),
     pushPermission: async () => fake.pushAnswer,
     isForeground: () => true,
     async showPush() {},

@@ -302,9 +302,12 @@ async function showWebNotification(message: RemoteMessage): Promise<void> {
   if (!w.navigator?.serviceWorker || w.Notification?.permission !== 'granted') return;
   try {
     const registration = await w.navigator.serviceWorker.getRegistration();
+    // as the worker shows a Web Push: one notification per alert, urgent ones stay until seen
+    const data = message.data ?? {};
     await registration?.showNotification(message.notification?.title || 'Varnel Alert', {
       body: message.notification?.body ?? '',
-      tag: message.messageId,
+      tag: data.alertId || data.alert_id || data.id || message.messageId,
+      requireInteraction: data.severity === 'Extreme' || data.severity === 'Severe',
       data: { varnelPush: message },
     });
   } catch {

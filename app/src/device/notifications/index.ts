@@ -1,6 +1,6 @@
 import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import type { LocalNotifications, PermissionAnswer, PushPayload } from './types';
+import type { LocalNotifications, PermissionAnswer, PushPayload, WebPushAnswer } from './types';
 
 const PUSH_KEY = 'varnelPush';
 
@@ -30,6 +30,7 @@ export const localNotifications = {
     await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null });
   },
   async registerPushWorker() {},
+  subscribeWebPush: async (_publicKey: string): Promise<WebPushAnswer> => ({ kind: 'unsupported' }),
   pushPermission: async () => {
     const { status, ios } = await Notifications.getPermissionsAsync();
     if (ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
@@ -62,4 +63,4 @@ export const localNotifications = {
   },
 } satisfies LocalNotifications;
 
-export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission } from './types';
+export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission, WebPushAnswer } from './types';
