@@ -46,7 +46,7 @@ export interface AdminMessaging {
    */
   deliveries?(
     after: number,
-    options?: { limit?: number; waitMs?: number },
+    options?: { limit?: number; waitMs?: number; signal?: AbortSignal },
   ): Promise<{ seq: number; uid: string; messageId: string; at: number; data?: Record<string, string> }[]>;
   /** Acknowledged deliveries (the device's account, message ids, ms); in-process only. */
   onDelivered?(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;

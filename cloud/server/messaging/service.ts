@@ -39,7 +39,7 @@ export interface MessagingService {
    * The delivery log after `after` (oldest first); with `waitMs`, an empty answer waits
    * that long for an acknowledgement on this node.
    */
-  deliveries(after: number, options?: { limit?: number; waitMs?: number }): Promise<PushDeliveryRecord[]>;
+  deliveries(after: number, options?: { limit?: number; waitMs?: number; signal?: AbortSignal }): Promise<PushDeliveryRecord[]>;
   /** Connected sessions of a token (for tests and diagnostics). */
   connectedCount(): number;
   /** Tells `listener` of acknowledged messages once they are stored, with the device's account. */
@@ -336,6 +336,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         };
         const timer = setTimeout(wake, Math.min(opts.waitMs!, 60_000));
         logWaiters.add(wake);
+        opts.signal?.addEventListener('abort', wake, { once: true });
       });
       return store.deliveriesAfter(after, limit);
     },
