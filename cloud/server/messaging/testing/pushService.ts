@@ -3,6 +3,7 @@
 // endpoint (RFC 8030), checks the sender's identity token (RFC 8292) and decrypts the body
 // with the subscription's own private key (RFC 8291, through `http_ece`). Tests script its
 // answers (410, 503, Retry-After) per subscription.
+/// <reference path="./http_ece.d.ts" />
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import ece from 'http_ece';
