@@ -13,30 +13,34 @@ import { failoverTransport } from '../../client/transport/failover';
 import { collection, doc } from '../../client/db/references';
 import { getDb, onSnapshot, setDoc } from '../../client/db/api';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../../client/auth/index';
-import { getMessaging, getToken, onMessage, type RemoteMessage } from '../../client/messaging/index';
+import { getMessaging, getToken, onMessage, subscribeWebPush, type RemoteMessage } from '../../client/messaging/index';
 import { memoryStorage } from '../../client/persistence/memory';
 import { createRemoteAdmin } from '../admin/remote';
 import { wsConstructor } from '../files/__tests__/realCloud';
 import { sharedPgCluster } from './pgCluster';
 import { NODE_ADMIN_KEY, startNodes, type NodeProcess } from './pgNodes';
+import { startLoopbackPushService, type LoopbackPushService } from '../messaging/testing/pushService';
 
 const CLIENTS = 300;
 const WRITERS_PER_NODE = 10;
 const WRITES_EACH = 12;
 
 let nodes: NodeProcess[] = [];
+let pushService: LoopbackPushService;
 let dataDir = '';
 const apps: CloudApp[] = [];
 
 before(async () => {
   const url = await (await sharedPgCluster()).createDatabase();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-nodes-'));
-  nodes = await startNodes(3, { DATABASE_URL: url, DATA_DIR: dataDir, RULES: 'off' });
+  pushService = await startLoopbackPushService();
+  nodes = await startNodes(3, { DATABASE_URL: url, DATA_DIR: dataDir, RULES: 'off', WEB_PUSH_ALLOW_HTTP: '1' });
 });
 
 after(async () => {
   await Promise.all(apps.map((a) => deleteApp(a).catch(() => undefined)));
   await Promise.all(nodes.map((n) => n.stop()));
+  await pushService.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -174,4 +178,22 @@ void test('an account made on one node signs in on another; pushes and their ack
   await waitFor(() => backInbox.length >= 1, 'the queued push on node a', 20_000);
   await new Promise((r) => setTimeout(r, 300));
   assert.deepEqual(backInbox.map((m) => m.data?.alertId), ['x2']);
+
+  // a closed browser: one Web Push for one send, whichever nodes drain the queue, and its
+  // receipt on one node is in the delivery log every node reads
+  const browser = makeApp(b.url, { name: 'across-browser' });
+  await createUserWithEmailAndPassword(getAuth(browser), 'closed-tab@example.com', 'a long password 1');
+  const browserToken = (await getToken(getMessaging(browser))) as string;
+  const subscription = pushService.subscribe();
+  await subscribeWebPush(getMessaging(browser), { endpoint: subscription.endpoint, keys: subscription.keys });
+  await deleteApp(browser);
+  await push(a, browserToken, 'x3');
+  await waitFor(() => pushService.received.length === 1, 'the Web Push', 20_000);
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal(pushService.received.length, 1);
+  const body = JSON.parse(pushService.received[0].payload!) as { messageId: string; receipt: string };
+  const delivered = await fetch(`${b.url}/v1/messaging/delivered`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+  assert.equal(delivered.status, 200);
+  const log = await createRemoteAdmin(a.url, NODE_ADMIN_KEY).messaging!.deliveries!(0);
+  assert.ok(log.some((d) => d.messageId === body.messageId && d.data?.alertId === 'x3'));
 });
