@@ -3,6 +3,8 @@
 // service (RFC 8030). The identity token is made once per push service and reused until
 // near its expiry: signing for every one of ten thousand devices would cost more than the
 // encryption.
+import http from 'node:http';
+import https from 'node:https';
 import webpush from 'web-push';
 import type { VapidKeys } from './vapidKeys';
 import type { WebPushSubscription } from './store';
@@ -57,9 +59,41 @@ export function outcomeOf(status: number, retryAfter: string | null, now: number
   return { kind: 'refused', status };
 }
 
+/** One POST on a kept-alive connection; the status and Retry-After, or null when no answer came. */
+function post(
+  agents: { http: http.Agent; https: https.Agent },
+  endpoint: string,
+  headers: Record<string, string>,
+  body: Buffer,
+  timeoutMs: number,
+): Promise<{ status: number; retryAfter: string | null } | null> {
+  return new Promise((resolve) => {
+    const url = new URL(endpoint);
+    const secure = url.protocol === 'https:';
+    const req = (secure ? https : http).request(
+      url,
+      { method: 'POST', headers, agent: secure ? agents.https : agents.http, timeout: timeoutMs },
+      (res) => {
+        // the answer's body is not needed; reading it frees the connection for the next push
+        res.resume();
+        res.on('end', () => {
+          const retryAfter = res.headers['retry-after'];
+          resolve({ status: res.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : null });
+        });
+        res.on('error', () => resolve(null));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', () => resolve(null));
+    req.end(body);
+  });
+}
+
 export function createWebPushSender(options: WebPushSenderOptions) {
   const now = options.now ?? Date.now;
   const timeoutMs = options.timeoutMs ?? 15_000;
+  // connections to a push service are kept and reused: one alert goes to thousands of browsers
+  const agents = { http: new http.Agent({ keepAlive: true, maxSockets: 256 }), https: new https.Agent({ keepAlive: true, maxSockets: 256 }) };
   const tokens = new Map<string, { authorization: string; until: number }>();
 
   function authorizationFor(endpoint: string): string {
@@ -89,20 +123,13 @@ export function createWebPushSender(options: WebPushSenderOptions) {
       );
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
-      let res: Response;
-      try {
-        res = await fetch(details.endpoint, {
-          method: 'POST',
-          headers,
-          body: new Uint8Array(details.body as Buffer),
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-      } catch {
-        return { kind: 'retry', status: null };
-      }
-      // the answer's body is not needed; reading it frees the connection for the next request
-      await res.arrayBuffer().catch(() => undefined);
-      return outcomeOf(res.status, res.headers.get('retry-after'), now());
+      const answer = await post(agents, details.endpoint, headers, details.body as Buffer, timeoutMs);
+      if (!answer) return { kind: 'retry', status: null };
+      return outcomeOf(answer.status, answer.retryAfter, now());
+    },
+    close() {
+      agents.http.destroy();
+      agents.https.destroy();
     },
   };
 }

@@ -68,6 +68,9 @@ export function createWebPushTransport(store: PushStore, settings: CloudSettings
     check: (subscription) => checkSubscription(subscription, settings.webPushAllowHttp),
     checkReceipt: (receipt, messageId) => checkReceipt(receiptKey, receipt, messageId),
     kick: () => worker.kick(),
-    close: () => worker.close(),
+    close: async () => {
+      await worker.close();
+      sender.close();
+    },
   };
 }

@@ -3,10 +3,14 @@
 // endpoint (RFC 8030), checks the sender's identity token (RFC 8292) and decrypts the body
 // with the subscription's own private key (RFC 8291, through `http_ece`). Tests script its
 // answers (410, 503, Retry-After) per subscription.
-/// <reference path="./http_ece.d.ts" />
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import ece from 'http_ece';
+import { createRequire } from 'node:module';
+
+// `http_ece` ships no types: the one call used here
+const ece = createRequire(import.meta.url)('http_ece') as {
+  decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string }): Buffer;
+};
 
 export interface ReceivedPush {
   subscriptionId: string;
@@ -96,7 +100,7 @@ export async function startLoopbackPushService(port = 0): Promise<LoopbackPushSe
         const answer = held.script.shift() ?? { status: 201 };
         let payload: string | null = null;
         try {
-          payload = (ece.decrypt(body, { version: 'aes128gcm', privateKey: held.ecdh, authSecret: held.auth.toString('base64url') }) as Buffer).toString('utf8');
+          payload = ece.decrypt(body, { version: 'aes128gcm', privateKey: held.ecdh, authSecret: held.auth.toString('base64url') }).toString('utf8');
         } catch {
           payload = null;
         }
