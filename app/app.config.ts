@@ -71,6 +71,7 @@ const config: ExpoConfig = {
     ['expo-image-picker', { cameraPermission: 'Varnel Alert uses the camera to photograph what you report.' }],
     '@react-native-community/datetimepicker',
     '@maplibre/maplibre-react-native',
+    './plugins/withListeningService',
   ],
   experiments: {
     typedRoutes: false,

@@ -7,7 +7,9 @@ import { useStackScreenOptions } from './stackOptions';
 import { EmergencyToast } from '@/components/EmergencyToast';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
+import { listening, setListeningLanguage } from '@/services/listening';
 import { useAuth } from '@/state/AuthProvider';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { decideRedirect } from './gate';
 import { navigate } from './navigate';
@@ -17,6 +19,7 @@ import { useEmergencyBanner } from './useEmergencyBanner';
 export function RootNavigator() {
   const { user, loading } = useAuth();
   const { theme, isDark } = useTheme();
+  const { language } = useLanguage();
   const segments = useSegments() as string[];
   const pathname = usePathname();
   const router = useRouter();
@@ -33,9 +36,13 @@ export function RootNavigator() {
     if (!decision.pass) return;
     if (decision.redirectTo) router.replace(decision.redirectTo as never);
     if (user) void registerForPushNotificationsAsync(user.uid);
+    // Android: a foreground service keeps the connection while the app is in the background
+    listening.setSignedIn(!!user).catch((error: unknown) => console.warn('[Push] Listening service failed:', error));
     void setupNotificationChannel();
     checkHealth().catch(() => {});
   }, [user, loading, segmentKey, router]);
+
+  useEffect(() => setListeningLanguage(language), [language]);
 
   useEffect(() => {
     try {

@@ -2,6 +2,7 @@
 import type { DeviceAudio } from '@/device/audio/types';
 import type { KeyValueStore } from '@/device/storage/types';
 import type { DeviceLocale } from '@/device/locale/types';
+import type { ListeningService } from '@/device/listening/types';
 import type { LocalNotifications, PermissionAnswer, PushPermission, WebPushAnswer } from '@/device/notifications/types';
 
 export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
@@ -73,5 +74,21 @@ export function silentAudio(): DeviceAudio {
       finish: async () => null,
     }),
     createPlayer: () => ({ play() {}, pause() {}, release() {}, onFinish: () => () => {} }),
+  };
+}
+
+/** A listening service that is not there (as in a browser); tests that need one set `supported`. */
+export function fakeListening(): ListeningService & { supported: boolean; running: boolean } {
+  return {
+    supported: false,
+    running: false,
+    async start() {
+      this.running = true;
+      return { ok: true };
+    },
+    async stop() {
+      this.running = false;
+    },
+    onEnded: () => () => {},
   };
 }

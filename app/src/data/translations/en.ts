@@ -216,4 +216,8 @@ export const en: Record<TranslationKey, string> = {
   verified_report: 'Verified report',
   loading_map: 'Loading map…',
   map_unavailable: 'The map could not be loaded.',
+  listening_title: 'Receive alerts when the app is closed',
+  listening_battery: 'Keeps a quiet connection open, which uses a little more battery.',
+  listening_refused: 'Android did not allow it. Alerts still arrive while the app is open, and urgent ones by SMS.',
+  listening_notice: 'Listening for alerts',
 };

@@ -215,4 +215,8 @@ export const hi: Record<TranslationKey, string> = {
   verified_report: 'सत्यापित रिपोर्ट',
   loading_map: 'नक्शा लोड हो रहा है…',
   map_unavailable: 'नक्शा लोड नहीं हो सका।',
+  listening_title: 'ऐप बंद होने पर भी अलर्ट पाएँ',
+  listening_battery: 'एक शांत कनेक्शन खुला रखता है, जिससे बैटरी थोड़ी ज़्यादा खर्च होती है।',
+  listening_refused: 'Android ने इसकी अनुमति नहीं दी। ऐप खुला होने पर अलर्ट आते रहेंगे, और ज़रूरी अलर्ट SMS से।',
+  listening_notice: 'अलर्ट के लिए सुन रहा है',
 };

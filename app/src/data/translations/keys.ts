@@ -211,6 +211,10 @@ export const translationKeys = [
   'verified_report',
   'loading_map',
   'map_unavailable',
+  'listening_title',
+  'listening_battery',
+  'listening_refused',
+  'listening_notice',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

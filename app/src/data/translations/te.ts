@@ -214,4 +214,8 @@ export const te: Record<TranslationKey, string> = {
   verified_report: 'ధృవీకరించిన నివేదిక',
   loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
   map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
+  listening_title: 'యాప్ మూసి ఉన్నా అలర్ట్\u200cలు పొందండి',
+  listening_battery: 'నిశ్శబ్దంగా ఒక కనెక్షన్\u200cను తెరిచి ఉంచుతుంది, దీనికి బ్యాటరీ కొంచెం ఎక్కువ ఖర్చవుతుంది.',
+  listening_refused: 'Android దీనికి అనుమతించలేదు. యాప్ తెరిచి ఉన్నప్పుడు అలర్ట్\u200cలు వస్తాయి, అత్యవసరమైనవి SMS ద్వారా.',
+  listening_notice: 'అలర్ట్\u200cల కోసం వింటోంది',
 };

@@ -12,6 +12,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { IconSquare, InfoRow, rowStyles } from './InfoRow';
 import { initialsOf } from './initials';
 import { PhoneConfirmation } from './PhoneConfirmation';
+import { ListeningSwitch } from './ListeningSwitch';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -96,6 +97,8 @@ export function ProfileScreen() {
               thumbColor="#FFFFFF"
             />
           </View>
+
+          <ListeningSwitch />
 
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
