@@ -118,7 +118,14 @@ async function openPush(message) {
   const alertId = alertIdOf(message);
   const alertPath = alertId ? `/alert/${encodeURIComponent(alertId)}` : null;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const onAlert = alertPath && windows.find((w) => new URL(w.url).pathname === alertPath);
+  const pathOf = (w) => {
+    try {
+      return new URL(w.url).pathname;
+    } catch (e) {
+      return null;
+    }
+  };
+  const onAlert = alertPath && windows.find((w) => pathOf(w) === alertPath);
   const page = onAlert || windows.find((w) => w.visibilityState === 'visible') || windows[0];
   if (page) {
     try {
