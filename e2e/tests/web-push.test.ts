@@ -198,7 +198,7 @@ void describe('alerts with every tab closed', () => {
     }
   });
 
-  void test('a browser that refuses the subscription is told plainly, and the app goes on', { timeout: 120_000 }, async () => {
+  void test('a browser that refuses the subscription is told plainly, on its profile too, and the app goes on', { timeout: 120_000 }, async () => {
     const citizen = { name: 'Meena Rao', email: uniqueEmail('refused'), phone: '9444444444', password: 'meena-secret-1' };
     await (await registerFromNode(server, { ...citizen, role: 'user' })).close();
     const { context, page } = await openApp(browser, server);
@@ -209,6 +209,9 @@ void describe('alerts with every tab closed', () => {
       await waitUntil(() => logs.some((l) => l.includes(REFUSED)), 'the refusal message');
       assert.ok(!logs.some((l) => l.includes(SUBSCRIBED)));
       assert.equal(new URL(page.url()).pathname, '/home');
+      // the profile says it where the citizen looks
+      await page.goto('/profile');
+      await page.getByRole('alert').getByText(/^This browser did not allow alerts while the app is closed\. Alerts arrive only while Varnel Alert is open/).waitFor();
     } finally {
       await context.close();
     }

@@ -51,6 +51,24 @@ async function saveToken(userId: string, token: string) {
   }
 }
 
+export type WebPushState = 'unknown' | 'subscribed' | 'refused';
+let webPushState: WebPushState = 'unknown';
+const webPushListeners = new Set<() => void>();
+const setWebPushState = (next: WebPushState) => {
+  if (next === webPushState) return;
+  webPushState = next;
+  for (const l of webPushListeners) l();
+};
+
+/** Whether this browser takes alerts with the app closed (for the profile to say). */
+export const webPushStatus = {
+  get: (): WebPushState => webPushState,
+  subscribe(listener: () => void): () => void {
+    webPushListeners.add(listener);
+    return () => webPushListeners.delete(listener);
+  },
+};
+
 /** The subscription (endpoint) registered for each token, so a gate pass repeats nothing. */
 const webPushRegistered = new Map<string, string>();
 
@@ -68,12 +86,15 @@ async function registerWebPush(m: ReturnType<typeof getMessaging>, token: string
   if (answer.kind === 'unsupported') return false;
   if (answer.kind === 'refused') {
     console.warn(`[Push] ${WEB_PUSH_REFUSED} (${answer.reason})`);
+    setWebPushState('refused');
     return false;
   }
-  if (webPushRegistered.get(token) === answer.subscription.endpoint) return true;
-  await subscribeWebPush(m, answer.subscription);
-  webPushRegistered.set(token, answer.subscription.endpoint);
-  console.log('[Push] Subscribed for alerts while the app is closed');
+  if (webPushRegistered.get(token) !== answer.subscription.endpoint) {
+    await subscribeWebPush(m, answer.subscription);
+    webPushRegistered.set(token, answer.subscription.endpoint);
+    console.log('[Push] Subscribed for alerts while the app is closed');
+  }
+  setWebPushState('subscribed');
   return true;
 }
 

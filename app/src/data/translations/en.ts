@@ -220,4 +220,5 @@ export const en: Record<TranslationKey, string> = {
   listening_battery: 'Keeps a quiet connection open, which uses a little more battery.',
   listening_refused: 'Android did not allow it. Alerts still arrive while the app is open, and urgent ones by SMS.',
   listening_notice: 'Listening for alerts',
+  web_push_refused: "This browser did not allow alerts while the app is closed. Alerts arrive only while Varnel Alert is open: allow notifications for this site in the browser's settings.",
 };

@@ -215,6 +215,7 @@ export const translationKeys = [
   'listening_battery',
   'listening_refused',
   'listening_notice',
+  'web_push_refused',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -13,6 +13,7 @@ import { IconSquare, InfoRow, rowStyles } from './InfoRow';
 import { initialsOf } from './initials';
 import { PhoneConfirmation } from './PhoneConfirmation';
 import { ListeningSwitch } from './ListeningSwitch';
+import { WebPushNotice } from './WebPushNotice';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -65,6 +66,8 @@ export function ProfileScreen() {
             <Text style={[styles.pillText, { color: readableOn(c.primary, tintOver(c.background, c.primary, 0x20 / 255)), fontWeight: w.heavy }]}>{`${role.toUpperCase()} ACCOUNT`}</Text>
           </View>
         </View>
+
+        <WebPushNotice />
 
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }, theme.shadows.soft]}>
           <Pressable
