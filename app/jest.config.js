@@ -6,10 +6,6 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    // expo-audio's open peer range hoists a newer expo-asset to the root; the SDK's own copy
-    // sits in the app's node_modules.
-    '^expo-asset$': '<rootDir>/node_modules/expo-asset',
-    '^expo-asset/(.*)$': '<rootDir>/node_modules/expo-asset/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@varnel/.*|@noble/.*|react-native-svg|standard-navigation)',

@@ -35,7 +35,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // React Native Web writes every number as pixels, so the browser's text size would change nothing.
 // Its one value normaliser is swapped for ours, which writes font sizes and line heights in rem.
 const webStyleUnits = path.join(projectRoot, 'src', 'components', 'a11y', 'webStyleUnits.js');
+// The app's imports of the icon package's index take only the sets it uses (and their fonts).
+const iconSets = path.join(projectRoot, 'src', 'components', 'iconSets.ts');
+const appSources = path.join(projectRoot, 'src') + path.sep;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: iconSets };
+  }
   if (
     platform === 'web' &&
     moduleName === './normalizeValueWithProperty' &&

@@ -107,6 +107,8 @@ export interface ServerOptions {
   officialEmails: string[];
   /** The web export to serve (a copy of it is served); app/dist when not given. */
   webExport?: string;
+  /** Cloud settings for this run (a push service on loopback). */
+  cloud?: { webPushAllowHttp?: boolean };
 }
 
 /** The one-process launcher (cloud, backend and web app) on a free port and a temporary data folder. */
@@ -118,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   cpSync(options.webExport ?? path.join(appDir, 'dist'), webDir, { recursive: true });
   const server = createLauncher({
     env: { ...process.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
-    cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails },
+    cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails, ...options.cloud },
     webDir,
   });
   const stop = async () => {

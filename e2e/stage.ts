@@ -2,7 +2,7 @@
 // registered from Node. Suites open it before their tests and close it after.
 import type { Browser } from 'playwright-core';
 import { registerFromNode, type CloudUser, type NewProfile } from './cloudUser';
-import { ensureWebExport, launchBrowser, startServer, type RunningServer } from './harness';
+import { ensureWebExport, launchBrowser, startServer, type RunningServer, type ServerOptions } from './harness';
 
 /** Building the web export on a cold machine takes minutes. */
 export const STAGE_TIMEOUT = 20 * 60_000;
@@ -19,6 +19,7 @@ export interface StageOptions {
   /** Further addresses that may hold the official role (accounts a flow registers itself). */
   officialEmails?: string[];
   browserArgs?: string[];
+  cloud?: ServerOptions['cloud'];
 }
 
 export async function openStage(options: StageOptions & { official: Omit<NewProfile, 'role'> }): Promise<Stage & { official: CloudUser }>;
@@ -28,7 +29,7 @@ export async function openStage(options: StageOptions = {}): Promise<Stage> {
   const officialEmails = [...(options.official ? [options.official.email] : []), ...(options.officialEmails ?? [])];
   const opened: Partial<Stage> = {};
   try {
-    opened.server = await startServer({ officialEmails });
+    opened.server = await startServer({ officialEmails, ...(options.cloud ? { cloud: options.cloud } : {}) });
     opened.browser = await launchBrowser(options.browserArgs);
     if (options.official) opened.official = await registerFromNode(opened.server, { ...options.official, role: 'admin' });
     return opened as Stage;

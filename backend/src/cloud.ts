@@ -53,6 +53,21 @@ export interface BackendCloud {
    * ms). Only a cloud in the same process reports them; elsewhere this is absent.
    */
   onPushDelivered?(listener: (delivery: PushDelivery) => void): () => void;
+  /**
+   * The cloud's log of acknowledged pushes after `after`, oldest first, whichever node or
+   * transport brought them; an empty answer waits up to `waitMs` for new ones. Null when
+   * the cloud keeps no such log.
+   */
+  pushDeliveries?(after: number, waitMs: number, signal?: AbortSignal): Promise<LoggedDelivery[] | null>;
+}
+
+export interface LoggedDelivery {
+  seq: number;
+  uid: string;
+  messageId: string;
+  at: number;
+  /** The message's data, while the cloud still keeps the message. */
+  data?: Record<string, string>;
 }
 
 export interface PushDelivery {

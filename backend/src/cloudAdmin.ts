@@ -67,5 +67,10 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
       const messaging = admin.messaging;
       return messaging?.onDelivered ? messaging.onDelivered(listener) : () => {};
     },
+    async pushDeliveries(after, waitMs, signal) {
+      const deliveries = admin.messaging?.deliveries;
+      if (!deliveries) return null;
+      return deliveries.call(admin.messaging, after, { waitMs, ...(signal ? { signal } : {}) });
+    },
   };
 }

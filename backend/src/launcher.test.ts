@@ -43,7 +43,11 @@ void test('cloud, backend and the web app answer on one port', async () => {
     };
     assert.deepEqual(JSON.parse((await get('/health')).text), { ok: true });
     const config = JSON.parse((await get('/app-config.json')).text) as Record<string, unknown>;
-    assert.deepEqual(config, {
+    // the key browsers subscribe with is the cloud's own, made into the data folder
+    const { webPushKey, ...addresses } = config;
+    assert.equal(webPushKey, (await (await fetch(`${base}/v1/messaging/web-push-key`)).json() as { publicKey: string }).publicKey);
+    assert.match(String(webPushKey), /^[A-Za-z0-9_-]{87}$/);
+    assert.deepEqual(addresses, {
       cloudUrl: base,
       backendUrl: base,
       smsGatewayUrl: base,

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { adminOf, closeOnSignals, routeConsoleToLog, createCloudServer, runNodes, settingsWith, startOrExit, wantsSeveralNodes, type CloudServerOptions, type CloudSettings } from '@varnel/cloud/server';
+import { adminOf, closeOnSignals, messagingOf, routeConsoleToLog, createCloudServer, runNodes, settingsWith, startOrExit, wantsSeveralNodes, type CloudServerOptions, type CloudSettings } from '@varnel/cloud/server';
 import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
@@ -71,8 +71,9 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
       },
       {
         name: 'web',
-        register: (scope) =>
+        register: (scope, { core }) =>
           webRoutes(scope, {
+            webPushKey: () => messagingOf(core)?.webPushPublicKey ?? null,
             webDir,
             publicUrl: cloudSettings.publicUrl,
             publicHosts,

@@ -40,6 +40,8 @@ export interface WebOptions {
   reportGroupMinutes?: number;
   /** Origins the page may fetch map styles and tiles from. */
   mapStyleOrigins?: readonly string[];
+  /** The cloud's Web Push public key, which the browser subscribes with. */
+  webPushKey?: () => string | null;
 }
 
 export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
@@ -63,6 +65,7 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       mapDarkStyleUrl: opts.mapDarkStyleUrl ?? '',
       reportGroupMetres: opts.reportGroupMetres ?? 300,
       reportGroupMinutes: opts.reportGroupMinutes ?? 30,
+      webPushKey: opts.webPushKey?.() ?? '',
     };
   };
 

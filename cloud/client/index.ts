@@ -92,6 +92,7 @@ export {
   isDeviceRegisteredForRemoteMessages,
   getToken,
   deleteToken,
+  subscribeWebPush,
   onTokenRefresh,
   onMessage,
   onNotificationOpenedApp,

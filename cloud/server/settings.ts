@@ -53,6 +53,19 @@ export interface CloudSettings extends LogSettings {
   metricsToken: string;
   /** `AUTH_SIGNING_KEY`: the ID-token signing key as a JWK (ES256, with `kid`); empty = made into `<dataDir>/auth-signing-key.json`. Nodes on different machines are given the same one. */
   authSigningKey: string;
+  /** `WEB_PUSH_PUBLIC_KEY` and `WEB_PUSH_PRIVATE_KEY` (base64url P-256 pair); empty = generated into `<dataDir>/vapid-keys.json`. */
+  webPushPublicKey: string;
+  webPushPrivateKey: string;
+  /** `WEB_PUSH_SUBJECT`: the operator's contact (`mailto:` or `https:`) push services see; empty = the `MAIL_FROM` address. */
+  webPushSubject: string;
+  /** `WEB_PUSH_CONCURRENCY`, default 128: Web Push requests in flight at once. */
+  webPushConcurrency: number;
+  /** `WEB_PUSH_GRACE_SECONDS`, default 3: a connected device not acknowledging by then gets the message by Web Push too. */
+  webPushGraceSeconds: number;
+  /** `WEB_PUSH_RETRY_BASE_MS`, default 5000: the first wait after a push service asks to retry (429, 5xx); it doubles up to 10 min. */
+  webPushRetryBaseMs: number;
+  /** `WEB_PUSH_ALLOW_HTTP`, default off: accept plain-http and private-address push endpoints (a push service on loopback, for tests). */
+  webPushAllowHttp: boolean;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -76,6 +89,17 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string, protocols: string[]): 
   }
   if (!protocols.includes(url.protocol)) throw new Error(`Setting ${name} must start with ${protocols.join(' or ')}//.`);
   return raw;
+}
+
+function webPushSubject(env: NodeJS.ProcessEnv): string {
+  const raw = (env.WEB_PUSH_SUBJECT ?? '').trim();
+  if (raw) {
+    if (!/^(mailto:|https:\/\/)\S+$/.test(raw)) throw new Error('Setting WEB_PUSH_SUBJECT must start with mailto: or https://.');
+    return raw;
+  }
+  const from = env.MAIL_FROM || 'Varnel Alert <no-reply@varnel.local>';
+  const address = /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
+  return `mailto:${address}`;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -110,6 +134,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     metricsToken: env.METRICS_TOKEN ?? '',
     ...readLogSettings(env),
     authSigningKey: env.AUTH_SIGNING_KEY ?? '',
+    webPushPublicKey: (env.WEB_PUSH_PUBLIC_KEY ?? '').trim(),
+    webPushPrivateKey: (env.WEB_PUSH_PRIVATE_KEY ?? '').trim(),
+    webPushSubject: webPushSubject(env),
+    webPushConcurrency: intSetting(env, 'WEB_PUSH_CONCURRENCY', 128, 1, 10_000),
+    webPushGraceSeconds: intSetting(env, 'WEB_PUSH_GRACE_SECONDS', 3, 0, 3600),
+    webPushRetryBaseMs: intSetting(env, 'WEB_PUSH_RETRY_BASE_MS', 5000, 10, 600_000),
+    webPushAllowHttp: env.WEB_PUSH_ALLOW_HTTP === '1' || env.WEB_PUSH_ALLOW_HTTP === 'true',
   };
 }
 

@@ -8,6 +8,7 @@ import { EmergencyToast } from '@/components/EmergencyToast';
 import { UpdatedNote } from '@/components/UpdatedNote';
 import { checkHealth } from '@/services/backend';
 import { attachPushHandlers, registerForPushNotificationsAsync, setupNotificationChannel } from '@/services/pushNotifications';
+import { listening, setListeningLanguage } from '@/services/listening';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -39,9 +40,13 @@ export function RootNavigator() {
     if (!decision.pass) return;
     if (decision.redirectTo) router.replace(decision.redirectTo as never);
     if (user) void registerForPushNotificationsAsync(user.uid);
+    // Android: a foreground service keeps the connection while the app is in the background
+    listening.setSignedIn(!!user).catch((error: unknown) => console.warn('[Push] Listening service failed:', error));
     void setupNotificationChannel();
     checkHealth().catch(() => {});
   }, [user, loading, segmentKey, router]);
+
+  useEffect(() => setListeningLanguage(language), [language]);
 
   useEffect(() => {
     try {

@@ -13,11 +13,13 @@ import {
   setBackgroundMessageHandler,
   setInitialNotification,
   setMessagingEnvironment,
+  subscribeWebPush,
 } from '@varnel/cloud/client';
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
 import { app, db } from './cloud';
 import { CITIZEN_SOS_CHANNEL, EMERGENCY_CHANNEL, GENERAL_CHANNEL, type PushMessage } from './pushMessages';
+import { settings } from './settings';
 
 let deviceBound: Promise<void> | null = null;
 let stopTokenRefresh: (() => void) | null = null;
@@ -49,6 +51,53 @@ async function saveToken(userId: string, token: string) {
   }
 }
 
+export type WebPushState = 'unknown' | 'subscribed' | 'refused';
+let webPushState: WebPushState = 'unknown';
+const webPushListeners = new Set<() => void>();
+const setWebPushState = (next: WebPushState) => {
+  if (next === webPushState) return;
+  webPushState = next;
+  for (const l of webPushListeners) l();
+};
+
+/** Whether this browser takes alerts with the app closed (for the profile to say). */
+export const webPushStatus = {
+  get: (): WebPushState => webPushState,
+  subscribe(listener: () => void): () => void {
+    webPushListeners.add(listener);
+    return () => webPushListeners.delete(listener);
+  },
+};
+
+/** The subscription (endpoint) registered for each token, so a gate pass repeats nothing. */
+const webPushRegistered = new Map<string, string>();
+
+export const WEB_PUSH_REFUSED =
+  'This browser did not allow alerts while the app is closed; alerts arrive only while Varnel Alert is open.';
+
+/**
+ * A browser subscribes for Web Push, so alerts reach it with every tab closed. Without the
+ * cloud's key or the Push API nothing happens; a refusal is said plainly and the open app's
+ * connection still brings alerts. True when this browser is subscribed.
+ */
+async function registerWebPush(m: ReturnType<typeof getMessaging>, token: string): Promise<boolean> {
+  if (!settings.webPushKey) return false;
+  const answer = await localNotifications.subscribeWebPush(settings.webPushKey);
+  if (answer.kind === 'unsupported') return false;
+  if (answer.kind === 'refused') {
+    console.warn(`[Push] ${WEB_PUSH_REFUSED} (${answer.reason})`);
+    setWebPushState('refused');
+    return false;
+  }
+  if (webPushRegistered.get(token) !== answer.subscription.endpoint) {
+    await subscribeWebPush(m, answer.subscription);
+    webPushRegistered.set(token, answer.subscription.endpoint);
+    console.log('[Push] Subscribed for alerts while the app is closed');
+  }
+  setWebPushState('subscribed');
+  return true;
+}
+
 /** Registers this device for pushes of `userId`; the token, or undefined when not allowed. */
 export async function registerForPushNotificationsAsync(userId: string): Promise<string | undefined> {
   let token: string | undefined;
@@ -69,6 +118,9 @@ export async function registerForPushNotificationsAsync(userId: string): Promise
     token = (await getToken(m)) || undefined;
     if (token) {
       console.log('[Push] Push token obtained');
+      await registerWebPush(m, token).catch((error: unknown) => {
+        console.warn('[Push] Web Push registration failed:', error);
+      });
       await saveToken(userId, token);
       try {
         await registerPushToken(userId, token);

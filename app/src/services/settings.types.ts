@@ -24,6 +24,8 @@ export interface AppSettings {
   /** The report review groups reports within this many metres and minutes of each other. */
   reportGroupMetres: number;
   reportGroupMinutes: number;
+  /** The cloud's Web Push public key (base64url); empty: alerts reach a browser only while the app is open. */
+  webPushKey: string;
   project: ProjectSettings;
 }
 
@@ -55,6 +57,7 @@ export function readSettings(raw: Record<string, unknown>, fallbackOrigin: strin
     mapDarkStyleUrl: str(raw.mapDarkStyleUrl, '').trim(),
     reportGroupMetres: positive(raw.reportGroupMetres, 300),
     reportGroupMinutes: positive(raw.reportGroupMinutes, 30),
+    webPushKey: str(raw.webPushKey, '').trim(),
     project: {
       apiKey: str(raw.apiKey, defaultProject.apiKey),
       authDomain: str(raw.authDomain, defaultProject.authDomain),

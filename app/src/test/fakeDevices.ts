@@ -2,7 +2,8 @@
 import type { DeviceAudio } from '@/device/audio/types';
 import type { KeyValueStore } from '@/device/storage/types';
 import type { DeviceLocale } from '@/device/locale/types';
-import type { LocalNotifications, PermissionAnswer, PushPermission } from '@/device/notifications/types';
+import type { ListeningService } from '@/device/listening/types';
+import type { LocalNotifications, PermissionAnswer, PushPermission, WebPushAnswer } from '@/device/notifications/types';
 
 export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -53,6 +54,7 @@ export function fakeNotifications(): FakeNotifications {
       this.presented.push({ title, body, data });
     },
     async registerPushWorker() {},
+    subscribeWebPush: async (_publicKey: string): Promise<WebPushAnswer> => ({ kind: 'unsupported' }),
     pushPermission: async () => fake.pushAnswer,
     isForeground: () => true,
     async showPush() {},
@@ -72,5 +74,21 @@ export function silentAudio(): DeviceAudio {
       finish: async () => null,
     }),
     createPlayer: () => ({ play() {}, pause() {}, release() {}, onFinish: () => () => {} }),
+  };
+}
+
+/** A listening service that is not there (as in a browser); tests that need one set `supported`. */
+export function fakeListening(): ListeningService & { supported: boolean; running: boolean } {
+  return {
+    supported: false,
+    running: false,
+    async start() {
+      this.running = true;
+      return { ok: true };
+    },
+    async stop() {
+      this.running = false;
+    },
+    onEnded: () => () => {},
   };
 }

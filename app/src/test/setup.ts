@@ -3,6 +3,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 // Every suite runs over fake device modules and the in-process cloud; a test reaches both
 // through the same import paths the app uses.
 jest.mock('@/device/storage', () => ({ keyValueStore: require('@/test/fakeDevices').memoryKeyValueStore() }));
+jest.mock('@/device/listening', () => ({ listeningService: require('@/test/fakeDevices').fakeListening() }));
 jest.mock('@/device/locale', () => ({ deviceLocale: require('@/test/fakeDevices').fakeLocale }));
 jest.mock('@/device/notifications', () => ({
   localNotifications: require('@/test/fakeDevices').fakeNotifications(),

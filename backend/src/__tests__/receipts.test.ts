@@ -3,7 +3,7 @@
 // count of them with the list of who has not been reached.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { waitFor } from './stack';
+import { startStack, waitFor, type Stack } from './stack';
 import { startInProcess, type InProcessDevice } from './inProcess';
 
 void describe('alert receipts', () => {
@@ -59,5 +59,42 @@ void describe('alert receipts', () => {
     assert.equal((await stack.post('/api/alerts/unsent/receipt', reader.idToken, { event: 'opened' })).status, 404);
     assert.equal((await stack.post('/api/alerts/notice/receipt', reader.idToken, { event: 'seen' })).status, 400);
     assert.equal((await report('notice', reader.idToken)).status, 403);
+  });
+});
+
+void describe('alert receipts with the backend in its own process', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ alertRepeatMs: 0, smsFallbackMs: 0 });
+  });
+  after(() => stack.close());
+
+  void test('acknowledgements reach the receipts through the admin API, and a restarted backend goes on from where it read', async () => {
+    const official = await stack.device('officer', { official: true });
+    const reader = await stack.device('reader');
+    const figures = async (alertId: string, base?: string) =>
+      (await stack.call('GET', `/api/alerts/${alertId}/receipts`, { token: official.idToken, ...(base ? { base } : {}) })).body as { sent: number; delivered: number };
+    const dispatch = async (alertId: string, base?: string) => {
+      await stack.admin.setDoc(`alerts/${alertId}`, { title: 'Cyclone', createdBy: official.uid, status: 'active', alertType: 'DISASTER_ALERT', createdAt: new Date() });
+      const res = await stack.call('POST', '/api/notifications/send-alert', { token: official.idToken, body: { alertId }, ...(base ? { base } : {}) });
+      assert.equal(res.status, 200);
+      await waitFor(() => reader.inbox.some((m) => m.data?.alertId === alertId), 'the push');
+    };
+    const deliveredOf = async (alertId: string, base?: string) => {
+      let f = await figures(alertId, base);
+      for (let i = 0; i < 300 && f.delivered !== 2; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        f = await figures(alertId, base);
+      }
+      return f;
+    };
+    await dispatch('cyclone');
+    assert.deepEqual(await deliveredOf('cyclone'), { ...(await figures('cyclone')), sent: 2, delivered: 2 });
+
+    await stack.backend.close();
+    const again = await stack.backendWith({ alertRepeatMs: 0, smsFallbackMs: 0 });
+    await dispatch('cyclone-2', again);
+    assert.equal((await deliveredOf('cyclone-2', again)).delivered, 2);
+    assert.equal(typeof (await stack.admin.getDoc('backend_cursors/push_deliveries'))?.seq, 'number');
   });
 });

@@ -185,6 +185,20 @@ export class Messaging {
     });
   }
 
+  /**
+   * Binds a browser's Web Push subscription (`PushSubscription.toJSON()`) to this device's
+   * token, so messages reach it while no page is open.
+   */
+  subscribeWebPush(subscription: { endpoint: string; keys: { p256dh: string; auth: string } }): Promise<void> {
+    this.start();
+    return this.exclusive(async () => {
+      await this.loadToken();
+      if (this.token) await this.attach(this.token);
+      else await this.register();
+      await this.app.connection.call('messaging.subscribeWebPush', { subscription });
+    });
+  }
+
   deleteToken(): Promise<void> {
     return this.exclusive(async () => {
       await this.loadToken();
@@ -288,9 +302,12 @@ async function showWebNotification(message: RemoteMessage): Promise<void> {
   if (!w.navigator?.serviceWorker || w.Notification?.permission !== 'granted') return;
   try {
     const registration = await w.navigator.serviceWorker.getRegistration();
+    // as the worker shows a Web Push: one notification per alert, urgent ones stay until seen
+    const data = message.data ?? {};
     await registration?.showNotification(message.notification?.title || 'Varnel Alert', {
       body: message.notification?.body ?? '',
-      tag: message.messageId,
+      tag: data.alertId || data.alert_id || data.id || message.messageId,
+      requireInteraction: data.severity === 'Extreme' || data.severity === 'Severe',
       data: { varnelPush: message },
     });
   } catch {
@@ -340,6 +357,8 @@ export function isDeviceRegisteredForRemoteMessages(messaging: Messaging): boole
 
 export const getToken = (messaging: Messaging) => messaging.getToken();
 export const deleteToken = (messaging: Messaging) => messaging.deleteToken();
+export const subscribeWebPush = (messaging: Messaging, subscription: { endpoint: string; keys: { p256dh: string; auth: string } }) =>
+  messaging.subscribeWebPush(subscription);
 export const onTokenRefresh = (messaging: Messaging, cb: (token: string) => void) => messaging.onTokenRefresh(cb);
 export const onMessage = (messaging: Messaging, cb: (m: RemoteMessage) => void) => messaging.onMessage(cb);
 export const onNotificationOpenedApp = (messaging: Messaging, cb: (m: RemoteMessage) => void) =>

@@ -16,20 +16,42 @@ type Listener = (event: unknown) => void;
 
 const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 
-/** The worker script in a sandbox with fake clients; returns its event listeners. */
-function loadWorker(windows: { visibilityState: string; focus(): Promise<void>; postMessage(m: unknown): void }[], opened: string[]) {
+interface FakeWindow {
+  url?: string;
+  visibilityState: string;
+  focus(): Promise<void>;
+  postMessage(m: unknown): void;
+}
+
+/** The worker script in a sandbox with fake clients and notifications; returns a dispatcher. */
+function loadWorker(windows: FakeWindow[], opened: string[], extra: { shown?: { title: string; options: Record<string, unknown> }[]; posts?: { url: string; body: string }[] } = {}) {
   const listeners = new Map<string, Listener>();
+  const shown = extra.shown ?? [];
   const self = {
     addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
     skipWaiting: () => undefined,
-    registration: { scope: 'http://127.0.0.1:8080/' },
+    location: { origin: 'http://127.0.0.1:8080' },
+    registration: {
+      scope: 'http://127.0.0.1:8080/',
+      showNotification: async (title: string, options: Record<string, unknown>) => {
+        const i = shown.findIndex((n) => n.options.tag === options.tag);
+        if (i >= 0) shown.splice(i, 1);
+        shown.push({ title, options });
+      },
+      getNotifications: async ({ tag }: { tag: string }) => shown.filter((n) => n.options.tag === tag).map((n) => ({ tag, data: n.options.data })),
+    },
     clients: {
       claim: async () => undefined,
       matchAll: async () => windows,
       openWindow: async (url: string) => void opened.push(url),
     },
   };
-  vm.runInNewContext(readFileSync(WORKER, 'utf8'), { self });
+  const fetch = async (url: string, init?: { body?: string }) => {
+    if (url === '/app-config.json') return { ok: true, status: 200, json: async () => ({ cloudUrl: 'http://cloud.test' }) };
+    extra.posts?.push({ url, body: init?.body ?? '' });
+    return { ok: true, status: 200, json: async () => ({}) };
+  };
+  vm.runInNewContext(readFileSync(WORKER, 'utf8'), { self, fetch, setTimeout, URL });
   return (type: string, event: Record<string, unknown>) => {
     let wait: Promise<unknown> = Promise.resolve();
     listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => (wait = p) });
@@ -37,11 +59,45 @@ function loadWorker(windows: { visibilityState: string; focus(): Promise<void>; 
   };
 }
 
+void test('a Web Push with every tab closed is shown once per alert and reported shown', async () => {
+  const shown: { title: string; options: Record<string, unknown> }[] = [];
+  const posts: { url: string; body: string }[] = [];
+  const dispatch = loadWorker([], [], { shown, posts });
+  const frame = (messageId: string, severity: string) => ({
+    messageId,
+    sentAt: 5,
+    notification: { title: 'Flood', body: 'Move up' },
+    data: { alertId: 'a1', severity },
+    receipt: `h.${messageId}`,
+  });
+  const push = (f: unknown) => dispatch('push', { data: { json: () => f } });
+  await push(frame('m1', 'Extreme'));
+  // the same message again (both transports brought it): nothing new on screen, reported again
+  await push(frame('m1', 'Extreme'));
+  // a later message about the same alert replaces the notification
+  await push(frame('m2', 'Moderate'));
+  assert.equal(shown.length, 1);
+  assert.equal(shown[0].title, 'Flood');
+  assert.deepEqual(plain({ ...shown[0].options, data: undefined }), { body: 'Move up', tag: 'a1', requireInteraction: false });
+  assert.equal((shown[0].options.data as { varnelPush: RemoteMessage }).varnelPush.messageId, 'm2');
+  assert.deepEqual(
+    posts.map((p) => [p.url, JSON.parse(p.body)]),
+    [
+      ['http://cloud.test/v1/messaging/delivered', { messageId: 'm1', receipt: 'h.m1' }],
+      ['http://cloud.test/v1/messaging/delivered', { messageId: 'm1', receipt: 'h.m1' }],
+      ['http://cloud.test/v1/messaging/delivered', { messageId: 'm2', receipt: 'h.m2' }],
+    ],
+  );
+  const urgent: { title: string; options: Record<string, unknown> }[] = [];
+  await loadWorker([], [], { shown: urgent })('push', { data: { json: () => ({ ...frame('m3', 'Severe'), data: { alertId: 'a3', severity: 'Severe' } }) } });
+  assert.equal(urgent[0].options.requireInteraction, true);
+});
+
 void test('a tap on the notification focuses the open page and posts the message as opened', async () => {
   const posted: unknown[] = [];
   let focused = 0;
   const page = { visibilityState: 'hidden', focus: async () => void focused++, postMessage: (m: unknown) => void posted.push(m) };
-  const dispatch = loadWorker([page], []);
+  const dispatch = loadWorker([page as FakeWindow], []);
   const message = { messageId: 'm1', data: { alertId: 'a1' }, sentTime: 1 };
   let closed = false;
   await dispatch('notificationclick', { notification: { close: () => (closed = true), data: { varnelPush: message } } });
@@ -51,10 +107,24 @@ void test('a tap on the notification focuses the open page and posts the message
   assert.deepEqual(plain(posted), [{ type: 'varnel-push-opened', message }]);
 });
 
-void test('with no page open the tap opens one, which then learns the launching message once', async () => {
+void test('a tap with a tab already on the alert focuses that tab and posts nothing', async () => {
+  const posted: unknown[] = [];
+  let focused = '';
+  const tab = (url: string): FakeWindow => ({ url, visibilityState: 'hidden', focus: async () => void (focused = url), postMessage: (m) => void posted.push(m) });
+  const dispatch = loadWorker([tab('http://127.0.0.1:8080/home'), tab('http://127.0.0.1:8080/alert/a7')], []);
+  const message = { messageId: 'm7', data: { alertId: 'a7' }, sentTime: 1 };
+  await dispatch('notificationclick', { notification: { close: () => undefined, data: { varnelPush: message } } });
+  assert.equal(focused, 'http://127.0.0.1:8080/alert/a7');
+  assert.deepEqual(posted, []);
+});
+
+void test('with no page open the tap opens the alert; one without an alert opens the app, which learns the message once', async () => {
   const opened: string[] = [];
   const dispatch = loadWorker([], opened);
-  const message = { messageId: 'm2', data: { alertId: 'a2' }, sentTime: 1 };
+  await dispatch('notificationclick', { notification: { close: () => undefined, data: { varnelPush: { messageId: 'm1', data: { alertId: 'a 1' }, sentTime: 1 } } } });
+  assert.deepEqual(opened, ['http://127.0.0.1:8080/alert/a%201']);
+  opened.length = 0;
+  const message = { messageId: 'm2', data: { screen: 'chat', chatId: 'c1' }, sentTime: 1 };
   await dispatch('notificationclick', { notification: { close: () => undefined, data: { varnelPush: message } } });
   assert.deepEqual(opened, ['http://127.0.0.1:8080/']);
   const answers: unknown[] = [];

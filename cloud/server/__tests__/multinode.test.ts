@@ -13,13 +13,15 @@ import { failoverTransport } from '../../client/transport/failover';
 import { collection, doc } from '../../client/db/references';
 import { getDb, onSnapshot, setDoc } from '../../client/db/api';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../../client/auth/index';
-import { getMessaging, getToken, onMessage, type RemoteMessage } from '../../client/messaging/index';
+import { getMessaging, getToken, onMessage, subscribeWebPush, type RemoteMessage } from '../../client/messaging/index';
 import { memoryStorage } from '../../client/persistence/memory';
 import { createRemoteAdmin } from '../admin/remote';
 import { wsConstructor } from '../files/__tests__/realCloud';
+import webpush from 'web-push';
 import { sharedPgCluster } from './pgCluster';
 import { generateSigningKey } from '../auth/keys';
 import { NODE_ADMIN_KEY, startNode, type NodeProcess } from './pgNodes';
+import { startLoopbackPushService, type LoopbackPushService } from '../messaging/testing/pushService';
 
 const CLIENTS = 300;
 const WRITERS_PER_NODE = 10;
@@ -27,6 +29,7 @@ const WRITES_EACH = 12;
 
 let nodes: NodeProcess[] = [];
 let dataDirs: string[] = [];
+let pushService: LoopbackPushService;
 const apps: CloudApp[] = [];
 
 before(async () => {
@@ -34,12 +37,16 @@ before(async () => {
   // nodes as on three machines: a data folder each, and only the database and settings shared
   dataDirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-nodes-')));
   const AUTH_SIGNING_KEY = JSON.stringify((await generateSigningKey()).jwk);
-  nodes = await Promise.all(dataDirs.map((DATA_DIR) => startNode({ DATABASE_URL: url, DATA_DIR, RULES: 'off', AUTH_SIGNING_KEY })));
+  const vapid = webpush.generateVAPIDKeys();
+  pushService = await startLoopbackPushService();
+  const shared = { DATABASE_URL: url, RULES: 'off', AUTH_SIGNING_KEY, WEB_PUSH_PUBLIC_KEY: vapid.publicKey, WEB_PUSH_PRIVATE_KEY: vapid.privateKey, WEB_PUSH_ALLOW_HTTP: '1' };
+  nodes = await Promise.all(dataDirs.map((DATA_DIR) => startNode({ ...shared, DATA_DIR })));
 });
 
 after(async () => {
   await Promise.all(apps.map((a) => deleteApp(a).catch(() => undefined)));
   await Promise.all(nodes.map((n) => n.stop()));
+  await pushService.close();
   for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -177,6 +184,24 @@ void test('an account made on one node signs in on another; pushes and their ack
   await waitFor(() => backInbox.length >= 1, 'the queued push on node a', 20_000);
   await new Promise((r) => setTimeout(r, 300));
   assert.deepEqual(backInbox.map((m) => m.data?.alertId), ['x2']);
+
+  // a closed browser: one Web Push for one send, whichever nodes drain the queue, and its
+  // receipt on one node is in the delivery log every node reads
+  const browser = makeApp(b.url, { name: 'across-browser' });
+  await createUserWithEmailAndPassword(getAuth(browser), 'closed-tab@example.com', 'a long password 1');
+  const browserToken = (await getToken(getMessaging(browser))) as string;
+  const subscription = pushService.subscribe();
+  await subscribeWebPush(getMessaging(browser), { endpoint: subscription.endpoint, keys: subscription.keys });
+  await deleteApp(browser);
+  await push(a, browserToken, 'x3');
+  await waitFor(() => pushService.received.length === 1, 'the Web Push', 20_000);
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal(pushService.received.length, 1);
+  const body = JSON.parse(pushService.received[0].payload!) as { messageId: string; receipt: string };
+  const delivered = await fetch(`${b.url}/v1/messaging/delivered`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+  assert.equal(delivered.status, 200);
+  const log = await createRemoteAdmin(a.url, NODE_ADMIN_KEY).messaging!.deliveries!(0);
+  assert.ok(log.some((d) => d.messageId === body.messageId && d.data?.alertId === 'x3'));
 });
 
 void test('the nodes keep nothing in their data folders: all their state is in the database', () => {

@@ -9,11 +9,13 @@ import type { AdminIdentity, AdminUser, AdminWireDatabase, CloudAdmin } from './
 
 const PREFIX = '/v1/admin';
 const TIMEOUT_MS = 15_000;
+/** The longest a delivery-log read waits on the cloud, well inside the request's own limit. */
+const MAX_WAIT_MS = 10_000;
 
 export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
   const base = baseUrl.replace(/\/+$/, '');
 
-  async function request<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async function request<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, stop?: AbortSignal): Promise<T> {
     let res: Response;
     try {
       res = await fetch(`${base}${PREFIX}${path}`, {
@@ -23,7 +25,7 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        signal: stop ? AbortSignal.any([stop, AbortSignal.timeout(TIMEOUT_MS)]) : AbortSignal.timeout(TIMEOUT_MS),
       });
     } catch {
       throw new CloudError('unavailable', 'The cloud is unreachable.');
@@ -71,6 +73,12 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
     messaging: {
       async send(message) {
         return (await request<{ result: unknown }>('POST', '/messaging/send', { message })).result;
+      },
+      async deliveries(after, options = {}) {
+        const waitMs = Math.min(options.waitMs ?? 0, MAX_WAIT_MS);
+        type Record = { seq: number; uid: string; messageId: string; at: number; data?: { [key: string]: string } };
+        const body = { after, limit: options.limit, waitMs };
+        return (await request<{ deliveries: Record[] }>('POST', '/messaging/deliveries', body, options.signal)).deliveries;
       },
     },
   };

@@ -60,6 +60,17 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         return { result: (await admin.messaging.send(field(req.body, 'message'))) ?? null };
       });
+      scope.post('/messaging/deliveries', async (req) => {
+        if (!admin.messaging?.deliveries) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
+        const body = (req.body ?? {}) as { after?: unknown; limit?: unknown; waitMs?: unknown };
+        const num = (v: unknown, fallback: number, max: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : fallback);
+        return {
+          deliveries: await admin.messaging.deliveries(num(body.after, 0, Number.MAX_SAFE_INTEGER), {
+            limit: num(body.limit, 1000, 5000),
+            waitMs: num(body.waitMs, 0, 10_000),
+          }),
+        };
+      });
     },
     { prefix: ADMIN_PREFIX },
   );

@@ -41,6 +41,14 @@ export interface AdminMessaging {
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
   }): Promise<unknown>;
+  /**
+   * The cloud's log of acknowledged messages after `after` (oldest first, with the message's
+   * data while it is kept); `waitMs` holds an empty answer open that long for new ones.
+   */
+  deliveries?(
+    after: number,
+    options?: { limit?: number; waitMs?: number; signal?: AbortSignal },
+  ): Promise<{ seq: number; uid: string; messageId: string; at: number; data?: Record<string, string> }[]>;
   /** Acknowledged deliveries (the device's account, message ids, ms); in-process only. */
   onDelivered?(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;
 }

@@ -1,5 +1,5 @@
 // Push messaging as a cloud plugin: the device calls on the connection, the durable queue in
-// `<DATA_DIR>/messaging.sqlite`, and `messaging.send` on the admin API.
+// `<DATA_DIR>/messaging.sqlite`, Web Push for closed browsers, and `messaging.send` on the admin API.
 import crypto from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,8 @@ import { createMessaging, type MessagingService } from './service';
 import { createSqlitePushStore } from './sqliteStore';
 import { createPostgresPushStore } from './postgresStore';
 import { isPostgresUrl } from '../postgres/url';
+import { createWebPushTransport } from './webPushTransport';
+import { registerMessagingRoutes } from './routes';
 
 // one-shot where the runtime has it: a send hashes every token it names
 const sha256Hex: (token: string) => string =
@@ -31,7 +33,9 @@ export const messagingPlugin: CloudPlugin = {
       store,
       ttlMs: settings.pushTtlSeconds * 1000,
       hash: sha256Hex,
+      webPush: createWebPushTransport(store, settings),
     });
+    registerMessagingRoutes(app, messaging);
     services.set(core, messaging);
     const admin = adminOf(core);
     if (admin) admin.messaging = messaging;

@@ -9,7 +9,7 @@ import type { CloudCore } from '../core';
 import type { Session } from '../session';
 import { randomId, randomToken } from '../auth/random';
 import { sha256 } from '../auth/sha256';
-import type { PushStore, QueuedPush } from './store';
+import type { PushDeliveryRecord, PushStore, QueuedPush, WebPushSubscription } from './store';
 
 export interface SendRequest {
   tokens: string[];
@@ -31,6 +31,15 @@ export interface SendResult {
 
 export interface MessagingService {
   send(request: SendRequest): Promise<SendResult>;
+  /** The server's Web Push public key (base64url), or null without Web Push. */
+  readonly webPushPublicKey: string | null;
+  /** A service worker reports a message shown: the receipt the message carried proves it. */
+  receipt(messageId: unknown, receipt: unknown): Promise<void>;
+  /**
+   * The delivery log after `after` (oldest first); with `waitMs`, an empty answer waits
+   * that long for an acknowledgement on this node.
+   */
+  deliveries(after: number, options?: { limit?: number; waitMs?: number; signal?: AbortSignal }): Promise<PushDeliveryRecord[]>;
   /** Connected sessions of a token (for tests and diagnostics). */
   connectedCount(): number;
   /** How many deliveries wait in the queue, and how long the oldest has waited (readiness, metrics). */
@@ -40,7 +49,28 @@ export interface MessagingService {
   close(): Promise<void>;
 }
 
+/**
+ * Web Push (RFC 8030) for devices without an open connection; made by the server plugin, as
+ * it needs Node's crypto. A device with a subscription gets each message by Web Push too: at
+ * once when it has no connection here, after `graceMs` when it has one and has not
+ * acknowledged by then.
+ */
+export interface WebPushTransport {
+  publicKey: string;
+  graceMs: number;
+  /** Subscriptions one account keeps; a newer one retires the oldest. */
+  perAccount: number;
+  /** The subscription as the browser gives it, checked; throws `invalid-argument`. */
+  check(subscription: unknown): WebPushSubscription;
+  /** The token hash a receipt speaks for, or null. */
+  checkReceipt(receipt: unknown, messageId: unknown): string | null;
+  /** New jobs were queued. */
+  kick(): void;
+  close(): Promise<void>;
+}
+
 export interface MessagingOptions {
+  webPush?: WebPushTransport;
   store: PushStore;
   ttlMs: number;
   now?: () => number;
@@ -97,6 +127,9 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
   const hashToken = options.hash ?? hashPushToken;
   const devices = new Map<string, Set<Session>>();
   const deliveryListeners = new Set<(delivery: { uid: string; messageIds: string[]; at: number }) => void>();
+  const webPush = options.webPush;
+  /** Wakes readers of the delivery log waiting on this node. */
+  const logWaiters = new Set<() => void>();
   let lastPurge = 0;
 
   function detach(session: Session): void {
@@ -133,17 +166,33 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
 
   // Acknowledgements of many devices arrive together after a send: one transaction for all
   // that came in the same turn.
-  let ackBatch: { hash: string; messageIds: string[] }[] = [];
+  let ackBatch: { hash: string; uid: string; messageIds: string[] }[] = [];
   let ackFlush: Promise<void> | null = null;
-  function queueAck(hash: string, messageIds: string[]): Promise<void> {
-    ackBatch.push({ hash, messageIds });
-    ackFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+  function queueAck(hash: string, uid: string, messageIds: string[]): Promise<void> {
+    ackBatch.push({ hash, uid, messageIds });
+    ackFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
       const batch = ackBatch;
       ackBatch = [];
       ackFlush = null;
-      return store.ack(batch);
+      await store.ack(batch);
+      const at = now();
+      // the log is what a backend in another process reads receipts from
+      await store.recordDeliveries(batch.flatMap((b) => b.messageIds.map((messageId) => ({ uid: b.uid, messageId, at }))));
+      for (const wake of [...logWaiters]) wake();
     });
     return ackFlush;
+  }
+
+  async function acknowledged(hash: string, uid: string, ids: string[]): Promise<void> {
+    await queueAck(hash, uid, ids);
+    const delivery = { uid, messageIds: [...ids], at: now() };
+    for (const listener of deliveryListeners) {
+      try {
+        listener(delivery);
+      } catch (e) {
+        console.error('[messaging] delivery listener failed', (e as Error).message);
+      }
+    }
   }
 
   // sent through another node: out to the devices connected to this one
@@ -190,17 +239,28 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     if (!Array.isArray(ids) || ids.length > 1000 || ids.some((id) => typeof id !== 'string')) {
       throw new CloudError('invalid-argument', 'ack needs a list of messageIds.');
     }
-    await queueAck(hash, ids as string[]);
-    const uid = session.data.get(OWNER_KEY) as string;
-    const delivery = { uid, messageIds: [...(ids as string[])], at: now() };
-    for (const listener of deliveryListeners) {
-      try {
-        listener(delivery);
-      } catch (e) {
-        console.error('[messaging] delivery listener failed', (e as Error).message);
-      }
-    }
+    await acknowledged(hash, session.data.get(OWNER_KEY) as string, ids as string[]);
     return undefined;
+  });
+
+  core.registerMethod('messaging.subscribeWebPush', async (params, session) => {
+    if (!webPush) throw new CloudError('unavailable', 'Web Push is not set up on this cloud.');
+    const hash = sessionHash(session);
+    if (!hash) throw new CloudError('failed-precondition', 'No push token is attached to this connection.');
+    const subscription = webPush.check(params.subscription);
+    await store.setSubscription(hash, subscription, now());
+    // as with tokens, one account cannot make every alert post to thousands of endpoints
+    const owner = session.data.get(OWNER_KEY) as string;
+    const newestFirst = await store.subscriptionsOf(owner);
+    for (const old of newestFirst.slice(webPush.perAccount)) await store.setSubscription(old, null, now());
+    return { subscribed: true };
+  });
+
+  core.registerMethod('messaging.unsubscribeWebPush', async (_params, session) => {
+    const hash = sessionHash(session);
+    if (!hash) throw new CloudError('failed-precondition', 'No push token is attached to this connection.');
+    await store.setSubscription(hash, null, now());
+    return { subscribed: false };
   });
 
   core.registerMethod('messaging.deleteToken', async (_params, session) => {
@@ -237,8 +297,17 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         queued.push({ tokenHash: hash, message, expiresAt: t + ttlMs });
         return { success: true, messageId: message.messageId };
       });
+      const connectedHere = (hash: string) => [...(devices.get(hash) ?? [])].some(ownerHere);
+      let jobs: Map<string, number> | undefined;
+      if (webPush && queued.length > 0) {
+        jobs = new Map();
+        for (const hash of await store.subscribedTokens(queued.map((q) => q.tokenHash))) {
+          jobs.set(hash, connectedHere(hash) ? t + webPush.graceMs : t);
+        }
+      }
       // Durable first, then out to every connected device; a slow socket only buffers.
-      await store.enqueue(queued);
+      await store.enqueue(queued, jobs);
+      if (jobs && jobs.size > 0) webPush!.kick();
       const text = JSON.stringify({ op: 'push', message });
       const delivered = new Set<string>();
       for (const { tokenHash } of queued) {
@@ -248,6 +317,30 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
       }
       const successCount = responses.filter((r) => r.success).length;
       return { successCount, failureCount: responses.length - successCount, responses };
+    },
+    webPushPublicKey: webPush?.publicKey ?? null,
+    async receipt(messageId, receipt) {
+      const hash = webPush?.checkReceipt(receipt, messageId);
+      if (!hash) throw new CloudError('permission-denied', 'The receipt does not match the message.');
+      const owner = await store.ownerOf(hash);
+      if (!owner) throw notRegistered();
+      await acknowledged(hash, owner, [messageId as string]);
+    },
+    async deliveries(after, opts = {}) {
+      const limit = Math.max(1, Math.min(opts.limit ?? 1000, 5000));
+      const first = await store.deliveriesAfter(after, limit);
+      if (first.length > 0 || !opts.waitMs) return first;
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          logWaiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, Math.min(opts.waitMs!, 60_000));
+        logWaiters.add(wake);
+        opts.signal?.addEventListener('abort', wake, { once: true });
+      });
+      return store.deliveriesAfter(after, limit);
     },
     onDelivered(listener) {
       deliveryListeners.add(listener);
@@ -267,6 +360,8 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
     async close() {
       devices.clear();
       deliveryListeners.clear();
+      for (const wake of [...logWaiters]) wake();
+      await webPush?.close();
       await store.close();
     },
   };

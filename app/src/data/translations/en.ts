@@ -285,4 +285,9 @@ export const en: Record<TranslationKey, string> = {
   download_my_data_hint: 'Your profile, reports, messages and SOS history as one JSON file.',
   my_data_failed: 'Your data could not be gathered. Try again.',
   map_visibility_failed: 'This setting could not be saved. Try again.',
+  listening_title: 'Receive alerts when the app is closed',
+  listening_battery: 'Keeps a quiet connection open, which uses a little more battery.',
+  listening_refused: 'Android did not allow it. Alerts still arrive while the app is open, and urgent ones by SMS.',
+  listening_notice: 'Listening for alerts',
+  web_push_refused: "This browser did not allow alerts while the app is closed. Alerts arrive only while Varnel Alert is open: allow notifications for this site in the browser's settings.",
 };

@@ -280,6 +280,11 @@ export const translationKeys = [
   'download_my_data_hint',
   'my_data_failed',
   'map_visibility_failed',
+  'listening_title',
+  'listening_battery',
+  'listening_refused',
+  'listening_notice',
+  'web_push_refused',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

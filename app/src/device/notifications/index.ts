@@ -1,6 +1,6 @@
 import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import type { LocalNotifications, PermissionAnswer, PushPayload } from './types';
+import type { LocalNotifications, PermissionAnswer, PushPayload, WebPushAnswer } from './types';
 
 /** Channels the app sets up besides the emergency one; a push naming another rings as an emergency. */
 const NAMED_CHANNELS = new Set(['general-alerts', 'citizen-sos']);
@@ -34,6 +34,7 @@ export const localNotifications = {
     await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null });
   },
   async registerPushWorker() {},
+  subscribeWebPush: async (_publicKey: string): Promise<WebPushAnswer> => ({ kind: 'unsupported' }),
   pushPermission: async () => {
     const { status, ios } = await Notifications.getPermissionsAsync();
     if (ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
@@ -66,4 +67,4 @@ export const localNotifications = {
   },
 } satisfies LocalNotifications;
 
-export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission } from './types';
+export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission, WebPushAnswer } from './types';

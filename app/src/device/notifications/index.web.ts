@@ -1,4 +1,5 @@
-import type { LocalNotifications, PermissionAnswer } from './types';
+import type { LocalNotifications, PermissionAnswer, WebPushAnswer } from './types';
+import { subscribeWebPush } from './webPush';
 
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
@@ -22,6 +23,7 @@ export const localNotifications = {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     await navigator.serviceWorker.register('/push-sw.js');
   },
+  subscribeWebPush: (publicKey: string): Promise<WebPushAnswer> => subscribeWebPush(publicKey),
   pushPermission: null,
   isForeground: null,
   async showPush() {},
@@ -29,4 +31,4 @@ export const localNotifications = {
   launchPush: async () => null,
 } satisfies LocalNotifications;
 
-export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission } from './types';
+export type { LocalNotifications, ChannelSettings, PermissionAnswer, PushPayload, PushPermission, WebPushAnswer } from './types';

@@ -18,6 +18,19 @@ export interface PushPayload {
   sentTime: number;
 }
 
+/** A browser's push subscription as it travels (`PushSubscription.toJSON()`). */
+export interface WebPushSubscriptionJSON {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** What subscribing for pushes with the app closed came to. */
+export type WebPushAnswer =
+  | { kind: 'subscribed'; subscription: WebPushSubscriptionJSON }
+  /** This platform has its own way (or none): nothing to register. */
+  | { kind: 'unsupported' }
+  | { kind: 'refused'; reason: string };
+
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
 
 /** Local notifications: permission to post, the Android channel, immediate notifications. */
@@ -28,6 +41,11 @@ export interface LocalNotifications {
   present(title: string, body: string, data?: Record<string, string>): Promise<void>;
   /** Web only: installs the push service worker; elsewhere nothing. */
   registerPushWorker(): Promise<void>;
+  /**
+   * Web only: subscribes the push worker for pushes while every tab is closed, with the
+   * cloud's public key. Elsewhere `unsupported`.
+   */
+  subscribeWebPush(publicKey: string): Promise<WebPushAnswer>;
   /** How the platform answers the messaging client's permission question; null: the client's own. */
   pushPermission: (() => Promise<PushPermission>) | null;
   /** Whether the app is in the foreground; null: the client's own check. */

@@ -14,6 +14,8 @@ import { initialsOf } from './initials';
 import { PhoneConfirmation } from './PhoneConfirmation';
 import { DrillsSwitch } from './DrillsSwitch';
 import { PrivacyCard } from './PrivacyCard';
+import { ListeningSwitch } from './ListeningSwitch';
+import { WebPushNotice } from './WebPushNotice';
 
 // The chip labels are the languages' own English names in every language.
 const LANGUAGES = [
@@ -71,6 +73,8 @@ export function ProfileScreen() {
           </View>
         </View>
 
+        <WebPushNotice />
+
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }, theme.shadows.soft]}>
           <Pressable
             accessibilityRole="button"
@@ -104,6 +108,7 @@ export function ProfileScreen() {
           </View>
 
           <DrillsSwitch rowStyle={[styles.separated, { borderBottomColor: c.border }]} />
+          <ListeningSwitch />
 
           <View style={[styles.languageBlock, styles.separated, { borderBottomColor: c.border }]}>
             <View style={styles.languageHead}>
