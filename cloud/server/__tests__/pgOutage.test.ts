@@ -1,6 +1,7 @@
 // PostgreSQL stops for a few seconds under a node whose profile cache is cold: an SOS filed
 // during the outage is queued, retried and stored once when the database is back, and an app
 // that greets the node meanwhile is signed in on its link afterwards.
+import { SOS_WORDING, sosTitle } from '../../shared/sosTemplate';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,9 +55,11 @@ async function waitFor(cond: () => boolean, what: string, ms = 30_000): Promise<
   }
 }
 
-const sosOf = (uid: string, description: string) => ({
-  title: 'SOS',
-  description,
+/** An SOS in the app's fixed words; `location` tells the two of a run apart. */
+const sosOf = (uid: string, location: string) => ({
+  title: sosTitle('en', 'Asha'),
+  description: SOS_WORDING.en.description,
+  location,
   alertType: 'SOS_EMERGENCY',
   createdBy: uid,
   createdByName: 'Asha',

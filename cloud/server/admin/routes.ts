@@ -60,7 +60,7 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         return { result: (await admin.messaging.send(field(req.body, 'message'))) ?? null };
       });
-      scope.post('/messaging/deliveries', async (req) => {
+      scope.post('/messaging/deliveries', { schema: { summary: 'Reads the delivery log of acknowledged pushes after a position, waiting a while for more', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
         if (!admin.messaging?.deliveries) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         const body = (req.body ?? {}) as { after?: unknown; limit?: unknown; waitMs?: unknown };
         const num = (v: unknown, fallback: number, max: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : fallback);

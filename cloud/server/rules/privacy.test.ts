@@ -1,6 +1,7 @@
 // What readers see of other people, over the real server (SQLite, WebSocket on loopback):
 // one-time reads, queries and live updates carry only the fields the reader's role may see,
 // and a citizen cannot pick documents out by a field hidden from them.
+import { SOS_WORDING } from '../../shared/sosTemplate';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { QuerySpec, ServerFrame } from '../../shared/protocol';
@@ -157,7 +158,7 @@ void test('a citizen sees another citizen’s exact position and phone only duri
     // B raises an SOS: neighbours see where and how to call, while it is open
     const sos = {
       title: 'URGENT SOS: b requires immediate help!',
-      description: 'User triggered emergency panic button.',
+      description: SOS_WORDING.en.description,
       location: '17.6868, 83.2185',
       latitude: EXACT.latitude,
       longitude: EXACT.longitude,
