@@ -8,6 +8,7 @@ import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
 import { webRoutes } from './web';
+import { warmGazetteer } from './geo/gazetteer';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -93,6 +94,7 @@ export async function runLauncher(): Promise<void> {
   const app = createLauncher();
   const settings = app.cloudSettings;
   const address = await app.listen({ port: settings.port, host: settings.host });
+  setImmediate(warmGazetteer);
   console.log(`[varnel] Varnel Alert is running at ${address} (data in ${settings.dataDir})`);
   closeOnSignals(app);
 }

@@ -4,6 +4,7 @@ import { closeOnSignals, createRemoteAdmin, startOrExit } from '@varnel/cloud/se
 import { createBackendServer } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
+import { warmGazetteer } from './geo/gazetteer';
 
 async function main(): Promise<void> {
   const settings = readBackendSettings();
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const cloud = backendCloudFrom(createRemoteAdmin(settings.cloudUrl, settings.cloudAdminKey));
   const app = await createBackendServer({ settings, cloud });
   const address = await app.listen({ port: settings.port, host: settings.host });
+  setImmediate(warmGazetteer);
   console.log(`[backend] listening on ${address} (cloud at ${settings.cloudUrl})`);
   closeOnSignals(app);
 }
