@@ -2,6 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAssistantObstacle } from '@/components/AIChatbot/clearance';
 import { Button } from '@/components/Button';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -23,6 +24,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const { t } = useLanguage();
   const content = cardContent(item, c.primary, t);
   const enter = useRef(new Animated.Value(0)).current;
+  // The assistant's button rises above the card so it never covers the card's buttons.
+  const { ref: obstacleRef, measure: measureObstacle } = useAssistantObstacle<View>();
 
   useEffect(() => {
     enter.setValue(0);
@@ -31,8 +34,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
       friction: 7,
       tension: 60,
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [item, enter]);
+    }).start(() => measureObstacle());
+  }, [item, enter, measureObstacle]);
 
   // Escape closes the card on the web, like every sheet.
   useEffect(() => {
@@ -45,6 +48,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const isAlert = item.kind === 'alert';
   return (
     <Animated.View
+      ref={obstacleRef}
+      onLayout={measureObstacle}
       testID="map-detail-card"
       style={[
         styles.card,
