@@ -159,6 +159,7 @@ export const translationKeys = [
   'call_caps',
   'people_on_map',
   'map_alert_label',
+  'map_cluster_label',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
   'go_back',

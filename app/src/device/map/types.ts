@@ -26,6 +26,15 @@ export interface MapMarker extends LatLng {
   anchor?: 'center' | 'bottom';
   /** Spoken name of the marker's button; defaults to `title`. */
   accessibilityLabel?: string;
+  /** A name drawn under the marker; the map leaves out names that would overlap. */
+  label?: string;
+  /** Names of higher priority are placed first (a person in SOS). */
+  labelPriority?: number;
+  /**
+   * Joins nearby markers that also ask into a cluster at the zoom where they crowd. The
+   * cluster takes the colour of its most severe marker. Without it the marker always shows.
+   */
+  cluster?: { severity: number; color: string };
 }
 
 export interface MapCircle extends LatLng {
@@ -84,6 +93,8 @@ export interface MapViewProps {
   /** A tap on the map outside any marker. */
   onPress?: (position: LatLng) => void;
   onMarkerPress?: (id: string) => void;
+  /** The spoken name of a cluster of `count` markers (which zooms in when pressed). */
+  clusterLabel?: (count: number) => string;
   /** After the camera settles (a pan, zoom or camera move). */
   onRegionChange?: (region: Region) => void;
   /** Overlay views drawn above the map. */

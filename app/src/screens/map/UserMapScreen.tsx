@@ -5,7 +5,17 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AlertMarker, MapMarker, REPORT_HEAT, dangerCircles, personLook } from '@/components/map';
+import {
+  AlertMarker,
+  MapMarker,
+  REPORT_HEAT,
+  alertClustering,
+  dangerCircles,
+  personClustering,
+  personLabelPriority,
+  personLook,
+  reportClustering,
+} from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { deviceLocation } from '@/device/location';
@@ -63,9 +73,11 @@ export function UserMapScreen() {
         latitude: p.latitude as number,
         longitude: p.longitude as number,
         accessibilityLabel: `${p.name || t('citizen')}${look.isSOS ? ', SOS' : ''}`,
+        label: p.name || undefined,
+        labelPriority: personLabelPriority(p),
+        cluster: personClustering(p, look.markerColor),
         children: (
           <MapMarker
-            name={p.name}
             color={look.markerColor}
             icon={look.icon}
             isSOS={look.isSOS}
@@ -85,6 +97,7 @@ export function UserMapScreen() {
           accessibilityLabel: t('map_alert_label', {
             title: a.title || alertTypeWords(a.alertType ?? ''),
           }),
+          cluster: alertClustering(a, look.color),
           children: <AlertMarker color={look.color} icon={look.emoji} />,
         };
       });
@@ -93,6 +106,7 @@ export function UserMapScreen() {
       latitude: r.latitude,
       longitude: r.longitude,
       accessibilityLabel: t('verified_report'),
+      cluster: reportClustering('#15803D'),
       children: <VerifiedBadge />,
     }));
     return [...verifiedMarkers, ...personMarkers, ...alertMarkers];
@@ -118,6 +132,7 @@ export function UserMapScreen() {
   );
 
   const clearSelection = useCallback(() => setSelected(null), []);
+  const clusterLabel = useCallback((count: number) => t('map_cluster_label', { count }), [t]);
 
   const open = (url: string) => {
     Linking.openURL(url).catch((error: unknown) =>
@@ -203,6 +218,7 @@ export function UserMapScreen() {
             markers={markers}
             onPress={clearSelection}
             onMarkerPress={handleMarkerPress}
+            clusterLabel={clusterLabel}
             accessibilityLabel="Operations map"
           />
           {selected ? (

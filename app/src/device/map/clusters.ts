@@ -1,0 +1,86 @@
+// Markers near each other at the current zoom become one cluster: a count, coloured by the most
+// severe marker inside, that zooms in when tapped. Only markers that ask to cluster do; the
+// others (a person in SOS) always stand on their own, above the clusters.
+import Supercluster from 'supercluster';
+import type { MapMarker } from './types';
+
+export interface MarkerCluster {
+  id: string;
+  latitude: number;
+  longitude: number;
+  count: number;
+  /** The colour of the most severe marker inside. */
+  color: string;
+  severity: number;
+  /** The zoom at which the cluster comes apart. */
+  expansionZoom: number;
+  /** The ids of the markers inside, most severe first (at most 20). */
+  markerIds: string[];
+}
+
+type Props = { id: string; severity: number; color: string };
+
+/** Pixels: markers closer than this at a zoom are clustered. */
+export const CLUSTER_RADIUS = 56;
+export const CLUSTER_MAX_ZOOM = 17;
+
+export interface ClusterIndex {
+  /** What to draw at `zoom`: the markers that stand alone and the clusters. */
+  at(zoom: number): { markers: MapMarker[]; clusters: MarkerCluster[] };
+}
+
+const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
+
+export function clusterIndex(markers: MapMarker[]): ClusterIndex {
+  const placed = markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude));
+  const alone = placed.filter((m) => !m.cluster);
+  const joining = placed.filter((m) => m.cluster);
+  const byId = new Map(joining.map((m) => [m.id, m]));
+  const index = new Supercluster<Props, { severity: number; color: string }>({
+    radius: CLUSTER_RADIUS,
+    maxZoom: CLUSTER_MAX_ZOOM,
+    map: (p) => ({ severity: p.severity, color: p.color }),
+    reduce: (acc, p) => {
+      if (p.severity > acc.severity) {
+        acc.severity = p.severity;
+        acc.color = p.color;
+      }
+    },
+  });
+  index.load(
+    joining.map((m) => ({
+      type: 'Feature' as const,
+      geometry: { type: 'Point' as const, coordinates: [m.longitude, m.latitude] },
+      properties: { id: m.id, severity: m.cluster!.severity, color: m.cluster!.color },
+    })),
+  );
+  return {
+    at(zoom) {
+      const shown: MapMarker[] = [];
+      const clusters: MarkerCluster[] = [];
+      for (const f of index.getClusters(WORLD, Math.floor(zoom))) {
+        const [longitude, latitude] = f.geometry.coordinates;
+        if ('cluster' in f.properties && f.properties.cluster) {
+          const id = f.properties.cluster_id;
+          const leaves = index.getLeaves(id, 20).map((l) => l.properties as Props);
+          leaves.sort((a, b) => b.severity - a.severity);
+          clusters.push({
+            id: `cluster:${id}`,
+            latitude,
+            longitude,
+            count: f.properties.point_count,
+            color: f.properties.color,
+            severity: f.properties.severity,
+            expansionZoom: Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1),
+            markerIds: leaves.map((l) => l.id),
+          });
+        } else {
+          const m = byId.get((f.properties as Props).id);
+          if (m) shown.push(m);
+        }
+      }
+      // Markers that never cluster come last, so they are drawn above the clusters.
+      return { markers: [...shown, ...alone], clusters };
+    },
+  };
+}
