@@ -163,6 +163,8 @@ export const en: Record<TranslationKey, string> = {
   people_on_map: '{{count}} people on the map',
   map_alert_label: 'Alert: {{title}}',
   map_cluster_label: '{{count}} on the map here, zoom in',
+  search_place: 'Search for a place',
+  no_place_found: 'No place found by that name',
   sos_saved_offline_title: 'SOS Saved on Phone',
   sos_saved_offline_message: 'No connection right now. Your SOS alert is saved on this phone and will be sent as soon as the connection returns.',
   go_back: 'Go back',

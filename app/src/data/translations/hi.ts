@@ -163,6 +163,8 @@ export const hi: Record<TranslationKey, string> = {
   people_on_map: 'मानचित्र पर {{count}} लोग',
   map_alert_label: 'अलर्ट: {{title}}',
   map_cluster_label: 'यहाँ नक्शे पर {{count}}, ज़ूम करें',
+  search_place: 'कोई जगह खोजें',
+  no_place_found: 'इस नाम की कोई जगह नहीं मिली',
   sos_saved_offline_title: 'SOS फ़ोन में सहेजा गया',
   sos_saved_offline_message: 'अभी कनेक्शन नहीं है। आपका SOS अलर्ट इस फ़ोन में सहेजा गया है और कनेक्शन लौटते ही भेज दिया जाएगा।',
   go_back: 'वापस जाएँ',

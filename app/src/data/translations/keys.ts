@@ -160,6 +160,8 @@ export const translationKeys = [
   'people_on_map',
   'map_alert_label',
   'map_cluster_label',
+  'search_place',
+  'no_place_found',
   'sos_saved_offline_title',
   'sos_saved_offline_message',
   'go_back',

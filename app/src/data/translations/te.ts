@@ -162,6 +162,8 @@ export const te: Record<TranslationKey, string> = {
   people_on_map: 'మ్యాప్‌లో {{count}} మంది',
   map_alert_label: 'హెచ్చరిక: {{title}}',
   map_cluster_label: 'ఇక్కడ మ్యాప్‌లో {{count}}, జూమ్ చేయండి',
+  search_place: 'ప్రదేశం కోసం వెతకండి',
+  no_place_found: 'ఈ పేరుతో ఏ ప్రదేశం కనబడలేదు',
   sos_saved_offline_title: 'SOS ఫోన్‌లో భద్రపరచబడింది',
   sos_saved_offline_message: 'ప్రస్తుతం కనెక్షన్ లేదు. మీ SOS హెచ్చరిక ఈ ఫోన్‌లో భద్రపరచబడింది, కనెక్షన్ తిరిగి రాగానే పంపబడుతుంది.',
   go_back: 'వెనక్కి వెళ్ళండి',
