@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
+import { mapTileRoutes } from './routes/mapTiles';
 import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
@@ -100,6 +101,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
+  await mapTileRoutes(app, settings);
   capRoutes(app, cloud, settings);
   await aiRoutes(app, cloud, settings);
 }

@@ -77,6 +77,7 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
             mapServiceUrl,
             mapStyleUrl,
             mapDarkStyleUrl,
+            servesStreetStyles: !!backendSettings.mapTiles,
             reportGroupMetres,
             reportGroupMinutes,
             mapStyleOrigins,
