@@ -12,7 +12,7 @@ import { CityLabels } from './CityLabels';
 import { clusterIndex } from './clusters';
 import { placeLabels } from './labels';
 import { ClusterBubble, DefaultMarker, MarkerButton, MarkerLabel, UserDot } from './MarkerViews';
-import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
+import { mapStyleFor, namesCitiesWithViews } from './mapStyle';
 import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { LatLng, MapMarker, MapViewProps, Region } from './types';
 
@@ -46,7 +46,7 @@ export default function WebMapCanvas(props: MapViewProps) {
   const shownRegion = useRef<Region | undefined>(region);
 
   const styleSpec = useMemo(() => mapStyleFor(dark, settings), [dark]);
-  const builtIn = usesBuiltInStyle(dark, settings);
+  const builtIn = namesCitiesWithViews(dark, settings);
   const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
   const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
   const layers = useMemo(() => overlayLayers(heat), [heat]);

@@ -18,7 +18,7 @@ import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
 import { clusterIndex } from './clusters';
 import { placeLabels, projectInBounds } from './labels';
 import { ClusterBubble, DefaultMarker, MarkerButton, MarkerLabel } from './MarkerViews';
-import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
+import { mapStyleFor, namesCitiesWithViews } from './mapStyle';
 import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { MapMarker, MapViewProps, Region } from './types';
 import type { Bounds } from './overlays';
@@ -42,7 +42,7 @@ export function MapView(props: MapViewProps) {
   callbacks.current = props;
 
   const mapStyle = useMemo(() => mapStyleFor(dark, settings), [dark]);
-  const builtIn = usesBuiltInStyle(dark, settings);
+  const builtIn = namesCitiesWithViews(dark, settings);
   const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
   const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
   const layers = useMemo(() => overlayLayers(heat), [heat]);
