@@ -45,7 +45,13 @@ export function ClusterBubble({ count, color }: { count: number; color: string }
  */
 export function MarkerLabel({ label, shown }: { label: string; shown: boolean }) {
   return (
-    <View pointerEvents="none" style={[styles.labelBox, { opacity: shown ? 1 : 0 }]} importantForAccessibility="no" accessibilityElementsHidden>
+    <View
+      pointerEvents="none"
+      testID={shown ? "marker-label" : "marker-label-hidden"}
+      style={[styles.labelBox, { opacity: shown ? 1 : 0 }]}
+      importantForAccessibility="no"
+      accessibilityElementsHidden
+    >
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
