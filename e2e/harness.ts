@@ -104,6 +104,8 @@ export interface ServerOptions {
   officialEmails: string[];
   /** The web export to serve (a copy of it is served); app/dist when not given. */
   webExport?: string;
+  /** Settings beyond the machine's environment (MAP_TILES, say). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** The one-process launcher (cloud, backend and web app) on a free port and a temporary data folder. */
@@ -114,7 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webDir = path.join(workDir, 'web');
   cpSync(options.webExport ?? path.join(appDir, 'dist'), webDir, { recursive: true });
   const server = createLauncher({
-    env: { ...process.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
+    env: { ...process.env, ...options.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
     cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails },
     webDir,
   });

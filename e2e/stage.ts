@@ -19,6 +19,8 @@ export interface StageOptions {
   /** Further addresses that may hold the official role (accounts a flow registers itself). */
   officialEmails?: string[];
   browserArgs?: string[];
+  /** Server settings beyond the machine's environment. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function openStage(options: StageOptions & { official: Omit<NewProfile, 'role'> }): Promise<Stage & { official: CloudUser }>;
@@ -28,7 +30,7 @@ export async function openStage(options: StageOptions = {}): Promise<Stage> {
   const officialEmails = [...(options.official ? [options.official.email] : []), ...(options.officialEmails ?? [])];
   const opened: Partial<Stage> = {};
   try {
-    opened.server = await startServer({ officialEmails });
+    opened.server = await startServer({ officialEmails, env: options.env });
     opened.browser = await launchBrowser(options.browserArgs);
     if (options.official) opened.official = await registerFromNode(opened.server, { ...options.official, role: 'admin' });
     return opened as Stage;

@@ -1,3 +1,4 @@
+/// <reference path="./modules.d.ts" />
 // Small street archives for tests and benchmarks, made from GeoJSON the way a tile build tool
 // would (geojson-vt cuts, vt-pbf encodes): a grid of named streets, the sea and a town name
 // around a centre, in the OpenMapTiles layer names, written as MBTiles or PMTiles.
