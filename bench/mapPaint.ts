@@ -1,3 +1,4 @@
+/// <reference types="geojson" />
 // First map paint: a fresh browser context (nothing cached) opens a page with one map at
 // street zoom over Visakhapatnam, at 4x CPU slowdown in Chromium; time until the map is idle
 // (every tile and label of the view drawn). Measured: the street style the server makes for
