@@ -53,6 +53,18 @@ describe('clusters', () => {
     expect(mixed.markers.map((m) => m.id).sort()).toEqual(['person:0', 'person:1', 'x']);
   });
 
+  test('alerts and people cluster apart, so an alert never hides among people', () => {
+    const alert = { severity: 40, color: '#FF0000', group: 'alerts' };
+    const person = { ...safe, group: 'people' };
+    const drawn = clusterIndex([
+      at('alert:1', 17.7, 83.3, { cluster: alert }),
+      at('person:1', 17.7001, 83.3001, { cluster: person }),
+      at('person:2', 17.7002, 83.3, { cluster: person }),
+    ]).at(12);
+    expect(drawn.markers.map((m) => m.id)).toEqual(['alert:1']);
+    expect(drawn.clusters.map((c) => [c.count, c.color])).toEqual([[2, '#38BDF8']]);
+  });
+
   test('markers without a position are left out', () => {
     const drawn = clusterIndex([at('a', Number.NaN, 83, { cluster: safe }), at('b', 17, Number.NaN)]).at(10);
     expect([drawn.clusters, drawn.markers]).toEqual([[], []]);

@@ -1,6 +1,7 @@
 // Markers near each other at the current zoom become one cluster: a count, coloured by the most
-// severe marker inside, that zooms in when tapped. Only markers that ask to cluster do; the
-// others (a person in SOS) always stand on their own, above the clusters.
+// severe marker inside, that zooms in when tapped. Only markers of one group cluster together
+// (alerts with alerts, people with people), so an alert never hides among people; markers that
+// do not ask to cluster (a person in SOS) always stand on their own, above the clusters.
 import Supercluster from 'supercluster';
 import type { MapMarker } from './types';
 
@@ -34,7 +35,29 @@ const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 export function clusterIndex(markers: MapMarker[]): ClusterIndex {
   const placed = markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude));
   const alone = placed.filter((m) => !m.cluster);
-  const joining = placed.filter((m) => m.cluster);
+  const groups = new Map<string, MapMarker[]>();
+  for (const m of placed) {
+    if (!m.cluster) continue;
+    const group = m.cluster.group ?? '';
+    groups.set(group, [...(groups.get(group) ?? []), m]);
+  }
+  const indexes = [...groups.entries()].map(([group, members]) => groupIndex(group, members));
+  return {
+    at(zoom) {
+      const shown: MapMarker[] = [];
+      const clusters: MarkerCluster[] = [];
+      for (const index of indexes) {
+        const got = index(zoom);
+        shown.push(...got.markers);
+        clusters.push(...got.clusters);
+      }
+      // Markers that never cluster come last, so they are drawn above the clusters.
+      return { markers: [...shown, ...alone], clusters };
+    },
+  };
+}
+
+function groupIndex(group: string, joining: MapMarker[]) {
   const byId = new Map(joining.map((m) => [m.id, m]));
   const index = new Supercluster<Props, { severity: number; color: string }>({
     radius: CLUSTER_RADIUS,
@@ -54,33 +77,30 @@ export function clusterIndex(markers: MapMarker[]): ClusterIndex {
       properties: { id: m.id, severity: m.cluster!.severity, color: m.cluster!.color },
     })),
   );
-  return {
-    at(zoom) {
-      const shown: MapMarker[] = [];
-      const clusters: MarkerCluster[] = [];
-      for (const f of index.getClusters(WORLD, Math.floor(zoom))) {
-        const [longitude, latitude] = f.geometry.coordinates;
-        if ('cluster' in f.properties && f.properties.cluster) {
-          const id = f.properties.cluster_id;
-          const leaves = index.getLeaves(id, 20).map((l) => l.properties as Props);
-          leaves.sort((a, b) => b.severity - a.severity);
-          clusters.push({
-            id: `cluster:${id}`,
-            latitude,
-            longitude,
-            count: f.properties.point_count,
-            color: f.properties.color,
-            severity: f.properties.severity,
-            expansionZoom: Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1),
-            markerIds: leaves.map((l) => l.id),
-          });
-        } else {
-          const m = byId.get((f.properties as Props).id);
-          if (m) shown.push(m);
-        }
+  return (zoom: number) => {
+    const shown: MapMarker[] = [];
+    const clusters: MarkerCluster[] = [];
+    for (const f of index.getClusters(WORLD, Math.floor(zoom))) {
+      const [longitude, latitude] = f.geometry.coordinates;
+      if ('cluster' in f.properties && f.properties.cluster) {
+        const id = f.properties.cluster_id;
+        const leaves = index.getLeaves(id, 20).map((l) => l.properties as Props);
+        leaves.sort((a, b) => b.severity - a.severity);
+        clusters.push({
+          id: `cluster:${group}:${id}`,
+          latitude,
+          longitude,
+          count: f.properties.point_count,
+          color: f.properties.color,
+          severity: f.properties.severity,
+          expansionZoom: Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1),
+          markerIds: leaves.map((l) => l.id),
+        });
+      } else {
+        const m = byId.get((f.properties as Props).id);
+        if (m) shown.push(m);
       }
-      // Markers that never cluster come last, so they are drawn above the clusters.
-      return { markers: [...shown, ...alone], clusters };
-    },
+    }
+    return { markers: shown, clusters };
   };
 }

@@ -31,10 +31,10 @@ export interface MapMarker extends LatLng {
   /** Names of higher priority are placed first (a person in SOS). */
   labelPriority?: number;
   /**
-   * Joins nearby markers that also ask into a cluster at the zoom where they crowd. The
+   * Joins nearby markers of the same `group` into a cluster at the zoom where they crowd. The
    * cluster takes the colour of its most severe marker. Without it the marker always shows.
    */
-  cluster?: { severity: number; color: string };
+  cluster?: { severity: number; color: string; group?: string };
 }
 
 export interface MapCircle extends LatLng {
