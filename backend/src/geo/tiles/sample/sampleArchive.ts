@@ -1,3 +1,5 @@
+// The two tile tools ship no types; their declarations travel with this file into every project that imports it.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./modules.d.ts" />
 // Small street archives for tests and benchmarks, made from GeoJSON the way a tile build tool
 // would (geojson-vt cuts, vt-pbf encodes): a grid of named streets, the sea and a town name
