@@ -49,6 +49,9 @@ describe('clusters', () => {
     expect(drawn.clusters).toHaveLength(1);
     expect(drawn.clusters[0].count).toBe(4);
     expect(drawn.markers.map((m) => m.id)).toEqual(['person:sos']);
+    // the cluster steps out from under the SOS marker, which is drawn above it
+    const pxPerDegree = (256 * 2 ** 12) / 360;
+    expect((83.3 - drawn.clusters[0].longitude) * pxPerDegree).toBeGreaterThanOrEqual(39);
     const mixed = clusterIndex([...people.slice(0, 2), at('x', 17.7, 83.3, { cluster: safe })]).at(20);
     expect(mixed.markers.map((m) => m.id).sort()).toEqual(['person:0', 'person:1', 'x']);
   });

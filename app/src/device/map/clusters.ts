@@ -52,9 +52,34 @@ export function clusterIndex(markers: MapMarker[]): ClusterIndex {
         clusters.push(...got.clusters);
       }
       // Markers that never cluster come last, so they are drawn above the clusters.
-      return { markers: [...shown, ...alone], clusters };
+      return {
+        markers: [...shown, ...alone],
+        clusters: clusters.map((c) => clearOf(c, alone, zoom)),
+      };
     },
   };
+}
+
+/** Pixels between a cluster and a marker standing alone over it, below which it steps aside. */
+const CLEARANCE_PX = 40;
+
+/**
+ * A cluster under a marker that stands alone (a person in SOS, drawn on top) would be hidden:
+ * it steps aside, to the left, by a marker's width. A cluster's place is an average anyway.
+ */
+function clearOf(cluster: MarkerCluster, alone: MapMarker[], zoom: number): MarkerCluster {
+  const pxPerDegree = (256 * 2 ** zoom) / 360;
+  const squeeze = Math.cos((cluster.latitude * Math.PI) / 180);
+  const covered = alone.some(
+    (m) =>
+      Math.hypot(
+        (m.longitude - cluster.longitude) * pxPerDegree,
+        ((m.latitude - cluster.latitude) * pxPerDegree) / squeeze,
+      ) < CLEARANCE_PX,
+  );
+  return covered
+    ? { ...cluster, longitude: cluster.longitude - CLEARANCE_PX / pxPerDegree }
+    : cluster;
 }
 
 function groupIndex(group: string, joining: MapMarker[]) {
