@@ -207,6 +207,26 @@ void describe('street maps', () => {
         await shot(page, 'picker-light');
       });
 
+      await step('the picker and the map in Hindi and Telugu', async () => {
+        const words = {
+          hi: { selectOnMap: 'नक्शे पर चुनें', search: 'कोई जगह खोजें', map: 'ऑपरेशन्स मानचित्र' },
+          te: { selectOnMap: 'మ్యాప్‌లో ఎంచుకోండి', search: 'ప్రదేశం కోసం వెతకండి', map: 'ఆపరేషన్స్ మ్యాప్' },
+        };
+        for (const [language, w] of Object.entries(words)) {
+          await page.evaluate((l) => localStorage.setItem('user_language', l), language);
+          await page.goto('/report-incident');
+          await page.getByRole('button', { name: w.selectOnMap }).click();
+          await page.getByLabel(w.search).fill('Begum Bazaar, Hyderabad');
+          await page.getByRole('button', { name: 'Begumbazar, Hyderabad, Telangana', exact: true }).waitFor();
+          await shot(page, `picker-search-${language}`);
+          await page.goto('/map');
+          await page.getByRole('heading', { name: w.map }).waitFor();
+          await page.getByRole('button', { name: new RegExp(`^${language === 'hi' ? 'यहाँ नक्शे पर' : 'ఇక్కడ మ్యాప్‌లో'} \\d+`) }).first().waitFor();
+          await shot(page, `citizen-map-${language}`);
+        }
+        await page.evaluate(() => localStorage.setItem('user_language', 'en'));
+      });
+
       await step('the alert detail hero map', async () => {
         await page.goto(`/alert/${alertId}`);
         await page.getByTestId('detail-hero-map').waitFor();
