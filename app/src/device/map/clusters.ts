@@ -60,8 +60,9 @@ export function clusterIndex(markers: MapMarker[]): ClusterIndex {
   };
 }
 
-/** Pixels between a cluster and a marker standing alone over it, below which it steps aside. */
-const CLEARANCE_PX = 40;
+/** A marker standing alone this close (pixels) covers a cluster, which then steps aside by STEP_PX. */
+const COVERED_PX = 24;
+const STEP_PX = 40;
 
 /**
  * A cluster under a marker that stands alone (a person in SOS, drawn on top) would be hidden:
@@ -75,11 +76,9 @@ function clearOf(cluster: MarkerCluster, alone: MapMarker[], zoom: number): Mark
       Math.hypot(
         (m.longitude - cluster.longitude) * pxPerDegree,
         ((m.latitude - cluster.latitude) * pxPerDegree) / squeeze,
-      ) < CLEARANCE_PX,
+      ) < COVERED_PX,
   );
-  return covered
-    ? { ...cluster, longitude: cluster.longitude - CLEARANCE_PX / pxPerDegree }
-    : cluster;
+  return covered ? { ...cluster, longitude: cluster.longitude - STEP_PX / pxPerDegree } : cluster;
 }
 
 function groupIndex(group: string, joining: MapMarker[]) {
