@@ -183,7 +183,9 @@ export default function WebMapCanvas(props: MapViewProps) {
   // Crowded markers become clusters at the zoom level in view.
   const clusters = useMemo(() => clusterIndex(markers), [markers]);
   const zoomLevel = Math.floor(zoom);
-  const drawn = useMemo(() => clusters.at(zoomLevel), [clusters, zoomLevel]);
+  // Quarter steps of the exact zoom keep clusters clear of lone markers between levels.
+  const zoomStep = Math.round(zoom * 4) / 4;
+  const drawn = useMemo(() => clusters.at(zoomLevel, zoomStep), [clusters, zoomLevel, zoomStep]);
   const clusterById = useMemo(() => new Map(drawn.clusters.map((c) => [c.id, c])), [drawn]);
   const clusterLabel = props.clusterLabel;
 

@@ -26,8 +26,11 @@ export const CLUSTER_RADIUS = 56;
 export const CLUSTER_MAX_ZOOM = 17;
 
 export interface ClusterIndex {
-  /** What to draw at `zoom`: the markers that stand alone and the clusters. */
-  at(zoom: number): { markers: MapMarker[]; clusters: MarkerCluster[] };
+  /**
+   * What to draw at `zoom`: the markers that stand alone and the clusters. `shownZoom`, the
+   * camera's exact zoom when it is between levels, places clusters clear of lone markers.
+   */
+  at(zoom: number, shownZoom?: number): { markers: MapMarker[]; clusters: MarkerCluster[] };
 }
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
@@ -43,7 +46,7 @@ export function clusterIndex(markers: MapMarker[]): ClusterIndex {
   }
   const indexes = [...groups.entries()].map(([group, members]) => groupIndex(group, members));
   return {
-    at(zoom) {
+    at(zoom, shownZoom = zoom) {
       const shown: MapMarker[] = [];
       const clusters: MarkerCluster[] = [];
       for (const index of indexes) {
@@ -54,7 +57,7 @@ export function clusterIndex(markers: MapMarker[]): ClusterIndex {
       // Markers that never cluster come last, so they are drawn above the clusters.
       return {
         markers: [...shown, ...alone],
-        clusters: clusters.map((c) => clearOf(c, alone, zoom)),
+        clusters: clusters.map((c) => clearOf(c, alone, shownZoom)),
       };
     },
   };

@@ -75,7 +75,9 @@ export function MapView(props: MapViewProps) {
   // Crowded markers become clusters at the zoom level in view; names that would overlap are left out.
   const clusters = useMemo(() => clusterIndex(markers), [markers]);
   const zoomLevel = Math.floor(zoom);
-  const drawn = useMemo(() => clusters.at(zoomLevel), [clusters, zoomLevel]);
+  // Quarter steps of the exact zoom keep clusters clear of lone markers between levels.
+  const zoomStep = Math.round(zoom * 4) / 4;
+  const drawn = useMemo(() => clusters.at(zoomLevel, zoomStep), [clusters, zoomLevel, zoomStep]);
   const shownLabels = useMemo(() => {
     if (!view || !view.width) return new Set<string>();
     const onScreen = drawn.markers.map((m) => ({ m, p: projectInBounds(m.longitude, m.latitude, view.bounds, view.width, view.height) }));
