@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { startStack, type Stack } from '../../__tests__/stack';
 import { writeSampleMbtiles, writeSamplePmtiles } from '../tiles/sample/sampleArchive';
 import { byteRange } from '../../routes/mapTiles';
+import { schemaOf, tileStyle } from '../tiles/style';
 
 const CENTRE = { latitude: 17.6868, longitude: 83.2185 };
 const dir = mkdtempSync(path.join(tmpdir(), 'varnel-tiles-'));
@@ -105,6 +106,21 @@ void describe('map tiles, styles and glyphs', () => {
     // without an archive there is nothing to serve, and the app keeps its built-in map
     assert.equal((await stack.call('GET', '/api/map/style/light.json')).status, 404);
     assert.equal((await stack.call('GET', '/api/map/tiles/14/1/1.pbf')).status, 404);
+  });
+
+  void test('a style for each schema reads only that schema\'s layers', () => {
+    const schemas = {
+      openmaptiles: ['water', 'landcover', 'park', 'building', 'boundary', 'transportation', 'transportation_name', 'place'],
+      protomaps: ['earth', 'water', 'landuse', 'buildings', 'boundaries', 'roads', 'places'],
+    };
+    for (const [schema, ids] of Object.entries(schemas)) {
+      const info = { minzoom: 0, maxzoom: 14, vectorLayers: ids.map((id) => ({ id })) };
+      assert.equal(schemaOf(info), schema);
+      const style = tileStyle(info, 'light', 'http://127.0.0.1:1') as { layers: { 'source-layer'?: string }[] };
+      const read = style.layers.map((l) => l['source-layer']).filter((l): l is string => !!l);
+      assert.deepEqual(read.filter((l) => !ids.includes(l)), [], schema);
+      assert.ok(read.includes(schema === 'protomaps' ? 'roads' : 'transportation'));
+    }
   });
 
   void test('glyphs for Latin, Devanagari and Telugu names', async () => {
