@@ -35,6 +35,7 @@ const PLACES: [string, number, number, string, string, string][] = [
   ['Guwahati', 26.1445, 91.7362, 'Guwahati', 'Kamrup', 'Assam'],
   ['Panaji', 15.4909, 73.8278, 'Panaji', 'North Goa', 'Goa'],
   ['Srinagar, Dal Lake', 34.0837, 74.7973, 'Srinagar', 'Srinagar', 'Jammu and Kashmir'],
+  ['Leh', 34.1526, 77.5771, 'Leh', 'Leh', 'Ladakh'],
 ];
 
 void describe('offline gazetteer', () => {

@@ -9,6 +9,8 @@ export interface City {
   name: string;
   altNames: string[];
   country: string;
+  /** GeoNames' first-level code of the place's state. */
+  adminCode: string;
   /** A part of a larger place (a neighbourhood); never the city a position belongs to. */
   section: boolean;
   population: number;
@@ -24,6 +26,7 @@ export function cityTable() {
     name: CURRENT_NAMES[c.name] ?? c.name,
     altNames: c.altName ? c.altName.split(',').map((n) => n.trim()).filter(Boolean) : [],
     country: c.country,
+    adminCode: c.adminCode,
     section: c.featureCode === 'PPLX' || c.featureCode === 'PPLH' || c.featureCode === 'PPLQ',
     population: c.population,
     latitude: c.loc.coordinates[1],

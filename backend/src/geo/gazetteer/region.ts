@@ -5,6 +5,7 @@
 import { around, distance } from 'geokdbush';
 import { nearbyPlace, reachKm } from './cities';
 import { postOffices, stateOf, type PostOffice } from './postOffices';
+import { LADAKH, LADAKH_PLACE_CODE, LADAKH_SEATS } from './states';
 import { spellingKey } from './spelling';
 
 export interface Region {
@@ -38,6 +39,14 @@ function vote(offices: PostOffice[], ids: number[], lat: number, lng: number): P
   return best!.office;
 }
 
+/** Ladakh, whose offices the postal data places nowhere near: its places say the state. */
+function ladakhRegion(lat: number, lng: number): Region | null {
+  const city = nearbyPlace(lat, lng)?.city;
+  if (!city || city.country !== 'IN' || city.adminCode !== LADAKH_PLACE_CODE) return null;
+  const seat = [...LADAKH_SEATS].sort((a, b) => distance(lng, lat, a.longitude, a.latitude) - distance(lng, lat, b.longitude, b.latitude))[0];
+  return { state: LADAKH.name, district: seat.district, stateCode: LADAKH.iso };
+}
+
 export function regionOf(lat: number, lng: number): Region | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   const table = postOffices();
@@ -47,7 +56,7 @@ export function regionOf(lat: number, lng: number): Region | null {
     ids = around(table.allIndex, lng, lat, NEIGHBOURS, MAX_KM);
     offices = table.offices;
   }
-  if (!ids.length) return null;
+  if (!ids.length) return ladakhRegion(lat, lng);
   const office = vote(offices, ids, lat, lng);
   let district = office.district;
   let districtCode = office.districtCode;

@@ -48,3 +48,10 @@ export const STATES: Record<string, StateEntry> = {
 /** Ladakh's districts, which the postal data still files under Jammu and Kashmir. */
 export const LADAKH_DISTRICTS = new Set(['Leh', 'Leh Ladakh', 'Kargil']);
 export const LADAKH: StateEntry = { name: 'Ladakh', iso: 'IN-LA' };
+/** Ladakh's first-level code among GeoNames' places. */
+export const LADAKH_PLACE_CODE = '41';
+/** Its two district seats: the postal data has no usable positions there, so the nearer one names the district. */
+export const LADAKH_SEATS = [
+  { district: 'Leh', latitude: 34.1526, longitude: 77.5771 },
+  { district: 'Kargil', latitude: 34.5539, longitude: 76.1349 },
+];
