@@ -53,8 +53,12 @@ void describe('offline gazetteer', () => {
   void test('regionOf gives codes, and nothing away from India', () => {
     assert.deepEqual(regionOf(17.3616, 78.4747), { state: 'Telangana', district: 'Hyderabad', stateCode: 'IN-TG', districtCode: '536' });
     for (const [lat, lon] of [[51.5, -0.12], [15, 65], [Number.NaN, 78], [95, 10]]) assert.equal(regionOf(lat, lon), null, `${lat},${lon}`);
-    assert.equal(offlinePlace(51.5074, -0.1278)?.city, 'London');
-    assert.equal(offlinePlace(51.5074, -0.1278)?.region, null);
+    // beyond India a place still has its city and country, but no district or state
+    assert.deepEqual(
+      (({ city, region, isoCountryCode }) => ({ city, region, isoCountryCode }))(offlinePlace(27.7172, 85.324)!),
+      { city: 'Kathmandu', region: null, isoCountryCode: 'NP' },
+    );
+    assert.equal(offlinePlace(51.5074, -0.1278), null);
   });
 
   void test('finds places by name, however spelt, narrowed by the names after a comma', () => {

@@ -43,6 +43,14 @@ const cleanDistrict = (name: string) => name.replace(/\s*\((?:[A-Z]{2})\)\s*$/, 
 
 export function parsePostOffices(text: string): PostOffice[] {
   const out: PostOffice[] = [];
+  // Districts and states repeat thousands of times: one string each keeps the heap small.
+  const pool = new Map<string, string>();
+  const one = (s: string) => {
+    const held = pool.get(s);
+    if (held !== undefined) return held;
+    pool.set(s, s);
+    return s;
+  };
   for (const line of text.split('\n')) {
     const f = line.split('\t');
     if (f.length < 12 || f[0] !== 'IN') continue;
@@ -52,10 +60,10 @@ export function parsePostOffices(text: string): PostOffice[] {
     out.push({
       name: f[2].trim(),
       pin: f[1],
-      district: cleanDistrict(f[5]),
-      districtCode: f[6],
-      subDistrict: f[7].trim(),
-      stateCode: f[4],
+      district: one(cleanDistrict(f[5])),
+      districtCode: one(f[6]),
+      subDistrict: one(f[7].trim()),
+      stateCode: one(f[4]),
       latitude,
       longitude,
       accuracy: Number(f[11]) || 1,

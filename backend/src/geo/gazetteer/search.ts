@@ -52,14 +52,22 @@ function build(): { sorted: Entry[] } {
       });
     }
   }
+  // Offices of one sub-district share one list of the names around them.
+  const surroundings = new Map<string, string[]>();
   for (const o of postOffices().offices) {
     const key = spellingKey(o.name);
     if (!key) continue;
     const state = stateOf(o)?.name ?? null;
+    const around = `${o.district}|${o.subDistrict}|${state}`;
+    let within = surroundings.get(around);
+    if (!within) {
+      within = [o.district, o.subDistrict, state].filter((n): n is string => !!n).map(spellingKey);
+      surroundings.set(around, within);
+    }
     list.push({
       key,
       name: o.name,
-      within: [o.district, o.subDistrict, state].filter((n): n is string => !!n).map(spellingKey),
+      within,
       district: o.district,
       state,
       latitude: o.latitude,
