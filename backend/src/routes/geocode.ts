@@ -75,6 +75,15 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
           required: ['lat', 'lon'],
           properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lon: { type: 'number', minimum: -180, maximum: 180 } },
         },
+        // A declared answer is written by a compiled serializer, the cheaper way at a high rate.
+        response: {
+          200: {
+            type: 'object',
+            properties: Object.fromEntries(
+              ['name', 'street', 'city', 'subregion', 'region', 'country', 'isoCountryCode', 'stateCode', 'districtCode'].map((k) => [k, { type: ['string', 'null'] }]),
+            ),
+          },
+        },
       },
     },
     async (request) => {
