@@ -109,6 +109,8 @@ export interface ServerOptions {
   webExport?: string;
   /** Cloud settings for this run (a push service on loopback). */
   cloud?: { webPushAllowHttp?: boolean };
+  /** Settings beyond the machine's environment (MAP_TILES, say). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** The one-process launcher (cloud, backend and web app) on a free port and a temporary data folder. */
@@ -119,7 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webDir = path.join(workDir, 'web');
   cpSync(options.webExport ?? path.join(appDir, 'dist'), webDir, { recursive: true });
   const server = createLauncher({
-    env: { ...process.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
+    env: { ...process.env, ...options.env, VARNEL_OFFICIAL_EMAILS: options.officialEmails.join(',') },
     cloud: { port: 0, host: '127.0.0.1', dataDir, publicUrl: '', officialEmails: options.officialEmails, ...options.cloud },
     webDir,
   });

@@ -20,6 +20,8 @@ export interface StageOptions {
   officialEmails?: string[];
   browserArgs?: string[];
   cloud?: ServerOptions['cloud'];
+  /** Server settings beyond the machine's environment. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function openStage(options: StageOptions & { official: Omit<NewProfile, 'role'> }): Promise<Stage & { official: CloudUser }>;
@@ -29,7 +31,7 @@ export async function openStage(options: StageOptions = {}): Promise<Stage> {
   const officialEmails = [...(options.official ? [options.official.email] : []), ...(options.officialEmails ?? [])];
   const opened: Partial<Stage> = {};
   try {
-    opened.server = await startServer({ officialEmails, ...(options.cloud ? { cloud: options.cloud } : {}) });
+    opened.server = await startServer({ officialEmails, env: options.env, ...(options.cloud ? { cloud: options.cloud } : {}) });
     opened.browser = await launchBrowser(options.browserArgs);
     if (options.official) opened.official = await registerFromNode(opened.server, { ...options.official, role: 'admin' });
     return opened as Stage;

@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
 import { geocodeRoutes } from './routes/geocode';
+import { mapTileRoutes } from './routes/mapTiles';
 import { capRoutes } from './routes/cap';
 import { alertPageRoutes } from './routes/alertPage';
 import { createCapImporter } from './cap/import/capImporter';
@@ -165,6 +166,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   geocodeRoutes(app, settings);
+  await mapTileRoutes(app, settings);
   capRoutes(app, cloud, settings);
   alertPageRoutes(app, cloud, settings);
   const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs, onNewAlert: pushes.sendStoredAlert });

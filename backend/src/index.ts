@@ -9,4 +9,6 @@ export { createLauncher } from './launcher';
 export { openSqlitePositionIndex } from './geo/positionIndex';
 export type { PositionIndex, StoredPosition } from './geo/positionIndex';
 export { areaContains } from './geo/area';
+export { regionOf } from './geo/gazetteer';
+export type { Region } from './geo/gazetteer';
 export type { TargetArea } from './geo/area';

@@ -8,6 +8,7 @@ import { backendPlugin } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
 import { webRoutes } from './web';
+import { warmGazetteer } from './geo/gazetteer';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -80,6 +81,7 @@ export function createLauncher(options: LauncherOptions = {}): FastifyInstance {
             mapServiceUrl,
             mapStyleUrl,
             mapDarkStyleUrl,
+            servesStreetStyles: !!backendSettings.mapTiles,
             reportGroupMetres,
             reportGroupMinutes,
             mapStyleOrigins,
@@ -98,6 +100,7 @@ export async function runLauncher(): Promise<void> {
   routeConsoleToLog(app.log);
   const settings = app.cloudSettings;
   const address = await app.listen({ port: settings.port, host: settings.host });
+  setImmediate(warmGazetteer);
   console.log(`[varnel] Varnel Alert is running at ${address} (data in ${settings.dataDir})`);
   closeOnSignals(app);
 }

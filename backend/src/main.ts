@@ -4,6 +4,7 @@ import { closeOnSignals, createRemoteAdmin, fastifyLogOptions, readLogSettings, 
 import { createBackendServer } from './app';
 import { backendCloudFrom } from './cloudAdmin';
 import { readBackendSettings } from './settings';
+import { warmGazetteer } from './geo/gazetteer';
 
 async function main(): Promise<void> {
   const settings = readBackendSettings();
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   const app = await createBackendServer({ settings, cloud }, serverLogOptions(fastifyLogOptions(readLogSettings(process.env))));
   routeConsoleToLog(app.log);
   const address = await app.listen({ port: settings.port, host: settings.host });
+  setImmediate(warmGazetteer);
   console.log(`[backend] listening on ${address} (cloud at ${settings.cloudUrl})`);
   closeOnSignals(app);
 }

@@ -41,6 +41,8 @@ export interface BackendSettings {
   /** Chat-message pushes one sender may make per minute. */
   chatPushesPerMinute: number;
   geocoderUrl: string;
+  /** A vector tile archive (.mbtiles or .pmtiles) the server serves street maps from; empty = none. */
+  mapTiles: string;
   /** Tokens per admin messaging call during an alert fan-out. */
   pushBatchSize: number;
   /** A citizen's last position older than this does not place them in a target area, and is cleared. */
@@ -151,6 +153,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     sosNeighbourKm: km(env.SOS_NEIGHBOUR_KM, 5, 'SOS_NEIGHBOUR_KM'),
     chatPushesPerMinute: int(env.CHAT_PUSHES_PER_MINUTE, 30, 'CHAT_PUSHES_PER_MINUTE'),
     geocoderUrl: url(env.GEOCODER_URL, 'GEOCODER_URL'),
+    mapTiles: env.MAP_TILES?.trim() ? path.resolve(env.MAP_TILES.trim()) : '',
     pushBatchSize: Math.max(1, int(env.PUSH_BATCH_SIZE, 500, 'PUSH_BATCH_SIZE')),
     positionMaxAgeMs: int(env.POSITION_MAX_AGE_HOURS, 24, 'POSITION_MAX_AGE_HOURS') * 3_600_000,
     targetUnlocated: bool(env.TARGET_UNLOCATED, false, 'TARGET_UNLOCATED'),

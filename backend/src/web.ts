@@ -35,6 +35,8 @@ export interface WebOptions {
   /** MapLibre styles for the app's maps; empty = the app's built-in offline base map. */
   mapStyleUrl?: string;
   mapDarkStyleUrl?: string;
+  /** This server serves street styles from a tile archive: they stand in for unset styles. */
+  servesStreetStyles?: boolean;
   /** The report review's grouping: reports this close in metres and minutes are one item. */
   reportGroupMetres?: number;
   reportGroupMinutes?: number;
@@ -61,8 +63,9 @@ export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise
       backendUrl: origin,
       smsGatewayUrl: origin,
       mapServiceUrl: opts.mapServiceUrl,
-      mapStyleUrl: opts.mapStyleUrl ?? '',
-      mapDarkStyleUrl: opts.mapDarkStyleUrl ?? '',
+      mapStyleUrl: opts.mapStyleUrl || (opts.servesStreetStyles ? `${origin}/api/map/style/light.json` : ''),
+      mapDarkStyleUrl:
+        opts.mapDarkStyleUrl || (opts.servesStreetStyles && !opts.mapStyleUrl ? `${origin}/api/map/style/dark.json` : ''),
       reportGroupMetres: opts.reportGroupMetres ?? 300,
       reportGroupMinutes: opts.reportGroupMinutes ?? 30,
       webPushKey: opts.webPushKey?.() ?? '',

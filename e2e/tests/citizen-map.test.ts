@@ -152,6 +152,12 @@ void describe('citizen map', () => {
           await card.getByText('ACTIVE INCIDENT', { exact: true }).waitFor();
           await card.getByRole('button', { name: 'DETAILS' }).waitFor();
           await card.getByRole('button', { name: 'NAVIGATE' }).waitFor();
+          // the assistant's button stands clear of the card's buttons
+          const fab = (await page.getByTestId('assistant-button').boundingBox())!;
+          for (const name of ['DETAILS', 'NAVIGATE', 'Close']) {
+            const b = (await card.getByRole('button', { name }).boundingBox())!;
+            assert.ok(fab.y + fab.height <= b.y || fab.x + fab.width <= b.x || fab.x >= b.x + b.width, `the assistant button covers ${name}`);
+          }
           await mapShot(page, 'citizen-map-card-dark');
           const box = await page.getByTestId('map-view').boundingBox();
           assert.ok(box);

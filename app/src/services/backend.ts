@@ -185,3 +185,22 @@ export async function confirmPhoneCode(code: string, options: RequestOptions = {
 /** Moves a missing-person case: "sighting" after filing one, "found" or "close" by officials. */
 export const sendCaseEvent = (alertId: string, event: 'sighting' | 'found' | 'close', options?: RequestOptions) =>
   postJson('/api/cases/event', { alertId, event }, options);
+
+/** A place found by name in the backend's gazetteer. */
+export interface FoundPlace {
+  name: string;
+  /** "Begumbazar, Hyderabad, Telangana" */
+  label: string;
+  district: string | null;
+  state: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+/** Places whose name is like `query` ("Begum Bazaar, Hyderabad"); none when the backend cannot be reached. */
+export async function searchPlaces(query: string, options: RequestOptions = {}): Promise<FoundPlace[]> {
+  const res = await fetch(backendUrl(`/api/geocode/search?q=${encodeURIComponent(query)}&limit=6`), { signal: options.signal });
+  if (!res.ok) return [];
+  const body = (await res.json()) as { places?: FoundPlace[] };
+  return Array.isArray(body.places) ? body.places : [];
+}

@@ -267,16 +267,23 @@ void describe('backend services', () => {
     assert.equal((await stack.call('POST', '/api/phone/send-code', { base: strict, token: neighbour.idToken, body: {}, headers: { 'x-forwarded-for': '198.51.100.10' } })).status, 200);
   });
 
-  void test('reverse geocoding: the offline gazetteer, or a Nominatim-compatible service', async () => {
+  void test('geocoding: the offline gazetteer, or a Nominatim-compatible service', async () => {
     const res = await stack.call('GET', '/api/geocode/reverse?lat=17.6868&lon=83.2185');
     assert.equal(res.status, 200);
-    assert.equal(typeof res.body.city, 'string');
-    assert.equal(res.body.isoCountryCode, 'IN');
+    assert.deepEqual([res.body.city, res.body.subregion, res.body.region, res.body.isoCountryCode], ['Visakhapatnam', 'Visakhapatnam', 'Andhra Pradesh', 'IN']);
+    const found = await stack.call('GET', `/api/geocode/search?q=${encodeURIComponent('Begum Bazaar, Hyderabad')}`);
+    assert.equal(found.status, 200);
+    assert.deepEqual((found.body.places as { name: string }[]).map((p) => p.name), ['Begumbazar']);
+    for (const q of ['', 'q=', `q=${'x'.repeat(300)}`, 'q=a&limit=0']) assert.equal((await stack.call('GET', `/api/geocode/search?${q}`)).status, 400, q);
     for (const q of ['lat=95&lon=10', 'lat=abc&lon=1', 'lon=1', '', 'lat=1e999&lon=1', 'lat=1&lon=-1e999', 'lat=NaN&lon=1']) {
       const bad = await stack.call('GET', `/api/geocode/reverse?${q}`);
       assert.equal(bad.status, 400, q);
     }
     const nominatim = await fakeService(({ url }) => {
+      if (url.startsWith('/search?')) {
+        assert.match(url, /[?&]q=Charminar(&|$)/);
+        return { json: [{ name: 'Charminar', display_name: 'Charminar, Hyderabad, Telangana, India', lat: '17.3616', lon: '78.4747', address: { state: 'Telangana' } }] };
+      }
       assert.match(url, /^\/reverse\?format=jsonv2&addressdetails=1&lat=17\.385&lon=78\.4867$/);
       return { json: { name: 'Charminar', address: { road: 'Charminar Road', city: 'Hyderabad', state_district: 'Hyderabad District', state: 'Telangana', country: 'India', country_code: 'in' } } };
     });
@@ -287,6 +294,8 @@ void describe('backend services', () => {
         (({ name, street, city, subregion }) => ({ name, street, city, subregion }))(place.body as Record<string, string>),
         { name: 'Charminar', street: 'Charminar Road', city: 'Hyderabad', subregion: 'Hyderabad District' },
       );
+      const searched = await stack.call('GET', '/api/geocode/search?q=Charminar', { base: url });
+      assert.deepEqual((searched.body.places as { label: string; latitude: number }[]).map((p) => [p.label, p.latitude]), [['Charminar, Hyderabad, Telangana, India', 17.3616]]);
     } finally {
       await nominatim.close();
     }

@@ -1,37 +1,40 @@
-// Reverse geocoding for the web build, which has no device geocoder.
+// Geocoding: a position's place for the web build, which has no device geocoder, and places
+// found by name for the map pickers. A configured full geocoder answers first; the offline
+// gazetteer of India answers when there is none or it fails.
 import type { FastifyInstance } from 'fastify';
-import { getNearestCity } from 'offline-geocode-city';
 import type { BackendSettings } from '../settings';
 import { badRequest, notFound } from '../errors';
+import { offlinePlace, searchPlaces, type FoundPlace, type Place } from '../geo/gazetteer';
 
-export interface Place {
-  name: string | null;
-  street: string | null;
-  city: string | null;
-  subregion: string | null;
-  region: string | null;
-  country: string | null;
-  isoCountryCode: string | null;
+export type { Place };
+
+interface NominatimSearchHit {
+  display_name?: string;
+  name?: string;
+  lat?: string;
+  lon?: string;
+  address?: Record<string, string | undefined>;
 }
 
-export function offlinePlace(lat: number, lon: number): Place | null {
-  let found: { cityName?: string; countryName?: string; countryIso2?: string } | null = null;
-  try {
-    found = getNearestCity(lat, lon);
-  } catch {
-    // The gazetteer's search can overflow far from any city (open sea).
-    found = null;
-  }
-  if (!found?.cityName) return null;
-  return {
-    name: found.cityName,
-    street: null,
-    city: found.cityName,
-    subregion: null,
-    region: null,
-    country: found.countryName ?? null,
-    isoCountryCode: found.countryIso2 ?? null,
-  };
+async function serviceSearch(baseUrl: string, q: string, limit: number): Promise<FoundPlace[]> {
+  const url = `${baseUrl}/search?format=jsonv2&addressdetails=1&countrycodes=in&limit=${limit}&q=${encodeURIComponent(q)}`;
+  const res = await fetch(url, {
+    headers: { accept: 'application/json', 'user-agent': 'VarnelAlert-backend/0.1' },
+    signal: AbortSignal.timeout(8000),
+  });
+  if (!res.ok) throw new Error(`geocoder answered ${res.status}`);
+  const hits = (await res.json()) as NominatimSearchHit[];
+  if (!Array.isArray(hits)) throw new Error('geocoder answered no list');
+  return hits
+    .map((h) => ({
+      name: h.name || h.display_name?.split(',')[0] || q,
+      label: h.display_name ?? h.name ?? q,
+      district: h.address?.state_district ?? h.address?.county ?? null,
+      state: h.address?.state ?? null,
+      latitude: Number(h.lat),
+      longitude: Number(h.lon),
+    }))
+    .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
 }
 
 interface NominatimAnswer {
@@ -74,6 +77,15 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
           required: ['lat', 'lon'],
           properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lon: { type: 'number', minimum: -180, maximum: 180 } },
         },
+        // A declared answer is written by a compiled serializer, the cheaper way at a high rate.
+        response: {
+          200: {
+            type: 'object',
+            properties: Object.fromEntries(
+              ['name', 'street', 'city', 'subregion', 'region', 'country', 'isoCountryCode', 'stateCode', 'districtCode'].map((k) => [k, { type: ['string', 'null'] }]),
+            ),
+          },
+        },
       },
     },
     async (request) => {
@@ -91,6 +103,33 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
       place ??= offlinePlace(lat, lon);
       if (!place) throw notFound('No place is known near this position.');
       return place;
+    },
+  );
+
+  app.get<{ Querystring: { q: string; limit?: number } }>(
+    '/api/geocode/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          properties: { q: { type: 'string', minLength: 1, maxLength: 200 }, limit: { type: 'integer', minimum: 1, maximum: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim();
+      const limit = request.query.limit ?? 8;
+      if (!q) throw badRequest('q must name a place.');
+      if (settings.geocoderUrl) {
+        try {
+          const found = await serviceSearch(settings.geocoderUrl, q, limit);
+          if (found.length) return { places: found };
+        } catch (err) {
+          console.warn('[backend] geocoder search failed; using the offline gazetteer:', (err as Error).message);
+        }
+      }
+      return { places: searchPlaces(q, limit) };
     },
   );
 }

@@ -22,6 +22,7 @@ import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { SUGGESTIONS } from './localReplies';
+import { assistantBottom, useAssistantObstacleTop } from './clearance';
 import { assistantButtonShown } from './placement';
 import { useTriggerSOS, type TriggerSOS } from './sos';
 import { useAssistant, type AssistantMessage } from './useAssistant';
@@ -48,8 +49,10 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
   // In a narrow window (large text, zoom) a smaller button sits low in the corner, just above
   // the tab bar, clear of the SOS button.
   const narrow = useNarrowForText();
+  const { height } = useWindowDimensions();
+  const bottom = assistantBottom((narrow ? 68 : 85) + insets.bottom, height, useAssistantObstacleTop());
   return (
-    <View style={[styles.fabArea, narrow && styles.fabAreaNarrow, { bottom: (narrow ? 68 : 85) + insets.bottom }]} pointerEvents="box-none">
+    <View style={[styles.fabArea, narrow && styles.fabAreaNarrow, { bottom }]} pointerEvents="box-none">
       <PulsingRing colour={theme.colors.primary} narrow={narrow} />
       <Pressable
         onPress={onPress}

@@ -19,6 +19,7 @@ import {
   type Point,
 } from './pickerCentre';
 import { sectionHeading } from '@/components/a11y/sectionHeading';
+import { PlaceSearch } from './PlaceSearch';
 
 export interface PickedPlace extends Point {
   /** The place under the pin in words, when the geocoder knew it. */
@@ -43,10 +44,17 @@ export interface MapPickerProps {
   formatAddress?: (place: PlaceAddress) => string;
   fallbackCentre?: Point;
   span?: number;
+  /** The search field's spoken name and placeholder. */
+  searchLabel?: string;
+  /** Shown when no place has the name typed. */
+  noMatchText?: string;
 }
 
 /** The primary blue deepened so the white label reads at this small size. */
 const CONFIRM_BLUE = '#2563EB';
+
+/** Degrees shown around a place found by name: a few streets.*/
+const FOUND_SPAN = 0.01;
 
 /** Longest a confirmation waits for the address under the pin. */
 const ADDRESS_WAIT_MS = 8000;
@@ -72,6 +80,8 @@ export function MapPicker({
   formatAddress = placeWords,
   fallbackCentre = DEFAULT_CENTRE,
   span = DEFAULT_SPAN,
+  searchLabel = 'Search for a place',
+  noMatchText = 'No place found by that name',
 }: MapPickerProps) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
@@ -127,6 +137,14 @@ export function MapPicker({
   const handleRegionChange = (next: Region) => {
     const point = { latitude: next.latitude, longitude: next.longitude };
     if (samePoint(point, centre)) return;
+    setMoved(true);
+    moveTo(point);
+  };
+
+  // A place found by name comes under the pin, at street scale.
+  const handleFound = (place: Point) => {
+    const point = { latitude: place.latitude, longitude: place.longitude };
+    setRegion(regionAround(point, FOUND_SPAN));
     setMoved(true);
     moveTo(point);
   };
@@ -227,6 +245,7 @@ export function MapPicker({
           >
             <Ionicons name="location-sharp" size={48} color={c.error} style={styles.pin} />
           </View>
+          <PlaceSearch label={searchLabel} noMatchText={noMatchText} onChoose={handleFound} />
           <View
             testID="map-picker-card"
             accessibilityLiveRegion="polite"

@@ -13,3 +13,4 @@ export {
   type KindedHeatPoint,
 } from './heat';
 export { formatKolkataTime, instantOf } from './times';
+export { alertClustering, personClustering, reportClustering, personLabelPriority, type MarkerClustering } from './clustering';

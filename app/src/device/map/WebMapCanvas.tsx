@@ -9,8 +9,10 @@ import { deviceLocation } from '@/device/location';
 import { settings } from '@/services/settings';
 import { mapBackdrop } from './backdrop';
 import { CityLabels } from './CityLabels';
-import { DefaultMarker, MarkerButton, UserDot } from './MarkerViews';
-import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
+import { clusterIndex } from './clusters';
+import { placeLabels } from './labels';
+import { ClusterBubble, DefaultMarker, MarkerButton, MarkerLabel, UserDot } from './MarkerViews';
+import { mapStyleFor, namesCitiesWithViews } from './mapStyle';
 import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
 import type { LatLng, MapMarker, MapViewProps, Region } from './types';
 
@@ -21,7 +23,9 @@ maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
 const USER_MARKER = '__own_position__';
 
 // Above the map's own layers; a marker's layer lifts it above its neighbours.
-const markerZ = (m: MapMarker) => String(2 + Math.max(0, m.layer ?? 0));
+// Markers that never cluster (a person in SOS) stand above clusters and clustered ones, and a
+// higher layer above its neighbours.
+const markerZ = (m: MapMarker) => String((m.cluster || m.id.startsWith('cluster:') ? 2 : 3) + Math.max(0, m.layer ?? 0));
 
 type Placed = { id: string; element: HTMLElement; marker: maplibregl.Marker };
 
@@ -47,7 +51,7 @@ export default function WebMapCanvas(props: MapViewProps) {
   const shownRegion = useRef<Region | undefined>(region);
 
   const styleSpec = useMemo(() => mapStyleFor(dark, settings), [dark]);
-  const builtIn = usesBuiltInStyle(dark, settings);
+  const builtIn = namesCitiesWithViews(dark, settings);
   const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
   const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
   const layers = useMemo(() => overlayLayers(heat), [heat]);
@@ -183,11 +187,59 @@ export default function WebMapCanvas(props: MapViewProps) {
     };
   }, [props.showsUserLocation]);
 
+  // Crowded markers become clusters at the zoom level in view.
+  const clusters = useMemo(() => clusterIndex(markers), [markers]);
+  const zoomLevel = Math.floor(zoom);
+  // Quarter steps of the exact zoom keep clusters clear of lone markers between levels.
+  const zoomStep = Math.round(zoom * 4) / 4;
+  const drawn = useMemo(() => clusters.at(zoomLevel, zoomStep), [clusters, zoomLevel, zoomStep]);
+  const clusterById = useMemo(() => new Map(drawn.clusters.map((c) => [c.id, c])), [drawn]);
+  const clusterLabel = props.clusterLabel;
+
   // Marker elements: one per marker id, moved in place when its position changes.
-  const allMarkers = useMemo<MapMarker[]>(
-    () => (ownPosition ? [...markers, { id: USER_MARKER, ...ownPosition }] : markers),
-    [markers, ownPosition],
-  );
+  const allMarkers = useMemo<MapMarker[]>(() => {
+    const bubbles: MapMarker[] = drawn.clusters.map((c) => ({
+      id: c.id,
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accessibilityLabel: clusterLabel ? clusterLabel(c.count) : `${c.count} markers, zoom in`,
+      children: <ClusterBubble count={c.count} color={c.color} />,
+    }));
+    const shown = [...bubbles, ...drawn.markers];
+    return ownPosition ? [...shown, { id: USER_MARKER, ...ownPosition }] : shown;
+  }, [drawn, ownPosition, clusterLabel]);
+
+  // Names that fit without overlapping, worked out again whenever the camera settles.
+  const [shownLabels, setShownLabels] = useState<Set<string>>(new Set());
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const place = () => {
+      const onScreen = allMarkers.map((m) => ({ m, p: map.project([m.longitude, m.latitude]) }));
+      setShownLabels(
+        placeLabels(
+          onScreen
+            .filter(({ m }) => m.label)
+            .map(({ m, p }) => ({ id: m.id, x: p.x, y: p.y, label: m.label!, priority: m.labelPriority ?? 0 })),
+          onScreen.map(({ m, p }) => ({ id: m.id, x: p.x, y: p.y })),
+        ),
+      );
+    };
+    place();
+    map.on('moveend', place);
+    return () => {
+      map.off('moveend', place);
+    };
+  }, [allMarkers]);
+
+  const pressMarker = (id: string) => {
+    const cluster = clusterById.get(id);
+    if (cluster) {
+      mapRef.current?.easeTo({ center: [cluster.longitude, cluster.latitude], zoom: cluster.expansionZoom, duration: 500 });
+      return;
+    }
+    callbacks.current.onMarkerPress?.(id);
+  };
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
@@ -241,9 +293,12 @@ export default function WebMapCanvas(props: MapViewProps) {
           p.id === USER_MARKER ? (
             <UserDot />
           ) : (
-            <MarkerButton marker={m} onPress={() => callbacks.current.onMarkerPress?.(m.id)}>
-              {m.children ?? <DefaultMarker color={m.color} />}
-            </MarkerButton>
+            <div style={{ position: 'relative' }}>
+              <MarkerButton marker={m} onPress={() => pressMarker(m.id)}>
+                {m.children ?? <DefaultMarker color={m.color} />}
+              </MarkerButton>
+              {m.label ? <MarkerLabel label={m.label} shown={shownLabels.has(m.id)} /> : null}
+            </div>
           );
         return createPortal(content, p.element, p.id);
       })}

@@ -15,10 +15,13 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react
 import { StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 import { settings } from '@/services/settings';
 import { CITIES, cityMinZoom, lookOf } from './baseMap/style';
-import { DefaultMarker, MarkerButton, inDrawingOrder } from './MarkerViews';
-import { mapStyleFor, usesBuiltInStyle } from './mapStyle';
+import { clusterIndex } from './clusters';
+import { placeLabels, projectInBounds } from './labels';
+import { ClusterBubble, DefaultMarker, MarkerButton, MarkerLabel, inDrawingOrder } from './MarkerViews';
+import { mapStyleFor, namesCitiesWithViews } from './mapStyle';
 import { AREA_SOURCE, HEAT_SOURCE, areaFeatures, boundsToRegion, heatFeatures, overlayLayers, regionToBounds, sameRegion, FALLBACK_REGION } from './overlays';
-import type { MapViewProps, Region } from './types';
+import type { MapMarker, MapViewProps, Region } from './types';
+import type { Bounds } from './overlays';
 
 
 export function MapView(props: MapViewProps) {
@@ -39,7 +42,7 @@ export function MapView(props: MapViewProps) {
   callbacks.current = props;
 
   const mapStyle = useMemo(() => mapStyleFor(dark, settings), [dark]);
-  const builtIn = usesBuiltInStyle(dark, settings);
+  const builtIn = namesCitiesWithViews(dark, settings);
   const areas = useMemo(() => areaFeatures(circles, polygons), [circles, polygons]);
   const heatData = useMemo(() => heatFeatures(heatPoints), [heatPoints]);
   const layers = useMemo(() => overlayLayers(heat), [heat]);
@@ -61,9 +64,50 @@ export function MapView(props: MapViewProps) {
     [],
   );
 
+  const [view, setView] = useState<{ bounds: Bounds; width: number; height: number } | null>(null);
+  const size = useRef({ width: 0, height: 0 });
   const onRegionDidChange = (e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
     setZoom(e.nativeEvent.zoom);
+    setView({ bounds: e.nativeEvent.bounds as Bounds, ...size.current });
     callbacks.current.onRegionChange?.(boundsToRegion(e.nativeEvent.bounds));
+  };
+
+  // Crowded markers become clusters at the zoom level in view; names that would overlap are left out.
+  const clusters = useMemo(() => clusterIndex(markers), [markers]);
+  const zoomLevel = Math.floor(zoom);
+  // Quarter steps of the exact zoom keep clusters clear of lone markers between levels.
+  const zoomStep = Math.round(zoom * 4) / 4;
+  const drawn = useMemo(() => clusters.at(zoomLevel, zoomStep), [clusters, zoomLevel, zoomStep]);
+  const shownLabels = useMemo(() => {
+    if (!view || !view.width) return new Set<string>();
+    const onScreen = drawn.markers.map((m) => ({ m, p: projectInBounds(m.longitude, m.latitude, view.bounds, view.width, view.height) }));
+    const discs = [
+      ...onScreen.map(({ m, p }) => ({ id: m.id, ...p })),
+      ...drawn.clusters.map((c) => ({ id: c.id, ...projectInBounds(c.longitude, c.latitude, view.bounds, view.width, view.height) })),
+    ];
+    return placeLabels(
+      onScreen.filter(({ m }) => m.label).map(({ m, p }) => ({ id: m.id, ...p, label: m.label!, priority: m.labelPriority ?? 0 })),
+      discs,
+    );
+  }, [drawn, view]);
+  const clusterLabel = props.clusterLabel;
+  const shown = useMemo<MapMarker[]>(
+    () => [
+      ...drawn.clusters.map((c) => ({
+        id: c.id,
+        latitude: c.latitude,
+        longitude: c.longitude,
+        accessibilityLabel: clusterLabel ? clusterLabel(c.count) : `${c.count} markers, zoom in`,
+        children: <ClusterBubble count={c.count} color={c.color} />,
+      })),
+      ...drawn.markers,
+    ],
+    [drawn, clusterLabel],
+  );
+  const pressMarker = (id: string) => {
+    const cluster = drawn.clusters.find((c) => c.id === id);
+    if (cluster) camera.current?.easeTo({ center: [cluster.longitude, cluster.latitude], zoom: cluster.expansionZoom, duration: 500 });
+    else callbacks.current.onMarkerPress?.(id);
   };
 
   const look = lookOf(dark);
@@ -73,7 +117,11 @@ export function MapView(props: MapViewProps) {
   const { source: _c, ...heatLayer } = layers.heat;
 
   return (
-    <View style={[styles.box, style]} testID={props.testID ?? 'map-view'}>
+    <View
+      style={[styles.box, style]}
+      testID={props.testID ?? 'map-view'}
+      onLayout={(e) => (size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
       <MapLibreMap
         style={StyleSheet.absoluteFill}
         mapStyle={mapStyle}
@@ -117,20 +165,21 @@ export function MapView(props: MapViewProps) {
               </Marker>
             ))
           : null}
-        {inDrawingOrder(markers)
-          .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
-          .map((m) => (
-            <Marker
-              key={m.id}
-              id={m.id}
-              lngLat={[m.longitude, m.latitude]}
-              anchor={m.anchor === 'bottom' ? 'bottom' : 'center'}
-            >
-              <MarkerButton marker={m} onPress={() => callbacks.current.onMarkerPress?.(m.id)}>
+        {inDrawingOrder(shown).map((m) => (
+          <Marker
+            key={m.id}
+            id={m.id}
+            lngLat={[m.longitude, m.latitude]}
+            anchor={m.anchor === 'bottom' ? 'bottom' : 'center'}
+          >
+            <View>
+              <MarkerButton marker={m} onPress={() => pressMarker(m.id)}>
                 {m.children ?? <DefaultMarker color={m.color} />}
               </MarkerButton>
-            </Marker>
-          ))}
+              {m.label ? <MarkerLabel label={m.label} shown={shownLabels.has(m.id)} /> : null}
+            </View>
+          </Marker>
+        ))}
         {props.showsUserLocation ? <UserLocation /> : null}
       </MapLibreMap>
       {props.children}

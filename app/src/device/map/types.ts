@@ -33,6 +33,15 @@ export interface MapMarker extends LatLng {
   tapSize?: number;
   /** Markers with a higher layer are drawn (and tapped) above their neighbours; default 0. */
   layer?: number;
+  /** A name drawn under the marker; the map leaves out names that would overlap. */
+  label?: string;
+  /** Names of higher priority are placed first (a person in SOS). */
+  labelPriority?: number;
+  /**
+   * Joins nearby markers of the same `group` into a cluster at the zoom where they crowd. The
+   * cluster takes the colour of its most severe marker. Without it the marker always shows.
+   */
+  cluster?: { severity: number; color: string; group?: string };
 }
 
 export interface MapCircle extends LatLng {
@@ -91,6 +100,8 @@ export interface MapViewProps {
   /** A tap on the map outside any marker. */
   onPress?: (position: LatLng) => void;
   onMarkerPress?: (id: string) => void;
+  /** The spoken name of a cluster of `count` markers (which zooms in when pressed). */
+  clusterLabel?: (count: number) => string;
   /** After the camera settles (a pan, zoom or camera move). */
   onRegionChange?: (region: Region) => void;
   /** Overlay views drawn above the map. */

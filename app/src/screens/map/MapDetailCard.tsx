@@ -2,6 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAssistantObstacle } from '@/components/AIChatbot/clearance';
 import { Button } from '@/components/Button';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -23,6 +24,9 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const { t } = useLanguage();
   const content = cardContent(item, c.primary, t);
   const enter = useRef(new Animated.Value(0)).current;
+  // The assistant's button rises above the card so it never covers the card's buttons. The
+  // card's slot is measured, not the card: the card slides in, the slot stands where it ends.
+  const { ref: obstacleRef, measure: measureObstacle } = useAssistantObstacle<View>();
 
   useEffect(() => {
     enter.setValue(0);
@@ -44,124 +48,132 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
 
   const isAlert = item.kind === 'alert';
   return (
-    <Animated.View
-      testID="map-detail-card"
-      style={[
-        styles.card,
-        theme.shadows.float,
-        { backgroundColor: c.surface, borderTopColor: item.color, opacity: enter },
-        {
-          transform: [
-            { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) },
-          ],
-        },
-      ]}
-    >
-      <View style={styles.head}>
-        <View style={[styles.badge, { backgroundColor: `${item.color}26` }]}>
-          <Text style={styles.badgeIcon} importantForAccessibility="no" accessibilityElementsHidden>
-            {content.badge}
-          </Text>
-        </View>
-        <View style={styles.headText}>
-          <Text
-            style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]}
-            {...sectionHeading}
-            numberOfLines={2}
-          >
-            {content.title}
-          </Text>
-          <Text style={[styles.status, { color: content.statusColor, fontWeight: w.heavy }]}>
-            {content.status}
-          </Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.close}
-        >
-          <Text
-            style={[styles.closeMark, { color: c.textMuted }]}
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-          >
-            ✕
-          </Text>
-        </Pressable>
-      </View>
-
-      <View style={[styles.info, { backgroundColor: c.background }]}>
-        <Ionicons
-          name="location"
-          size={14}
-          color={c.textSecondary}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text style={[styles.infoText, { color: c.textSecondary }]} numberOfLines={1}>
-          {content.place}
-        </Text>
-        <Ionicons
-          name="time"
-          size={14}
-          color={c.textSecondary}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text style={[styles.infoTime, { color: c.textSecondary }]}>{content.time}</Text>
-      </View>
-
-      <View style={styles.actions}>
-        <Button
-          title={t('navigate_caps')}
-          size="sm"
-          fullWidth={false}
-          style={styles.action}
-          onPress={onNavigate}
-          icon={
-            <Ionicons
-              name="navigate"
-              size={16}
-              color="#FFFFFF"
-              accessibilityElementsHidden
+    <View ref={obstacleRef} onLayout={measureObstacle} style={styles.slot} pointerEvents="box-none">
+      <Animated.View
+        testID="map-detail-card"
+        style={[
+          styles.card,
+          theme.shadows.float,
+          { backgroundColor: c.surface, borderTopColor: item.color, opacity: enter },
+          {
+            transform: [
+              { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) },
+            ],
+          },
+        ]}
+      >
+        <View style={styles.head}>
+          <View style={[styles.badge, { backgroundColor: `${item.color}26` }]}>
+            <Text
+              style={styles.badgeIcon}
               importantForAccessibility="no"
-            />
-          }
-        />
-        {/* a person's phone reaches a citizen only while they are in SOS: no number, no CALL */}
-        {isAlert || canCall(item) ? (
+              accessibilityElementsHidden
+            >
+              {content.badge}
+            </Text>
+          </View>
+          <View style={styles.headText}>
+            <Text
+              style={[styles.title, { color: c.textPrimary, fontWeight: w.bold }]}
+              {...sectionHeading}
+              numberOfLines={2}
+            >
+              {content.title}
+            </Text>
+            <Text style={[styles.status, { color: content.statusColor, fontWeight: w.heavy }]}>
+              {content.status}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <Text
+              style={[styles.closeMark, { color: c.textMuted }]}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            >
+              ✕
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.info, { backgroundColor: c.background }]}>
+          <Ionicons
+            name="location"
+            size={14}
+            color={c.textSecondary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={[styles.infoText, { color: c.textSecondary }]} numberOfLines={1}>
+            {content.place}
+          </Text>
+          <Ionicons
+            name="time"
+            size={14}
+            color={c.textSecondary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={[styles.infoTime, { color: c.textSecondary }]}>{content.time}</Text>
+        </View>
+
+        <View style={styles.actions}>
           <Button
-            title={isAlert ? t('details_caps') : t('call_caps')}
-            variant="outline"
+            title={t('navigate_caps')}
             size="sm"
             fullWidth={false}
             style={styles.action}
-            onPress={onAction}
+            onPress={onNavigate}
             icon={
               <Ionicons
-                name={isAlert ? 'document-text' : 'call'}
+                name="navigate"
                 size={16}
-                color={c.textPrimary}
+                color="#FFFFFF"
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />
             }
           />
-        ) : null}
-      </View>
-    </Animated.View>
+          {/* a person's phone reaches a citizen only while they are in SOS: no number, no CALL */}
+          {isAlert || canCall(item) ? (
+            <Button
+              title={isAlert ? t('details_caps') : t('call_caps')}
+              variant="outline"
+              size="sm"
+              fullWidth={false}
+              style={styles.action}
+              onPress={onAction}
+              icon={
+                <Ionicons
+                  name={isAlert ? 'document-text' : 'call'}
+                  size={16}
+                  color={c.textPrimary}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+              }
+            />
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
+  slot: {
     position: 'absolute',
     left: 16,
     right: 16,
     // Clear of the map's attribution in the corner.
     bottom: 36,
+  },
+  card: {
     borderRadius: 20,
     borderTopWidth: 4,
     padding: 16,

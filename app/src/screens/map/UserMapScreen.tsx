@@ -5,7 +5,19 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AlertMarker, MapMarker, PERSON_TAP_SIZE, REPORT_HEAT, dangerCircles, personLayer, personLook } from '@/components/map';
+import {
+  AlertMarker,
+  MapMarker,
+  PERSON_TAP_SIZE,
+  REPORT_HEAT,
+  alertClustering,
+  dangerCircles,
+  personClustering,
+  personLabelPriority,
+  personLayer,
+  personLook,
+  reportClustering,
+} from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { deviceLocation } from '@/device/location';
@@ -65,9 +77,11 @@ export function UserMapScreen() {
         accessibilityLabel: `${p.name || t('citizen')}${look.isSOS ? ', SOS' : ''}`,
         tapSize: PERSON_TAP_SIZE,
         layer: personLayer(look.isSOS),
+        label: p.name || undefined,
+        labelPriority: personLabelPriority(p),
+        cluster: personClustering(p, look.markerColor),
         children: (
           <MapMarker
-            name={p.name}
             color={look.markerColor}
             icon={look.icon}
             isSOS={look.isSOS}
@@ -87,6 +101,7 @@ export function UserMapScreen() {
           accessibilityLabel: t('map_alert_label', {
             title: a.title || alertTypeWords(a.alertType ?? ''),
           }),
+          cluster: alertClustering(a, look.color),
           children: <AlertMarker color={look.color} icon={look.emoji} />,
         };
       });
@@ -95,6 +110,7 @@ export function UserMapScreen() {
       latitude: r.latitude,
       longitude: r.longitude,
       accessibilityLabel: t('verified_report'),
+      cluster: reportClustering('#15803D'),
       children: <VerifiedBadge />,
     }));
     return [...verifiedMarkers, ...personMarkers, ...alertMarkers];
@@ -120,6 +136,7 @@ export function UserMapScreen() {
   );
 
   const clearSelection = useCallback(() => setSelected(null), []);
+  const clusterLabel = useCallback((count: number) => t('map_cluster_label', { count }), [t]);
 
   const open = (url: string) => {
     Linking.openURL(url).catch((error: unknown) =>
@@ -205,6 +222,7 @@ export function UserMapScreen() {
             markers={markers}
             onPress={clearSelection}
             onMarkerPress={handleMarkerPress}
+            clusterLabel={clusterLabel}
             accessibilityLabel={t('operations_map')}
           />
           {selected ? (

@@ -222,6 +222,8 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         confirmingLabel={t('saving_caps')}
         closeLabel={t('close')}
         hint={t('drag_map_hint')}
+        searchLabel={t('search_place')}
+        noMatchText={t('no_place_found')}
         formatAddress={placeText[kind.mapWording]}
       />
       <DialogHost />

@@ -2,12 +2,16 @@
 // configured style: South Asia's land and borders (Natural Earth) and India's larger cities.
 // Its dark look follows the dark map rules: all geometry #212121, label icons off, label text
 // #757575 outlined in #212121, administrative lines #757575, points of interest #181818,
-// road fill #2c2c2c, water #000000. The data has no roads or points of interest, and labels
-// need font glyphs that cannot be bundled here, so the cities are drawn as dots.
+// road fill #2c2c2c, water #000000. The data has no roads or points of interest. State borders
+// and names come from India's post offices (scripts/makeStateBorders.ts). Names are symbol
+// layers, placed by the engine without overlap, with glyphs from our server; with no server
+// to take glyphs from, the cities are drawn as dots and named by views (CityLabels).
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import borders from './borders.json';
 import cities from './cities.json';
 import land from './land.json';
+import stateBorders from './stateBorders.json';
+import states from './states.json';
 
 export interface BaseMapLook {
   water: string;
@@ -16,6 +20,8 @@ export interface BaseMapLook {
   india: string;
   coast: string;
   border: string;
+  stateBorder: string;
+  stateText: string;
   cityDot: string;
   cityRim: string;
   /** Label colours, for the city names drawn beside the dots. */
@@ -29,6 +35,8 @@ export const LIGHT_LOOK: BaseMapLook = {
   india: '#F7F4EC',
   coast: '#8FB8C8',
   border: '#9E8FA8',
+  stateBorder: '#C4B8CC',
+  stateText: '#8A7F92',
   cityDot: '#5B6472',
   cityRim: '#FFFFFF',
   labelText: '#3C4350',
@@ -41,6 +49,8 @@ export const DARK_LOOK: BaseMapLook = {
   india: '#212121',
   coast: '#2c2c2c',
   border: '#757575',
+  stateBorder: '#4A4A4A',
+  stateText: '#616161',
   cityDot: '#757575',
   cityRim: '#212121',
   labelText: '#757575',
@@ -51,14 +61,63 @@ export const lookOf = (dark: boolean | undefined) => (dark ? DARK_LOOK : LIGHT_L
 
 const ATTRIBUTION = 'Natural Earth';
 
-export function builtInStyle(dark: boolean | undefined): StyleSpecification {
+/** The one font stack our server draws glyphs for. */
+export const LABEL_FONT = 'Noto Sans Regular';
+
+/** Which cities are shown: the largest from afar, the rest as the map comes closer. */
+const CITY_FILTER = ['<=', ['get', 'rank'], ['step', ['zoom'], 1, 4.5, 2, 6, 3]];
+
+/**
+ * The built-in base map. With `glyphsBase` (our server's address) it names states and cities
+ * with symbol layers; without, the cities are dots only and named by views.
+ */
+export function builtInStyle(dark: boolean | undefined, glyphsBase?: string): StyleSpecification {
   const look = lookOf(dark);
+  const labels = glyphsBase
+    ? ([
+        {
+          id: 'state-names',
+          type: 'symbol',
+          source: 'states',
+          minzoom: 4.5,
+          maxzoom: 9,
+          layout: {
+            'text-field': ['get', 'name'],
+            'text-font': [LABEL_FONT],
+            'text-size': ['interpolate', ['linear'], ['zoom'], 4.5, 10, 8, 13],
+            'text-transform': 'uppercase',
+            'text-letter-spacing': 0.12,
+            'text-max-width': 7,
+          },
+          paint: { 'text-color': look.stateText, 'text-halo-color': look.labelOutline, 'text-halo-width': 1.2 },
+        },
+        {
+          id: 'city-names',
+          type: 'symbol',
+          source: 'cities',
+          filter: CITY_FILTER,
+          layout: {
+            'text-field': ['get', 'name'],
+            'text-font': [LABEL_FONT],
+            'text-size': ['interpolate', ['linear'], ['zoom'], 3, 11, 10, 14],
+            'text-anchor': 'left',
+            'text-offset': [0.6, 0],
+            'text-variable-anchor': ['left', 'right', 'top', 'bottom'],
+            'text-radial-offset': 0.6,
+          },
+          paint: { 'text-color': look.labelText, 'text-halo-color': look.labelOutline, 'text-halo-width': 1.5 },
+        },
+      ] as StyleSpecification['layers'])
+    : [];
   return {
     version: 8,
     name: dark ? 'Varnel offline (dark)' : 'Varnel offline',
+    ...(glyphsBase ? { glyphs: `${glyphsBase}/api/map/glyphs/{fontstack}/{range}.pbf` } : {}),
     sources: {
       land: { type: 'geojson', data: land as GeoJSON.FeatureCollection, attribution: ATTRIBUTION },
       borders: { type: 'geojson', data: borders as GeoJSON.FeatureCollection },
+      stateBorders: { type: 'geojson', data: stateBorders as GeoJSON.FeatureCollection },
+      states: { type: 'geojson', data: states as GeoJSON.FeatureCollection },
       cities: { type: 'geojson', data: cities as GeoJSON.FeatureCollection },
     },
     layers: [
@@ -76,6 +135,17 @@ export function builtInStyle(dark: boolean | undefined): StyleSpecification {
         paint: { 'line-color': look.coast, 'line-width': 0.8 },
       },
       {
+        id: 'state-borders',
+        type: 'line',
+        source: 'stateBorders',
+        minzoom: 4,
+        paint: {
+          'line-color': look.stateBorder,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.5, 8, 1.2],
+          'line-dasharray': [2, 2],
+        },
+      },
+      {
         id: 'borders',
         type: 'line',
         source: 'borders',
@@ -89,8 +159,7 @@ export function builtInStyle(dark: boolean | undefined): StyleSpecification {
         id: 'cities',
         type: 'circle',
         source: 'cities',
-        // The largest cities from afar, the rest as the map comes closer.
-        filter: ['<=', ['get', 'rank'], ['step', ['zoom'], 1, 4.5, 2, 6, 3]],
+        filter: CITY_FILTER as never,
         paint: {
           'circle-color': look.cityDot,
           'circle-radius': ['interpolate', ['linear'], ['zoom'], 3, 2.5, 10, 5],
@@ -98,6 +167,7 @@ export function builtInStyle(dark: boolean | undefined): StyleSpecification {
           'circle-stroke-width': 1,
         },
       },
+      ...labels,
     ],
   };
 }

@@ -49,6 +49,7 @@ export function AdminMapScreen() {
         longitude: m.longitude,
         color: m.color,
         accessibilityLabel: m.label,
+        cluster: m.cluster,
         children: <OfficialMarkerIcon marker={m} />,
       })),
     // the layers object is rebuilt from these lists on every draw

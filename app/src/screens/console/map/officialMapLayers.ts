@@ -1,7 +1,7 @@
 // What the official map draws, as plain data: markers per kind, danger zones and the
 // notices for new alerts near the official. The map view only renders these.
 import type { Alert, IncidentReport, SightingReport, UserProfile, WithId } from '@/data/records';
-import { peopleOnMap } from '@/components/map';
+import { alertClustering, peopleOnMap, personClustering, reportClustering, type MarkerClustering } from '@/components/map';
 import { alertTypeLook } from '@/data/alertTypes';
 import { getDistance } from '@/services/getDistance';
 
@@ -72,6 +72,8 @@ export interface MarkerSpec extends LatLng {
   rim: string;
   /** Spoken name of the marker. */
   label: string;
+  /** How the marker joins clusters; none for a person in SOS. */
+  cluster?: MarkerClustering;
 }
 
 const KIND_WORDS: Record<MapItemKind, string> = {
@@ -97,7 +99,7 @@ export function buildMarkers(
   primary: string,
 ): MarkerSpec[] {
   const markers: MarkerSpec[] = [];
-  const add = (item: MapItem, color: string, rim: string) => {
+  const add = (item: MapItem, color: string, rim: string, cluster: MarkerClustering) => {
     const at = positionOf(item.record);
     if (!at) return;
     const label = `${KIND_WORDS[item.kind]}: ${detailCard(item, primary).title}`;
@@ -107,19 +109,20 @@ export function buildMarkers(
       color,
       rim,
       label,
+      cluster,
       ...at,
     });
   };
   for (const record of layers.alerts) {
     const color = alertMapColor(record.alertType, primary);
-    add({ kind: 'alert', record }, color, color);
+    add({ kind: 'alert', record }, color, color, alertClustering(record, color));
   }
   for (const record of layers.incidents)
-    add({ kind: 'incident', record }, KIND_LOOK.incident.fill, KIND_LOOK.incident.rim);
+    add({ kind: 'incident', record }, KIND_LOOK.incident.fill, KIND_LOOK.incident.rim, reportClustering(KIND_LOOK.incident.fill));
   for (const record of layers.sightings)
-    add({ kind: 'sighting', record }, KIND_LOOK.sighting.fill, KIND_LOOK.sighting.rim);
+    add({ kind: 'sighting', record }, KIND_LOOK.sighting.fill, KIND_LOOK.sighting.rim, reportClustering(KIND_LOOK.sighting.rim));
   for (const record of peopleOnMap(layers.people, 'officialMap', selfUid))
-    add({ kind: 'user', record }, KIND_LOOK.user.fill, KIND_LOOK.user.rim);
+    add({ kind: 'user', record }, KIND_LOOK.user.fill, KIND_LOOK.user.rim, personClustering(record, KIND_LOOK.user.fill));
   return markers;
 }
 
