@@ -1,5 +1,6 @@
 // Every setting of the backend service, read once from the environment.
 // Secrets (gateway and AI keys) live only here, on the server; they are never logged.
+import path from 'node:path';
 import { parseTrustProxy, resolveDataDir, type TrustProxy } from '@varnel/cloud/server';
 
 export interface BackendSettings {
