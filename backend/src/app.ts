@@ -13,6 +13,8 @@ import { tokenRoutes } from './routes/tokens';
 import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
+import { createInboundSms } from './sms/inbound/inboundSms';
+import { inboundSmsRoutes } from './sms/inbound/routes';
 import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
@@ -82,7 +84,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   });
   caseRoutes(app, cloud, cases);
   await app.register(rateLimit, { global: false });
-  notificationRoutes(
+  const { raiseSosPush } = notificationRoutes(
     app,
     cloud,
     settings.pushBatchSize,
@@ -99,6 +101,22 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
+  const inbound = createInboundSms({ cloud, sendSms: createSmsSender(settings), geocoderUrl: settings.geocoderUrl, raiseSosPush, now: opts.clock ? () => opts.clock!.now() : undefined });
+  inboundSmsRoutes(app, cloud, inbound, settings);
+  // an SMS SOS's sender hears who is coming as soon as an official acknowledges
+  if (tickMs !== 0) {
+    let answering = false;
+    const answerTimer = setInterval(() => {
+      if (answering) return;
+      answering = true;
+      inbound
+        .answerAcknowledged()
+        .catch((e: unknown) => console.warn('[SOS] SMS answer pass failed:', (e as Error).message))
+        .finally(() => (answering = false));
+    }, tickMs);
+    answerTimer.unref?.();
+    app.addHook('onClose', async () => clearInterval(answerTimer));
+  }
   geocodeRoutes(app, settings);
   capRoutes(app, cloud, settings);
   await aiRoutes(app, cloud, settings);

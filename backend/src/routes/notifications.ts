@@ -9,7 +9,8 @@ import { alertAudience, type Positions, type TargetingSettings } from '../geo/ta
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createRateLimiter } from '../sms/rateLimiter';
 import type { SosLadder } from '../sos/ladder';
-import { sosAudience, sosPushMessage, type SOSAudienceSettings } from '../sos/sosPush';
+import type { SOSAudienceSettings } from '../sos/sosPush';
+import { broadcastSos } from '../sos/broadcastSos';
 
 interface SendAlertBody {
   alertId: string;
@@ -59,7 +60,7 @@ export function notificationRoutes(
   geo?: { positions: Positions; settings: TargetingSettings & Partial<SOSAudienceSettings> },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
-): void {
+): { raiseSosPush(alertId: string, alert: Record<string, unknown>): Promise<{ sent: number; failed: number }> } {
   const { citizenRate } = limits;
   const citizenBroadcasts = new Set<string>();
   // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
@@ -73,6 +74,8 @@ export function notificationRoutes(
   const citizenAllowed = createRateLimiter(citizenRate.limit, citizenRate.windowMs);
   const deliveries = createDeliveryTracker(cloud);
   escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
+  const raiseSosPush = (alertId: string, alert: Record<string, unknown>) =>
+    broadcastSos({ cloud, batchSize, geo, ladder, track: (id, ids) => deliveries.track(id, ids) }, alertId, alert);
   app.addHook('onClose', async () => deliveries.stop());
   app.post<{ Body: SendAlertBody }>(
     '/api/notifications/send-alert',
@@ -115,45 +118,33 @@ export function notificationRoutes(
         citizenBroadcasts.add(body.alertId);
         await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
       }
+      // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
+      if (sos) return { ok: true, ...(await raiseSosPush(body.alertId, alert)) };
       const delivery = deliveryOf(alert);
-      let message: { notification: { title?: string; body?: string }; data: Record<string, string> };
-      let users: Awaited<ReturnType<typeof cloud.listDocs>>;
-      let area: unknown = null;
-      if (sos) {
-        // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
-        const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
-        const built = sosPushMessage(body.alertId, alert, sender);
-        message = { notification: built.notification ?? {}, data: built.data ?? {} };
-        users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
-      } else {
-        // a Minor alert is for the feed and the history: nobody's phone rings for it
-        if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
-        // What goes out is the stored alert as it stands, never what the request says it is.
-        const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
-        const alertType = textOf(alert.alertType);
-        if (alertType) data.alertType = alertType;
-        const notification: { title?: string; body?: string } = {};
-        const title = textOf(alert.title);
-        const description = textOf(alert.description);
-        if (title) notification.title = title;
-        if (description) notification.body = description;
-        message = { notification, data };
-        // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-        ({ profiles: users, area } = geo
-          ? await alertAudience(cloud, alert, geo.positions, geo.settings)
-          : { profiles: await cloud.listDocs('users'), area: null });
-      }
-      const tokens = area || sos ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+      // a Minor alert is for the feed and the history: nobody's phone rings for it
+      if (!delivery.push) return { ok: true, sent: 0, failed: 0 };
+      // What goes out is the stored alert as it stands, never what the request says it is.
+      const data: Record<string, string> = { ...pushData(body.alertId, delivery) };
+      const alertType = textOf(alert.alertType);
+      if (alertType) data.alertType = alertType;
+      const notification: { title?: string; body?: string } = {};
+      const title = textOf(alert.title);
+      const description = textOf(alert.description);
+      if (title) notification.title = title;
+      if (description) notification.body = description;
+      const message = { notification, data };
+      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+      const { profiles: users, area } = geo
+        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+        : { profiles: await cloud.listDocs('users'), area: null };
+      const tokens = area ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
       const sentAt = Date.now();
       const { sent, failed } = await fanOut(cloud, tokens, message, batchSize, (ids) =>
         deliveries.track(body.alertId, ids),
       );
       console.log(`[backend] alert ${body.alertId} pushed: ${sent} sent, ${failed} failed`);
       // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
-      if (delivery.escalate && !sos) escalation?.plan(body.alertId, area !== null);
-      if (sos && ladder) {
-        await ladder.start(body.alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${body.alertId} not started:`, (e as Error).message));
-      }
+      if (delivery.escalate) escalation?.plan(body.alertId, area !== null);
       // The audience is recorded after the push, so recording never holds the alert up.
       // (an alert deleted meanwhile is not brought back by it)
       await cloud
@@ -214,4 +205,5 @@ export function notificationRoutes(
       return { ok: true, sent, failed };
     },
   );
+  return { raiseSosPush };
 }
