@@ -39,3 +39,5 @@ export { createSqlitePushStore } from './messaging/sqliteStore';
 export { ensurePrivateDir, preparePrivateFile } from './privateFiles';
 export { clientAddressOf, parseTrustProxy } from './clientAddress';
 export type { TrustProxy } from './clientAddress';
+export { AUDIT_LOG, AUDIT_HEAD_PATH, verifyChain, auditDocId } from './audit/chain';
+export type { AuditEntry, AuditRecord, ChainReport } from './audit/chain';

@@ -118,7 +118,17 @@ export function notificationRoutes(
         citizenBroadcasts.add(body.alertId);
         await cloud.updateDoc(`alerts/${body.alertId}`, { sosPushedAt: new Date() });
       }
+      const official = await cloud.isOfficial(caller.uid);
       // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
+      if (sos && !official) return { ok: true, ...(await raiseSosPush(body.alertId, alert)) };
+      if (official) {
+        // an alert pushed before goes out again: a re-broadcast
+        const action = typeof alert.sentCount === 'number' ? 're-broadcast' : 'broadcast';
+        // a log that cannot be written now does not hold an alert back
+        await cloud
+          .audit([{ uid: caller.uid, action, path: `alerts/${body.alertId}`, alertId: body.alertId, address: request.ip }])
+          .catch((e: unknown) => console.error(`[backend] audit record of the broadcast of ${body.alertId} failed:`, (e as Error).message));
+      }
       if (sos) return { ok: true, ...(await raiseSosPush(body.alertId, alert)) };
       const delivery = deliveryOf(alert);
       // a Minor alert is for the feed and the history: nobody's phone rings for it

@@ -36,6 +36,7 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
       if (!hadAccount && !profile.exists) throw authError('auth/user-not-found');
     },
     isOfficial: (uid) => core.isOfficial(uid),
+    audit: (entries) => core.audit(entries),
     setEmailVerified: (uid, verified) => accounts.setEmailVerified(uid, verified === true),
     db,
     ...documentHelpers(db),

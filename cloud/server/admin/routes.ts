@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../shared/errors';
 import type { QuerySpec, WriteOp } from '../../shared/protocol';
 import type { CloudAdmin } from './types';
+import { parseAuditEntries as auditEntries } from '../audit/chain';
 
 export const ADMIN_PREFIX = '/v1/admin';
 
@@ -53,6 +54,10 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
         docs: await admin.db.query(field<Partial<QuerySpec> & { collection: string }>(req.body, 'query')),
       }));
       scope.post('/db/write', async (req) => admin.db.write(field<WriteOp[]>(req.body, 'writes')));
+      scope.post('/audit', async (req) => {
+        await admin.audit(auditEntries(field<unknown>(req.body, 'entries')));
+        return { ok: true };
+      });
       scope.post('/messaging/send', async (req) => {
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');
         return { result: (await admin.messaging.send(field(req.body, 'message'))) ?? null };
