@@ -91,7 +91,7 @@ export function AuditScreen({ alertId: initialAlert }: { alertId?: string }) {
       <Text style={[styles.groupLabel, { color: c.textSecondary }]} {...decorative}>
         OFFICIAL
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} {...officialChoice.group}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips} {...officialChoice.group}>
         {[{ id: ALL, label: 'All officials' }, ...officials.items.map((o) => ({ id: o.id, label: names.get(o.id) ?? 'Official' }))].map((o) => (
           <Pressable key={o.id} {...officialChoice.option(o.id, o.label)} style={chip(o.id === official)}>
             <Text style={chipText(o.id === official)}>{o.label}</Text>
@@ -101,7 +101,7 @@ export function AuditScreen({ alertId: initialAlert }: { alertId?: string }) {
       <Text style={[styles.groupLabel, { color: c.textSecondary }]} {...decorative}>
         ACTION
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} {...actionChoice.group}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips} {...actionChoice.group}>
         {[{ key: ALL, label: 'All actions' }, ...AUDIT_ACTIONS].map((a) => (
           <Pressable key={a.key} {...actionChoice.option(a.key, a.label)} style={chip(a.key === action)}>
             <Text style={chipText(a.key === action)}>{a.label}</Text>
@@ -171,7 +171,9 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 16, paddingTop: 14 },
   searchBox: { width: undefined, marginBottom: 0 },
   groupLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1, paddingHorizontal: 16, paddingTop: 12 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  // a sideways row keeps its chips' height instead of filling the screen
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   chipText: { fontSize: 13, fontWeight: '700' },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
