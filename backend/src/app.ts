@@ -19,6 +19,7 @@ import { geocodeRoutes } from './routes/geocode';
 import { capRoutes } from './routes/cap';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
+import { jurisdictionRoutes } from './routes/jurisdictions';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { createPositionSync } from './geo/positionSync';
 import { openDueSteps } from './escalation/dueSteps';
@@ -100,6 +101,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
+  jurisdictionRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
   const inbound = createInboundSms({ cloud, sendSms: createSmsSender(settings), geocoderUrl: settings.geocoderUrl, raiseSosPush, now: opts.clock ? () => opts.clock!.now() : undefined });
   inboundSmsRoutes(app, cloud, inbound, settings);

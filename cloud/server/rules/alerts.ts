@@ -6,6 +6,8 @@
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
+import { targetWithin } from './jurisdiction';
+import type { RuleContext } from './types';
 
 const SOS_FIELDS = [
   'title',
@@ -32,11 +34,17 @@ function cancelsOwnSOS(uid: string, before: DocumentData | null, after: Document
   );
 }
 
+/** An official with a jurisdiction aims alerts only inside it; one without has the whole network. */
+async function withinOwnJurisdiction(uid: string, target: unknown, ctx: RuleContext): Promise<boolean> {
+  const jurisdiction = await ctx.getDoc(`jurisdictions/${uid}`);
+  return !jurisdiction || targetWithin(target, jurisdiction);
+}
+
 export const alertsRules: CollectionRules = {
   read: () => true,
   readsEvery: true,
-  create(caller, { after }) {
-    if (caller.official) return true;
+  create(caller, { after }, ctx) {
+    if (caller.official) return withinOwnJurisdiction(caller.uid, after.target, ctx);
     return (
       caller.citizen &&
       after.alertType === 'SOS_EMERGENCY' &&
@@ -46,8 +54,9 @@ export const alertsRules: CollectionRules = {
       sosLanguageOf(after, caller.profile?.name) !== null
     );
   },
-  update(caller, { before, after }) {
-    if (caller.official) return true;
+  update(caller, { before, after }, ctx) {
+    // acknowledging, resolving and editing texts never wait on the area; moving the target does
+    if (caller.official) return JSON.stringify(before?.target) === JSON.stringify(after.target) || withinOwnJurisdiction(caller.uid, after.target, ctx);
     if (caller.citizen && cancelsOwnSOS(caller.uid, before, after)) return true;
     if (!onlyChanges(before, after, ['readBy'])) return false;
     const old = before?.readBy ?? [];

@@ -36,6 +36,8 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     alert_receipts: alertReceiptsRules,
     checkins: checkinsRules,
     audit_log: auditLogRules,
+    // an official's area: officials read them; the backend assigns them
+    jurisdictions: { read: (caller) => caller.official },
   };
 
   return {

@@ -29,6 +29,8 @@ export const AUDIT_ACTIONS: { key: string; label: string }[] = [
   { key: 'delete-account', label: 'Account deleted' },
   { key: 'edit-account', label: 'Account edited' },
   { key: 'change-case', label: 'Case changed' },
+  { key: 'assign-area', label: 'Area given' },
+  { key: 'clear-area', label: 'Area removed' },
 ];
 
 const LABELS = new Map(AUDIT_ACTIONS.map((a) => [a.key, a.label]));
