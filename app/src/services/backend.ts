@@ -185,3 +185,14 @@ export async function confirmPhoneCode(code: string, options: RequestOptions = {
 /** Moves a missing-person case: "sighting" after filing one, "found" or "close" by officials. */
 export const sendCaseEvent = (alertId: string, event: 'sighting' | 'found' | 'close', options?: RequestOptions) =>
   postJson('/api/cases/event', { alertId, event }, options);
+
+export interface SmsSosSender {
+  phone: string;
+  unverified: boolean;
+}
+
+/** For officials: the number an SOS by text message came from. */
+export async function fetchSmsSosSender(alertId: string, options: RequestOptions = {}): Promise<SmsSosSender> {
+  const response = await fetch(backendUrl(`/api/sms/sos/${encodeURIComponent(alertId)}`), { headers: await authHeader(), signal: options.signal });
+  return answerOf<SmsSosSender>(response);
+}
