@@ -6,7 +6,7 @@
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, type CollectionRules } from './common';
-import { targetWithin } from './jurisdiction';
+import { targetWithin } from '../../shared/jurisdiction';
 import type { RuleContext } from './types';
 
 const SOS_FIELDS = [

@@ -1,7 +1,7 @@
 // An official's jurisdiction: `jurisdictions/<uid>` → {kind: 'polygon', points: [{latitude,
 // longitude}…], name?, assignedBy, assignedAt}, given by another official through the backend.
 // An official with one may aim alerts only inside it; one without keeps the whole network.
-import type { DocumentData } from '../../shared/values';
+import type { DocumentData } from './values';
 
 interface Point {
   latitude: number;
