@@ -64,11 +64,12 @@ export function AuditScreen({ alertId: initialAlert }: { alertId?: string }) {
   });
   const more = log.items.length >= pages * PAGE;
 
+  // the chosen chip in the text's own colours, inverted: readable in every look
   const chip = (selected: boolean) => [
     styles.chip,
-    { borderColor: selected ? c.primary : c.border, backgroundColor: selected ? c.primary : c.surface },
+    { borderColor: selected ? c.textPrimary : c.border, backgroundColor: selected ? c.textPrimary : c.surface },
   ];
-  const chipText = (selected: boolean) => [styles.chipText, { color: selected ? '#FFFFFF' : c.textSecondary }];
+  const chipText = (selected: boolean) => [styles.chipText, { color: selected ? c.background : c.textSecondary }];
 
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
@@ -151,7 +152,7 @@ function AuditRow({ record, who }: { record: WithId<AuditRecord>; who: string })
     >
       <View style={styles.rowHead}>
         <Text style={[styles.action, { color: c.textPrimary }]}>{actionLabel(record.action)}</Text>
-        <Text style={[styles.seq, { color: c.textMuted }]}>#{record.seq ?? ''}</Text>
+        <Text style={[styles.seq, { color: c.textSecondary }]}>#{record.seq ?? ''}</Text>
       </View>
       <Text style={[styles.meta, { color: c.textSecondary }]}>
         {who} · {auditTimeText(record.at)}
@@ -161,7 +162,7 @@ function AuditRow({ record, who }: { record: WithId<AuditRecord>; who: string })
           {detail}
         </Text>
       ) : null}
-      {where ? <Text style={[styles.meta, { color: c.textMuted }]}>{where}</Text> : null}
+      {where ? <Text style={[styles.meta, { color: c.textSecondary }]}>{where}</Text> : null}
     </View>
   );
 }
