@@ -15,6 +15,8 @@ import { tokenRoutes } from './routes/tokens';
 import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
 import { smsRoutes } from './sms/relay';
+import { createInboundSms } from './sms/inbound/inboundSms';
+import { inboundSmsRoutes } from './sms/inbound/routes';
 import { geocodeRoutes } from './routes/geocode';
 import { mapTileRoutes } from './routes/mapTiles';
 import { capRoutes } from './routes/cap';
@@ -22,6 +24,7 @@ import { alertPageRoutes } from './routes/alertPage';
 import { createCapImporter } from './cap/import/capImporter';
 import { reachRoutes } from './routes/reach';
 import { receiptRoutes } from './routes/receipts';
+import { jurisdictionRoutes } from './routes/jurisdictions';
 import { openSqlitePositionIndex } from './geo/positionIndex';
 import { isPostgresUrl } from '@varnel/cloud/server';
 import { openPostgisPositionStore } from './geo/postgisPositions';
@@ -164,7 +167,25 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
+  jurisdictionRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
+  const inbound = createInboundSms({ cloud, sendSms: createSmsSender(settings), geocoderUrl: settings.geocoderUrl, raiseSosPush: pushes.raiseSosPush, now: opts.clock ? () => opts.clock!.now() : undefined });
+  inboundSmsRoutes(app, cloud, inbound, settings);
+  // an SMS SOS's sender hears who is coming as soon as an official acknowledges
+  const tickMs = opts.sosTickMs ?? 1000;
+  if (tickMs !== 0) {
+    let answering = false;
+    const answerTimer = setInterval(() => {
+      if (answering) return;
+      answering = true;
+      inbound
+        .answerAcknowledged()
+        .catch((e: unknown) => console.warn('[SOS] SMS answer pass failed:', (e as Error).message))
+        .finally(() => (answering = false));
+    }, tickMs);
+    answerTimer.unref?.();
+    app.addHook('onClose', async () => clearInterval(answerTimer));
+  }
   geocodeRoutes(app, settings);
   await mapTileRoutes(app, settings);
   capRoutes(app, cloud, settings);

@@ -2,6 +2,18 @@
 // object in one process and the HTTP client when the backend runs alone) are adapted to it
 // in `cloudAdmin.ts`, so routes and tests depend on this small interface only.
 
+/** One official action: who, what, on which document, from which client address. */
+export interface AuditEntry {
+  uid: string;
+  action: string;
+  path?: string;
+  alertId?: string;
+  before?: string;
+  after?: string;
+  address?: string;
+  note?: string;
+}
+
 export interface CallerIdentity {
   uid: string;
   email?: string | null;
@@ -48,6 +60,8 @@ export interface BackendCloud {
    */
   deleteUser(uid: string): Promise<boolean>;
   sendPush(message: PushMessage): Promise<PushResult>;
+  /** Appends records of what an official did through the backend to the cloud's audit log. */
+  audit(entries: AuditEntry[]): Promise<void>;
   /**
    * Calls `listener` when devices acknowledge pushes (owner account, message ids, time in
    * ms). Only a cloud in the same process reports them; elsewhere this is absent.

@@ -16,6 +16,7 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
   return {
     verifyIdToken: (token) => admin.verifyIdToken(token),
     isOfficial: (uid) => admin.isOfficial(uid),
+    audit: (entries) => admin.audit(entries),
     getDoc: (path) => admin.getDoc(path) as Promise<Record<string, unknown> | null>,
     async listDocs(collection, where) {
       const docs = await admin.queryDocs({

@@ -29,6 +29,10 @@ export interface BackendSettings {
   smsGatewayUrl: string;
   smsGatewayKey: string;
   smsRateLimit: number;
+  /** `SMS_INBOUND_SECRET`: what the SMS gateway sends with each inbound text; empty refuses them all. */
+  smsInboundSecret: string;
+  /** Inbound texts one number may send per minute before only its SOS is acted on. */
+  smsInboundPerMinute: number;
   smsRateWindowMs: number;
   /** Confirmation texts one phone number may receive, and one client address may ask for, per window (all nodes together). */
   confirmTextsPerNumber: number;
@@ -145,6 +149,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     smsGatewayUrl: url(env.SMS_GATEWAY_URL, 'SMS_GATEWAY_URL'),
     smsGatewayKey: env.SMS_GATEWAY_KEY ?? '',
     smsRateLimit: int(env.SMS_RATE_LIMIT, 5, 'SMS_RATE_LIMIT'),
+    smsInboundSecret: env.SMS_INBOUND_SECRET ?? '',
+    smsInboundPerMinute: Math.max(1, int(env.SMS_INBOUND_PER_MINUTE, 5, 'SMS_INBOUND_PER_MINUTE')),
     smsRateWindowMs: int(env.SMS_RATE_WINDOW_SECONDS, 600, 'SMS_RATE_WINDOW_SECONDS') * 1000,
     confirmTextsPerNumber: int(env.CONFIRM_TEXTS_PER_NUMBER, 3, 'CONFIRM_TEXTS_PER_NUMBER'),
     confirmTextsPerAddress: int(env.CONFIRM_TEXTS_PER_ADDRESS, 10, 'CONFIRM_TEXTS_PER_ADDRESS'),

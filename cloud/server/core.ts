@@ -18,6 +18,9 @@ import type { Identity } from './session';
 import { isOfficial, officialEmailMatcher } from './officials';
 import { ByteLedger, DEFAULT_BUDGETS, checkBudget, type ByteBudgetLimits } from './budgets';
 import { ANSWERED, Session } from './session';
+import { appendAudit, auditAppender } from './audit/appender';
+import type { AuditEntry } from './audit/chain';
+import { AUDITED_COLLECTIONS } from './audit/officialActions';
 
 export type MethodHandler = (params: Record<string, unknown>, session: Session) => Promise<unknown>;
 /** `expiresAt` (ms): when the token stops vouching for the identity; absent = no limit. */
@@ -76,6 +79,8 @@ export interface CloudCore {
   setRules(rules: RuleSet | undefined): void;
   /** Whether access rules are installed (then a signed-out session may do very little). */
   readonly rulesActive: boolean;
+  /** Appends records of official actions taken on the server side to the audit log. */
+  audit(entries: AuditEntry[]): Promise<void>;
   readonly database: AdminDatabase;
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
@@ -433,7 +438,13 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       checkPreconditions(f.preconditions);
       if (f.mutationId !== undefined && !Number.isSafeInteger(f.mutationId)) throw invalidArgument('Invalid mutationId.');
       let answered = false;
+      // an official's action commits with its audit record, or not at all
+      const audited = rules && s.identity && writes.some((w) => AUDITED_COLLECTIONS.has(parseDocPath(w.path).collection)) && (await officialUid(s.identity.uid));
+      // the transport's key of the client address (an IPv6 host by its /64)
+      const remote = s.data.get('remoteAddress');
+      const address = typeof remote === 'string' ? remote : undefined;
       await db.write(writes, {
+        append: audited ? auditAppender(s.identity!.uid, address, decode, options.now ?? Date.now) : undefined,
         preconditions: f.preconditions,
         clientId: s.clientId && f.mutationId !== undefined ? s.clientId : undefined,
         mutationId: s.clientId ? f.mutationId : undefined,
@@ -561,6 +572,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return identity.sessionId ? signInCheck(identity.uid, identity.sessionId) : false;
     },
     isOfficial: officialUid,
+    audit: (entries) => appendAudit(db, entries, decode, options.now ?? Date.now),
     setRules(r) {
       rules = r;
     },

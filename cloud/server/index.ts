@@ -49,3 +49,5 @@ export { createScheduler, openStepStore, createSqliteStepStore, createPostgresSt
 export type { Scheduler, StepHandler, StepNext, ScheduledStep, StepStore } from './scheduler/index';
 export { migrate, openPool, transaction } from './postgres/db';
 export { isPostgresUrl } from './postgres/url';
+export { AUDIT_LOG, AUDIT_HEAD_PATH, verifyChain, auditDocId } from './audit/chain';
+export type { AuditEntry, AuditRecord, ChainReport } from './audit/chain';

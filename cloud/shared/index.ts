@@ -7,3 +7,4 @@ export type * from './protocol';
 export type * from './wire';
 export type * from './transport';
 export * from './sosTemplate';
+export * from './jurisdiction';

@@ -47,6 +47,7 @@ const officialRoutes = [
   '/admin/chat',
   '/admin/incidents',
   '/admin/alert-history',
+  '/admin/audit',
   '/admin/admins-list',
   '/admin/user-records',
   '/admin/chat/:chat',

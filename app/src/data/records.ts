@@ -114,6 +114,9 @@ export interface Alert {
   cancelledAt?: StoredTime;
   /** SOS only: the alert whose check-in raised it ("I need help"). */
   linkedAlertId?: string;
+  /** SOS only: 'sms' when it came by text message; `unverified` when no account had confirmed the number. */
+  via?: 'sms' | string;
+  unverified?: boolean;
   /** Missing-person alerts: where the case stands, moved by the backend. */
   caseStatus?: 'open' | 'sighted' | 'found' | 'closed' | string;
   foundAt?: StoredTime;

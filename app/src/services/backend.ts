@@ -204,3 +204,14 @@ export async function searchPlaces(query: string, options: RequestOptions = {}):
   const body = (await res.json()) as { places?: FoundPlace[] };
   return Array.isArray(body.places) ? body.places : [];
 }
+
+export interface SmsSosSender {
+  phone: string;
+  unverified: boolean;
+}
+
+/** For officials: the number an SOS by text message came from. */
+export async function fetchSmsSosSender(alertId: string, options: RequestOptions = {}): Promise<SmsSosSender> {
+  const response = await fetch(backendUrl(`/api/sms/sos/${encodeURIComponent(alertId)}`), { headers: await authHeader(), signal: options.signal });
+  return answerOf<SmsSosSender>(response);
+}

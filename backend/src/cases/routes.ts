@@ -41,6 +41,9 @@ export function caseRoutes(app: FastifyInstance, cloud: BackendCloud, cases: Cas
       if (!result.moved && event !== 'sighting') {
         throw new ApiError(409, 'failed-precondition', `This case is already ${result.caseStatus}.`);
       }
+      if (official && result.moved) {
+        await cloud.audit([{ uid: caller.uid, action: 'change-case', path: `alerts/${alertId}`, alertId, note: `${event}: now ${result.caseStatus}`, address: request.ip }]);
+      }
       return { ok: true, ...result };
     },
   );

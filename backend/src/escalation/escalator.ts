@@ -9,6 +9,7 @@ import { phoneConfirmations } from '../sms/phoneConfirmation';
 import { parseProfilePhone } from '../sms/numbers';
 import type { SmsSender } from '../sms/gateway';
 import type { Scheduler } from '@varnel/cloud/server';
+import { STOP_LINE, smsOptOuts } from '../sms/optOuts';
 import { deliveryOf, pushData } from './severityChannel';
 
 export interface EscalationSettings {
@@ -42,16 +43,19 @@ export function repeatMessage(alertId: string, alert: Record<string, unknown>, l
 const SMS_BATCH = 100;
 const SMS_MAX = 300;
 
+/** The alert in at most 300 characters, its last line always saying how to stop alert texts. */
 export function smsText(alert: Record<string, unknown>, severity: string): string {
   const title = typeof alert.title === 'string' ? alert.title.trim() : '';
   const details = typeof alert.description === 'string' ? alert.description.trim() : '';
   const text = `Varnel Alert (${severity}): ${title}${details ? ` - ${details}` : ''}`;
-  return text.length > SMS_MAX ? `${text.slice(0, SMS_MAX - 1)}…` : text;
+  const room = SMS_MAX - STOP_LINE.length - 1;
+  return `${text.length > room ? `${text.slice(0, room - 1)}…` : text}\n${STOP_LINE}`;
 }
 
 export function createEscalator(opts: EscalatorOptions) {
   const { cloud, scheduler, settings } = opts;
   const confirmations = phoneConfirmations(cloud);
+  const optOuts = smsOptOuts(cloud);
   // sees the repeat's message ids, so its acknowledgements reach the receipts too
   let track: (alertId: string, messageIds: string[]) => void = () => {};
 
@@ -79,7 +83,7 @@ export function createEscalator(opts: EscalatorOptions) {
 
   const textFallback = async (alertId: string, alert: Record<string, unknown>) => {
     const waiting = await unacknowledged(alertId);
-    const numbers: { uid: string; phone: string }[] = [];
+    const confirmedNumbers: { uid: string; phone: string }[] = [];
     for (const r of waiting) {
       if (r.data.smsAt) continue;
       const uid = r.data.userId as string;
@@ -87,8 +91,10 @@ export function createEscalator(opts: EscalatorOptions) {
       if (!profile || (await cloud.isOfficial(uid))) continue;
       // only a phone its owner confirmed: the relay never texts a number nobody vouched for
       const phone = await confirmations.confirmedNumber(uid, parseProfilePhone(profile.phone));
-      if (phone) numbers.push({ uid, phone });
+      if (phone) confirmedNumbers.push({ uid, phone });
     }
+    // a number that texted STOP gets no alert texts
+    const numbers = await optOuts.without(confirmedNumbers, (n) => n.phone);
     const message = smsText(alert, deliveryOf(alert).severity);
     for (let i = 0; i < numbers.length; i += SMS_BATCH) {
       const batch = numbers.slice(i, i + SMS_BATCH);

@@ -41,7 +41,11 @@ export function adminRoutes(app: FastifyInstance, cloud: BackendCloud): void {
       }
       if (callerUid !== adminUid) return refuse(reply, 403, 'The ID token does not belong to admin_uid.');
       if (!(await cloud.isOfficial(adminUid))) return refuse(reply, 403, 'Only officials can delete accounts.');
+      const profile = await cloud.getDoc(`users/${userId}`);
       if (!(await cloud.deleteUser(userId))) return refuse(reply, 404, 'No such user.');
+      await cloud.audit([
+        { uid: adminUid, action: 'delete-account', path: `users/${userId}`, ...(profile ? { before: JSON.stringify(profile) } : {}), address: request.ip },
+      ]);
       await removeTokensOfUser(cloud, userId);
       console.log(`[backend] account ${userId} deleted by ${adminUid}`);
       return { success: true };

@@ -11,7 +11,8 @@ import { alertAudience, type Positions, type TargetingSettings } from '../geo/ta
 import { deliveryOf, pushData } from '../escalation/severityChannel';
 import { createSharedLimits } from '../sharedLimits';
 import type { SosLadder } from '../sos/ladder';
-import { sosAudience, sosPushMessage, type SOSAudienceSettings } from '../sos/sosPush';
+import type { SOSAudienceSettings } from '../sos/sosPush';
+import { broadcastSos } from '../sos/broadcastSos';
 
 interface SendAlertBody {
   alertId: string;
@@ -58,7 +59,10 @@ export function notificationRoutes(
   geo?: { positions: Positions; settings: TargetingSettings & Partial<SOSAudienceSettings> },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
-): { sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }> } {
+): {
+  sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }>;
+  raiseSosPush(alertId: string, alert: Record<string, unknown>): Promise<{ sent: number; failed: number }>;
+} {
   const { citizenRate } = limits;
   const shared = createSharedLimits(cloud);
   // per signed-in sender, counted once the caller is known (a forged senderId spends nobody's allowance)
@@ -71,59 +75,46 @@ export function notificationRoutes(
   // and a citizen cannot make a new SOS a minute to reach everybody again and again (`shared`)
   const deliveries = createDeliveryTracker(cloud);
   escalation?.setTracker((alertId, ids) => deliveries.track(alertId, ids));
+  const raiseSosPush = (alertId: string, alert: Record<string, unknown>) =>
+    broadcastSos({ cloud, batchSize, geo, ladder, track: (id, ids) => deliveries.track(id, ids) }, alertId, alert);
   app.addHook('onClose', async () => {
     deliveries.stop();
     shared.stop();
   });
   /** Pushes a stored alert to its audience, records who it went to and starts its escalation. */
   const sendStoredAlert = async (alertId: string, alert: Record<string, unknown>) => {
+    // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help;
+    // its ladder and audience are the SOS path's own
+    if (alert.alertType === 'SOS_EMERGENCY') return { ok: true as const, ...(await raiseSosPush(alertId, alert)) };
     const delivery = deliveryOf(alert);
-    const sos = alert.alertType === 'SOS_EMERGENCY';
-    let users: Awaited<ReturnType<typeof cloud.listDocs>>;
-    let area: unknown = null;
-    let results: { sent: number; failed: number }[];
+    // a Minor alert is for the feed and the history: nobody's phone rings for it
+    if (!delivery.push) return { ok: true as const, sent: 0, failed: 0 };
+    // What goes out is the stored alert as it stands, never what the request says it is.
+    const data: Record<string, string> = { ...pushData(alertId, delivery) };
+    const alertType = textOf(alert.alertType);
+    if (alertType) data.alertType = alertType;
+    // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
+    const audience = geo
+      ? await alertAudience(cloud, alert, geo.positions, geo.settings)
+      : { profiles: await cloud.listDocs('users'), area: null };
+    // a drill reaches officials and the citizens who take part in drills, nobody else
+    const users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
+    const area = audience.area;
+    const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
+    // each citizen reads the push in the language they chose, where the official wrote it
+    const groups = users.some((u) => languageOf(u.data) !== 'en')
+      ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
+      : new Map([['en' as const, tokens]]);
     const sentAt = Date.now();
-    if (sos) {
-      // a citizen's SOS, in its fixed words, to the officials and the neighbours who can help
-      const sender = typeof alert.createdBy === 'string' && alert.createdBy ? await cloud.getDoc(`users/${alert.createdBy}`) : null;
-      const built = sosPushMessage(alertId, alert, sender);
-      const message = { notification: built.notification ?? {}, data: built.data ?? {} };
-      users = await sosAudience(cloud, alert, sender, geo?.positions, geo && { ...geo.settings, sosNeighbourKm: geo.settings.sosNeighbourKm ?? 0 });
-      const tokens = await tokensOfProfiles(cloud, users);
-      results = [await fanOut(cloud, tokens, message, batchSize, (ids) => deliveries.track(alertId, ids))];
-    } else {
-      // a Minor alert is for the feed and the history: nobody's phone rings for it
-      if (!delivery.push) return { ok: true as const, sent: 0, failed: 0 };
-      // What goes out is the stored alert as it stands, never what the request says it is.
-      const data: Record<string, string> = { ...pushData(alertId, delivery) };
-      const alertType = textOf(alert.alertType);
-      if (alertType) data.alertType = alertType;
-      // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
-      const audience = geo
-        ? await alertAudience(cloud, alert, geo.positions, geo.settings)
-        : { profiles: await cloud.listDocs('users'), area: null };
-      // a drill reaches officials and the citizens who take part in drills, nobody else
-      users = alert.exercise === true ? await drillAudience(cloud, audience.profiles) : audience.profiles;
-      area = audience.area;
-      const tokens = area || alert.exercise === true ? await tokensOfProfiles(cloud, users) : await allTokens(cloud, users);
-      // each citizen reads the push in the language they chose, where the official wrote it
-      const groups = users.some((u) => languageOf(u.data) !== 'en')
-        ? tokensByLanguage(tokens, await tokenOwners(cloud), users)
-        : new Map([['en' as const, tokens]]);
-      results = await Promise.all(
-        [...groups].map(([language, group]) =>
-          fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(alertId, ids)),
-        ),
-      );
-    }
+    const results = await Promise.all(
+      [...groups].map(([language, group]) =>
+        fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(alertId, ids)),
+      ),
+    );
     const sent = results.reduce((n, r) => n + r.sent, 0);
     const failed = results.reduce((n, r) => n + r.failed, 0);
     console.log(`[backend] alert ${alertId} pushed: ${sent} sent, ${failed} failed`);
-    // an SOS climbs its own ladder until an official acknowledges it, instead of the severity repeats
-    if (delivery.escalate && !sos) escalation?.plan(alertId, area !== null);
-    if (sos && ladder) {
-      await ladder.start(alertId).catch((e: unknown) => console.error(`[SOS] ladder of ${alertId} not started:`, (e as Error).message));
-    }
+    if (delivery.escalate) escalation?.plan(alertId, area !== null);
     // The audience is recorded after the push, so recording never holds the alert up.
     // (an alert deleted meanwhile is not brought back by it)
     await cloud
@@ -174,6 +165,14 @@ export function notificationRoutes(
           throw new ApiError(429, 'resource-exhausted', 'Too many alerts sent. Try again later.');
         }
         if (!(await shared.once('sos-broadcast', body.alertId))) throw alreadySent();
+      }
+      if (await cloud.isOfficial(caller.uid)) {
+        // an alert pushed before goes out again: a re-broadcast
+        const action = typeof alert.sentCount === 'number' ? 're-broadcast' : 'broadcast';
+        // a log that cannot be written now does not hold an alert back
+        await cloud
+          .audit([{ uid: caller.uid, action, path: `alerts/${body.alertId}`, alertId: body.alertId, address: request.ip }])
+          .catch((e: unknown) => console.error(`[backend] audit record of the broadcast of ${body.alertId} failed:`, (e as Error).message));
       }
       return sendStoredAlert(body.alertId, alert);
     },
@@ -229,5 +228,5 @@ export function notificationRoutes(
       return { ok: true, sent, failed };
     },
   );
-  return { sendStoredAlert };
+  return { sendStoredAlert, raiseSosPush };
 }

@@ -41,6 +41,7 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
       await admin.files?.removeUploadsOf(uid);
     },
     isOfficial: (uid) => core.isOfficial(uid),
+    audit: (entries) => core.audit(entries),
     setEmailVerified: (uid, verified) => accounts.setEmailVerified(uid, verified === true),
     db,
     ...documentHelpers(db),

@@ -59,6 +59,9 @@ export function createRemoteAdmin(baseUrl: string, key: string): CloudAdmin {
     verifyIdToken: (idToken) => request<AdminIdentity>('POST', '/verify-token', { idToken }),
     getUser: (uid) => request<AdminUser>('GET', `/users/${encodeURIComponent(uid)}`),
     getUserByEmail: (email) => request<AdminUser>('POST', '/users-by-email', { email }),
+    async audit(entries) {
+      await request('POST', '/audit', { entries });
+    },
     async deleteUser(uid) {
       await request('DELETE', `/users/${encodeURIComponent(uid)}`);
     },

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../shared/errors';
 import type { QuerySpec, WriteOp, WritePrecondition } from '../../shared/protocol';
 import type { CloudAdmin } from './types';
+import { parseAuditEntries as auditEntries } from '../audit/chain';
 
 export const ADMIN_PREFIX = '/v1/admin';
 
@@ -55,6 +56,10 @@ export async function registerAdminRoutes(app: FastifyInstance, admin: CloudAdmi
       scope.post('/db/write', { schema: { summary: 'Commits a batch of writes past the rules', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
         const preconditions = (req.body as { preconditions?: WritePrecondition[] } | null)?.preconditions;
         return admin.db.write(field<WriteOp[]>(req.body, 'writes'), preconditions);
+      });
+      scope.post('/audit', { schema: { summary: "Appends records of officials' actions to the audit log", tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
+        await admin.audit(auditEntries(field<unknown>(req.body, 'entries')));
+        return { ok: true };
       });
       scope.post('/messaging/send', { schema: { summary: 'Sends a push to tokens', tags: ['admin'], security: [{ bearer: [] }] } }, async (req) => {
         if (!admin.messaging) throw new CloudError('unavailable', 'Messaging is not installed on this cloud.');

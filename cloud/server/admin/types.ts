@@ -4,6 +4,7 @@ import type { QuerySpec, WriteOp, WritePrecondition } from '../../shared/protoco
 import type { DocumentData } from '../../shared/values';
 import type { WireDoc } from '../../shared/wire';
 import type { WriteResult } from '../database/database';
+import type { AuditEntry } from '../audit/chain';
 
 export interface AdminUser {
   uid: string;
@@ -80,6 +81,8 @@ export interface CloudAdmin {
   isOfficial(uid: string): Promise<boolean>;
   /** Marks an account's address proved (or not), as following its mailed link does. */
   setEmailVerified(uid: string, verified: boolean): Promise<void>;
+  /** Appends records of actions an official took through the backend to the audit log. */
+  audit(entries: AuditEntry[]): Promise<void>;
   /** Wire-level database access past the rules. */
   db: AdminWireDatabase;
   /** Document helpers with SDK values (Timestamp, sentinels) over `db`. */

@@ -54,6 +54,17 @@ export interface WriteOptions {
   checkMissing?: (w: WriteOp) => Promise<void> | void;
   /** Called synchronously once the batch is durable, before live listeners hear of it. */
   onApplied?: (result: WriteResult) => void;
+  /**
+   * Writes to add to the same commit, given what the batch's writes did (the audit log: the
+   * record commits with the action or not at all). `read` sees the batch's own writes.
+   */
+  append?: (applied: AppliedWrite[], read: (path: string) => Promise<StoredDoc | null>) => Promise<WriteOp[]>;
+}
+
+export interface AppliedWrite {
+  write: WriteOp;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
 }
 
 interface Pending {
@@ -458,6 +469,7 @@ export class Database {
         for (const w of p.writes) this.lastCommit = Math.max(this.lastCommit, Math.ceil((current.get(w.path)?.version ?? 0) * 1000));
         const { version, commitTime } = this.nextCommitTime();
         const local = new Map<string, StoredDoc | null>();
+        const applied: AppliedWrite[] = [];
         for (const w of p.writes) {
           if (Date.now() - sliceStart > SLICE_MS) {
             await yieldToLoop();
@@ -475,7 +487,25 @@ export class Database {
           }
           if (p.options.check) await p.options.check(w, before, after);
           local.set(w.path, after);
+          applied.push({ write: w, before, after });
           if (!after) deletedAt.set(w.path, version);
+        }
+        if (p.options.append) {
+          const read = async (path: string): Promise<StoredDoc | null> => {
+            if (local.has(path)) return local.get(path) ?? null;
+            if (!current.has(path)) {
+              const d = (await this.engine.getDocs([path])).get(path) ?? null;
+              original.set(path, d);
+              current.set(path, d);
+            }
+            return current.get(path) ?? null;
+          };
+          for (const w of await p.options.append(applied, read)) {
+            const data = applyWrite((await read(w.path))?.data ?? null, w, commitTime);
+            const { collection, id } = parseDocPath(w.path);
+            local.set(w.path, data ? { collection, id, data, version } : null);
+            if (!data) deletedAt.set(w.path, version);
+          }
         }
         for (const [path, d] of local) current.set(path, d);
         const result: WriteResult = { version, commitTime };

@@ -9,7 +9,8 @@ import { ALERT_TYPES } from '@varnel/domain';
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, queriesFields, without, type CollectionRules } from './common';
-import type { ReadView } from './types';
+import { targetWithin } from '../../shared/jurisdiction';
+import type { ReadView, RuleContext } from './types';
 
 const SOS_FIELDS = [
   'title',
@@ -48,6 +49,12 @@ const CITIZEN_ALERT_VIEW: ReadView = {
 
 const isOpenSOS = (data: DocumentData | null): boolean => data?.alertType === 'SOS_EMERGENCY' && data.status !== 'resolved';
 
+/** An official with a jurisdiction aims alerts only inside it; one without has the whole network. */
+async function withinOwnJurisdiction(uid: string, target: unknown, ctx: RuleContext): Promise<boolean> {
+  const jurisdiction = await ctx.getDoc(`jurisdictions/${uid}`);
+  return !jurisdiction || targetWithin(target, jurisdiction);
+}
+
 export const alertsRules: CollectionRules = {
   // The creator's profile shows them as in SOS (exact place, phone) only while it is open: once
   // it ends, readers get the profile again. (It opens before the profile names it, and the
@@ -60,8 +67,8 @@ export const alertsRules: CollectionRules = {
   read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
   view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),
-  create(caller, { after }) {
-    if (caller.official) return true;
+  create(caller, { after }, ctx) {
+    if (caller.official) return withinOwnJurisdiction(caller.uid, after.target, ctx);
     return (
       caller.citizen &&
       after.alertType === ALERT_TYPES.SOS_EMERGENCY &&
@@ -71,8 +78,9 @@ export const alertsRules: CollectionRules = {
       sosLanguageOf(after, caller.profile?.name) !== null
     );
   },
-  update(caller, { before, after }) {
-    if (caller.official) return true;
+  update(caller, { before, after }, ctx) {
+    // acknowledging, resolving and editing texts never wait on the area; moving the target does
+    if (caller.official) return JSON.stringify(before?.target) === JSON.stringify(after.target) || withinOwnJurisdiction(caller.uid, after.target, ctx);
     if (caller.citizen && cancelsOwnSOS(caller.uid, before, after)) return true;
     if (!onlyChanges(before, after, ['readBy'])) return false;
     const old = before?.readBy ?? [];

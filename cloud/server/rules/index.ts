@@ -7,6 +7,7 @@ import { alertReceiptsRules } from './alertReceipts';
 import { alertsRules } from './alerts';
 import { chatsRules } from './chats';
 import { checkinsRules } from './checkins';
+import { auditLogRules } from './auditLog';
 import type { Caller, CollectionRules } from './common';
 import { messagesRules } from './messages';
 import { incidentsRules, sightingsRules } from './reports';
@@ -34,6 +35,9 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     user_locations: userLocationsRules,
     alert_receipts: alertReceiptsRules,
     checkins: checkinsRules,
+    audit_log: auditLogRules,
+    // an official's area: officials read them; the backend assigns them
+    jurisdictions: { read: (caller) => caller.official },
   };
 
   const callerOf = (ctx: RuleContext): Caller | null => {

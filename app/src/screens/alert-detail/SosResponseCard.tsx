@@ -8,6 +8,7 @@ import type { Alert, WithId } from '@/data/records';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Card } from './Card';
+import { SmsSosSender } from './SmsSosSender';
 import { acknowledgeSOS, cancelOwnSOS, sosState } from './sosResponse';
 
 /** An SOS's answer: the official acknowledges it; its citizen sees who took it, or cancels it. */
@@ -49,6 +50,7 @@ export function SosResponseCard({
   if (viewer.official) {
     return (
       <Card testID="sos-response">
+        <SmsSosSender alertId={alert.id} alert={alert} />
         {state === 'unanswered' ? (
           <>
             <Text style={[styles.line, { color: c.error }]}>{alert.escalated ? 'UNANSWERED — ESCALATED' : 'UNANSWERED'}</Text>

@@ -256,4 +256,18 @@ describe('CreateAlert target area, severity and translations', () => {
     const [stored] = await alertsBy('Gas leak circle');
     expect(stored.data.target).toEqual({ kind: 'circle', latitude: 17.3616, longitude: 78.4747, radiusKm: 2.5 });
   });
+
+  it('an official with an area is told, before anything is written, that an alert aimed beyond it cannot go', async () => {
+    const { uid, dialogs } = await openComposer();
+    const far = [{ latitude: 26.8, longitude: 80.9 }, { latitude: 26.9, longitude: 80.9 }, { latitude: 26.9, longitude: 81.0 }];
+    await admin.setDoc(`jurisdictions/${uid}`, { kind: 'polygon', points: far, name: 'Lucknow', assignedBy: 'chief' });
+    type('Headline', 'Outside my area');
+    type('Details', 'Stay indoors');
+    await act(async () => fireEvent.press(screen.getByLabelText('Auto Detect')));
+    await act(async () => fireEvent.press(screen.getByText('DISPATCH BROADCAST')));
+    await waitFor(() => expect(dialogs.shown().map((d) => d[0])).toContain('Outside Your Area'));
+    expect(dialogs.shown().find((d) => d[0] === 'Outside Your Area')?.[1]).toMatch(/\(Lucknow\)/);
+    expect(await alertsBy('Outside my area')).toEqual([]);
+    await admin.deleteDoc(`jurisdictions/${uid}`);
+  });
 });

@@ -19,6 +19,7 @@ import {
 } from '@/components/map-picker/pickerCentre';
 import { DialogHost } from '@/components/DialogHost';
 import { showDialog } from '@/components/dialog';
+import { outsideJurisdiction } from './jurisdictionCheck';
 import { Input } from '@/components/Input';
 import { deviceAudio } from '@/device/audio';
 import { imagePicker, type PickedMedia } from '@/device/image-picker';
@@ -159,6 +160,11 @@ export function CreateAlert() {
     busy.current = true;
     setDispatching(true);
     try {
+      const outside = await outsideJurisdiction(user?.uid ?? '', target).catch(() => null);
+      if (outside) {
+        showDialog('Outside Your Area', outside);
+        return;
+      }
       const outcome = await dispatchAlert(
         form,
         { uid: user?.uid ?? '', name: user?.name },

@@ -95,6 +95,7 @@ export function AdminDashboard() {
             onPress={() => router.push('/admin/admins-list')}
           />
           <IconButton icon="map" label="Map" onPress={() => router.push('/admin/map')} />
+          <IconButton icon="file-text" label="Audit" onPress={() => router.push('/admin/audit' as never)} />
           <IconButton icon="log-out" label="Logout" onPress={confirmLogout} />
         </View>
       </View>
@@ -212,7 +213,7 @@ function IconButton({
   label,
   onPress,
 }: {
-  icon: 'shield' | 'map' | 'log-out';
+  icon: 'shield' | 'map' | 'file-text' | 'log-out';
   label: string;
   onPress: () => void;
 }) {
