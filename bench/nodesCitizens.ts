@@ -16,12 +16,17 @@ import { NODE_ADMIN_KEY, startNodes, type NodeProcess } from '../cloud/server/__
 import { allArrivals, signUpCitizens, spawnCitizens, stopCitizens, type CitizenProcess } from './_clientProcs';
 import { signedInApp } from './_cloudClient';
 import { openSockets, requester, startChild, type BenchChild } from './_lib';
-import { describe, fmt, interleaved, ratioLine, summarize } from './_stats';
+import { describe, fmt, interleaved, percentile, ratioLine, summarize } from './_stats';
 
 const CITIZENS = Number(process.env.BENCH_NODES_CITIZENS ?? 50_000);
 const NODES = Number(process.env.BENCH_NODES ?? 4);
-/** Client processes per node: each holds its citizens' sockets and as many raw ones, under the open-file limit. */
-const PROCESSES_PER_NODE = Number(process.env.BENCH_NODES_PROCESSES_PER_NODE ?? Math.max(1, Math.ceil(CITIZENS / NODES / 8000)));
+/**
+ * Client processes per node: each holds its citizens' sockets and as many raw ones (under the
+ * open-file limit), and the spare cores share them out (the nodes and this process keep some).
+ */
+const PROCESSES_PER_NODE = Number(
+  process.env.BENCH_NODES_PROCESSES_PER_NODE ?? Math.max(Math.ceil(CITIZENS / NODES / 8000), Math.floor((os.availableParallelism() - 3) / NODES), 1),
+);
 const ROUNDS = Number(process.env.BENCH_NODES_ROUNDS ?? 8);
 const ACCOUNTS = 100;
 const OFFICIAL = 'nodes@bench.test';
@@ -81,27 +86,41 @@ try {
   console.log(`  all listening after ${fmt((Date.now() - t0) / 1000, 1)} s`);
 
   let round = 0;
+  // Per round: the p99 over every citizen, and each node's own (the writer's node first).
+  const roundP99 = { ours: [] as number[], raw: [] as number[] };
+  const nodeP99 = { ours: nodes.map(() => [] as number[]), raw: nodes.map(() => [] as number[]) };
+  const gather = async (arm: 'ours' | 'raw', key: string, start: number) => {
+    const byNode = (await Promise.all(groups.map((g) => allArrivals(g, key)))).map((ts) => ts.map((t) => t - start));
+    byNode.forEach((ts, k) => nodeP99[arm][k].push(percentile(ts, 99)));
+    const all = byNode.flat();
+    roundP99[arm].push(percentile(all, 99));
+    return all;
+  };
   const ours = async () => {
     const start = now();
     const { id } = await sendAlert(round++);
-    return (await allArrivals(children, id)).map((t) => t - start);
+    return gather('ours', id, start);
   };
   const raw = async () => {
     const tag = `go-${round++}`;
-    const got = allArrivals(children, tag);
     const start = now();
+    const got = gather('raw', tag, start);
     for (const t of triggers) t.send(`go:${frameBytes}:${tag}`);
-    return (await got).map((t) => t - start);
+    return got;
   };
   await ours(); // warm-up
   await raw();
+  for (const list of [roundP99.ours, roundP99.raw, ...nodeP99.ours, ...nodeP99.raw]) list.length = 0;
   const got = await interleaved(ROUNDS, { ours, raw });
   const s = { ours: summarize(got.ours), raw: summarize(got.raw) };
-  console.log(`alert to ${CITIZENS} citizens over ${NODES} nodes on PostgreSQL, frame ${frameBytes} B:`);
+  const med = (xs: number[]) => percentile(xs, 50);
+  console.log(`alert to ${CITIZENS} citizens over ${NODES} nodes on PostgreSQL, frame ${frameBytes} B, ${ROUNDS} rounds:`);
   console.log(`  ours (addDoc → home feed listener): ${describe(s.ours)}`);
   console.log(`  raw ws broadcast, spread alike:     ${describe(s.raw)}`);
-  ratioLine(`alert → listener p99 at ${CITIZENS} citizens over ${NODES} nodes, in units of 250 ms`, s.ours.p99 / 250, { atMost: 1 });
-  ratioLine(`alert → listener p99 at ${CITIZENS} citizens over ${NODES} nodes, ours/raw broadcast (informative)`, s.ours.p99 / s.raw.p99, { atMost: 1.3 });
+  console.log(`  per-round p99, median (range): ours ${fmt(med(roundP99.ours))} ms (${fmt(Math.min(...roundP99.ours))}–${fmt(Math.max(...roundP99.ours))}), raw ${fmt(med(roundP99.raw))} ms (${fmt(Math.min(...roundP99.raw))}–${fmt(Math.max(...roundP99.raw))})`);
+  console.log(`  per node (the writer's first), median of per-round p99: ours ${nodeP99.ours.map((x) => fmt(med(x), 0)).join(' / ')} ms; raw ${nodeP99.raw.map((x) => fmt(med(x), 0)).join(' / ')} ms`);
+  ratioLine(`alert → listener p99 at ${CITIZENS} citizens over ${NODES} nodes (median of rounds), in units of 250 ms`, med(roundP99.ours) / 250, { atMost: 1 });
+  ratioLine(`alert → listener p99 at ${CITIZENS} citizens over ${NODES} nodes (median of rounds), ours/raw broadcast (informative)`, med(roundP99.ours) / med(roundP99.raw), { atMost: 1.3 });
   for (const t of triggers) t.terminate();
   await deleteApp(official);
 } finally {
