@@ -336,6 +336,10 @@ export class LocalCache {
 
 const now: () => number = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
+/** After what is waiting (frames, timers) has run: setImmediate where there is one (Node, React Native). */
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => void setImmediate(run) : (run) => void setTimeout(run, 0);
+
 /** Time kept for one slice of a long write-out; `next` lets incoming frames and timers in. */
 class SliceClock {
   private until = now() + WRITE_OUT_SLICE_MS;
@@ -347,7 +351,7 @@ class SliceClock {
   }
 
   async next(): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => nextTurn(resolve));
     this.until = now() + WRITE_OUT_SLICE_MS;
   }
 }
