@@ -164,4 +164,26 @@ void describe('the cache written out in the background', () => {
     const expected = [ids[10], ...ids.slice(51)];
     assert.deepEqual(offline.docs.map((d) => d.id).sort(), expected.sort());
   });
+
+  void test('a big read is let go of in slices; a document read meanwhile stays among the newest', async () => {
+    const writer = getDb(testApp({ transport: cloud.transport }));
+    const ids = Array.from({ length: 3000 }, (_, n) => `w${String(n).padStart(4, '0')}`);
+    for (let i = 0; i < ids.length; i += 500) await Promise.all(ids.slice(i, i + 500).map((id, j) => setDoc(doc(writer, 'wide', id), { n: i + j })));
+    const storage = memoryStorage();
+    const open = () => testApp({ name: 'wide', transport: cloud.transport, persistence: storage });
+    const app = open();
+    const db = getDb(app, { cacheMaxDocs: 50 });
+    assert.equal((await getDocs(collection(db, 'wide'))).size, ids.length);
+    // The write-out lets go of 2950 documents; the oldest of them is read again while it runs.
+    const writeOut = db.cache.flush();
+    await getDoc(doc(db, 'wide', ids[0]));
+    await writeOut;
+    await deleteApp(app);
+
+    cloud.setOnline(false);
+    const offline = await getDocs(query(collection(getDb(open(), { cacheMaxDocs: 50 }), 'wide'), orderBy('n')));
+    cloud.setOnline(true);
+    assert.equal(offline.metadata.fromCache, true);
+    assert.deepEqual(offline.docs.map((d) => d.id), [ids[0], ...ids.slice(-49)]);
+  });
 });

@@ -71,10 +71,10 @@ export class LocalCache {
   /** What storage holds, in order of use (most recent last). */
   private docOrder = new Set<string>();
   private queryOrder = new Set<string>();
-  private readonly dirtyDocs = new Set<string>();
-  private readonly dirtyQueries = new Set<string>();
-  private readonly removedDocs = new Set<string>();
-  private readonly removedQueries = new Set<string>();
+  private dirtyDocs = new Set<string>();
+  private dirtyQueries = new Set<string>();
+  private removedDocs = new Set<string>();
+  private removedQueries = new Set<string>();
   private indexDirty = false;
   /** Index changes since the full copy in storage, latest last (one entry per key). */
   private readonly journalDocs = new Map<string, 0 | 1>();
@@ -226,19 +226,28 @@ export class LocalCache {
     scheduleWriteOut(this);
   }
 
-  private evict(): void {
+  /**
+   * Lets go of the least recently used past the limits. Runs in slices: a big read can put
+   * a hundred thousand documents past the bound, and letting go of them at once would hold
+   * up the next small read. The orders are walked with live iterators, so what is put in
+   * between slices takes its place at the end and nothing is walked twice.
+   */
+  private async evict(slice: SliceClock): Promise<void> {
     for (const key of this.queryOrder) {
       if (this.queryOrder.size <= this.limits.maxQueries) break;
+      if (slice.over()) await slice.next();
+      if (!this.queryOrder.has(key)) continue;
       this.queryOrder.delete(key);
       this.queries.delete(key);
       this.dirtyQueries.delete(key);
       this.removedQueries.add(key);
       this.noteQuery(key, GONE);
     }
-    if (this.docOrder.size <= this.limits.maxDocs) return;
-    for (const path of [...this.docOrder]) {
+    for (const path of this.docOrder) {
       if (this.docOrder.size <= this.limits.maxDocs) break;
-      if (this.pinned(path)) continue;
+      if (slice.over()) await slice.next();
+      // used again while this waited: it moved to the end and is met there if still due
+      if (!this.docOrder.has(path) || this.pinned(path)) continue;
       this.docOrder.delete(path);
       this.docs.delete(path);
       this.dirtyDocs.delete(path);
@@ -262,26 +271,42 @@ export class LocalCache {
   }
 
   private async writeOut(): Promise<void> {
-    this.evict();
-    const ops: Promise<void>[] = [];
-    for (const path of this.dirtyDocs) {
-      const doc = this.docs.get(path);
-      if (doc) ops.push(this.storage.setItem(this.docKey(path), JSON.stringify(doc)));
-    }
-    for (const key of this.dirtyQueries) {
-      const paths = this.queries.get(key);
-      if (paths) ops.push(this.storage.setItem(this.queryStorageKey(key), JSON.stringify({ key, paths })));
-    }
-    for (const path of this.removedDocs) ops.push(this.storage.removeItem(this.docKey(path)));
-    for (const key of this.removedQueries) ops.push(this.storage.removeItem(this.queryStorageKey(key)));
-    const changed = ops.length > 0 || this.indexDirty;
+    const slice = new SliceClock();
+    await this.evict(slice);
+    // What is changed from here on goes in the next write-out.
+    const dirtyDocs = this.dirtyDocs;
+    const dirtyQueries = this.dirtyQueries;
+    const removedDocs = this.removedDocs;
+    const removedQueries = this.removedQueries;
+    this.dirtyDocs = new Set();
+    this.dirtyQueries = new Set();
+    this.removedDocs = new Set();
+    this.removedQueries = new Set();
+    const changed = dirtyDocs.size + dirtyQueries.size + removedDocs.size + removedQueries.size > 0 || this.indexDirty;
     this.indexDirty = false;
-    this.dirtyDocs.clear();
-    this.dirtyQueries.clear();
-    this.removedDocs.clear();
-    this.removedQueries.clear();
-    if (changed) ops.push(this.writeIndex());
-    await Promise.all(ops.map((op) => op.catch(() => undefined)));
+    const ops: Promise<void>[] = [];
+    const keep = (op: Promise<void>) => ops.push(op.catch(() => undefined));
+    for (const path of dirtyDocs) {
+      if (slice.over()) await slice.next();
+      // the latest held: a newer one put meanwhile is written again next time, which is harmless
+      const doc = this.docs.get(path);
+      if (doc) keep(this.storage.setItem(this.docKey(path), JSON.stringify(doc)));
+    }
+    for (const key of dirtyQueries) {
+      if (slice.over()) await slice.next();
+      const paths = this.queries.get(key);
+      if (paths) keep(this.storage.setItem(this.queryStorageKey(key), JSON.stringify({ key, paths })));
+    }
+    for (const path of removedDocs) {
+      if (slice.over()) await slice.next();
+      keep(this.storage.removeItem(this.docKey(path)));
+    }
+    for (const key of removedQueries) {
+      if (slice.over()) await slice.next();
+      keep(this.storage.removeItem(this.queryStorageKey(key)));
+    }
+    if (changed) keep(this.writeIndex());
+    await Promise.all(ops);
   }
 
   /**
@@ -306,6 +331,28 @@ export class LocalCache {
   /** Stops background writes after a last flush. */
   async close(): Promise<void> {
     await this.flush();
+  }
+}
+
+const now: () => number = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+/** After what is waiting (frames, timers) has run: setImmediate where there is one (Node, React Native). */
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => void setImmediate(run) : (run) => void setTimeout(run, 0);
+
+/** Time kept for one slice of a long write-out; `next` lets incoming frames and timers in. */
+class SliceClock {
+  private until = now() + WRITE_OUT_SLICE_MS;
+  private count = 0;
+
+  /** Checks the time only every so often: reading the clock costs more than one step. */
+  over(): boolean {
+    return (++this.count & 63) === 0 && now() >= this.until;
+  }
+
+  async next(): Promise<void> {
+    await new Promise<void>((resolve) => nextTurn(resolve));
+    this.until = now() + WRITE_OUT_SLICE_MS;
   }
 }
 
