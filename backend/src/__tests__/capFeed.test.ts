@@ -193,4 +193,19 @@ void describe('CAP feed', () => {
       });
     assert.deepEqual(await Promise.all(['alerts.example.in', 'localhost', `127.0.0.1:${new URL(small).port}`].map(feedIdAt)), Array(3).fill('urn:varnel:cap-feed:alerts%40ddma.test'));
   });
+
+  void test("an alert's area carries the state and district it lies in as geocodes", async () => {
+    await stack.admin.setDoc('alerts/placed', { title: 'Flood on MG Road', alertType: 'FLOOD_WARNING', createdBy: official.uid, createdAt: new Date(), location: 'MG Road, Vijayawada', latitude: 16.5062, longitude: 80.648 });
+    try {
+      const { xml } = await get(`${stack.backendUrl}/cap/alerts/placed.xml`);
+      assert.deepEqual(capViolations(xml!), []);
+      const area = childrenNamed(childrenNamed(xml!, 'info')[0]!, 'area')[0]!;
+      const codes = Object.fromEntries(childrenNamed(area, 'geocode').map((g) => [childText(g, 'valueName'), childText(g, 'value')]));
+      assert.equal(codes['ISO3166-2'], 'IN-AP');
+      assert.equal(codes.state, 'Andhra Pradesh');
+      assert.ok(codes.district, 'a district is named');
+    } finally {
+      await stack.admin.deleteDoc('alerts/placed');
+    }
+  });
 });

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { doc, getDb, serverTimestamp, updateDoc } from '@varnel/cloud/client';
 import type { Clock } from '../sos/ladder';
-import { SOS_TIMERS } from '../sos/ladder';
+import path from 'node:path';
+import { createSqliteStepStore, type StepStore } from '@varnel/cloud/server';
+import { SOS_LADDER_STEP } from '../sos/ladder';
 import { smsOptOuts, STOP_LINE } from '../sms/optOuts';
 import { smsText } from '../escalation/escalator';
 import { backendCloudFrom } from '../cloudAdmin';
@@ -19,6 +21,7 @@ void describe('SMS to the alert number', () => {
   let gateway: Awaited<ReturnType<typeof fakeService>>;
   let geocoder: Awaited<ReturnType<typeof fakeService>>;
   let stack: Stack;
+  let stepStore: StepStore;
   let official: Device;
   let asha: Device;
   let ravi: Device;
@@ -40,12 +43,15 @@ void describe('SMS to the alert number', () => {
     gateway = await fakeService(() => ({ json: { return: true } }));
     geocoder = await fakeService((req) => ({ json: req.url.startsWith('/search') ? [{ lat: String(near.latitude + 0.01), lon: String(near.longitude) }] : [] }));
     stack = await startStack({ smsGatewayUrl: gateway.url, smsGatewayKey: 'gateway-key', smsInboundSecret: SECRET, geocoderUrl: geocoder.url }, { clock, sosTickMs: 20 });
+    // the scheduler's steps, as the backend keeps them in the data folder
+    stepStore = createSqliteStepStore(path.join(stack.dataDir, 'scheduler.sqlite'));
     official = await stack.device('Inspector Rao', { official: true });
     asha = await citizen('Asha', '9000000001', near);
     ravi = await citizen('Ravi', '9000000002');
     meena = await citizen('Meena', '9000000003', near);
   });
   after(async () => {
+    await stepStore.close();
     await stack.close();
     await gateway.close();
     await geocoder.close();
@@ -76,7 +82,7 @@ void describe('SMS to the alert number', () => {
     assert.deepEqual([alert.latitude, alert.longitude, alert.positionSource, alert.via], [near.latitude, near.longitude, 'last-known', 'sms']);
     assert.equal(alert.unverified, undefined);
     await waitFor(() => official.inbox.some((m) => m.data?.alertId === id), 'the SOS push to the official');
-    assert.ok(await stack.admin.getDoc(`${SOS_TIMERS}/${id}`), 'the ladder covers it');
+    assert.ok(await stepStore.get(SOS_LADDER_STEP, id), 'the ladder covers it');
     await waitFor(() => repliesTo('9000000001').some((m) => m.includes(id) || m.includes('your SOS was received')), 'the received reply');
     console.log(`[sms] 9000000001 -> "  s o s "\n[sms] reply: ${repliesTo('9000000001').at(-1)}`);
 

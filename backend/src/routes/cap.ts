@@ -12,6 +12,7 @@ import { sendConditional } from '../cap/conditional';
 import { createOriginResolver } from '../publicOrigin';
 import { alertMedia, describeMedia, storePathOf } from '../cap/capMedia';
 import { alertIsPublic } from '../cap/alertPage';
+import { capGeocodeOf } from '../cap/capGeocode';
 
 export interface CapSettings {
   capSender: string;
@@ -72,7 +73,7 @@ export function capRoutes(app: FastifyInstance, cloud: BackendCloud, settings: C
   app.addHook('onClose', async () => clearInterval(timer));
 
   const sendMessage = (request: Parameters<typeof originOf>[0], reply: Parameters<typeof sendConditional>[1], m: CapMessageRecord) =>
-    sendConditional(request, reply, signer.sign(buildCapMessage(m, context(request))), m.sent, CAP_TYPE);
+    sendConditional(request, reply, signer.sign(buildCapMessage(m, context(request), capGeocodeOf)), m.sent, CAP_TYPE);
 
   app.get('/cap/signing-key.pem', { schema: { summary: "The public key of the CAP messages' XML signatures (PEM)", tags: ['cap'] } }, async (_request, reply) =>
     reply.type('application/x-pem-file').header('cache-control', 'public, max-age=3600').send(signer.publicKeyPem),

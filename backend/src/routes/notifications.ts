@@ -9,7 +9,7 @@ import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
 import { drillAudience } from '../drillAudience';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
-import { createSharedLimits } from '../sharedLimits';
+import { createSharedLimits } from '../limits/sharedLimits';
 import type { SosLadder } from '../sos/ladder';
 import type { SOSAudienceSettings } from '../sos/sosPush';
 import { broadcastSos } from '../sos/broadcastSos';

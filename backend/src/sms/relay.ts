@@ -10,8 +10,7 @@ import { ApiError, badRequest, forbidden } from '../errors';
 import { createSmsSender } from './gateway';
 import { parseIndianNumbers, parseProfilePhone } from './numbers';
 import { phoneConfirmations } from './phoneConfirmation';
-import { createSharedLimit } from '../limits/sharedLimit';
-import { createSharedLimits } from '../sharedLimits';
+import { createSharedLimits, sharedLimit } from '../limits/sharedLimits';
 
 interface SmsBody {
   route: string;
@@ -34,8 +33,8 @@ export function smsRoutes(app: FastifyInstance, cloud: BackendCloud, settings: B
   // A confirmation code goes to whatever number a profile names, so the number itself, and the
   // address asking, are held to an allowance all nodes share: fresh accounts cannot bomb a phone.
   const window = settings.confirmTextWindowMs;
-  const perNumber = createSharedLimit(cloud, 'confirm-number', settings.confirmTextsPerNumber, window);
-  const perAddress = createSharedLimit(cloud, 'confirm-address', settings.confirmTextsPerAddress, window);
+  const perNumber = sharedLimit(limits, 'confirm-number', settings.confirmTextsPerNumber, window);
+  const perAddress = sharedLimit(limits, 'confirm-address', settings.confirmTextsPerAddress, window);
   const profilePhone = async (uid: string) => parseProfilePhone((await cloud.getDoc(`users/${uid}`))?.phone);
 
   app.post<{ Body: SmsBody }>(

@@ -5,7 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendCloud } from '../../cloud';
 import { ApiError, badRequest, forbidden, unauthenticated } from '../../errors';
-import { createSharedLimit } from '../../limits/sharedLimit';
+import { createSharedLimits, sharedLimit } from '../../limits/sharedLimits';
 import { requireCaller, tokenOf } from '../../caller';
 import { parseIndianNumbers } from '../numbers';
 import { SMS_SOS, type InboundSms } from './inboundSms';
@@ -26,7 +26,9 @@ export function fromGateway(request: FastifyRequest, secret: string): boolean {
 }
 
 export function inboundSmsRoutes(app: FastifyInstance, cloud: BackendCloud, inbound: InboundSms, settings: { smsInboundSecret: string; smsInboundPerMinute: number }): void {
-  const perNumber = createSharedLimit(cloud, 'inbound-number', settings.smsInboundPerMinute, 60_000);
+  const limits = createSharedLimits(cloud);
+  app.addHook('onClose', async () => limits.stop());
+  const perNumber = sharedLimit(limits, 'inbound-number', settings.smsInboundPerMinute, 60_000);
 
   app.post<{ Body: InboundBody }>(
     '/api/sms/inbound',
