@@ -66,7 +66,7 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
     return address && typeof address === 'object' ? address.port : undefined;
   });
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/api/map/tiles/:z/:x/:y.pbf', async (request, reply) => {
+  app.get<{ Params: { z: string; x: string; y: string } }>('/api/map/tiles/:z/:x/:y.pbf', { schema: { summary: 'One vector tile of the MAP_TILES archive', tags: ['map'], params: { type: 'object', required: ['z', 'x', 'y'], properties: { z: { type: 'string' }, x: { type: 'string' }, y: { type: 'string' } } } } }, async (request, reply) => {
     if (!archive) throw noArchive();
     const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
     if (![z, x, y].every(Number.isInteger) || z < 0 || z > 30 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
@@ -83,7 +83,7 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
     return reply.send(gunzipSync(tile.data));
   });
 
-  app.get('/api/map/tiles.json', async (request) => {
+  app.get('/api/map/tiles.json', { schema: { summary: "The archive's TileJSON", tags: ['map'] } }, async (request) => {
     if (!archive) throw noArchive();
     const origin = originOf(request);
     const { info } = archive;
@@ -101,7 +101,7 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
   });
 
   // The file itself, for clients that read an archive by ranges.
-  app.get('/api/map/archive', async (request, reply) => {
+  app.get('/api/map/archive', { schema: { summary: 'The tile archive itself, with byte ranges', tags: ['map'] } }, async (request, reply) => {
     if (!archive) throw noArchive();
     reply.header('accept-ranges', 'bytes').header('content-type', 'application/octet-stream');
     if (fresh(request, reply, `"${archive.version}"`, TILE_MAX_AGE)) return reply;
@@ -118,7 +118,7 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
       .send(await archive.bytes(range.start, range.end));
   });
 
-  app.get<{ Params: { look: string } }>('/api/map/style/:look.json', async (request, reply) => {
+  app.get<{ Params: { look: string } }>('/api/map/style/:look.json', { schema: { summary: "The archive's MapLibre style, light or dark", tags: ['map'], params: { type: 'object', required: ['look'], properties: { look: { type: 'string' } } } } }, async (request, reply) => {
     if (!archive) throw noArchive();
     const look = request.params.look;
     if (look !== 'light' && look !== 'dark') throw notFound('The styles are light.json and dark.json.');
@@ -126,7 +126,7 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
     return tileStyle(archive.info, look as Look, originOf(request));
   });
 
-  app.get<{ Params: { fontstack: string; range: string } }>('/api/map/glyphs/:fontstack/:range.pbf', async (request, reply) => {
+  app.get<{ Params: { fontstack: string; range: string } }>('/api/map/glyphs/:fontstack/:range.pbf', { schema: { summary: 'Label glyphs (Latin, Devanagari, Telugu) for 256 code points', tags: ['map'], params: { type: 'object', required: ['fontstack', 'range'], properties: { fontstack: { type: 'string' }, range: { type: 'string' } } } } }, async (request, reply) => {
     const m = /^(\d+)-(\d+)$/.exec(request.params.range);
     const start = m ? Number(m[1]) : NaN;
     if (!m || start % RANGE_SIZE !== 0 || Number(m[2]) !== start + RANGE_SIZE - 1 || start > 65535 - RANGE_SIZE + 1) {
