@@ -110,6 +110,8 @@ export function geocodeRoutes(app: FastifyInstance, settings: BackendSettings): 
     '/api/geocode/search',
     {
       schema: {
+        summary: 'Places in India by name, however spelt, from the offline gazetteer (or GEOCODER_URL)',
+        tags: ['geocoding'],
         querystring: {
           type: 'object',
           required: ['q'],

@@ -24,6 +24,8 @@ export function jurisdictionRoutes(app: FastifyInstance, cloud: BackendCloud): v
     '/api/officials/:uid/jurisdiction',
     {
       schema: {
+        summary: "Gives an official an area their targeted alerts must lie inside (another official only)",
+        tags: ['officials'],
         params: uidParam,
         body: { type: 'object', required: ['points'], properties: { points: { type: 'array', maxItems: 200 }, name: { type: 'string', maxLength: 120 } } },
       },
@@ -49,7 +51,7 @@ export function jurisdictionRoutes(app: FastifyInstance, cloud: BackendCloud): v
     },
   );
 
-  app.delete<{ Params: { uid: string } }>('/api/officials/:uid/jurisdiction', { schema: { params: uidParam } }, async (request) => {
+  app.delete<{ Params: { uid: string } }>('/api/officials/:uid/jurisdiction', { schema: { summary: "Takes an official's area away: the whole network again", tags: ['officials'], params: uidParam } }, async (request) => {
     const { uid } = request.params;
     const caller = await checked(request, uid);
     const path = `${JURISDICTIONS}/${uid}`;

@@ -34,6 +34,8 @@ export function inboundSmsRoutes(app: FastifyInstance, cloud: BackendCloud, inbo
     '/api/sms/inbound',
     {
       schema: {
+        summary: 'A text message to the alert number, from the SMS gateway (SOS, SAFE/HELP, STOP/START)',
+        tags: ['sms'],
         body: {
           type: 'object',
           required: ['from', 'text'],
@@ -55,7 +57,7 @@ export function inboundSmsRoutes(app: FastifyInstance, cloud: BackendCloud, inbo
   // The number behind an SOS raised by text, for the official who calls back.
   app.get<{ Params: { alertId: string } }>(
     '/api/sms/sos/:alertId',
-    { schema: { params: { type: 'object', properties: { alertId: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' } } } } },
+    { schema: { summary: 'For officials: the number an SOS by text message came from', tags: ['sms'], params: { type: 'object', properties: { alertId: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/]+$' } } } } },
     async (request) => {
       const caller = await requireCaller(request, cloud);
       if (!(await cloud.isOfficial(caller.uid))) throw forbidden('Only officials can see who texted an SOS.');
