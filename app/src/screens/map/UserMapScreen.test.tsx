@@ -162,7 +162,7 @@ describe('UserMapScreen', () => {
       lastActive: Date.UTC(2026, 0, 1, 15, 5),
     });
     openMap();
-    fireEvent.press(await screen.findByRole('button', { name: 'Meena' }, SLOW));
+    fireEvent.press(await screen.findByRole('button', { name: 'Meena, SOS' }, SLOW));
     expect(screen.getByText('EMERGENCY SOS')).toBeTruthy();
     expect(screen.getByText('08:35 PM')).toBeTruthy();
     expect(screen.getByText('Current Location')).toBeTruthy();
