@@ -104,6 +104,15 @@ export function instrumentMessaging(messaging: MessagingService, registry: Regis
       throw e;
     }
   };
+  // the Web Push transport's own sends, to browsers whose tabs are closed
+  const webPushes = new Counter({
+    name: 'cloud_web_pushes_total',
+    help: 'Web Push sends by how they ended: sent (the push service took it), gone (subscription removed), retry, refused, broken.',
+    labelNames: ['result'],
+    registers: [registry],
+  });
+  for (const result of ['sent', 'gone', 'retry', 'refused', 'broken']) webPushes.inc({ result }, 0);
+  messaging.onWebPush((result) => webPushes.inc({ result }));
   let last: Promise<{ depth: number; oldestAgeMs: number }> | null = null;
   const stats = () => (last ??= messaging.queueStats().finally(() => setImmediate(() => (last = null))));
   new Gauge({

@@ -3,6 +3,7 @@
 // acknowledges its messageId, so a device offline at send time gets it once when it comes
 // back (within the time to live), in order. Tokens are secrets: only their hashes are kept,
 // and they are never logged.
+import type { WebPushOutcome } from './webPushWorker';
 import { CloudError } from '../../shared/errors';
 import type { PushFrame } from '../../shared/protocol';
 import type { CloudCore } from '../core';
@@ -44,6 +45,8 @@ export interface MessagingService {
   connectedCount(): number;
   /** How many deliveries wait in the queue, and how long the oldest has waited (readiness, metrics). */
   queueStats(): Promise<{ depth: number; oldestAgeMs: number }>;
+  /** Tells `listener` how each Web Push send ended (nothing without Web Push). */
+  onWebPush(listener: (outcome: WebPushOutcome) => void): () => void;
   /** Tells `listener` of acknowledged messages once they are stored, with the device's account. */
   onDelivered(listener: (delivery: { uid: string; messageIds: string[]; at: number }) => void): () => void;
   close(): Promise<void>;
@@ -66,6 +69,8 @@ export interface WebPushTransport {
   checkReceipt(receipt: unknown, messageId: unknown): string | null;
   /** New jobs were queued. */
   kick(): void;
+  /** Tells `listener` how each Web Push send ended. */
+  onOutcome?(listener: (outcome: WebPushOutcome) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -319,6 +324,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
       return { successCount, failureCount: responses.length - successCount, responses };
     },
     webPushPublicKey: webPush?.publicKey ?? null,
+    onWebPush: (listener) => webPush?.onOutcome?.(listener) ?? (() => undefined),
     async receipt(messageId, receipt) {
       const hash = webPush?.checkReceipt(receipt, messageId);
       if (!hash) throw new CloudError('permission-denied', 'The receipt does not match the message.');

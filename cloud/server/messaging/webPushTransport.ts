@@ -8,7 +8,7 @@ import type { PushStore, WebPushSubscription } from './store';
 import { loadOrCreateVapidKeys } from './vapidKeys';
 import { checkReceipt, receiptKeyOf } from './webPushPayload';
 import { createWebPushSender } from './webPushSender';
-import { createWebPushWorker } from './webPushWorker';
+import { createWebPushWorker, type WebPushOutcome } from './webPushWorker';
 
 /** As with push tokens: the devices one account keeps at once. */
 export const WEB_PUSH_PER_ACCOUNT = 10;
@@ -58,7 +58,17 @@ export function createWebPushTransport(store: PushStore, settings: CloudSettings
   const keys = loadOrCreateVapidKeys(settings.dataDir, { publicKey: settings.webPushPublicKey, privateKey: settings.webPushPrivateKey });
   const receiptKey = receiptKeyOf(keys.privateKey);
   const sender = createWebPushSender({ keys, subject: settings.webPushSubject });
-  const worker = createWebPushWorker({ store, sender, receiptKey, concurrency: settings.webPushConcurrency, retryBaseMs: settings.webPushRetryBaseMs });
+  const outcomeListeners = new Set<(outcome: WebPushOutcome) => void>();
+  const worker = createWebPushWorker({
+    store,
+    sender,
+    receiptKey,
+    concurrency: settings.webPushConcurrency,
+    retryBaseMs: settings.webPushRetryBaseMs,
+    onOutcome: (outcome) => {
+      for (const listener of outcomeListeners) listener(outcome);
+    },
+  });
   // jobs left by the last run (or by a node that stopped) go out now
   worker.kick();
   return {
@@ -68,6 +78,10 @@ export function createWebPushTransport(store: PushStore, settings: CloudSettings
     check: (subscription) => checkSubscription(subscription, settings.webPushAllowHttp),
     checkReceipt: (receipt, messageId) => checkReceipt(receiptKey, receipt, messageId),
     kick: () => worker.kick(),
+    onOutcome(listener) {
+      outcomeListeners.add(listener);
+      return () => outcomeListeners.delete(listener);
+    },
     close: async () => {
       await worker.close();
       sender.close();

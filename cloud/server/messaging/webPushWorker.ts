@@ -19,7 +19,12 @@ export interface WebPushWorkerOptions {
   /** The first wait before a retry; it doubles with each try. */
   retryBaseMs?: number;
   log?: (text: string) => void;
+  /** Told how each send ended (metrics). */
+  onOutcome?: (outcome: WebPushOutcome) => void;
 }
+
+/** How one Web Push send ended: taken, its subscription gone, to be tried again, refused, or unsendable. */
+export type WebPushOutcome = 'sent' | 'gone' | 'retry' | 'refused' | 'broken';
 
 const CLAIM = 500;
 
@@ -44,6 +49,7 @@ export function createWebPushWorker(options: WebPushWorkerOptions) {
       urgency: urgencyOf(job.message.data),
       ...(topicOf(job.message.data) ? { topic: topicOf(job.message.data) } : {}),
     });
+    options.onOutcome?.(outcome.kind);
     switch (outcome.kind) {
       case 'sent':
         done.push(key);
@@ -74,6 +80,7 @@ export function createWebPushWorker(options: WebPushWorkerOptions) {
         await sendOne(job, done, retry, gone).catch((e: unknown) => {
           // a subscription the library cannot use (bad keys): never sendable
           log(`a Web Push message could not be made: ${(e as Error).message}`);
+          options.onOutcome?.('broken');
           done.push({ hash: job.tokenHash, messageId: job.message.messageId });
         });
       }

@@ -149,6 +149,12 @@ void test('a connected device gets the socket only; 410 prunes; 429 and 503 are 
     assert.equal(pushesTo(service, gone.subscription).length, 1, 'no post to a subscription the service said is gone');
     assert.equal(pushesTo(service, openSub).length, 0, 'the connected device acknowledged in time: no Web Push copy');
     assert.ok(Date.now() - started < 15_000);
+
+    // the operator sees the same through /metrics
+    const adminKey = readFileSync(path.join(cloud.dir, 'admin-key'), 'utf8').trim();
+    const metrics = await (await fetch(`${cloud.url}/metrics`, { headers: { authorization: `Bearer ${adminKey}` } })).text();
+    const count = (result: string) => Number(new RegExp(`^cloud_web_pushes_total\\{result="${result}"\\} (\\d+)`, 'm').exec(metrics)?.[1]);
+    assert.deepEqual({ sent: count('sent'), gone: count('gone'), retry: count('retry') }, { sent: 2, gone: 1, retry: 3 });
   } finally {
     await cloud.close();
     await service.close();
