@@ -1,24 +1,10 @@
 // How long an alert stays in force: the official's own expiry, else its type's default after
 // it was sent. An expired alert leaves the citizen's feed and maps like a resolved one.
+import { capTypeProfile } from '@varnel/domain';
 import { isOpen, timeMillis } from './records';
 
-/** Hours an alert of each type stays in force when the official sets no expiry. */
-export const DEFAULT_EXPIRY_HOURS: Record<string, number> = {
-  SOS_EMERGENCY: 6,
-  EMERGENCY: 12,
-  MISSING_PERSON: 72,
-  MISSING_CHILD: 72,
-  CRIME_ALERT: 12,
-  WOMEN_SAFETY: 12,
-  DISASTER_ALERT: 24,
-  FIRE_EMERGENCY: 6,
-  FLOOD_WARNING: 24,
-  MEDICAL_EMERGENCY: 6,
-  GENERAL_ALERT: 24,
-};
-
-export const defaultExpiryHours = (alertType: string | undefined) =>
-  (alertType && Object.hasOwn(DEFAULT_EXPIRY_HOURS, alertType) ? DEFAULT_EXPIRY_HOURS[alertType] : undefined) ?? 24;
+/** Hours an alert of this type stays in force when the official sets no expiry (the shared domain table). */
+export const defaultExpiryHours = (alertType: string | undefined) => capTypeProfile(alertType).expiresHours;
 
 const millisOf = (v: unknown): number | null => {
   if (typeof v === 'string') {

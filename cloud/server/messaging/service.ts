@@ -3,7 +3,6 @@
 // acknowledges its messageId, so a device offline at send time gets it once when it comes
 // back (within the time to live), in order. Tokens are secrets: only their hashes are kept,
 // and they are never logged.
-import type { WebPushOutcome } from './webPushWorker';
 import { CloudError } from '../../shared/errors';
 import type { PushFrame } from '../../shared/protocol';
 import type { CloudCore } from '../core';
@@ -29,6 +28,9 @@ export interface SendResult {
   failureCount: number;
   responses: SendResponse[];
 }
+
+/** How one Web Push send ended: taken, its subscription gone, to be tried again, refused, or unsendable. */
+export type WebPushOutcome = 'sent' | 'gone' | 'retry' | 'refused' | 'broken';
 
 export interface MessagingService {
   send(request: SendRequest): Promise<SendResult>;

@@ -3,12 +3,12 @@
 import { isIP } from 'node:net';
 import { CloudError } from '../../shared/errors';
 import type { CloudSettings } from '../settings';
-import type { WebPushTransport } from './service';
+import type { WebPushOutcome, WebPushTransport } from './service';
 import type { PushStore, WebPushSubscription } from './store';
 import { loadOrCreateVapidKeys } from './vapidKeys';
 import { checkReceipt, receiptKeyOf } from './webPushPayload';
 import { createWebPushSender } from './webPushSender';
-import { createWebPushWorker, type WebPushOutcome } from './webPushWorker';
+import { createWebPushWorker } from './webPushWorker';
 
 /** As with push tokens: the devices one account keeps at once. */
 export const WEB_PUSH_PER_ACCOUNT = 10;

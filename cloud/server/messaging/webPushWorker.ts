@@ -2,6 +2,7 @@
 // and settles each batch in one transaction. A job is deleted only after the push service
 // took the message, so a crash before that sends it after the restart; a crash between the
 // service's answer and the settle may send it again, which the worker drops by message id.
+import type { WebPushOutcome } from './service';
 import type { JobKey, PushStore, WebPushJob } from './store';
 import type { WebPushSender } from './webPushSender';
 import { payloadOf, receiptFor, retryDelayMs, topicOf, urgencyOf } from './webPushPayload';
@@ -23,8 +24,6 @@ export interface WebPushWorkerOptions {
   onOutcome?: (outcome: WebPushOutcome) => void;
 }
 
-/** How one Web Push send ended: taken, its subscription gone, to be tried again, refused, or unsendable. */
-export type WebPushOutcome = 'sent' | 'gone' | 'retry' | 'refused' | 'broken';
 
 const CLAIM = 500;
 

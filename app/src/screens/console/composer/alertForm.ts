@@ -1,4 +1,5 @@
 // The form the composer and the editor share, and the records they write from it.
+import { capTypeProfile } from '@varnel/domain';
 import { serverTimestamp, type DocumentData } from '@varnel/cloud/client';
 import type { AlertMedia, MissingPersonCard } from '@/data/records';
 import { defaultExpiryHours } from '@/data/alertExpiry';
@@ -39,19 +40,8 @@ export interface AlertForm {
   exercise: boolean;
 }
 
-/** What to do, as the composer offers it for each type. */
-export const TYPE_INSTRUCTIONS: Record<string, string> = {
-  SOS_EMERGENCY: 'If you are nearby and safe, help or call 112. Keep the way clear for responders.',
-  EMERGENCY: 'Stay away from the area and follow the instructions of officials on the spot.',
-  MISSING_PERSON: 'If you see this person, call the contact number or 112 at once.',
-  CRIME_ALERT: 'Avoid the area, keep doors locked and report anything suspicious to 112.',
-  DISASTER_ALERT: 'Move to the nearest safe shelter now and follow the evacuation routes.',
-  GENERAL_ALERT: 'Stay informed and follow official updates.',
-};
-
-/** The instruction the form will publish: the official's own, else the type's. */
-export const formInstruction = (f: Pick<AlertForm, 'instruction' | 'alertType'>) =>
-  f.instruction ?? TYPE_INSTRUCTIONS[f.alertType] ?? TYPE_INSTRUCTIONS.GENERAL_ALERT ?? '';
+/** The instruction the form will publish: the official's own, else the type's (the shared domain table). */
+export const formInstruction = (f: Pick<AlertForm, 'instruction' | 'alertType'>) => f.instruction ?? capTypeProfile(f.alertType).instruction;
 
 /** The hours the form will publish: the official's choice, else the type's default. */
 export const formExpiryHours = (f: Pick<AlertForm, 'expiresHours' | 'alertType'>) => f.expiresHours ?? defaultExpiryHours(f.alertType);
