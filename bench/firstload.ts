@@ -4,32 +4,16 @@
 // plain HTTP server, the same way. Rounds alternate. Needs the web export (app/dist).
 // BENCH_FIRSTLOAD_OTHER=<folder of another web export> adds that build as a third arm of the
 // same rounds (say, the export of the commit before a change), so the two compare in one run.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ensureWebExport, launchBrowser, startServer } from '../e2e/harness';
 import { field } from '../e2e/screens';
+import { plainFormServer } from './_plainForm';
 import { describe, fmt, interleaved, ratioLine, summarize } from './_stats';
 
 const ROUNDS = Number(process.env.BENCH_FIRSTLOAD_ROUNDS ?? 15);
 const SLOWDOWN = Number(process.env.BENCH_FIRSTLOAD_SLOWDOWN ?? 4);
 const OTHER = process.env.BENCH_FIRSTLOAD_OTHER;
-
-const PLAIN_FORM = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sign in</title></head>
-<body><form method="post" action="/login"><h1>Welcome back</h1>
-<div>Email Address</div><div><input type="email" name="email" autocomplete="email"></div>
-<div>Password</div><div><input type="password" name="password" autocomplete="current-password"></div>
-<button type="submit">LOGIN</button></form></body></html>`;
-
-async function plainServer(): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    res.end(PLAIN_FORM);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
 
 /** Milliseconds from navigation until the e-mail field shows a typed character. */
 async function firstLoad(browser: Browser, url: string, emailField: (page: Page) => Locator): Promise<number> {
@@ -55,7 +39,7 @@ async function firstLoad(browser: Browser, url: string, emailField: (page: Page)
 
 await ensureWebExport();
 const server = await startServer({ officialEmails: [] });
-const plain = await plainServer();
+const plain = await plainFormServer();
 const other = OTHER ? await startServer({ officialEmails: [], webExport: OTHER }) : null;
 const browser = await launchBrowser();
 try {

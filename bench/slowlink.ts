@@ -3,33 +3,17 @@
 // character. Cold: a fresh browser profile. Warm: a profile that opened the app once (its
 // service worker keeps the app's shell), each open in a new tab. Baseline: a plain HTML sign-in
 // form over the same link, cold and warm (the browser's own cache). Rounds alternate.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ensureWebExport, launchBrowser, startServer } from '../e2e/harness';
 import { field } from '../e2e/screens';
+import { plainFormServer } from './_plainForm';
 import { describe, fmt, interleaved, summarize } from './_stats';
 
 const ROUNDS = Number(process.env.BENCH_SLOWLINK_ROUNDS ?? 8);
 const SLOWDOWN = 4;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const GOAL_MS = { cold: 2000, warm: 800 };
-
-const PLAIN_FORM = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sign in</title></head>
-<body><form method="post" action="/login"><h1>Welcome back</h1>
-<div>Email Address</div><div><input type="email" name="email" autocomplete="email"></div>
-<div>Password</div><div><input type="password" name="password" autocomplete="current-password"></div>
-<button type="submit">LOGIN</button></form></body></html>`;
-
-async function plainServer(): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    res.end(PLAIN_FORM);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
 
 const emailField = (page: Page): Locator => field(page, 'Email Address');
 
@@ -87,7 +71,7 @@ function goal(label: string, ms: number, atMost: number, plainMs: number): void 
 
 await ensureWebExport();
 const server = await startServer({ officialEmails: [] });
-const plain = await plainServer();
+const plain = await plainFormServer();
 const browser = await launchBrowser();
 try {
   const appUrl = `${server.url}/login`;
