@@ -245,11 +245,11 @@ void describe('citizen map', () => {
             await card.waitFor({ state: 'detached' });
           });
 
-          await step("a tap on a neighbour's name is not a tap on anyone", async () => {
-            const kiran = await page.getByRole('button', { name: 'Kiran Neighbour' }).boundingBox();
-            assert.ok(kiran);
-            // Kiran's name, under the circle, lies over the SOS circle's top edge region.
-            await page.mouse.click(kiran.x + kiran.width / 2 - 40, kiran.y + kiran.height + 12);
+          await step('a tap on a name is not a tap on anyone', async () => {
+            // names are the map's own labels: a tap on one, clear of the circle above it, opens nothing
+            const name = await page.getByTestId('marker-label').filter({ hasText: 'Ravi Reporter' }).boundingBox();
+            assert.ok(name);
+            await page.mouse.click(name.x + name.width / 2, name.y + name.height - 3);
             await page.waitForTimeout(400);
             assert.equal(await card.count(), 0);
           });

@@ -106,7 +106,7 @@ void describe('citizen privacy', () => {
       await step('the neighbour raises an SOS: CALL appears', async () => {
         const sosId = await neighbour.addDocument('alerts', {
           title: `URGENT SOS: ${neighbourProfile.name} requires immediate help!`,
-          description: 'User triggered emergency panic button.',
+          description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
           location: '17.6941, 83.2264',
           ...NEIGHBOUR_AT,
           dateTime: new Date().toISOString().slice(0, 16),

@@ -284,7 +284,7 @@ export const hi: Record<TranslationKey, string> = {
   show_me_on_map: 'नागरिक मानचित्र पर मुझे दिखाएँ',
   show_me_on_map_hint: 'दूसरे नागरिक आपको लगभग 1 किमी तक देखते हैं, सटीक स्थान केवल आपके SOS के दौरान। अधिकारी आपको हमेशा देखते हैं।',
   download_my_data: 'मेरा डेटा डाउनलोड करें',
-  download_my_data_hint: 'आपकी प्रोफ़ाइल, रिपोर्ट, संदेश और SOS इतिहास एक JSON फ़ाइल में।',
+  download_my_data_hint: 'आपकी प्रोफ़ाइल, रिपोर्ट, संदेश और SOS इतिहास एक फ़ाइल में।',
   my_data_failed: 'आपका डेटा इकट्ठा नहीं हो सका। फिर से कोशिश करें।',
   map_visibility_failed: 'यह सेटिंग सहेजी नहीं जा सकी। फिर से कोशिश करें।',
   listening_title: 'ऐप बंद होने पर भी अलर्ट पाएँ',
