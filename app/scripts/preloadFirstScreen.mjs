@@ -10,9 +10,12 @@ import path from 'node:path';
 
 export function addEntryPreload(html) {
   const entry = /<script src="([^"]*\/entry-[^"]*\.js)"/.exec(html)?.[1];
-  const without = html.replace(/\s*<link rel="preload"[^>]*>/g, '');
+  const without = html.replace(/\s*<link rel="preload"[^>]*>/g, '').replace(/\s*<meta name="varnel-build"[^>]*>/g, '');
   if (!entry) return { html: without, entry: undefined };
-  return { html: without.replace('</head>', `  <link rel="preload" href="${entry}" as="script" />\n  </head>`), entry };
+  // the build's name (its entry chunk's hash): an app that opens on another build than last time says so
+  const build = /entry-([0-9a-f]+)\.js$/.exec(entry)?.[1] ?? entry;
+  const head = `  <link rel="preload" href="${entry}" as="script" />\n    <meta name="varnel-build" content="${build}" />\n  </head>`;
+  return { html: without.replace('</head>', head), entry };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {

@@ -254,11 +254,18 @@ void describe('citizen map', () => {
             assert.equal(await card.count(), 0);
           });
 
-          await step("a tap on a neighbour's own circle opens theirs", async () => {
-            const kiran = await page.getByRole('button', { name: 'Kiran Neighbour' }).boundingBox();
-            assert.ok(kiran);
-            // The circle's top edge: the part the SOS circle does not lie over.
-            await page.mouse.click(kiran.x + kiran.width / 2, kiran.y + 6);
+          await step("the safe neighbours stand together apart from the person in SOS; zoomed in, one tapped opens theirs", async () => {
+            const kiran = page.getByRole('button', { name: 'Kiran Neighbour' });
+            for (let i = 0; i < 6 && !(await kiran.count()); i++) {
+              const clusters = page.getByRole('button', { name: /^\d+ on the map here, zoom in$/ });
+              if (!(await clusters.count())) break;
+              await clusters.first().focus();
+              await page.keyboard.press('Enter');
+              await page.waitForTimeout(900);
+            }
+            const box = await kiran.boundingBox();
+            assert.ok(box);
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
             await card.getByText('Kiran Neighbour', { exact: true }).waitFor();
           });
         });

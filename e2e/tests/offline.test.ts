@@ -163,31 +163,40 @@ void describe('the web app offline', () => {
 
   void test('a new build waits for the next open, then takes over with a quiet note', { timeout: 180_000 }, async () => {
     await usingApp(browser, server, async (a) => {
-      await a.page.goto('/login');
+      // the intro: a route the app's own page serves (the sign-in route has a page of its own)
+      const intro = a.page.getByText('PROCEED', { exact: true });
+      await a.page.goto('/');
+      await intro.waitFor();
       await shellKept(a.page);
 
       await step('a new build is served', async () => {
         const web = webDirOf(server);
         const page = path.join(web, 'index.html');
-        writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="varnel-build" content="next" /></head>'));
+        writeFileSync(page, readFileSync(page, 'utf8').replace(/<meta name="varnel-build" content="[^"]*"/, '<meta name="varnel-build" content="next"'));
         execFileSync(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'buildServiceWorker.mjs'), web]);
         for (const stale of ['push-sw.js.br', 'push-sw.js.gz']) rmSync(path.join(web, stale), { force: true });
       });
 
-      const build = () => a.page.evaluate(() => document.querySelector('meta[name="varnel-build"]')?.getAttribute('content') ?? 'first');
+      const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="varnel-build"]')?.getAttribute('content'));
+      const first = await buildOf(a.page);
+      assert.ok(first && first !== 'next', 'the export names its build');
 
       await step('the open that finds it keeps the running version; the new one waits', async () => {
         await a.page.reload();
-        await a.page.getByText('Welcome back', { exact: true }).waitFor();
-        assert.equal(await build(), 'first');
+        await intro.waitFor();
+        assert.equal(await buildOf(a.page), first);
         await untilPage(a.page, async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, 'the new build waits');
-        assert.equal(await build(), 'first', 'nobody is switched mid-flow');
+        assert.equal(await buildOf(a.page), first, 'nobody is switched mid-flow');
       });
 
       await step('the next open takes the new build and says so', async () => {
-        await a.page.reload();
-        await a.page.getByTestId('updated-note').getByText('Updated to the latest version.', { exact: true }).waitFor();
-        assert.equal(await build(), 'next');
+        // the app closed (its last tab) and opened again
+        await a.page.close();
+        await new Promise((r) => setTimeout(r, 1000));
+        const reopened = await a.context.newPage();
+        await reopened.goto('/');
+        await reopened.getByTestId('updated-note').getByText('Updated to the latest version.', { exact: true }).waitFor();
+        assert.equal(await buildOf(reopened), 'next');
       });
     });
   });

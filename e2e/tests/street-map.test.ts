@@ -98,6 +98,21 @@ void describe('street maps', () => {
         status: i === 1 ? 'sos' : 'safe',
         lastUpdated: serverTimestamp(),
       });
+      if (i === 1) {
+        // an open SOS of their own: neighbours see their exact place and can call them
+        const sosId = await who.addDocument('alerts', {
+          title: `URGENT SOS: ${name} requires immediate help!`,
+          description: 'User triggered emergency panic button. Immediate intervention required at their last known coordinates.',
+          // no place of its own: its danger zone would cover the streets the test looks for
+          dateTime: new Date().toISOString().slice(0, 16),
+          alertType: 'SOS_EMERGENCY',
+          createdBy: who.uid,
+          createdByName: name,
+          createdAt: serverTimestamp(),
+          status: 'active',
+        });
+        await updateDoc(doc(getDb(who.app), 'users', who.uid), { lastSOSAlertId: sosId });
+      }
     }
     for (let i = 0; i < 13; i++) {
       const ref = await stage.official.addDocument('alerts', {

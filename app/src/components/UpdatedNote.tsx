@@ -6,6 +6,14 @@ import { useTheme } from '@/state/ThemeProvider';
 
 const SHOWN_MS = 5000;
 
+// When the note first showed on this page: a screen that mounts again shows it only for the rest of its time.
+let firstShownAt: number | null = null;
+const stillShowing = () => {
+  if (!appShell.updatedAtThisOpen()) return false;
+  firstShownAt ??= Date.now();
+  return Date.now() - firstShownAt < SHOWN_MS;
+};
+
 /**
  * Keeps the app for offline use and, on the first open after a newer version took over, says
  * so quietly at the foot of the screen for a few seconds.
@@ -13,15 +21,15 @@ const SHOWN_MS = 5000;
 export function UpdatedNote() {
   const { theme } = useTheme();
   const { t } = useLanguage();
-  const [shown, setShown] = useState(() => appShell.updatedAtThisOpen() && performance.now() < SHOWN_MS);
+  const [shown, setShown] = useState(stillShowing);
 
   useEffect(() => {
     void appShell.start();
   }, []);
 
   useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => setShown(false), SHOWN_MS);
+    if (!shown || firstShownAt === null) return;
+    const timer = setTimeout(() => setShown(false), Math.max(0, SHOWN_MS - (Date.now() - firstShownAt)));
     return () => clearTimeout(timer);
   }, [shown]);
 

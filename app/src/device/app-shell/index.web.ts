@@ -3,6 +3,7 @@ import type { AppShell } from './types';
 
 const WORKER_URL = '/push-sw.js';
 const UPDATED_KEY = 'varnel-updated';
+const BUILD_KEY = 'varnel-build';
 
 let touched = false;
 if (typeof window !== 'undefined') {
@@ -26,12 +27,16 @@ export const appShell = {
   async start() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     try {
-      const registration = await new Workbox(WORKER_URL).register();
-      const waiting = registration?.waiting;
-      if (!waiting || !navigator.serviceWorker.controller || touched) return;
+      await new Workbox(WORKER_URL).register();
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.waiting || !navigator.serviceWorker.controller || touched) return;
       navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
       sessionFlag()?.setItem(UPDATED_KEY, '1');
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      // Asked again while it still waits: a worker asked while it was still starting may miss it.
+      for (let tries = 0; tries < 10 && registration.waiting && !touched; tries++) {
+        registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
     } catch (error) {
       console.warn('[AppShell] The app could not be kept for offline use:', error);
     }
@@ -39,8 +44,19 @@ export const appShell = {
   updatedAtThisOpen() {
     if (updatedAtThisOpen === null) {
       const flags = sessionFlag();
-      updatedAtThisOpen = !!flags?.getItem(UPDATED_KEY);
+      const tookOver = !!flags?.getItem(UPDATED_KEY);
       flags?.removeItem(UPDATED_KEY);
+      // An app closed on one build and opened on a newer one (its worker took over while no tab was open)
+      const build = document.querySelector('meta[name="varnel-build"]')?.getAttribute('content') ?? null;
+      let opensNewBuild = false;
+      try {
+        const last = window.localStorage.getItem(BUILD_KEY);
+        opensNewBuild = !!build && !!last && last !== build;
+        if (build) window.localStorage.setItem(BUILD_KEY, build);
+      } catch {
+        // no storage: only a takeover at this open is told
+      }
+      updatedAtThisOpen = tookOver || opensNewBuild;
     }
     return updatedAtThisOpen;
   },
