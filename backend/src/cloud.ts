@@ -2,17 +2,10 @@
 // object in one process and the HTTP client when the backend runs alone) are adapted to it
 // in `cloudAdmin.ts`, so routes and tests depend on this small interface only.
 
-/** One official action: who, what, on which document, from which client address. */
-export interface AuditEntry {
-  uid: string;
-  action: string;
-  path?: string;
-  alertId?: string;
-  before?: string;
-  after?: string;
-  address?: string;
-  note?: string;
-}
+import type { AuditEntry } from '@varnel/cloud/server';
+
+/** One official action: who, what, on which document, from which client address (the cloud's record). */
+export type { AuditEntry };
 
 export interface CallerIdentity {
   uid: string;
