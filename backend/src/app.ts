@@ -162,6 +162,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     { positions, settings },
     escalator,
     ladder,
+    now,
   );
   reachRoutes(app, cloud, positions, settings);
   receiptRoutes(app, cloud);

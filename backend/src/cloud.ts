@@ -21,6 +21,8 @@ export interface PushMessage {
   tokens: string[];
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** How long the message may wait for an offline device; the cloud's own limit still applies. */
+  ttlSeconds?: number;
 }
 
 export interface PushResult {

@@ -97,4 +97,36 @@ void describe('severity channels', () => {
     assert.deepEqual(back.inbox.filter((m) => m.data?.alertId === 'flood').map((m) => m.data?.repeat ?? null), [null, '1']);
     void unconfirmed;
   });
+
+  void test('an alert that is over gets no push, repeat or text; a push waits for a device only while its alert is in force', async () => {
+    const late = await stack.device('late', { phone: '9000000005' });
+    await placeAt(late, centre.latitude + 0.01, centre.longitude);
+    await confirmPhone(late, '9000000005');
+    const textsBefore = gateway.requests.length;
+    const comeBack = await late.leave();
+    // in force for three more seconds of real time: the cloud keeps the push that long
+    const expiresAt = new Date(clock.now + 3000);
+    const overInRealTime = Date.now() + 3000;
+    assert.equal((await send('brief', { alertType: 'DISASTER_ALERT', target: circle, expiresAt })).body.sent, 4);
+    await waitFor(() => online.inbox.some((m) => m.data?.alertId === 'brief'), 'the push to the device on line');
+    assert.equal(online.inbox.find((m) => m.data?.alertId === 'brief')!.data?.expiresAt, expiresAt.toISOString());
+
+    // the repeat and the text come due after the alert expired: neither goes out
+    clock.now += 6 * MINUTE;
+    await delay(400);
+    assert.equal(gateway.requests.length, textsBefore, 'no text about an expired alert');
+    await delay(Math.max(0, overInRealTime - Date.now() + 500));
+    const back = await comeBack();
+    await delay(300);
+    assert.deepEqual(back.inbox.filter((m) => m.data?.alertId === 'brief'), [], 'nothing about it once it is over');
+
+    for (const [id, fields] of [
+      ['expired', { expiresAt: new Date(clock.now - 1000) }],
+      ['resolved', { status: 'resolved' }],
+    ] as const) {
+      assert.deepEqual((await send(id, { alertType: 'DISASTER_ALERT', ...fields })).body, { ok: true, sent: 0, failed: 0 }, id);
+    }
+    await delay(100);
+    assert.ok(!online.inbox.some((m) => m.data?.alertId === 'expired' || m.data?.alertId === 'resolved'));
+  });
 });

@@ -11,6 +11,8 @@ import type { SmsSender } from '../sms/gateway';
 import type { Scheduler } from '@varnel/cloud/server';
 import { STOP_LINE, smsOptOuts } from '../sms/optOuts';
 import { deliveryOf, pushData } from './severityChannel';
+import { secondsInForce } from './alertLife';
+import { alertExpiry } from '../cap/capMessage';
 
 export interface EscalationSettings {
   /** 0 turns the repeat off. */
@@ -33,11 +35,12 @@ export const ESCALATION_STEPS = { repeat: 'alert-repeat', sms: 'alert-sms' } as 
 export type StepKind = keyof typeof ESCALATION_STEPS;
 
 /** The repeat: the stored alert's headline and details, in the reader's language, on its severity's channel. */
-export function repeatMessage(alertId: string, alert: Record<string, unknown>, language: PushLanguage = 'en'): Omit<PushMessage, 'tokens'> {
+export function repeatMessage(alertId: string, alert: Record<string, unknown>, language: PushLanguage = 'en', now: number = Date.now()): Omit<PushMessage, 'tokens'> {
   const notification = notificationIn(alert, language);
-  const data = pushData(alertId, deliveryOf(alert));
+  const data = pushData(alertId, deliveryOf(alert), alertExpiry(alert, now));
   if (typeof alert.alertType === 'string' && alert.alertType) data.alertType = alert.alertType;
-  return { notification, data: { ...data, repeat: '1' } };
+  const ttlSeconds = secondsInForce(alert, now);
+  return { notification, data: { ...data, repeat: '1' }, ...(ttlSeconds > 0 ? { ttlSeconds } : {}) };
 }
 
 const SMS_BATCH = 100;
@@ -76,7 +79,7 @@ export function createEscalator(opts: EscalatorOptions) {
     let sent = 0;
     for (const [language, group] of byLanguage) {
       const tokens = await tokensOfProfiles(cloud, group);
-      sent += (await fanOut(cloud, tokens, repeatMessage(alertId, alert, language), settings.pushBatchSize, (ids) => track(alertId, ids))).sent;
+      sent += (await fanOut(cloud, tokens, repeatMessage(alertId, alert, language, opts.now()), settings.pushBatchSize, (ids) => track(alertId, ids))).sent;
     }
     console.log(`[backend] alert ${alertId} repeated to ${waiting.length} accounts (${sent} pushes)`);
   };
@@ -106,8 +109,8 @@ export function createEscalator(opts: EscalatorOptions) {
 
   const runStep = async (alertId: string, kind: StepKind) => {
     const alert = await cloud.getDoc(`alerts/${alertId}`);
-    // a resolved or deleted alert needs no more chasing
-    if (!alert || alert.status === 'resolved') return;
+    // a resolved, deleted or expired alert needs no more chasing
+    if (!alert || secondsInForce(alert, opts.now()) === 0) return;
     if (kind === 'repeat') await repeat(alertId, alert);
     else await textFallback(alertId, alert);
   };

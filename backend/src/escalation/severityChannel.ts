@@ -17,11 +17,15 @@ export function deliveryOf(alert: { alertType?: unknown; severity?: unknown }): 
   return { severity, push: severity !== 'Minor', channel: urgent ? PUSH_CHANNELS.emergency : PUSH_CHANNELS.general, escalate: urgent };
 }
 
-/** The data every push of an alert carries: its id under the names each reader looks for, its severity and channel. */
-export const pushData = (alertId: string, delivery: Delivery): Record<string, string> => ({
+/**
+ * The data every push of an alert carries: its id under the names each reader looks for, its
+ * severity and channel, and until when it is in force (a device shows nothing past that).
+ */
+export const pushData = (alertId: string, delivery: Delivery, expiresAt?: number): Record<string, string> => ({
   alertId,
   alert_id: alertId,
   id: alertId,
   severity: delivery.severity,
   channel: delivery.channel,
+  ...(expiresAt !== undefined && Number.isFinite(expiresAt) ? { expiresAt: new Date(expiresAt).toISOString() } : {}),
 });

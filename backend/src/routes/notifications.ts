@@ -9,6 +9,8 @@ import { languageOf, notificationIn, tokensByLanguage } from '../pushLanguage';
 import { drillAudience } from '../drillAudience';
 import { alertAudience, type Positions, type TargetingSettings } from '../geo/targeting';
 import { deliveryOf, pushData } from '../escalation/severityChannel';
+import { secondsInForce } from '../escalation/alertLife';
+import { alertExpiry } from '../cap/capMessage';
 import { createSharedLimits } from '../limits/sharedLimits';
 import type { SosLadder } from '../sos/ladder';
 import type { SOSAudienceSettings } from '../sos/sosPush';
@@ -59,6 +61,7 @@ export function notificationRoutes(
   geo?: { positions: Positions; settings: TargetingSettings & Partial<SOSAudienceSettings> },
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
+  now: () => number = Date.now,
 ): {
   sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }>;
   raiseSosPush(alertId: string, alert: Record<string, unknown>): Promise<{ sent: number; failed: number }>;
@@ -89,8 +92,12 @@ export function notificationRoutes(
     const delivery = deliveryOf(alert);
     // a Minor alert is for the feed and the history: nobody's phone rings for it
     if (!delivery.push) return { ok: true as const, sent: 0, failed: 0 };
+    // nor for one that is over: resolved, or past its expiry (an old alert imported late)
+    const startedAt = now();
+    const ttlSeconds = secondsInForce(alert, startedAt);
+    if (ttlSeconds === 0) return { ok: true as const, sent: 0, failed: 0 };
     // What goes out is the stored alert as it stands, never what the request says it is.
-    const data: Record<string, string> = { ...pushData(alertId, delivery) };
+    const data: Record<string, string> = { ...pushData(alertId, delivery, alertExpiry(alert, startedAt)) };
     const alertType = textOf(alert.alertType);
     if (alertType) data.alertType = alertType;
     // an alert aimed at an area goes to the accounts inside it; the feed still shows it to all
@@ -108,7 +115,7 @@ export function notificationRoutes(
     const sentAt = Date.now();
     const results = await Promise.all(
       [...groups].map(([language, group]) =>
-        fanOut(cloud, group, { notification: notificationIn(alert, language), data }, batchSize, (ids) => deliveries.track(alertId, ids)),
+        fanOut(cloud, group, { notification: notificationIn(alert, language), data, ttlSeconds }, batchSize, (ids) => deliveries.track(alertId, ids)),
       ),
     );
     const sent = results.reduce((n, r) => n + r.sent, 0);

@@ -41,6 +41,7 @@ export interface AdminMessaging {
     tokens: string[];
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
+    ttlSeconds?: number;
   }): Promise<unknown>;
   /**
    * The cloud's log of acknowledged messages after `after` (oldest first, with the message's

@@ -15,6 +15,8 @@ export interface SendRequest {
   tokens: string[];
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** How long the message may wait for a device, in seconds; never longer than the cloud's own time to live. */
+  ttlSeconds?: number;
 }
 
 export interface SendResponse {
@@ -121,6 +123,10 @@ function checkSend(request: SendRequest, maxTokens: number): void {
     for (const [k, v] of Object.entries(data)) {
       if (typeof v !== 'string') throw new CloudError('invalid-argument', `data.${k} must be text.`);
     }
+  }
+  const ttl = request.ttlSeconds;
+  if (ttl !== undefined && (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1)) {
+    throw new CloudError('invalid-argument', 'ttlSeconds must be a whole number of seconds, at least 1.');
   }
   if (JSON.stringify({ notification: n, data }).length > MAX_PAYLOAD_CHARS) {
     throw new CloudError('invalid-argument', 'The message is larger than 8 KiB.');
@@ -294,6 +300,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         if (request.notification.body !== undefined) message.notification.body = request.notification.body;
       }
       if (request.data) message.data = { ...request.data };
+      const expiresAt = t + Math.min(ttlMs, request.ttlSeconds === undefined ? ttlMs : request.ttlSeconds * 1000);
       const hashes = request.tokens.map((tok) => (typeof tok === 'string' && tok ? hashToken(tok) : ''));
       const known = await store.knownTokens(hashes.filter(Boolean));
       const queued: QueuedPush[] = [];
@@ -301,7 +308,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         if (!hash || !known.has(hash)) {
           return { success: false, error: { code: 'messaging/registration-token-not-registered', message: 'The push token is not registered.' } };
         }
-        queued.push({ tokenHash: hash, message, expiresAt: t + ttlMs });
+        queued.push({ tokenHash: hash, message, expiresAt });
         return { success: true, messageId: message.messageId };
       });
       const connectedHere = (hash: string) => [...(devices.get(hash) ?? [])].some(ownerHere);

@@ -124,6 +124,51 @@ void test('an offline device does not get pushes older than the time to live', a
   }
 });
 
+void test("a message's own shorter time to live holds; a longer one is cut to the cloud's", async () => {
+  let now = 1_000_000;
+  const cloud = createMemoryCloud({ now: () => now, pushTtlMs: 60_000 });
+  const offline = async (name: string) => {
+    const persistence = memoryStorage();
+    const app = initializeApp({ name, transport: cloud.transport, persistence });
+    await createUserWithEmailAndPassword(getAuth(app), `${name}@example.com`, 'secret-123');
+    const token = await getToken(getMessaging(app));
+    await deleteApp(app);
+    return { token, back: async () => {
+      const again = await signedInAgain(initializeApp({ name, transport: cloud.transport, persistence }));
+      const got = inbox(again);
+      await getToken(getMessaging(again));
+      return { app: again, got };
+    } };
+  };
+  const sendFor = (tokens: string[], alertId: string, ttlSeconds?: number) =>
+    cloud.admin.messaging!.send({ tokens, data: { alertId }, ...(ttlSeconds === undefined ? {} : { ttlSeconds }) });
+  try {
+    const a = await offline('ttl-own');
+    const b = await offline('ttl-cut');
+    await sendFor([a.token], 'short', 20);
+    await sendFor([a.token], 'within', 40);
+    await sendFor([b.token], 'long', 3600);
+    for (const bad of [0, -5, 1.5, '60']) {
+      await assert.rejects(cloud.admin.messaging!.send({ tokens: [a.token], ttlSeconds: bad as number }), { code: 'invalid-argument' });
+    }
+    now += 30_000;
+    const backA = await a.back();
+    await waitFor(() => backA.got.length === 1, 'the message still within its time');
+    await delay(50);
+    assert.deepEqual(backA.got.map((m) => m.data?.alertId), ['within']);
+    await deleteApp(backA.app);
+    now += 31_000;
+    await sendFor([b.token], 'fresh');
+    const backB = await b.back();
+    await waitFor(() => backB.got.length === 1, 'the fresh message');
+    await delay(50);
+    assert.deepEqual(backB.got.map((m) => m.data?.alertId), ['fresh']);
+    await deleteApp(backB.app);
+  } finally {
+    await cloud.close();
+  }
+});
+
 void test('a token the server no longer knows is replaced and reported as a refresh', async () => {
   const cloud = createMemoryCloud();
   const persistence = memoryStorage();
