@@ -36,6 +36,12 @@ function remoteMessageOf(frame) {
   return message;
 }
 
+/** Whether the alert the message is about has expired (`data.expiresAt`, an ISO time). */
+function isOver(message, now) {
+  const until = Date.parse((message.data && message.data.expiresAt) || '');
+  return Number.isFinite(until) && until <= now;
+}
+
 function notificationOptions(message) {
   const data = message.data || {};
   return {
@@ -99,6 +105,13 @@ async function handlePush(event) {
     return;
   }
   const message = remoteMessageOf(frame);
+  // An alert over by the time its push arrives (a device long asleep) shows nothing, and what
+  // still shows of it goes.
+  if (isOver(message, Date.now())) {
+    const stale = await self.registration.getNotifications({ tag: notificationOptions(message).tag });
+    stale.forEach((n) => n.close && n.close());
+    return;
+  }
   // Brought by the page's connection and by Web Push: shown once.
   if (!(await alreadyShown(message))) {
     const title = (message.notification && message.notification.title) || 'Varnel Alert';

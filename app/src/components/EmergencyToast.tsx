@@ -7,6 +7,8 @@ export interface BannerData {
   id?: string | null;
   title?: string | null;
   body?: string | null;
+  /** When the alert stops being in force (ms); the banner goes then. */
+  expiresAt?: number | null;
 }
 
 export interface EmergencyToastProps {

@@ -7,6 +7,7 @@ import {
   bannerAlertId,
   isChatPush,
   openedAlertId,
+  pushExpiresAt,
   type PushMessage,
 } from '@/services/pushMessages';
 
@@ -25,7 +26,7 @@ export function createPushHandlers({ showBanner, navigate, role }: PushHandlingD
       const id = bannerAlertId(message);
       // Chat pushes are shown by the chat screens themselves.
       if (isChatPush(message)) return;
-      showBanner({ id, title: message.notification?.title, body: message.notification?.body });
+      showBanner({ id, title: message.notification?.title, body: message.notification?.body, expiresAt: pushExpiresAt(message) });
     },
     onOpened(message: PushMessage) {
       console.log('[Push] Opened from background:', message);

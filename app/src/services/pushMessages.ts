@@ -21,6 +21,12 @@ export const openedAlertId = (m: PushMessage) => pick(m.data, ['alertId', 'alert
 
 export const isChatPush = (m: PushMessage) => m.data?.screen === 'chat';
 
+/** Until when the push's alert is in force (`data.expiresAt`, an ISO time), or null when it does not say. */
+export function pushExpiresAt(m: PushMessage): number | null {
+  const until = Date.parse(m.data?.expiresAt ?? '');
+  return Number.isFinite(until) ? until : null;
+}
+
 /**
  * Where a tapped chat push opens its conversation: an official's screen takes the id; a
  * citizen's inbox looks up the conversation's official and subject first.

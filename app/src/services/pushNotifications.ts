@@ -18,7 +18,7 @@ import {
 import { localNotifications } from '@/device/notifications';
 import { registerPushToken } from './backend';
 import { app, db } from './cloud';
-import { CITIZEN_SOS_CHANNEL, EMERGENCY_CHANNEL, GENERAL_CHANNEL, type PushMessage } from './pushMessages';
+import { CITIZEN_SOS_CHANNEL, EMERGENCY_CHANNEL, GENERAL_CHANNEL, pushExpiresAt, type PushMessage } from './pushMessages';
 import { settings } from './settings';
 
 let deviceBound: Promise<void> | null = null;
@@ -188,6 +188,9 @@ export function registerBackgroundHandler(): void {
   try {
     setBackgroundMessageHandler(messaging(), async (message) => {
       console.log('[Push] Background message handled');
+      // an alert already over by the time its push arrives is not drawn
+      const until = pushExpiresAt(message);
+      if (until !== null && until <= Date.now()) return;
       // What the system tray does for a hosted push service: draw it, so a tap can open it.
       await localNotifications.showPush(message).catch(() => undefined);
     });

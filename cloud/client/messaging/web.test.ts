@@ -38,7 +38,8 @@ function loadWorker(windows: FakeWindow[], opened: string[], extra: { shown?: { 
         if (i >= 0) shown.splice(i, 1);
         shown.push({ title, options });
       },
-      getNotifications: async ({ tag }: { tag: string }) => shown.filter((n) => n.options.tag === tag).map((n) => ({ tag, data: n.options.data })),
+      getNotifications: async ({ tag }: { tag: string }) =>
+        shown.filter((n) => n.options.tag === tag).map((n) => ({ tag, data: n.options.data, close: () => void shown.splice(shown.indexOf(n), 1) })),
     },
     clients: {
       claim: async () => undefined,
@@ -91,6 +92,19 @@ void test('a Web Push with every tab closed is shown once per alert and reported
   const urgent: { title: string; options: Record<string, unknown> }[] = [];
   await loadWorker([], [], { shown: urgent })('push', { data: { json: () => ({ ...frame('m3', 'Severe'), data: { alertId: 'a3', severity: 'Severe' } }) } });
   assert.equal(urgent[0].options.requireInteraction, true);
+});
+
+void test('a Web Push about an alert already expired shows nothing, takes down what shows of it, and is not reported shown', async () => {
+  const shown: { title: string; options: Record<string, unknown> }[] = [];
+  const posts: { url: string; body: string }[] = [];
+  const dispatch = loadWorker([], [], { shown, posts });
+  const push = (messageId: string, expiresAt: string) =>
+    dispatch('push', { data: { json: () => ({ messageId, notification: { title: 'Flood', body: 'Move up' }, data: { alertId: 'a1', severity: 'Extreme', expiresAt }, receipt: `h.${messageId}` }) } });
+  await push('m1', new Date(Date.now() + 60_000).toISOString());
+  assert.equal(shown.length, 1);
+  await push('m2', new Date(Date.now() - 1000).toISOString());
+  assert.deepEqual(shown, []);
+  assert.deepEqual(posts.map((p) => (JSON.parse(p.body) as { messageId: string }).messageId), ['m1']);
 });
 
 void test('a tap on the notification focuses the open page and posts the message as opened', async () => {
