@@ -188,9 +188,9 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     app.addHook('onClose', async () => clearInterval(answerTimer));
   }
   geocodeRoutes(app, settings);
-  await mapTileRoutes(app, settings);
+  const tileArchive = await mapTileRoutes(app, settings);
   capRoutes(app, cloud, settings);
-  alertPageRoutes(app, cloud, settings);
+  alertPageRoutes(app, cloud, settings, tileArchive);
   const importer = createCapImporter(cloud, { sources: settings.capSources, pollMs: settings.capImportMs, onNewAlert: pushes.sendStoredAlert });
   importer.start();
   app.addHook('onClose', () => importer.stop());

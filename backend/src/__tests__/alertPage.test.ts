@@ -1,9 +1,32 @@
 // The public page of an alert over a real cloud: an authority's alert in the reader's
-// language with open graph tags and no script; a citizen's SOS, a citizen's own alert and a
-// found person's card are not public.
+// language with open graph tags and no script, and its map image drawn from a tile archive or
+// the built-in base map; a citizen's SOS, a citizen's own alert and a found person's card are
+// not public.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { PALETTES } from '../geo/tiles/style';
+import { writeSampleMbtiles } from '../geo/tiles/sample/sampleArchive';
+import { PIXEL_RATIO, project, viewOf } from '../geo/staticMap/view';
 import { startStack, type Device, type Stack } from './stack';
+
+/** The PNG's size from its header, and its pixels. */
+async function readPng(body: Buffer) {
+  assert.deepEqual([...body.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'a PNG signature');
+  const { data, info } = await sharp(body).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    return [data[i]!, data[i + 1]!, data[i + 2]!];
+  };
+  return { width: body.readUInt32BE(16), height: body.readUInt32BE(20), at };
+}
+
+const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+const near = (got: number[], want: string, what: string) =>
+  assert.ok(got.every((v, i) => Math.abs(v - hex(want)[i]!) <= 8), `${what}: rgb(${got.join(',')}) is not ${want}`);
 
 void describe('public alert page', () => {
   let stack: Stack;
@@ -49,8 +72,53 @@ void describe('public alert page', () => {
       assert.ok(html.includes(`<meta property="og:title" content="${c.headline}">`), `${c.lang} og:title`);
       assert.ok(html.includes(c.label), `${c.lang} instruction`);
       assert.match(html, /<meta property="og:url" content="http:\/\/127\.0\.0\.1:\d+\/a\/flood">/);
-      assert.match(html, /<svg role="img"/);
+      assert.ok(html.includes(`<img src="/a/flood/map.png?lang=${c.lang.slice(0, 2)}" width="600" height="315" alt=`), `${c.lang} map image`);
+      assert.match(html, new RegExp(`<meta property="og:image" content="http://127\\.0\\.0\\.1:\\d+/a/flood/map\\.png\\?lang=${c.lang.slice(0, 2)}">`));
       assert.ok(!/<script/i.test(html), 'no script');
+    }
+  });
+
+  void test("the map image is a PNG of the area over the built-in base map, cached by entity tag, dark on request", async () => {
+    const res = await fetch(`${stack.backendUrl}/a/flood/map.png`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.match(res.headers.get('cache-control') ?? '', /^public, max-age=\d+$/);
+    const light = await readPng(Buffer.from(await res.arrayBuffer()));
+    assert.deepEqual([light.width, light.height], [1200, 630]);
+    // the area's pin in the middle, the land of India around it
+    near(light.at(600, 315), '#D32F2F', 'the pin');
+    near(light.at(20, 20), '#F7F4EC', 'the land');
+    const etag = res.headers.get('etag')!;
+    assert.equal((await fetch(`${stack.backendUrl}/a/flood/map.png`, { headers: { 'if-none-match': etag } })).status, 304);
+    const dark = await fetch(`${stack.backendUrl}/a/flood/map.png?look=dark`);
+    assert.notEqual(dark.headers.get('etag'), etag);
+    near((await readPng(Buffer.from(await dark.arrayBuffer()))).at(20, 20), '#212121', 'the dark land');
+    assert.equal((await fetch(`${stack.backendUrl}/a/flood/map.png?look=purple`)).status, 400);
+  });
+
+  void test('with a tile archive the map shows its streets and water under the area', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varnel-page-tiles-'));
+    try {
+      const centre = { latitude: 16.5, longitude: 80.6 };
+      const file = path.join(dir, 'streets.mbtiles');
+      writeSampleMbtiles(file, { centre });
+      const base = await stack.backendWith({ mapTiles: file });
+      const res = await fetch(`${base}/a/flood/map.png`);
+      assert.equal(res.status, 200);
+      const png = await readPng(Buffer.from(await res.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], [1200, 630]);
+      // the sample's streets run north-south every 0.005 degrees and its sea lies east of +0.021; the area's circle reaches 0.018 out
+      const view = viewOf({ kind: 'circle', ...centre, radiusKm: 2 });
+      const pixel = (dLat: number, dLon: number) => {
+        const p = project(view, centre.latitude + dLat, centre.longitude + dLon);
+        return png.at(p.x * PIXEL_RATIO, p.y * PIXEL_RATIO);
+      };
+      const light = PALETTES.light;
+      near(pixel(0.0225, -0.015), light.road, 'a primary street');
+      near(pixel(0.0225, -0.0175), light.land, 'the land between streets');
+      near(pixel(0.0025, 0.0275), light.water, 'the sea');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -59,6 +127,7 @@ void describe('public alert page', () => {
       const res = await fetch(`${stack.backendUrl}/a/${id}`);
       assert.equal(res.status, 404, id);
       assert.ok(!(await res.text()).includes('9876543210'));
+      assert.equal((await fetch(`${stack.backendUrl}/a/${id}/map.png`)).status, 404, `${id} map`);
     }
   });
 });

@@ -1,17 +1,18 @@
 // The public page of one alert (`/a/<id>`): plain HTML that needs no script and no sign-in,
 // in the reader's language where the alert has it, with open graph tags for messaging apps
-// and a drawn sketch of the area.
+// and a map image of the area (`/a/<id>/map.png`).
 import { storedTargetArea } from '../geo/area';
+import { IMAGE_HEIGHT, IMAGE_WIDTH, mapAreaOf, VIEW_HEIGHT, VIEW_WIDTH, type MapArea } from '../geo/staticMap/view';
 import { alertExpiry, alertIsExercise, alertLanguages, type AlertDoc } from './capMessage';
 import { alertSeverity, capTypeProfile } from './capTypes';
 import { escapeXml, millisOf } from './xml';
 
 export type PageLanguage = 'en' | 'hi' | 'te';
 
-const LABELS: Record<PageLanguage, Record<'type' | 'severity' | 'area' | 'from' | 'until' | 'instruction' | 'over' | 'exercise' | 'source' | 'expired', string>> = {
-  en: { type: 'Type', severity: 'Severity', area: 'Area', from: 'In force from', until: 'Until', instruction: 'What to do', over: 'This alert is over.', exercise: 'EXERCISE — a drill, not a real emergency', source: 'Issued by', expired: 'This alert has expired.' },
-  hi: { type: 'प्रकार', severity: 'गंभीरता', area: 'क्षेत्र', from: 'कब से लागू', until: 'कब तक', instruction: 'क्या करें', over: 'यह चेतावनी समाप्त हो गई है।', exercise: 'अभ्यास — यह असली आपात स्थिति नहीं है', source: 'जारीकर्ता', expired: 'इस चेतावनी की अवधि समाप्त हो गई है।' },
-  te: { type: 'రకం', severity: 'తీవ్రత', area: 'ప్రాంతం', from: 'అమలులోకి', until: 'వరకు', instruction: 'ఏమి చేయాలి', over: 'ఈ హెచ్చరిక ముగిసింది.', exercise: 'అభ్యాసం — ఇది నిజమైన అత్యవసర పరిస్థితి కాదు', source: 'జారీ చేసినవారు', expired: 'ఈ హెచ్చరిక గడువు ముగిసింది.' },
+const LABELS: Record<PageLanguage, Record<'type' | 'severity' | 'area' | 'from' | 'until' | 'instruction' | 'over' | 'exercise' | 'source' | 'expired' | 'map' | 'points', string>> = {
+  en: { type: 'Type', severity: 'Severity', area: 'Area', from: 'In force from', until: 'Until', instruction: 'What to do', over: 'This alert is over.', exercise: 'EXERCISE — a drill, not a real emergency', source: 'Issued by', expired: 'This alert has expired.', map: 'Map of the area', points: 'points' },
+  hi: { type: 'प्रकार', severity: 'गंभीरता', area: 'क्षेत्र', from: 'कब से लागू', until: 'कब तक', instruction: 'क्या करें', over: 'यह चेतावनी समाप्त हो गई है।', exercise: 'अभ्यास — यह असली आपात स्थिति नहीं है', source: 'जारीकर्ता', expired: 'इस चेतावनी की अवधि समाप्त हो गई है।', map: 'क्षेत्र का नक्शा', points: 'बिंदु' },
+  te: { type: 'రకం', severity: 'తీవ్రత', area: 'ప్రాంతం', from: 'అమలులోకి', until: 'వరకు', instruction: 'ఏమి చేయాలి', over: 'ఈ హెచ్చరిక ముగిసింది.', exercise: 'అభ్యాసం — ఇది నిజమైన అత్యవసర పరిస్థితి కాదు', source: 'జారీ చేసినవారు', expired: 'ఈ హెచ్చరిక గడువు ముగిసింది.', map: 'ప్రాంతం మ్యాప్', points: 'బిందువులు' },
 };
 
 const TAGS: Record<PageLanguage, string> = { en: 'en-IN', hi: 'hi-IN', te: 'te-IN' };
@@ -40,36 +41,27 @@ export function alertIsPublic(alert: AlertDoc): boolean {
 const fmt = (ms: number, lang: PageLanguage) =>
   new Intl.DateTimeFormat(TAGS[lang], { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' }).format(new Date(ms));
 
-/** The area as a small SVG: the drawn circle or polygon, or the point, north up. */
-function areaSketch(alert: AlertDoc): string {
-  const target = storedTargetArea(alert.target);
-  const pts: { lat: number; lon: number }[] = [];
-  let circle: { lat: number; lon: number; km: number } | null = null;
-  if (target?.kind === 'polygon') pts.push(...target.points.map((p) => ({ lat: p.latitude, lon: p.longitude })));
-  else if (target?.kind === 'circle') circle = { lat: target.latitude, lon: target.longitude, km: target.radiusKm };
-  else if (typeof alert.latitude === 'number' && typeof alert.longitude === 'number' && (alert.latitude !== 0 || alert.longitude !== 0)) {
-    circle = { lat: alert.latitude, lon: alert.longitude, km: 0 };
-  }
-  if (pts.length === 0 && !circle) return '';
-  const size = 240;
-  const pad = 24;
-  let shape: string;
-  if (circle) {
-    const r = circle.km > 0 ? size / 2 - pad : 6;
-    shape = `<circle cx="${size / 2}" cy="${size / 2}" r="${r}" fill="rgba(211,47,47,0.25)" stroke="#d32f2f" stroke-width="2"/><circle cx="${size / 2}" cy="${size / 2}" r="3" fill="#d32f2f"/>`;
-  } else {
-    const lats = pts.map((p) => p.lat);
-    const lons = pts.map((p) => p.lon);
-    const span = Math.max(Math.max(...lats) - Math.min(...lats), Math.max(...lons) - Math.min(...lons), 1e-6);
-    const x = (lon: number) => pad + ((lon - Math.min(...lons)) / span) * (size - 2 * pad);
-    const y = (lat: number) => size - pad - ((lat - Math.min(...lats)) / span) * (size - 2 * pad);
-    shape = `<polygon points="${pts.map((p) => `${x(p.lon).toFixed(1)},${y(p.lat).toFixed(1)}`).join(' ')}" fill="rgba(211,47,47,0.25)" stroke="#d32f2f" stroke-width="2"/>`;
-  }
-  const where = circle ? `${circle.lat.toFixed(4)}, ${circle.lon.toFixed(4)}${circle.km > 0 ? ` · ${+circle.km.toFixed(2)} km` : ''}` : `${pts.length} points`;
-  return `<figure><svg role="img" aria-label="${escapeXml(where)}" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><rect class="land" width="${size}" height="${size}"/><path class="north" d="M${size / 2} 8v16M${size / 2 - 5} 16l5-8 5 8" fill="none"/>${shape}</svg><figcaption>${escapeXml(where)}</figcaption></figure>`;
+/** The area the page's map shows, or null for an alert with no place. */
+export const alertMapArea = (alert: AlertDoc): MapArea | null => mapAreaOf(storedTargetArea(alert.target), alert);
+
+/** The map image of the area (dark where the reader's screen is), with the place it shows as text. */
+function areaMap(alertId: string, alert: AlertDoc, lang: PageLanguage): string {
+  const area = alertMapArea(alert);
+  if (!area) return '';
+  const where =
+    area.kind === 'circle'
+      ? `${area.latitude.toFixed(4)}, ${area.longitude.toFixed(4)}${area.radiusKm > 0 ? ` · ${+area.radiusKm.toFixed(2)} km` : ''}`
+      : `${area.points.length} ${LABELS[lang].points}`;
+  const place = typeof alert.location === 'string' && alert.location.trim() ? alert.location.trim() : where;
+  const src = mapPath(alertId, lang);
+  const e = escapeXml;
+  return `<figure><picture><source srcset="${e(`${src}&look=dark`)}" media="(prefers-color-scheme: dark)"><img src="${e(src)}" width="${VIEW_WIDTH}" height="${VIEW_HEIGHT}" alt="${e(`${LABELS[lang].map}: ${place}`)}"></picture><figcaption>${e(where)}</figcaption></figure>`;
 }
 
-export function buildAlertPage(alertId: string, alert: AlertDoc, lang: PageLanguage, pageUrl: string, now: number = Date.now()): string {
+const mapPath = (alertId: string, lang: PageLanguage) => `/a/${encodeURIComponent(alertId)}/map.png?lang=${lang}`;
+
+/** The page; `origin` is the server's public address, which link previews fetch the map image from. */
+export function buildAlertPage(alertId: string, alert: AlertDoc, lang: PageLanguage, pageUrl: string, now: number = Date.now(), origin = ''): string {
   const L = LABELS[lang];
   const texts = alertLanguages(alert);
   const en = texts[0]!;
@@ -86,6 +78,18 @@ export function buildAlertPage(alertId: string, alert: AlertDoc, lang: PageLangu
   const row = (k: string, v: string) => `<tr><th scope="row">${e(k)}</th><td>${e(v)}</td></tr>`;
   const notice = alert.status === 'resolved' ? L.over : until <= now ? L.expired : '';
   const ogTitle = `${drill ? 'EXERCISE: ' : ''}${headline}`;
+  const mapped = alertMapArea(alert) !== null;
+  const place = typeof alert.location === 'string' && alert.location.trim() ? alert.location.trim() : '';
+  const ogImage = mapped
+    ? [
+        `<meta property="og:image" content="${e(origin + mapPath(alertId, lang))}">`,
+        '<meta property="og:image:type" content="image/png">',
+        `<meta property="og:image:width" content="${IMAGE_WIDTH}">`,
+        `<meta property="og:image:height" content="${IMAGE_HEIGHT}">`,
+        `<meta property="og:image:alt" content="${e(place ? `${L.map}: ${place}` : L.map)}">`,
+        '<meta name="twitter:card" content="summary_large_image">',
+      ].join('\n')
+    : '';
   return `<!doctype html>
 <html lang="${TAGS[lang]}">
 <head>
@@ -99,6 +103,7 @@ export function buildAlertPage(alertId: string, alert: AlertDoc, lang: PageLangu
 <meta property="og:url" content="${e(pageUrl)}">
 <meta property="og:site_name" content="Varnel Alert">
 <meta property="og:locale" content="${TAGS[lang].replace('-', '_')}">
+${ogImage}
 <link rel="alternate" type="application/cap+xml" href="/cap/alerts/${encodeURIComponent(alertId)}.xml">
 <style>
 body{font:16px/1.5 system-ui,sans-serif;margin:0;background:#fff;color:#1a1a1a}
@@ -108,8 +113,9 @@ main{max-width:40rem;margin:0 auto;padding:1rem}
 .notice{padding:.6rem;border:2px solid #555;border-radius:.3rem;font-weight:700}
 th{text-align:left;padding-right:1rem;vertical-align:top}
 figure{margin:1rem 0}
-.land{fill:#eef2f5}.north{stroke:#555}
-@media (prefers-color-scheme:dark){body{background:#121212;color:#eee}.notice{border-color:#aaa}.land{fill:#263238}.north{stroke:#ccc}}
+img{display:block;max-width:100%;height:auto;border:1px solid #ccc;border-radius:.3rem}
+figcaption{font-size:.875rem;color:#555}
+@media (prefers-color-scheme:dark){body{background:#121212;color:#eee}.notice{border-color:#aaa}img{border-color:#444}figcaption{color:#bbb}}
 </style>
 </head>
 <body>
@@ -128,7 +134,7 @@ ${from !== null ? row(L.from, fmt(from, lang)) : ''}
 ${row(L.until, fmt(until, lang))}
 ${source ? row(L.source, source) : ''}
 </table>
-${areaSketch(alert)}
+${areaMap(alertId, alert, lang)}
 </main>
 </body>
 </html>

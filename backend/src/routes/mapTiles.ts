@@ -57,7 +57,8 @@ function glyphFile(start: number): Buffer {
   return file;
 }
 
-export async function mapTileRoutes(app: FastifyInstance, settings: BackendSettings): Promise<void> {
+/** Serves the map routes; returns the archive it opened (null without MAP_TILES) for other map users. */
+export async function mapTileRoutes(app: FastifyInstance, settings: BackendSettings): Promise<TileArchive | null> {
   // A wrong path fails at start, not on the first map.
   const archive: TileArchive | null = settings.mapTiles ? await openTileArchive(settings.mapTiles) : null;
   if (archive) app.addHook('onClose', () => archive.close());
@@ -135,4 +136,5 @@ export async function mapTileRoutes(app: FastifyInstance, settings: BackendSetti
     if (fresh(request, reply, `"glyphs-1-${start}"`, GLYPH_MAX_AGE)) return reply;
     return reply.header('content-type', 'application/x-protobuf').send(glyphFile(start));
   });
+  return archive;
 }

@@ -9,10 +9,8 @@ import type { Look } from '../tiles/style';
 import { BUILT_IN_MAX_ZOOM, drawBuiltInBase } from './builtInBase';
 import { LABEL_FONT } from './drawing';
 import { drawTileBase } from './tileBase';
-import { metresPerPixel, PIXEL_RATIO, project, VIEW_HEIGHT, VIEW_WIDTH, viewOf, type MapArea, type MapView } from './view';
+import { IMAGE_HEIGHT, IMAGE_WIDTH, metresPerPixel, project, VIEW_HEIGHT, VIEW_WIDTH, viewOf, type MapArea, type MapView } from './view';
 
-export const IMAGE_WIDTH = VIEW_WIDTH * PIXEL_RATIO;
-export const IMAGE_HEIGHT = VIEW_HEIGHT * PIXEL_RATIO;
 /** Changes whenever the drawing does, so cached images and entity tags move with it. */
 const DRAWING_VERSION = 1;
 const RENDER_SECONDS = 5;

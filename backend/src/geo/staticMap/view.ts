@@ -6,6 +6,8 @@ import type { TargetArea } from '../area';
 export const VIEW_WIDTH = 600;
 export const VIEW_HEIGHT = 315;
 export const PIXEL_RATIO = 2;
+export const IMAGE_WIDTH = VIEW_WIDTH * PIXEL_RATIO;
+export const IMAGE_HEIGHT = VIEW_HEIGHT * PIXEL_RATIO;
 const TILE = 256;
 const MIN_ZOOM = 4;
 const MAX_ZOOM = 16;
