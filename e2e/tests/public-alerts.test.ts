@@ -104,6 +104,15 @@ void describe('alerts in the citizen language and in public', () => {
       await page.getByText(HINDI_INSTRUCTION, { exact: true }).waitFor();
       assert.equal(await page.locator('meta[property="og:title"]').getAttribute('content'), HINDI_HEADLINE);
       assert.equal(await page.locator('script').count(), 0);
+      // the map image of the area, loaded, named in the reader's language, and the link preview's image
+      const map = page.locator('figure img');
+      assert.equal(await map.getAttribute('alt'), 'क्षेत्र का नक्शा: MG Road, Vijayawada');
+      await page.waitForFunction((img) => (img as HTMLImageElement).complete, await map.elementHandle());
+      assert.deepEqual(await map.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), [1200, 630]);
+      const preview = await page.locator('meta[property="og:image"]').getAttribute('content');
+      const image = await context.request.get(preview!);
+      assert.equal(image.status(), 200);
+      assert.equal(image.headers()['content-type'], 'image/png');
       await shoot(page, 'public-page-hindi');
       await page.goto(`/a/${floodId}?lang=en`);
       assert.equal(await page.locator('h1').textContent(), 'Flood on MG Road, bridge shut');
