@@ -34,8 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** A stored alert in force, and a push about it with its expiry as the backend sends it. */
-async function pushAbout(fields: Record<string, unknown> = {}, expiresAt: Date = inAWhile(3_600_000)) {
+/** A stored alert in force (for a month by default: longer than a timer can wait), and a push about it with its expiry as the backend sends it. */
+async function pushAbout(fields: Record<string, unknown> = {}, expiresAt: Date = inAWhile(30 * 24 * 3_600_000)) {
   const id = `banner-alert-${++seq}`;
   await testCloud.admin.setDoc(`alerts/${id}`, { title: `Alert ${seq}`, alertType: 'FLOOD_WARNING', status: 'active', createdAt: new Date(), expiresAt, ...fields });
   act(() => handlers.onForeground({ notification: { title: `Alert ${seq}`, body: 'Move uphill' }, data: { alertId: id, expiresAt: expiresAt.toISOString() } }));

@@ -3,6 +3,7 @@
 import { doc, onSnapshot } from '@varnel/cloud/client';
 import { alertExpiresAt, isInForce } from '@/data/alertExpiry';
 import { db } from '@/services/cloud';
+import { BANNER_HIDE_MS } from '@/services/pushMessages';
 
 /** Calls `onOver` once the alert is over; returns the stop. An alert this device cannot read keeps its banner. */
 export function watchBannerAlert(alertId: string, onOver: () => void): () => void {
@@ -25,8 +26,9 @@ export function watchBannerAlert(alertId: string, onOver: () => void): () => voi
         onOver();
         return;
       }
-      const until = alertExpiresAt(alert);
-      if (until !== null) expiry = setTimeout(onOver, until - Date.now());
+      // a banner lives seconds: only an expiry within its life needs a timer (and a far one would overflow it)
+      const left = (alertExpiresAt(alert) ?? Infinity) - Date.now();
+      if (left < BANNER_HIDE_MS) expiry = setTimeout(onOver, left);
     },
     (error) => console.warn('[Push] Banner alert not readable:', error),
   );
