@@ -75,6 +75,11 @@ void test('a closed browser gets the alert encrypted for it, with the protocol h
     await waitFor(() => pushesTo(service, browser.subscription).length === 2, 'the second push of the alert');
     assert.equal(pushesTo(service, browser.subscription)[1].headers.topic, push.headers.topic);
     assert.notEqual(pushesTo(service, moderate.subscription)[0].headers.topic, push.headers.topic);
+    // a message that matters for ten minutes asks the push service to keep it no longer
+    await cloud.admin.messaging!.send({ tokens: [moderate.token], data: { alertId: 'alert-2' }, ttlSeconds: 600 });
+    await waitFor(() => pushesTo(service, moderate.subscription).length === 2, 'the short-lived push');
+    const shortTtl = Number(pushesTo(service, moderate.subscription)[1].headers.ttl);
+    assert.ok(shortTtl > 590 && shortTtl <= 600, `TTL ${shortTtl}`);
 
     assert.ok(push.vapid, 'the identity token is signed with the key it names');
     assert.equal(push.vapid.publicKey, publicKey);
