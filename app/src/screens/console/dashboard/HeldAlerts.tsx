@@ -21,7 +21,7 @@ export function HeldAlerts() {
   const cards = orderedCards(useHeldAlerts(user?.uid), uid);
   if (cards.length === 0) return null;
   return (
-    <View accessibilityRole="list" accessibilityLabel="Alerts not sent yet" style={styles.list}>
+    <View style={styles.list}>
       {cards.map(({ alert, card }) => (
         <HeldCard key={alert.id} alert={alert} card={card} />
       ))}
@@ -64,7 +64,8 @@ function HeldCard({ alert, card }: { alert: HeldAlert; card: CardText }) {
 
   return (
     <View
-      accessibilityLabel={`${card.heading}: ${title}`}
+      role="group"
+      aria-label={`${card.heading}: ${title}`}
       style={[styles.card, { borderColor: accent, backgroundColor: c.surface }]}
       testID={`held-${alert.id}`}
     >
