@@ -53,7 +53,7 @@ async function compose(desk: Page, title: string, options: { severity?: string; 
     const later = desk.getByRole('switch', { name: 'Send later' });
     // from the keyboard, as every control works
     await later.focus();
-    await desk.keyboard.press('Space');
+    await desk.keyboard.press('Enter');
     assert.equal(await later.getAttribute('aria-checked'), 'true');
     await desk.getByLabel('Send at (India time)', { exact: true }).fill(options.sendAt);
     await desk.getByText(/^Goes out \d+ \w+ \d{4}, \d\d:\d\d [AP]M IST\.$/).waitFor();

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { showDialog } from '@/components/dialog';
 import { Input } from '@/components/Input';
+import { readableOn } from '@/components/a11y/contrast';
 import { actOnHeldAlert, rejectHeldAlert, type HeldAction } from '@/services/pendingAlerts';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -69,7 +70,7 @@ function HeldCard({ alert, card }: { alert: HeldAlert; card: CardText }) {
       style={[styles.card, { borderColor: accent, backgroundColor: c.surface }]}
       testID={`held-${alert.id}`}
     >
-      <Text style={[styles.heading, { color: accent }]}>{card.heading}</Text>
+      <Text style={[styles.heading, { color: readableOn(accent, c.surface) }]}>{card.heading}</Text>
       <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
         {title}
       </Text>
@@ -84,19 +85,19 @@ function HeldCard({ alert, card }: { alert: HeldAlert; card: CardText }) {
       <View style={styles.actions}>
         {card.kind === 'to-approve' && reason === null ? (
           <>
-            <Button title="Approve" size="sm" variant="primary" loading={busy} onPress={approve} accessibilityLabel={`Approve ${title}`} />
-            <Button title="Reject" size="sm" variant="outline" disabled={busy} onPress={() => setReason('')} accessibilityLabel={`Reject ${title}`} />
+            <Button title="Approve" size="sm" fullWidth={false} variant="primary" loading={busy} onPress={approve} accessibilityLabel={`Approve ${title}`} />
+            <Button title="Reject" size="sm" fullWidth={false} variant="outline" disabled={busy} onPress={() => setReason('')} accessibilityLabel={`Reject ${title}`} />
           </>
         ) : null}
         {card.kind === 'to-approve' && reason !== null ? (
           <>
-            <Button title="Reject with Reason" size="sm" variant="danger" loading={busy} onPress={reject} />
-            <Button title="Back" size="sm" variant="ghost" disabled={busy} onPress={() => setReason(null)} />
+            <Button title="Reject with Reason" size="sm" fullWidth={false} variant="danger" loading={busy} onPress={reject} />
+            <Button title="Back" size="sm" fullWidth={false} variant="ghost" disabled={busy} onPress={() => setReason(null)} />
           </>
         ) : null}
-        {card.kind === 'awaiting' ? <Button title="Withdraw" size="sm" variant="outline" loading={busy} onPress={() => act('cancel')} accessibilityLabel={`Withdraw ${title}`} /> : null}
-        {card.kind === 'scheduled' ? <Button title="Cancel Schedule" size="sm" variant="outline" loading={busy} onPress={() => act('cancel')} accessibilityLabel={`Cancel scheduled ${title}`} /> : null}
-        {card.kind === 'rejected' ? <Button title="Dismiss" size="sm" variant="ghost" loading={busy} onPress={() => act('dismiss')} accessibilityLabel={`Dismiss ${title}`} /> : null}
+        {card.kind === 'awaiting' ? <Button title="Withdraw" size="sm" fullWidth={false} variant="outline" loading={busy} onPress={() => act('cancel')} accessibilityLabel={`Withdraw ${title}`} /> : null}
+        {card.kind === 'scheduled' ? <Button title="Cancel Schedule" size="sm" fullWidth={false} variant="outline" loading={busy} onPress={() => act('cancel')} accessibilityLabel={`Cancel scheduled ${title}`} /> : null}
+        {card.kind === 'rejected' ? <Button title="Dismiss" size="sm" fullWidth={false} variant="ghost" loading={busy} onPress={() => act('dismiss')} accessibilityLabel={`Dismiss ${title}`} /> : null}
       </View>
     </View>
   );
