@@ -61,7 +61,7 @@ async function compose(desk: Page, title: string, options: { severity?: string; 
   // to everyone at Extreme: the composer says it waits for a second official
   if (!options.severity) await desk.getByText('SECOND OFFICIAL NEEDED', { exact: true }).waitFor();
   if (options.shot) {
-    await desk.getByRole('switch', { name: 'Send later' }).scrollIntoViewIfNeeded();
+    await desk.getByRole('switch', { name: 'Send later' }).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shoot(desk, options.shot);
   }
   await desk.getByRole('button', { name: 'DISPATCH BROADCAST' }).click();

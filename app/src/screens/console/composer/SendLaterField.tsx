@@ -48,7 +48,7 @@ export function SendLaterField({ text, onChange, now = Date.now() }: { text: str
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
+  block: { marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1.5, borderRadius: 14, padding: 12, marginBottom: 10 },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '800' },
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   track: { width: 46, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
   knobOn: { alignSelf: 'flex-end' },
-  when: { fontSize: 13, fontWeight: '700', marginTop: -4 },
+  when: { fontSize: 13, fontWeight: '700', marginTop: -4, marginBottom: 10 },
 });
