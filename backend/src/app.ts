@@ -37,6 +37,9 @@ import { createSmsSender } from './sms/gateway';
 import { createSosLadder, type Clock } from './sos/ladder';
 import { createCaseService } from './cases/cases';
 import { caseRoutes } from './cases/routes';
+import { createSharedLimits } from './limits/sharedLimits';
+import { createPendingAlerts } from './approval/pendingAlerts';
+import { pendingAlertRoutes } from './approval/routes';
 
 export interface BackendOptions {
   settings: BackendSettings;
@@ -163,14 +166,19 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     escalator,
     ladder,
     now,
+    { mode: settings.approvalRequired },
   );
+  const pending = createPendingAlerts({ cloud, scheduler, sendStoredAlert: pushes.sendStoredAlert, mode: settings.approvalRequired, now });
+  pendingAlertRoutes(app, cloud, pending);
   reachRoutes(app, cloud, positions, settings);
   receiptRoutes(app, cloud);
   tokenRoutes(app, cloud);
   adminRoutes(app, cloud);
   jurisdictionRoutes(app, cloud);
   smsRoutes(app, cloud, settings);
-  const inbound = createInboundSms({ cloud, sendSms: createSmsSender(settings), geocoderUrl: settings.geocoderUrl, raiseSosPush: pushes.raiseSosPush, now: opts.clock ? () => opts.clock!.now() : undefined });
+  const limits = createSharedLimits(cloud, now);
+  app.addHook('onClose', async () => limits.stop());
+  const inbound = createInboundSms({ cloud, limits, sendSms: createSmsSender(settings), geocoderUrl: settings.geocoderUrl, raiseSosPush: pushes.raiseSosPush, now: opts.clock ? () => opts.clock!.now() : undefined });
   inboundSmsRoutes(app, cloud, inbound, settings);
   // an SMS SOS's sender hears who is coming as soon as an official acknowledges
   const tickMs = opts.sosTickMs ?? 1000;

@@ -1,6 +1,7 @@
 // Every setting of the backend service, read once from the environment.
 // Secrets (gateway and AI keys) live only here, on the server; they are never logged.
 import path from 'node:path';
+import { parseApprovalMode, type ApprovalMode } from '@varnel/domain';
 import { parseTrustProxy, resolveDataDir, type TrustProxy } from '@varnel/cloud/server';
 
 export interface BackendSettings {
@@ -38,6 +39,8 @@ export interface BackendSettings {
   confirmTextsPerNumber: number;
   confirmTextsPerAddress: number;
   confirmTextWindowMs: number;
+  /** `APPROVAL_REQUIRED` (auto, on, off): alerts to everyone at Extreme or Severe wait for a second official; `auto` once two or more officials exist. */
+  approvalRequired: ApprovalMode;
   /** Pushes to everybody one citizen's own alerts (SOS) may make per window. */
   sosPushLimit: number;
   sosPushWindowMs: number;
@@ -155,6 +158,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     confirmTextsPerNumber: int(env.CONFIRM_TEXTS_PER_NUMBER, 3, 'CONFIRM_TEXTS_PER_NUMBER'),
     confirmTextsPerAddress: int(env.CONFIRM_TEXTS_PER_ADDRESS, 10, 'CONFIRM_TEXTS_PER_ADDRESS'),
     confirmTextWindowMs: Math.max(1, int(env.CONFIRM_TEXT_WINDOW_SECONDS, 3600, 'CONFIRM_TEXT_WINDOW_SECONDS')) * 1000,
+    approvalRequired: parseApprovalMode(env.APPROVAL_REQUIRED),
     sosPushLimit: int(env.SOS_PUSH_LIMIT, 3, 'SOS_PUSH_LIMIT'),
     sosPushWindowMs: int(env.SOS_PUSH_WINDOW_SECONDS, 600, 'SOS_PUSH_WINDOW_SECONDS') * 1000,
     sosNeighbourKm: km(env.SOS_NEIGHBOUR_KM, 5, 'SOS_NEIGHBOUR_KM'),

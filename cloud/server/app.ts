@@ -90,7 +90,7 @@ export function createCloudServer(overrides: Partial<CloudSettings> = {}, option
   instrumentEngine(engine, metrics);
   const core = createCloudCore({
     engine,
-    rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails })),
+    rules: options.rules === null ? undefined : (options.rules ?? createRuleSet({ officialEmails: settings.officialEmails, approvalRequired: settings.approvalRequired })),
     frameRate: { perSecond: settings.wsFramesPerSecond, burst: settings.wsFrameBurst },
     profileCacheSize: settings.profileCacheSize,
     budgets: { perAccount: settings.accountBudgetMiB * 1024 * 1024, perProcess: settings.processBudgetMiB * 1024 * 1024 },

@@ -185,6 +185,21 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     return isOfficial({ role: profile?.role, email: account.email, emailVerified: account.emailVerified }, allowListed);
   };
 
+  /** Officials there are, counted up to `atLeast` (the two-person approval needs to know "two or more"). */
+  const officialCount = async (atLeast: number): Promise<number> => {
+    const admins = await db
+      .query(checkQuery({ collection: 'users', filters: [{ field: 'role', op: '==', value: 'admin' }], orderBy: [] }), false, { once: true })
+      .catch((e: unknown) => {
+        throw asCloudError(e);
+      });
+    let n = 0;
+    for (const d of admins) {
+      if (await officialUid(d.id)) n++;
+      if (n >= atLeast) break;
+    }
+    return n;
+  };
+
   const ruleContext = async (session: Session, part: Omit<RuleContext, 'identity' | 'profile' | 'getDoc'>): Promise<RuleContext> => {
     const live = session.identity !== null && !tokenExpired(session);
     return {
@@ -197,6 +212,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
           }),
         ),
       isOfficial: officialUid,
+      officialCount,
       ...part,
     };
   };

@@ -1,4 +1,5 @@
 // Every server setting, read once from the environment, with safe defaults.
+import { parseApprovalMode, type ApprovalMode } from '@varnel/domain';
 import { parseTrustProxy, type TrustProxy } from './clientAddress';
 import { resolveDataDir } from './dataDir';
 import { readLogSettings, type LogSettings } from './log';
@@ -45,6 +46,8 @@ export interface CloudSettings extends LogSettings {
   mailFrom: string;
   /** `VARNEL_OFFICIAL_EMAILS`: comma-separated addresses allowed to hold the official role. */
   officialEmails: string[];
+  /** `APPROVAL_REQUIRED`, default `auto`: alerts to everyone at Extreme or Severe need a second official (`auto`: once two or more officials exist; `on`; `off`). */
+  approvalRequired: ApprovalMode;
   /** `TRUST_PROXY`, default off: take client addresses (every per-address limit) from `X-Forwarded-For` through these proxies. */
   trustProxy: TrustProxy;
   /** `CLOUD_ADMIN_KEY`: service key of the admin HTTP API; empty = generated into `<dataDir>/admin-key`. */
@@ -129,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       .split(',')
       .map((e) => e.trim())
       .filter((e) => e !== ''),
+    approvalRequired: parseApprovalMode(env.APPROVAL_REQUIRED),
     adminKey: env.CLOUD_ADMIN_KEY ?? '',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metricsToken: env.METRICS_TOKEN ?? '',

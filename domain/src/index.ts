@@ -2,3 +2,4 @@
 export * from './alertTypes';
 export * from './indiaTime';
 export * from './distance';
+export * from './approval';

@@ -74,3 +74,23 @@ export function indiaDateTime(ms: number): string {
   const p = indiaTimeParts(Math.floor(ms / 1000) * 1000);
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}+05:30`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2 Jan 2027, 06:30 PM IST": a date and time people read, in Asia/Kolkata. */
+export function formatIndiaDateTime(ms: number): string {
+  const { year, month, day } = indiaTimeParts(ms);
+  return `${Number(day)} ${MONTHS[Number(month) - 1]} ${year}, ${formatIndiaTime(ms)} IST`;
+}
+
+/** "2027-01-02 18:30" (a "T" or spaces between) read as India's time; null when it is no such time. */
+export function parseIndiaDateTime(text: string): number | null {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T]+(\d{1,2}):(\d{2})\s*$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return null;
+  const utc = Date.UTC(year, month - 1, day, hour, minute);
+  // 31 February and the like roll over: refused, not moved
+  if (new Date(utc).getUTCDate() !== day) return null;
+  return utc - KOLKATA_OFFSET_MS;
+}

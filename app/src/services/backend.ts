@@ -18,7 +18,7 @@ async function authHeader(): Promise<Record<string, string>> {
 
 export const backendUrl = (path: string) => `${settings.backendUrl}${path}`;
 
-async function postJson(path: string, body: unknown, options: RequestOptions = {}): Promise<Response> {
+export async function postJson(path: string, body: unknown, options: RequestOptions = {}): Promise<Response> {
   return fetch(backendUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(await authHeader()) },

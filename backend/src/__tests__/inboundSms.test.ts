@@ -163,4 +163,11 @@ void describe('SMS to the alert number', () => {
     assert.equal(repliesTo('9000000005').length, before + 5);
     assert.equal((await text('9000000005', 'SOS')).body.action, 'sos');
   });
+  void test('two backends on one database: the same SOS texted to both at once is one SOS', async () => {
+    const second = await stack.backendWith({}, { clock, sosTickMs: 20 });
+    for (const phone of ['9000000006', '9000000007', '9000000008']) {
+      const [a, b] = await Promise.all([text(phone, 'SOS'), stack.call('POST', '/api/sms/inbound', { base: second, body: { from: phone, text: 'SOS' }, headers: { 'x-gateway-secret': SECRET } })]);
+      assert.deepEqual([a.body.action, b.body.action].sort(), ['duplicate', 'sos'], phone);
+    }
+  });
 });

@@ -13,7 +13,8 @@ const district = [
   { latitude: 17.3, longitude: 78.6 },
 ];
 type Target = { kind: string; latitude: number; longitude: number; radiusKm: number } | null;
-const alertAt = (target: Target) => ({ title: 'Flood', description: 'Move up.', alertType: 'EMERGENCY', status: 'active', createdAt: new Date(), ...(target ? { target } : {}) });
+// at Moderate: one to everyone at Extreme would wait for a second official, whatever the area
+const alertAt = (target: Target) => ({ title: 'Flood', description: 'Move up.', alertType: 'EMERGENCY', severity: 'Moderate', status: 'active', createdAt: new Date(), ...(target ? { target } : {}) });
 
 void describe('jurisdictions', () => {
   let stack: Stack;

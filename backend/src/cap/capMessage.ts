@@ -166,6 +166,16 @@ function addInfo(
   addArea(info, alert, geocodeOf);
 }
 
+/** The drill's warning and who requested and approved an alert held for a second official. */
+export function capNote(m: Pick<CapMessageRecord, 'status' | 'alert'>): string {
+  const parts: string[] = [];
+  if (m.status === 'Exercise') parts.push('EXERCISE: a drill, not a real emergency.');
+  const requested = str(m.alert.requestedByName);
+  const approved = str(m.alert.approvedByName);
+  if (approved) parts.push(`Requested by ${requested || 'an official'}; approved by ${approved}.`);
+  return parts.join(' ');
+}
+
 /** The message's XML, unsigned. */
 export function buildCapMessage(m: CapMessageRecord, ctx: CapContext, geocodeOf?: GeocodeOf): string {
   const root = create({ version: '1.0', encoding: 'UTF-8' }).ele(CAP_NAMESPACE, 'alert');
@@ -175,7 +185,8 @@ export function buildCapMessage(m: CapMessageRecord, ctx: CapContext, geocodeOf?
   text(root, 'status', m.status);
   text(root, 'msgType', m.msgType);
   text(root, 'scope', 'Public');
-  if (m.status === 'Exercise') text(root, 'note', 'EXERCISE: a drill, not a real emergency.');
+  const note = capNote(m);
+  if (note) text(root, 'note', note);
   if (m.references.length > 0) {
     text(root, 'references', m.references.map((r) => `${ctx.sender},${r.identifier},${capTime(r.sent)}`).join(' '));
   }

@@ -12,7 +12,7 @@ export interface PublishedRef extends CapReference {
 const KEPT = [
   'title', 'description', 'instruction', 'location', 'latitude', 'longitude', 'target', 'alertType', 'severity',
   'translations', 'missingPerson', 'contact', 'contactNumber', 'dateTime', 'createdAt', 'updatedAt', 'resolvedAt',
-  'expiresAt', 'status', 'exercise', 'mediaList', 'audioUrl',
+  'expiresAt', 'status', 'exercise', 'mediaList', 'audioUrl', 'requestedByName', 'approvedByName',
 ] as const;
 
 export function snapshotOf(alert: AlertDoc): AlertDoc {

@@ -15,6 +15,8 @@ import { createSharedLimits } from '../limits/sharedLimits';
 import type { SosLadder } from '../sos/ladder';
 import type { SOSAudienceSettings } from '../sos/sosPush';
 import { broadcastSos } from '../sos/broadcastSos';
+import { approvalApplies, reachesEveryoneUrgently, type ApprovalMode } from '@varnel/domain';
+import { countOfficials } from '../approval/officials';
 
 interface SendAlertBody {
   alertId: string;
@@ -62,6 +64,7 @@ export function notificationRoutes(
   escalation?: { plan(alertId: string, targeted: boolean): void; setTracker(track: (alertId: string, ids: string[]) => void): void },
   ladder?: SosLadder,
   now: () => number = Date.now,
+  approval?: { mode: ApprovalMode },
 ): {
   sendStoredAlert(alertId: string, alert: Record<string, unknown>): Promise<{ ok: true; sent: number; failed: number }>;
   raiseSosPush(alertId: string, alert: Record<string, unknown>): Promise<{ sent: number; failed: number }>;
@@ -174,6 +177,11 @@ export function notificationRoutes(
         if (!(await shared.once('sos-broadcast', body.alertId))) throw alreadySent();
       }
       if (await cloud.isOfficial(caller.uid)) {
+        // to everyone at Extreme or Severe only once a second official approved it (an alert
+        // that went out before goes again: it was let through then)
+        if (approval && typeof alert.approvedBy !== 'string' && typeof alert.sentCount !== 'number' && reachesEveryoneUrgently(alert) && approvalApplies(approval.mode, await countOfficials(cloud, 2))) {
+          throw forbidden('This alert reaches everyone at Extreme or Severe: another official must approve it first.');
+        }
         // an alert pushed before goes out again: a re-broadcast
         const action = typeof alert.sentCount === 'number' ? 're-broadcast' : 'broadcast';
         // a log that cannot be written now does not hold an alert back

@@ -5,7 +5,7 @@
 // only the fixed SOS words with their own profile name, so it cannot pass for an official alert.
 // Who opened an alert is the officials' to know: a citizen reads `readCount`, the number of
 // readers, in place of the `readBy` list, and may not pick alerts out by that list.
-import { ALERT_TYPES } from '@varnel/domain';
+import { ALERT_TYPES, approvalApplies, reachesEveryoneUrgently, type ApprovalMode } from '@varnel/domain';
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
 import { hasOnly, isTextList, onlyChanges, queriesFields, without, type CollectionRules } from './common';
@@ -55,7 +55,18 @@ async function withinOwnJurisdiction(uid: string, target: unknown, ctx: RuleCont
   return !jurisdiction || targetWithin(target, jurisdiction);
 }
 
-export const alertsRules: CollectionRules = {
+/**
+ * An alert to everyone at Extreme or Severe reaches `alerts` only through the backend, once a
+ * second official approved it: a client may not write one in, nor turn an alert into one.
+ */
+async function awaitsSecondOfficial(mode: ApprovalMode, before: DocumentData | null, after: DocumentData, ctx: RuleContext): Promise<boolean> {
+  if (mode === 'off' || !reachesEveryoneUrgently(after) || (before && reachesEveryoneUrgently(before))) return false;
+  // an unknown count refuses: the gate holds when it cannot be read
+  const officials = ctx.officialCount ? await ctx.officialCount(2) : 2;
+  return approvalApplies(mode, officials);
+}
+
+export const alertsRules = (approvalMode: ApprovalMode): CollectionRules => ({
   // The creator's profile shows them as in SOS (exact place, phone) only while it is open: once
   // it ends, readers get the profile again. (It opens before the profile names it, and the
   // profile's own write shows it then.)
@@ -67,8 +78,8 @@ export const alertsRules: CollectionRules = {
   read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
   readsEvery: true,
   view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),
-  create(caller, { after }, ctx) {
-    if (caller.official) return withinOwnJurisdiction(caller.uid, after.target, ctx);
+  async create(caller, { after }, ctx) {
+    if (caller.official) return !(await awaitsSecondOfficial(approvalMode, null, after, ctx)) && withinOwnJurisdiction(caller.uid, after.target, ctx);
     return (
       caller.citizen &&
       after.alertType === ALERT_TYPES.SOS_EMERGENCY &&
@@ -78,9 +89,12 @@ export const alertsRules: CollectionRules = {
       sosLanguageOf(after, caller.profile?.name) !== null
     );
   },
-  update(caller, { before, after }, ctx) {
+  async update(caller, { before, after }, ctx) {
     // acknowledging, resolving and editing texts never wait on the area; moving the target does
-    if (caller.official) return JSON.stringify(before?.target) === JSON.stringify(after.target) || withinOwnJurisdiction(caller.uid, after.target, ctx);
+    if (caller.official) {
+      if (await awaitsSecondOfficial(approvalMode, before, after, ctx)) return false;
+      return JSON.stringify(before?.target) === JSON.stringify(after.target) || withinOwnJurisdiction(caller.uid, after.target, ctx);
+    }
     if (caller.citizen && cancelsOwnSOS(caller.uid, before, after)) return true;
     if (!onlyChanges(before, after, ['readBy'])) return false;
     const old = before?.readBy ?? [];
@@ -95,4 +109,4 @@ export const alertsRules: CollectionRules = {
     );
   },
   delete: (caller) => caller.official,
-};
+});

@@ -1,5 +1,6 @@
 // The rule set of the nine collections. Deny by default: a collection without rules, an
 // operation its rules do not name, or a caller who is not signed in gets nothing.
+import type { ApprovalMode } from '@varnel/domain';
 import { parseDocPath } from '../../shared/paths';
 import { isOfficial, officialEmailMatcher } from '../officials';
 import { adminsRules } from './admins';
@@ -18,6 +19,8 @@ import { usersRules } from './users';
 export interface RuleSetOptions {
   /** E-mail addresses that may hold the official role (compared case-insensitively). */
   officialEmails: readonly string[];
+  /** Whether alerts to everyone at Extreme or Severe wait for a second official (default `auto`). */
+  approvalRequired?: ApprovalMode;
 }
 
 export { officialEmailMatcher };
@@ -27,7 +30,7 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
   const collections: Record<string, CollectionRules> = {
     users: usersRules(isOfficialEmail),
     admins: adminsRules,
-    alerts: alertsRules,
+    alerts: alertsRules(options.approvalRequired ?? 'auto'),
     incidents: incidentsRules,
     sightings: sightingsRules,
     chats: chatsRules,
@@ -38,6 +41,9 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     audit_log: auditLogRules,
     // an official's area: officials read them; the backend assigns them
     jurisdictions: { read: (caller) => caller.official },
+    // alerts not out yet (awaiting a second official, scheduled, rejected): officials read them;
+    // only the backend writes them, so a citizen never learns of one
+    pending_alerts: { read: (caller) => caller.official },
   };
 
   const callerOf = (ctx: RuleContext): Caller | null => {

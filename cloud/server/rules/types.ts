@@ -35,6 +35,8 @@ export interface RuleContext {
   getDoc(path: string): Promise<DocumentData | null>;
   /** Whether another account is an official (the same decision as for the caller). */
   isOfficial?(uid: string): Promise<boolean>;
+  /** How many officials there are, counted no further than `atLeast`. */
+  officialCount?(atLeast: number): Promise<number>;
 }
 
 /** What a reader's view of a document may look up: other documents, and who is an official. */

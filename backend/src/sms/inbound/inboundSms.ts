@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { SOS_WORDING, arrayUnion, pushName, sosTitle } from '@varnel/cloud/shared';
 import type { BackendCloud } from '../../cloud';
 import type { SmsSender } from '../gateway';
+import type { SharedLimits } from '../../limits/sharedLimits';
 import { smsOptOuts } from '../optOuts';
 import { sosPosition } from '../../sos/sosPush';
 import { parseInboundText, type InboundRequest } from './keywords';
@@ -28,6 +29,8 @@ export interface InboundOptions {
   geocoderUrl: string;
   /** The same push, ladder and receipts as the send-alert route. */
   raiseSosPush(alertId: string, alert: Record<string, unknown>): Promise<unknown>;
+  /** The limits every node shares: one SOS per number in two minutes across all of them. */
+  limits: SharedLimits;
   now?: () => number;
 }
 
@@ -52,10 +55,18 @@ export function createInboundSms(opts: InboundOptions) {
     }
   };
 
-  async function raiseSos(phone: string, request: InboundRequest, sender: KnownSender | null): Promise<{ action: InboundAction; alertId: string; reply: string }> {
+  async function raiseSos(phone: string, request: InboundRequest, sender: KnownSender | null): Promise<{ action: InboundAction; alertId?: string; reply: string }> {
     const last = await cloud.getDoc(senderKey(phone));
-    if (last && typeof last.alertId === 'string' && now() - Number(last.at) < DUPLICATE_WINDOW_MS) {
-      return { action: 'duplicate', alertId: last.alertId, reply: REPLIES.duplicate };
+    const lastId = typeof last?.alertId === 'string' ? last.alertId : '';
+    if (lastId && now() - Number(last?.at) < DUPLICATE_WINDOW_MS) {
+      return { action: 'duplicate', alertId: lastId, reply: REPLIES.duplicate };
+    }
+    // the next SOS after the last one is taken once, whichever node the text reached (the
+    // window in the key frees it again should the node that took it stop before raising it)
+    const claim = `${phone}\n${lastId}\n${Math.floor(now() / DUPLICATE_WINDOW_MS)}`;
+    if (!(await opts.limits.once('sms-sos', claim, 2 * DUPLICATE_WINDOW_MS))) {
+      const raised = await cloud.getDoc(senderKey(phone));
+      return { action: 'duplicate', ...(typeof raised?.alertId === 'string' && raised.alertId !== lastId ? { alertId: raised.alertId } : {}), reply: REPLIES.duplicate };
     }
     const alertId = newAlertId();
     await cloud.setDoc(senderKey(phone), { alertId, at: now() });

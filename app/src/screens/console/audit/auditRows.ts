@@ -16,6 +16,11 @@ export interface AuditRecord {
 /** The action filter's chips, in the order an official thinks of them. */
 export const AUDIT_ACTIONS: { key: string; label: string }[] = [
   { key: 'compose', label: 'Composed' },
+  { key: 'request-approval', label: 'Approval asked' },
+  { key: 'approve-alert', label: 'Approved' },
+  { key: 'reject-alert', label: 'Rejected' },
+  { key: 'schedule', label: 'Scheduled' },
+  { key: 'cancel-alert', label: 'Withdrawn or cancelled' },
   { key: 'broadcast', label: 'Broadcast' },
   { key: 're-broadcast', label: 'Re-broadcast' },
   { key: 'edit', label: 'Edited' },

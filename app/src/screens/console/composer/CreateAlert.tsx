@@ -30,6 +30,10 @@ import { ConsoleHeader, goBack as closeComposer } from '../parts/ConsoleHeader';
 import { composerFormComplete, emptyForm, formExpiryHours, formInstruction, type AlertForm } from './alertForm';
 import { ExerciseSwitch } from './ExerciseSwitch';
 import { dispatchAlert } from './dispatch';
+import { dispatchHeld, goesThroughBackend } from './heldDispatch';
+import { showHeldOutcome } from './heldOutcomeDialog';
+import { readSendLater } from './sendLater';
+import { SendLaterField } from './SendLaterField';
 import { formStyles, NoticeBanner, officialTypeColour, SectionLabel, TypeChips } from './FormParts';
 import { MediaBoxes } from './MediaBoxes';
 import { useEscapeKey } from './useEscapeKey';
@@ -68,6 +72,7 @@ export function CreateAlert() {
   const [dispatching, setDispatching] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
   const [areaShown, setAreaShown] = useState(false);
+  const [sendLater, setSendLater] = useState<string | null>(null);
   const [defaultCentre, setDefaultCentre] = useState<Point>(DEFAULT_CENTRE);
   const busy = useRef(false);
   // the map picker and the target sheet close themselves on Escape
@@ -157,12 +162,23 @@ export function CreateAlert() {
       showDialog('Target Area Incomplete', problem);
       return;
     }
+    const later = sendLater === null ? null : readSendLater(sendLater, Date.now());
+    if (later && 'problem' in later) {
+      showDialog('Send Later', later.problem);
+      return;
+    }
     busy.current = true;
     setDispatching(true);
     try {
       const outside = await outsideJurisdiction(user?.uid ?? '', target).catch(() => null);
       if (outside) {
         showDialog('Outside Your Area', outside);
+        return;
+      }
+      const sendAt = later ? later.at : null;
+      if (goesThroughBackend(form, sendAt)) {
+        const held = await dispatchHeld(form, { uid: user?.uid ?? '', name: user?.name }, media, audioUri, sendAt);
+        if (showHeldOutcome(held, Boolean(target))) closeComposer();
         return;
       }
       const outcome = await dispatchAlert(
@@ -331,6 +347,11 @@ export function CreateAlert() {
         <ExerciseSwitch on={form.exercise} onChange={(exercise) => set({ exercise })} />
 
         <TargetSection choice={form.target} reach={reach} problem={problem} onChange={setTarget} onOpenMap={() => setAreaShown(true)} />
+
+        <SendLaterField text={sendLater} onChange={setSendLater} />
+        {goesThroughBackend(form, null) ? (
+          <NoticeBanner colour="#B45309" title="SECOND OFFICIAL NEEDED" text="An alert to everyone at Extreme or Severe goes out once another official approves it on the dashboard." />
+        ) : null}
 
         <MediaBoxes
           media={media}

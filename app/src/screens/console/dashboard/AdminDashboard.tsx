@@ -17,6 +17,7 @@ import { deleteAlert, markAsSolved } from './alertActions';
 import { AlertRow } from './AlertRow';
 import { handleSendNotification } from './broadcast';
 import { FreshSosBanner } from './FreshSosBanner';
+import { HeldAlerts } from './HeldAlerts';
 import type { RowAction } from './RowActions';
 import { rowCounts } from './rowFigures';
 import { ServerStatusBadge, useServerStatus } from './ServerStatusBadge';
@@ -101,6 +102,7 @@ export function AdminDashboard() {
       </View>
 
       <FreshSosBanner sos={newestSos} onOpen={openAlert} />
+      <HeldAlerts />
 
       <Pressable
         accessibilityRole="button"
