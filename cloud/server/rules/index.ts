@@ -4,6 +4,7 @@ import { parseDocPath } from '../../shared/paths';
 import { isOfficial, officialEmailMatcher } from '../officials';
 import { adminsRules } from './admins';
 import { alertReceiptsRules } from './alertReceipts';
+import { alertTemplatesRules } from './alertTemplates';
 import { alertsRules } from './alerts';
 import { chatsRules } from './chats';
 import { checkinsRules } from './checkins';
@@ -38,6 +39,7 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     audit_log: auditLogRules,
     // an official's area: officials read them; the backend assigns them
     jurisdictions: { read: (caller) => caller.official },
+    alert_templates: alertTemplatesRules,
   };
 
   const callerOf = (ctx: RuleContext): Caller | null => {
