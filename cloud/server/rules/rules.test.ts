@@ -289,6 +289,10 @@ const ROWS: Row[] = [
   ['B', 'answers an SOS', (i) => set(`checkins/sosA_${i.B}`, { alertId: 'sosA', userId: i.B, answer: 'safe' }), false],
   ['O', 'answers as an official', (i) => set(`checkins/alert1_${i.O}`, { alertId: 'alert1', userId: i.O, answer: 'safe' }), false],
   ['O', 'listens to the check-ins of an alert', () => ({ listen: q('checkins', { filters: [f('alertId', '==', 'alert1')] }) }), true],
+  // areas are given through the backend, never written by a client
+  ['O', 'gives itself an area', (i) => set(`jurisdictions/${i.O}`, { kind: 'polygon', points: [{ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, { latitude: 1, longitude: 1 }] }), false],
+  ['O', 'takes away its own area', (i) => del(`jurisdictions/${i.O}`), false],
+  ['A', 'reads an official’s area', (i) => ({ get: `jurisdictions/${i.O}` }), false],
   // alert templates: officials' working material
   ['O', 'saves an alert as a template', (i) => set('alert_templates/t1', template(i.O)), true],
   ['O', 'saves a template in another official’s name', (i) => set('alert_templates/t2', template(i.A)), false],
