@@ -147,7 +147,7 @@ function TemplateChooser({ onStart, onClose }: { onStart: (stored: Record<string
         <View style={[styles.card, styles.chooser, { backgroundColor: c.surface, borderColor: c.border }]}>
           <View style={styles.heading}>
             <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>Start from Template</Text>
-            <SheetButton label="Close" onPress={onClose} />
+            <SheetButton label="Close" compact onPress={onClose} />
           </View>
           <ScrollView accessibilityRole="list" accessibilityLabel="Templates" contentContainerStyle={styles.list}>
             {templates.loading ? <ActivityIndicator color={c.primary} accessibilityLabel="Loading templates" /> : null}
@@ -179,7 +179,7 @@ function TemplateChooser({ onStart, onClose }: { onStart: (stored: Record<string
   );
 }
 
-function SheetButton({ label, spoken, primary, disabled = false, onPress }: { label: string; spoken?: string; primary?: boolean; disabled?: boolean; onPress: () => void }) {
+function SheetButton({ label, spoken, primary, compact, disabled = false, onPress }: { label: string; spoken?: string; primary?: boolean; compact?: boolean; disabled?: boolean; onPress: () => void }) {
   const { theme } = useTheme();
   const c = theme.colors;
   return (
@@ -189,7 +189,7 @@ function SheetButton({ label, spoken, primary, disabled = false, onPress }: { la
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.sheetButton, primary ? { backgroundColor: ACTION_BLUE, borderColor: ACTION_BLUE } : { borderColor: c.border }, { opacity: disabled ? 0.6 : 1 }]}
+      style={[styles.sheetButton, compact && styles.compact, primary ? { backgroundColor: ACTION_BLUE, borderColor: ACTION_BLUE } : { borderColor: c.border }, { opacity: disabled ? 0.6 : 1 }]}
     >
       <Text style={[styles.sheetButtonText, { color: primary ? '#FFFFFF' : c.textPrimary }]}>{label}</Text>
     </Pressable>
@@ -212,5 +212,6 @@ const styles = StyleSheet.create({
   itemName: { fontSize: 15, fontWeight: '700' },
   delete: { width: 40, height: 40, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   sheetButton: { flexGrow: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 14, alignItems: 'center' },
+  compact: { flexGrow: 0 },
   sheetButtonText: { fontSize: 14, fontWeight: '800' },
 });
