@@ -84,6 +84,23 @@ void describe("officials' areas and templates", () => {
         await desk.getByRole('button', { name: 'Clear Corners' }).click();
       });
 
+      await step('and from the keyboard: the arrows move the map, a button takes its centre as a corner', async () => {
+        const addCorner = desk.getByRole('button', { name: 'Add Corner at Map Centre' });
+        const canvas = desk.getByTestId('area-map').locator('canvas');
+        for (const arrow of ['ArrowRight', 'ArrowDown', 'ArrowLeft']) {
+          await canvas.focus();
+          for (let n = 0; n < 4; n++) await desk.keyboard.press(arrow);
+          await desk.waitForTimeout(700);
+          await addCorner.press('Enter');
+        }
+        await desk.getByText('Save to give Officer Meena the drawn area.', { exact: true }).waitFor();
+        const corners = desk.getByTestId('area-map').getByLabel(/^Corner \d$/);
+        assert.equal(await corners.count(), 3);
+        const spots = new Set(await Promise.all([0, 1, 2].map(async (k) => JSON.stringify(await corners.nth(k).boundingBox().then((b) => [Math.round(b!.x), Math.round(b!.y)])))));
+        assert.equal(spots.size, 3, 'three corners in three places');
+        await desk.getByRole('button', { name: 'Clear Corners' }).press('Enter');
+      });
+
       await step('the chief gives the officer Hyderabad from the district list', async () => {
         await desk.getByRole('radio', { name: 'District' }).click();
         await desk.getByLabel('Search districts', { exact: true }).fill('hyder');
