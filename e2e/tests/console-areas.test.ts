@@ -111,6 +111,7 @@ void describe("officials' areas and templates", () => {
         await desk.getByText('Officer Meena now has this area.', { exact: true }).waitFor();
         await desk.getByRole('button', { name: 'Close', exact: true }).click();
         await desk.getByText('Area: Hyderabad, Telangana', { exact: true }).waitFor();
+        await shoot(desk, 'officials-directory-areas');
       });
 
       await step("the officer's composer refuses a circle round Vijayawada", async () => {
@@ -135,6 +136,7 @@ void describe("officials' areas and templates", () => {
       await step('the officer keeps it as a template and finds it in the chooser', async () => {
         await field.getByRole('button', { name: 'Save as Template' }).click();
         await field.getByLabel('Template name', { exact: true }).fill('River rising: move away');
+        await shoot(field, 'template-save');
         await field.getByRole('button', { name: 'SAVE TEMPLATE' }).click();
         await expectDialog(field, 'Template Saved');
         await closeDialog(field);

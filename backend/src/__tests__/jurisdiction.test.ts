@@ -35,6 +35,7 @@ void describe('jurisdictions', () => {
   void test('only another official gives an area, and it is recorded in the audit log', async () => {
     assert.equal((await assign(citizen, district1.uid)).status, 403);
     assert.equal((await assign(district1, district1.uid)).status, 403);
+    assert.equal((await stack.call('DELETE', `/api/officials/${district1.uid}/jurisdiction`, { token: district1.idToken })).status, 403);
     assert.equal((await assign(chief, citizen.uid)).status, 400);
     assert.equal((await assign(chief, district1.uid, { points: district.slice(0, 2) })).status, 400);
     assert.equal((await assign(chief, district1.uid)).status, 200);
