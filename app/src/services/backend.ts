@@ -215,3 +215,38 @@ export async function fetchSmsSosSender(alertId: string, options: RequestOptions
   const response = await fetch(backendUrl(`/api/sms/sos/${encodeURIComponent(alertId)}`), { headers: await authHeader(), signal: options.signal });
   return answerOf<SmsSosSender>(response);
 }
+
+/** One of India's districts an official's area can be. */
+export interface DistrictChoice {
+  id: string;
+  name: string;
+  state: string;
+}
+
+/** Districts whose name or state matches `query`, for choosing an official's area. */
+export async function findDistricts(query: string, options: RequestOptions = {}): Promise<DistrictChoice[]> {
+  const response = await fetch(backendUrl(`/api/districts?q=${encodeURIComponent(query)}&limit=40`), { headers: await authHeader(), signal: options.signal });
+  return (await answerOf<{ districts: DistrictChoice[] }>(response)).districts;
+}
+
+/** A district's approximate outline. */
+export async function fetchDistrictArea(id: string, options: RequestOptions = {}): Promise<DistrictChoice & { points: { latitude: number; longitude: number }[] }> {
+  const response = await fetch(backendUrl(`/api/districts/${encodeURIComponent(id)}`), { headers: await authHeader(), signal: options.signal });
+  return answerOf(response);
+}
+
+/** Gives another official an area (a district, or drawn corners); rejects with the server's reason. */
+export async function setOfficialArea(uid: string, area: { district: string } | { points: { latitude: number; longitude: number }[]; name?: string }): Promise<void> {
+  const response = await fetch(backendUrl(`/api/officials/${encodeURIComponent(uid)}/jurisdiction`), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', ...(await authHeader()) },
+    body: JSON.stringify(area),
+  });
+  await answerOf(response);
+}
+
+/** Takes another official's area away: the whole network again. */
+export async function clearOfficialArea(uid: string): Promise<void> {
+  const response = await fetch(backendUrl(`/api/officials/${encodeURIComponent(uid)}/jurisdiction`), { method: 'DELETE', headers: await authHeader() });
+  await answerOf(response);
+}

@@ -36,6 +36,7 @@ void describe('jurisdictions', () => {
   void test('only another official gives an area, and it is recorded in the audit log', async () => {
     assert.equal((await assign(citizen, district1.uid)).status, 403);
     assert.equal((await assign(district1, district1.uid)).status, 403);
+    assert.equal((await stack.call('DELETE', `/api/officials/${district1.uid}/jurisdiction`, { token: district1.idToken })).status, 403);
     assert.equal((await assign(chief, citizen.uid)).status, 400);
     assert.equal((await assign(chief, district1.uid, { points: district.slice(0, 2) })).status, 400);
     assert.equal((await assign(chief, district1.uid)).status, 200);
@@ -57,5 +58,23 @@ void describe('jurisdictions', () => {
     await setDoc(doc(getDb(chief.app), 'alerts', 'statewide'), alertAt(null));
     assert.equal((await stack.call('DELETE', `/api/officials/${district1.uid}/jurisdiction`, { token: chief.idToken })).status, 200);
     await setDoc(doc(db, 'alerts', 'everywhere'), alertAt(null));
+  });
+
+  void test('a district chosen from the list becomes the area, and alerts beyond it are refused', async () => {
+    const found = await stack.call('GET', '/api/districts?q=hyderabad', { token: chief.idToken });
+    assert.equal(found.status, 200);
+    const id = (found.body as { districts: { id: string }[] }).districts[0]?.id;
+    assert.equal(id, 'IN-TG-hyderabad');
+    assert.equal((await stack.call('GET', '/api/districts?q=hyderabad', { token: citizen.idToken })).status, 403);
+    assert.equal((await assign(chief, district1.uid, { district: 'IN-XX-nowhere' })).status, 400);
+    assert.equal((await assign(chief, district1.uid, { district: id })).status, 200);
+    const area = await stack.admin.getDoc(`jurisdictions/${district1.uid}`);
+    assert.equal(area?.name, 'Hyderabad, Telangana');
+    assert.equal(area?.district, id);
+
+    const db = getDb(district1.app);
+    await setDoc(doc(db, 'alerts', 'charminar'), alertAt({ kind: 'circle', latitude: 17.3616, longitude: 78.4747, radiusKm: 2 }));
+    // Vijayawada, two hundred km away
+    await assert.rejects(setDoc(doc(db, 'alerts', 'vijayawada'), alertAt({ kind: 'circle', latitude: 16.5062, longitude: 80.648, radiusKm: 2 })), /permission|insufficient/i);
   });
 });

@@ -5,6 +5,7 @@ import { parseDocPath } from '../../shared/paths';
 import { isOfficial, officialEmailMatcher } from '../officials';
 import { adminsRules } from './admins';
 import { alertReceiptsRules } from './alertReceipts';
+import { alertTemplatesRules } from './alertTemplates';
 import { alertsRules } from './alerts';
 import { chatsRules } from './chats';
 import { checkinsRules } from './checkins';
@@ -44,6 +45,7 @@ export function createRuleSet(options: RuleSetOptions): RuleSet {
     // alerts not out yet (awaiting a second official, scheduled, rejected): officials read them;
     // only the backend writes them, so a citizen never learns of one
     pending_alerts: { read: (caller) => caller.official },
+    alert_templates: alertTemplatesRules,
   };
 
   const callerOf = (ctx: RuleContext): Caller | null => {

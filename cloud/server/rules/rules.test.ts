@@ -107,6 +107,22 @@ const citizenChat = (ids: Ids, citizen: string, official: string, extra: Record<
   adminName: 'Person admin',
   ...extra,
 });
+const template = (uid: string) => ({
+  name: 'Flood: move up',
+  alertType: 'DISASTER_ALERT',
+  title: 'Flood warning',
+  description: 'Move to higher ground',
+  instruction: 'Go to the school on the hill.',
+  severity: 'Severe',
+  translations: { hi: { title: 'बाढ़ की चेतावनी', description: 'ऊँचे स्थान पर जाएँ' } },
+  target: { kind: 'circle', latitude: 17.3, longitude: 78.4, radiusKm: 3 },
+  location: 'Old City',
+  latitude: 17.3,
+  longitude: 78.4,
+  createdBy: uid,
+  createdByName: 'Person admin',
+  createdAt: serverTimestamp(),
+});
 const citizenMessage = (ids: Ids, chatId: string, sender: string, receiver: string) => ({
   chatId,
   text: 'Is the road open?',
@@ -273,6 +289,22 @@ const ROWS: Row[] = [
   ['B', 'answers an SOS', (i) => set(`checkins/sosA_${i.B}`, { alertId: 'sosA', userId: i.B, answer: 'safe' }), false],
   ['O', 'answers as an official', (i) => set(`checkins/alert1_${i.O}`, { alertId: 'alert1', userId: i.O, answer: 'safe' }), false],
   ['O', 'listens to the check-ins of an alert', () => ({ listen: q('checkins', { filters: [f('alertId', '==', 'alert1')] }) }), true],
+  // areas are given through the backend, never written by a client
+  ['O', 'gives itself an area', (i) => set(`jurisdictions/${i.O}`, { kind: 'polygon', points: [{ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, { latitude: 1, longitude: 1 }] }), false],
+  ['O', 'takes away its own area', (i) => del(`jurisdictions/${i.O}`), false],
+  ['A', 'reads an official’s area', (i) => ({ get: `jurisdictions/${i.O}` }), false],
+  // alert templates: officials' working material
+  ['O', 'saves an alert as a template', (i) => set('alert_templates/t1', template(i.O)), true],
+  ['O', 'saves a template in another official’s name', (i) => set('alert_templates/t2', template(i.A)), false],
+  ['O', 'saves a template without a name', (i) => set('alert_templates/t2', { ...template(i.O), name: ' ' }), false],
+  ['O', 'saves a template with a field of its own', (i) => set('alert_templates/t2', { ...template(i.O), sentTo: [i.A] }), false],
+  ['O', 'lists the templates', () => ({ listen: q('alert_templates', { orderBy: [{ field: 'name', dir: 'asc' }] }) }), true],
+  ['A', 'reads a template', () => ({ get: 'alert_templates/t1' }), false],
+  ['A', 'lists the templates', () => ({ query: q('alert_templates') }), false],
+  ['M', 'lists the templates (not a proved official)', () => ({ query: q('alert_templates') }), false],
+  ['A', 'saves a template', (i) => set('alert_templates/t3', template(i.A)), false],
+  ['A', 'deletes a template', () => del('alert_templates/t1'), false],
+  ['O', 'deletes a template', () => del('alert_templates/t1'), true],
   ['A', 'resolves an alert that is not its SOS', () => update('alerts/alert1', { status: 'resolved', cancelledAt: serverTimestamp() }), false],
   ['A', 'deletes an alert', () => del('alerts/alert2'), false],
 

@@ -126,7 +126,15 @@ export default function WebMapCanvas(props: MapViewProps) {
   // Areas and heat, above the base map and below the markers.
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || !ready || !map.isStyleLoaded()) return;
+    if (!map || !ready) return undefined;
+    // Just after a swap the new style may still be fetching its parts: try again once it settles.
+    if (!map.isStyleLoaded()) {
+      const retry = () => setStyleGeneration((g) => g + 1);
+      map.once('idle', retry);
+      return () => {
+        map.off('idle', retry);
+      };
+    }
     const put = (id: string, data: GeoJSON.FeatureCollection) => {
       const source = map.getSource(id) as maplibregl.GeoJSONSource | undefined;
       if (source) void source.setData(data);
@@ -143,6 +151,7 @@ export default function WebMapCanvas(props: MapViewProps) {
       'visibility',
       heatData.features.length ? 'visible' : 'none',
     );
+    return undefined;
   }, [ready, styleGeneration, areas, heatData, layers]);
 
   // The camera follows a changed region.

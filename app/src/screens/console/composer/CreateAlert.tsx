@@ -41,6 +41,7 @@ import { detectedPlaceText, pinnedPlaceWords } from './placeText';
 import { ChoiceChips } from './ChoiceChips';
 import { TargetAreaSheet } from './TargetAreaSheet';
 import { TargetSection } from './TargetSection';
+import { TemplateActions } from './TemplateActions';
 import { TranslationFields } from './TranslationFields';
 import { broadcastImpactText, storedTarget, targetProblem, type TargetChoice } from './targetArea';
 import { useReachEstimate } from './useReachEstimate';
@@ -215,6 +216,7 @@ export function CreateAlert() {
     >
       <ConsoleHeader back centred title="Post Critical Alert" />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <TemplateActions form={form} creator={{ uid: user?.uid ?? '', name: user?.name }} onStart={setForm} />
         <SectionLabel>EMERGENCY CATEGORY</SectionLabel>
         <TypeChips selected={form.alertType} onSelect={(alertType) => set({ alertType })} />
 

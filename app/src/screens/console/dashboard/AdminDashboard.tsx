@@ -23,6 +23,7 @@ import { rowCounts } from './rowFigures';
 import { ServerStatusBadge, useServerStatus } from './ServerStatusBadge';
 import { SummaryBar } from './SummaryBar';
 import { useDashboardData } from './useDashboardData';
+import { MyAreaFilter, useMyAreaFilter } from './MyAreaFilter';
 
 // Deep enough behind white text in both modes.
 const CREATE_CARD = '#1D4ED8';
@@ -40,7 +41,9 @@ export function AdminDashboard() {
   const insets = useSafeAreaInsets();
   const { logout, user } = useAuth();
   const status = useServerStatus();
-  const { alerts, loading, error, counters, receipts, newestSos } = useDashboardData();
+  const { alerts: allAlerts, loading, error, counters, receipts, newestSos } = useDashboardData();
+  const areaFilter = useMyAreaFilter(user?.uid);
+  const alerts = areaFilter.apply(allAlerts);
   const [refreshing, setRefreshing] = useState(false);
 
   const openAlert = (id: string) => router.push(`/alert/${id}`);
@@ -154,6 +157,7 @@ export function AdminDashboard() {
           </Text>
         </View>
       </View>
+      <MyAreaFilter filter={areaFilter} />
     </View>
   );
 

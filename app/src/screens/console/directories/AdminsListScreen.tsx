@@ -13,6 +13,9 @@ import { DirectoryList } from './DirectoryList';
 import { useRefreshUntilSnapshot } from './useRefreshUntilSnapshot';
 import { decorative } from '../parts/decorative';
 import { textSized } from '@/components/a11y/textRoom';
+import { useAuth } from '@/state/AuthProvider';
+import { areaLabel, type OfficialArea } from './officialArea';
+import { OfficialAreaSheet } from './OfficialAreaSheet';
 
 /** Presence comes from the official's own record in `admins`, kept current by the sign-in state. */
 export function presenceOf(user: UserProfile, record: OfficialPresence | undefined): Presence {
@@ -45,6 +48,10 @@ export function AdminsListScreen() {
     'presence',
     'Error fetching presence:',
   );
+  const areas = useLiveQuery<OfficialArea>(() => collection(db, 'jurisdictions'), 'areas', 'Error fetching areas:');
+  const { user: me } = useAuth();
+  const [areaFor, setAreaFor] = useState<{ id: string; name: string } | null>(null);
+  const areaOf = useMemo(() => new Map(areas.items.map((a) => [a.id, a])), [areas.items]);
   const refresh = useRefreshUntilSnapshot(officials.snapshots + presence.snapshots);
   const records = useMemo(() => new Map(presence.items.map((p) => [p.id, p])), [presence.items]);
   const rows = officials.items.map((u) => ({
@@ -69,8 +76,18 @@ export function AdminsListScreen() {
         placeholderHeight={90}
         gap={10}
         bottomSpace={60}
-        renderRow={(item) => <OfficialRow user={item.user} presence={item.presence} now={now} />}
+        renderRow={(item) => (
+          <OfficialRow
+            user={item.user}
+            presence={item.presence}
+            now={now}
+            area={areaOf.get(item.user.id)}
+            // an official's own area is another official's to give
+            onArea={item.user.id === me?.uid ? undefined : () => setAreaFor({ id: item.user.id, name: item.user.name || 'Admin' })}
+          />
+        )}
       />
+      <OfficialAreaSheet official={areaFor} current={areaFor ? areaOf.get(areaFor.id) : undefined} onClose={() => setAreaFor(null)} />
     </View>
   );
 }
@@ -79,10 +96,14 @@ function OfficialRow({
   user,
   presence,
   now,
+  area,
+  onArea,
 }: {
   user: WithId<UserProfile>;
   presence: Presence;
   now: number;
+  area: OfficialArea | undefined;
+  onArea?: () => void;
 }) {
   const { theme } = useTheme();
   const c = theme.colors;
@@ -139,8 +160,19 @@ function OfficialRow({
         {user.phone ? (
           <Text style={[styles.detail, { color: c.textSecondary }]}>{`📞 ${user.phone}`}</Text>
         ) : null}
+        <Text style={[styles.detail, { color: c.textSecondary }]}>{areaLabel(area)}</Text>
       </View>
       <View style={styles.buttons}>
+        {onArea ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Set area for ${name}`}
+            onPress={onArea}
+            style={[styles.button, { backgroundColor: `${c.primary}18` }]}
+          >
+            <Ionicons name="map" size={18} color={c.primary} {...decorative} />
+          </Pressable>
+        ) : null}
         {user.phone ? (
           <Pressable
             accessibilityRole="button"
