@@ -33,11 +33,11 @@ function flush(outbox: Outbox): void {
 }
 
 /** Longest stretch (ms) a fan-out holds the event loop before other connections are served. */
-export const FANOUT_SLICE_MS = 1;
+export const FANOUT_SLICE_MS = 0.25;
 /** Listener frames owed by commits still going out past which the next commit waits for them. */
 const MAX_PENDING_SENDS = 200_000;
 /** Listeners served between two looks at the clock. */
-const SLICE_CHECK_EVERY = 32;
+const SLICE_CHECK_EVERY = 4;
 
 /** One group's share of a commit, evaluated in the serial lane and sent after it. */
 interface GroupDelivery {
