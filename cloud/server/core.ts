@@ -252,6 +252,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return { doc: { ...doc, data: wire }, lasting: out.lasting };
     },
   });
+  const serverViews = new WeakMap<ReadView, DocView>();
   // One set of views per caller, made again when the caller's identity or profile changes.
   // (`profile` is the cache's entry for the caller: a new entry is a changed profile)
   const views = new WeakMap<Session, { identity: unknown; profile: { doc: StoredDoc | null } | null | undefined; byCollection: Map<string, DocView | null> }>();
@@ -278,7 +279,12 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     }
     if (mine.byCollection.has(collection)) return mine.byCollection.get(collection)!;
     const ruled = rules?.viewOf?.(ctx, collection) ?? null;
-    const view = ruled ? serverView(ruled) : null;
+    let view: DocView | null = null;
+    if (ruled) {
+      // callers given the same view (every citizen's of the alerts) share its server side
+      view = serverViews.get(ruled) ?? null;
+      if (!view) serverViews.set(ruled, (view = serverView(ruled)));
+    }
     mine.byCollection.set(collection, view);
     return view;
   };
