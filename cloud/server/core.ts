@@ -221,7 +221,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const readsEvery = (session: Session, op: 'query' | 'listen', query: QuerySpec): boolean => {
     if (!rules?.readsEvery) return false;
     const identity = session.identity !== null && !tokenExpired(session) ? session.identity : null;
-    return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
+    return rules.readsEvery({ identity, profile: null, op, query, getDoc: readsNoDoc });
   };
 
   const budgets = options.budgets ?? DEFAULT_BUDGETS;
@@ -601,6 +601,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
   };
 }
+
+/** The rules decide `readsEvery` without reading documents (asked per listener of every live update). */
+const readsNoDoc = async (): Promise<null> => null;
 
 function deepFreeze<T>(v: T): T {
   if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
