@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import type { QuerySpec } from '../../shared/protocol';
 import { createCloudServer } from '../app';
-import { tempDir, ts, wsClient } from './harness';
+import { applyChanges, coreClient, tempDir, ts, withCore, wsClient } from './harness';
 
 const LISTENERS = 1500;
 const FEED: QuerySpec = { collection: 'alerts', filters: [], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 5 };
@@ -65,4 +65,33 @@ void test('a write during a fan-out is answered before the fan-out ends; every l
   const deadline = Date.now() + 20_000;
   while (got.some((mine) => mine.length < alerts.length) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   for (const mine of got) assert.deepEqual(mine, alerts);
+});
+
+void test('a listener started again under its id while commits still go out gets nothing stale after its new first snapshot', async () => {
+  await withCore('sqlite', async (core) => {
+    // Many listeners behind slow sockets, so each commit takes many slices to go out.
+    const slowSink = () => {
+      const t = performance.now();
+      while (performance.now() - t < 0.005);
+    };
+    for (let i = 0; i < 3000; i++) {
+      const s = core.openSession(() => undefined, { sendText: slowSink });
+      s.receive({ id: 1, op: 'listen', listenId: 1, target: { query: FEED } });
+    }
+    const c = coreClient(core);
+    await c.ok({ op: 'listen', listenId: 1, target: { query: FEED } });
+    await core.hub.settled();
+    await core.database.write([{ kind: 'set', path: 'alerts/a1', data: { createdAt: ts(1) } }]);
+    // the first commit is going out; the second is evaluated and waits behind it
+    await core.database.write([{ kind: 'set', path: 'alerts/a2', data: { createdAt: ts(2) } }]);
+    await c.ok({ op: 'listen', listenId: 1, target: { query: FEED } });
+    await core.hub.settled();
+    await new Promise((r) => setTimeout(r, 20));
+    const frames = c.snapshots(1);
+    const restart = frames.findLastIndex((f) => f.initial);
+    assert.ok(restart > 0, 'the listener started twice');
+    let shown: string[] = [];
+    for (const f of frames.slice(restart)) shown = applyChanges(shown, f.changes ?? []);
+    assert.deepEqual(shown, ['a2', 'a1']);
+  });
 });
