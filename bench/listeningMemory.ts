@@ -1,14 +1,15 @@
 // Server memory per listening citizen: N signed-in connections (access rules on), each with the
 // home feed's live listener, against N sockets on a bare ws server. Both measured in their own
 // process as heap and buffers after a full collection, before and after the sockets open;
-// rounds alternate. The sockets live in this process (the servers are weighed, not clients).
+// rounds alternate. The sockets live in this process (the servers are weighed, not clients);
+// one process holds at most about 20 000 sockets here (the open-file limit), hence 19 000.
 import type WebSocket from 'ws';
 import { getAuth } from '@varnel/cloud/client';
 import { adminFor, signedInApp } from './_cloudClient';
 import { closeSockets, fmt, median, openSockets, requester, startChild, startChildCloud } from './_lib';
 import { ratioLine } from './_stats';
 
-const SIZES = (process.env.BENCH_LISTENING_SIZES ?? '10000').split(',').map(Number);
+const SIZES = (process.env.BENCH_LISTENING_SIZES ?? '10000,19000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_LISTENING_ROUNDS ?? 3);
 const ACCOUNTS = Number(process.env.BENCH_LISTENING_ACCOUNTS ?? 100);
 const HOME_FEED = { collection: 'alerts', filters: [], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 5 };
