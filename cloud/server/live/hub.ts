@@ -824,7 +824,7 @@ export class LiveHub {
         const found = this.viewOf(l.owner, group.spec.collection);
         const view = found instanceof Promise ? await found : found;
         if (!view) {
-          this.sendBodies(l, bodies);
+          if (this.current(l)) this.sendBodies(l, bodies);
           continue;
         }
         const own = out.some((ch) => isOwn(view, ch));
