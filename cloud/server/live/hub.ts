@@ -140,6 +140,11 @@ const yieldNow: (fn: () => void) => void =
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
+// Clients number their listeners from 1, so the same few heads serve every connection of a fan-out.
+const HEADS: string[] = [];
+const snapshotHead = (listenId: number): string =>
+  listenId >= 0 && listenId < 1024 && Number.isInteger(listenId) ? (HEADS[listenId] ??= `${SNAPSHOT_PREFIX}${listenId}`) : `${SNAPSHOT_PREFIX}${listenId}`;
+
 /** Most characters of changes in one snapshot frame; larger snapshots go out in several, `more` on all but the last. */
 export const SNAPSHOT_CHUNK_CHARS = 256 * 1024;
 /** Most bytes the windows of one connection's query listeners may hold together. */
@@ -395,7 +400,7 @@ export class LiveHub {
       group.listeners.set(listener, true);
       this.track(owner, listener);
       this.holdWindow(listener.account, group, 1);
-      for (const body of bodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
+      for (const body of bodies) sendParts(owner, snapshotHead(listenId), body);
     });
   }
 
@@ -722,7 +727,7 @@ export class LiveHub {
           this.refuse(l, outbox);
           continue;
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, checking ? await this.docBody(l.owner, wire, false) : body, l]);
+        outbox.push([l.owner, snapshotHead(l.listenId), checking ? await this.docBody(l.owner, wire, false) : body, l]);
       }
     }
     await this.applyCounts(changes, checking, outbox);
@@ -840,7 +845,7 @@ export class LiveHub {
   }
 
   private sendBodies(l: QueryListener, bodies: string[]): void {
-    const head = `${SNAPSHOT_PREFIX}${l.listenId}`;
+    const head = snapshotHead(l.listenId);
     for (const body of bodies) sendParts(l.owner, head, body);
   }
 
@@ -865,7 +870,7 @@ export class LiveHub {
             continue;
           }
           const count = countFor(l);
-          if (count !== old) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, `,"initial":false,"count":${count}}`, l]);
+          if (count !== old) outbox.push([l.owner, snapshotHead(l.listenId), `,"initial":false,"count":${count}}`, l]);
         }
       }
     }
