@@ -237,7 +237,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
   const readsEvery = (session: Session, op: 'query' | 'listen', query: QuerySpec): boolean => {
     if (!rules?.readsEvery) return false;
     const identity = session.identity !== null && !tokenExpired(session) ? session.identity : null;
-    return rules.readsEvery({ identity, profile: null, op, query, getDoc: async () => null });
+    return rules.readsEvery({ identity, profile: null, op, query, getDoc: readsNoDoc });
   };
 
   const budgets = options.budgets ?? DEFAULT_BUDGETS;
@@ -268,6 +268,7 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return { doc: { ...doc, data: wire }, lasting: out.lasting };
     },
   });
+  const serverViews = new WeakMap<ReadView, DocView>();
   // One set of views per caller, made again when the caller's identity or profile changes.
   // (`profile` is the cache's entry for the caller: a new entry is a changed profile)
   const views = new WeakMap<Session, { identity: unknown; profile: { doc: StoredDoc | null } | null | undefined; byCollection: Map<string, DocView | null> }>();
@@ -294,7 +295,12 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     }
     if (mine.byCollection.has(collection)) return mine.byCollection.get(collection)!;
     const ruled = rules?.viewOf?.(ctx, collection) ?? null;
-    const view = ruled ? serverView(ruled) : null;
+    let view: DocView | null = null;
+    if (ruled) {
+      // callers given the same view (every citizen's of the alerts) share its server side
+      view = serverViews.get(ruled) ?? null;
+      if (!view) serverViews.set(ruled, (view = serverView(ruled)));
+    }
     mine.byCollection.set(collection, view);
     return view;
   };
@@ -611,6 +617,9 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
     },
   };
 }
+
+/** The rules decide `readsEvery` without reading documents (asked per listener of every live update). */
+const readsNoDoc = async (): Promise<null> => null;
 
 function deepFreeze<T>(v: T): T {
   if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {

@@ -14,7 +14,9 @@ export interface NodeProcess {
 export const NODE_ADMIN_KEY = 'multi-node-test-admin-key-0123456789';
 
 export function startNode(env: Record<string, string>): Promise<NodeProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'pgNode.ts')], {
+  // e.g. BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the nodes of a benchmark
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(import.meta.dirname, 'pgNode.ts')], {
     env: { ...process.env, CLOUD_ADMIN_KEY: NODE_ADMIN_KEY, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -25,10 +25,29 @@ export interface ListenerOwner {
   readonly account?: string;
 }
 
-type Outbox = [ListenerOwner, string, string][];
+/** Frames to send: owner, head, body, and the listener they are for (none: an error that ends it). */
+type Outbox = [ListenerOwner, string, string, Listener?][];
 
 function flush(outbox: Outbox): void {
   for (const [owner, head, body] of outbox) sendParts(owner, head, body);
+}
+
+/** Longest stretch (ms) a fan-out holds the event loop before other connections are served. */
+export const FANOUT_SLICE_MS = 0.25;
+/** Listener frames owed by commits still going out past which the next commit waits for them. */
+const MAX_PENDING_SENDS = 200_000;
+/** Listeners served between two looks at the clock. */
+const SLICE_CHECK_EVERY = 4;
+
+/** One group's share of a commit, evaluated in the serial lane and sent after it. */
+interface GroupDelivery {
+  group: QueryGroup;
+  out: WireDocChange[];
+  bodies: string[];
+  /** The group's listeners when the commit was evaluated. */
+  listeners: QueryListener[];
+  /** Documents shown, as they were in the window (for per-listener checks). */
+  shown: { path: string; d: StoredDoc | undefined }[];
 }
 
 /** How one reader sees the documents of a collection (fields they may not see are masked). */
@@ -121,6 +140,11 @@ const yieldNow: (fn: () => void) => void =
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 const SNAPSHOT_PREFIX = '{"op":"snapshot","listenId":';
+// Clients number their listeners from 1, so the same few heads serve every connection of a fan-out.
+const HEADS: string[] = [];
+const snapshotHead = (listenId: number): string =>
+  listenId >= 0 && listenId < 1024 && Number.isInteger(listenId) ? (HEADS[listenId] ??= `${SNAPSHOT_PREFIX}${listenId}`) : `${SNAPSHOT_PREFIX}${listenId}`;
+
 /** Most characters of changes in one snapshot frame; larger snapshots go out in several, `more` on all but the last. */
 export const SNAPSHOT_CHUNK_CHARS = 256 * 1024;
 /** Most bytes the windows of one connection's query listeners may hold together. */
@@ -334,8 +358,9 @@ export class LiveHub {
   }
 
   /** Resolves once every commit so far has reached its listeners. */
-  settled(): Promise<void> {
-    return this.db.serial(async () => undefined);
+  async settled(): Promise<void> {
+    await this.db.serial(async () => undefined);
+    while (this.deliveriesPending > 0) await this.delivering;
   }
 
   /** Evaluations so far of the group serving this query (0 when there is none). */
@@ -375,7 +400,7 @@ export class LiveHub {
       group.listeners.set(listener, true);
       this.track(owner, listener);
       this.holdWindow(listener.account, group, 1);
-      for (const body of bodies) sendParts(owner, `${SNAPSHOT_PREFIX}${listenId}`, body);
+      for (const body of bodies) sendParts(owner, snapshotHead(listenId), body);
     });
   }
 
@@ -684,7 +709,10 @@ export class LiveHub {
     }
   }
 
-  /** Called after each commit, in the serial lane. The commit's frames all go out together at the end. */
+  /**
+   * Called after each commit, in the serial lane: brings every window up to date and leaves
+   * the frames to `deliver`, so the lane (the next commit) need not wait for the sockets.
+   */
   private async apply(changes: DocChange[]): Promise<void> {
     const outbox: Outbox = [];
     const checking = this.visibility?.active() ?? false;
@@ -699,7 +727,7 @@ export class LiveHub {
           this.refuse(l, outbox);
           continue;
         }
-        outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, checking ? await this.docBody(l.owner, wire, false) : body]);
+        outbox.push([l.owner, snapshotHead(l.listenId), checking ? await this.docBody(l.owner, wire, false) : body, l]);
       }
     }
     await this.applyCounts(changes, checking, outbox);
@@ -717,58 +745,108 @@ export class LiveHub {
         list.push(c);
       }
     }
+    const groups: GroupDelivery[] = [];
     for (const [group, list] of byGroup) {
       if (group.listeners.size === 0) continue;
       const out = await this.evaluate(group, list);
       if (out.length === 0) continue;
-      const bodies = snapshotBodies(out, false);
-      const listeners = [...group.listeners.keys()];
+      const shown = checking
+        ? out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }))
+        : [];
+      groups.push({ group, out, bodies: snapshotBodies(out, false), listeners: [...group.listeners.keys()], shown });
+    }
+    if (outbox.length === 0 && groups.length === 0) return;
+    this.deliver(outbox, groups, checking);
+    // Commits faster than their frames can go out: the lane waits, so what is owed stays bounded.
+    if (this.sendsPending > MAX_PENDING_SENDS) await this.delivering;
+  }
+
+  /** Commits whose frames are still going out, oldest first: each commit's after the one before. */
+  private delivering: Promise<void> = Promise.resolve();
+  private deliveriesPending = 0;
+  /** Listener frames of the commits still going out. */
+  private sendsPending = 0;
+
+  private deliver(outbox: Outbox, groups: GroupDelivery[], checking: boolean): void {
+    let sends = outbox.length;
+    for (const g of groups) sends += g.listeners.length;
+    this.deliveriesPending++;
+    this.sendsPending += sends;
+    this.delivering = this.delivering
+      .then(() => this.fanOut(outbox, groups, checking))
+      .catch((e: unknown) => console.error('[cloud] live update failed', e))
+      .finally(() => {
+        this.deliveriesPending--;
+        this.sendsPending -= sends;
+      });
+  }
+
+  /** Whether the listener still runs (not stopped, refused or replaced since the commit was evaluated). */
+  private current(l: Listener): boolean {
+    return this.owners.get(l.owner)?.get(l.listenId) === l;
+  }
+
+  /**
+   * Sends one commit's frames, in slices of FANOUT_SLICE_MS with the event loop served in
+   * between: a write or a read of another connection is answered during a fan-out to
+   * thousands, not after it. Rights and views are looked at as they are when sent.
+   */
+  private async fanOut(outbox: Outbox, groups: GroupDelivery[], checking: boolean): Promise<void> {
+    for (const [owner, head, body, l] of outbox) if (!l || this.current(l)) sendParts(owner, head, body);
+    let sliceStart = now();
+    let served = 0;
+    for (const { group, out, bodies, listeners, shown } of groups) {
       // bodies per view key, made once for this commit (a reader's own documents make theirs apart)
       const viewed = new Map<string, string[]>();
-      const push = (l: QueryListener, mine: string[]) => {
-        for (const body of mine) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, body]);
-      };
-      /** Sends to one listener; a promise only when its view has to be looked up or made. */
-      const send = (l: QueryListener): void | Promise<void> => {
-        const found = this.viewOf(l.owner, group.spec.collection);
-        const through = (view: DocView | null): void | Promise<void> => {
-          if (!view) return push(l, bodies);
-          const own = out.some((ch) => isOwn(view, ch));
-          const kept = own ? undefined : viewed.get(view.key);
-          if (kept) return push(l, kept);
-          return viewChanges(view, out).then((shown) => {
-            const mine = snapshotBodies(shown.changes, false);
-            if (!own) viewed.set(view.key, mine);
-            push(l, mine);
-          });
-        };
-        return found instanceof Promise ? found.then(through) : through(found);
-      };
-      if (!checking) {
-        for (const l of listeners) push(l, bodies);
-        continue;
-      }
-      // Each listener's right to see the documents shown (one after another: cheaper than
-      // thousands of checks in flight at once).
-      const shown = out.filter((ch) => ch.type !== 'removed').map((ch) => ({ path: ch.doc.path, d: group.members.get(ch.doc.path.slice(group.spec.collection.length + 1)) }));
       for (const l of listeners) {
-        if (this.visibility?.readsEvery?.(l.owner, group.spec)) {
-          const sent = send(l);
-          if (sent) await sent;
+        if (++served % SLICE_CHECK_EVERY === 0 && now() - sliceStart > FANOUT_SLICE_MS) {
+          await new Promise<void>(yieldNow);
+          sliceStart = now();
+        }
+        if (!this.current(l)) continue;
+        if (!checking) {
+          this.sendBodies(l, bodies);
           continue;
         }
-        let ok = true;
-        for (const { path, d } of shown) {
-          if (d && !(await this.visible(l.owner, 'listen', group.spec, path, d))) {
-            ok = false;
-            break;
+        if (!this.visibility?.readsEvery?.(l.owner, group.spec)) {
+          // Each listener's right to see the documents shown (one after another: cheaper than
+          // thousands of checks in flight at once).
+          let ok = true;
+          for (const { path, d } of shown) {
+            if (d && !(await this.visible(l.owner, 'listen', group.spec, path, d))) {
+              ok = false;
+              break;
+            }
+          }
+          if (!this.current(l)) continue;
+          if (!ok) {
+            const refused: Outbox = [];
+            this.refuse(l, refused);
+            flush(refused);
+            continue;
           }
         }
-        if (ok) await send(l);
-        else this.refuse(l, outbox);
+        const found = this.viewOf(l.owner, group.spec.collection);
+        const view = found instanceof Promise ? await found : found;
+        if (!view) {
+          if (this.current(l)) this.sendBodies(l, bodies);
+          continue;
+        }
+        const own = out.some((ch) => isOwn(view, ch));
+        let mine = own ? undefined : viewed.get(view.key);
+        if (!mine) {
+          const seen = await viewChanges(view, out);
+          mine = snapshotBodies(seen.changes, false);
+          if (!own) viewed.set(view.key, mine);
+        }
+        if (this.current(l)) this.sendBodies(l, mine);
       }
     }
-    flush(outbox);
+  }
+
+  private sendBodies(l: QueryListener, bodies: string[]): void {
+    const head = snapshotHead(l.listenId);
+    for (const body of bodies) sendParts(l.owner, head, body);
   }
 
   /** Count listeners: ids in and out of each counted set; a changed count goes out. */
@@ -792,7 +870,7 @@ export class LiveHub {
             continue;
           }
           const count = countFor(l);
-          if (count !== old) outbox.push([l.owner, `${SNAPSHOT_PREFIX}${l.listenId}`, `,"initial":false,"count":${count}}`]);
+          if (count !== old) outbox.push([l.owner, snapshotHead(l.listenId), `,"initial":false,"count":${count}}`, l]);
         }
       }
     }

@@ -2,7 +2,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
+import type WebSocket from 'ws';
+import type { Session } from '../session';
 import type { CloudCore } from '../core';
 import { MAX_FRAME_BYTES } from '../session';
 import { clientAddressOf, type TrustProxy } from '../clientAddress';
@@ -38,7 +39,6 @@ const SIGNED_OUT_UNFINISHED_MS = 5_000;
  * paused until the next turn, so a burst of heavy frames does not hold everybody else back.
  */
 const TICK_BYTES = 256 * 1024;
-const nextTurn = (fn: () => void) => void setImmediate(fn);
 const PING_MS = 10_000;
 const TEXT = { binary: false } as const;
 
@@ -73,9 +73,218 @@ export interface WebSocketOptions {
   trustProxy?: TrustProxy;
 }
 
+type Receiver = { _maxPayload: number; _bufferedBytes: number; _totalPayloadLength: number };
+
+/**
+ * One connection's state. A class with shared methods and listeners, not closures made per
+ * socket: tens of thousands of idle listening connections each hold only their fields.
+ */
+class SocketLink {
+  /** Frames in order once the socket's buffer is full; they go out as it drains. */
+  queue: Buffer[] = [];
+  queued = 0;
+  pumping: ReturnType<typeof setTimeout> | null = null;
+  /** What waits here counts against the account's budget and the process's. */
+  charge: Charge | null = null;
+  alive = true;
+  signedOut = false;
+  unfinishedSince = 0;
+  budget = TICK_BYTES;
+  refilling = false;
+  paused = false;
+  session!: Session;
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly core: CloudCore,
+    readonly shared: SharedFrames,
+    readonly receiver: Receiver | undefined,
+  ) {}
+
+  charged(): void {
+    this.charge ??= new Charge(this.core.queuedBytes, this.session.account);
+    this.charge.set(this.session.account, this.queued);
+  }
+
+  pump(): void {
+    this.pumping = null;
+    const { ws } = this;
+    if (ws.readyState !== ws.OPEN) {
+      this.queue = [];
+      this.queued = 0;
+      this.charged();
+      return;
+    }
+    while (this.queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
+      const frame = this.queue.shift()!;
+      this.queued -= frame.length;
+      ws.send(frame, TEXT);
+    }
+    this.charged();
+    if (this.queue.length > 0) this.pumping = setTimeout(pumpLink, PUMP_MS, this);
+  }
+
+  push(frame: Buffer): void {
+    const { ws } = this;
+    if (ws.readyState !== ws.OPEN) return;
+    if (this.queue.length === 0 && ws.bufferedAmount < HIGH_WATER) {
+      ws.send(frame, TEXT);
+      return;
+    }
+    this.queue.push(frame);
+    this.queued += frame.length;
+    if (this.queued + ws.bufferedAmount > MAX_QUEUED) {
+      this.queue = [];
+      this.queued = 0;
+      this.charged();
+      ws.terminate();
+      return;
+    }
+    this.charged();
+    this.pumping ??= setTimeout(pumpLink, PUMP_MS, this);
+  }
+
+  /** The cap follows the sign-in; answers (hello, auth) are when it changes. */
+  fitCap(): void {
+    const signedOut = this.core.rulesActive && this.session.identity === null;
+    if (signedOut !== this.signedOut) {
+      this.signedOut = signedOut;
+      this.unfinishedSince = 0;
+      if (signedOut) this.shared.signedOut.add(this);
+      else this.shared.signedOut.delete(this);
+    }
+    if (this.receiver) this.receiver._maxPayload = signedOut ? SIGNED_OUT_MAX_PAYLOAD : MAX_PAYLOAD;
+  }
+
+  /** A signed-out socket that keeps a frame unfinished too long is cut. */
+  checkUnfinished(at: number): void {
+    const r = this.receiver;
+    if (!this.signedOut || r === undefined || (r._bufferedBytes === 0 && r._totalPayloadLength === 0)) {
+      this.unfinishedSince = 0;
+      return;
+    }
+    if (this.unfinishedSince === 0) this.unfinishedSince = at;
+    else if (at - this.unfinishedSince >= SIGNED_OUT_UNFINISHED_MS) this.ws.terminate();
+  }
+
+  sendText(text: string): void {
+    this.fitCap();
+    this.push(this.shared.text(text));
+  }
+
+  sendParts(head: string, body: string): void {
+    this.push(this.shared.frame(head, body));
+  }
+
+  spend(bytes: number): void {
+    this.budget -= bytes;
+    if (!this.refilling) {
+      this.refilling = true;
+      setImmediate(refillLink, this);
+    }
+    if (this.budget <= 0 && !this.paused) {
+      this.paused = true;
+      this.ws.pause();
+    }
+  }
+
+  refill(): void {
+    this.refilling = false;
+    this.budget = TICK_BYTES;
+    if (this.paused) {
+      this.paused = false;
+      this.ws.resume();
+    }
+  }
+
+  message(data: WebSocket.RawData, isBinary: boolean): void {
+    this.alive = true; // any frame shows the link works
+    this.spend(Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength);
+    const { session } = this;
+    try {
+      if (isBinary) {
+        session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
+        return;
+      }
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+      // Over the limit: only the start is decoded, to find the id to answer under.
+      const text = buf.length > MAX_FRAME_BYTES ? buf.subarray(0, 64).toString('utf8') : buf.toString('utf8');
+      session.receiveText(text, buf.length);
+    } catch (e) {
+      console.error('[cloud] socket message failed', e instanceof Error ? e.message : 'unknown error');
+    }
+  }
+
+  closed(): void {
+    if (this.pumping) clearTimeout(this.pumping);
+    this.queue = [];
+    this.queued = 0;
+    this.charge?.clear();
+    this.shared.signedOut.delete(this);
+    this.session.close();
+  }
+
+  /** The session ended on the server's side. */
+  sessionClosed(): void {
+    const { ws } = this;
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
+  }
+}
+
+const pumpLink = (link: SocketLink) => link.pump();
+const refillLink = (link: SocketLink) => link.refill();
+const links = new WeakMap<WebSocket, SocketLink>();
+// Listeners shared by every socket (`this` is the socket).
+function onMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
+  links.get(this)?.message(data, isBinary);
+}
+function onPong(this: WebSocket): void {
+  const link = links.get(this);
+  if (link) link.alive = true;
+}
+function onClose(this: WebSocket): void {
+  links.get(this)?.closed();
+}
+
+/**
+ * What the connections of one server share: frames encoded once for many sockets, and the
+ * signed-out connections whose unfinished frames are watched.
+ */
+class SharedFrames {
+  readonly signedOut = new Set<SocketLink>();
+  // A live update sends one body to many sockets: it is encoded once, and whole frames are
+  // kept per head (clients number their listeners alike, so heads repeat across sockets).
+  private lastBody = '';
+  private frames = new Map<string, Buffer>();
+  // A push goes to many sockets as one text: it is encoded to bytes once, not once per socket.
+  private lastText = '';
+  private lastBytes = Buffer.alloc(0);
+
+  frame(head: string, body: string): Buffer {
+    if (body !== this.lastBody) {
+      this.lastBody = body;
+      this.frames = new Map();
+    }
+    let frame = this.frames.get(head);
+    if (!frame) {
+      frame = Buffer.from(head + body, 'utf8');
+      if (this.frames.size < 256) this.frames.set(head, frame);
+    }
+    return frame;
+  }
+
+  text(text: string): Buffer {
+    if (text !== this.lastText) {
+      this.lastText = text;
+      this.lastBytes = Buffer.from(text, 'utf8');
+    }
+    return this.lastBytes;
+  }
+}
+
 export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH, options: WebSocketOptions = {}): WebSocketAttachment {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
-  const alive = new WeakMap<WebSocket, boolean>();
+  const shared = new SharedFrames();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -84,171 +293,38 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
   };
   server.on('upgrade', onUpgrade);
 
-  // A live update sends one body to many sockets: it is encoded once, and whole frames are
-  // kept per head (clients number their listeners alike, so heads repeat across sockets).
-  let lastBody = '';
-  let frames = new Map<string, Buffer>();
-  const encodeFrame = (head: string, body: string): Buffer => {
-    if (body !== lastBody) {
-      lastBody = body;
-      frames = new Map();
-    }
-    let frame = frames.get(head);
-    if (!frame) {
-      frame = Buffer.from(head + body, 'utf8');
-      if (frames.size < 256) frames.set(head, frame);
-    }
-    return frame;
-  };
-
-  // A push goes to many sockets as one text: it is encoded to bytes once, not once per socket.
-  let lastText = '';
-  let lastBytes = Buffer.alloc(0);
-  const encodeText = (text: string): Buffer => {
-    if (text !== lastText) {
-      lastText = text;
-      lastBytes = Buffer.from(text, 'utf8');
-    }
-    return lastBytes;
-  };
-
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    alive.set(ws, true);
-    // Frames in order; once the socket's buffer is full they wait here and go out as it drains.
-    let queue: (string | Buffer)[] = [];
-    let queued = 0;
-    let pumping: ReturnType<typeof setTimeout> | null = null;
-    // What waits here counts against the account's budget and the process's.
-    let charge: Charge | null = null;
-    const charged = () => {
-      if (!charge) charge = new Charge(core.queuedBytes, session.account);
-      charge.set(session.account, queued);
-    };
-    const pump = () => {
-      pumping = null;
-      if (ws.readyState !== ws.OPEN) {
-        queue = [];
-        queued = 0;
-        charged();
-        return;
-      }
-      while (queue.length > 0 && ws.bufferedAmount < HIGH_WATER) {
-        const frame = queue.shift()!;
-        queued -= frame.length;
-        ws.send(frame, TEXT);
-      }
-      charged();
-      if (queue.length > 0) pumping = setTimeout(pump, PUMP_MS);
-    };
-    const push = (frame: string | Buffer) => {
-      if (ws.readyState !== ws.OPEN) return;
-      if (queue.length === 0 && ws.bufferedAmount < HIGH_WATER) {
-        ws.send(frame, TEXT);
-        return;
-      }
-      queue.push(frame);
-      queued += frame.length;
-      if (queued + ws.bufferedAmount > MAX_QUEUED) {
-        queue = [];
-        queued = 0;
-        charged();
-        ws.terminate();
-        return;
-      }
-      charged();
-      pumping ??= setTimeout(pump, PUMP_MS);
-    };
-    ws.on('close', () => {
-      if (pumping) clearTimeout(pumping);
-      queue = [];
-      queued = 0;
-      charge?.clear();
-    });
-    // The cap follows the sign-in; answers (hello, auth) are when it changes.
-    const receiver = (ws as unknown as { _receiver?: { _maxPayload: number; _bufferedBytes: number; _totalPayloadLength: number } })._receiver;
-    let signedOut = false;
-    const fitCap = () => {
-      signedOut = core.rulesActive && session.identity === null;
-      if (receiver) receiver._maxPayload = signedOut ? SIGNED_OUT_MAX_PAYLOAD : MAX_PAYLOAD;
-    };
-    const session = core.openSession(() => undefined, {
-      sendText(text) {
-        fitCap();
-        push(encodeText(text));
-      },
-      sendParts(head, body) {
-        push(encodeFrame(head, body));
-      },
-    });
-    fitCap();
-    // A signed-out socket that keeps a frame unfinished is cut (checked once a second).
-    let unfinishedSince = 0;
-    const unfinishedCheck = setInterval(() => {
-      const unfinished = receiver !== undefined && (receiver._bufferedBytes > 0 || receiver._totalPayloadLength > 0);
-      if (!signedOut || !unfinished) {
-        unfinishedSince = 0;
-        return;
-      }
-      const at = Date.now();
-      if (unfinishedSince === 0) unfinishedSince = at;
-      else if (at - unfinishedSince >= SIGNED_OUT_UNFINISHED_MS) ws.terminate();
-    }, 1000);
-    unfinishedCheck.unref();
-    ws.on('close', () => clearInterval(unfinishedCheck));
+    const receiver = (ws as unknown as { _receiver?: Receiver })._receiver;
+    const link = new SocketLink(ws, core, shared, receiver);
+    links.set(ws, link);
+    const session = core.openSession(() => undefined, { sendText: link.sendText.bind(link), sendParts: link.sendParts.bind(link) });
+    link.session = session;
+    link.fitCap();
     // the client's address, for sign-in throttling
     session.data.set('remoteAddress', clientAddressKey(clientAddressOf(req, options.trustProxy ?? false)));
-    session.onClose(() => {
-      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1001, 'session closed');
-    });
-    let budget = TICK_BYTES;
-    let refilling = false;
-    let paused = false;
-    const spend = (bytes: number) => {
-      budget -= bytes;
-      if (!refilling) {
-        refilling = true;
-        nextTurn(() => {
-          refilling = false;
-          budget = TICK_BYTES;
-          if (paused) {
-            paused = false;
-            ws.resume();
-          }
-        });
-      }
-      if (budget <= 0 && !paused) {
-        paused = true;
-        ws.pause();
-      }
-    };
-    ws.on('message', (data, isBinary) => {
-      alive.set(ws, true); // any frame shows the link works
-      spend(Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength);
-      try {
-        if (isBinary) {
-          session.send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: binary frames are not accepted.' } });
-          return;
-        }
-        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-        // Over the limit: only the start is decoded, to find the id to answer under.
-        const text = buf.length > MAX_FRAME_BYTES ? buf.subarray(0, 64).toString('utf8') : buf.toString('utf8');
-        session.receiveText(text, buf.length);
-      } catch (e) {
-        console.error('[cloud] socket message failed', e instanceof Error ? e.message : 'unknown error');
-      }
-    });
-    ws.on('pong', () => alive.set(ws, true));
-    ws.on('close', () => session.close());
-    ws.on('error', () => session.close());
+    session.onClose(link.sessionClosed.bind(link));
+    ws.on('message', onMessage);
+    ws.on('pong', onPong);
+    ws.on('close', onClose);
+    ws.on('error', onClose);
   });
+
+  // Signed-out sockets with a frame left unfinished are looked at once a second.
+  const unfinishedCheck = setInterval(() => {
+    const at = Date.now();
+    for (const link of [...shared.signedOut]) link.checkUnfinished(at);
+  }, 1000);
+  unfinishedCheck.unref();
 
   const ping = setInterval(() => {
     for (const ws of wss.clients) {
-      if (alive.get(ws) === false) {
+      const link = links.get(ws);
+      if (!link) continue;
+      if (!link.alive) {
         ws.terminate();
         continue;
       }
-      alive.set(ws, false);
+      link.alive = false;
       ws.ping();
     }
   }, options.pingMs ?? PING_MS);
@@ -258,6 +334,7 @@ export function attachWebSocket(core: CloudCore, server: Server, path = WS_PATH,
     wss,
     close() {
       clearInterval(ping);
+      clearInterval(unfinishedCheck);
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       return new Promise<void>((resolve) => wss.close(() => resolve()));
