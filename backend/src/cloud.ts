@@ -21,6 +21,15 @@ export interface PushMessage {
   tokens: string[];
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** Parts of one message name the same id: each device gets it, and acknowledges it, once. */
+  messageId?: string;
+}
+
+/** A held collection's document after a commit; `data` null when it was deleted. */
+export interface WatchedDoc {
+  collection: string;
+  id: string;
+  data: Record<string, unknown> | null;
 }
 
 export interface PushResult {
@@ -53,6 +62,15 @@ export interface BackendCloud {
    */
   deleteUser(uid: string): Promise<boolean>;
   sendPush(message: PushMessage): Promise<PushResult>;
+  /**
+   * The documents of these collections now, then every later commit touching them. Only a
+   * cloud in the same process offers it; `settled` resolves once every commit finished
+   * before the call has been handed over.
+   */
+  watchCollections?(
+    collections: string[],
+    onChange: (changes: WatchedDoc[]) => void,
+  ): Promise<{ docs: WatchedDoc[]; settled(): Promise<void>; stop(): void }>;
   /** Appends records of what an official did through the backend to the cloud's audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   /**

@@ -58,6 +58,20 @@ export interface AdminDatabase {
   write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult>;
 }
 
+/** A document of a watched collection as it is after a commit (null: deleted), decoded and frozen. */
+export interface WatchedChange {
+  collection: string;
+  id: string;
+  data: DocumentData | null;
+}
+
+export interface CollectionWatch {
+  docs: WatchedChange[];
+  /** Resolves once every commit finished before the call has been handed to `onChange`. */
+  settled(): Promise<void>;
+  stop(): void;
+}
+
 export interface SessionOptions {
   /** Sends an already serialized frame; when absent, frames are parsed back and given to `send`. */
   sendText?: (text: string) => void;
@@ -82,6 +96,11 @@ export interface CloudCore {
   /** Appends records of official actions taken on the server side to the audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   readonly database: AdminDatabase;
+  /**
+   * The documents of these collections now, then every later commit that touches them (this
+   * node's and, on a shared database, the other nodes' as they arrive), none missed or seen twice.
+   */
+  watchCollections(collections: string[], onChange: (changes: WatchedChange[]) => void): Promise<CollectionWatch>;
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
   readonly sessions: ReadonlySet<Session>;
@@ -580,6 +599,32 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return rules !== undefined;
     },
     database,
+    async watchCollections(collections, onChange) {
+      const wanted = new Set(collections);
+      let stopped = false;
+      // In the serial lane: no commit lands between the read and the start of the watch.
+      const docs = await db.serial(async () => {
+        db.onCommit((changes) => {
+          if (stopped) return;
+          const mine: WatchedChange[] = [];
+          for (const c of changes) if (wanted.has(c.collection)) mine.push({ collection: c.collection, id: c.id, data: decode(c.after) });
+          if (mine.length > 0) onChange(mine);
+        });
+        const out: WatchedChange[] = [];
+        for (const collection of wanted) {
+          for (const d of await db.query({ collection, filters: [], orderBy: [] }, false, { once: true })) out.push({ collection, id: d.id, data: decode(d) });
+        }
+        return out;
+      });
+      return {
+        docs,
+        // commits and their announcements run one after another in the lane
+        settled: () => db.serial(async () => undefined),
+        stop: () => {
+          stopped = true;
+        },
+      };
+    },
     hub,
     engine,
     sessions,

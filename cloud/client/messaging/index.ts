@@ -31,6 +31,13 @@ export interface MessagingEnvironment {
 type Unsubscribe = () => void;
 
 const SEEN_LIMIT = 500;
+/**
+ * Acknowledgements wait this long to go out together: what was queued while the device was
+ * away arrives in a burst, and a fan-out's devices then answer after its frames, not among them.
+ */
+const ACK_GATHER_MS = 25;
+/** The most ids the server takes in one acknowledgement. */
+const ACK_MAX_IDS = 1000;
 const SW_OPENED = 'varnel-push-opened';
 const SW_INITIAL = 'varnel-push-initial';
 
@@ -71,6 +78,8 @@ export class Messaging {
   private seenLoaded: Promise<void> | null = null;
   private started = false;
   private chain: Promise<void> = Promise.resolve();
+  private unacknowledged: string[] = [];
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   /** Token work runs one at a time, so two attaches never both register a new token. */
   private tokenLock: Promise<unknown> = Promise.resolve();
   private readonly messageHandlers = new Set<(m: RemoteMessage) => void>();
@@ -217,7 +226,19 @@ export class Messaging {
       await this.app.persistence.setItem(this.key('seen'), JSON.stringify(this.seen)).catch(() => undefined);
       this.dispatch(toMessage(frame));
     }
-    this.app.connection.call('messaging.ack', { messageIds: [frame.messageId] }).catch(() => undefined);
+    this.acknowledge(frame.messageId);
+  }
+
+  /** A message unacknowledged (the call failed, or the connection went) comes again and is only acknowledged again. */
+  private acknowledge(messageId: string): void {
+    if (!this.unacknowledged.includes(messageId)) this.unacknowledged.push(messageId);
+    this.ackTimer ??= setTimeout(() => {
+      this.ackTimer = null;
+      while (this.unacknowledged.length > 0) {
+        const messageIds = this.unacknowledged.splice(0, ACK_MAX_IDS);
+        this.app.connection.call('messaging.ack', { messageIds }).catch(() => undefined);
+      }
+    }, ACK_GATHER_MS);
   }
 
   private dispatch(message: RemoteMessage): void {

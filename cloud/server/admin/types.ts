@@ -35,12 +35,28 @@ export interface AdminDocument {
   data: DocumentData;
 }
 
+/** A document of a watched collection after a commit (null: deleted); frozen, shared by every reader. */
+export interface AdminWatchedChange {
+  collection: string;
+  id: string;
+  data: DocumentData | null;
+}
+
+export interface AdminCollectionWatch {
+  docs: AdminWatchedChange[];
+  /** Resolves once every commit finished before the call has been handed over. */
+  settled(): Promise<void>;
+  stop(): void;
+}
+
 /** A push message for the messaging part to deliver; that part fills in `CloudAdmin.messaging`. */
 export interface AdminMessaging {
   send(message: {
     tokens: string[];
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
+    /** Parts of one message name the same id: each device gets it, and acknowledges it, once. */
+    messageId?: string;
   }): Promise<unknown>;
   /**
    * The cloud's log of acknowledged messages after `after` (oldest first, with the message's
@@ -93,6 +109,11 @@ export interface CloudAdmin {
   deleteDoc(path: string): Promise<void>;
   /** Push delivery, when the messaging part is installed. */
   messaging?: AdminMessaging;
+  /**
+   * In the cloud's own process only: the documents of these collections now, then each later
+   * commit touching them, so a caller can hold them instead of reading them again.
+   */
+  watchCollections?(collections: string[], onChange: (changes: AdminWatchedChange[]) => void): Promise<AdminCollectionWatch>;
   /** The file store, when the files part is installed (local form only). */
   files?: AdminFiles;
 }

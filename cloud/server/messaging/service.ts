@@ -15,6 +15,11 @@ export interface SendRequest {
   tokens: string[];
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /**
+   * One message sent in parts: every part names the same id (the first may leave it out and
+   * use the one it is answered with), so a device gets it once and acknowledges it once.
+   */
+  messageId?: string;
 }
 
 export interface SendResponse {
@@ -91,6 +96,7 @@ const SESSION_KEY = 'messaging.tokenHash';
 const OWNER_KEY = 'messaging.tokenOwner';
 const MAX_PAYLOAD_CHARS = 8 * 1024;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
+const MESSAGE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 function hex(bytes: Uint8Array): string {
   let out = '';
@@ -121,6 +127,9 @@ function checkSend(request: SendRequest, maxTokens: number): void {
     for (const [k, v] of Object.entries(data)) {
       if (typeof v !== 'string') throw new CloudError('invalid-argument', `data.${k} must be text.`);
     }
+  }
+  if (request.messageId !== undefined && (typeof request.messageId !== 'string' || !MESSAGE_ID.test(request.messageId))) {
+    throw new CloudError('invalid-argument', 'messageId must be 8 to 64 letters, digits, "-" or "_".');
   }
   if (JSON.stringify({ notification: n, data }).length > MAX_PAYLOAD_CHARS) {
     throw new CloudError('invalid-argument', 'The message is larger than 8 KiB.');
@@ -287,7 +296,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         lastPurge = t;
         await store.purgeExpired(t);
       }
-      const message: PushFrame = { messageId: randomId(20), sentAt: t };
+      const message: PushFrame = { messageId: request.messageId ?? randomId(20), sentAt: t };
       if (request.notification) {
         message.notification = {};
         if (request.notification.title !== undefined) message.notification.title = request.notification.title;
