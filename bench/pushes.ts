@@ -103,7 +103,7 @@ try {
     p99s[n] = { ours: s.ours.p99, raw: s.raw.p99 };
     await stopCitizens(children);
   }
-  for (const n of SIZES) ratioLine(`push p99 at ${n} devices, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.5 });
+  for (const n of SIZES) ratioLine(`push p99 at ${n} devices, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.3 });
   trigger.terminate();
 } finally {
   await stop();

@@ -63,14 +63,10 @@ export interface BackendCloud {
   deleteUser(uid: string): Promise<boolean>;
   sendPush(message: PushMessage): Promise<PushResult>;
   /**
-   * The documents of these collections now, then every later commit touching them. Only a
-   * cloud in the same process offers it; `settled` resolves once every commit finished
-   * before the call has been handed over.
+   * The documents of these collections now, then every later commit touching them, handed
+   * over before its writer is told it is done. Only a cloud in the same process offers it.
    */
-  watchCollections?(
-    collections: string[],
-    onChange: (changes: WatchedDoc[]) => void,
-  ): Promise<{ docs: WatchedDoc[]; settled(): Promise<void>; stop(): void }>;
+  watchCollections?(collections: string[], onChange: (changes: WatchedDoc[]) => void): Promise<{ docs: WatchedDoc[]; stop(): void }>;
   /** Appends records of what an official did through the backend to the cloud's audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   /**

@@ -67,8 +67,6 @@ export interface WatchedChange {
 
 export interface CollectionWatch {
   docs: WatchedChange[];
-  /** Resolves once every commit finished before the call has been handed to `onChange`. */
-  settled(): Promise<void>;
   stop(): void;
 }
 
@@ -98,7 +96,8 @@ export interface CloudCore {
   readonly database: AdminDatabase;
   /**
    * The documents of these collections now, then every later commit that touches them (this
-   * node's and, on a shared database, the other nodes' as they arrive), none missed or seen twice.
+   * node's and, on a shared database, the other nodes' as they arrive), none missed or seen
+   * twice. A commit is handed over before its writers are told it is done.
    */
   watchCollections(collections: string[], onChange: (changes: WatchedChange[]) => void): Promise<CollectionWatch>;
   readonly hub: LiveHub;
@@ -604,12 +603,16 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       let stopped = false;
       // In the serial lane: no commit lands between the read and the start of the watch.
       const docs = await db.serial(async () => {
-        db.onCommit((changes) => {
-          if (stopped) return;
-          const mine: WatchedChange[] = [];
-          for (const c of changes) if (wanted.has(c.collection)) mine.push({ collection: c.collection, id: c.id, data: decode(c.after) });
-          if (mine.length > 0) onChange(mine);
-        });
+        // first: a writer that awaited its write finds the change handed over already
+        db.onCommit(
+          (changes) => {
+            if (stopped) return;
+            const mine: WatchedChange[] = [];
+            for (const c of changes) if (wanted.has(c.collection)) mine.push({ collection: c.collection, id: c.id, data: decode(c.after) });
+            if (mine.length > 0) onChange(mine);
+          },
+          { first: true },
+        );
         const out: WatchedChange[] = [];
         for (const collection of wanted) {
           for (const d of await db.query({ collection, filters: [], orderBy: [] }, false, { once: true })) out.push({ collection, id: d.id, data: decode(d) });
@@ -618,8 +621,6 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       });
       return {
         docs,
-        // commits and their announcements run one after another in the lane
-        settled: () => db.serial(async () => undefined),
         stop: () => {
           stopped = true;
         },

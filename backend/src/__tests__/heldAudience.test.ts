@@ -43,10 +43,10 @@ void describe('the held audience of a push', () => {
     assert.equal(new Set(everyone.map((d) => got(d, alertId)[0].messageId)).size, 1);
 
     // every device's acknowledgement of the one message is counted
-    await waitFor(async () => {
-      const receipts = await Promise.all(everyone.map((d) => stack.admin.getDoc(`alert_receipts/${alertId}_${d.uid}`)));
-      return receipts.every((r) => r?.deliveredAt !== undefined);
-    }, 'a delivered receipt for every device');
+    const allDelivered = async () =>
+      (await Promise.all(everyone.map((d) => stack.admin.getDoc(`alert_receipts/${alertId}_${d.uid}`)))).every((r) => r?.deliveredAt !== undefined);
+    for (let i = 0; i < 250 && !(await allDelivered()); i++) await delay(20);
+    assert.ok(await allDelivered(), 'a delivered receipt for every device');
     await delay(100);
     assert.ok(everyone.every((d) => got(d, alertId).length === 1), 'nothing arrives twice');
   });

@@ -44,8 +44,6 @@ export interface AdminWatchedChange {
 
 export interface AdminCollectionWatch {
   docs: AdminWatchedChange[];
-  /** Resolves once every commit finished before the call has been handed over. */
-  settled(): Promise<void>;
   stop(): void;
 }
 
@@ -111,7 +109,8 @@ export interface CloudAdmin {
   messaging?: AdminMessaging;
   /**
    * In the cloud's own process only: the documents of these collections now, then each later
-   * commit touching them, so a caller can hold them instead of reading them again.
+   * commit touching them (handed over before its writer is told it is done), so a caller can
+   * hold them instead of reading them again.
    */
   watchCollections?(collections: string[], onChange: (changes: AdminWatchedChange[]) => void): Promise<AdminCollectionWatch>;
   /** The file store, when the files part is installed (local form only). */
