@@ -64,9 +64,13 @@ export interface BackendCloud {
   sendPush(message: PushMessage): Promise<PushResult>;
   /**
    * The documents of these collections now, then every later commit touching them, handed
-   * over before its writer is told it is done. Only a cloud in the same process offers it.
+   * over before its writer is told it is done; on several nodes `caughtUp` waits for the
+   * other nodes' commits made so far. Only a cloud in the same process offers it.
    */
-  watchCollections?(collections: string[], onChange: (changes: WatchedDoc[]) => void): Promise<{ docs: WatchedDoc[]; stop(): void }>;
+  watchCollections?(
+    collections: string[],
+    onChange: (changes: WatchedDoc[]) => void,
+  ): Promise<{ docs: WatchedDoc[]; caughtUp?(): Promise<void>; stop(): void }>;
   /** Appends records of what an official did through the backend to the cloud's audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   /**

@@ -1,7 +1,8 @@
 // Collections a send reads whole (profiles, push tokens) held in memory and kept current by
 // the cloud's commits, so a send reads nothing it already holds. A commit reaches the held
 // copy before its writer hears it is done, so a phone registered a moment ago is in the next
-// send. A cloud in another process offers no commits to follow: there every read goes to it.
+// send (on several nodes a read first waits for the other nodes' commits made so far). A cloud
+// in another process offers no commits to follow: there every read goes to it.
 import type { BackendCloud, StoredDoc, WatchedDoc } from './cloud';
 
 interface Held {
@@ -53,6 +54,8 @@ export function holdCollections(cloud: BackendCloud, collections: string[]): Hel
   const listHeld = async (collection: string, where?: { field: string; value: string }): Promise<StoredDoc[] | null> => {
     const h = held.get(collection);
     if (!h || !(await started) || !watch || stopped) return null;
+    // another node's registration a moment ago counts too
+    if (watch.caughtUp) await watch.caughtUp();
     h.sorted ??= [...h.docs.values()].sort(byId);
     if (!where) return h.sorted.slice();
     return h.sorted.filter((d) => d.data[where.field] === where.value);

@@ -67,6 +67,11 @@ export interface WatchedChange {
 
 export interface CollectionWatch {
   docs: WatchedChange[];
+  /**
+   * On a database shared by several nodes: resolves once the other nodes' commits made before
+   * the call have been handed over too (their feed lags by a little).
+   */
+  caughtUp?(): Promise<void>;
   stop(): void;
 }
 
@@ -619,8 +624,10 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
         }
         return out;
       });
+      const remote = engine.remoteCaughtUp?.bind(engine);
       return {
         docs,
+        ...(remote ? { caughtUp: remote } : {}),
         stop: () => {
           stopped = true;
         },

@@ -44,6 +44,8 @@ export interface AdminWatchedChange {
 
 export interface AdminCollectionWatch {
   docs: AdminWatchedChange[];
+  /** Several nodes: resolves once the other nodes' commits made before the call are handed over too. */
+  caughtUp?(): Promise<void>;
   stop(): void;
 }
 
