@@ -64,6 +64,7 @@ try {
         sentTime: Date.now(),
       },
     }).length;
+    const answered: number[] = [];
     const ours = async () => {
       // The push carries the stored alert's title: each round's own tells its arrivals apart.
       const title = `Flood warning ${round++}`;
@@ -76,6 +77,7 @@ try {
         body: JSON.stringify({ alertId: 'bench', title, description: 'Move to higher ground now.', alertType: 'DISASTER_ALERT' }),
       });
       const answer = (await res.json()) as { sent?: number };
+      answered.push(now() - t0);
       if (answer.sent !== n) throw new Error(`send-alert sent ${answer.sent} of ${n}: ${JSON.stringify(answer)}`);
       return (await got).map((t) => t - t0);
     };
@@ -100,6 +102,7 @@ try {
     console.log(`send-alert to ${n} devices:`);
     console.log(`  ours (request → onMessage): ${describe(s.ours)}`);
     console.log(`  raw ws broadcast:           ${describe(s.raw)}`);
+    console.log(`  send-alert answered after:  ${describe(summarize(answered))}`);
     p99s[n] = { ours: s.ours.p99, raw: s.raw.p99 };
     await stopCitizens(children);
   }
