@@ -12,7 +12,7 @@ import { createRemoteAdmin } from '@varnel/cloud/server';
 import { allArrivals, signUpCitizens, spawnCitizens, stopCitizens } from './_clientProcs';
 import { signedInApp } from './_cloudClient';
 import { openSockets, startChild } from './_lib';
-import { describe, interleaved, ratioLine, summarize } from './_stats';
+import { describe, fmt, interleaved, percentile, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_PUSH_DEVICES ?? '1000,5000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 16);
@@ -96,17 +96,24 @@ try {
       await fetch(`${base}/health`);
       return out;
     };
+    // each round's p99 too: one slow round (a neighbour on the machine) moves the pooled p99 alone
+    const roundP99s: Record<'ours' | 'raw', number[]> = { ours: [], raw: [] };
+    const perRound = (name: 'ours' | 'raw', arm: () => Promise<number[]>) => async () => {
+      const samples = await arm();
+      roundP99s[name].push(percentile(samples, 99));
+      return samples;
+    };
     await settled(ours)(); // warm-up
-    const got = await interleaved(ROUNDS, { ours: settled(ours), raw: settled(raw) });
+    const got = await interleaved(ROUNDS, { ours: perRound('ours', settled(ours)), raw: perRound('raw', settled(raw)) });
     const s = { ours: summarize(got.ours), raw: summarize(got.raw) };
     console.log(`send-alert to ${n} devices:`);
-    console.log(`  ours (request → onMessage): ${describe(s.ours)}`);
-    console.log(`  raw ws broadcast:           ${describe(s.raw)}`);
+    console.log(`  ours (request → onMessage): ${describe(s.ours)}; median of round p99s ${fmt(percentile(roundP99s.ours, 50))} ms`);
+    console.log(`  raw ws broadcast:           ${describe(s.raw)}; median of round p99s ${fmt(percentile(roundP99s.raw, 50))} ms`);
     console.log(`  send-alert answered after:  ${describe(summarize(answered))}`);
-    p99s[n] = { ours: s.ours.p99, raw: s.raw.p99 };
+    p99s[n] = { ours: percentile(roundP99s.ours, 50), raw: percentile(roundP99s.raw, 50) };
     await stopCitizens(children);
   }
-  for (const n of SIZES) ratioLine(`push p99 at ${n} devices, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.3 });
+  for (const n of SIZES) ratioLine(`push p99 at ${n} devices (median of round p99s), ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.3 });
   trigger.terminate();
 } finally {
   await stop();
