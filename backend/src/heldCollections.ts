@@ -5,36 +5,53 @@
 // in another process offers no commits to follow: there every read goes to it.
 import type { BackendCloud, StoredDoc, WatchedDoc } from './cloud';
 
-interface Held {
-  docs: Map<string, StoredDoc>;
-  /** In id order, as the cloud lists them; rebuilt after a change. */
-  sorted: StoredDoc[] | null;
-}
-
 export interface HeldCollections {
   /** The cloud, with whole listings of the held collections answered from memory. */
   cloud: BackendCloud;
   stop(): void;
 }
 
-const byId = (a: StoredDoc, b: StoredDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/** Where `id` is or would go in a list in id order (the cloud's listing order). */
+function positionOf(docs: StoredDoc[], id: string): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (docs[mid].id < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 export function holdCollections(cloud: BackendCloud, collections: string[]): HeldCollections {
-  const held = new Map<string, Held>(collections.map((c) => [c, { docs: new Map(), sorted: null }]));
+  // kept in id order as changes come (a profile's position changes often: no sort per send)
+  const held = new Map<string, StoredDoc[]>(collections.map((c) => [c, []]));
   const apply = (changes: WatchedDoc[]) => {
     for (const c of changes) {
-      const h = held.get(c.collection);
-      if (!h) continue;
-      if (c.data) h.docs.set(c.id, { id: c.id, data: c.data });
-      else h.docs.delete(c.id);
-      h.sorted = null;
+      const docs = held.get(c.collection);
+      if (!docs) continue;
+      const at = positionOf(docs, c.id);
+      const there = docs[at]?.id === c.id;
+      if (c.data) {
+        const doc = { id: c.id, data: c.data };
+        if (there) docs[at] = doc;
+        else docs.splice(at, 0, doc);
+      } else if (there) {
+        docs.splice(at, 1);
+      }
     }
+  };
+  // commits that come before the first read is in place go on top of it, in order
+  let early: WatchedDoc[] | null = [];
+  const onChange = (changes: WatchedDoc[]) => {
+    if (!early) return apply(changes);
+    for (const c of changes) early.push(c);
   };
   let stopped = false;
   let watch: Awaited<ReturnType<NonNullable<BackendCloud['watchCollections']>>> | null = null;
   // Started at once; a failure leaves every read to the cloud.
   const started: Promise<boolean> = cloud.watchCollections
-    ? cloud.watchCollections(collections, apply).then(
+    ? cloud.watchCollections(collections, onChange).then(
         (w) => {
           if (stopped) {
             w.stop();
@@ -42,6 +59,8 @@ export function holdCollections(cloud: BackendCloud, collections: string[]): Hel
           }
           watch = w;
           apply(w.docs);
+          apply(early ?? []);
+          early = null;
           return true;
         },
         (e: unknown) => {
@@ -52,13 +71,12 @@ export function holdCollections(cloud: BackendCloud, collections: string[]): Hel
     : Promise.resolve(false);
 
   const listHeld = async (collection: string, where?: { field: string; value: string }): Promise<StoredDoc[] | null> => {
-    const h = held.get(collection);
-    if (!h || !(await started) || !watch || stopped) return null;
+    const docs = held.get(collection);
+    if (!docs || !(await started) || !watch || stopped) return null;
     // another node's registration a moment ago counts too
     if (watch.caughtUp) await watch.caughtUp();
-    h.sorted ??= [...h.docs.values()].sort(byId);
-    if (!where) return h.sorted.slice();
-    return h.sorted.filter((d) => d.data[where.field] === where.value);
+    if (!where) return docs.slice();
+    return docs.filter((d) => d.data[where.field] === where.value);
   };
 
   const view: BackendCloud = Object.create(cloud) as BackendCloud;
