@@ -79,6 +79,9 @@ export class Messaging {
   private started = false;
   private chain: Promise<void> = Promise.resolve();
   private unacknowledged: string[] = [];
+  private acking = new Set<string>();
+  /** Acknowledged from here, newest last: a copy that comes again meanwhile is not acknowledged twice. */
+  private acked: string[] = [];
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   /** Token work runs one at a time, so two attaches never both register a new token. */
   private tokenLock: Promise<unknown> = Promise.resolve();
@@ -229,16 +232,33 @@ export class Messaging {
     this.acknowledge(frame.messageId);
   }
 
-  /** A message unacknowledged (the call failed, or the connection went) comes again and is only acknowledged again. */
+  /**
+   * A copy that comes again while its acknowledgement is on the way (a re-attach reads the
+   * queue meanwhile) is acknowledged once. One whose acknowledgement failed stays queued at
+   * the server and comes again, to be acknowledged then.
+   */
   private acknowledge(messageId: string): void {
-    if (!this.unacknowledged.includes(messageId)) this.unacknowledged.push(messageId);
-    this.ackTimer ??= setTimeout(() => {
-      this.ackTimer = null;
-      while (this.unacknowledged.length > 0) {
-        const messageIds = this.unacknowledged.splice(0, ACK_MAX_IDS);
-        this.app.connection.call('messaging.ack', { messageIds }).catch(() => undefined);
-      }
-    }, ACK_GATHER_MS);
+    if (this.acked.includes(messageId) || this.acking.has(messageId) || this.unacknowledged.includes(messageId)) return;
+    this.unacknowledged.push(messageId);
+    this.ackTimer ??= setTimeout(() => this.sendAcknowledgements(), ACK_GATHER_MS);
+  }
+
+  private sendAcknowledgements(): void {
+    this.ackTimer = null;
+    while (this.unacknowledged.length > 0) {
+      const messageIds = this.unacknowledged.splice(0, ACK_MAX_IDS);
+      for (const id of messageIds) this.acking.add(id);
+      this.app.connection.call('messaging.ack', { messageIds }).then(
+        () => {
+          for (const id of messageIds) this.acking.delete(id);
+          this.acked.push(...messageIds);
+          if (this.acked.length > SEEN_LIMIT) this.acked.splice(0, this.acked.length - SEEN_LIMIT);
+        },
+        () => {
+          for (const id of messageIds) this.acking.delete(id);
+        },
+      );
+    }
   }
 
   private dispatch(message: RemoteMessage): void {
