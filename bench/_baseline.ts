@@ -2,6 +2,8 @@
 // "go:<bytes>[:<tag>]" from one socket, answers "ack" to it and sends one payload of that size
 // (starting with "<tag>|" when given) to every other socket. "durable:<bytes>:<tag>" first
 // stores the payload in SQLite (WAL, synchronous=FULL, one transaction), as a write would be.
+// "shuffled:<bytes>:<tag>" sends to the sockets in a random order instead of the order they
+// connected: on loopback, writes that hop between client processes wake each one more often.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -21,17 +23,29 @@ export async function startRawBroadcaster(dataDir?: string): Promise<WebSocketSe
   }
   raw.on('connection', (ws: WebSocket) => {
     ws.on('message', (d) => {
-      const m = /^(go|durable):(\d+)(?::(\S+))?$/.exec(String(d));
+      const m = /^(go|durable|shuffled):(\d+)(?::(\S+))?$/.exec(String(d));
       if (!m) return;
       const payload = Buffer.alloc(Number(m[2]), 'x');
       if (m[3]) payload.write(`${m[3]}|`);
       if (m[1] === 'durable') insert?.(payload);
       ws.send('ack');
+      if (m[1] === 'shuffled') {
+        for (const c of shuffled([...raw.clients])) if (c !== ws) c.send(payload);
+        return;
+      }
       for (const c of raw.clients) if (c !== ws) c.send(payload);
     });
   });
   await new Promise<void>((r) => raw.once('listening', () => r()));
   return raw;
+}
+
+function shuffled<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
 }
 
 export const portOf = (raw: WebSocketServer) => (raw.address() as { port: number }).port;

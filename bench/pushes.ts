@@ -1,7 +1,8 @@
 // Alert pushes: N signed-in SDK devices (each with its own push token, registered at the
 // backend) in several client processes; the backend's send-alert is called; time from the
 // request until each device's `onMessage` runs. Baseline: a raw ws broadcast of a payload of
-// the push frame's size to as many sockets, interleaved round by round.
+// the push frame's size to as many sockets, interleaved round by round; beside it the same
+// broadcast to the sockets in a random order (a push's order), to show what the order costs.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +13,7 @@ import { createRemoteAdmin } from '@varnel/cloud/server';
 import { allArrivals, signUpCitizens, spawnCitizens, stopCitizens } from './_clientProcs';
 import { signedInApp } from './_cloudClient';
 import { openSockets, startChild } from './_lib';
-import { describe, interleaved, ratioLine, summarize } from './_stats';
+import { describe, fmt, interleaved, percentile, ratioLine, summarize } from './_stats';
 
 const SIZES = (process.env.BENCH_PUSH_DEVICES ?? '1000,5000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 16);
@@ -21,6 +22,7 @@ const ACCOUNTS = Number(process.env.BENCH_PUSH_ACCOUNTS ?? 100);
 const OFFICIAL = 'pushdesk@bench.test';
 const SETTLE_MS_PER_1000 = Number(process.env.BENCH_PUSH_SETTLE_MS ?? 100);
 const now = () => performance.timeOrigin + performance.now();
+type Arm = 'ours' | 'raw' | 'shuffled';
 
 const { ready, stop } = await startChild(
   '_pushServer.ts',
@@ -37,7 +39,7 @@ try {
   await admin.setDoc('alerts/bench', { createdBy: uid, status: 'active', alertType: 'DISASTER_ALERT', title: 'Bench' });
   const { authFile, uids } = await signUpCitizens(base, admin, ACCOUNTS, dir);
   const [trigger] = await openSockets(rawUrl, 1);
-  const p99s: Record<number, { ours: number; raw: number }> = {};
+  const p99s: Record<number, Record<Arm, number>> = {};
   let round = 0;
   let previous: string[] = [];
 
@@ -64,6 +66,7 @@ try {
         sentTime: Date.now(),
       },
     }).length;
+    const answered: number[] = [];
     const ours = async () => {
       // The push carries the stored alert's title: each round's own tells its arrivals apart.
       const title = `Flood warning ${round++}`;
@@ -76,14 +79,15 @@ try {
         body: JSON.stringify({ alertId: 'bench', title, description: 'Move to higher ground now.', alertType: 'DISASTER_ALERT' }),
       });
       const answer = (await res.json()) as { sent?: number };
+      answered.push(now() - t0);
       if (answer.sent !== n) throw new Error(`send-alert sent ${answer.sent} of ${n}: ${JSON.stringify(answer)}`);
       return (await got).map((t) => t - t0);
     };
-    const raw = async () => {
+    const rawIn = (kind: 'go' | 'shuffled') => async () => {
       const tag = `raw${round++}`;
       const got = allArrivals(children, tag);
       const t0 = now();
-      trigger.send(`go:${frameBytes}:${tag}`);
+      trigger.send(`${kind}:${frameBytes}:${tag}`);
       return (await got).map((t) => t - t0);
     };
     // Each round starts from a quiet server: the devices' acknowledgements of the last push
@@ -94,16 +98,33 @@ try {
       await fetch(`${base}/health`);
       return out;
     };
+    // each round's p99 too: one slow round (a neighbour on the machine) moves the pooled p99 alone
+    const roundP99s: Record<Arm, number[]> = { ours: [], raw: [], shuffled: [] };
+    const perRound = (name: Arm, arm: () => Promise<number[]>) => async () => {
+      const samples = await arm();
+      roundP99s[name].push(percentile(samples, 99));
+      return samples;
+    };
     await settled(ours)(); // warm-up
-    const got = await interleaved(ROUNDS, { ours: settled(ours), raw: settled(raw) });
-    const s = { ours: summarize(got.ours), raw: summarize(got.raw) };
+    const got = await interleaved(ROUNDS, {
+      ours: perRound('ours', settled(ours)),
+      raw: perRound('raw', settled(rawIn('go'))),
+      shuffled: perRound('shuffled', settled(rawIn('shuffled'))),
+    });
+    const line = (name: Arm) => `${describe(summarize(got[name]))}; median of round p99s ${fmt(percentile(roundP99s[name], 50))} ms`;
     console.log(`send-alert to ${n} devices:`);
-    console.log(`  ours (request → onMessage): ${describe(s.ours)}`);
-    console.log(`  raw ws broadcast:           ${describe(s.raw)}`);
-    p99s[n] = { ours: s.ours.p99, raw: s.raw.p99 };
+    console.log(`  ours (request → onMessage):       ${line('ours')}`);
+    console.log(`  raw ws broadcast:                 ${line('raw')}`);
+    console.log(`  raw, sockets in a random order:   ${line('shuffled')}`);
+    console.log(`  send-alert answered after:        ${describe(summarize(answered))}`);
+    p99s[n] = { ours: percentile(roundP99s.ours, 50), raw: percentile(roundP99s.raw, 50), shuffled: percentile(roundP99s.shuffled, 50) };
     await stopCitizens(children);
   }
-  for (const n of SIZES) ratioLine(`push p99 at ${n} devices, ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.5 });
+  for (const n of SIZES) ratioLine(`push p99 at ${n} devices (median of round p99s), ours/raw broadcast`, p99s[n].ours / p99s[n].raw, { atMost: 1.3 });
+  // A push goes out in the order of its tokens, which on loopback wakes the client processes
+  // far more often than a broadcast in connection order; against a broadcast in such an
+  // order the cloud's own share shows.
+  for (const n of SIZES) console.log(`push p99 at ${n} devices against a raw broadcast in a random socket order: ${fmt(p99s[n].ours / p99s[n].shuffled)}x`);
   trigger.terminate();
 } finally {
   await stop();

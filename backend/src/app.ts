@@ -11,6 +11,8 @@ import type { BackendSettings } from './settings';
 import { installErrorHandler, installNotFound } from './errors';
 import { installCors } from './cors';
 import { notificationRoutes } from './routes/notifications';
+import { holdCollections } from './heldCollections';
+import { TOKENS } from './pushTokens';
 import { tokenRoutes } from './routes/tokens';
 import { adminRoutes } from './routes/admin';
 import { aiRoutes } from './routes/ai';
@@ -70,6 +72,10 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     ? openPostgisPositionStore(settings.databaseUrl)
     : storeOfIndex(openSqlitePositionIndex(path.join(settings.dataDir, 'positions.sqlite')));
   app.addHook('onClose', async () => index.close());
+  // the audience of every push (profiles: language, role, drills; registered tokens) is held
+  // in memory and kept current, so a send reads nothing it already holds
+  const audience = holdCollections(cloud, ['users', TOKENS]);
+  app.addHook('onClose', async () => audience.stop());
   const sync = createPositionSync(cloud, index);
   const positions = { index, refresh: () => sync.refresh() };
   // one scheduler for every timed step: the ladder, the repeats and SMS fallbacks, the redactions
@@ -79,8 +85,8 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
     now,
     pollMs: opts.sosTickMs === 0 ? 0 : Math.min(opts.sosTickMs ?? 1000, opts.escalationPollMs ?? 1000),
   });
-  const escalator = createEscalator({ cloud, scheduler, sendSms: createSmsSender(settings), settings, now });
-  const ladder = createSosLadder({ cloud, scheduler, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: { now } });
+  const escalator = createEscalator({ cloud: audience.cloud, scheduler, sendSms: createSmsSender(settings), settings, now });
+  const ladder = createSosLadder({ cloud: audience.cloud, scheduler, sendSms: createSmsSender(settings), batchSize: settings.pushBatchSize, clock: { now } });
   const cases = createCaseService({
     cloud,
     scheduler,
@@ -156,7 +162,7 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
   await app.register(rateLimit, { global: false });
   const pushes = notificationRoutes(
     app,
-    cloud,
+    audience.cloud,
     settings.pushBatchSize,
     {
       citizenRate: { limit: settings.sosPushLimit, windowMs: settings.sosPushWindowMs },

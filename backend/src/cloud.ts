@@ -23,6 +23,15 @@ export interface PushMessage {
   data?: Record<string, string>;
   /** How long the message may wait for an offline device; the cloud's own limit still applies. */
   ttlSeconds?: number;
+  /** Parts of one message name the same id: each device gets it, and acknowledges it, once. */
+  messageId?: string;
+}
+
+/** A held collection's document after a commit; `data` null when it was deleted. */
+export interface WatchedDoc {
+  collection: string;
+  id: string;
+  data: Record<string, unknown> | null;
 }
 
 export interface PushResult {
@@ -55,6 +64,15 @@ export interface BackendCloud {
    */
   deleteUser(uid: string): Promise<boolean>;
   sendPush(message: PushMessage): Promise<PushResult>;
+  /**
+   * The documents of these collections now, then every later commit touching them, handed
+   * over before its writer is told it is done; on several nodes `caughtUp` waits for the
+   * other nodes' commits made so far. Only a cloud in the same process offers it.
+   */
+  watchCollections?(
+    collections: string[],
+    onChange: (changes: WatchedDoc[]) => void,
+  ): Promise<{ docs: WatchedDoc[]; caughtUp?(): Promise<void>; stop(): void }>;
   /** Appends records of what an official did through the backend to the cloud's audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   /**

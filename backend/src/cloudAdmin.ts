@@ -63,6 +63,7 @@ export function backendCloudFrom(admin: CloudAdmin): BackendCloud {
       if (!admin.messaging) throw new CloudError('unavailable', 'Push messaging is not installed on the cloud.');
       return (await admin.messaging.send(message)) as PushResult;
     },
+    ...(admin.watchCollections ? { watchCollections: admin.watchCollections.bind(admin) } : {}),
     // The messaging part may install itself after this adapter is made; a remote cloud reports nothing.
     onPushDelivered(listener: (d: PushDelivery) => void) {
       const messaging = admin.messaging;

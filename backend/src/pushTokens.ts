@@ -1,7 +1,7 @@
 // Registered push tokens live in the backend-owned collection `push_tokens`, one document per
 // token keyed by the token's SHA-256 (so a token never appears in a path or an id):
 // `push_tokens/<hash>` → `{userId, token, updatedAt}`. Clients cannot read it (rules deny).
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { BackendCloud, PushMessage, StoredDoc } from './cloud';
 
 export const TOKENS = 'push_tokens';
@@ -74,7 +74,9 @@ const DEAD = new Set(['messaging/registration-token-not-registered', 'messaging/
 
 /**
  * Sends one message to many tokens in batches that run side by side, so a slow batch
- * holds up no other. Tokens the cloud no longer knows are dropped from the registry.
+ * holds up no other. Every batch carries the same message id: a device gets the message,
+ * and acknowledges it, once however its tokens fell into batches. Tokens the cloud no
+ * longer knows are dropped from the registry.
  */
 export async function fanOut(
   cloud: BackendCloud,
@@ -88,10 +90,11 @@ export async function fanOut(
   const dead: string[] = [];
   let sent = 0;
   let failed = 0;
+  const messageId = message.messageId ?? randomBytes(15).toString('base64url');
   await Promise.all(
     batches.map(async (batch) => {
       try {
-        const result = await cloud.sendPush({ ...message, tokens: batch });
+        const result = await cloud.sendPush({ ...message, messageId, tokens: batch });
         sent += result.successCount;
         failed += result.failureCount;
         const ids = new Set<string>();

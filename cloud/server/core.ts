@@ -58,6 +58,23 @@ export interface AdminDatabase {
   write(writes: WriteOp[], preconditions?: WritePrecondition[]): Promise<WriteResult>;
 }
 
+/** A document of a watched collection as it is after a commit (null: deleted), decoded and frozen. */
+export interface WatchedChange {
+  collection: string;
+  id: string;
+  data: DocumentData | null;
+}
+
+export interface CollectionWatch {
+  docs: WatchedChange[];
+  /**
+   * On a database shared by several nodes: resolves once the other nodes' commits made before
+   * the call have been handed over too (their feed lags by a little).
+   */
+  caughtUp?(): Promise<void>;
+  stop(): void;
+}
+
 export interface SessionOptions {
   /** Sends an already serialized frame; when absent, frames are parsed back and given to `send`. */
   sendText?: (text: string) => void;
@@ -82,6 +99,12 @@ export interface CloudCore {
   /** Appends records of official actions taken on the server side to the audit log. */
   audit(entries: AuditEntry[]): Promise<void>;
   readonly database: AdminDatabase;
+  /**
+   * The documents of these collections now, then every later commit that touches them (this
+   * node's and, on a shared database, the other nodes' as they arrive), none missed or seen
+   * twice. A commit is handed over before its writers are told it is done.
+   */
+  watchCollections(collections: string[], onChange: (changes: WatchedChange[]) => void): Promise<CollectionWatch>;
   readonly hub: LiveHub;
   readonly engine: StorageEngine;
   readonly sessions: ReadonlySet<Session>;
@@ -602,6 +625,36 @@ export function createCloudCore(options: CloudCoreOptions): CloudCore {
       return rules !== undefined;
     },
     database,
+    async watchCollections(collections, onChange) {
+      const wanted = new Set(collections);
+      let stopped = false;
+      // In the serial lane: no commit lands between the read and the start of the watch.
+      const docs = await db.serial(async () => {
+        // first: a writer that awaited its write finds the change handed over already
+        db.onCommit(
+          (changes) => {
+            if (stopped) return;
+            const mine: WatchedChange[] = [];
+            for (const c of changes) if (wanted.has(c.collection)) mine.push({ collection: c.collection, id: c.id, data: decode(c.after) });
+            if (mine.length > 0) onChange(mine);
+          },
+          { first: true },
+        );
+        const out: WatchedChange[] = [];
+        for (const collection of wanted) {
+          for (const d of await db.query({ collection, filters: [], orderBy: [] }, false, { once: true })) out.push({ collection, id: d.id, data: decode(d) });
+        }
+        return out;
+      });
+      const remote = engine.remoteCaughtUp?.bind(engine);
+      return {
+        docs,
+        ...(remote ? { caughtUp: remote } : {}),
+        stop: () => {
+          stopped = true;
+        },
+      };
+    },
     hub,
     engine,
     sessions,

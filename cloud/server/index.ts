@@ -29,7 +29,7 @@ export type { AuthService, SignInResult } from './auth/service';
 export { accountsOf } from './auth/registry';
 export { createLocalAdmin, adminOf } from './admin/local';
 export { createRemoteAdmin } from './admin/remote';
-export type { CloudAdmin, AdminUser, AdminIdentity, AdminDocument, AdminMessaging, AdminWireDatabase } from './admin/types';
+export type { CloudAdmin, AdminUser, AdminIdentity, AdminDocument, AdminMessaging, AdminWireDatabase, AdminWatchedChange, AdminCollectionWatch } from './admin/types';
 export { filesPlugin, filesOf } from './files/plugin';
 export { createFileService, registerFileMethods } from './files/service';
 export type { FileService } from './files/service';

@@ -166,7 +166,8 @@ export function notificationRoutes(
       const alert = await cloud.getDoc(`alerts/${body.alertId}`);
       if (!alert) throw notFound('No such alert.');
       const sos = alert.alertType === 'SOS_EMERGENCY';
-      if (!(await cloud.isOfficial(caller.uid))) {
+      const official = await cloud.isOfficial(caller.uid);
+      if (!official) {
         if (alert.createdBy !== caller.uid || !sos) throw forbidden('Only officials can broadcast an alert other than their own SOS.');
         const alreadySent = () => new ApiError(429, 'resource-exhausted', 'This alert has already been sent.');
         // kept in the cloud's database, so a resend through another node or after a restart is refused as well
@@ -176,20 +177,25 @@ export function notificationRoutes(
         }
         if (!(await shared.once('sos-broadcast', body.alertId))) throw alreadySent();
       }
-      if (await cloud.isOfficial(caller.uid)) {
-        // to everyone at Extreme or Severe only once a second official approved it (an alert
-        // that went out before goes again: it was let through then)
-        if (approval && typeof alert.approvedBy !== 'string' && typeof alert.sentCount !== 'number' && reachesEveryoneUrgently(alert) && approvalApplies(approval.mode, await countOfficials(cloud, 2))) {
-          throw forbidden('This alert reaches everyone at Extreme or Severe: another official must approve it first.');
-        }
-        // an alert pushed before goes out again: a re-broadcast
-        const action = typeof alert.sentCount === 'number' ? 're-broadcast' : 'broadcast';
-        // a log that cannot be written now does not hold an alert back
-        await cloud
-          .audit([{ uid: caller.uid, action, path: `alerts/${body.alertId}`, alertId: body.alertId, address: request.ip }])
-          .catch((e: unknown) => console.error(`[backend] audit record of the broadcast of ${body.alertId} failed:`, (e as Error).message));
+      // to everyone at Extreme or Severe only once a second official approved it (an alert
+      // that went out before goes again: it was let through then)
+      if (official && approval && typeof alert.approvedBy !== 'string' && typeof alert.sentCount !== 'number' && reachesEveryoneUrgently(alert) && approvalApplies(approval.mode, await countOfficials(cloud, 2))) {
+        throw forbidden('This alert reaches everyone at Extreme or Severe: another official must approve it first.');
       }
-      return sendStoredAlert(body.alertId, alert);
+      // an alert pushed before goes out again: a re-broadcast
+      const action = typeof alert.sentCount === 'number' ? 're-broadcast' : 'broadcast';
+      // written beside the push, not before it: a log that cannot be written now (or is slow)
+      // does not hold an alert back; the answer still waits for it
+      const audited = official
+        ? cloud
+            .audit([{ uid: caller.uid, action, path: `alerts/${body.alertId}`, alertId: body.alertId, address: request.ip }])
+            .catch((e: unknown) => console.error(`[backend] audit record of the broadcast of ${body.alertId} failed:`, (e as Error).message))
+        : undefined;
+      try {
+        return await sendStoredAlert(body.alertId, alert);
+      } finally {
+        await audited;
+      }
     },
   );
 

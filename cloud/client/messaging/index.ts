@@ -31,6 +31,13 @@ export interface MessagingEnvironment {
 type Unsubscribe = () => void;
 
 const SEEN_LIMIT = 500;
+/**
+ * Acknowledgements wait this long to go out together: what was queued while the device was
+ * away arrives in a burst, and a fan-out's devices then answer after its frames, not among them.
+ */
+const ACK_GATHER_MS = 25;
+/** The most ids the server takes in one acknowledgement. */
+const ACK_MAX_IDS = 1000;
 const SW_OPENED = 'varnel-push-opened';
 const SW_INITIAL = 'varnel-push-initial';
 
@@ -71,6 +78,11 @@ export class Messaging {
   private seenLoaded: Promise<void> | null = null;
   private started = false;
   private chain: Promise<void> = Promise.resolve();
+  private unacknowledged: string[] = [];
+  private acking = new Set<string>();
+  /** Acknowledged from here, newest last: a copy that comes again meanwhile is not acknowledged twice. */
+  private acked: string[] = [];
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
   /** Token work runs one at a time, so two attaches never both register a new token. */
   private tokenLock: Promise<unknown> = Promise.resolve();
   private readonly messageHandlers = new Set<(m: RemoteMessage) => void>();
@@ -217,7 +229,36 @@ export class Messaging {
       await this.app.persistence.setItem(this.key('seen'), JSON.stringify(this.seen)).catch(() => undefined);
       this.dispatch(toMessage(frame));
     }
-    this.app.connection.call('messaging.ack', { messageIds: [frame.messageId] }).catch(() => undefined);
+    this.acknowledge(frame.messageId);
+  }
+
+  /**
+   * A copy that comes again while its acknowledgement is on the way (a re-attach reads the
+   * queue meanwhile) is acknowledged once. One whose acknowledgement failed stays queued at
+   * the server and comes again, to be acknowledged then.
+   */
+  private acknowledge(messageId: string): void {
+    if (this.acked.includes(messageId) || this.acking.has(messageId) || this.unacknowledged.includes(messageId)) return;
+    this.unacknowledged.push(messageId);
+    this.ackTimer ??= setTimeout(() => this.sendAcknowledgements(), ACK_GATHER_MS);
+  }
+
+  private sendAcknowledgements(): void {
+    this.ackTimer = null;
+    while (this.unacknowledged.length > 0) {
+      const messageIds = this.unacknowledged.splice(0, ACK_MAX_IDS);
+      for (const id of messageIds) this.acking.add(id);
+      this.app.connection.call('messaging.ack', { messageIds }).then(
+        () => {
+          for (const id of messageIds) this.acking.delete(id);
+          this.acked.push(...messageIds);
+          if (this.acked.length > SEEN_LIMIT) this.acked.splice(0, this.acked.length - SEEN_LIMIT);
+        },
+        () => {
+          for (const id of messageIds) this.acking.delete(id);
+        },
+      );
+    }
   }
 
   private dispatch(message: RemoteMessage): void {

@@ -43,6 +43,7 @@ export function createLocalAdmin(core: CloudCore, accounts: AuthService): CloudA
     isOfficial: (uid) => core.isOfficial(uid),
     audit: (entries) => core.audit(entries),
     setEmailVerified: (uid, verified) => accounts.setEmailVerified(uid, verified === true),
+    watchCollections: (collections, onChange) => core.watchCollections(collections, onChange),
     db,
     ...documentHelpers(db),
   };

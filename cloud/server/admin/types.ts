@@ -35,6 +35,20 @@ export interface AdminDocument {
   data: DocumentData;
 }
 
+/** A document of a watched collection after a commit (null: deleted); frozen, shared by every reader. */
+export interface AdminWatchedChange {
+  collection: string;
+  id: string;
+  data: DocumentData | null;
+}
+
+export interface AdminCollectionWatch {
+  docs: AdminWatchedChange[];
+  /** Several nodes: resolves once the other nodes' commits made before the call are handed over too. */
+  caughtUp?(): Promise<void>;
+  stop(): void;
+}
+
 /** A push message for the messaging part to deliver; that part fills in `CloudAdmin.messaging`. */
 export interface AdminMessaging {
   send(message: {
@@ -42,6 +56,8 @@ export interface AdminMessaging {
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
     ttlSeconds?: number;
+    /** Parts of one message name the same id: each device gets it, and acknowledges it, once. */
+    messageId?: string;
   }): Promise<unknown>;
   /**
    * The cloud's log of acknowledged messages after `after` (oldest first, with the message's
@@ -94,6 +110,12 @@ export interface CloudAdmin {
   deleteDoc(path: string): Promise<void>;
   /** Push delivery, when the messaging part is installed. */
   messaging?: AdminMessaging;
+  /**
+   * In the cloud's own process only: the documents of these collections now, then each later
+   * commit touching them (handed over before its writer is told it is done), so a caller can
+   * hold them instead of reading them again.
+   */
+  watchCollections?(collections: string[], onChange: (changes: AdminWatchedChange[]) => void): Promise<AdminCollectionWatch>;
   /** The file store, when the files part is installed (local form only). */
   files?: AdminFiles;
 }

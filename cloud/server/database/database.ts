@@ -173,8 +173,13 @@ export class Database {
     this.gatherTurn = options.gatherTurn === true && typeof setImmediate === 'function';
   }
 
-  onCommit(observer: CommitObserver): void {
-    this.observers.push(observer);
+  /**
+   * `first`: called before every other observer, at once as the batch's writers are answered
+   * (before any of them goes on), so what it keeps is current for whoever awaited the write.
+   */
+  onCommit(observer: CommitObserver, options: { first?: boolean } = {}): void {
+    if (options.first) this.observers.unshift(observer);
+    else this.observers.push(observer);
   }
 
   /** The one shared object of this version of a document. */

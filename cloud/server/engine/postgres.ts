@@ -129,6 +129,10 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
       pool: p,
       startSeq: Number(rows[0]?.s ?? 0),
       pollMs: options.pollMs,
+      async latest(db) {
+        const r = await db.query<{ s: string | null }>('SELECT max(seq) AS s FROM cloud_changes');
+        return Number(r.rows[0]?.s ?? 0);
+      },
       async fetch(db, seq, limit) {
         const r = await db.query<{ seq: string; node: string; changes: WireChange[] }>(
           'SELECT seq, node, changes FROM cloud_changes WHERE seq > $1 ORDER BY seq LIMIT $2',
@@ -280,6 +284,10 @@ export function createPostgresEngine(url: string, options: PostgresEngineOptions
     },
     onRemoteCommit(listener) {
       listeners.push(listener);
+    },
+    async remoteCaughtUp() {
+      await ready;
+      await feed?.caughtUp();
     },
     poolStats() {
       return { total: pool?.totalCount ?? 0, idle: pool?.idleCount ?? 0, waiting: pool?.waitingCount ?? 0 };

@@ -114,6 +114,8 @@ export interface StorageEngine {
   ready?(): Promise<void>;
   /** Engines shared by several nodes: the commits of the other nodes, in commit order. */
   onRemoteCommit?(listener: (changes: RemoteChange[]) => Promise<void> | void): void;
+  /** Resolves once the other nodes' commits made before the call have reached the listeners. */
+  remoteCaughtUp?(): Promise<void>;
 }
 
 export function pathOf(doc: { collection: string; id: string }): string {

@@ -17,6 +17,11 @@ export interface SendRequest {
   data?: Record<string, string>;
   /** How long the message may wait for a device, in seconds; never longer than the cloud's own time to live. */
   ttlSeconds?: number;
+  /**
+   * One message sent in parts: every part names the same id (the first may leave it out and
+   * use the one it is answered with), so a device gets it once and acknowledges it once.
+   */
+  messageId?: string;
 }
 
 export interface SendResponse {
@@ -93,6 +98,7 @@ const SESSION_KEY = 'messaging.tokenHash';
 const OWNER_KEY = 'messaging.tokenOwner';
 const MAX_PAYLOAD_CHARS = 8 * 1024;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
+const MESSAGE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 function hex(bytes: Uint8Array): string {
   let out = '';
@@ -127,6 +133,9 @@ function checkSend(request: SendRequest, maxTokens: number): void {
   const ttl = request.ttlSeconds;
   if (ttl !== undefined && (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1)) {
     throw new CloudError('invalid-argument', 'ttlSeconds must be a whole number of seconds, at least 1.');
+  }
+  if (request.messageId !== undefined && (typeof request.messageId !== 'string' || !MESSAGE_ID.test(request.messageId))) {
+    throw new CloudError('invalid-argument', 'messageId must be 8 to 64 letters, digits, "-" or "_".');
   }
   if (JSON.stringify({ notification: n, data }).length > MAX_PAYLOAD_CHARS) {
     throw new CloudError('invalid-argument', 'The message is larger than 8 KiB.');
@@ -293,7 +302,7 @@ export function createMessaging(core: CloudCore, options: MessagingOptions): Mes
         lastPurge = t;
         await store.purgeExpired(t);
       }
-      const message: PushFrame = { messageId: randomId(20), sentAt: t };
+      const message: PushFrame = { messageId: request.messageId ?? randomId(20), sentAt: t };
       if (request.notification) {
         message.notification = {};
         if (request.notification.title !== undefined) message.notification.title = request.notification.title;

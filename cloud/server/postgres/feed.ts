@@ -12,11 +12,15 @@ export interface FeedOptions<Row> {
   deliver(rows: Row[]): Promise<void> | void;
   startSeq: number;
   pollMs?: number;
+  /** The newest row's seq (for `caughtUp`). */
+  latest?(pool: pg.Pool): Promise<number>;
 }
 
 export interface Feed {
   /** Fetches now (a local commit or a test). */
   wake(): void;
+  /** Resolves once every row committed before the call has been delivered. */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,6 +28,14 @@ const BATCH = 500;
 
 export function startFeed<Row>(options: FeedOptions<Row>): Feed {
   let seq = options.startSeq;
+  /** Rows up to here are delivered (`seq` moves on before its batch is). */
+  let delivered = seq;
+  const waiters: { target: number; done: () => void }[] = [];
+  const release = () => {
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      if (closed || waiters[i].target <= delivered) waiters.splice(i, 1)[0].done();
+    }
+  };
   let closed = false;
   let running = false;
   let again = false;
@@ -46,6 +58,8 @@ export function startFeed<Row>(options: FeedOptions<Row>): Feed {
           if (rows.length === 0) break;
           seq = rows[rows.length - 1].seq;
           await options.deliver(rows);
+          delivered = seq;
+          release();
           if (rows.length < BATCH) break;
         }
       } while (again && !closed);
@@ -53,6 +67,8 @@ export function startFeed<Row>(options: FeedOptions<Row>): Feed {
       if (!closed) console.error(`[cloud] ${options.channel} feed:`, (e as Error).message);
     } finally {
       running = false;
+      // a wait for rows that failed to arrive is tried again at the next pump
+      if (waiters.length > 0 && !closed) setTimeout(() => void pump(), 50).unref();
     }
   };
 
@@ -92,8 +108,17 @@ export function startFeed<Row>(options: FeedOptions<Row>): Feed {
 
   return {
     wake: () => void pump(),
+    async caughtUp() {
+      if (!options.latest) return;
+      const target = await options.latest(options.pool);
+      if (target <= delivered || closed) return;
+      const reached = new Promise<void>((done) => waiters.push({ target, done }));
+      void pump();
+      await reached;
+    },
     async close() {
       closed = true;
+      release();
       clearInterval(poll);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       const l = listener;

@@ -67,6 +67,43 @@ void test('a push reaches connected devices at once and a later one once, in ord
   }
 });
 
+void test('a message sent in parts reaches each device once and is acknowledged once, a late device too', async () => {
+  const cloud = await startRealCloud();
+  try {
+    const [a, b] = await Promise.all(['part-a', 'part-b'].map((n) => cloud.signedIn(n)));
+    const [tokenA, tokenB] = await Promise.all([a, b].map((d) => getToken(getMessaging(d.app))));
+    const [boxA, boxB] = [a, b].map((d) => inbox(d.app));
+    const persistence = memoryStorage();
+    const later = await cloud.signedIn('part-later', { settings: { persistence, name: 'part-later-device' } });
+    const laterToken = await getToken(getMessaging(later.app));
+    await deleteApp(later.app);
+    const acks: { uid: string; messageIds: string[] }[] = [];
+    cloud.admin.messaging!.onDelivered!((d) => acks.push(d));
+
+    // the parts run side by side, as the backend's batches do; a device may fall in two
+    const message = { notification: { title: 'Flood' }, data: { alertId: 'parts' }, messageId: 'alert-parts-0001' };
+    const results = (await Promise.all([
+      cloud.admin.messaging!.send({ ...message, tokens: [tokenA, laterToken] }),
+      cloud.admin.messaging!.send({ ...message, tokens: [tokenB, tokenA] }),
+    ])) as { responses: { messageId?: string }[] }[];
+    assert.deepEqual(new Set(results.flatMap((r) => r.responses.map((x) => x.messageId))), new Set(['alert-parts-0001']));
+    await waitFor(() => boxA.length === 1 && boxB.length === 1, 'both connected devices');
+    const back = await signedInAgain(cloud.anonymous({ persistence, name: 'part-later-device' }));
+    const boxLater = inbox(back);
+    await getToken(getMessaging(back));
+    await waitFor(() => boxLater.length === 1, 'the device that came back');
+    await waitFor(() => acks.length === 3, 'three acknowledgements');
+    await delay(150);
+    assert.equal(boxA.length + boxB.length + boxLater.length, 3);
+    assert.deepEqual(acks.map((d) => d.messageIds), [['alert-parts-0001'], ['alert-parts-0001'], ['alert-parts-0001']]);
+    assert.equal(new Set(acks.map((d) => d.uid)).size, 3);
+    assert.equal((await cloud.admin.messaging!.deliveries!(0)).length, 3);
+    await deleteApp(back);
+  } finally {
+    await cloud.close();
+  }
+});
+
 void test('an unacknowledged push survives a restart of the server and is shown once', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-push-'));
   const persistence = memoryStorage();
@@ -200,6 +237,8 @@ void test('send refuses bad messages', async () => {
       ['data value not text', { tokens: ['x'], data: { n: 1 } }],
       ['title not text', { tokens: ['x'], notification: { title: 5 } }],
       ['too large', { tokens: ['x'], data: { big: 'x'.repeat(9000) } }],
+      ['message id too short', { tokens: ['x'], messageId: 'abc' }],
+      ['message id with other characters', { tokens: ['x'], messageId: 'part/of/a/path' }],
     ];
     for (const [what, message] of cases) {
       await assert.rejects(cloud.admin.messaging!.send(message as never), { code: 'invalid-argument' }, what);
@@ -220,12 +259,16 @@ void test('a device that loses its link gets what was sent meanwhile once it is 
     await waitFor(() => got.length === 1, 'the first push');
     cloud.setOnline(false);
     await waitFor(() => !a.connection.isOnline, 'offline');
-    await send(cloud.admin, [token], 2);
-    await send(cloud.admin, [token], 3);
+    const acks: string[][] = [];
+    cloud.admin.messaging!.onDelivered!((d) => acks.push(d.messageIds));
+    const sent = [await send(cloud.admin, [token], 2), await send(cloud.admin, [token], 3)];
     cloud.setOnline(true);
     await waitFor(() => got.length === 3, 'the pushes sent while offline');
     await delay(100);
     assert.deepEqual(got.map((m) => m.data?.alertId), ['a1', 'a2', 'a3']);
+    // what waited comes in a burst and is acknowledged in one call
+    const waited = sent.map((r) => (r.responses[0] as { messageId?: string }).messageId!);
+    assert.ok(acks.some((ids) => waited.every((id) => ids.includes(id))), `one acknowledgement for both: ${JSON.stringify(acks)}`);
   } finally {
     await deleteApp(a);
     await cloud.close();
