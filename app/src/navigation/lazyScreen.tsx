@@ -13,12 +13,16 @@ export interface LazyScreenTexts {
   retry: string;
 }
 
-/** A component that fetches `load`'s screen when first drawn; a failed fetch offers a retry. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, texts: LazyScreenTexts): ComponentType<P> {
+/**
+ * A component that fetches `load`'s screen when first drawn; a failed fetch offers a retry.
+ * `useTexts` is a hook: the words of the waiting and failed states in the screen's language.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, useTexts: () => LazyScreenTexts): ComponentType<P> {
   // A failed fetch stays failed inside React.lazy, so a retry starts a new one.
   const start = () => lazy(() => load().then((screen) => ({ default: screen })));
   let Screen = start();
   return function LazyScreen(props: P) {
+    const texts = useTexts();
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       Screen = start();
