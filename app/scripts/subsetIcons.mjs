@@ -4,8 +4,8 @@
 // package's full sets (metro.config.js), so a build carries a few kilobytes of icons instead of
 // 2 MB of fonts and 270 KB of glyph maps in the first script.
 //
-// A glyph's name is any string literal in app/src or domain/src that the set knows: icon names
-// are typed as the set's keys, so every name a screen can draw is written out somewhere.
+// A glyph is kept when its name is written anywhere in app/src or domain/src: icon names are
+// typed as the set's keys, so every name a screen can draw is written out somewhere.
 // Usage: subsetIcons.mjs
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,13 +28,12 @@ export const ICON_SETS = {
 
 const vendorDir = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
 
-/** Every string literal's text in a source file (template literals without holes too). */
-export function stringLiterals(source) {
-  const found = new Set();
-  for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`$\\]*)`/g)) {
-    found.add(m[1] ?? m[2] ?? m[3]);
-  }
-  return found;
+/**
+ * Every name-like word of a source file (letters, digits, `-`, `_`). Wider than its string
+ * literals, on purpose: a word in a comment costs a glyph, a name missed would draw a "?".
+ */
+export function nameLikeWords(source) {
+  return new Set(source.match(/[A-Za-z0-9_-]+/g) ?? []);
 }
 
 function sourceFiles(dir, out = []) {
@@ -49,9 +48,9 @@ function sourceFiles(dir, out = []) {
 }
 
 /** The names the sources use, out of one set's glyph map. */
-export function usedGlyphs(glyphMap, literals) {
+export function usedGlyphs(glyphMap, words) {
   const used = {};
-  for (const name of Object.keys(glyphMap).sort()) if (literals.has(name)) used[name] = glyphMap[name];
+  for (const name of Object.keys(glyphMap).sort()) if (words.has(name)) used[name] = glyphMap[name];
   return used;
 }
 
@@ -68,14 +67,14 @@ function iconModule(set, family) {
 }
 
 export async function subsetIcons({ sourceDirs = SOURCE_DIRS, outputDir = OUTPUT_DIR } = {}) {
-  const literals = new Set();
-  for (const dir of sourceDirs) for (const file of sourceFiles(dir)) for (const s of stringLiterals(readFileSync(file, 'utf8'))) literals.add(s);
+  const words = new Set();
+  for (const dir of sourceDirs) for (const file of sourceFiles(dir)) for (const s of nameLikeWords(readFileSync(file, 'utf8'))) words.add(s);
   rmSync(outputDir, { recursive: true, force: true });
   mkdirSync(outputDir, { recursive: true });
   const report = {};
   for (const [set, family] of Object.entries(ICON_SETS)) {
     const glyphMap = JSON.parse(readFileSync(path.join(vendorDir, 'glyphmaps', `${set}.json`), 'utf8'));
-    const used = usedGlyphs(glyphMap, literals);
+    const used = usedGlyphs(glyphMap, words);
     const full = readFileSync(path.join(vendorDir, 'Fonts', `${set}.ttf`));
     const text = Object.values(used).map((code) => String.fromCodePoint(code)).join('');
     const font = await subsetFont(full, text, { targetFormat: 'truetype' });
