@@ -21,6 +21,16 @@ function chunksAsked(page: Page): string[] {
   return names;
 }
 
+/** Icons drawn as "?": the icon set's stand-in for a name its (cut-down) font does not carry. */
+function missingIcons(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const families = /^(feather|ionicons|material|material-community)$/;
+    return [...document.querySelectorAll('div, span')].filter(
+      (el) => el.childElementCount === 0 && el.textContent === '?' && families.test(getComputedStyle(el).fontFamily.replace(/["']/g, '')),
+    ).length;
+  });
+}
+
 /** The chunks the service worker keeps once it has installed. */
 async function chunksKept(page: Page): Promise<string[]> {
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated');
@@ -64,11 +74,13 @@ void describe('what each role downloads', () => {
         await a.page.getByText('ACTIVE ALERTS', { exact: true }).waitFor();
         assert.ok(asked.includes('entry'), `asked: ${asked.join(', ')}`);
         assert.deepEqual(asked.filter((name) => name.endsWith('Screens')), [], 'no screen chunk for the first screen');
+        assert.equal(await missingIcons(a.page), 0, 'every icon of home is in the cut-down fonts');
       });
       await step('the citizen’s other screens open from their own chunk', async () => {
         await a.page.getByRole('tab', { name: 'Profile' }).click();
         await waitForPath(a.page, '/profile');
         await a.page.getByRole('button', { name: 'LOGOUT' }).waitFor();
+        assert.equal(await missingIcons(a.page), 0, 'every icon of the profile is in the cut-down fonts');
         await a.page.getByRole('tab', { name: 'Alerts' }).click();
         await waitForPath(a.page, '/notifications');
         assert.ok(asked.includes('citizenScreens'), `asked: ${asked.join(', ')}`);
@@ -88,6 +100,8 @@ void describe('what each role downloads', () => {
       await a.page.goto('/login');
       await signIn(a.page, officialEmail, officialPassword);
       await waitForPath(a.page, '/admin/dashboard');
+      await a.page.getByText('POST EMERGENCY ALERT', { exact: true }).waitFor();
+      assert.equal(await missingIcons(a.page), 0, 'every icon of the dashboard is in the cut-down fonts');
       await a.page.getByRole('tab', { name: 'Users' }).click();
       await waitForPath(a.page, '/admin/users');
       await a.page.getByRole('tab', { name: 'Users', selected: true }).waitFor();
