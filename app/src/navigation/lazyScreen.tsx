@@ -68,7 +68,7 @@ class LoadFailed extends Component<{ fallback: ReactNode; children: ReactNode },
 function ScreenLoading({ label }: { label: string }) {
   const { theme } = useTheme();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} accessibilityRole="progressbar" accessibilityLabel={label}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} accessible accessibilityRole="progressbar" accessibilityLabel={label}>
       <PulseLoading size={48} />
     </View>
   );
