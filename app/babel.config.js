@@ -8,6 +8,8 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
+    // Jest runs CommonJS without an ES module loader: a screen fetched with import() is required there.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
     overrides: [
       { test: endsWith('.ts'), plugins: [[ts, { isTSX: false, allowNamespaces: true, allowDeclareFields: true }]] },
       { test: endsWith('.tsx'), plugins: [[ts, { isTSX: true, allowNamespaces: true, allowDeclareFields: true }]] },

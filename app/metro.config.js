@@ -1,5 +1,6 @@
 // Metro for an npm-workspaces repo: watch the whole repository so @varnel/cloud (TypeScript
 // source reached through its package "exports") is bundled like the app's own code.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -38,9 +39,21 @@ const webStyleUnits = path.join(projectRoot, 'src', 'components', 'a11y', 'webSt
 // The app's imports of the icon package's index take only the sets it uses (and their fonts).
 const iconSets = path.join(projectRoot, 'src', 'components', 'iconSets.ts');
 const appSources = path.join(projectRoot, 'src') + path.sep;
+// Each of those sets cut down to the glyphs the app names (scripts/subsetIcons.mjs, run before
+// every start and export); the full set while none has been made.
+const iconSubsets = path.join(projectRoot, 'generated', 'icons');
+const iconSubset = (moduleName) => {
+  const set = /^@expo\/vector-icons\/(\w+)$/.exec(moduleName)?.[1];
+  const file = set && path.join(iconSubsets, `${set}.js`);
+  return file && fs.existsSync(file) ? file : undefined;
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons' && context.originModulePath.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: iconSets };
+  }
+  if (context.originModulePath === iconSets) {
+    const subset = iconSubset(moduleName);
+    if (subset) return { type: 'sourceFile', filePath: subset };
   }
   if (
     platform === 'web' &&

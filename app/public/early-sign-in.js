@@ -4,7 +4,7 @@
  * takes them over when it loads and signs in at once if LOGIN was pressed. Loaded in the head,
  * so the page also takes the look the person chose before anything is drawn.
  *
- * The app's script (already being fetched: the page preloads it) starts when LOGIN is pressed
+ * The app's scripts (already being fetched: the page preloads them) start when LOGIN is pressed
  * or typing pauses, not in the middle of a word: starting the app holds a slow phone's page
  * for about a second, and keys pressed then would wait.
  */
@@ -25,11 +25,14 @@
     if (started) return;
     started = true;
     clearTimeout(pause);
-    var entry = document.querySelector('link[rel="preload"][as="script"]');
-    if (!entry) return;
-    var script = document.createElement('script');
-    script.src = entry.href;
-    document.head.appendChild(script);
+    // in the page's order (the entry last), each run as soon as it and those before it are in
+    var chunks = document.querySelectorAll('link[rel="preload"][as="script"]');
+    for (var i = 0; i < chunks.length; i++) {
+      var script = document.createElement('script');
+      script.src = chunks[i].href;
+      script.async = false;
+      document.head.appendChild(script);
+    }
   };
   var startAfterPause = function () {
     if (started) return;

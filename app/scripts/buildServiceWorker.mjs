@@ -2,7 +2,8 @@
 // After the web export: bundles web/service-worker.js (the offline shell and the push handlers)
 // into <folder>/push-sw.js and injects the precache list of this build — the page, the entry
 // chunk, the map chunk with the built-in base map, the icon fonts the screens use, the manifest
-// and its icons. Hashed files are kept for good; the page by its revision.
+// and its icons. Hashed files are kept for good; the page by its revision. The official's console
+// is left out, so a citizen's browser never fetches it: an official's is kept when first loaded.
 // Usage: buildServiceWorker.mjs <folder>
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ export const PRECACHE_IGNORES = [
   '**/*.br',
   '**/*.gz',
   '**/*.map',
+  '_expo/static/js/web/consoleScreens-*.js',
   `assets/**/vector-icons/**/Fonts/!(${USED_ICON_FONTS.join('|')}).*.ttf`,
 ];
 

@@ -1,8 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Alert, WithId } from '@/data/records';
 import { alertTextIn } from '@/data/alertText';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -13,6 +12,7 @@ import { textSized } from './a11y/textRoom';
 import { dayMarks } from '@/data/indiaTime';
 import { EXERCISE_COLOUR, alertCardLook, alertPictureSource, alertTimeText, alertTypeText } from './alertCardValues';
 import { showDialog } from './dialog';
+import { springTo, useEntrance, useMotionValue } from './motion';
 import { shareAlert } from './shareAlert';
 
 export type AlertItem = WithId<Alert> | (Alert & { id?: string });
@@ -22,8 +22,8 @@ const pressSpring = { damping: 15, stiffness: 300 };
 const MAX_STAGGERED = 10;
 
 /** The entrance every alert row shares: up from below over 400 ms, one row after another. */
-export function staggeredEntrance(index: number) {
-  return FadeInDown.duration(400).delay(Math.min(Math.max(index, 0), MAX_STAGGERED) * 50);
+export function useStaggeredEntrance(index: number) {
+  return useEntrance(400, Math.min(Math.max(index, 0), MAX_STAGGERED) * 50);
 }
 
 export function openAlert(alert: AlertItem): void {
@@ -90,11 +90,12 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
   const timeText = alertTimeText(alert, dayMarks(t));
   const { title, description } = alertTextIn(language, alert);
 
-  const scale = useSharedValue(1);
-  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(1);
+  const pressStyle = { transform: [{ scale }] };
+  const entrance = useStaggeredEntrance(index);
 
   return (
-    <Animated.View entering={staggeredEntrance(index)} testID="alert-card">
+    <Animated.View style={entrance} testID="alert-card">
       <Animated.View
         style={[
           styles.card,
@@ -106,8 +107,8 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
           accessibilityRole="button"
           accessibilityLabel={`${alert.exercise ? `${t('exercise_badge')} ` : ''}${look.label}: ${title}`}
           onPress={() => openAlert(alert)}
-          onPressIn={() => (scale.value = withSpring(0.97, pressSpring))}
-          onPressOut={() => (scale.value = withSpring(1, pressSpring))}
+          onPressIn={() => springTo(scale, 0.97, pressSpring)}
+          onPressOut={() => springTo(scale, 1, pressSpring)}
           style={styles.body}
         >
           <View style={styles.text}>

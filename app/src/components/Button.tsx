@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, Pressable, Text, View, type GestureResponderEvent, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from '@/state/ThemeProvider';
 import { useNarrowForText } from './a11y/textRoom';
+import { springTo, useMotionValue } from './motion';
 import { PulseLoading } from './PulseLoading';
 import { buttonLook, type ButtonSize, type ButtonVariant } from './buttonStyle';
 
@@ -37,8 +37,8 @@ export function Button({
 }: ButtonProps) {
   const { theme, isDark } = useTheme();
   const [pressed, setPressed] = useState(false);
-  const scale = useSharedValue(1);
-  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(1);
+  const scaleStyle = { transform: [{ scale }] };
   const look = buttonLook(theme, isDark, { variant, size, disabled, fullWidth });
   // In a narrow window (large text, zoom) half the side padding goes to the label's words.
   const narrow = useNarrowForText();
@@ -47,12 +47,12 @@ export function Button({
 
   const handlePressIn = (e: GestureResponderEvent) => {
     setPressed(true);
-    scale.value = withSpring(0.96, pressSpring);
+    springTo(scale, 0.96, pressSpring);
     onPressIn?.(e);
   };
   const handlePressOut = (e: GestureResponderEvent) => {
     setPressed(false);
-    scale.value = withSpring(1, pressSpring);
+    springTo(scale, 1, pressSpring);
     onPressOut?.(e);
   };
 

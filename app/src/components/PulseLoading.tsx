@@ -1,22 +1,16 @@
-import { useEffect } from 'react';
-import { View } from 'react-native';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { Animated, View } from 'react-native';
+import { easeOut, useLoop, useMotionValue } from '@/components/motion';
 import { useTheme } from '@/state/ThemeProvider';
 
 /** A ring that swells and fades around a still dot, over and over. */
 export function PulseLoading({ size = 60 }: { size?: number }) {
   const { theme } = useTheme();
-  const progress = useSharedValue(0);
-
-  useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: 1500, easing: Easing.out(Easing.ease) }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [progress]);
-
-  const ringStyle = useAnimatedStyle(() => ({
-    opacity: 0.6 * (1 - progress.value),
-    transform: [{ scale: 1 + 0.5 * progress.value }],
-  }));
+  const progress = useMotionValue(0);
+  useLoop(progress, 0, [{ to: 1, duration: 1500, easing: easeOut }]);
+  const ringStyle = {
+    opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] }),
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }) }],
+  };
   const dot = size * 0.3;
 
   return (

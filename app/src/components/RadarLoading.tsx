@@ -1,20 +1,14 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { Animated, StyleSheet, View } from 'react-native';
+import { linear, useLoop, useMotionValue } from '@/components/motion';
 import { useTheme } from '@/state/ThemeProvider';
 
 /** Two still rings, a quarter-disc beam sweeping at constant speed, and a glowing centre. */
 export function RadarLoading({ size = 100 }: { size?: number }) {
   const { theme } = useTheme();
   const primary = theme.colors.primary;
-  const turn = useSharedValue(0);
-
-  useEffect(() => {
-    turn.value = withRepeat(withTiming(360, { duration: 2000, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(turn);
-  }, [turn]);
-
-  const beamStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
+  const turn = useMotionValue(0);
+  useLoop(turn, 0, [{ to: 1, duration: 2000, easing: linear }]);
+  const beamStyle = { transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] };
   const half = size / 2;
   const inner = size * 0.6;
 

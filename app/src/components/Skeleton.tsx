@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { Animated, Platform, StyleSheet, useWindowDimensions, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { linear, useLoop, useMotionValue } from '@/components/motion';
 import { baseThemeColors } from '@/state/theme';
 
 const shimmer =
@@ -21,16 +20,11 @@ export interface SkeletonProps {
 /** A placeholder block with a light band sliding across; the same in both theme modes. */
 export function Skeleton({ width = '100%', height = 20, borderRadius = 8, style }: SkeletonProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const progress = useSharedValue(0);
-
-  useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: 1500, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [progress]);
-
-  const bandStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: -screenWidth + progress.value * 2 * screenWidth }],
-  }));
+  const progress = useMotionValue(0);
+  useLoop(progress, 0, [{ to: 1, duration: 1500, easing: linear }]);
+  const bandStyle = {
+    transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-screenWidth, screenWidth] }) }],
+  };
 
   return (
     <View

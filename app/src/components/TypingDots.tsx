@@ -1,26 +1,13 @@
-import { useEffect } from 'react';
-import { View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, View } from 'react-native';
+import { easeInOut, useLoop, useMotionValue } from '@/components/motion';
 import { useTheme } from '@/state/ThemeProvider';
 
-const bounce = { duration: 400, easing: Easing.inOut(Easing.ease) };
+const bounce = { duration: 400, easing: easeInOut };
 
 function Dot({ delay, colour, gap }: { delay: number; colour: string; gap: number }) {
-  const lift = useSharedValue(0);
-  useEffect(() => {
-    lift.value = withDelay(delay, withRepeat(withSequence(withTiming(-8, bounce), withTiming(0, bounce)), -1, false));
-    return () => cancelAnimation(lift);
-  }, [delay, lift]);
-  const style = useAnimatedStyle(() => ({ transform: [{ translateY: lift.value }] }));
+  const lift = useMotionValue(0);
+  useLoop(lift, 0, [{ to: -8, ...bounce }, { to: 0, ...bounce }], true, delay);
+  const style = { transform: [{ translateY: lift }] };
   return (
     <Animated.View style={[{ width: 8, height: 8, borderRadius: 4, backgroundColor: colour, marginLeft: gap }, style]} />
   );

@@ -3,7 +3,7 @@
 import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
 import { alertInstant, indiaDateTime, type DayMarks } from '@/data/indiaTime';
 import type { Alert } from '@/data/records';
-import { translationKeys } from '@/data/translations';
+import { translationKeys } from '@/data/translations/keys';
 
 type PictureFields = Pick<Alert, 'mediaList' | 'visualEvidenceUrl' | 'imageUrl' | 'imageBase64'>;
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { quietIcons } from '@/components/a11y/quietIcons';
 import { scriptFonts } from '@/device/fonts';
+import { GestureRoot } from '@/device/gestures';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { registerBackgroundHandler } from '@/services/pushNotifications';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -15,7 +15,7 @@ scriptFonts.install();
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <ThemeProvider>
         <LanguageProvider>
           <AuthProvider>
@@ -23,7 +23,7 @@ export default function RootLayout() {
           </AuthProvider>
         </LanguageProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

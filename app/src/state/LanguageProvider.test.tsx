@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { deviceLocale } from '@/device/locale';
 import { keyValueStore } from '@/device/storage';
 import { LanguageProvider, useLanguage, type LanguageRecord } from './LanguageProvider';
@@ -42,5 +42,6 @@ test('t_dynamic follows the chosen language', async () => {
   await flush();
   expect(record.t_dynamic('FIRE ALERT')).toBe('FIRE ALERT');
   act(() => record.setLanguage('hi'));
-  expect(record.t_dynamic('FIRE ALERT')).toBe('आग चेतावनी');
+  // taken once the Hindi words have come
+  await waitFor(() => expect(record.t_dynamic('FIRE ALERT')).toBe('आग चेतावनी'));
 });

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { deviceLocale } from '@/device/locale';
 import { keyValueStore } from '@/device/storage';
-import { translationTables } from './translationTables';
+import { hasTranslationTable, loadTranslationTable, translationTables } from './translationTables';
 import { languageFromLocale, translate, translateDynamic, type TranslateParams } from './translate';
 
 const LANGUAGE_KEY = 'user_language';
@@ -20,15 +20,22 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     languageFromLocale(deviceLocale.preferredLanguageCode()),
   );
 
-  // Screens wait for the stored choice: a dialog a screen raises as it opens (a refused
-  // permission, say) would otherwise speak the device's language, not the chosen one.
+  // Screens wait for the stored choice and its words: a dialog a screen raises as it opens (a
+  // refused permission, say) would otherwise speak the device's language, not the chosen one.
   const [storedRead, setStoredRead] = useState(false);
   useEffect(() => {
     let cancelled = false;
     keyValueStore
       .getItem(LANGUAGE_KEY)
       .then((stored) => {
-        if (!cancelled && stored) setLanguageState(stored);
+        const chosen = stored || language;
+        const take = () => {
+          if (!cancelled && stored) setLanguageState(stored);
+        };
+        if (hasTranslationTable(chosen)) return take();
+        return loadTranslationTable(chosen)
+          .catch((err: unknown) => console.warn('[Language] Could not load', chosen, err))
+          .then(take);
       })
       .catch((err: unknown) => console.warn('[Language] Could not read stored language:', err))
       .finally(() => {
@@ -37,12 +44,18 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
+    // the starting language only: a later choice loads its own words
   }, []);
 
   useEffect(() => deviceLocale.announceLanguage(language), [language]);
 
+  // A language whose words are not here yet is taken once they are (English meanwhile).
   const setLanguage = useCallback((code: string) => {
-    setLanguageState(code);
+    if (hasTranslationTable(code)) setLanguageState(code);
+    else
+      loadTranslationTable(code)
+        .catch((err: unknown) => console.warn('[Language] Could not load', code, err))
+        .finally(() => setLanguageState(code));
     keyValueStore
       .setItem(LANGUAGE_KEY, code)
       .catch((err: unknown) => console.warn('[Language] Could not store language:', err));

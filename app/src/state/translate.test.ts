@@ -1,5 +1,8 @@
 import { languageFromLocale, translate, translateDynamic, type TranslationTables } from './translate';
-import { translationTables } from './translationTables';
+import { loadTranslationTable, translationTables } from './translationTables';
+
+// Hindi and Telugu are fetched on first use.
+beforeAll(() => Promise.all([loadTranslationTable('hi'), loadTranslationTable('te')]));
 
 const tables: TranslationTables = {
   en: { greeting: 'Hello {{name}}, {{name}} again', only_en: 'English only', both: 'Both' },

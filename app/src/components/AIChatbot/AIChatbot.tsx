@@ -2,21 +2,12 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { useSegments } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { useRef, useState } from 'react';
+import { Animated, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogHost } from '@/components/DialogHost';
 import { TypingDots } from '@/components/TypingDots';
-import { useFadeIn } from '@/components/useFadeIn';
+import { easeInOut, springTo, useFadeIn, useLoop, useMotionValue } from '@/components/motion';
 import { fixedIcon, useNarrowForText } from '@/components/a11y/textRoom';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
@@ -31,12 +22,12 @@ import { sectionHeading } from '@/components/a11y/sectionHeading';
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no' as const };
 
 function PulsingRing({ colour, narrow }: { colour: string; narrow: boolean }) {
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withRepeat(withTiming(1, { duration: 2000 }), -1, false);
-    return () => cancelAnimation(progress);
-  }, [progress]);
-  const style = useAnimatedStyle(() => ({ opacity: 0.6 * (1 - progress.value), transform: [{ scale: 1 + 0.4 * progress.value }] }));
+  const progress = useMotionValue(0);
+  useLoop(progress, 0, [{ to: 1, duration: 2000, easing: easeInOut }]);
+  const style = {
+    opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] }),
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }) }],
+  };
   return <Animated.View pointerEvents="none" style={[styles.ring, narrow && styles.ringNarrow, { backgroundColor: colour }, style]} />;
 }
 
@@ -44,8 +35,8 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
   const { theme } = useTheme();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const scale = useSharedValue(1);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(1);
+  const style = { transform: [{ scale }] };
   // In a narrow window (large text, zoom) a smaller button sits low in the corner, just above
   // the tab bar, clear of the SOS button.
   const narrow = useNarrowForText();
@@ -56,8 +47,8 @@ function FloatingButton({ onPress }: { onPress: () => void }) {
       <PulsingRing colour={theme.colors.primary} narrow={narrow} />
       <Pressable
         onPress={onPress}
-        onPressIn={() => (scale.value = withSpring(0.9))}
-        onPressOut={() => (scale.value = withSpring(1))}
+        onPressIn={() => springTo(scale, 0.9)}
+        onPressOut={() => springTo(scale, 1)}
         accessibilityRole="button"
         accessibilityLabel={t('open_safety_assistant')}
         testID="assistant-button"
@@ -97,12 +88,9 @@ function MessageRow({ message }: { message: AssistantMessage }) {
 function MicButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
   const { theme } = useTheme();
   const c = theme.colors;
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    if (recording) scale.value = withRepeat(withSequence(withTiming(1.2, { duration: 500 }), withTiming(1, { duration: 500 })), -1, false);
-    else scale.value = withSpring(1);
-  }, [recording, scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(1);
+  useLoop(scale, 1, [{ to: 1.2, duration: 500, easing: easeInOut }, { to: 1, duration: 500, easing: easeInOut }], recording);
+  const style = { transform: [{ scale }] };
   return (
     <Pressable
       onPress={onPress}

@@ -1,8 +1,8 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { useEntrance } from '@/components/motion';
 import { haptics } from '@/device/haptics';
 import { badgeText, barNameOf, barRoutes, tabBarGeometry, type RouteOptionsLike } from './tabBarRules';
 import { TabBarIcon } from './TabBarIcon';
@@ -12,10 +12,11 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   const insets = useSafeAreaInsets();
   const geometry = tabBarGeometry(insets.bottom);
   const focusedName = state.routes[state.index]?.name;
+  const entrance = useEntrance(800, 200);
   const routes = barRoutes(state.routes, (route) => descriptors[route.key]?.options as RouteOptionsLike | undefined);
 
   return (
-    <Animated.View role="navigation" entering={FadeInDown.duration(800).delay(200)}>
+    <Animated.View role="navigation" style={entrance}>
       <View accessibilityRole="tablist" style={[styles.bar, { height: geometry.height, paddingBottom: geometry.paddingBottom }]}>
         {routes.map((route) => {
           const { options } = descriptors[route.key];

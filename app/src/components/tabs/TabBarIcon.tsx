@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, StyleSheet } from 'react-native';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { springTo, useMotionValue } from '@/components/motion';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -21,11 +21,9 @@ const spring = { damping: 12, stiffness: 200 };
 /** A tab's icon: red on a faint red backdrop and a little larger while its tab is focused. */
 export function TabBarIcon({ routeName, focused }: { routeName: string; focused: boolean }) {
   const icon = ICONS[routeName] ?? ICONS.home;
-  const scale = useSharedValue(focused ? 1.15 : 1);
-  useEffect(() => {
-    scale.value = withSpring(focused ? 1.15 : 1, spring);
-  }, [focused, scale]);
-  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(focused ? 1.15 : 1);
+  useEffect(() => springTo(scale, focused ? 1.15 : 1, spring), [focused, scale]);
+  const scaleStyle = { transform: [{ scale }] };
 
   return (
     <Animated.View style={[styles.box, focused && styles.focused, scaleStyle]} {...hiddenFromReaders}>

@@ -220,6 +220,8 @@ export const en: Record<TranslationKey, string> = {
   verified_report: 'Verified report',
   loading_map: 'Loading map…',
   map_unavailable: 'The map could not be loaded.',
+  loading_screen: 'Loading…',
+  screen_unavailable: 'This screen could not be loaded. Check the connection and try again.',
   offline_title: 'You are offline',
   offline_saved_alerts: 'Showing alerts saved on this phone, updated {{age}}.',
   offline_saved_alerts_unknown: 'Showing alerts saved on this phone.',

@@ -219,6 +219,8 @@ export const hi: Record<TranslationKey, string> = {
   verified_report: 'सत्यापित रिपोर्ट',
   loading_map: 'नक्शा लोड हो रहा है…',
   map_unavailable: 'नक्शा लोड नहीं हो सका।',
+  loading_screen: 'लोड हो रहा है…',
+  screen_unavailable: 'यह स्क्रीन लोड नहीं हो सकी। कनेक्शन जाँचें और फिर से कोशिश करें।',
   offline_title: 'आप ऑफ़लाइन हैं',
   offline_saved_alerts: 'इस फ़ोन में सहेजे गए अलर्ट दिख रहे हैं, {{age}} अपडेट हुए।',
   offline_saved_alerts_unknown: 'इस फ़ोन में सहेजे गए अलर्ट दिख रहे हैं।',

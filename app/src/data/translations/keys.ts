@@ -215,6 +215,8 @@ export const translationKeys = [
   'verified_report',
   'loading_map',
   'map_unavailable',
+  'loading_screen',
+  'screen_unavailable',
   'offline_title',
   'offline_saved_alerts',
   'offline_saved_alerts_unknown',

@@ -218,6 +218,8 @@ export const te: Record<TranslationKey, string> = {
   verified_report: 'ధృవీకరించిన నివేదిక',
   loading_map: 'మ్యాప్ లోడ్ అవుతోంది…',
   map_unavailable: 'మ్యాప్ లోడ్ కాలేదు.',
+  loading_screen: 'లోడ్ అవుతోంది…',
+  screen_unavailable: 'ఈ స్క్రీన్ లోడ్ కాలేదు. కనెక్షన్ తనిఖీ చేసి మళ్ళీ ప్రయత్నించండి.',
   offline_title: 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు',
   offline_saved_alerts: 'ఈ ఫోన్‌లో భద్రపరచిన హెచ్చరికలు చూపబడుతున్నాయి, {{age}} నవీకరించబడ్డాయి.',
   offline_saved_alerts_unknown: 'ఈ ఫోన్‌లో భద్రపరచిన హెచ్చరికలు చూపబడుతున్నాయి.',

@@ -1,3 +1,5 @@
-import { AdminSignup } from '@/screens/auth/AdminSignup';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const AdminSignup = citizenScreen('AdminSignup');
 
 export default AdminSignup;

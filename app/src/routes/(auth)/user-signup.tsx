@@ -1,3 +1,5 @@
-import { UserSignup } from '@/screens/auth/UserSignup';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const UserSignup = citizenScreen('UserSignup');
 
 export default UserSignup;

@@ -1,4 +1,6 @@
-import { UserMapScreen } from '@/screens/map/UserMapScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const UserMapScreen = citizenScreen('UserMapScreen');
 
 export default function UserMapRoute() {
   return <UserMapScreen />;

@@ -1,3 +1,5 @@
-import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const NotificationsScreen = citizenScreen('NotificationsScreen');
 
 export default NotificationsScreen;

@@ -1,3 +1,5 @@
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const ProfileScreen = citizenScreen('ProfileScreen');
 
 export default ProfileScreen;

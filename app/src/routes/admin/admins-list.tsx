@@ -1,3 +1,3 @@
-import { AdminsListScreen } from '@/screens/console/directories/AdminsListScreen';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default AdminsListScreen;
+export default consoleScreen('AdminsListScreen');

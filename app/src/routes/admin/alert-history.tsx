@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AlertHistoryScreen } from '@/screens/console/history/AlertHistoryScreen';
+import { consoleScreen } from '@/navigation/consoleScreen';
+
+const AlertHistoryScreen = consoleScreen('AlertHistoryScreen');
 
 export default function AlertHistoryRoute() {
   const { type } = useLocalSearchParams<{ type?: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AuditScreen } from '@/screens/console/audit/AuditScreen';
+import { consoleScreen } from '@/navigation/consoleScreen';
+
+const AuditScreen = consoleScreen('AuditScreen');
 
 export default function AuditRoute() {
   const { alertId } = useLocalSearchParams<{ alertId?: string }>();

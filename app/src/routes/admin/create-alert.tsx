@@ -1,3 +1,3 @@
-import { CreateAlert } from '@/screens/console/composer/CreateAlert';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default CreateAlert;
+export default consoleScreen('CreateAlert');

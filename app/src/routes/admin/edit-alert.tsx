@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { EditAlert } from '@/screens/console/composer/EditAlert';
+import { consoleScreen } from '@/navigation/consoleScreen';
+
+const EditAlert = consoleScreen('EditAlert');
 
 export default function EditAlertRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AdminReports } from '@/screens/console/reports/AdminReports';
+import { consoleScreen } from '@/navigation/consoleScreen';
+
+const AdminReports = consoleScreen('AdminReports');
 
 export default function AdminReportsRoute() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();

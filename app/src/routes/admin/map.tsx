@@ -1,3 +1,3 @@
-import { AdminMapScreen } from '@/screens/console/map/AdminMapScreen';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default AdminMapScreen;
+export default consoleScreen('AdminMapScreen');

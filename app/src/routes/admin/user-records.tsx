@@ -1,4 +1,4 @@
-import { AdminUsersDirectory } from '@/screens/console/directories/UserRecords';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
 // The user-records directory has its own address, apart from the Users tab at /admin/users.
-export default AdminUsersDirectory;
+export default consoleScreen('AdminUsersDirectory');

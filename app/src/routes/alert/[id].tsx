@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AlertDetailScreen } from '@/screens/alert-detail/AlertDetailScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const AlertDetailScreen = citizenScreen('AlertDetailScreen');
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 

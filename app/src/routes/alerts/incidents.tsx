@@ -1,3 +1,5 @@
-import { IncidentAlertsScreen } from '@/screens/alert-lists/CategoryListScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const IncidentAlertsScreen = citizenScreen('IncidentAlertsScreen');
 
 export default IncidentAlertsScreen;

@@ -1,3 +1,5 @@
-import { MissingPersonsScreen } from '@/screens/alert-lists/CategoryListScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const MissingPersonsScreen = citizenScreen('MissingPersonsScreen');
 
 export default MissingPersonsScreen;

@@ -1,3 +1,5 @@
-import { SOSAlertsScreen } from '@/screens/alert-lists/CategoryListScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const SOSAlertsScreen = citizenScreen('SOSAlertsScreen');
 
 export default SOSAlertsScreen;

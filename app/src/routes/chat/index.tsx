@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ChatRouter } from '@/screens/chat/ChatRouter';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const ChatRouter = citizenScreen('ChatRouter');
 
 export default function ChatRoute() {
   const { chatId } = useLocalSearchParams<{ chatId?: string }>();

@@ -1,15 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
 import { textSized, useNarrowForText } from '@/components/a11y/textRoom';
 import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
-import { useFadeIn } from '@/components/useFadeIn';
+import { useFadeIn } from '@/components/motion';
 import { earlySignIn } from '@/device/early-sign-in';
 import { auth } from '@/services/cloud';
 import { resendOfficialVerification } from './resendVerification';

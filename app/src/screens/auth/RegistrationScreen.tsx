@@ -1,16 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createUserWithEmailAndPassword, doc, sendEmailVerification, setDoc } from '@varnel/cloud/client';
 import { Button } from '@/components/Button';
 import { useNarrowForText } from '@/components/a11y/textRoom';
@@ -18,7 +9,7 @@ import { DialogHost } from '@/components/DialogHost';
 import { Input } from '@/components/Input';
 import { showDialog } from '@/components/dialog';
 import { readableOn, readableOnTint } from '@/components/a11y/contrast';
-import { useFadeIn } from '@/components/useFadeIn';
+import { useFadeIn } from '@/components/motion';
 import { auth, db } from '@/services/cloud';
 import { useAuth } from '@/state/AuthProvider';
 import { useTheme } from '@/state/ThemeProvider';

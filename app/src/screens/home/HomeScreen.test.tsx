@@ -66,9 +66,9 @@ describe('HomeScreen', () => {
     await openHome({});
     expect(screen.getByText('Hello, User 👋')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Language: EN' }));
-    expect(screen.getByText(hi.active_alerts.toUpperCase())).toBeTruthy();
+    expect(await screen.findByText(hi.active_alerts.toUpperCase())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: `${hi.language}: ${hi.language_short}` }));
-    fireEvent.press(screen.getByRole('button', { name: `${te.language}: ${te.language_short}` }));
+    fireEvent.press(await screen.findByRole('button', { name: `${te.language}: ${te.language_short}` }));
     expect(screen.getByRole('button', { name: 'Language: EN' })).toBeTruthy();
     await waitFor(() => expect(store.entries.get('user_language')).toBe('en'));
   });

@@ -1,21 +1,14 @@
 import { useLanguage } from '@/state/LanguageProvider';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
+import { easeInOut, springTo, useLoop, useMotionValue } from '@/components/motion';
 import { haptics } from '@/device/haptics';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 const SIZE = 170;
+const glow = { duration: 1500, easing: easeInOut };
+const pressSpring = { damping: 10, stiffness: 300 };
 const STAGE = 230;
 const RING = 200;
 
@@ -27,31 +20,23 @@ export function sosScale(windowWidth: number): number {
 /** The one-tap SOS: a red disc with a glow that swells and fades without end. */
 export function SOSButton({ onTrigger, hintColor }: { onTrigger: () => Promise<unknown>; hintColor: string }) {
   const { t } = useLanguage();
-  const glowScale = useSharedValue(1);
-  const glowOpacity = useSharedValue(0.6);
-  const scale = useSharedValue(1);
-
-  useEffect(() => {
-    glowScale.value = withRepeat(withTiming(1.6, { duration: 1500 }), -1, true);
-    glowOpacity.value = withRepeat(withSequence(withTiming(0, { duration: 1500 }), withTiming(0.6, { duration: 0 })), -1, false);
-    return () => {
-      cancelAnimation(glowScale);
-      cancelAnimation(glowOpacity);
-    };
-  }, [glowOpacity, glowScale]);
+  const glowScale = useMotionValue(1);
+  const glowOpacity = useMotionValue(0.6);
+  const scale = useMotionValue(1);
+  // The glow swells and shrinks back while it fades out, once on the way out and once back.
+  useLoop(glowScale, 1, [{ to: 1.6, ...glow }, { to: 1, ...glow }]);
+  useLoop(glowOpacity, 0.6, [{ to: 0, ...glow }]);
 
   const k = sosScale(useWindowDimensions().width);
   const round = (size: number) => ({ width: size * k, height: size * k, borderRadius: (size * k) / 2 });
 
-  const glowStyle = useAnimatedStyle(() => ({ opacity: glowOpacity.value, transform: [{ scale: glowScale.value }] }));
-  const buttonStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const glowStyle = { opacity: glowOpacity, transform: [{ scale: glowScale }] };
+  const buttonStyle = { transform: [{ scale }] };
 
   // Never disabled: a tap while a dispatch runs only gives the feel, the dispatcher ignores it.
   const handleSOSPress = async () => {
     void haptics.notification('warning');
-    scale.value = withSpring(0.9, { damping: 10, stiffness: 300 }, (finished) => {
-      if (finished) scale.value = withSpring(1, { damping: 10, stiffness: 300 });
-    });
+    springTo(scale, 0.9, pressSpring, () => springTo(scale, 1, pressSpring));
     await onTrigger();
   };
 

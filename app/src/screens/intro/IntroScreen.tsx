@@ -1,9 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
-import { useFadeIn } from '@/components/useFadeIn';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { easeInOut, useFadeIn, useLoop, useMotionValue } from '@/components/motion';
 import { introContent } from '@/config/intro';
 import { useAuth } from '@/state/AuthProvider';
 import { proceedTarget } from './proceedTarget';
@@ -19,7 +17,7 @@ const colours = {
   accent: '#3B82F6',
 };
 
-const breathe = { duration: 1500, easing: Easing.inOut(Easing.ease) };
+const breathe = { duration: 1500, easing: easeInOut };
 
 export function IntroScreen() {
   const { user, loading } = useAuth();
@@ -37,12 +35,9 @@ export function IntroScreen() {
   const guideFade = useFadeIn(800, 1000);
   const buttonFade = useFadeIn(1000, 1200);
 
-  const pulse = useSharedValue(1);
-  useEffect(() => {
-    pulse.value = withRepeat(withSequence(withTiming(1.05, breathe), withTiming(1, breathe)), -1, false);
-    return () => cancelAnimation(pulse);
-  }, [pulse]);
-  const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.value }] }));
+  const pulse = useMotionValue(1);
+  useLoop(pulse, 1, [{ to: 1.05, ...breathe }, { to: 1, ...breathe }]);
+  const pulseStyle = { transform: [{ scale: pulse }] };
 
   const handleProceed = () => {
     const target = proceedTarget(loading, user);

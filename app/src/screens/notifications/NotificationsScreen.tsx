@@ -2,11 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
-import { Badge, MetaLine, openAlert, staggeredEntrance } from '@/components/AlertCard';
+import { Badge, MetaLine, openAlert, useStaggeredEntrance } from '@/components/AlertCard';
 import { alertTypeText, historyTimeText } from '@/components/alertCardValues';
 import { dayMarks } from '@/data/indiaTime';
 import { DialogHost } from '@/components/DialogHost';
@@ -38,8 +37,9 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
   const c = theme.colors;
   const color = historyRowColor(alert, c);
   const solved = alert.status === 'resolved';
+  const entrance = useStaggeredEntrance(index);
   return (
-    <Animated.View entering={staggeredEntrance(index)}>
+    <Animated.View style={entrance}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${alert.title ?? ''}`}

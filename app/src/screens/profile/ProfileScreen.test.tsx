@@ -96,6 +96,7 @@ describe('ProfileScreen', () => {
     await openProfile({ name: 'Meera', phone: '9000000002' });
     fireEvent.press(screen.getByText(chip));
     await waitFor(() => expect(store.entries.get('user_language')).toBe(code));
+    await screen.findByText(table.my_profile);
     for (const key of ['my_profile', 'appearance', 'dark_mode', 'language', 'email_address', 'mobile_number', 'account_status', 'verified_user', 'safety_protocol', 'account_user'] as const) {
       expect(screen.getByText(table[key])).toBeTruthy();
       expect(screen.queryByText(en[key])).toBeNull();

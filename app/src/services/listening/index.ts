@@ -2,20 +2,21 @@
 import { useSyncExternalStore } from 'react';
 import { listeningService } from '@/device/listening';
 import { keyValueStore } from '@/device/storage';
-import { translations, type TranslationLanguage } from '@/data/translations';
+import { translate } from '@/state/translate';
+import { translationTables } from '@/state/translationTables';
 import { createListeningController, type ListeningView } from './listeningController';
 
-let language: TranslationLanguage = 'en';
+let language = 'en';
 
 /** The ongoing notification speaks the language chosen last. */
 export function setListeningLanguage(code: string): void {
-  if (code in translations) language = code as TranslationLanguage;
+  language = code;
 }
 
 export const listening = createListeningController({
   service: listeningService,
   store: keyValueStore,
-  notice: () => ({ title: 'Varnel Alert', body: translations[language].listening_notice }),
+  notice: () => ({ title: 'Varnel Alert', body: translate(translationTables, language, 'listening_notice') }),
 });
 
 export function useListening(): ListeningView {

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { DirectAdminChatScreen } from '@/screens/chat/DirectAdminChatScreen';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const DirectAdminChatScreen = citizenScreen('DirectAdminChatScreen');
 
 const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || undefined;
 

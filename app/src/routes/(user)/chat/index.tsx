@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { UserChatInbox } from '@/screens/chat/UserChatInbox';
+import { citizenScreen } from '@/navigation/citizenScreen';
+
+const UserChatInbox = citizenScreen('UserChatInbox');
 
 export default function UserChatInboxRoute() {
   const { chatId } = useLocalSearchParams<{ chatId?: string }>();

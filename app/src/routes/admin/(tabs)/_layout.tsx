@@ -1,6 +1,8 @@
 import { Tabs } from 'expo-router/tabs';
-import { CustomTabBar } from '@/screens/console/frame/CustomTabBar';
+import { consolePart } from '@/navigation/consoleScreen';
 import { useTheme } from '@/state/ThemeProvider';
+
+const CustomTabBar = consolePart('CustomTabBar');
 
 export default function AdminTabLayout() {
   const { theme } = useTheme();

@@ -1,3 +1,3 @@
-import { AdminAnalytics } from '@/screens/console/analytics/AdminAnalytics';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default AdminAnalytics;
+export default consoleScreen('AdminAnalytics');

@@ -1,3 +1,3 @@
-import { AdminChatInbox } from '@/screens/chat/AdminChatInbox';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default AdminChatInbox;
+export default consoleScreen('AdminChatInbox');

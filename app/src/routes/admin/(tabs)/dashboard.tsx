@@ -1,3 +1,3 @@
-import { AdminDashboard } from '@/screens/console/dashboard/AdminDashboard';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default AdminDashboard;
+export default consoleScreen('AdminDashboard');

@@ -1,3 +1,3 @@
-import { UsersScreen } from '@/screens/console/directories/UsersScreen';
+import { consoleScreen } from '@/navigation/consoleScreen';
 
-export default UsersScreen;
+export default consoleScreen('UsersScreen');

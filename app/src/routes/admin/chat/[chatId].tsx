@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AdminDirectChatDetails } from '@/screens/chat/AdminDirectChatDetails';
+import { consoleScreen } from '@/navigation/consoleScreen';
+
+const AdminDirectChatDetails = consoleScreen('AdminDirectChatDetails');
 
 export default function AdminDirectChatRoute() {
   const { chatId } = useLocalSearchParams<{ chatId?: string }>();

@@ -54,7 +54,7 @@ it('tab icons: a house for a tab outside the table', () => {
 it('four tabs in order; the shown one is selected and pressing it again does nothing; the composer comes and goes over the tabs', async () => {
   renderConsole();
   await screen.findByText('DASHBOARD');
-  expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+  expect((await screen.findAllByRole('tab')).map((t) => t.props.accessibilityLabel)).toEqual([
     'Alerts',
     'Users',
     'Messages',

@@ -1,9 +1,9 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BottomTabBarProps } from 'expo-router/tabs';
+import { springTo, useMotionValue } from '@/components/motion';
 import type { Theme } from '@/state/theme';
 import { useTheme } from '@/state/ThemeProvider';
 import { tabIconName } from './tabIcons';
@@ -20,11 +20,9 @@ export function TabBarIcon({
   focused: boolean;
   theme: Theme;
 }) {
-  const scale = useSharedValue(focused ? 1.15 : 1);
-  useEffect(() => {
-    scale.value = withSpring(focused ? 1.15 : 1, { damping: 12 });
-  }, [focused, scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scale = useMotionValue(focused ? 1.15 : 1);
+  useEffect(() => springTo(scale, focused ? 1.15 : 1, { damping: 12 }), [focused, scale]);
+  const style = { transform: [{ scale }] };
   return (
     <Animated.View style={style} accessibilityElementsHidden importantForAccessibility="no">
       <Feather
