@@ -86,7 +86,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             onPress={onClose}
             hitSlop={10}
             style={styles.close}

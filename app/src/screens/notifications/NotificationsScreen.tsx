@@ -43,7 +43,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${alert.title ?? ''}`}
-        onPress={() => openAlert(alert)}
+        onPress={() => openAlert(alert, t)}
         testID="history-row"
         style={({ pressed }) => [
           styles.row,
