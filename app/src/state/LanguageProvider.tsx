@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { setDialogOkText } from '@/components/dialog';
 import { deviceLocale } from '@/device/locale';
 import { keyValueStore } from '@/device/storage';
 import { translationTables } from './translationTables';
@@ -39,7 +40,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  useEffect(() => deviceLocale.announceLanguage(language), [language]);
+  useEffect(() => {
+    deviceLocale.announceLanguage(language);
+    setDialogOkText(translate(translationTables, language, 'ok'));
+  }, [language]);
 
   const setLanguage = useCallback((code: string) => {
     setLanguageState(code);

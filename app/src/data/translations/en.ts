@@ -340,9 +340,6 @@ export const en: Record<TranslationKey, string> = {
   assistant_reply_greeting: "👋 Hello! I'm here to help you stay safe. Ask me anything about safety tips or how to use the app.",
   assistant_reply_offline: "I'm having trouble reaching the safety server right now, but I'm still here for you. Use the SOS button if you are in immediate danger! 🛡️",
   chat_just_now: 'Just now',
-  intro_title: 'Varnel-Alert',
-  initializing: 'INITIALIZING...',
-  proceed: 'PROCEED',
   route_missing: 'The requested coordinate or system route does not exist within the active network registry.',
   return_to_base: 'RETURN TO BASE',
 };

@@ -339,9 +339,6 @@ export const hi: Record<TranslationKey, string> = {
   assistant_reply_greeting: '👋 नमस्ते! मैं आपको सुरक्षित रखने के लिए यहाँ हूँ। सुरक्षा के उपायों या ऐप के इस्तेमाल के बारे में कुछ भी पूछें।',
   assistant_reply_offline: 'अभी सुरक्षा सर्वर से संपर्क नहीं हो पा रहा है, पर मैं आपके साथ हूँ। तुरंत खतरा हो तो SOS बटन दबाएँ! 🛡️',
   chat_just_now: 'अभी-अभी',
-  intro_title: 'वार्नेल अलर्ट',
-  initializing: 'शुरू हो रहा है...',
-  proceed: 'आगे बढ़ें',
   route_missing: 'माँगा गया पता या पेज इस नेटवर्क में मौजूद नहीं है।',
   return_to_base: 'मुख्य पेज पर लौटें',
 };

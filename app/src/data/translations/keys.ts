@@ -335,9 +335,6 @@ export const translationKeys = [
   'assistant_reply_greeting',
   'assistant_reply_offline',
   'chat_just_now',
-  'intro_title',
-  'initializing',
-  'proceed',
   'route_missing',
   'return_to_base',
 ] as const;
