@@ -14,7 +14,7 @@ const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
 function CategoryListScreen({ list }: { list: CategoryList }) {
   const { theme } = useTheme();
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
   const color = list.colorOf(c);
@@ -35,7 +35,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
           <Badge text={list.badge(item, t)} color={color} surface={c.surface} />
           <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time, dayMarks(t))}</Text>
         </View>
-        <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item, t)}</Text>
+        <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item, t, language)}</Text>
         {list.showsDescription && item.description ? (
           <Text numberOfLines={2} style={[styles.description, { color: c.textSecondary }]}>
             {item.description}

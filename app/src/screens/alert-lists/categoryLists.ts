@@ -1,4 +1,5 @@
 // The three category lists differ only in these points; everything else is shared.
+import { alertTextIn } from '@/data/alertText';
 import { indiaDate, indiaTime, type DayMarks } from '@/data/indiaTime';
 import { timeMillis } from '@/data/records';
 import type { ThemeColors } from '@/state/theme';
@@ -24,7 +25,7 @@ export interface CategoryList {
   colorOf: (c: ThemeColors) => string;
   badge: (record: CategoryRecord, t: Translate) => string;
   time: 'date' | 'time';
-  titleOf: (record: CategoryRecord, t: Translate) => string;
+  titleOf: (record: CategoryRecord, t: Translate, language: string) => string;
   showsDescription: boolean;
   /** Where a row leads. */
   target: (record: CategoryRecord) => string;
@@ -59,7 +60,7 @@ export const CATEGORY_LISTS = {
     colorOf: (c) => c.accent,
     badge: (_r, t) => t('type_missing_person'),
     time: 'date',
-    titleOf: (r) => r.title ?? '',
+    titleOf: (r, _t, language) => alertTextIn(language, r).title,
     showsDescription: false,
     target: (r) => `/alert/${r.id}`,
     emptyKey: 'empty_cases',
@@ -72,7 +73,7 @@ export const CATEGORY_LISTS = {
     colorOf: (c) => c.error,
     badge: (_r, t) => t('badge_active_sos'),
     time: 'time',
-    titleOf: (r) => r.title ?? '',
+    titleOf: (r, _t, language) => alertTextIn(language, r).title,
     showsDescription: false,
     target: (r) => `/alert/${r.id}`,
     emptyKey: 'empty_sos',

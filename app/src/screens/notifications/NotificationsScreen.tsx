@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { Badge, MetaLine, openAlert, staggeredEntrance } from '@/components/AlertCard';
 import { alertTypeText, historyTimeText } from '@/components/alertCardValues';
+import { alertTextIn } from '@/data/alertText';
 import { dayMarks } from '@/data/indiaTime';
 import { DialogHost } from '@/components/DialogHost';
 import { EmptyNotice } from '@/components/EmptyNotice';
@@ -34,15 +35,16 @@ interface RowProps {
 }
 
 const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solvedText }: RowProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const color = historyRowColor(alert, c);
+  const { title } = alertTextIn(language, alert);
   const solved = alert.status === 'resolved';
   return (
     <Animated.View entering={staggeredEntrance(index)}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${alert.title ?? ''}`}
+        accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${title}`}
         onPress={() => openAlert(alert, t)}
         testID="history-row"
         style={({ pressed }) => [
@@ -56,7 +58,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
           {solved ? <Badge text={solvedText} color={c.success} surface={c.surface} /> : null}
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
-          {alert.title ?? ''}
+          {title}
         </Text>
         {alert.description ? (
           <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={2}>
