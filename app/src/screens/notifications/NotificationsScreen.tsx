@@ -38,7 +38,7 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
   const { t, language } = useLanguage();
   const c = theme.colors;
   const color = historyRowColor(alert, c);
-  const { title } = alertTextIn(language, alert);
+  const { title, description } = alertTextIn(language, alert);
   const solved = alert.status === 'resolved';
   return (
     <Animated.View entering={staggeredEntrance(index)}>
@@ -60,9 +60,9 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
           {title}
         </Text>
-        {alert.description ? (
+        {description ? (
           <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={2}>
-            {alert.description}
+            {description}
           </Text>
         ) : null}
         <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />
