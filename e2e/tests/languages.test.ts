@@ -152,8 +152,10 @@ void describe('Hindi and Telugu screens', () => {
   for (const language of ['hi', 'te'] as const) {
     void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, every citizen screen and the assistant speak it throughout`, { timeout: 420_000 }, async () => {
       await usingApp(browser, server, async ({ context, page }) => {
-        await context.addInitScript(`localStorage.setItem('user_language', '${language}')`);
+        // signed in through the English form the helpers know; the sign-in form's own languages
+        // are the app's unit tests'
         await signedIn(page, citizen.email, citizen.password, '/home');
+        await context.addInitScript(`localStorage.setItem('user_language', '${language}')`);
         const found: string[] = [];
         for (const screen of screens) {
           await step(screen.name, async () => {

@@ -383,4 +383,8 @@ export const en: Record<TranslationKey, string> = {
   signup_lead: 'Already a member? ',
   sign_in_caps: 'SIGN IN',
   registration_failed: 'Registration failed.',
+  share_heading: '🚨 EMERGENCY ALERT — {{type}}',
+  share_location: '📍 Location: {{place}}',
+  share_map: '🗺️ Map: {{link}}',
+  share_footer: '⚠️ Official alert from Varnel Alert.',
 };

@@ -382,4 +382,8 @@ export const hi: Record<TranslationKey, string> = {
   signup_lead: 'पहले से खाता है? ',
   sign_in_caps: 'साइन इन करें',
   registration_failed: 'पंजीकरण नहीं हो सका।',
+  share_heading: '🚨 आपातकालीन अलर्ट — {{type}}',
+  share_location: '📍 स्थान: {{place}}',
+  share_map: '🗺️ मानचित्र: {{link}}',
+  share_footer: '⚠️ वार्नेल अलर्ट की आधिकारिक चेतावनी।',
 };

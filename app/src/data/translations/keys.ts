@@ -378,6 +378,10 @@ export const translationKeys = [
   'signup_lead',
   'sign_in_caps',
   'registration_failed',
+  'share_heading',
+  'share_location',
+  'share_map',
+  'share_footer',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -381,4 +381,8 @@ export const te: Record<TranslationKey, string> = {
   signup_lead: 'ఇప్పటికే ఖాతా ఉందా? ',
   sign_in_caps: 'సైన్ ఇన్ చేయండి',
   registration_failed: 'నమోదు కాలేదు.',
+  share_heading: '🚨 అత్యవసర హెచ్చరిక — {{type}}',
+  share_location: '📍 ప్రదేశం: {{place}}',
+  share_map: '🗺️ మ్యాప్: {{link}}',
+  share_footer: '⚠️ వార్నెల్ అలర్ట్ నుంచి అధికారిక హెచ్చరిక.',
 };

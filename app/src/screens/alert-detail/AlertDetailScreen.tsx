@@ -60,7 +60,7 @@ const openLink = (url: string) => {
 export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const { user } = useAuth();
   const { theme } = useTheme();
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const isOfficial = user?.role === 'admin';
 
@@ -108,7 +108,7 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const hasReaders = Array.isArray(alert.readBy) && alert.readBy.length > 0;
 
   const onShare = () => {
-    handleShare(alert, { share: shareSheet, files: fileDownload, mapServiceUrl: settings.mapServiceUrl }).catch(
+    handleShare(alert, { share: shareSheet, files: fileDownload, mapServiceUrl: settings.mapServiceUrl, language }).catch(
       (error: unknown) => {
         // Closing the browser's share sheet is the user's choice, not a failure.
         if (error instanceof Error && error.name === 'AbortError') return;
