@@ -91,6 +91,8 @@ const written = [
   ...Object.values(missingText),
   ...Object.values(missingPerson),
   'Control Room',
+  // the example address in the registration's e-mail field
+  'name@example.com',
   // the English chip names its language in English
   'English',
 ];
@@ -114,6 +116,8 @@ async function englishOn(page: Page): Promise<string[]> {
   });
   const words = new Set<string>();
   for (let text of texts) {
+    // addresses carry a zero-width break after their "@"
+    text = text.replace(/\u200B/g, '');
     for (const w of [...written].sort((a, b) => b.length - a.length)) text = text.split(w).join(' ');
     for (const word of text.match(/[A-Za-z]{2,}/g) ?? []) if (!sameEverywhere.has(word)) words.add(word);
   }
@@ -148,6 +152,40 @@ void describe('Hindi and Telugu screens', () => {
     await neighbourUser?.close();
     await closeStage({ official, browser, server });
   });
+
+  // Before anyone signs in: the sign-in form and the citizen's registration.
+  const signedOut = [
+    { name: 'sign-in', route: '/login', key: { hi: 'फिर से स्वागत है', te: 'మళ్లీ స్వాగతం' } },
+    { name: 'registration', route: '/user-signup', key: { hi: 'सुरक्षित पंजीकरण', te: 'సురక్షిత నమోదు' } },
+  ];
+  for (const language of ['hi', 'te'] as const) {
+    void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, signing in and registering speak it`, { timeout: 120_000 }, async () => {
+      await usingApp(browser, server, async ({ context, page }) => {
+        await context.addInitScript(`localStorage.setItem('user_language', '${language}')`);
+        const found: string[] = [];
+        for (const screen of signedOut) {
+          await step(screen.name, async () => {
+            await page.goto(screen.route);
+            const title = page.getByText(screen.key[language], { exact: true });
+            await title.waitFor();
+            await page.waitForTimeout(800);
+            const english = await englishOn(page);
+            if (english.length) found.push(`${screen.name}: ${english.join(', ')}`);
+            // spaced-out letters would break the script's syllables apart
+            assert.equal(await title.evaluate((e) => getComputedStyle(e).letterSpacing), 'normal');
+            for (const theme of SHOTS ? (['dark', 'light'] as const) : []) {
+              await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
+              await page.reload();
+              await page.getByText(screen.key[language], { exact: true }).waitFor();
+              await page.waitForTimeout(800);
+              await page.screenshot({ path: path.join(SHOTS!, `${screen.name}-${language}-${theme}.png`), fullPage: true });
+            }
+          });
+        }
+        assert.deepEqual(found, []);
+      });
+    });
+  }
 
   for (const language of ['hi', 'te'] as const) {
     void test(`in ${language === 'hi' ? 'Hindi' : 'Telugu'}, every citizen screen and the assistant speak it throughout`, { timeout: 420_000 }, async () => {
