@@ -346,6 +346,9 @@ void describe('accessibility', () => {
     await page.getByRole('radio', { name: 'English' }).waitFor();
   }
 
+  // Each language chip is named in its own language.
+  const HINDI = 'हिन्दी';
+  const TELUGU = 'తెలుగు';
   const checked = async (page: Page, name: string) => (await page.getByRole('radio', { name }).getAttribute('aria-checked')) === 'true';
 
   void test('by keyboard alone: choose Hindi on the profile; the chip says so and the page speaks Hindi', { timeout: 180_000 }, async () => {
@@ -356,7 +359,7 @@ void describe('accessibility', () => {
         await page.keyboard.press('ArrowRight');
         await page.waitForFunction(() => document.documentElement.lang === 'hi');
       });
-      assert.equal(await checked(page, 'Hindi'), true);
+      assert.equal(await checked(page, HINDI), true);
       assert.equal(await checked(page, 'English'), false);
     });
   });
@@ -369,7 +372,7 @@ void describe('accessibility', () => {
         await page.keyboard.press('ArrowLeft');
         await page.keyboard.press(' ');
         await page.waitForFunction(() => document.documentElement.lang === 'te');
-        assert.deepEqual([await checked(page, 'English'), await checked(page, 'Hindi'), await checked(page, 'Telugu')], [false, false, true]);
+        assert.deepEqual([await checked(page, 'English'), await checked(page, HINDI), await checked(page, TELUGU)], [false, false, true]);
       });
       await step('the up and down arrows move and choose too; Space and Enter keep the choice', async () => {
         await page.keyboard.press('ArrowUp');
@@ -387,7 +390,7 @@ void describe('accessibility', () => {
           const { outlineStyle, outlineWidth } = getComputedStyle(el);
           return { name: el.getAttribute('aria-label'), ring: outlineStyle !== 'none' && parseFloat(outlineWidth) > 0 };
         });
-        assert.deepEqual(now, { name: 'Telugu', ring: true }, 'Telugu has focus, and shows it');
+        assert.deepEqual(now, { name: TELUGU, ring: true }, 'Telugu has focus, and shows it');
         if (shotsDir) await page.screenshot({ path: path.join(shotsDir, 'profile-telugu-focused.png') });
       });
     });

@@ -212,14 +212,14 @@ void describe('citizen privacy', () => {
       });
 
       await step('in Hindi and Telugu', async () => {
-        for (const [language, switchName] of [
-          ['Hindi', 'नागरिक मानचित्र पर मुझे दिखाएँ'],
-          ['Telugu', 'పౌరుల మ్యాప్‌లో నన్ను చూపించు'],
+        for (const [chip, language, switchName] of [
+          ['हिन्दी', 'hindi', 'नागरिक मानचित्र पर मुझे दिखाएँ'],
+          ['తెలుగు', 'telugu', 'పౌరుల మ్యాప్‌లో నన్ను చూపించు'],
         ] as const) {
-          await page.getByRole('radio', { name: language }).click();
+          await page.getByRole('radio', { name: chip }).click();
           await page.getByRole('switch', { name: switchName }).scrollIntoViewIfNeeded();
           await page.waitForTimeout(300);
-          await shot(page, `profile-privacy-${language.toLowerCase()}`);
+          await shot(page, `profile-privacy-${language}`);
         }
         await page.getByRole('radio', { name: 'English' }).click();
       });

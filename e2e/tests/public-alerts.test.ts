@@ -74,9 +74,11 @@ void describe('alerts in the citizen language and in public', () => {
     const citizen = await openApp(browser, server);
     try {
       await followColourScheme(citizen.context);
-      await citizen.context.addInitScript(() => localStorage.setItem('user_language', 'hi'));
       await step('the feed card carries the Hindi headline; the drill is marked and names its agency', async () => {
+        // signed in through the English form, then Hindi from the next page on
         await signedIn(citizen.page, citizenAccount.email, citizenAccount.password, '/home');
+        await citizen.context.addInitScript(() => localStorage.setItem('user_language', 'hi'));
+        await citizen.page.reload();
         await citizen.page.getByText(HINDI_HEADLINE, { exact: true }).waitFor();
         await citizen.page.getByText('अभ्यास', { exact: true }).waitFor();
         await citizen.page.getByText('State Weather Office द्वारा जारी', { exact: true }).waitFor();

@@ -26,13 +26,13 @@ export function useStaggeredEntrance(index: number) {
   return useEntrance(400, Math.min(Math.max(index, 0), MAX_STAGGERED) * 50);
 }
 
-export function openAlert(alert: AlertItem): void {
+export function openAlert(alert: AlertItem, t: (key: string) => string): void {
   if (alert.id) {
     router.push(`/alert/${alert.id}`);
     return;
   }
   console.log('[AlertCard] Cannot navigate: alert.id is missing', alert);
-  showDialog('Error', 'Unable to open this alert. Valid ID missing.');
+  showDialog(t('error'), t('alert_open_failed'));
 }
 
 const BADGE_TINT = 0x1f / 255;
@@ -106,7 +106,7 @@ function AlertCardView({ alert, index = 0 }: { alert: AlertItem; index?: number 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${alert.exercise ? `${t('exercise_badge')} ` : ''}${look.label}: ${title}`}
-          onPress={() => openAlert(alert)}
+          onPress={() => openAlert(alert, t)}
           onPressIn={() => springTo(scale, 0.97, pressSpring)}
           onPressOut={() => springTo(scale, 1, pressSpring)}
           style={styles.body}

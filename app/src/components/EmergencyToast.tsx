@@ -17,12 +17,28 @@ export interface EmergencyToastProps {
   theme: Theme;
   onDismiss: () => void;
   onAction: () => void;
+  /** The banner's own words in the reader's language; English when not given. */
+  words?: ToastWords;
 }
+
+export interface ToastWords {
+  title: string;
+  body: string;
+  open: string;
+  dismiss: string;
+}
+
+const ENGLISH_WORDS: ToastWords = {
+  title: 'CRITICAL ALERT',
+  body: 'Immediate response required.',
+  open: 'Open alert',
+  dismiss: 'Dismiss',
+};
 
 const nativeDriver = Platform.OS !== 'web';
 
 /** The foreground push banner: a pulsing card above every screen. */
-export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: EmergencyToastProps) {
+export function EmergencyToast({ visible, data, theme, onDismiss, onAction, words = ENGLISH_WORDS }: EmergencyToastProps) {
   const shown = visible && !!data;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
@@ -80,16 +96,16 @@ export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: Em
         <View style={styles.texts}>
           {/* Only the body is kept to one line; a headline is shown whole. */}
           <Text style={[styles.title, { color: colors.textPrimary }]}>
-            {content.title || 'CRITICAL ALERT'}
+            {content.title || words.title}
           </Text>
           <Text style={[styles.body, { color: colors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">
-            {content.body || 'Immediate response required.'}
+            {content.body || words.body}
           </Text>
         </View>
         <Pressable
           testID="emergency-toast-open"
           accessibilityRole="button"
-          accessibilityLabel="Open alert"
+          accessibilityLabel={words.open}
           onPress={onAction}
           style={[styles.action, { backgroundColor: colors.error }]}
         >
@@ -98,7 +114,7 @@ export function EmergencyToast({ visible, data, theme, onDismiss, onAction }: Em
         <Pressable
           testID="emergency-toast-close"
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={words.dismiss}
           onPress={onDismiss}
           hitSlop={8}
           style={[styles.close, { backgroundColor: colors.surfaceLight, borderColor: colors.border }]}

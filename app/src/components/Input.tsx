@@ -35,7 +35,11 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   rightIcon?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
+  /** Spoken names of a password's show/hide button, in the screen's language; English when not given. */
+  revealLabels?: { show: string; hide: string };
 }
+
+const ENGLISH_REVEAL = { show: 'Show password', hide: 'Hide password' };
 
 /** The field's border: an error wins over focus, focus over the resting colour. */
 export function inputBorderColour(colors: { border: string; primary: string; error: string }, focused: boolean, error?: string) {
@@ -54,6 +58,7 @@ export function Input({
   onFocus,
   onBlur,
   onChangeText,
+  revealLabels = ENGLISH_REVEAL,
   ...textInputProps
 }: InputProps) {
   const { theme } = useTheme();
@@ -141,7 +146,7 @@ export function Input({
           <Pressable
             testID="input-secret-toggle"
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={hidden ? revealLabels.show : revealLabels.hide}
             hitSlop={10}
             onPress={() => setHidden((h) => !h)}
             style={{ marginLeft: theme.spacing.sm }}

@@ -25,12 +25,18 @@ function emit() {
   for (const listener of listeners) listener();
 }
 
+// The word on the one button of a dialog raised without buttons, in the reader's language.
+let okText = 'OK';
+export function setDialogOkText(text: string): void {
+  okText = text;
+}
+
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
   if (Platform.OS !== 'web') {
     Alert.alert(title, message, buttons);
     return;
   }
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: okText }];
   if (hosts.length === 0) {
     showWithBrowser(title, message, list);
     return;

@@ -22,7 +22,7 @@ import { useProfileLanguage } from './useProfileLanguage';
 export function RootNavigator() {
   const { user, loading } = useAuth();
   const { theme, isDark } = useTheme();
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   useProfileLanguage(user, language);
   const segments = useSegments() as string[];
   const pathname = usePathname();
@@ -84,6 +84,7 @@ export function RootNavigator() {
           theme={theme}
           onDismiss={clear}
           onAction={openBannerAlert}
+          words={{ title: t('critical_alert'), body: t('immediate_response'), open: t('open_alert'), dismiss: t('dismiss') }}
         />
         <UpdatedNote />
         {/* Keeps a dialog raised by a screen that has since gone (a registration that moved on). */}

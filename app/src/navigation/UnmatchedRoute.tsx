@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 
-/** An address that matches no route. Fixed English: it is shown before any language matters. */
+/** An address that matches no route, in the reader's language: an old link can lead a citizen here. */
 export function UnmatchedRoute() {
   const { theme } = useTheme();
   const router = useRouter();
+  const { t } = useLanguage();
   const { colors, spacing, typography, radius } = theme;
   return (
     <View style={[styles.box, { backgroundColor: colors.background, padding: spacing.xl }]}>
@@ -21,7 +23,7 @@ export function UnmatchedRoute() {
           textAlign: 'center',
         }}
       >
-        ACCESS DENIED
+        {t('access_denied')}
       </Text>
       <Text
         style={{
@@ -33,7 +35,7 @@ export function UnmatchedRoute() {
           lineHeight: 22,
         }}
       >
-        The requested coordinate or system route does not exist within the active network registry.
+        {t('route_missing')}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -44,7 +46,7 @@ export function UnmatchedRoute() {
         ]}
       >
         <Ionicons name="home" size={18} color="#FFFFFF" />
-        <Text style={styles.buttonText}>RETURN TO BASE</Text>
+        <Text style={styles.buttonText}>{t('return_to_base')}</Text>
       </Pressable>
     </View>
   );

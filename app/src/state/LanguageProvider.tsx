@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { setDialogOkText } from '@/components/dialog';
 import { deviceLocale } from '@/device/locale';
 import { keyValueStore } from '@/device/storage';
 import { hasTranslationTable, loadTranslationTable, translationTables } from './translationTables';
@@ -47,7 +48,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     // the starting language only: a later choice loads its own words
   }, []);
 
-  useEffect(() => deviceLocale.announceLanguage(language), [language]);
+  useEffect(() => {
+    deviceLocale.announceLanguage(language);
+    setDialogOkText(translate(translationTables, language, 'ok'));
+  }, [language]);
 
   // A language whose words are not here yet is taken once they are (English meanwhile).
   const setLanguage = useCallback((code: string) => {

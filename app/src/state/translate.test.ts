@@ -61,7 +61,7 @@ describe('t_dynamic', () => {
     ['hi', 'Firefighters needed', 'Firefighters needed'],
     ['hi', 'Fire, near the school', 'आग, near the school'],
     ['hi', 'Fire near Firestation road', 'आग near Firestation road'],
-    ['te', 'SOS needs help', 'సహాయం సహాయం కావాలి'],
+    ['te', 'SOS needs help', 'SOS సహాయం కావాలి'],
     ['hi', 'Wildfire', 'Wildfire'],
     ['fr', 'URGENT', 'URGENT'],
     ['hi', '', ''],

@@ -52,10 +52,9 @@ export function translate(
   return text;
 }
 
-/** English words and their translations, applied in this order. */
+/** English words and their translations, applied in this order. "SOS" stays: it is how people say it in every language here. */
 export const DYNAMIC_WORDS: readonly { en: string; hi: string; te: string }[] = [
   { en: 'EMERGENCY', hi: 'आपातकालीन', te: 'అత్యవసర' },
-  { en: 'SOS', hi: 'मदद', te: 'సహాయం' },
   { en: 'MISSING', hi: 'लापता', te: 'తప్పిపోయిన' },
   { en: 'CHILD', hi: 'बच्चा', te: 'పిల్లలు' },
   { en: 'WOMEN', hi: 'महिला', te: 'మహిళల' },

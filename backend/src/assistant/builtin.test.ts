@@ -40,6 +40,15 @@ void test('every topic is answered in English, Hindi and Telugu', () => {
 void test('answers are written in their own script and name the right numbers', () => {
   const scripts: Record<Language, RegExp> = { en: /^[\p{Script=Latin}\p{P}\p{S}\p{N}\p{M}\s]+$/u, hi: /\p{Script=Devanagari}/u, te: /\p{Script=Telugu}/u };
   for (const topic of TOPICS) for (const l of LANGUAGES) assert.match(topic.answer[l], scripts[l], `${topic.id} ${l}`);
+  // In Hindi and Telugu the app's own names (its cards and buttons) are said in those words too;
+  // only letters people say as they are, and web addresses, stay Latin.
+  const said = new Set(['SOS', 'AI', 'GPS', 'SMS', 'OTP', 'ORS', 'UPI', 'PIN', 'CPR', 'ATM', 'KYC']);
+  for (const topic of TOPICS) {
+    for (const l of ['hi', 'te'] as const) {
+      const words = topic.answer[l].replace(/\S+\.(in|gov|org)\S*/g, '').match(/[A-Za-z]{2,}/g) ?? [];
+      assert.deepEqual(words.filter((w) => !said.has(w)), [], `${topic.id} ${l}`);
+    }
+  }
   const numbers = TOPICS.find((t) => t.id === 'numbers')!;
   for (const l of LANGUAGES) for (const n of ['112', '100', '101', '108', '1091', '1098']) assert.ok(numbers.answer[l].includes(n), `${l} ${n}`);
 });

@@ -87,6 +87,7 @@ function MessageRow({ message }: { message: AssistantMessage }) {
 
 function MicButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const c = theme.colors;
   const scale = useMotionValue(1);
   useLoop(scale, 1, [{ to: 1.2, duration: 500, easing: easeInOut }, { to: 1, duration: 500, easing: easeInOut }], recording);
@@ -95,7 +96,7 @@ function MicButton({ recording, onPress }: { recording: boolean; onPress: () => 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={recording ? 'Stop recording and ask' : 'Ask by voice'}
+      accessibilityLabel={recording ? t('stop_and_ask') : t('ask_by_voice')}
       accessibilityState={{ selected: recording }}
       testID="assistant-mic"
     >
@@ -143,7 +144,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
   return (
     <>
       {assistantButtonShown(segments) ? <FloatingButton onPress={() => setVisible(true)} /> : null}
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)} aria-label="Safety Assistant">
+      <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)} aria-label={t('safety_assistant')}>
         <BlurView intensity={isDark ? 80 : 60} tint={isDark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
         <View
           style={[styles.sheet, { marginTop: height * 0.1, backgroundColor: c.background, borderColor: c.border, paddingBottom: insets.bottom + 10 }]}
@@ -152,17 +153,17 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
             {narrow ? null : <Ionicons name="sparkles" size={22} color={c.primary} {...hidden} />}
             <View style={{ flex: 1 }}>
               <Text {...sectionHeading} style={[styles.title, { color: c.textPrimary }]}>
-                Safety Assistant
+                {t('safety_assistant')}
               </Text>
               <View style={styles.poweredRow}>
                 <View style={[styles.onlineDot, { backgroundColor: c.success }]} {...hidden} />
-                <Text style={[styles.powered, { color: c.textSecondary }]}>Powered by AI</Text>
+                <Text style={[styles.powered, { color: c.textSecondary }]}>{t('powered_by_ai')}</Text>
               </View>
             </View>
             <Pressable
               onPress={() => setVisible(false)}
               accessibilityRole="button"
-              accessibilityLabel="Close the assistant"
+              accessibilityLabel={t('close_assistant')}
               style={[styles.close, { backgroundColor: c.surfaceLight }]}
             >
               <Ionicons name="close" size={20} color={c.textPrimary} {...hidden} />
@@ -209,7 +210,7 @@ export function AIChatbot({ triggerSOS }: AIChatbotProps) {
               onPress={() => void assistant.sendMessage()}
               disabled={!canSend}
               accessibilityRole="button"
-              accessibilityLabel="Send"
+              accessibilityLabel={t('send')}
               accessibilityState={{ disabled: !canSend }}
               style={[styles.send, { backgroundColor: canSend ? c.primary : c.border }]}
             >

@@ -24,9 +24,9 @@ export async function fetchAssistantReply(
     // The limit covers the wait for the answer, not the reading of its body.
     clearTimeout(timer);
     const reply = response.ok ? ((await response.json()) as { reply?: unknown }).reply : undefined;
-    return { text: typeof reply === 'string' && reply !== '' ? reply : getLocalFallback(question), answered: true };
+    return { text: typeof reply === 'string' && reply !== '' ? reply : getLocalFallback(question, who.language), answered: true };
   } catch {
-    return { text: getLocalFallback(question), answered: false };
+    return { text: getLocalFallback(question, who.language), answered: false };
   } finally {
     clearTimeout(timer);
   }

@@ -6,6 +6,8 @@ import { Alert } from 'react-native';
 import { Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { en, hi, te } from '@/data/translations';
+import { keyValueStore } from '@/device/storage';
 import { recordingFileName } from '@/services/backend';
 import { settings } from '@/services/settings';
 import { LanguageProvider } from '@/state/LanguageProvider';
@@ -60,6 +62,24 @@ describe('the built-in table', () => {
   ])('%p', (question, reply) => {
     expect(getLocalFallback(question)).toBe(reply);
   });
+
+  // Each chip, asked in its own language, is answered what its label promises, in that language.
+  it.each([
+    ['en', en],
+    ['hi', hi],
+    ['te', te],
+  ] as const)('%s: every chip gets its own answer, in the same language', (language, table) => {
+    expect([
+      getLocalFallback(table.chip_emergency_question, language),
+      getLocalFallback(table.chip_report_question, language),
+      getLocalFallback(table.chip_features_question, language),
+      getLocalFallback('?', language),
+    ]).toEqual([table.assistant_reply_emergency, table.assistant_reply_report, table.assistant_reply_features, table.assistant_reply_offline]);
+  });
+
+  it('a question typed in English by a Hindi reader is answered in Hindi', () => {
+    expect(getLocalFallback('How do I report an incident?', 'hi')).toBe(hi.assistant_reply_report);
+  });
 });
 
 // The backend stand-in: each test sets how it answers.
@@ -107,9 +127,10 @@ it.each([
 describe('asking the server', () => {
   it.each<[string, Handler, { text: string; answered: boolean }]>([
     ["the server's reply", (_q, _b, res) => json(res, 200, { reply: 'Stay indoors.' }), { text: 'Stay indoors.', answered: true }],
-    ['an error status', (_q, _b, res) => json(res, 500, { error: 'down' }), { text: RULE.report, answered: true }],
-    ['success without a reply', (_q, _b, res) => json(res, 200, { ok: true }), { text: RULE.report, answered: true }],
-    ['an answer that is not JSON', (_q, _b, res) => res.end('<html>gateway</html>'), { text: RULE.report, answered: false }],
+    // the reader reads Hindi: the local answer is the table's Hindi one
+    ['an error status', (_q, _b, res) => json(res, 500, { error: 'down' }), { text: hi.assistant_reply_report, answered: true }],
+    ['success without a reply', (_q, _b, res) => json(res, 200, { ok: true }), { text: hi.assistant_reply_report, answered: true }],
+    ['an answer that is not JSON', (_q, _b, res) => res.end('<html>gateway</html>'), { text: hi.assistant_reply_report, answered: false }],
   ])('%s', async (_name, handler, expected) => {
     handle = handler;
     expect(await fetchAssistantReply('How do I report an incident?', { userId: 'u1', language: 'hi' })).toEqual(expected);
@@ -172,6 +193,29 @@ describe('the voice path', () => {
     expect(triggerSOS).not.toHaveBeenCalled();
     buttons?.[1].onPress?.();
     expect(triggerSOS).toHaveBeenCalledTimes(1);
+  });
+
+  it('in Hindi a transcribed "बचाओ" offers the SOS in Hindi, and the greeting is Hindi', async () => {
+    const dialogs = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.set('user_language', 'hi');
+    handle = (req, _body, res) => {
+      if (req.url === '/api/ai/transcribe') json(res, 200, { text: 'मुझे बचाओ' });
+      else json(res, 200, { reply: 'मदद आ रही है।' });
+    };
+    renderAssistant(jest.fn());
+    fireEvent.press(await screen.findByLabelText(hi.open_safety_assistant));
+    expect(screen.getByText(hi.assistant_welcome)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(hi.ask_by_voice));
+    await waitFor(() => expect(screen.getByLabelText(hi.stop_and_ask)).toBeTruthy());
+    fireEvent.press(screen.getByLabelText(hi.stop_and_ask));
+    await waitFor(() => expect(dialogs).toHaveBeenCalled());
+    const [title, message, buttons] = dialogs.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      hi.voice_sos_title,
+      hi.voice_sos_message.replace('{{heard}}', 'मुझे बचाओ'),
+      [hi.cancel, hi.voice_sos_confirm],
+    ]);
+    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.delete('user_language');
   });
 
   it('a typed question with "help" offers no SOS', async () => {

@@ -1,41 +1,28 @@
 // What the assistant says without the server: a small keyword table, so a citizen always
-// gets an answer. Words match as plain substrings of the lower-cased question ("hi" matches
-// inside "this"), rule by rule in order.
+// gets an answer, in the language they read. Words match as plain substrings of the
+// lower-cased question ("hi" matches inside "this"), rule by rule in order; a question in any
+// of the three languages finds its rule, the answer comes in the reader's.
+import type { TranslationKey } from '@/data/translations';
+import { translate } from '@/state/translate';
+import { translationTables } from '@/state/translationTables';
 
-const RULES: { words: string[]; reply: string }[] = [
-  {
-    words: ['help', 'sos', 'emergency'],
-    reply:
-      "🚨 I've detected an emergency. Please use the SOS button at the top of your Home screen or call 100 immediately for police assistance.",
-  },
-  {
-    words: ['report', 'incident', 'sighting'],
-    reply:
-      "📝 To report an incident or sighting, go to the Home screen and use the 'Report Incident' or 'Report Sighting' cards. They are highly secure and instantly notified to authorities.",
-  },
-  {
-    words: ['feature', 'app', 'how'],
-    reply:
-      '🛡️ Varnel Alert features a one-tap SOS, real-time incident reporting, an AI safety chatbot (me!), and a live map to see alerts in your area. Your safety is our priority.',
-  },
-  {
-    words: ['hi', 'hello'],
-    reply: "👋 Hello! I'm here to help you stay safe. Ask me anything about safety tips or how to use the app.",
-  },
+const HELP_WORDS = ['help', 'sos', 'emergency', 'मदद', 'बचाओ', 'आपात', 'సహాయ', 'అత్యవసర', 'కాపాడ'];
+
+const RULES: { words: string[]; reply: TranslationKey }[] = [
+  { words: HELP_WORDS, reply: 'assistant_reply_emergency' },
+  { words: ['report', 'incident', 'sighting', 'रिपोर्ट', 'घटना', 'నివేదిక', 'సంఘటన'], reply: 'assistant_reply_report' },
+  { words: ['feature', 'app', 'how', 'सुविधा', 'ऐप', 'సౌకర్య', 'యాప్', 'ఫీచర్'], reply: 'assistant_reply_features' },
+  { words: ['hi', 'hello', 'नमस्ते', 'नमस्कार', 'హలో', 'నమస్కారం', 'నమస్తే'], reply: 'assistant_reply_greeting' },
 ];
 
-const OTHERWISE =
-  "I'm having trouble reaching the safety server right now, but I'm still here for you. Use the SOS button if you are in immediate danger! 🛡️";
-
-export function getLocalFallback(question: string): string {
+export function getLocalFallback(question: string, language = 'en'): string {
   const lower = question.toLowerCase();
-  return RULES.find((rule) => rule.words.some((word) => lower.includes(word)))?.reply ?? OTHERWISE;
+  const rule = RULES.find((r) => r.words.some((word) => lower.includes(word)));
+  return translate(translationTables, language, rule?.reply ?? 'assistant_reply_offline');
 }
 
 /** A transcribed question that sounds like a call for help. */
-export const soundsLikeCallForHelp = (text: string) => ['help', 'sos', 'emergency'].some((word) => text.toLowerCase().includes(word));
-
-export const WELCOME = "Hello! I'm your Varnel Safety Assistant. How can I help you stay safe today?";
+export const soundsLikeCallForHelp = (text: string) => HELP_WORDS.some((word) => text.toLowerCase().includes(word));
 
 /** The quick questions, as table keys: each asks, in the reader's language, what its label says. */
 export const SUGGESTIONS = [

@@ -6,7 +6,9 @@ import type { Recording } from '@/device/audio/types';
 import { haptics } from '@/device/haptics';
 import { transcribeAudio } from '@/services/backend';
 import { fetchAssistantReply } from './askAssistant';
-import { soundsLikeCallForHelp, WELCOME } from './localReplies';
+import { translate, type TranslateParams } from '@/state/translate';
+import { translationTables } from '@/state/translationTables';
+import { soundsLikeCallForHelp } from './localReplies';
 
 export interface AssistantMessage {
   id: string;
@@ -15,7 +17,7 @@ export interface AssistantMessage {
   timestamp: number;
 }
 
-const welcome: AssistantMessage = { id: '1', text: WELCOME, sender: 'bot', timestamp: Date.now() };
+const sayIn = (language: string, key: string, params?: TranslateParams) => translate(translationTables, language, key, params);
 
 export interface AssistantDeps {
   userId?: string;
@@ -24,7 +26,9 @@ export interface AssistantDeps {
 }
 
 export function useAssistant({ userId, language, triggerSOS }: AssistantDeps) {
-  const [messages, setMessages] = useState<AssistantMessage[]>([welcome]);
+  const [asked, setMessages] = useState<AssistantMessage[]>([]);
+  // The greeting is said in the language of the moment, so a change of language reaches it.
+  const [welcomedAt] = useState(() => Date.now());
   const [text, setText] = useState('');
   const [asking, setAsking] = useState(false);
   const [transcribing, setTranscribing] = useState(false);
@@ -32,9 +36,9 @@ export function useAssistant({ userId, language, triggerSOS }: AssistantDeps) {
   // Read synchronously: a second question in the same moment must see the first one pending.
   const questionPending = useRef(false);
   const recordingNow = useRef(false);
-  const recorder = deviceAudio.useRecorder();
   const who = useRef({ userId, language, triggerSOS });
   who.current = { userId, language, triggerSOS };
+  const recorder = deviceAudio.useRecorder();
 
   const append = (message: Omit<AssistantMessage, 'timestamp'>) =>
     setMessages((list) => [...list, { ...message, timestamp: Date.now() }]);
@@ -76,9 +80,10 @@ export function useAssistant({ userId, language, triggerSOS }: AssistantDeps) {
         if (!heard.trim()) return;
         if (soundsLikeCallForHelp(heard)) {
           haptics.notification('error').catch(() => undefined);
-          showDialog('Voice SOS Detected!', `I detected a cry for help: "${heard}". Should I trigger an emergency alert?`, [
-            { text: 'Cancel', style: 'cancel' },
-            { text: 'YES, TRIGGER SOS', style: 'destructive', onPress: () => void who.current.triggerSOS?.() },
+          const lang = who.current.language;
+          showDialog(sayIn(lang, 'voice_sos_title'), sayIn(lang, 'voice_sos_message', { heard }), [
+            { text: sayIn(lang, 'cancel'), style: 'cancel' },
+            { text: sayIn(lang, 'voice_sos_confirm'), style: 'destructive', onPress: () => void who.current.triggerSOS?.() },
           ]);
         }
         if (!blocked) void sendMessage(heard);
@@ -119,8 +124,9 @@ export function useAssistant({ userId, language, triggerSOS }: AssistantDeps) {
     else void startRecording();
   }, [startRecording, stopRecording]);
 
+  const welcome: AssistantMessage = { id: 'welcome', text: sayIn(language, 'assistant_welcome'), sender: 'bot', timestamp: welcomedAt };
   return {
-    messages,
+    messages: [welcome, ...asked],
     text,
     setText: changeText,
     thinking: asking || transcribing,

@@ -24,6 +24,7 @@ const faces: { file: number; range: string; weight: number }[] = [
 ];
 
 const STYLE_ID = 'script-fonts';
+const INDIC_LANGUAGES = ['hi', 'te'];
 
 export function scriptFontCss(urlOf: (file: number) => string): string {
   const scripts = faces.map(
@@ -31,7 +32,9 @@ export function scriptFontCss(urlOf: (file: number) => string): string {
       `@font-face{font-family:"${STACK_NAME}";src:url("${urlOf(f.file)}") format("truetype");font-weight:${f.weight};font-display:swap;unicode-range:${f.range};}`,
   );
   const emoji = `@font-face{font-family:"${STACK_NAME}";src:${EMOJI_FONTS.map((n) => `local("${n}")`).join(',')};unicode-range:${EMOJI};}`;
-  return [emoji, ...scripts].join('\n');
+  // Spaced capitals are a Latin habit: spread out, Devanagari and Telugu syllables fall apart.
+  const unspaced = `${INDIC_LANGUAGES.map((l) => `html:lang(${l}) *`).join(',')}{letter-spacing:normal!important;}`;
+  return [emoji, ...scripts, unspaced].join('\n');
 }
 
 export const scriptFonts = {

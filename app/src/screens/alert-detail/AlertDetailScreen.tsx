@@ -60,7 +60,7 @@ const openLink = (url: string) => {
 export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const { user } = useAuth();
   const { theme } = useTheme();
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const isOfficial = user?.role === 'admin';
 
@@ -108,12 +108,12 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const hasReaders = Array.isArray(alert.readBy) && alert.readBy.length > 0;
 
   const onShare = () => {
-    handleShare(alert, { share: shareSheet, files: fileDownload, mapServiceUrl: settings.mapServiceUrl }).catch(
+    handleShare(alert, { share: shareSheet, files: fileDownload, mapServiceUrl: settings.mapServiceUrl, language }).catch(
       (error: unknown) => {
         // Closing the browser's share sheet is the user's choice, not a failure.
         if (error instanceof Error && error.name === 'AbortError') return;
         console.warn('[AlertDetails] Share failed:', error);
-        showDialog(t('error'), 'Share failed.');
+        showDialog(t('error'), t('share_failed'));
       },
     );
   };
@@ -132,9 +132,9 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   };
 
   const outcomeDialogs: Record<Exclude<SightingOutcome, 'sent'>, [string, string]> = {
-    recent: [t('varnel_alert'), 'You reported recently. Please wait.'],
+    recent: [t('varnel_alert'), t('reported_recently')],
     'no-permission': [t('gps_required'), t('allow_location')],
-    'no-position': [t('error'), 'Could not determine location. Please try again.'],
+    'no-position': [t('error'), t('location_not_found')],
     failed: [t('error'), t('submission_failed')],
   };
 
@@ -164,7 +164,7 @@ export function AlertDetailScreen({ id }: { id: string | undefined }) {
   const onLiveChat = () => {
     const partner = chatPartnerId(alert);
     if (!partner) {
-      showDialog(t('error'), 'No responder assigned to this alert.');
+      showDialog(t('error'), t('no_responder'));
       return;
     }
     router.push({

@@ -30,7 +30,7 @@ export function EvidenceCard({
             <Pressable
               key={`${url}-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={`Open photo ${i + 1}`}
+              accessibilityLabel={t('open_photo_n', { n: i + 1 })}
               onPress={() => onOpenPhoto(url)}
             >
               <Image source={{ uri: url }} style={[styles.thumb, { backgroundColor: c.surfaceLight }]} resizeMode="cover" />
@@ -38,7 +38,7 @@ export function EvidenceCard({
           ))}
         </ScrollView>
       ) : evidence.photo ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Open photo" onPress={() => onOpenPhoto(evidence.photo!)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('open_photo')} onPress={() => onOpenPhoto(evidence.photo!)}>
           <Image source={{ uri: evidence.photo }} style={[styles.photo, { backgroundColor: c.surfaceLight }]} resizeMode="cover" />
         </Pressable>
       ) : null}
@@ -47,7 +47,7 @@ export function EvidenceCard({
           <Pressable
             testID="audio-toggle"
             accessibilityRole="button"
-            accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
+            accessibilityLabel={playing ? t('pause_voice_note') : t('play_voice_note')}
             onPress={onToggleAudio}
             style={[styles.play, { backgroundColor: accent }]}
           >

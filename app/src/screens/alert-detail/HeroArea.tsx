@@ -43,7 +43,7 @@ export function HeroArea({ alert, look, onDirections }: { alert: Alert; look: De
   if (photo) {
     return (
       <View testID="detail-hero-photo" style={styles.hero}>
-        <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel={alert.title ?? 'Alert photo'} />
+        <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel={alert.title || t('alert_photo')} />
       </View>
     );
   }

@@ -1,15 +1,17 @@
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useLanguage } from '@/state/LanguageProvider';
 import { Icon } from './Icon';
 import { useEscapeToClose } from './useEscapeToClose';
 
 /** One photo, full screen on black, fitted into 80% of the height. */
 export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
+  const { t } = useLanguage();
   useEscapeToClose(url !== null, onClose);
   return (
-    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
+    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose} aria-label={t('photo')}>
       <View style={styles.fill}>
         {url ? <Image testID="full-screen-photo" source={{ uri: url }} style={styles.photo} resizeMode="contain" /> : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Close photo" onPress={onClose} style={styles.close}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('close_photo')} onPress={onClose} style={styles.close}>
           <Icon name="close" size={28} color="#FFFFFF" />
         </Pressable>
       </View>

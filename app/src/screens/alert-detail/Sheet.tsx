@@ -2,6 +2,7 @@
 // backdrop close it.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
 import { Icon } from './Icon';
 import { useEscapeToClose } from './useEscapeToClose';
@@ -21,6 +22,7 @@ export function Sheet({
   children: ReactNode;
 }) {
   const { theme } = useTheme();
+  const { t } = useLanguage();
   const c = theme.colors;
   useEscapeToClose(visible, onClose);
   return (
@@ -37,7 +39,7 @@ export function Sheet({
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('close')}
               onPress={onClose}
               hitSlop={8}
               style={[styles.close, { backgroundColor: c.surfaceLight }]}

@@ -54,7 +54,7 @@ export function SightingSheet({
           <Image testID="sighting-photo-preview" source={{ uri: photoUri }} style={styles.previewImage} resizeMode="cover" />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove photo"
+            accessibilityLabel={t('remove_photo')}
             onPress={onRemovePhoto}
             style={[styles.remove, { backgroundColor: c.error }]}
           >

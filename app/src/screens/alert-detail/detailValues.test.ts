@@ -142,6 +142,17 @@ describe('directions and share', () => {
     expect(shareMessage({ ...alert, alertType: undefined }, MAPS).split('\n')[0]).toBe('🚨 EMERGENCY ALERT — ALERT');
   });
 
+  it("is written in the sharer's language, the alert's words as the detail shows them", () => {
+    expect(shareMessage(alert, MAPS, 'hi').split('\n')).toEqual([
+      '🚨 आपातकालीन अलर्ट — आग की आपात स्थिति',
+      '📢 Godown आग',
+      '📝 Keep clear of Begum Bazaar.',
+      '📍 स्थान: Begum Bazaar, Hyderabad',
+      `🗺️ मानचित्र: ${MAPS}/maps/dir/?api=1&destination=17.37,78.47`,
+      '⚠️ वार्नेल अलर्ट की आधिकारिक चेतावनी।',
+    ]);
+  });
+
   it.each<[Alert, string | undefined]>([
     [{ imageUrl: 'a', mediaUrl: 'b', mediaList: [{ url: 'c', type: 'image' }], imageBase64: 'd' }, 'a'],
     [{ mediaUrl: 'b', mediaList: [{ url: 'c', type: 'image' }], imageBase64: 'd' }, 'b'],

@@ -7,7 +7,7 @@ import { shareFileName, shareImage, shareMessage, shareTitle } from './shareText
 
 export async function handleShare(
   alert: Alert | null,
-  deps: { share: ShareSheet; files: FileDownload; mapServiceUrl: string },
+  deps: { share: ShareSheet; files: FileDownload; mapServiceUrl: string; language?: string },
 ): Promise<void> {
   if (!alert) return;
   const image = shareImage(alert);
@@ -16,5 +16,5 @@ export async function handleShare(
     await deps.share.shareFile(local, 'image/jpeg');
     return;
   }
-  await deps.share.shareText(shareMessage(alert, deps.mapServiceUrl), shareTitle(alert));
+  await deps.share.shareText(shareMessage(alert, deps.mapServiceUrl, deps.language), shareTitle(alert, deps.language));
 }

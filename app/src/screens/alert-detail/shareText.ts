@@ -1,6 +1,10 @@
-// What "share" sends for an alert: the message lines, and the picture that may go instead.
-import { alertTypeWords } from '@/data/alertTypes';
+// What "share" sends for an alert: the message lines, in the sharer's language, and the picture
+// that may go instead.
+import { alertTypeText } from '@/components/alertCardValues';
+import { alertTextIn } from '@/data/alertText';
 import type { Alert } from '@/data/records';
+import { translate, type TranslateParams } from '@/state/translate';
+import { translationTables } from '@/state/translationTables';
 import { base64Url, directionsLink, text } from './detailValues';
 
 /** The picture a share sends as a file: `imageUrl`, `mediaUrl`, the first strip photo, the base64 one. */
@@ -9,22 +13,24 @@ export function shareImage(alert: Alert): string | undefined {
   return text(alert.imageUrl) ?? text(alert.mediaUrl) ?? first ?? base64Url(alert);
 }
 
-export function shareMessage(alert: Alert, mapServiceUrl: string): string {
+export function shareMessage(alert: Alert, mapServiceUrl: string, language = 'en'): string {
+  const t = (key: string, params?: TranslateParams) => translate(translationTables, language, key, params);
+  const words = alertTextIn(language, alert);
   const lines = [
-    `🚨 EMERGENCY ALERT — ${alert.alertType ? alertTypeWords(alert.alertType) : 'ALERT'}`,
-    `📢 ${alert.title ?? ''}`,
-    `📝 ${alert.description ?? ''}`,
-    `📍 Location: ${alert.location ?? ''}`,
+    t('share_heading', { type: alertTypeText(alert.alertType, t) }),
+    `📢 ${words.title}`,
+    `📝 ${words.description}`,
+    t('share_location', { place: alert.location ?? '' }),
   ];
   // Only the latitude decides, so an alert at longitude 0 still gets its link.
   if (typeof alert.latitude === 'number' && alert.latitude !== 0) {
-    lines.push(`🗺️ Map: ${directionsLink(mapServiceUrl, alert.latitude, alert.longitude ?? 0)}`);
+    lines.push(t('share_map', { link: directionsLink(mapServiceUrl, alert.latitude, alert.longitude ?? 0) }));
   }
-  lines.push('⚠️ Official alert from Varnel Alert.');
+  lines.push(t('share_footer'));
   return lines.join('\n');
 }
 
-export const shareTitle = (alert: Alert) => `🚨 ${alert.title ?? ''}`;
+export const shareTitle = (alert: Alert, language = 'en') => `🚨 ${alertTextIn(language, alert).title}`;
 
 /**
  * The cached file's name: the address's last path piece, without its query (download

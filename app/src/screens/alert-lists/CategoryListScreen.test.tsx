@@ -4,9 +4,12 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Slot } from 'expo-router';
 import { createUserWithEmailAndPassword, signOut, Timestamp } from '@varnel/cloud/client';
 import IncidentsRoute from '@/routes/alerts/incidents';
+import MissingRoute from '@/routes/alerts/missing';
 import SosRoute from '@/routes/alerts/sos';
 import AlertsRedirect from '@/routes/alerts/index';
 import AlertDetailsRedirect from '@/routes/alert-details/[id]';
+import { hi, te } from '@/data/translations';
+import { keyValueStore } from '@/device/storage';
 import { auth } from '@/services/cloud';
 import { testCloud } from '@/test/cloud';
 import { LanguageProvider } from '@/state/LanguageProvider';
@@ -27,6 +30,7 @@ const routes = {
   'alerts/index': AlertsRedirect,
   'alerts/sos': SosRoute,
   'alerts/incidents': IncidentsRoute,
+  'alerts/missing': MissingRoute,
   'alert-details/[id]': AlertDetailsRedirect,
   'alert/[id]': () => <Text>DETAIL</Text>,
   '(user)/notifications': () => <Text>NOTIFICATIONS</Text>,
@@ -39,6 +43,8 @@ function open(url: string) {
   jest.useRealTimers();
   return rendered;
 }
+
+const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
 const at = (minutesAgo: number) => Timestamp.fromMillis(Date.now() - minutesAgo * 60_000);
 
@@ -82,6 +88,41 @@ describe('category lists', () => {
     await screen.findByText('REPORT REVIEW');
     expect(rendered.getPathname()).toBe('/admin/incidents');
     expect(rendered.getSearchParams()).toEqual({ tab: 'incidents' });
+  });
+});
+
+describe('category lists in Hindi and Telugu', () => {
+  afterEach(() => store.entries.delete('user_language'));
+
+  it.each([
+    ['hi', hi],
+    ['te', te],
+  ] as const)('%s: header, badges and the empty line come from the table', async (language, table) => {
+    store.entries.set('user_language', language);
+    await testCloud.admin.setDoc('incidents/lang-1', { alertType: 'INCIDENT_REPORT', status: 'active', title: '', createdAt: at(4) });
+    await testCloud.admin.setDoc('incidents/lang-2', { alertType: 'INCIDENT_REPORT', status: '', title: 'Fallen tree', createdAt: at(3) });
+    open('/alerts/incidents');
+    await screen.findByText(table.list_incidents_title);
+    await screen.findByText('Fallen tree');
+    // a report without a headline is named as one, in the reader's words
+    expect(screen.getAllByText(table.incident_report_label).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(table.badge_active).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(table.badge_new).length).toBeGreaterThan(0);
+    screen.unmount();
+
+    await testCloud.admin.setDoc('alerts/lang-sos', { alertType: 'SOS_EMERGENCY', status: 'active', title: 'SOS near the bridge', createdAt: at(2) });
+    open('/alerts/sos');
+    await screen.findByText(table.list_sos_title);
+    await screen.findByText('SOS near the bridge');
+    expect(screen.getAllByText(table.badge_active_sos).length).toBeGreaterThan(0);
+    screen.unmount();
+
+    open('/alerts/missing');
+    await screen.findByText(table.list_missing_title);
+    await screen.findByText(table.empty_cases);
+    await testCloud.admin.deleteDoc('alerts/lang-sos');
+    await testCloud.admin.deleteDoc('incidents/lang-1');
+    await testCloud.admin.deleteDoc('incidents/lang-2');
   });
 });
 

@@ -14,7 +14,7 @@ const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
 function CategoryListScreen({ list }: { list: CategoryList }) {
   const { theme } = useTheme();
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const insets = useSafeAreaInsets();
   const color = list.colorOf(c);
@@ -32,10 +32,10 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
     >
       <View style={styles.rowText}>
         <View style={styles.firstLine}>
-          <Badge text={list.badge(item)} color={color} surface={c.surface} />
+          <Badge text={list.badge(item, t)} color={color} surface={c.surface} />
           <Text style={[styles.time, { color: c.textSecondary }]}>{rowTimeText(item.createdAt, list.time, dayMarks(t))}</Text>
         </View>
-        <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item)}</Text>
+        <Text style={[styles.title, { color: c.textPrimary }]}>{list.titleOf(item, t, language)}</Text>
         {list.showsDescription && item.description ? (
           <Text numberOfLines={2} style={[styles.description, { color: c.textSecondary }]}>
             {item.description}
@@ -56,7 +56,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
           <Icon name="arrow-back" size={22} color={c.textPrimary} />
         </Pressable>
         <Text accessibilityRole="header" style={[styles.headerTitle, { color: c.textPrimary }]}>
-          {list.title}
+          {t(list.titleKey)}
         </Text>
       </View>
       {loading && !refreshing ? (
@@ -75,7 +75,7 @@ function CategoryListScreen({ list }: { list: CategoryList }) {
           ListEmptyComponent={
             <View style={styles.empty}>
               <Icon name="checkmark-circle" size={56} color={color} />
-              <Text style={[styles.emptyText, { color: c.textSecondary }]}>{list.empty}</Text>
+              <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t(list.emptyKey)}</Text>
             </View>
           }
         />

@@ -1,4 +1,5 @@
 // The three category lists differ only in these points; everything else is shared.
+import { alertTextIn } from '@/data/alertText';
 import { indiaDate, indiaTime, type DayMarks } from '@/data/indiaTime';
 import { timeMillis } from '@/data/records';
 import type { ThemeColors } from '@/state/theme';
@@ -13,61 +14,69 @@ export interface CategoryRecord {
   location?: string;
 }
 
+type Translate = (key: string) => string;
+
 export interface CategoryList {
   collection: 'incidents' | 'alerts';
   alertType: string;
-  title: string;
+  /** Table keys of the header and the empty list's line. */
+  titleKey: string;
   placeholders: number;
   colorOf: (c: ThemeColors) => string;
-  badge: (record: CategoryRecord) => string;
+  badge: (record: CategoryRecord, t: Translate) => string;
   time: 'date' | 'time';
-  titleOf: (record: CategoryRecord) => string;
+  titleOf: (record: CategoryRecord, t: Translate, language: string) => string;
   showsDescription: boolean;
   /** Where a row leads. */
   target: (record: CategoryRecord) => string;
-  empty: string;
+  emptyKey: string;
 }
+
+// A report's own status in the reader's words; a status no table knows stays as stored.
+const STATUS_KEYS: Record<string, string> = { active: 'badge_active' };
+const incidentBadge = (r: CategoryRecord, t: Translate) =>
+  !r.status ? t('badge_new') : Object.hasOwn(STATUS_KEYS, r.status) ? t(STATUS_KEYS[r.status]) : r.status.toUpperCase();
 
 export const CATEGORY_LISTS = {
   incidents: {
     collection: 'incidents',
     alertType: 'INCIDENT_REPORT',
-    title: 'Incident Feed',
+    titleKey: 'list_incidents_title',
     placeholders: 3,
     colorOf: (c) => c.primary,
-    badge: (r) => (r.status ? r.status.toUpperCase() : 'NEW'),
+    badge: incidentBadge,
     time: 'date',
-    titleOf: (r) => r.title || 'Incident Report',
+    titleOf: (r, t) => r.title || t('incident_report_label'),
     showsDescription: true,
     // Reports are reviewed in the console, not opened as alerts.
     target: () => '/admin/incidents?tab=incidents',
-    empty: 'No Active Incidents',
+    emptyKey: 'empty_incidents',
   },
   missing: {
     collection: 'alerts',
     alertType: 'MISSING_PERSON',
-    title: 'Missing Registry',
+    titleKey: 'list_missing_title',
     placeholders: 4,
     colorOf: (c) => c.accent,
-    badge: () => 'MISSING PERSON',
+    badge: (_r, t) => t('type_missing_person'),
     time: 'date',
-    titleOf: (r) => r.title ?? '',
+    titleOf: (r, _t, language) => alertTextIn(language, r).title,
     showsDescription: false,
     target: (r) => `/alert/${r.id}`,
-    empty: 'No Active Cases',
+    emptyKey: 'empty_cases',
   },
   sos: {
     collection: 'alerts',
     alertType: 'SOS_EMERGENCY',
-    title: 'SOS Emergencies',
+    titleKey: 'list_sos_title',
     placeholders: 4,
     colorOf: (c) => c.error,
-    badge: () => 'ACTIVE SOS',
+    badge: (_r, t) => t('badge_active_sos'),
     time: 'time',
-    titleOf: (r) => r.title ?? '',
+    titleOf: (r, _t, language) => alertTextIn(language, r).title,
     showsDescription: false,
     target: (r) => `/alert/${r.id}`,
-    empty: 'No Active SOS',
+    emptyKey: 'empty_sos',
   },
 } satisfies Record<string, CategoryList>;
 

@@ -34,7 +34,7 @@ export function LoginScreen() {
   const { online } = useConnectivity();
 
   const handleLogin = async () => {
-    const problem = checkLogin(email, password);
+    const problem = checkLogin(email, password, t);
     if (problem) {
       showDialog(problem.title, problem.message);
       return;
@@ -53,7 +53,7 @@ export function LoginScreen() {
       );
     } catch (error) {
       console.warn('[Login] Sign-in failed:', (error as { code?: string })?.code ?? error);
-      showDialog('Login Failed', 'Incorrect credentials or network error.');
+      showDialog(t('login_failed_title'), t('login_failed'));
     } finally {
       setSigningIn(false);
     }
@@ -88,16 +88,16 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           <ProductLogo />
-          <Text style={[styles.brand, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>VARNEL ALERT</Text>
-          <Text style={[styles.tagline, { color: readableOn(c.primary, c.background), fontWeight: theme.typography.weights.bold }]}>CITIZEN SAFETY NETWORK</Text>
+          <Text style={[styles.brand, { color: c.textPrimary, fontWeight: theme.typography.weights.heavy }]}>{t('brand_caps')}</Text>
+          <Text style={[styles.tagline, { color: readableOn(c.primary, c.background), fontWeight: theme.typography.weights.bold }]}>{t('login_tagline')}</Text>
         </Animated.View>
 
         <View style={{ marginBottom: theme.spacing.lg }}>
           <Text accessibilityRole="header" style={{ color: c.textPrimary, fontSize: theme.typography.sizes.xxl, fontWeight: theme.typography.weights.bold }}>
-            Welcome back
+            {t('welcome_back')}
           </Text>
           <Text style={{ color: c.textSecondary, fontSize: theme.typography.sizes.md, marginTop: theme.spacing.xs }}>
-            Sign in to your secure portal
+            {t('sign_in_portal')}
           </Text>
         </View>
 
@@ -112,7 +112,7 @@ export function LoginScreen() {
           </Text>
         )}
         <Input
-          label="Email Address"
+          label={t('email_address')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -122,7 +122,8 @@ export function LoginScreen() {
           leftIcon={<Ionicons name="mail-outline" size={20} color={c.textMuted} />}
         />
         <Input
-          label="Password"
+          label={t('password')}
+          revealLabels={{ show: t('show_password'), hide: t('hide_password') }}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -138,19 +139,19 @@ export function LoginScreen() {
           </Text>
         </Pressable>
 
-        <Button title="LOGIN" size="lg" loading={signingIn} onPress={() => void handleLogin()} />
+        <Button title={t('login_caps')} size="lg" loading={signingIn} onPress={() => void handleLogin()} />
 
         <View style={styles.divider}>
           <View style={[styles.rule, { backgroundColor: c.border }]} />
           <Text style={{ color: readableOn(c.textMuted, c.background), fontSize: theme.typography.sizes.xs, fontWeight: theme.typography.weights.bold, letterSpacing: 1.5, marginHorizontal: theme.spacing.sm }}>
-            OR SECURELY JOIN
+            {t('or_join')}
           </Text>
           <View style={[styles.rule, { backgroundColor: c.border }]} />
         </View>
 
         <View style={styles.joinRow}>
           <Button
-            title="CITIZEN SIGNUP"
+            title={t('citizen_signup')}
             variant="outline"
             size="sm"
             fullWidth={false}
@@ -158,7 +159,7 @@ export function LoginScreen() {
             onPress={() => router.push('/(auth)/user-signup')}
           />
           <Button
-            title="ADMIN ACCESS"
+            title={t('admin_access')}
             variant="primary"
             size="sm"
             fullWidth={false}

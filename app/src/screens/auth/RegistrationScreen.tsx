@@ -17,6 +17,7 @@ import { ProductLogo } from './AuthBrand';
 import type { FieldIcon, RegistrationKind, RegistrationValues } from './registrationKinds';
 import { SignInLink } from './SignInLink';
 import { failureMessage } from './validation';
+import { useLanguage } from '@/state/LanguageProvider';
 
 const empty: RegistrationValues = {
   name: '',
@@ -38,6 +39,8 @@ function FieldGlyph({ icon, colour }: { icon: FieldIcon; colour: string }) {
 export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
   const { theme } = useTheme();
   const { refreshUser } = useAuth();
+  const { t } = useLanguage();
+  const say = kind.wording === 'table-keys' ? (key: string) => t(key) : (text: string) => text;
   const router = useRouter();
   const c = theme.colors;
   const narrow = useNarrowForText();
@@ -47,7 +50,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
   const backToSignIn = () => router.dismissTo('/(auth)/login');
 
   const handleSignup = async () => {
-    const problem = kind.check(values);
+    const problem = kind.check(values, t);
     if (problem) {
       showDialog(problem.title, problem.message);
       return;
@@ -76,7 +79,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
       // The sign-in report came before the profile existed; with it loaded the gate moves the user on.
       await refreshUser(account.uid);
     } catch (error) {
-      showDialog(kind.failure.title, failureMessage(error, kind.failure.fallback));
+      showDialog(say(kind.failure.title), failureMessage(error, say(kind.failure.fallback)));
       // An account without its profile must read as signed out again, whatever was loaded meanwhile.
       if (uid) await refreshUser(uid).catch(() => undefined);
     } finally {
@@ -96,7 +99,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
       <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.header, headerFade]}>
           {kind.logo === 'back-button' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="signup-back" onPress={goBack}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('back')} testID="signup-back" onPress={goBack}>
               {logo}
             </Pressable>
           ) : (
@@ -109,7 +112,7 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
               { color: c.textPrimary, fontWeight: theme.typography.weights.heavy },
             ]}
           >
-            {kind.title}
+            {say(kind.title)}
           </Text>
           <Text
             style={[
@@ -119,15 +122,16 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
                 : { color: c.textSecondary, fontWeight: theme.typography.weights.semibold },
             ]}
           >
-            {kind.subtitle}
+            {say(kind.subtitle)}
           </Text>
         </Animated.View>
 
         {kind.fields.map((spec, i) => (
           <Input
             key={spec.field}
-            label={spec.label}
-            placeholder={spec.placeholder}
+            label={say(spec.label)}
+            placeholder={say(spec.placeholder)}
+            revealLabels={kind.wording === 'table-keys' ? { show: t('show_password'), hide: t('hide_password') } : undefined}
             value={values[spec.field]}
             onChangeText={(text) => setValues((v) => ({ ...v, [spec.field]: text }))}
             keyboardType={spec.keyboardType}
@@ -164,19 +168,19 @@ export function RegistrationScreen({ kind }: { kind: RegistrationKind }) {
               lineHeight: 18,
             }}
           >
-            {kind.note.text}
+            {say(kind.note.text)}
           </Text>
         </View>
 
         <Button
-          title={kind.submitTitle}
+          title={say(kind.submitTitle)}
           size="lg"
           loading={registering}
           onPress={() => void handleSignup()}
         />
 
         {/* Back to the sign-in screen underneath when there is one, so the stack never holds two. */}
-        <SignInLink lead={kind.signInLead} onPress={backToSignIn} />
+        <SignInLink lead={say(kind.signInLead)} action={say(kind.signInAction)} onPress={backToSignIn} />
       </ScrollView>
       <DialogHost />
     </KeyboardAvoidingView>

@@ -3,7 +3,7 @@ import { serverTimestamp, type DocumentData, type WithFieldValue } from '@varnel
 import type { ComponentProps } from 'react';
 import type { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { KeyboardTypeOptions } from 'react-native';
-import { checkCitizenSignup, checkOfficialSignup, type FormProblem } from './validation';
+import { checkCitizenSignup, checkOfficialSignup, type FormProblem, type Say } from './validation';
 
 export type RegistrationField = 'name' | 'email' | 'phone' | 'password' | 'confirmPassword';
 
@@ -25,6 +25,11 @@ export interface FieldSpec {
 export type RegistrationValues = Record<RegistrationField, string>;
 
 export interface RegistrationKind {
+  /**
+   * The citizen's form speaks the reader's language: its words are table keys. The official's
+   * form, like the console, uses fixed English words.
+   */
+  wording: 'table-keys' | 'fixed-english';
   title: string;
   subtitle: string;
   /** The subtitle in the primary colour (the console) or the quieter secondary one. */
@@ -39,7 +44,8 @@ export interface RegistrationKind {
   };
   submitTitle: string;
   signInLead: string;
-  check: (values: RegistrationValues) => FormProblem | null;
+  signInAction: string;
+  check: (values: RegistrationValues, t: Say) => FormProblem | null;
   /** The profile of the new account; it goes to each of `collections`. */
   record: (uid: string, values: RegistrationValues) => WithFieldValue<DocumentData>;
   collections: ('users' | 'admins')[];
@@ -64,20 +70,21 @@ const identity = (uid: string, v: RegistrationValues) => ({
 });
 
 export const citizenRegistration: RegistrationKind = {
-  title: 'SECURE JOIN',
-  subtitle: 'CITIZEN ACCOUNT REGISTRATION',
+  wording: 'table-keys',
+  title: 'signup_title',
+  subtitle: 'signup_subtitle',
   subtitleTone: 'secondary',
   logo: 'back-button',
   fields: [
     {
       field: 'name',
-      label: 'Full Identity Name',
-      placeholder: 'e.g. Aarav Sharma',
+      label: 'signup_name',
+      placeholder: 'signup_name_placeholder',
       icon: { family: 'ion', name: 'person-outline' },
     },
     {
       field: 'email',
-      label: 'Electronic Mail',
+      label: 'signup_email',
       placeholder: 'name@example.com',
       icon: icon.mail,
       keyboardType: 'email-address',
@@ -85,24 +92,24 @@ export const citizenRegistration: RegistrationKind = {
     },
     {
       field: 'phone',
-      label: 'Verified Phone',
-      placeholder: '10-digit mobile',
+      label: 'signup_phone',
+      placeholder: 'signup_phone_placeholder',
       icon: icon.phone,
       keyboardType: 'phone-pad',
       maxLength: 10,
     },
     {
       field: 'password',
-      label: 'Access Key',
-      placeholder: 'Min 6 characters',
+      label: 'signup_password',
+      placeholder: 'signup_password_placeholder',
       icon: icon.lock,
       secret: true,
       noCapitals: true,
     },
     {
       field: 'confirmPassword',
-      label: 'Confirm Access Key',
-      placeholder: 'Re-type password',
+      label: 'signup_confirm',
+      placeholder: 'signup_confirm_placeholder',
       icon: icon.lock,
       secret: true,
       noCapitals: true,
@@ -111,17 +118,19 @@ export const citizenRegistration: RegistrationKind = {
   note: {
     icon: 'shield-check',
     tone: 'success',
-    text: 'Your data is encrypted and handled per safety protocols.',
+    text: 'signup_note',
   },
-  submitTitle: 'INITIALIZE ACCOUNT',
-  signInLead: 'Already a member? ',
+  submitTitle: 'signup_submit',
+  signInLead: 'signup_lead',
+  signInAction: 'sign_in_caps',
   check: checkCitizenSignup,
   record: (uid, v) => ({ ...identity(uid, v), role: 'user', createdAt: serverTimestamp() }),
   collections: ['users'],
-  failure: { title: 'Error', fallback: 'Registration failed.' },
+  failure: { title: 'error', fallback: 'registration_failed' },
 };
 
 export const officialRegistration: RegistrationKind = {
+  wording: 'fixed-english',
   title: 'ADMIN CONSOLE',
   subtitle: 'COMMAND & CONTROL SETUP',
   subtitleTone: 'primary',
@@ -164,7 +173,8 @@ export const officialRegistration: RegistrationKind = {
   },
   submitTitle: 'PROVISION ADMIN',
   signInLead: 'Existing Official? ',
-  check: checkOfficialSignup,
+  signInAction: 'SIGN IN',
+  check: (values) => checkOfficialSignup(values),
   record: (uid, v) => ({
     ...identity(uid, v),
     role: 'admin',

@@ -1,5 +1,11 @@
 // The checks the access screens run before they call the account service, in the order the
-// screens run them. Each returns the dialog to show, or null when the form may go on.
+// screens run them. Each returns the dialog to show, or null when the form may go on; its words
+// come from `t` (English when not given: the official's forms use fixed English).
+import { translate, type TranslateParams } from '@/state/translate';
+import { translationTables } from '@/state/translationTables';
+
+export type Say = (key: string, params?: TranslateParams) => string;
+const english: Say = (key, params) => translate(translationTables, 'en', key, params);
 
 export interface FormProblem {
   title: string;
@@ -10,14 +16,14 @@ const blank = (value: string) => value.trim() === '';
 
 /** An SOS carries the profile name: one line, at most 60 characters (the server holds to it too). */
 const MAX_NAME_LENGTH = 60;
-function nameProblem(name: string): FormProblem | null {
-  if (name.length > MAX_NAME_LENGTH) return { title: 'Name Too Long', message: `Use at most ${MAX_NAME_LENGTH} characters for your name.` };
-  if (/[\r\n\u2028\u2029\u0085]/.test(name)) return { title: 'Invalid Name', message: 'Write your name on one line.' };
+function nameProblem(name: string, t: Say): FormProblem | null {
+  if (name.length > MAX_NAME_LENGTH) return { title: t('form_name_long_title'), message: t('form_name_long', { max: MAX_NAME_LENGTH }) };
+  if (/[\r\n\u2028\u2029\u0085]/.test(name)) return { title: t('form_name_lines_title'), message: t('form_name_lines') };
   return null;
 }
 
-export function checkLogin(email: string, password: string): FormProblem | null {
-  if (blank(email) || blank(password)) return { title: 'Missing Fields', message: 'Please enter email and password.' };
+export function checkLogin(email: string, password: string, t: Say = english): FormProblem | null {
+  if (blank(email) || blank(password)) return { title: t('form_missing_fields_title'), message: t('form_missing_fields') };
   return null;
 }
 
@@ -29,16 +35,16 @@ export interface CitizenForm {
   confirmPassword: string;
 }
 
-export function checkCitizenSignup(form: CitizenForm): FormProblem | null {
+export function checkCitizenSignup(form: CitizenForm, t: Say = english): FormProblem | null {
   // The confirmation is left out here on purpose: a mismatch has its own dialog below.
   if ([form.name, form.email, form.password, form.phone].some(blank)) {
-    return { title: 'Incomplete', message: 'All fields are required.' };
+    return { title: t('incomplete_form'), message: t('form_all_required') };
   }
-  const name = nameProblem(form.name);
+  const name = nameProblem(form.name, t);
   if (name) return name;
   // Length of the phone as typed; the phone keypad is the only limit on its characters.
-  if (form.phone.length !== 10) return { title: 'Invalid Phone', message: 'Enter a 10-digit number.' };
-  if (form.password !== form.confirmPassword) return { title: 'Mismatch', message: 'Passwords do not match.' };
+  if (form.phone.length !== 10) return { title: t('form_invalid_phone_title'), message: t('form_invalid_phone') };
+  if (form.password !== form.confirmPassword) return { title: t('form_mismatch_title'), message: t('form_mismatch') };
   return null;
 }
 
@@ -53,7 +59,7 @@ export function checkOfficialSignup(form: OfficialForm): FormProblem | null {
   if ([form.name, form.email, form.password, form.phone].some(blank)) {
     return { title: 'Required', message: 'Please provide all details.' };
   }
-  return nameProblem(form.name);
+  return nameProblem(form.name, english);
 }
 
 /** The service's own message when it has one. */

@@ -21,7 +21,8 @@ export interface DirectAdminChatProps {
   alertTitle?: string;
 }
 
-const FALLBACK_OFFICIAL: UserProfile = { name: 'Authorized Admin' };
+// An official whose profile cannot be read is named by the header's own words.
+const FALLBACK_OFFICIAL: UserProfile = {};
 
 export function DirectAdminChatScreen({ adminId, alertId, alertTitle }: DirectAdminChatProps) {
   const { user } = useAuth();

@@ -56,7 +56,7 @@ export function UserChatInbox({ openChatId }: { openChatId?: string }) {
             </View>
           ),
           name,
-          time: formatListTime(record.lastMessageAt) ?? 'Just now',
+          time: formatListTime(record.lastMessageAt) ?? t('chat_just_now'),
           subject: record.alertTitle ? `${t('alert_label')} ${record.alertTitle}` : undefined,
           preview,
           unread,

@@ -21,8 +21,8 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
   const { theme } = useTheme();
   const c = theme.colors;
   const w = theme.typography.weights;
-  const { t } = useLanguage();
-  const content = cardContent(item, c.primary, t);
+  const { t, language } = useLanguage();
+  const content = cardContent(item, c.primary, t, language);
   const enter = useRef(new Animated.Value(0)).current;
   // The assistant's button rises above the card so it never covers the card's buttons. The
   // card's slot is measured, not the card: the card slides in, the slot stands where it ends.
@@ -86,7 +86,7 @@ export function MapDetailCard({ item, onClose, onNavigate, onAction }: MapDetail
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             onPress={onClose}
             hitSlop={10}
             style={styles.close}

@@ -19,7 +19,9 @@ import {
   reportClustering,
 } from '@/components/map';
 import { RadarLoading } from '@/components/RadarLoading';
-import { alertTypeLook, alertTypeWords } from '@/data/alertTypes';
+import { alertTypeText } from '@/components/alertCardValues';
+import { alertTextIn } from '@/data/alertText';
+import { alertTypeLook } from '@/data/alertTypes';
 import { deviceLocation } from '@/device/location';
 import { MapView, type MapMarker as MapMarkerData, type Region } from '@/device/map';
 import { settings } from '@/services/settings';
@@ -40,7 +42,7 @@ import { VerifiedBadge } from './VerifiedBadge';
 
 export function UserMapScreen() {
   const { theme, isDark } = useTheme();
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const w = theme.typography.weights;
   const insets = useSafeAreaInsets();
@@ -99,7 +101,7 @@ export function UserMapScreen() {
           latitude: a.latitude as number,
           longitude: a.longitude as number,
           accessibilityLabel: t('map_alert_label', {
-            title: a.title || alertTypeWords(a.alertType ?? ''),
+            title: alertTextIn(language, a).title || alertTypeText(a.alertType, t),
           }),
           cluster: alertClustering(a, look.color),
           children: <AlertMarker color={look.color} icon={look.emoji} />,

@@ -1,4 +1,5 @@
 // What the detail card shows for a tapped marker, fixed at the moment of the tap.
+import { alertTextIn } from '@/data/alertText';
 import { alertTypeLook } from '@/data/alertTypes';
 import type { Alert, UserProfile, WithId } from '@/data/records';
 import { formatKolkataTime, personLook } from '@/components/map';
@@ -43,10 +44,13 @@ export function cardContent(
   item: SelectedItem,
   primary: string,
   t: (key: string) => string,
+  language = 'en',
 ): CardContent {
   const r = item.record as {
     name?: string;
+    alertType?: string;
     title?: string;
+    description?: string;
     location?: string;
     lastActive?: unknown;
   };
@@ -55,7 +59,7 @@ export function cardContent(
   if (item.kind === 'alert') {
     return {
       badge: '⚠️',
-      title: r.title ?? '',
+      title: alertTextIn(language, r).title,
       status: t('active_incident'),
       statusColor: SOS_RED,
       place,

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hiddenFromReaders } from '@/components/a11y/hiddenFromReaders';
 import { Badge, MetaLine, openAlert, useStaggeredEntrance } from '@/components/AlertCard';
 import { alertTypeText, historyTimeText } from '@/components/alertCardValues';
+import { alertTextIn } from '@/data/alertText';
 import { dayMarks } from '@/data/indiaTime';
 import { DialogHost } from '@/components/DialogHost';
 import { EmptyNotice } from '@/components/EmptyNotice';
@@ -33,17 +34,18 @@ interface RowProps {
 }
 
 const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solvedText }: RowProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const c = theme.colors;
   const color = historyRowColor(alert, c);
+  const { title, description } = alertTextIn(language, alert);
   const solved = alert.status === 'resolved';
   const entrance = useStaggeredEntrance(index);
   return (
     <Animated.View style={entrance}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${alert.title ?? ''}`}
-        onPress={() => openAlert(alert)}
+        accessibilityLabel={`${alertTypeText(alert.alertType, t)}: ${title}`}
+        onPress={() => openAlert(alert, t)}
         testID="history-row"
         style={({ pressed }) => [
           styles.row,
@@ -56,11 +58,11 @@ const HistoryRow = memo(function HistoryRow({ alert, index, theme, recent, solve
           {solved ? <Badge text={solvedText} color={c.success} surface={c.surface} /> : null}
         </View>
         <Text style={[styles.title, { color: c.textPrimary }]} numberOfLines={2}>
-          {alert.title ?? ''}
+          {title}
         </Text>
-        {alert.description ? (
+        {description ? (
           <Text style={[styles.description, { color: c.textSecondary }]} numberOfLines={2}>
-            {alert.description}
+            {description}
           </Text>
         ) : null}
         <MetaLine icon="location-outline" text={alert.location ?? ''} color={c.textSecondary} />

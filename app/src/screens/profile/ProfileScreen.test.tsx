@@ -90,8 +90,8 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['Hindi', 'hi', hi],
-    ['Telugu', 'te', te],
+    ['हिन्दी', 'hi', hi],
+    ['తెలుగు', 'te', te],
   ])('in %s every label changes but the names of the languages', async (chip, code, table) => {
     await openProfile({ name: 'Meera', phone: '9000000002' });
     fireEvent.press(screen.getByText(chip));
@@ -102,9 +102,11 @@ describe('ProfileScreen', () => {
       expect(screen.queryByText(en[key])).toBeNull();
     }
     expect(screen.getByText(table.logout.toUpperCase())).toBeTruthy();
-    for (const fixed of ['English', 'Hindi', 'Telugu']) {
-      expect(screen.getByText(fixed)).toBeTruthy();
+    // each language keeps its own name
+    for (const own of ['English', 'हिन्दी', 'తెలుగు']) {
+      expect(screen.getByRole('radio', { name: own })).toBeTruthy();
     }
+    expect(screen.queryByText('Hindi')).toBeNull();
     // Back to English from the same chips.
     fireEvent.press(screen.getByText('English'));
     expect(screen.getByText('My Profile')).toBeTruthy();
@@ -113,7 +115,7 @@ describe('ProfileScreen', () => {
   it('logout asks first in the chosen language, and its Logout signs out', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openProfile({ name: 'Meera' });
-    fireEvent.press(screen.getByText('Hindi'));
+    fireEvent.press(screen.getByText('हिन्दी'));
     fireEvent.press(screen.getByText(hi.logout.toUpperCase()));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons = []] = alert.mock.calls[0];
@@ -136,7 +138,8 @@ describe('ProfileScreen', () => {
     await openProfile({ name: 'Asha Devi Rao' });
     expect(screen.getByText('My Profile').props.accessibilityRole).toBe('header');
     expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByRole('radio', { name: 'Hindi' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('radio', { name: 'हिन्दी' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('radio', { name: 'తెలుగు' }).props.accessibilityState).toMatchObject({ checked: false });
     const toggle = screen.getByRole('switch', { name: 'High Contrast' });
     expect(toggle.props.value).toBe(false);
     fireEvent(toggle, 'valueChange', true);

@@ -6,6 +6,7 @@ import { showDialog } from '@/components/dialog';
 import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { useNarrowForText } from '@/components/a11y/textRoom';
 import { useRadioGroup } from '@/components/a11y/choiceGroup';
+import { translations } from '@/data/translations';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -17,12 +18,9 @@ import { PrivacyCard } from './PrivacyCard';
 import { ListeningSwitch } from './ListeningSwitch';
 import { WebPushNotice } from './WebPushNotice';
 
-// The chip labels are the languages' own English names in every language.
-const LANGUAGES = [
-  { id: 'en', label: 'English' },
-  { id: 'hi', label: 'Hindi' },
-  { id: 'te', label: 'Telugu' },
-] as const;
+// Each language is named in its own words, whatever the screen's language: a reader finds
+// their own language even on a screen they cannot read.
+const LANGUAGES = (['en', 'hi', 'te'] as const).map((id) => ({ id, label: translations[id].language_name }));
 const LANGUAGE_IDS = LANGUAGES.map((l) => l.id);
 
 const MISSING = '—';

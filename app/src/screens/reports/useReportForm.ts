@@ -15,8 +15,6 @@ import { PHOTO_QUALITY, type ReportKind } from './reportKinds';
 import { isIncomplete } from './reportRecord';
 import { submitReport } from './submitReport';
 
-export const TOO_MANY_REPORTS = 'Too many reports! Spam detection active. Please wait 10 minutes.';
-
 /** What the citizen is told when the photo is not in the filed report. */
 export const photoFailureKeys: Record<UploadFailure, string> = {
   'too-large': 'photo_too_large',
@@ -181,7 +179,7 @@ export function useReportForm(kind: ReportKind) {
           showDialog(t(kind.incompleteTitleKey), t('fill_all_fields'));
           return;
         case 'rate-limited':
-          showDialog(t('error'), TOO_MANY_REPORTS);
+          showDialog(t('error'), t('too_many_reports'));
           return;
         case 'failed':
           showDialog(t('error'), `${t('submission_failed')}: ${messageOf(outcome.error)}`);
