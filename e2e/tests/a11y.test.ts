@@ -322,6 +322,7 @@ void describe('accessibility', () => {
         await waitForPath(page, `/chat/${officialUid}`);
       });
       await step('types in the message field, Tab to Send, Enter', async () => {
+        await page.getByLabel('Secure message...').waitFor();
         await keyboardFill(page, { 'Secure message...': 'Typed without a mouse' });
         await tabTo(page, { role: 'button', name: 'Send' });
         await page.keyboard.press('Enter');

@@ -256,10 +256,19 @@ void describe('citizen map', () => {
 
           await step("the safe neighbours stand together apart from the person in SOS; zoomed in, one tapped opens theirs", async () => {
             const kiran = page.getByRole('button', { name: 'Kiran Neighbour' });
+            const sos = page.getByRole('button', { name: 'Ravi Reporter, SOS' });
             for (let i = 0; i < 6 && !(await kiran.count()); i++) {
-              const clusters = page.getByRole('button', { name: /^\d+ on the map here, zoom in$/ });
-              if (!(await clusters.count())) break;
-              await clusters.first().focus();
+              // the neighbours' cluster is the one beside the person in SOS (alerts cluster too)
+              const clusters = await page.getByRole('button', { name: /^\d+ on the map here, zoom in$/ }).all();
+              const at = await sos.boundingBox();
+              if (!clusters.length || !at) break;
+              const distances = await Promise.all(
+                clusters.map(async (c) => {
+                  const b = await c.boundingBox();
+                  return b ? Math.hypot(b.x + b.width / 2 - (at.x + at.width / 2), b.y + b.height / 2 - (at.y + at.height / 2)) : Infinity;
+                }),
+              );
+              await clusters[distances.indexOf(Math.min(...distances))].focus();
               await page.keyboard.press('Enter');
               await page.waitForTimeout(900);
             }

@@ -2,7 +2,7 @@
 // headline, details and instruction when written, else the English text with whole known words
 // swapped. An SOS's headline and details are the app's own words in the raiser's language, so
 // they are said again in the reader's.
-import { translations, type TranslationLanguage } from '@/data/translations';
+import { SOS_WORDING, type SOSLanguage } from '@varnel/cloud/shared';
 import { translateDynamic } from '@/state/translate';
 
 export interface AlertWords {
@@ -19,32 +19,32 @@ export interface AlertText {
   instruction: string;
 }
 
-const LANGUAGES = Object.keys(translations) as TranslationLanguage[];
+// the SOS words come from the fixed wording every SOS is written in, not the screen tables:
+// those are fetched per language, and an SOS raised in any language is read in every one
+const LANGUAGES = Object.keys(SOS_WORDING) as SOSLanguage[];
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const SOS_TITLES = LANGUAGES.map((lang) => ({
   lang,
-  pattern: new RegExp(`^${escapeRegExp(translations[lang].urgent_sos_title).replace(escapeRegExp('{{name}}'), '(.+)')}$`, 'su'),
+  pattern: new RegExp(`^${escapeRegExp(SOS_WORDING[lang].title).replace(escapeRegExp('{{name}}'), '(.+)')}$`, 'su'),
 }));
 
-const readerLanguage = (language: string): TranslationLanguage =>
-  (LANGUAGES as string[]).includes(language) ? (language as TranslationLanguage) : 'en';
+const readerLanguage = (language: string): SOSLanguage =>
+  (LANGUAGES as string[]).includes(language) ? (language as SOSLanguage) : 'en';
 
 /** An SOS headline the app wrote, in the reader's language; null for any other text. */
-function sosTitleIn(reader: TranslationLanguage, title: string): string | null {
+function sosTitleIn(reader: SOSLanguage, title: string): string | null {
   for (const { lang, pattern } of SOS_TITLES) {
     const found = pattern.exec(title);
     if (!found) continue;
-    // the raiser's stand-in for a missing name is a word of their table, too
-    const name = found[1] === translations[lang].citizen ? translations[reader].citizen : found[1];
-    return translations[reader].urgent_sos_title.split('{{name}}').join(name);
+    // the raiser's stand-in for a missing name is a word of their wording, too
+    const name = found[1] === SOS_WORDING[lang].citizen ? SOS_WORDING[reader].citizen : found[1];
+    return SOS_WORDING[reader].title.split('{{name}}').join(name);
   }
   return null;
 }
 
-function sosDescriptionIn(reader: TranslationLanguage, description: string): string | null {
-  return LANGUAGES.some((lang) => translations[lang].urgent_sos_description === description)
-    ? translations[reader].urgent_sos_description
-    : null;
+function sosDescriptionIn(reader: SOSLanguage, description: string): string | null {
+  return LANGUAGES.some((lang) => SOS_WORDING[lang].description === description) ? SOS_WORDING[reader].description : null;
 }
 
 export function alertTextIn(language: string, alert: AlertWords): AlertText {

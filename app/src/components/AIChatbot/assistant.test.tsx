@@ -16,6 +16,7 @@ import { AIChatbot } from './AIChatbot';
 import { fetchAssistantReply } from './askAssistant';
 import { getLocalFallback } from './localReplies';
 import { assistantButtonShown } from './placement';
+import { loadTranslationTable } from '@/state/translationTables';
 
 jest.mock('@/device/audio', () => ({
   deviceAudio: {
@@ -49,6 +50,9 @@ it.each([
 ])('the floating button over %j: %p', (segments, shown) => {
   expect(assistantButtonShown(segments)).toBe(shown);
 });
+
+// pure functions read the tables the app has fetched; fetch both as the app would
+beforeAll(() => Promise.all([loadTranslationTable('hi'), loadTranslationTable('te')]));
 
 describe('the built-in table', () => {
   it.each([

@@ -262,7 +262,6 @@ export const en: Record<TranslationKey, string> = {
   time_am: 'AM',
   time_pm: 'PM',
   language_short: 'EN',
-  language_name: 'English',
   account_user: 'USER ACCOUNT',
   account_admin: 'ADMIN ACCOUNT',
   email_address: 'Email Address',

@@ -261,7 +261,6 @@ export const hi: Record<TranslationKey, string> = {
   time_am: 'पूर्वाह्न',
   time_pm: 'अपराह्न',
   language_short: 'हि',
-  language_name: 'हिन्दी',
   account_user: 'नागरिक खाता',
   account_admin: 'अधिकारी खाता',
   email_address: 'ईमेल पता',

@@ -257,7 +257,6 @@ export const translationKeys = [
   'time_am',
   'time_pm',
   'language_short',
-  'language_name',
   'account_user',
   'account_admin',
   'email_address',

@@ -260,7 +260,6 @@ export const te: Record<TranslationKey, string> = {
   time_am: 'పూర్వాహ్నం',
   time_pm: 'అపరాహ్నం',
   language_short: 'తె',
-  language_name: 'తెలుగు',
   account_user: 'పౌర ఖాతా',
   account_admin: 'అధికారి ఖాతా',
   email_address: 'ఈమెయిల్ చిరునామా',

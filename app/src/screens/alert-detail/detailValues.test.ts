@@ -16,9 +16,13 @@ import {
 } from './detailValues';
 import { readerContact, readerName, splitReaders } from './readers';
 import { shareFileName, shareImage, shareMessage } from './shareText';
+import { loadTranslationTable } from '@/state/translationTables';
 
 const PRIMARY = '#3B82F6';
 const MAPS = 'https://maps.example.in';
+
+// pure functions read the tables the app has fetched; fetch both as the app would
+beforeAll(() => Promise.all([loadTranslationTable('hi'), loadTranslationTable('te')]));
 
 describe('type styling', () => {
   it.each([

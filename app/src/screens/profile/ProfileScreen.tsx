@@ -6,7 +6,7 @@ import { showDialog } from '@/components/dialog';
 import { readableOn, tintOver } from '@/components/a11y/contrast';
 import { useNarrowForText } from '@/components/a11y/textRoom';
 import { useRadioGroup } from '@/components/a11y/choiceGroup';
-import { translations } from '@/data/translations';
+import { LANGUAGE_NAMES } from '@/data/languageNames';
 import { useAuth } from '@/state/AuthProvider';
 import { useLanguage } from '@/state/LanguageProvider';
 import { useTheme } from '@/state/ThemeProvider';
@@ -20,7 +20,7 @@ import { WebPushNotice } from './WebPushNotice';
 
 // Each language is named in its own words, whatever the screen's language: a reader finds
 // their own language even on a screen they cannot read.
-const LANGUAGES = (['en', 'hi', 'te'] as const).map((id) => ({ id, label: translations[id].language_name }));
+const LANGUAGES = (Object.keys(LANGUAGE_NAMES) as (keyof typeof LANGUAGE_NAMES)[]).map((id) => ({ id, label: LANGUAGE_NAMES[id] }));
 const LANGUAGE_IDS = LANGUAGES.map((l) => l.id);
 
 const MISSING = '—';
