@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { doc, getDb, getDoc, serverTimestamp, updateDoc } from '@varnel/cloud/client';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import {
   step,
@@ -272,6 +272,7 @@ void describe('citizen map', () => {
               await page.keyboard.press('Enter');
               await page.waitForTimeout(900);
             }
+            await dragIntoView(page, kiran);
             const box = await kiran.boundingBox();
             assert.ok(box);
             await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -320,3 +321,20 @@ void describe('citizen map', () => {
     },
   );
 });
+
+/** Pans the map (a drag from near a corner) until `marker` is well inside the screen. */
+async function dragIntoView(page: Page, marker: Locator): Promise<void> {
+  const view = page.viewportSize();
+  const box = await marker.boundingBox();
+  if (!view || !box) return;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (centre.x > 60 && centre.x < view.width - 60 && centre.y > 120 && centre.y < view.height - 200) return;
+  const by = { x: view.width / 2 - centre.x, y: view.height / 2 - centre.y };
+  // start on the side the drag moves away from, so it stays on the screen
+  const from = { x: by.x < 0 ? view.width - 60 : 60, y: by.y < 0 ? view.height - 170 : 120 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}

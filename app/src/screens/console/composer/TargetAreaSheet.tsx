@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MapView, type LatLng, type Region } from '@/device/map';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
+import { SheetButton } from '../parts/SheetButton';
 import { parseRadiusKm, reachText, type ReachState, type TargetChoice } from './targetArea';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -80,22 +81,6 @@ export function TargetAreaSheet({ visible, choice, centre, region, reach, onCorn
   );
 }
 
-function SheetButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
-  const { theme } = useTheme();
-  const c = theme.colors;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, { borderColor: c.border, opacity: disabled ? 0.5 : 1 }]}
-    >
-      <Text style={[styles.buttonText, { color: c.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -105,6 +90,4 @@ const styles = StyleSheet.create({
   hint: { fontSize: 14, fontWeight: '700' },
   reach: { fontSize: 13 },
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { fontSize: 13, fontWeight: '800' },
 });

@@ -9,6 +9,7 @@ import { MapView, type LatLng, type Region } from '@/device/map';
 import { clearOfficialArea, fetchDistrictArea, findDistricts, setOfficialArea, type DistrictChoice } from '@/services/backend';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
+import { SheetButton } from '../parts/SheetButton';
 import { ChoiceChips } from '../composer/ChoiceChips';
 import { useEscapeKey } from '../composer/useEscapeKey';
 import { areaLabel, areaRequest, draftOutline, emptyDraft, regionShowing, type AreaDraft, type AreaMode, type OfficialArea } from './officialArea';
@@ -196,22 +197,6 @@ export function OfficialAreaSheet({ official, current, onClose }: Props) {
   );
 }
 
-function SheetButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
-  const { theme } = useTheme();
-  const c = theme.colors;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, { borderColor: c.border, opacity: disabled ? 0.5 : 1 }]}
-    >
-      <Text style={[styles.buttonText, { color: c.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -230,6 +215,4 @@ const styles = StyleSheet.create({
   smallText: { fontSize: 13, fontWeight: '800' },
   save: { flexGrow: 1, backgroundColor: SAVE_BLUE, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
   saveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
-  button: { flexGrow: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center' },
-  buttonText: { fontSize: 13, fontWeight: '800' },
 });
