@@ -4,7 +4,8 @@
 // open SOS as a false alarm ("I am safe now"), which only resolves it. A citizen's SOS says
 // only the fixed SOS words with their own profile name, so it cannot pass for an official alert.
 // Who opened an alert is the officials' to know: a citizen reads `readCount`, the number of
-// readers, in place of the `readBy` list, and may not pick alerts out by that list.
+// readers, in place of the `readBy` list, and may not pick alerts out by that list (nor by
+// `sentTo`, the recipients older alerts name).
 import { ALERT_TYPES, approvalApplies, reachesEveryoneUrgently, type ApprovalMode } from '@varnel/domain';
 import { sosLanguageOf } from '../../shared/sosTemplate';
 import type { DocumentData } from '../../shared/values';
@@ -41,7 +42,7 @@ const CITIZEN_ALERT_VIEW: ReadView = {
   key: 'citizen',
   whole: () => false,
   mask: (_id, data) => {
-    const out = without(data, ['readBy']);
+    const out = without(data, ['readBy', 'sentTo']);
     if (Array.isArray(data.readBy)) out.readCount = data.readBy.length;
     return { data: out, lasting: true };
   },
@@ -75,7 +76,7 @@ export const alertsRules = (approvalMode: ApprovalMode): CollectionRules => ({
     if (typeof creator !== 'string' || creator === '' || creator.includes('/')) return [];
     return isOpenSOS(before) && !isOpenSOS(after) ? [`users/${creator}`] : [];
   },
-  read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount']),
+  read: (caller, request) => caller.official || request.kind !== 'query' || !queriesFields(request.query, ['readBy', 'readCount', 'sentTo']),
   readsEvery: true,
   view: (caller) => (caller.official ? null : CITIZEN_ALERT_VIEW),
   async create(caller, { after }, ctx) {

@@ -222,6 +222,8 @@ void test('citizens read how many opened an alert and only the ✓ of a report; 
       createdAt: serverTimestamp(),
       status: 'active',
       readBy: [],
+      // older alerts carry whom they were sent to
+      sentTo: [a.uid, b.uid],
     });
     await a.client.ok({ op: 'listen', listenId: 1, target: { query: q('alerts', { orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 5 }) } });
     await a.client.ok({ op: 'listen', listenId: 2, target: { doc: 'alerts/flood' } });
@@ -232,6 +234,7 @@ void test('citizens read how many opened an alert and only the ✓ of a report; 
     }
     const citizen = await get(a, 'alerts/flood');
     assert.equal(citizen.readBy, undefined);
+    assert.equal(citizen.sentTo, undefined);
     assert.equal(citizen.readCount, 2);
     assert.equal(lastShown(a, 1, 'alerts/flood')!.readCount, 2);
     assert.ok(!framesText(a).includes(b.uid), 'no frame to A names B');
@@ -284,6 +287,7 @@ void test('a citizen may not pick documents out by a field hidden from them; an 
       ['users ordered by latitude', q('users', { orderBy: [{ field: 'latitude', dir: 'asc' }] })],
       ['users hidden from the map', q('users', { filters: [eq('showOnMap', false)] })],
       ['alerts a uid opened', q('alerts', { filters: [{ field: 'readBy', op: 'array-contains', value: o.uid }] })],
+      ['alerts sent to a uid', q('alerts', { filters: [{ field: 'sentTo', op: 'array-contains', value: a.uid }] })],
       ['reports judged false', q('incidents', { filters: [eq('verification', 'false')] })],
       ['sightings by judge', q('sightings', { filters: [eq('verifiedBy', o.uid)] })],
     ];
