@@ -1,7 +1,6 @@
 // Closing the loop on an SOS, on two devices: the citizen waits on their SOS's detail, the
 // official acknowledges it from the dashboard row, and the citizen's screen names the official
 // at once; then the citizen cancels it ("I am safe now") and the official's detail says so.
-import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -131,7 +130,8 @@ void describe('SOS acknowledgement', () => {
       await phone.page.getByText('You told us you are safe.', { exact: true }).waitFor();
       // The chosen answer says so, in words and as a pressed state, and stays full strength.
       await phone.page.getByRole('button', { name: "I'm safe · your answer", pressed: true }).waitFor();
-      assert.equal(await phone.page.getByRole('button', { name: 'I need help', pressed: false }).isEnabled(), true);
+      // still open to a change of mind once the answer is stored (a trial click waits until it is enabled)
+      await phone.page.getByRole('button', { name: 'I need help', pressed: false }).click({ trial: true });
       await shoot(phone.page, 'checkin-citizen-safe', 'checkin-card');
       await welfare().getByText('1 safe  •  0 need help  •  0 no answer (whole network)', { exact: true }).waitFor();
     });
