@@ -3,35 +3,17 @@
 // with a reason shows the reason to the official who asked and never reaches the citizen; a
 // scheduled alert shows its time in India time and can be cancelled.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { followColourScheme, shootInBothThemes } from '../themeShots';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, dialog, expectDialog, signedIn, waitForPath } from '../screens';
 
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 const rao = { name: 'Inspector Rao', email: uniqueEmail('rao'), phone: '9111111111', password: 'control-room-1' };
 const devi = { name: 'Collector Devi', email: uniqueEmail('devi'), phone: '9111111112', password: 'control-room-2' };
 const citizen = { name: 'Asha Verma', email: uniqueEmail('citizen'), phone: '9222222222', password: 'asha-secret-1' };
-
-/** With VARNEL_SHOTS_DIR set, the app follows the browser's colour scheme, for the screenshots. */
-async function followColourScheme(context: BrowserContext) {
-  if (shotsDir) await context.addInitScript(() => localStorage.setItem('theme_mode', 'system'));
-}
-
-async function shoot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(shotsDir, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** "2027-01-02 18:30": `ms` in India time, as an official types it. */
 const indiaText = (ms: number) => new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
@@ -62,7 +44,7 @@ async function compose(desk: Page, title: string, options: { severity?: string; 
   if (!options.severity) await desk.getByText('SECOND OFFICIAL NEEDED', { exact: true }).waitFor();
   if (options.shot) {
     await desk.getByRole('switch', { name: 'Send later' }).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await shoot(desk, options.shot);
+    await shootInBothThemes(desk, options.shot);
   }
   await desk.getByRole('button', { name: 'DISPATCH BROADCAST' }).click();
 }
@@ -117,7 +99,7 @@ void describe('two-person approval and scheduled alerts', () => {
         const card = held(deviDesk, 'NEEDS YOUR APPROVAL', cyclone);
         await card.getByText('Requested by Inspector Rao', { exact: false }).waitFor();
         await card.scrollIntoViewIfNeeded();
-        await shoot(deviDesk, 'approval-card');
+        await shootInBothThemes(deviDesk, 'approval-card');
         assert.equal(await phone.getByText(cyclone).count(), 0, 'the citizen sees nothing yet');
         await deviDesk.getByRole('button', { name: `Approve ${cyclone}` }).click();
         await expectDialog(deviDesk, 'Approve Alert', 'It goes out to everyone now.');
@@ -155,7 +137,7 @@ void describe('two-person approval and scheduled alerts', () => {
         await card.getByText(/^Goes out \d+ \w+ \d{4}, \d\d:\d\d [AP]M IST\.$/).waitFor();
         await held(deviDesk, 'SCHEDULED', canal).waitFor();
         await card.scrollIntoViewIfNeeded();
-        await shoot(raoDesk, 'scheduled-alert');
+        await shootInBothThemes(raoDesk, 'scheduled-alert');
         await raoDesk.getByRole('button', { name: `Cancel scheduled ${canal}` }).click();
         await card.waitFor({ state: 'detached' });
         await held(deviDesk, 'SCHEDULED', canal).waitFor({ state: 'detached' });

@@ -3,13 +3,14 @@
 // transcription service on loopback).
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { followColourScheme, shootInBothThemes } from '../themeShots';
 import { serverTimestamp } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { ensureWebExport, openApp, step, uniqueEmail, usingApp, type AppPage, type RunningServer } from '../harness';
@@ -17,7 +18,6 @@ import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, expectDialog, proceedFromIntro, signedIn, signIn, waitForPath } from '../screens';
 
 const officialEmail = uniqueEmail('responder');
-const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
 
 /** A spoken "help" when espeak-ng is there, else a tone; the fake transcriber hears "help" either way. */
 function voiceFile(dir: string): string {
@@ -66,21 +66,6 @@ async function fakeTranscriber() {
     uploads,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-/** With VARNEL_SHOTS_DIR set, the app follows the browser's colour scheme, for the screenshots. */
-async function followColourScheme(context: BrowserContext) {
-  if (shotsDir) await context.addInitScript(() => localStorage.setItem('theme_mode', 'system'));
-}
-
-async function shoot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(shotsDir, `${name}-${scheme}.png`) });
-  }
 }
 
 /** Signs in through the screens and waits until the device is registered for pushes. */
@@ -166,7 +151,7 @@ void describe('conversations and the assistant', () => {
         await desk.page.goto('/admin/chat');
         await desk.page.getByText('Messages Inbox', { exact: true }).waitFor();
         await desk.page.getByText('No active conversations found.', { exact: true }).waitFor();
-        await shoot(desk.page, 'admin-inbox-empty');
+        await shootInBothThemes(desk.page, 'admin-inbox-empty');
       });
 
       await usingApp(browser, server, async ({ context, page }) => {
@@ -211,8 +196,8 @@ void describe('conversations and the assistant', () => {
           assert.deepEqual([push.data?.screen, push.data?.chatId], ['chat', chatId]);
         });
 
-        await shoot(desk.page, 'admin-inbox');
-        await shoot(page, 'citizen-conversation-sent');
+        await shootInBothThemes(desk.page, 'admin-inbox');
+        await shootInBothThemes(page, 'citizen-conversation-sent');
 
         const pushToCitizen = nextChatPush(page);
         await step('the official opens it; the citizen sees the tick turn blue without reloading', async () => {
@@ -239,8 +224,8 @@ void describe('conversations and the assistant', () => {
           assert.equal(await desk.page.getByTestId('unread-dot').count(), 0);
         });
 
-        await shoot(page, 'citizen-conversation');
-        await shoot(desk.page, 'admin-inbox-read');
+        await shootInBothThemes(page, 'citizen-conversation');
+        await shootInBothThemes(desk.page, 'admin-inbox-read');
 
         await step('offline, a message waits as pending and goes when the connection returns', async () => {
           await context.setOffline(true);
@@ -248,7 +233,7 @@ void describe('conversations and the assistant', () => {
           await page.getByRole('button', { name: 'Send', exact: true }).click();
           const bubble = page.getByTestId('bubble-own').filter({ hasText: 'Sending this from the basement' });
           await bubble.getByLabel('Waiting to send', { exact: true }).waitFor();
-          await shoot(page, 'citizen-conversation-pending');
+          await shootInBothThemes(page, 'citizen-conversation-pending');
           await context.setOffline(false);
           await bubble.getByLabel(/^(Sent|Read)$/).waitFor({ timeout: 60_000 });
           await desk.page.getByTestId('inbox-row').getByText('Sending this from the basement', { exact: true }).waitFor();
@@ -258,13 +243,13 @@ void describe('conversations and the assistant', () => {
           await page.goto('/chat');
           await page.getByText('Secure Support', { exact: true }).waitFor();
           await page.getByTestId('inbox-row').getByText('Sending this from the basement', { exact: true }).waitFor();
-          await shoot(page, 'citizen-inbox');
+          await shootInBothThemes(page, 'citizen-inbox');
           await page.goto(`/chat?chatId=${encodeURIComponent(chatId)}`);
           await waitForPath(page, `/chat/${officer.uid}`);
           await page.getByText(alertTitle, { exact: true }).waitFor();
           await desk.page.goto(`/admin/chat/${chatId}`);
           await desk.page.getByTestId('bubble-own').getByText('Officers are on the way to the east gate.', { exact: true }).waitFor();
-          await shoot(desk.page, 'admin-conversation');
+          await shootInBothThemes(desk.page, 'admin-conversation');
         });
       });
     } finally {
@@ -300,7 +285,7 @@ void describe('conversations and the assistant', () => {
         await waitForPath(page, '/home');
         await page.goto('/chat');
         await page.getByText('Direct Assistance', { exact: true }).waitFor();
-        await shoot(page, 'citizen-inbox-empty');
+        await shootInBothThemes(page, 'citizen-inbox-empty');
         await page.getByRole('button', { name: 'Open the safety assistant' }).click({ force: true });
         await page.getByText("Hello! I'm your Varnel Safety Assistant. How can I help you stay safe today?", { exact: true }).waitFor();
       });
@@ -313,7 +298,7 @@ void describe('conversations and the assistant', () => {
         await page.getByTestId('assistant-question').getByText('How do I report an incident?', { exact: true }).waitFor();
         await page.getByTestId('assistant-reply').getByText(answer.reply, { exact: true }).waitFor();
       });
-      await shoot(page, 'assistant');
+      await shootInBothThemes(page, 'assistant');
 
       await step('a spoken "help" shows "Voice SOS Detected!" and is asked at once', async () => {
         await page.getByRole('button', { name: 'Ask by voice' }).click();
@@ -324,7 +309,7 @@ void describe('conversations and the assistant', () => {
         assert.equal((await transcribed).status(), 200);
         assert.equal(transcriber.uploads.at(-1), 'voice_input.webm');
         await expectDialog(page, 'Voice SOS Detected!', 'I detected a cry for help: "help". Should I trigger an emergency alert?');
-        await shoot(page, 'assistant-voice-sos');
+        await shootInBothThemes(page, 'assistant-voice-sos');
         await page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByTestId('assistant-question').getByText('help', { exact: true }).waitFor();
       });

@@ -2,37 +2,19 @@
 // the directory; the other's composer refuses a circle beyond it, their dashboard can show only
 // the alerts inside it, and they keep an alert as a template to start the next one from.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { followColourScheme, shootInBothThemes } from '../themeShots';
 import { collection, getDb, getDocs, query, Timestamp, where } from '@varnel/cloud/client';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { openApp, step, uniqueEmail, type AppPage, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { closeDialog, expectDialog, signedIn } from '../screens';
 
-const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
 const chief = { name: 'Collector Rao', email: uniqueEmail('chief'), phone: '9100000001', password: 'chief-secret-1' };
 const officer = { name: 'Officer Meena', email: uniqueEmail('meena'), phone: '9100000002', password: 'meena-secret-1' };
 const CHARMINAR = { latitude: 17.3616, longitude: 78.4747 };
 const VIJAYAWADA = { latitude: 16.5062, longitude: 80.648 };
-
-/** With VARNEL_SHOTS_DIR set, the app follows the browser's colour scheme, for the screenshots. */
-async function followColourScheme(context: BrowserContext) {
-  if (shotsDir) await context.addInitScript(() => localStorage.setItem('theme_mode', 'system'));
-}
-
-async function shoot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: path.join(shotsDir, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 void describe("officials' areas and templates", () => {
   let server: RunningServer;
@@ -80,7 +62,7 @@ void describe("officials' areas and templates", () => {
         const box = (await map.boundingBox())!;
         for (const [x, y] of [[0.3, 0.3], [0.7, 0.35], [0.55, 0.75]]) await desk.mouse.click(box.x + box.width * x, box.y + box.height * y);
         await desk.getByText('Save to give Officer Meena the drawn area.', { exact: true }).waitFor();
-        await shoot(desk, 'area-drawn');
+        await shootInBothThemes(desk, 'area-drawn', { settleMs: 1500 });
         await desk.getByRole('button', { name: 'Clear Corners' }).click();
       });
 
@@ -106,12 +88,12 @@ void describe("officials' areas and templates", () => {
         await desk.getByLabel('Search districts', { exact: true }).fill('hyder');
         await desk.getByRole('button', { name: 'Hyderabad, Telangana' }).click();
         await desk.getByText('Save to give Officer Meena Hyderabad, Telangana.', { exact: true }).waitFor();
-        await shoot(desk, 'area-district');
+        await shootInBothThemes(desk, 'area-district', { settleMs: 1500 });
         await desk.getByRole('button', { name: 'SAVE AREA' }).click();
         await desk.getByText('Officer Meena now has this area.', { exact: true }).waitFor();
         await desk.getByRole('button', { name: 'Close', exact: true }).click();
         await desk.getByText('Area: Hyderabad, Telangana', { exact: true }).waitFor();
-        await shoot(desk, 'officials-directory-areas');
+        await shootInBothThemes(desk, 'officials-directory-areas', { settleMs: 1500 });
       });
 
       await step("the officer's composer refuses a circle round Vijayawada", async () => {
@@ -136,13 +118,13 @@ void describe("officials' areas and templates", () => {
       await step('the officer keeps it as a template and finds it in the chooser', async () => {
         await field.getByRole('button', { name: 'Save as Template' }).click();
         await field.getByLabel('Template name', { exact: true }).fill('River rising: move away');
-        await shoot(field, 'template-save');
+        await shootInBothThemes(field, 'template-save', { settleMs: 1500 });
         await field.getByRole('button', { name: 'SAVE TEMPLATE' }).click();
         await expectDialog(field, 'Template Saved');
         await closeDialog(field);
         await field.getByRole('button', { name: 'Start from Template' }).click();
         await field.getByRole('button', { name: 'Use template River rising: move away' }).waitFor();
-        await shoot(field, 'template-chooser');
+        await shootInBothThemes(field, 'template-chooser', { settleMs: 1500 });
         await field.getByRole('button', { name: 'Use template River rising: move away' }).click();
         await expectDialog(field, 'Start from Template');
         await field.getByRole('alert').getByRole('button', { name: 'Replace', exact: true }).click();
@@ -173,7 +155,7 @@ void describe("officials' areas and templates", () => {
         await field.getByText('Flood at Vijayawada', { exact: true }).waitFor({ state: 'detached' });
         await field.getByText('Gas leak at Charminar', { exact: true }).waitFor();
         await field.getByText('1 Total', { exact: true }).waitFor();
-        await shoot(field, 'dashboard-my-area');
+        await shootInBothThemes(field, 'dashboard-my-area', { settleMs: 1500 });
       });
     } finally {
       for (const a of apps) await a.context.close();

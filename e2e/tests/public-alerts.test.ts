@@ -1,36 +1,20 @@
 // An official's alert as citizens read it in their own language, and its public page with
 // scripts turned off. With VARNEL_SHOTS_DIR set, the screens are photographed light and dark.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { followColourScheme, shootInBothThemes } from '../themeShots';
 import { composedAlert } from '../alertFixtures';
 import { registerFromNode, type CloudUser } from '../cloudUser';
 import { openApp, step, uniqueEmail, type RunningServer } from '../harness';
 import { closeStage, openStage, STAGE_TIMEOUT } from '../stage';
 import { signedIn } from '../screens';
 
-const shotsDir = process.env.VARNEL_SHOTS_DIR ?? '';
 const citizenAccount = { name: 'Meena Devi', email: uniqueEmail('meena'), phone: '9333333333', password: 'meena-secret-1' };
 const officialAccount = { name: 'Control Room', email: uniqueEmail('duty'), phone: '9111111111', password: 'control-room-1' };
 
 const HINDI_HEADLINE = 'एमजी रोड पर बाढ़, पुल बंद';
 const HINDI_INSTRUCTION = 'ऊँची जगह पर जाएँ।';
-
-async function followColourScheme(context: BrowserContext) {
-  if (shotsDir) await context.addInitScript(() => localStorage.setItem('theme_mode', 'system'));
-}
-
-async function shoot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(shotsDir, `${name}-${scheme}.png`), fullPage: true });
-  }
-}
 
 void describe('alerts in the citizen language and in public', () => {
   let server: RunningServer;
@@ -83,13 +67,13 @@ void describe('alerts in the citizen language and in public', () => {
         await citizen.page.getByText('अभ्यास', { exact: true }).waitFor();
         await citizen.page.getByText('State Weather Office द्वारा जारी', { exact: true }).waitFor();
         assert.equal(await citizen.page.getByText('Flood on MG Road, bridge shut', { exact: true }).count(), 0);
-        await shoot(citizen.page, 'home-hindi');
+        await shootInBothThemes(citizen.page, 'home-hindi', { fullPage: true });
       });
       await step('the detail too, with what to do', async () => {
         await citizen.page.goto(`/alert/${floodId}`);
         await citizen.page.getByText(HINDI_HEADLINE, { exact: true }).waitFor();
         await citizen.page.getByText(HINDI_INSTRUCTION, { exact: true }).waitFor();
-        await shoot(citizen.page, 'detail-hindi');
+        await shootInBothThemes(citizen.page, 'detail-hindi', { fullPage: true });
       });
     } finally {
       await citizen.context.close();
@@ -115,7 +99,7 @@ void describe('alerts in the citizen language and in public', () => {
       const image = await context.request.get(preview!);
       assert.equal(image.status(), 200);
       assert.equal(image.headers()['content-type'], 'image/png');
-      await shoot(page, 'public-page-hindi');
+      await shootInBothThemes(page, 'public-page-hindi', { fullPage: true });
       await page.goto(`/a/${floodId}?lang=en`);
       assert.equal(await page.locator('h1').textContent(), 'Flood on MG Road, bridge shut');
       assert.equal((await page.goto('/a/no-such-alert'))?.status(), 404);
@@ -138,7 +122,7 @@ void describe('alerts in the citizen language and in public', () => {
       await desk.page.keyboard.press('Enter');
       assert.equal(await drill.getAttribute('aria-checked'), 'true');
       await drill.scrollIntoViewIfNeeded();
-      await shoot(desk.page, 'composer');
+      await shootInBothThemes(desk.page, 'composer', { fullPage: true });
     } finally {
       await desk.context.close();
     }

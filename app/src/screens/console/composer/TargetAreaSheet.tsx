@@ -5,7 +5,7 @@ import { MapView, type LatLng, type Region } from '@/device/map';
 import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { SheetButton } from '../parts/SheetButton';
-import { parseRadiusKm, reachText, type ReachState, type TargetChoice } from './targetArea';
+import { AREA_STYLE, cornerMarkers, parseRadiusKm, reachText, type ReachState, type TargetChoice } from './targetArea';
 import { useEscapeKey } from './useEscapeKey';
 
 interface Props {
@@ -18,18 +18,16 @@ interface Props {
   onClose: () => void;
 }
 
-const AREA = '#D32F2F';
-
 export function TargetAreaSheet({ visible, choice, centre, region, reach, onCorners, onClose }: Props) {
   const { theme, isDark } = useTheme();
   const c = theme.colors;
   useEscapeKey(onClose, visible);
   const drawing = choice.kind === 'polygon';
   const radiusKm = parseRadiusKm(choice.radiusText);
-  const circles = !drawing && centre && radiusKm !== null ? [{ id: 'target', ...centre, radius: radiusKm * 1000, strokeColor: AREA, fillColor: `${AREA}33`, strokeWidth: 2 }] : [];
-  const polygons = drawing && choice.corners.length >= 2 ? [{ id: 'target', coordinates: choice.corners, strokeColor: AREA, fillColor: `${AREA}33`, strokeWidth: 2 }] : [];
+  const circles = !drawing && centre && radiusKm !== null ? [{ id: 'target', ...centre, radius: radiusKm * 1000, ...AREA_STYLE }] : [];
+  const polygons = drawing && choice.corners.length >= 2 ? [{ id: 'target', coordinates: choice.corners, ...AREA_STYLE }] : [];
   const markers = drawing
-    ? choice.corners.map((p, i) => ({ id: `corner-${i}`, ...p, title: `Corner ${i + 1}`, anchor: 'center' as const }))
+    ? cornerMarkers(choice.corners)
     : centre
       ? [{ id: 'centre', ...centre, title: 'Alert location' }]
       : [];
@@ -80,7 +78,6 @@ export function TargetAreaSheet({ visible, choice, centre, region, reach, onCorn
     </Modal>
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -69,3 +69,13 @@ export function broadcastImpactText(target: StoredTarget | null | undefined): st
   if (target === null) return 'This alert will be sent to all users via Push & SMS instantly.';
   return 'This alert will be pushed to citizens inside the target area; every citizen still sees it in the feed.';
 }
+
+const AREA_COLOUR = '#D32F2F';
+
+/** How an area (a target circle or polygon, an official's area) is drawn on the console's maps. */
+export const AREA_STYLE = { strokeColor: AREA_COLOUR, fillColor: `${AREA_COLOUR}33`, strokeWidth: 2 } as const;
+
+/** The numbered markers of the corners of an area being drawn. */
+export function cornerMarkers(corners: LatLng[]) {
+  return corners.map((p, i) => ({ id: `corner-${i}`, ...p, title: `Corner ${i + 1}`, anchor: 'center' as const }));
+}

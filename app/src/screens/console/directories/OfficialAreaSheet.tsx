@@ -11,6 +11,7 @@ import { useTheme } from '@/state/ThemeProvider';
 import { ConsoleHeader } from '../parts/ConsoleHeader';
 import { SheetButton } from '../parts/SheetButton';
 import { ChoiceChips } from '../composer/ChoiceChips';
+import { AREA_STYLE, cornerMarkers } from '../composer/targetArea';
 import { useEscapeKey } from '../composer/useEscapeKey';
 import { areaLabel, areaRequest, draftOutline, emptyDraft, regionShowing, type AreaDraft, type AreaMode, type OfficialArea } from './officialArea';
 
@@ -24,7 +25,6 @@ const MODES: { value: AreaMode; label: string }[] = [
   { value: 'district', label: 'District' },
   { value: 'polygon', label: 'Drawn Area' },
 ];
-const AREA = '#D32F2F';
 /** The primary blue deepened so white words on it read. */
 const SAVE_BLUE = '#2563EB';
 const COUNTRY = regionAround({ latitude: 22.5, longitude: 80 }, 24);
@@ -109,8 +109,8 @@ export function OfficialAreaSheet({ official, current, onClose }: Props) {
 
   const outline = draftOutline(draft);
   const shown = outline.length >= 2 ? outline : (current?.points ?? []);
-  const polygons = shown.length >= 2 ? [{ id: 'area', coordinates: shown, strokeColor: AREA, fillColor: `${AREA}33`, strokeWidth: 2 }] : [];
-  const markers = draft.mode === 'polygon' ? draft.corners.map((p, i) => ({ id: `corner-${i}`, ...p, title: `Corner ${i + 1}`, anchor: 'center' as const })) : [];
+  const polygons = shown.length >= 2 ? [{ id: 'area', coordinates: shown, ...AREA_STYLE }] : [];
+  const markers = draft.mode === 'polygon' ? cornerMarkers(draft.corners) : [];
   const busy = status.kind === 'saving';
   const message = status.kind === 'failed' || status.kind === 'saved' ? status.text : 'problem' in request ? request.problem : `Save to give ${official?.name ?? 'this official'} ${draft.district ? `${draft.district.name}, ${draft.district.state}` : 'the drawn area'}.`;
 
@@ -196,7 +196,6 @@ export function OfficialAreaSheet({ official, current, onClose }: Props) {
     </Modal>
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
