@@ -272,6 +272,7 @@ void describe('citizen map', () => {
               await page.keyboard.press('Enter');
               await page.waitForTimeout(900);
             }
+            await settled(kiran);
             await dragIntoView(page, kiran);
             const box = await kiran.boundingBox();
             assert.ok(box);
@@ -335,6 +336,19 @@ async function dragIntoView(page: Page, marker: Locator): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+  // a pause before letting go leaves the map no speed to glide on with
+  await page.waitForTimeout(300);
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await settled(marker);
+}
+
+/** Waits until the marker stands still (the map has stopped moving) for a few reads in a row. */
+async function settled(marker: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0, same = 0; i < 25 && same < 3; i++) {
+    await new Promise((r) => setTimeout(r, 150));
+    const now = JSON.stringify(await marker.boundingBox());
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
 }
