@@ -275,8 +275,14 @@ void describe('citizen map', () => {
             await settled(kiran);
             await dragIntoView(page, kiran);
             const box = await kiran.boundingBox();
-            assert.ok(box);
-            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+            const above = await sos.boundingBox();
+            assert.ok(box && above);
+            // the person in SOS is drawn on top: tap the side of the circle turned away from them
+            const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+            const away = { x: centre.x - (above.x + above.width / 2), y: centre.y - (above.y + above.height / 2) };
+            const length = Math.hypot(away.x, away.y) || 1;
+            const reach = Math.min(box.width, box.height) / 4;
+            await page.mouse.click(centre.x + (away.x / length) * reach, centre.y + (away.y / length) * reach);
             await card.getByText('Kiran Neighbour', { exact: true }).waitFor();
           });
         });

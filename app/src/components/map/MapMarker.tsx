@@ -43,7 +43,9 @@ function MapMarkerView({ name, color, icon, isSOS, surface }: MapMarkerProps) {
     <View style={styles.frame} pointerEvents="box-none">
       <View style={styles.labelSpace} />
       <View style={styles.center}>
+        {/* decoration only: the spreading pulse of a person in SOS takes no taps meant for a neighbour */}
         <Animated.View
+          pointerEvents="none"
           style={[styles.pulse, { backgroundColor: color, opacity, transform: [{ scale }] }]}
           importantForAccessibility="no"
           accessibilityElementsHidden
